@@ -1,0 +1,87 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startServer, type LocalServer, type ServerOptions } from '../server/app';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+export const outDir = path.join(root, 'e2e', '.out');
+
+/** Chromium from the CHROMIUM_PATH setting or the PATH; never a download. */
+export function chromiumPath(): string {
+  const env = process.env.CHROMIUM_PATH;
+  if (env && existsSync(env)) return env;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+export const PHONE = { width: 390, height: 844, scale: 3 };
+
+export async function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      `--force-device-scale-factor=${PHONE.scale}`,
+    ],
+  });
+}
+
+export async function phoneContext(b: Browser): Promise<BrowserContext> {
+  return b.newContext({
+    viewport: { width: PHONE.width, height: PHONE.height },
+    deviceScaleFactor: PHONE.scale,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'en-US',
+  });
+}
+
+export interface AppRun {
+  server: LocalServer;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  close(): Promise<void>;
+}
+
+/** The local service on a free port with the built app, and one phone-sized page. */
+export async function startApp(opts: ServerOptions = {}): Promise<AppRun> {
+  const server = await startServer({ port: 0, testControl: true, ...opts });
+  const browser = await launch();
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  return {
+    server,
+    browser,
+    context,
+    page,
+    async close() {
+      await context.close().catch(() => {});
+      await browser.close().catch(() => {});
+      await server.close();
+    },
+  };
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(outDir, { recursive: true });
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  const file = path.join(outDir, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}

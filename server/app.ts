@@ -1,0 +1,213 @@
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import { readFile, stat } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { AddressInfo } from 'node:net';
+import { Router, makeCtx, send, BadRequest } from './router';
+import { Control, type ControlSettings } from './control';
+import { ServiceContext } from './service/context';
+import { mountService } from './service/index';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+export interface ServerOptions {
+  /** 0 picks a free port. Default 8787 (or the PORT setting). */
+  port?: number;
+  /** Always loopback unless told otherwise. */
+  host?: string;
+  /** The built app to serve; none serves no app files. */
+  staticDir?: string | null;
+  /** Seed of the market data. */
+  seed?: number;
+  /** Enables POST /__test/control and /__test/* helpers. */
+  testControl?: boolean;
+}
+
+export interface LocalServer {
+  url: string;
+  port: number;
+  svc: ServiceContext;
+  control: Control;
+  close(): Promise<void>;
+}
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ico': 'image/x-icon',
+  '.webmanifest': 'application/manifest+json',
+};
+
+/** Paths that belong to the app's service (everything else is the app, the bridge or the stream). */
+function isServicePath(p: string): boolean {
+  return /^\/(api|auth|strategy|game|site|fcm|v1)(\/|$)/.test(p);
+}
+
+function escapeAttr(s: string): string {
+  return s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+export async function startServer(opts: ServerOptions = {}): Promise<LocalServer> {
+  const host = opts.host ?? '127.0.0.1';
+  const staticDir = opts.staticDir === undefined ? path.join(root, 'dist') : opts.staticDir;
+  const svc = new ServiceContext(opts.seed ?? 7);
+  const control = new Control();
+  const router = new Router();
+  mountService(router, svc);
+  const extra = new Router();
+  for (const m of serverMounts) m(extra, svc, { control });
+
+  async function serveStatic(req: IncomingMessage, res: ServerResponse, p: string): Promise<void> {
+    if (!staticDir) return send(res, { status: 404, text: 'Not found' });
+    let rel: string;
+    try {
+      rel = decodeURIComponent(p);
+    } catch {
+      return send(res, { status: 400, text: 'Bad path' });
+    }
+    const file = path.resolve(staticDir, '.' + rel);
+    if (!file.startsWith(path.resolve(staticDir) + path.sep) && file !== path.resolve(staticDir)) {
+      return send(res, { status: 404, text: 'Not found' });
+    }
+    let target = file;
+    try {
+      const st = await stat(target);
+      if (st.isDirectory()) target = path.join(target, 'index.html');
+    } catch {
+      // Unknown paths without an extension are app routes: answer the app.
+      if (path.extname(rel) !== '') return send(res, { status: 404, text: 'Not found' });
+      target = path.join(staticDir, 'index.html');
+    }
+    let data: Buffer;
+    try {
+      data = await readFile(target);
+    } catch {
+      return send(res, { status: 404, text: 'Not found' });
+    }
+    const ext = path.extname(target);
+    if (ext === '.html') {
+      const cfg = JSON.stringify({ baseUrl: svc.origin, streams: [`${svc.origin.replace(/^http/, 'ws')}/v5/public/linear`, `${svc.origin.replace(/^http/, 'ws')}/v5/public/linear?alt=1`] });
+      data = Buffer.from(
+        data.toString('utf8').replace('<!--valdrine-config-->', `<meta name="valdrine-config" content="${escapeAttr(cfg)}" />`),
+        'utf8',
+      );
+    }
+    const headers: [string, string][] = [['Content-Type', MIME[ext] ?? 'application/octet-stream']];
+    headers.push(['Cache-Control', p.startsWith('/assets/') && ext !== '.json' ? 'public, max-age=31536000, immutable' : 'no-cache']);
+    if (req.method === 'HEAD') {
+      res.writeHead(200, headers.flat());
+      res.end();
+      return;
+    }
+    send(res, { headers, body: data });
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const p = url.pathname;
+    const method = req.method ?? 'GET';
+
+    const ex = extra.match(method, p);
+    if (ex) {
+      const r = await ex.handler(makeCtx(req, res, url, ex.params));
+      if (r) send(res, r);
+      return;
+    }
+
+    if (isServicePath(p)) {
+      const pairs: [string, string][] = [];
+      for (let i = 0; i + 1 < req.rawHeaders.length; i += 2) pairs.push([req.rawHeaders[i]!, req.rawHeaders[i + 1]!]);
+      svc.log.push({ method, path: p, headers: pairs, at: svc.now() });
+      if (control.applies(p)) {
+        const s = control.s;
+        if (s.delayMs > 0) await new Promise((r) => setTimeout(r, s.delayMs));
+        if (s.mode === 'unreachable') {
+          req.socket.destroy();
+          return;
+        }
+        if (s.mode === 'status') {
+          if (s.body === 'empty') return send(res, { status: s.status, headers: [['Content-Type', 'application/json']] });
+          if (s.body === 'nonjson') return send(res, { status: s.status, headers: [['Content-Type', 'application/json']], text: '<html>oops' });
+          return send(res, { status: s.status, json: { error: `Injected ${s.status}` } });
+        }
+      }
+      const m = router.match(method, p);
+      if (!m) return send(res, { status: router.knows(p) ? 405 : 404, json: { error: 'Not found' } });
+      const r = await m.handler(makeCtx(req, res, url, m.params));
+      if (r) send(res, r);
+      return;
+    }
+
+    if (method !== 'GET' && method !== 'HEAD') return send(res, { status: 405, text: 'Method not allowed' });
+    return serveStatic(req, res, p);
+  }
+
+  const server = http.createServer((req, res) => {
+    handle(req, res).catch((e: unknown) => {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (e instanceof BadRequest) send(res, { status: 400, json: { error: e.message } });
+      else send(res, { status: 500, json: { error: 'Internal error' } });
+    });
+  });
+  server.keepAliveTimeout = 30_000;
+
+  server.on('upgrade', (req, socket, head) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const h = svc.upgrades.get(url.pathname);
+    if (!h) {
+      socket.destroy();
+      return;
+    }
+    h(req, socket, head);
+  });
+
+  const port = opts.port ?? Number(process.env.PORT ?? 8787);
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => resolve());
+  });
+  const addr = server.address() as AddressInfo;
+  svc.origin = `http://${host}:${addr.port}`;
+
+  if (opts.testControl) {
+    extra.post('/__test/control', async (ctx) => {
+      const b = (await ctx.json()) as Partial<ControlSettings> | { reset: true } | null;
+      if (b && 'reset' in b) control.reset();
+      else if (b) control.set(b);
+      return { json: control.s };
+    });
+    extra.get('/__test/log', (ctx) => {
+      const p = ctx.url.searchParams.get('path');
+      return { json: p ? svc.requestsTo(p) : svc.log };
+    });
+  }
+
+  return {
+    url: svc.origin,
+    port: addr.port,
+    svc,
+    control,
+    async close() {
+      for (const c of svc.closers.splice(0)) await c();
+      server.closeAllConnections();
+      await new Promise<void>((r) => server.close(() => r()));
+    },
+  };
+}
+
+/**
+ * Non-service pieces that mount on the same port (the HTTP bridge, debug pages). Each gets the
+ * router, the service context and the control.
+ */
+type ServerMount = (r: Router, svc: ServiceContext, x: { control: Control }) => void;
+const serverMounts: ServerMount[] = [];

@@ -1,0 +1,14 @@
+import type { Router } from '../router';
+import type { ServiceContext } from './context';
+
+/**
+ * The service's route modules. Each one mounts its routes and keeps its state in the context.
+ * Add a module by importing it and appending it to the list.
+ */
+type Mount = (r: Router, svc: ServiceContext) => void;
+
+const modules: Mount[] = [];
+
+export function mountService(r: Router, svc: ServiceContext): void {
+  for (const m of modules) m(r, svc);
+}

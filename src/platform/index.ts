@@ -1,0 +1,52 @@
+/**
+ * The platform layer: one small interface per platform service. App code reaches every service
+ * through `platform` and never touches browser APIs itself. Tests install fakes (the default set)
+ * or real implementations with `installPlatform`; start-up in the browser installs the browser set.
+ *
+ * Adding a service: its folder holds `types.ts`, `fake.ts` and `browser.ts`; add one field to
+ * `PlatformSet`, its fake to `fakePlatform()` and its browser implementation to `browser_set.ts`.
+ */
+import type { Prefs } from './prefs/types';
+import type { SecureStore } from './secure/types';
+import type { Assets } from './assets/types';
+import type { LocaleSource } from './locale/types';
+import type { HttpClient } from './http/types';
+import type { Lifecycle } from './lifecycle/types';
+import type { SystemUi } from './system_ui/types';
+import { FakePrefs } from './prefs/fake';
+import { FakeSecureStore } from './secure/fake';
+import { FakeAssets } from './assets/fake';
+import { FakeLocale } from './locale/fake';
+import { FakeHttp } from './http/fake';
+import { FakeLifecycle } from './lifecycle/fake';
+import { FakeSystemUi } from './system_ui/fake';
+
+export interface PlatformSet {
+  prefs: Prefs;
+  secure: SecureStore;
+  assets: Assets;
+  locale: LocaleSource;
+  http: HttpClient;
+  lifecycle: Lifecycle;
+  systemUi: SystemUi;
+}
+
+export function fakePlatform(): PlatformSet {
+  return {
+    prefs: new FakePrefs(),
+    secure: new FakeSecureStore(),
+    assets: new FakeAssets(),
+    locale: new FakeLocale(),
+    http: new FakeHttp(),
+    lifecycle: new FakeLifecycle(),
+    systemUi: new FakeSystemUi(),
+  };
+}
+
+/** The services in force. Starts as the fake set so that a module can be used in a test without set-up. */
+export const platform: PlatformSet = fakePlatform();
+
+export function installPlatform(set: Partial<PlatformSet>): PlatformSet {
+  Object.assign(platform, set);
+  return platform;
+}
