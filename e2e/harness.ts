@@ -61,7 +61,9 @@ export interface AppRun {
 
 /** The local service on a free port with the built app, and one phone-sized page. */
 export async function startApp(opts: ServerOptions = {}): Promise<AppRun> {
-  const server = await startServer({ port: 0, testControl: true, ...opts });
+  // VALDRINE_DIST lets a developer test a build kept apart from dist/.
+  const staticDir = process.env.VALDRINE_DIST ?? path.join(root, 'dist');
+  const server = await startServer({ port: 0, testControl: true, staticDir, ...opts });
   const browser = await launch();
   const context = await phoneContext(browser);
   const page = await context.newPage();

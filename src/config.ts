@@ -1,0 +1,23 @@
+/**
+ * Fixed values of the build. The web build's host may override the service origin and the stream
+ * endpoints at serve time (the local service does, so that the app talks to it); nothing else
+ * changes them.
+ */
+export class Config {
+  private constructor() {}
+
+  /** The service: an origin without a trailing slash. */
+  static baseUrl = 'https://api.valdrine.app';
+  static readonly userAgent = 'ValdrineApp/1.0 (Android)';
+  static readonly build = 7;
+  /** The exchange's public linear stream, tried in turn. */
+  static streams: readonly [string, string] = ['wss://stream.bybit.com/v5/public/linear', 'wss://stream.bytick.com/v5/public/linear'];
+
+  static configure(c: { baseUrl?: unknown; streams?: unknown }): void {
+    if (typeof c.baseUrl === 'string' && /^https?:\/\/[^/]+$/.test(c.baseUrl)) Config.baseUrl = c.baseUrl;
+    const s = c.streams;
+    if (Array.isArray(s) && s.length === 2 && s.every((x) => typeof x === 'string' && /^wss?:\/\//.test(x))) {
+      Config.streams = [s[0] as string, s[1] as string];
+    }
+  }
+}
