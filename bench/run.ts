@@ -1,0 +1,20 @@
+export {};
+// `npm run bench`: runs every registered benchmark in turn and prints its figures.
+// Benchmarks never gate CI. Register one by adding its module to the list.
+type Bench = { run(): Promise<void> };
+
+const benches: [string, () => Promise<Bench>][] = [
+  // ["name", () => import("./name")],
+];
+
+const only = process.argv.slice(2);
+for (const [name, load] of benches) {
+  if (only.length > 0 && !only.includes(name)) continue;
+  console.log(`\n## ${name}`);
+  try {
+    await (await load()).run();
+  } catch (e) {
+    console.log(`  failed: ${e instanceof Error ? e.message : String(e)}`);
+    process.exitCode = 1;
+  }
+}
