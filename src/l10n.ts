@@ -1,0 +1,136 @@
+import { platform } from './platform';
+
+/** One interface language: its code, its name in itself and its name in English. */
+export interface Language {
+  readonly code: string;
+  readonly native: string;
+  readonly english: string;
+}
+
+/**
+ * The interface language and its dictionary. Every built-in text is written in English and
+ * looked up here on its way to the screen; English has no dictionary.
+ */
+export class L {
+  private constructor() {}
+
+  static code = 'en';
+  /** English source text to its translation; empty for English and whenever loading failed. */
+  static _d: Record<string, string> = {};
+
+  static readonly languages: readonly Language[] = [
+    { code: 'en', native: 'English', english: 'English' },
+    { code: 'uz', native: 'Oʻzbekcha', english: 'Uzbek · Latin' },
+    { code: 'uz-Cyrl', native: 'Ўзбекча', english: 'Uzbek · Cyrillic' },
+    { code: 'ru', native: 'Русский', english: 'Russian' },
+    { code: 'kk', native: 'Қазақша', english: 'Kazakh' },
+    { code: 'tr', native: 'Türkçe', english: 'Turkish' },
+    { code: 'es', native: 'Español', english: 'Spanish' },
+    { code: 'id', native: 'Bahasa Indonesia', english: 'Indonesian' },
+    { code: 'vi', native: 'Tiếng Việt', english: 'Vietnamese' },
+    { code: 'ko', native: '한국어', english: 'Korean' },
+    { code: 'zh', native: '中文', english: 'Chinese' },
+  ];
+
+  /** The native name of the current language; "English" for a code we do not know. */
+  static get name(): string {
+    return L.languages.find((l) => l.code === L.code)?.native ?? 'English';
+  }
+
+  /** The stored choice, else the device's language when we have it, else English. */
+  static async init(): Promise<void> {
+    const stored = platform.prefs.getString('lang');
+    await L.use(stored !== null && stored !== '' ? stored : L._deviceCode());
+  }
+
+  /** Switches to `code`, loads its dictionary and remembers the choice (also when loading failed). */
+  static async use(code: string): Promise<void> {
+    L.code = code;
+    L._d = code === 'en' ? {} : await L._load(code);
+    await platform.prefs.setString('lang', code);
+  }
+
+  /** The translation of `text`, with each "{name}" of `params` filled in the map's order. */
+  static t(text: string, params?: Record<string, unknown>): string {
+    const hit = Object.hasOwn(L._d, text) ? L._d[text] : undefined;
+    let out = typeof hit === 'string' ? hit : text;
+    if (params) {
+      for (const [k, v] of Object.entries(params)) out = out.split(`{${k}}`).join(_plain(v));
+    }
+    return out;
+  }
+
+  private static _deviceCode(): string {
+    let lang = 'en';
+    let script: string | null = null;
+    try {
+      const loc = platform.locale.primary();
+      lang = _canonicalLanguage(loc.language);
+      script = loc.script;
+    } catch {
+      // No readable device locale: fall through to English.
+    }
+    const code = lang === 'uz' && script?.toLowerCase() === 'cyrl' ? 'uz-Cyrl' : lang;
+    return L.languages.some((l) => l.code === code) ? code : 'en';
+  }
+
+  private static async _load(code: string): Promise<Record<string, string>> {
+    try {
+      const raw: unknown = JSON.parse(await platform.assets.loadText(`assets/l10n/${code}.json`));
+      if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return {};
+      // Keep text values only: a stray number or object in a dictionary must not reach the screen.
+      const d: Record<string, string> = {};
+      for (const [k, v] of Object.entries(raw)) if (typeof v === 'string') d[k] = v;
+      return d;
+    } catch {
+      return {};
+    }
+  }
+}
+
+/** Withdrawn ISO 639 codes that devices still report, by their current ones. */
+const _withdrawn: Record<string, string> = { in: 'id', iw: 'he', ji: 'yi', jw: 'jv', mo: 'ro' };
+
+function _canonicalLanguage(language: string): string {
+  const l = language.toLowerCase().split(/[-_]/)[0] ?? '';
+  return _withdrawn[l] ?? l;
+}
+
+/** A parameter's text form: texts as themselves, numbers in decimal, an absent value as "null". */
+function _plain(v: unknown): string {
+  if (v === null || v === undefined) return 'null';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'object') {
+    try {
+      return JSON.stringify(v);
+    } catch {
+      return String(v);
+    }
+  }
+  return String(v);
+}
+
+/** Translates a built-in English text; the same as `L.t`. */
+export function tr(text: string, params?: Record<string, unknown>): string {
+  return L.t(text, params);
+}
+
+/** The translated short name of a month (1 for January); out-of-range months clamp to Jan or Dec. */
+export function mon(month: number): string {
+  const i = Number.isNaN(month) ? 0 : Math.min(11, Math.max(0, Math.trunc(month) - 1));
+  // Written out as literals so that the missing-text script sees every abbreviation.
+  switch (i) {
+    case 0: return tr('Jan');
+    case 1: return tr('Feb');
+    case 2: return tr('Mar');
+    case 3: return tr('Apr');
+    case 4: return tr('May');
+    case 5: return tr('Jun');
+    case 6: return tr('Jul');
+    case 7: return tr('Aug');
+    case 8: return tr('Sep');
+    case 9: return tr('Oct');
+    case 10: return tr('Nov');
+    default: return tr('Dec');
+  }
+}
