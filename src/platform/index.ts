@@ -13,6 +13,9 @@ import type { LocaleSource } from './locale/types';
 import type { HttpClient } from './http/types';
 import type { Lifecycle } from './lifecycle/types';
 import type { SystemUi } from './system_ui/types';
+import type { TextScale } from './text_scale/types';
+import type { BackKey } from './back_key/types';
+import type { DeviceAuth } from './device_auth/types';
 import { FakePrefs } from './prefs/fake';
 import { FakeSecureStore } from './secure/fake';
 import { FakeAssets } from './assets/fake';
@@ -20,6 +23,9 @@ import { FakeLocale } from './locale/fake';
 import { FakeHttp } from './http/fake';
 import { FakeLifecycle } from './lifecycle/fake';
 import { FakeSystemUi } from './system_ui/fake';
+import { FakeTextScale } from './text_scale/fake';
+import { FakeBackKey } from './back_key/fake';
+import { FakeDeviceAuth } from './device_auth/fake';
 
 export interface PlatformSet {
   prefs: Prefs;
@@ -29,6 +35,9 @@ export interface PlatformSet {
   http: HttpClient;
   lifecycle: Lifecycle;
   systemUi: SystemUi;
+  textScale: TextScale;
+  backKey: BackKey;
+  deviceAuth: DeviceAuth;
 }
 
 export function fakePlatform(): PlatformSet {
@@ -40,6 +49,9 @@ export function fakePlatform(): PlatformSet {
     http: new FakeHttp(),
     lifecycle: new FakeLifecycle(),
     systemUi: new FakeSystemUi(),
+    textScale: new FakeTextScale(),
+    backKey: new FakeBackKey(),
+    deviceAuth: new FakeDeviceAuth(),
   };
 }
 
