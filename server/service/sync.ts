@@ -1,0 +1,214 @@
+import type { Ctx, Reply, Router } from '../router';
+import type { ServiceContext } from './context';
+
+/**
+ * The account's synchronised settings and watchlists.
+ *
+ * Every account holds a map of setting keys to text values with a version counter: each accepted
+ * change (a value written or removed) bumps the counter by one and is stamped with the service's
+ * time in milliseconds, strictly increasing within the account. A phone asks for everything changed
+ * after the version it has seen and sends its own changes with the stamp each one is based on.
+ * Changes stand in the order the service receives them: the last one to arrive wins. Removals are
+ * kept as stamped tombstones so that other phones learn about them.
+ *
+ * The watchlist document is kept per account as the phone sent it; the service only checks its
+ * outline and its size.
+ */
+
+/** The setting keys an account keeps: eleven fixed ones and one drawings key per coin. */
+const FIXED_KEYS = new Set([
+  'valdrine-layers',
+  'valdrine-chart-settings',
+  'valdrine-tf-custom',
+  'valdrine-ctype',
+  'valdrine-theme',
+  'valdrine-dw-magnet',
+  'valdrine-dw-fav',
+  'valdrine-dw-favbar',
+  'valdrine-dw-stay',
+  'valdrine-dw-styles',
+  'valdrine-alerts-v1',
+]);
+const DRAWINGS = 'valdrine-drawings:';
+
+/** Longest value of one key, and of all values and keys of one request, in UTF-16 units. */
+export const MAX_VALUE = 400 * 1024;
+export const MAX_REQUEST = 1200 * 1024;
+/** A phone may put one more key over the request limit (it measures before adding the key). */
+const KEY_ALLOWANCE = 256;
+/** Keys one account may hold, tombstones included. */
+const MAX_KEYS = 4000;
+/** Size of a stored watchlist document, as JSON text. */
+const MAX_WATCHLISTS = 256 * 1024;
+const MAX_LISTS = 100;
+
+export function isSyncKey(k: string): boolean {
+  if (FIXED_KEYS.has(k)) return true;
+  if (!k.startsWith(DRAWINGS)) return false;
+  // The coin part is a base symbol: printable, no spaces, bounded.
+  return /^[\x21-\x7e]{0,64}$/.test(k.slice(DRAWINGS.length));
+}
+
+interface Entry {
+  /** The value, or null once removed. */
+  v: string | null;
+  /** Service time of the last change. */
+  t: number;
+  /** Account version at which the key last changed. */
+  ver: number;
+}
+
+/** One account's synchronised state. */
+export class SyncAccount {
+  ver = 0;
+  private _lastT = 0;
+  readonly entries = new Map<string, Entry>();
+  watchlists: unknown = null;
+
+  constructor(private readonly _now: () => number) {}
+
+  /** A fresh stamp: the service time, never equal to or before the previous stamp. */
+  private _stamp(): number {
+    const t = Math.max(Math.floor(this._now()), this._lastT + 1);
+    this._lastT = t;
+    return t;
+  }
+
+  /** Everything changed after `since`, in the order of the changes. */
+  since(since: number): { items: Record<string, { v: string; t: number }>; dels: Record<string, { t: number }> } {
+    const changed = [...this.entries].filter(([, e]) => e.ver > since).sort((a, b) => a[1].ver - b[1].ver);
+    const items: Record<string, { v: string; t: number }> = {};
+    const dels: Record<string, { t: number }> = {};
+    for (const [k, e] of changed) {
+      if (e.v === null) dels[k] = { t: e.t };
+      else items[k] = { v: e.v, t: e.t };
+    }
+    return { items, dels };
+  }
+
+  /**
+   * Applies one request's writes and removals; every one of them is a change. Answers what the
+   * account holds for each key afterwards.
+   */
+  apply(set: Map<string, string>, del: string[]): Record<string, { v: string | null; t: number }> {
+    const out: Record<string, { v: string | null; t: number }> = {};
+    const write = (k: string, v: string | null) => {
+      this.ver++;
+      const e: Entry = { v, t: this._stamp(), ver: this.ver };
+      this.entries.set(k, e);
+      out[k] = { v, t: e.t };
+    };
+    for (const [k, v] of set) write(k, v);
+    for (const k of del) write(k, null);
+    return out;
+  }
+}
+
+/** Reads the account that a request's session belongs to; null without a valid session. */
+export type AccountOf = (ctx: Ctx) => { id: string } | null;
+
+function isObj(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+const bad = (error: string): Reply => ({ status: 400, json: { error } });
+
+/** Checks a push body; answers the writes and removals, or the refusal. */
+export function readPush(
+  body: unknown,
+  acct: SyncAccount,
+): { set: Map<string, string>; del: string[] } | { refuse: Reply } {
+  if (!isObj(body)) return { refuse: bad('The request must be a JSON object.') };
+  const rawSet = body['set'] ?? {};
+  const rawDel = body['del'] ?? [];
+  const rawBase = body['base'] ?? {};
+  if (!isObj(rawSet)) return { refuse: bad('"set" must be an object.') };
+  if (!Array.isArray(rawDel)) return { refuse: bad('"del" must be a list.') };
+  if (!isObj(rawBase)) return { refuse: bad('"base" must be an object.') };
+  const set = new Map<string, string>();
+  let size = 0;
+  for (const [k, v] of Object.entries(rawSet)) {
+    if (!isSyncKey(k)) return { refuse: bad(`"${k.slice(0, 80)}" is not a synchronised setting.`) };
+    if (typeof v !== 'string') return { refuse: bad(`The value of "${k}" must be text.`) };
+    if (v.length > MAX_VALUE) return { refuse: bad(`The value of "${k}" is too large.`) };
+    size += k.length + v.length;
+    set.set(k, v);
+  }
+  if (size > MAX_REQUEST + KEY_ALLOWANCE) return { refuse: bad('The request is too large.') };
+  const del: string[] = [];
+  for (const k of rawDel) {
+    if (typeof k !== 'string' || !isSyncKey(k)) return { refuse: bad('"del" holds a key that is not a synchronised setting.') };
+    if (set.has(k)) return { refuse: bad(`"${k}" is both written and removed.`) };
+    if (!del.includes(k)) del.push(k);
+  }
+  for (const [k, t] of Object.entries(rawBase)) {
+    if (typeof t !== 'number' || !Number.isSafeInteger(t) || t < 0) return { refuse: bad(`The base time of "${k.slice(0, 80)}" must be a whole number.`) };
+  }
+  let fresh = 0;
+  for (const k of [...set.keys(), ...del]) if (!acct.entries.has(k)) fresh++;
+  if (acct.entries.size + fresh > MAX_KEYS) return { refuse: bad('The account holds too many settings.') };
+  return { set, del };
+}
+
+/** Reads a watchlist document's outline: an object whose "lists" is a list of objects. */
+export function readWatchlists(doc: unknown): { doc: Record<string, unknown> } | { refuse: Reply } {
+  if (!isObj(doc)) return { refuse: bad('"lists" must be an object.') };
+  const lists = doc['lists'];
+  if (!Array.isArray(lists) || !lists.every(isObj)) return { refuse: bad('"lists" must hold a list of lists.') };
+  if (lists.length > MAX_LISTS) return { refuse: bad('Too many watchlists.') };
+  const text = JSON.stringify(doc);
+  if (text.length > MAX_WATCHLISTS) return { refuse: bad('The watchlists are too large.') };
+  return { doc: JSON.parse(text) as Record<string, unknown> };
+}
+
+const signIn: Reply = { status: 401, json: { error: 'Sign in to sync your settings.' } };
+
+/** Mounts the routes; `accountOf` is the session lookup of the account module. */
+export function mountSync(r: Router, svc: ServiceContext, accountOf: AccountOf): void {
+  const accounts = svc.module('sync', () => new Map<string, SyncAccount>());
+  const accountFor = (id: string): SyncAccount => {
+    let a = accounts.get(id);
+    if (!a) {
+      a = new SyncAccount(() => svc.now());
+      accounts.set(id, a);
+    }
+    return a;
+  };
+
+  r.get('/api/sync', (ctx) => {
+    const user = accountOf(ctx);
+    if (!user) return signIn;
+    const raw = ctx.url.searchParams.get('since');
+    if (raw !== null && !/^\d{1,15}$/.test(raw)) return bad('"since" must be a whole number.');
+    const since = raw === null ? 0 : Number(raw);
+    const a = accountFor(user.id);
+    const { items, dels } = a.since(since);
+    return { json: { who: user.id, items, dels, ver: a.ver } };
+  });
+
+  r.post('/api/sync', async (ctx) => {
+    const user = accountOf(ctx);
+    if (!user) return signIn;
+    const a = accountFor(user.id);
+    const p = readPush(await ctx.json(), a);
+    if ('refuse' in p) return p.refuse;
+    const items = a.apply(p.set, p.del);
+    return { json: { items, ver: a.ver } };
+  });
+
+  r.get('/api/watchlists', (ctx) => {
+    const user = accountOf(ctx);
+    if (!user) return signIn;
+    return { json: { lists: accountFor(user.id).watchlists } };
+  });
+
+  r.post('/api/watchlists', async (ctx) => {
+    const user = accountOf(ctx);
+    if (!user) return signIn;
+    const body = await ctx.json();
+    const w = readWatchlists(isObj(body) ? body['lists'] : undefined);
+    if ('refuse' in w) return w.refuse;
+    accountFor(user.id).watchlists = w.doc;
+    return { json: { ok: true } };
+  });
+}
