@@ -153,14 +153,41 @@ export const insets = {
   right: 'env(safe-area-inset-right, 0px)',
 } as const;
 
-/** Motion curves shared by routes and controls. */
+/** Motion curves shared by routes and controls, as CSS timing functions. */
 export const curves = {
   /** Emphasized decelerate: entering elements. */
-  emphasizedDecelerate: 'cubic-bezier(0.05, 0.7, 0.1, 1.0)',
+  emphasizedDecelerate: 'cubic-bezier(0.05, 0.7, 0.1, 1)',
   /** Standard accelerate: leaving elements. */
   standardAccelerate: 'cubic-bezier(0.3, 0, 1, 1)',
   easeOut: 'cubic-bezier(0, 0, 0.58, 1)',
 } as const;
+
+/**
+ * The progress of a CSS `cubic-bezier(...)` timing function at time fraction t (0..1), for code
+ * that needs the value a curve gives rather than handing the curve to CSS.
+ */
+export function curveAt(css: string, t: number): number {
+  const m = /^cubic-bezier\(([^)]*)\)$/.exec(css.trim());
+  const n = m ? m[1]!.split(',').map((x) => Number(x.trim())) : [];
+  if (n.length !== 4 || n.some((x) => !Number.isFinite(x))) return Math.min(1, Math.max(0, t));
+  return cubicBezier(n[0]!, n[1]!, n[2]!, n[3]!, t);
+}
+
+/** The cubic Bézier easing through (0,0), (x1,y1), (x2,y2), (1,1) at time fraction t. */
+export function cubicBezier(x1: number, y1: number, x2: number, y2: number, t: number): number {
+  if (t <= 0) return 0;
+  if (t >= 1) return 1;
+  const coord = (a: number, b: number, u: number) => 3 * a * u * (1 - u) ** 2 + 3 * b * u * u * (1 - u) + u ** 3;
+  // Find u with x(u) = t by bisection: x is monotonic for control x values within 0..1.
+  let lo = 0;
+  let hi = 1;
+  for (let i = 0; i < 60; i++) {
+    const mid = (lo + hi) / 2;
+    if (coord(x1, x2, mid) < t) lo = mid;
+    else hi = mid;
+  }
+  return coord(y1, y2, (lo + hi) / 2);
+}
 
 // ---------------------------------------------------------------------------------------------
 // Application theme.

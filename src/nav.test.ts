@@ -1,0 +1,191 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { Coin } from './data/api';
+import {
+  NavigatorState,
+  _route,
+  appTab,
+  chartCoin,
+  chartPanel,
+  chartTrade,
+  fadeRoute,
+  openChart,
+  type RoutePhase,
+} from './nav';
+import { installPlatform } from './platform';
+import { FakeBackKey } from './platform/back_key/fake';
+import { curveAt } from './theme';
+
+function coin(base: string): Coin {
+  return new Coin(base, base, null, null, null, 1, 0, null, `${base}USDT`, 1);
+}
+
+/** Counts notifications of an observable from now on. */
+function count(o: { addListener(fn: () => void): void }): () => number {
+  let n = 0;
+  o.addListener(() => n++);
+  return () => n;
+}
+
+describe('navigation values', () => {
+  test('the default chart coin is BTC with a fixed logo, and stays one object', () => {
+    const c = chartCoin.value;
+    expect([c.base, c.name, c.symbol, c.divisor, c.price, c.turnover, c.chg24, c.group, c.display]).toEqual([
+      'BTC', 'Bitcoin', 'BTCUSDT', 1, 0, 0, null, null, null,
+    ]);
+    expect(c.logo).toMatch(/^https:\/\//);
+    expect(chartCoin.value).toBe(c);
+  });
+
+  test('openChart with only a coin clears the trade, sets the coin and tab 1, keeps the panel counter', () => {
+    chartTrade.value = { id: 'old' };
+    appTab.value = 0;
+    const panel = chartPanel.value;
+    const eth = coin('ETH');
+    const seen: unknown[] = [];
+    // Whoever follows the coin must already find the new trade and then see the tab switch.
+    chartCoin.addListener(() => seen.push(['coin', chartTrade.value, appTab.value]));
+    appTab.addListener(() => seen.push(['tab', chartCoin.value.base]));
+    openChart(eth);
+    expect(chartTrade.value).toBeNull();
+    expect(chartCoin.value).toBe(eth);
+    expect(appTab.value).toBe(1);
+    expect(chartPanel.value).toBe(panel);
+    expect(seen).toEqual([['coin', null, 0], ['tab', 'ETH']]);
+  });
+
+  test('openChart with card twice on the same coin raises the panel by 2 and the coin notifies once', () => {
+    const sol = coin('SOL');
+    const panel0 = chartPanel.value;
+    const panelN = count(chartPanel);
+    const coinN = count(chartCoin);
+    const trade = { side: 'long' };
+    openChart(sol, { card: true, trade });
+    openChart(sol, { card: true, trade });
+    expect(chartPanel.value).toBe(panel0 + 2);
+    expect(panelN()).toBe(2);
+    expect(coinN()).toBe(1);
+    expect(chartTrade.value).toBe(trade);
+  });
+
+  test('setting a value it already holds notifies nobody', () => {
+    appTab.value = 3;
+    const n = count(appTab);
+    appTab.value = 3;
+    expect(n()).toBe(0);
+    appTab.value = 2;
+    expect(n()).toBe(1);
+  });
+});
+
+describe('page stack', () => {
+  let nav: NavigatorState;
+  let back: FakeBackKey;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    nav = new NavigatorState();
+    back = new FakeBackKey();
+    installPlatform({ backKey: back });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const phases = () => nav.entries.map((e) => `${String(e.route.page)}:${e.phase}` as `${string}:${RoutePhase}`);
+
+  test('a shared route comes in over 420 ms and leaves over 260 ms', () => {
+    nav.seed(_route('home'));
+    const r = _route<string>('page');
+    const done = vi.fn();
+    void nav.push(r).then(done);
+    expect(phases()).toEqual(['home:idle', 'page:enter']);
+    vi.advanceTimersByTime(419);
+    expect(phases()).toEqual(['home:idle', 'page:enter']);
+    vi.advanceTimersByTime(1);
+    expect(phases()).toEqual(['home:idle', 'page:idle']);
+    expect(nav.pop('ok')).toBe(true);
+    expect(phases()).toEqual(['home:idle', 'page:exit']);
+    expect(nav.canPop()).toBe(false);
+    vi.advanceTimersByTime(259);
+    expect(nav.entries).toHaveLength(2);
+    vi.advanceTimersByTime(1);
+    expect(phases()).toEqual(['home:idle']);
+    return Promise.resolve().then(() => expect(done).toHaveBeenCalledWith('ok'));
+  });
+
+  test('the shared transition front-loads its motion: more than half visible halfway in', () => {
+    const t = _route('x').transition;
+    expect([t.enterMs, t.exitMs, t.slide]).toEqual([420, 260, 0.08]);
+    expect(curveAt(t.enterCurve, 0.5)).toBeGreaterThan(0.5);
+    // Leaving accelerates: less than half of the exit has played halfway through it.
+    expect(curveAt(t.exitCurve, 0.5)).toBeLessThan(0.5);
+  });
+
+  test('replace removes the old page only once the new one has come in', async () => {
+    const first = fadeRoute('splash');
+    nav.seed(first);
+    const gone = vi.fn();
+    void first.result.then(gone);
+    void nav.replace(fadeRoute('home'));
+    expect(phases()).toEqual(['splash:idle', 'home:enter']);
+    vi.advanceTimersByTime(420);
+    expect(phases()).toEqual(['home:idle']);
+    await Promise.resolve();
+    expect(gone).toHaveBeenCalledWith(undefined);
+    expect(nav.canPop()).toBe(false);
+  });
+
+  test.each([
+    { name: 'pop on the only page', pushed: [], act: (n: NavigatorState) => n.pop(), now: ['a:idle'], after: ['a'] },
+    { name: 'popToFirst from three pages', pushed: ['b', 'c'], act: (n: NavigatorState) => n.popToFirst(), now: ['a:idle', 'c:exit'], after: ['a'] },
+    {
+      name: 'pushAndRemoveUntilFirst',
+      pushed: ['b', 'c'],
+      act: (n: NavigatorState) => void n.pushAndRemoveUntilFirst(_route('d')),
+      now: ['a:idle', 'b:idle', 'c:idle', 'd:enter'],
+      after: ['a', 'd'],
+    },
+  ])('$name', ({ pushed, act, now, after }) => {
+    nav.seed(_route('a'));
+    for (const p of pushed) void nav.push(_route(p));
+    vi.advanceTimersByTime(420);
+    act(nav);
+    expect(phases()).toEqual(now);
+    vi.advanceTimersByTime(420);
+    expect(nav.routes.map((r) => r.page)).toEqual(after);
+  });
+
+  test('back pops the top page; on the first page its handler decides, else the app is left', () => {
+    nav.seed(_route('home'));
+    const root = nav.entries[0]!;
+    let tab = 2;
+    nav.addBackHandler(root, () => {
+      if (tab === 0) return false;
+      tab = 0;
+      return true;
+    });
+    void nav.push(_route('settings'));
+    nav.handleBack();
+    expect(nav.routes.map((r) => r.page)).toEqual(['home']);
+    expect(tab).toBe(2);
+    nav.handleBack();
+    expect(tab).toBe(0);
+    expect(back.exits).toBe(0);
+    nav.handleBack();
+    expect(back.exits).toBe(1);
+  });
+
+  test('a pushed page that takes the back key is not popped; a failing handler does not swallow it', () => {
+    nav.seed(_route('home'));
+    void nav.push(_route('editor'));
+    const top = nav.entries[1]!;
+    const off = nav.addBackHandler(top, () => true);
+    nav.handleBack();
+    expect(nav.routes).toHaveLength(2);
+    off();
+    nav.addBackHandler(top, () => {
+      throw new Error('broken');
+    });
+    nav.handleBack();
+    expect(nav.routes).toHaveLength(1);
+  });
+});

@@ -1,0 +1,383 @@
+import { createContext, createElement, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { ChangeNotifier, Observable } from './core/observable';
+import { useNotifier } from './core/hooks';
+import { after, type Cancel } from './core/timers';
+import { Coin } from './data/api';
+import { platform } from './platform';
+import { curves } from './theme';
+
+// ---------------------------------------------------------------------------------------------
+// Navigation values: how the tabs and screens steer each other without holding each other.
+// ---------------------------------------------------------------------------------------------
+
+type Json = Record<string, unknown>;
+
+/** The home screen's current tab: 0 Markets, 1 Chart, 2 Signals, 3 Game, 4 Me. */
+export const appTab = new Observable<number>(0);
+
+/** The Chart tab's coin until something else is chosen; one object for the life of the process. */
+const _defaultCoin = new Coin(
+  'BTC',
+  'Bitcoin',
+  'https://assets.coingecko.com/coins/images/1/large/bitcoin.png',
+  null,
+  null,
+  0,
+  0,
+  null,
+  'BTCUSDT',
+  1,
+);
+
+/** The coin of the Chart tab. */
+export const chartCoin = new Observable<Coin>(_defaultCoin);
+
+/** A trade or trade idea to overlay on the chart, or none. */
+export const chartTrade = new Observable<Json | null>(null);
+
+/** A counter: each increase asks the coin screen to open its analysis panel. */
+export const chartPanel = new Observable<number>(0);
+
+/** The selected segment of the Signals tab. */
+export const signalsSeg = new Observable<number>(0);
+
+/** Asks the Me tab's sign-in card to open in sign-up mode. */
+export const wantSignup = new Observable<boolean>(false);
+
+/** The signed-in user's account record, or none. */
+export const account = new Observable<Json | null>(null);
+
+/**
+ * Opens a coin's chart: the trade first, so that whoever follows the coin already finds it, then
+ * the coin, then the Chart tab; with `card` also the analysis panel.
+ */
+export function openChart(coin: Coin, opts: { card?: boolean; trade?: Json | null } = {}): void {
+  chartTrade.value = opts.trade ?? null;
+  chartCoin.value = coin;
+  appTab.value = 1;
+  if (opts.card === true) chartPanel.value = chartPanel.value + 1;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Page routes.
+// ---------------------------------------------------------------------------------------------
+
+/** How a route comes and goes. Curves are CSS timing functions. */
+export interface RouteTransition {
+  readonly enterMs: number;
+  readonly exitMs: number;
+  readonly enterCurve: string;
+  readonly exitCurve: string;
+  /** Horizontal start offset as a fraction of the page's own width (0 for a plain fade). */
+  readonly slide: number;
+}
+
+/** The transition every pushed screen shares: a fade with a short slide from the right. */
+export const sharedTransition: RouteTransition = {
+  enterMs: 420,
+  exitMs: 260,
+  enterCurve: curves.emphasizedDecelerate,
+  exitCurve: curves.standardAccelerate,
+  slide: 0.08,
+};
+
+let _routeIds = 0;
+
+/** One page on the stack. `result` completes with the value the page was popped with. */
+export class PageRoute<T = unknown> {
+  readonly id = ++_routeIds;
+  readonly result: Promise<T | undefined>;
+  private _done!: (v: T | undefined) => void;
+  private _finished = false;
+
+  constructor(
+    readonly page: ReactNode,
+    readonly transition: RouteTransition = sharedTransition,
+  ) {
+    this.result = new Promise((r) => (this._done = r));
+  }
+
+  /** Called once by the navigator when the route leaves the stack. */
+  _finish(v: T | undefined): void {
+    if (this._finished) return;
+    this._finished = true;
+    this._done(v);
+  }
+}
+
+/** The shared page route: shows `page` with the shared transition. */
+export function _route<T = unknown>(page: ReactNode): PageRoute<T> {
+  return new PageRoute<T>(page, sharedTransition);
+}
+
+/** A route that only fades in, over `ms` along the emphasized-decelerate curve. */
+export function fadeRoute<T = unknown>(page: ReactNode, ms = 420): PageRoute<T> {
+  return new PageRoute<T>(page, { ...sharedTransition, enterMs: ms, slide: 0 });
+}
+
+export type RoutePhase = 'enter' | 'idle' | 'exit';
+
+/** A route as the navigator holds it. */
+export interface RouteEntry {
+  readonly route: PageRoute<unknown>;
+  phase: RoutePhase;
+  /** Back handlers of the page, most recent last. */
+  readonly backHandlers: (() => boolean)[];
+  _timer: Cancel | null;
+}
+
+/**
+ * The application's one page stack, usable without a screen at hand (`rootNav`). It holds the
+ * routes and their phases and keeps time with timers; the `Navigator` component only shows them.
+ * Routes on their way out stay in `entries` until their exit has played.
+ */
+export class NavigatorState extends ChangeNotifier {
+  private _entries: RouteEntry[] = [];
+  /** Back handlers registered outside any route. */
+  readonly rootBackHandlers: (() => boolean)[] = [];
+
+  /** Every route shown, bottom first, including those still playing their exit. */
+  get entries(): readonly RouteEntry[] {
+    return this._entries;
+  }
+
+  /** The routes that are on the stack (not leaving), bottom first. */
+  get routes(): PageRoute<unknown>[] {
+    return this._live().map((e) => e.route);
+  }
+
+  get top(): PageRoute<unknown> | null {
+    return this._live().at(-1)?.route ?? null;
+  }
+
+  canPop(): boolean {
+    return this._live().length > 1;
+  }
+
+  /** Puts the first page in place at once, without a transition; only while the stack is empty. */
+  seed(route: PageRoute<unknown>): void {
+    if (this._entries.length > 0) return;
+    this._entries.push(this._entry(route, 'idle'));
+    this.notifyListeners();
+  }
+
+  push<T>(route: PageRoute<T>): Promise<T | undefined> {
+    this._add(route as PageRoute<unknown>, () => {});
+    return route.result;
+  }
+
+  /** Replaces the top page with `route`; the old one goes once the new one has come in. */
+  replace<T>(route: PageRoute<T>): Promise<T | undefined> {
+    const old = this._live().at(-1);
+    this._add(route as PageRoute<unknown>, () => {
+      if (old) this._drop(old, undefined);
+    });
+    return route.result;
+  }
+
+  /** Pushes `route` and, once it has come in, removes every page between the first and it. */
+  pushAndRemoveUntilFirst<T>(route: PageRoute<T>): Promise<T | undefined> {
+    const between = this._live().slice(1);
+    this._add(route as PageRoute<unknown>, () => {
+      for (const e of between) this._drop(e, undefined);
+    });
+    return route.result;
+  }
+
+  /** Pops the top page; false when it is the only one. */
+  pop(result?: unknown): boolean {
+    const live = this._live();
+    if (live.length < 2) return false;
+    this._leave(live[live.length - 1]!, result);
+    return true;
+  }
+
+  /** Pops back to the first page: the top page plays its exit, the ones between go at once. */
+  popToFirst(): void {
+    const live = this._live();
+    if (live.length < 2) return;
+    for (const e of live.slice(1, -1)) this._drop(e, undefined);
+    this._leave(live[live.length - 1]!, undefined);
+  }
+
+  /**
+   * A press of the system back key: the top page's own handlers first (most recent first), then a
+   * pop, then handlers registered outside any page; when nobody takes it, the application is left.
+   */
+  handleBack(): void {
+    const top = this._live().at(-1);
+    if (top && _ask(top.backHandlers)) return;
+    if (this.pop()) return;
+    if (_ask(this.rootBackHandlers)) return;
+    platform.backKey.exit();
+  }
+
+  /** Registers a back handler on a route's entry (or outside routes); answers the unregister function. */
+  addBackHandler(entry: RouteEntry | null, fn: () => boolean): () => void {
+    const list = entry ? entry.backHandlers : this.rootBackHandlers;
+    list.push(fn);
+    return () => {
+      const i = list.lastIndexOf(fn);
+      if (i >= 0) list.splice(i, 1);
+    };
+  }
+
+  /** Drops every route at once (tests, and a restarted page stack). */
+  reset(): void {
+    for (const e of this._entries.splice(0)) {
+      e._timer?.();
+      e.route._finish(undefined);
+    }
+    this.notifyListeners();
+  }
+
+  private _live(): RouteEntry[] {
+    return this._entries.filter((e) => e.phase !== 'exit');
+  }
+
+  private _entry(route: PageRoute<unknown>, phase: RoutePhase): RouteEntry {
+    return { route, phase, backHandlers: [], _timer: null };
+  }
+
+  private _add(route: PageRoute<unknown>, whenIn: () => void): void {
+    const e = this._entry(route, 'enter');
+    this._entries.push(e);
+    e._timer = after(route.transition.enterMs, () => {
+      e._timer = null;
+      if (e.phase !== 'enter') return;
+      e.phase = 'idle';
+      whenIn();
+      this.notifyListeners();
+    });
+    this.notifyListeners();
+  }
+
+  private _leave(e: RouteEntry, result: unknown): void {
+    e._timer?.();
+    e.phase = 'exit';
+    e.route._finish(result);
+    e._timer = after(e.route.transition.exitMs, () => {
+      e._timer = null;
+      this._remove(e);
+      this.notifyListeners();
+    });
+    this.notifyListeners();
+  }
+
+  private _drop(e: RouteEntry, result: unknown): void {
+    e._timer?.();
+    e._timer = null;
+    e.route._finish(result);
+    this._remove(e);
+    this.notifyListeners();
+  }
+
+  private _remove(e: RouteEntry): void {
+    const i = this._entries.indexOf(e);
+    if (i >= 0) this._entries.splice(i, 1);
+  }
+}
+
+function _ask(handlers: readonly (() => boolean)[]): boolean {
+  for (let i = handlers.length - 1; i >= 0; i--) {
+    try {
+      if (handlers[i]!()) return true;
+    } catch {
+      // A failing handler must not swallow the back key.
+    }
+  }
+  return false;
+}
+
+/** The key of the application's one navigator. */
+export const rootNav = new NavigatorState();
+
+// ---------------------------------------------------------------------------------------------
+// The navigator on screen.
+// ---------------------------------------------------------------------------------------------
+
+const _RouteContext = createContext<RouteEntry | null>(null);
+
+/**
+ * Lets a page take the back key: `fn` answers true when it handled the press. Handlers of the top
+ * page are asked before it is popped; on the first page a handler that answers false lets the
+ * application be left.
+ */
+export function useBackHandler(fn: () => boolean, nav: NavigatorState = rootNav): void {
+  const entry = useContext(_RouteContext);
+  const ref = useRef(fn);
+  ref.current = fn;
+  useEffect(() => nav.addBackHandler(entry, () => ref.current()), [nav, entry]);
+}
+
+const _css = `
+@keyframes vd-route-in {
+  from { opacity: 0; transform: translateX(var(--vd-slide, 0%)); }
+  to { opacity: 1; transform: translateX(0); }
+}
+@keyframes vd-route-out {
+  from { opacity: 1; transform: translateX(0); }
+  to { opacity: 0; transform: translateX(var(--vd-slide, 0%)); }
+}
+.vd-route { position: absolute; inset: 0; overflow: hidden; }
+`;
+
+function _style(e: RouteEntry, covered: boolean): Record<string, string | number> {
+  const t = e.route.transition;
+  const s: Record<string, string | number> = { '--vd-slide': `${t.slide * 100}%` };
+  if (e.phase === 'enter') s['animation'] = `vd-route-in ${t.enterMs}ms ${t.enterCurve} both`;
+  else if (e.phase === 'exit') {
+    s['animation'] = `vd-route-out ${t.exitMs}ms ${t.exitCurve} both`;
+    // A leaving page takes no more touches.
+    s['pointerEvents'] = 'none';
+  }
+  if (covered) s['visibility'] = 'hidden';
+  return s;
+}
+
+export interface NavigatorProps {
+  /** The first page, built once when the stack is empty. */
+  initial: () => PageRoute<unknown>;
+  nav?: NavigatorState;
+}
+
+/**
+ * Shows the page stack. A page stays mounted (and keeps its state) under the pages pushed on it;
+ * it is hidden once a page fully covers it and does not move while another comes or goes.
+ * The system back key is routed here.
+ */
+export function Navigator({ initial, nav = rootNav }: NavigatorProps): ReactNode {
+  if (nav.entries.length === 0) nav.seed(initial());
+  useNotifier(nav);
+  useEffect(() => platform.backKey.listen(() => nav.handleBack()), [nav]);
+
+  const entries = nav.entries;
+  // Everything under the topmost page that has fully come in is covered.
+  let coverFrom = -1;
+  for (let i = entries.length - 1; i >= 0; i--) {
+    if (entries[i]!.phase === 'idle') {
+      coverFrom = i;
+      break;
+    }
+  }
+  return createElement(
+    'div',
+    { className: 'vd-nav', style: { position: 'absolute', inset: 0 } },
+    createElement('style', { href: 'vd-nav', precedence: 'default' }, _css),
+    entries.map((e, i) => {
+      const covered = i < coverFrom;
+      return createElement(
+        'div',
+        {
+          key: e.route.id,
+          className: 'vd-route',
+          'data-phase': e.phase,
+          style: _style(e, covered),
+          inert: covered || e.phase === 'exit' ? true : undefined,
+          'aria-hidden': covered ? true : undefined,
+        },
+        createElement(_RouteContext.Provider, { value: e }, e.route.page),
+      );
+    }),
+  );
+}
