@@ -1,4 +1,9 @@
 import { Observable } from '../core/observable';
+import { every, withTimeout, type Cancel } from '../core/timers';
+import { Config } from '../config';
+import { platform } from '../platform';
+import { headerValues, type HttpResponse } from '../platform/http/types';
+import { tr } from '../l10n';
 
 /** The failure of a service call that got an answer. 401 means the user is not signed in. */
 export class ApiError extends Error {
@@ -112,5 +117,431 @@ export class Bar {
 
   toList(): number[] {
     return [this.t, this.open, this.high, this.low, this.close, this.volume];
+  }
+}
+
+type Hook = () => Promise<void> | void;
+
+const GET_MS = 20_000;
+const POST_MS = 60_000;
+const PROBE_MS = 8_000;
+const RETRY_EVERY = 10_000;
+/** Sign-in, sign-out and each sign-out reaction: a service that never answers must not hold the user. */
+const SESSION_MS = 60_000;
+const SESSION_KEY = 'session';
+const TIMEFRAME = /^\d{1,4}[mhdw]$/;
+
+const _utf8 = new TextEncoder();
+
+/**
+ * The answer's body as text, in the charset its content type names. Without one, JSON is UTF-8
+ * and everything else Latin-1, as is an unknown charset. Bytes the charset cannot hold fail.
+ */
+function _bodyText(res: HttpResponse): string {
+  const bytes = res.body;
+  if (bytes.length === 0) return '';
+  const cs = _charset(headerValues(res, 'content-type')[0] ?? 'application/octet-stream');
+  if (cs === 'utf-8') return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  if (cs === 'ascii') {
+    for (const b of bytes) if (b > 0x7f) throw new TypeError('The answer is not valid US-ASCII.');
+  }
+  // A browser's 'latin1' decoder is windows-1252: map each byte to its own code point instead.
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 8192) out += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  return out;
+}
+
+const _asciiNames = new Set(['us-ascii', 'ascii', 'us', 'iso-ir-6', 'ansi_x3.4-1968', 'ansi_x3.4-1986', 'iso_646.irv:1991', 'iso646-us', 'ibm367', 'cp367', 'csascii']);
+
+function _charset(contentType: string): 'utf-8' | 'latin1' | 'ascii' {
+  const parts = contentType.split(';');
+  const mime = (parts[0] ?? '').trim().toLowerCase();
+  for (const p of parts.slice(1)) {
+    const eq = p.indexOf('=');
+    if (eq < 0 || p.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    const name = p
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .toLowerCase();
+    if (name === 'utf-8' || name === 'utf8' || name === 'csutf8') return 'utf-8';
+    if (_asciiNames.has(name)) return 'ascii';
+    // The Latin-1 names, and every name we do not know.
+    return 'latin1';
+  }
+  return mime === 'application/json' ? 'utf-8' : 'latin1';
+}
+
+/** The body's JSON value; an empty body is null. Not JSON fails with the decoding error. */
+function _decode(res: HttpResponse): unknown {
+  const text = _bodyText(res);
+  return text === '' ? null : (JSON.parse(text) as unknown);
+}
+
+function _errorOf(status: number, value: unknown, fallback: string): ApiError {
+  const e = isObj(value) ? value['error'] : undefined;
+  return new ApiError(status, e !== undefined && e !== null ? plainText(e) : fallback);
+}
+
+function _serverAnswered(status: number): string {
+  return tr('The server answered {status}.', { status });
+}
+
+/**
+ * The session pair from the sign-in answer. Each Set-Cookie header is searched on its own, and a
+ * value stops at the first character no cookie value may hold, so the match never runs into the
+ * next cookie even when a transport joined several into one header.
+ */
+function _sessionPair(setCookies: readonly string[]): string | null {
+  for (const h of setCookies) {
+    const m = /(?:^|,\s*)(vd_session=[^;,\s]+)/.exec(h);
+    if (m) return m[1]!;
+  }
+  return null;
+}
+
+async function _quietly(f: () => unknown, ms: number): Promise<void> {
+  try {
+    await withTimeout(Promise.resolve().then(f), ms);
+  } catch {
+    // Sign-out goes on whatever a reaction or the service does.
+  }
+}
+
+function _checkTf(tf: string): string {
+  if (!TIMEFRAME.test(tf)) throw new RangeError(`Not a timeframe: ${JSON.stringify(tf)}`);
+  return tf;
+}
+
+function _checkCount(name: string, v: number): number {
+  if (!Number.isSafeInteger(v) || v <= 0) throw new RangeError(`${name} must be a positive whole number`);
+  return v;
+}
+
+/**
+ * The one client of the app's own service: transport with offline detection, the market-data
+ * calls and the signed-in session.
+ */
+export class Api {
+  private constructor() {}
+
+  /** Coin logos by base, filled by every coin list; entries are replaced, never removed. */
+  static readonly logos = new Map<string, string>();
+
+  private static _session: string | null = null;
+  private static _checking = false;
+  private static _retry: Cancel | null = null;
+
+  /** Started, in order and without waiting, after each sign-in. */
+  static readonly onSignIn: Hook[] = [];
+  /** Awaited, in order, at each sign-out while the session is still held. */
+  static readonly onSignOut: Hook[] = [];
+  /** Set by push messaging: schedules this device's re-registration. */
+  static afterSignIn: (() => void) | null = null;
+  /** Set by push messaging: unregisters this device, as the signed-in user. */
+  static beforeSignOut: (() => Promise<void>) | null = null;
+
+  /** The session cookie pair "vd_session=<value>", or null when signed out. */
+  static get session(): string | null {
+    return Api._session;
+  }
+
+  static get signedIn(): boolean {
+    return Api._session !== null && Api._session !== '';
+  }
+
+  // ---- transport ----
+
+  private static _headers(): [string, string][] {
+    const h: [string, string][] = [
+      ['Accept', 'application/json'],
+      ['Origin', Config.baseUrl],
+      ['User-Agent', Config.userAgent],
+    ];
+    if (Api.signedIn) h.push(['Cookie', Api._session!]);
+    return h;
+  }
+
+  /** GET: the decoded JSON value (null for an empty body). A transport failure starts the offline check. */
+  static async get(path: string): Promise<unknown> {
+    let res: HttpResponse;
+    try {
+      res = await platform.http.request({ method: 'GET', url: Config.baseUrl + path, headers: Api._headers(), timeoutMs: GET_MS });
+    } catch (e) {
+      void Api._checkOffline();
+      throw e;
+    }
+    Api._online();
+    const value = _decode(res);
+    if (res.status !== 200) throw _errorOf(res.status, value, _serverAnswered(res.status));
+    return value;
+  }
+
+  /** POST of a JSON object: the answer's object (empty for an empty body). Never touches `offline`. */
+  static post(path: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
+    return Api._post(path, _utf8.encode(JSON.stringify(body)), 'application/json');
+  }
+
+  /** POST of PNG bytes, unchanged. */
+  static postBytes(path: string, bytes: Uint8Array): Promise<Record<string, unknown>> {
+    return Api._post(path, bytes, 'image/png');
+  }
+
+  private static async _post(path: string, body: Uint8Array, type: string): Promise<Record<string, unknown>> {
+    const res = await platform.http.request({
+      method: 'POST',
+      url: Config.baseUrl + path,
+      headers: [...Api._headers(), ['Content-Type', type]],
+      body,
+      timeoutMs: POST_MS,
+    });
+    const value = _decode(res) ?? {};
+    if (res.status !== 200) throw _errorOf(res.status, value, _serverAnswered(res.status));
+    if (!isObj(value)) throw new TypeError(`The answer to ${path} is not an object.`);
+    return { ...value };
+  }
+
+  /**
+   * A GET for optional data that never fails: the object, {"signin": true} for a 401, or null for
+   * anything else (an object carrying an "error" counts only when it also carries "candles").
+   */
+  static async opt(path: string): Promise<Record<string, unknown> | null> {
+    let v: unknown;
+    try {
+      v = await Api.get(path);
+    } catch (e) {
+      if (e instanceof ApiError && e.status === 401) return { signin: true };
+      return null;
+    }
+    if (!isObj(v)) return null;
+    const err = v['error'];
+    if (err === undefined || err === null) return { ...v };
+    const candles = v['candles'];
+    return candles !== undefined && candles !== null ? { ...v } : null;
+  }
+
+  /** One reachability probe; clears `offline` when the service answers. */
+  static async retryNow(): Promise<void> {
+    if (await Api._reachable()) Api._online();
+  }
+
+  /** Two tries of a one-header GET; any answer at all means reachable. */
+  private static async _reachable(): Promise<boolean> {
+    for (let i = 0; i < 2; i++) {
+      try {
+        await platform.http.request({
+          method: 'GET',
+          url: Config.baseUrl + '/api/app/version',
+          headers: [['User-Agent', Config.userAgent]],
+          timeoutMs: PROBE_MS,
+        });
+        return true;
+      } catch {
+        // an unanswered try
+      }
+    }
+    return false;
+  }
+
+  /** Many GETs may fail together: they share one probe, and at most one re-probe timer exists. */
+  private static async _checkOffline(): Promise<void> {
+    if (Api._checking) return;
+    Api._checking = true;
+    try {
+      if (await Api._reachable()) {
+        Api._online();
+      } else {
+        offline.value = true;
+        Api._retry ??= every(RETRY_EVERY, () => void Api._tick());
+      }
+    } finally {
+      Api._checking = false;
+    }
+  }
+
+  private static async _tick(): Promise<void> {
+    if (Api._checking) return;
+    if (await Api._reachable()) Api._online();
+  }
+
+  private static _online(): void {
+    if (Api._retry) {
+      Api._retry();
+      Api._retry = null;
+    }
+    offline.value = false;
+  }
+
+  // ---- market data ----
+
+  /** The coin list, all or nothing, in the service's order; also refreshes `logos`. */
+  static async coins(): Promise<Coin[]> {
+    const v = await Api.get('/api/coins');
+    if (!Array.isArray(v)) throw new TypeError('The coin list is not a list.');
+    const list = v.map((e: unknown) => {
+      if (!isObj(e)) throw new TypeError('A coin-list entry is not an object.');
+      return Coin.fromJson(e);
+    });
+    for (const c of list) if (c.logo !== null && c.logo !== '') Api.logos.set(c.base, c.logo);
+    return list;
+  }
+
+  /** The coin's analysis document. */
+  static async coin(base: string): Promise<Record<string, unknown>> {
+    return Api._object(`/api/coin/${encodeURIComponent(base)}`);
+  }
+
+  /** Candles of a native timeframe; `tail` keeps only the latest, `before` asks for older history. */
+  static async bars(base: string, tf: string, opts: { tail?: number; before?: number } = {}): Promise<Bar[]> {
+    let path = `/api/bars/${encodeURIComponent(base)}?tf=${_checkTf(tf)}`;
+    const { tail, before } = opts;
+    if (tail !== undefined) path += `&tail=${_checkCount('tail', tail)}`;
+    if (before !== undefined) path += `&before=${_checkCount('before', before)}`;
+    const v = await Api._object(path);
+    const rows = v['bars'];
+    if (rows === undefined || rows === null) return [];
+    if (!Array.isArray(rows)) throw new TypeError('"bars" is not a list.');
+    const bars = rows.map((r: unknown) => Bar.fromList(r));
+    return tail !== undefined && bars.length > tail ? bars.slice(bars.length - tail) : bars;
+  }
+
+  /** The liquidation and order-book heat document. */
+  static heat(base: string, tf: string): Promise<Record<string, unknown>> {
+    return Api._object(`/api/heat/${encodeURIComponent(base)}?tf=${_checkTf(tf)}`);
+  }
+
+  /** The fair-value gaps as the service lists them; empty on any failure. */
+  static async fvg(base: string, tf: string): Promise<unknown[]> {
+    try {
+      const v = await Api.get(`/api/fvg/${encodeURIComponent(base)}?tf=${_checkTf(tf)}`);
+      const list = isObj(v) ? v['fvg'] : null;
+      return Array.isArray(list) ? [...(list as unknown[])] : [];
+    } catch {
+      return [];
+    }
+  }
+
+  /** The track record of the service's trades. */
+  static performance(): Promise<Record<string, unknown>> {
+    return Api._object('/api/performance');
+  }
+
+  /** The service's market state (the ideas board). */
+  static state(): Promise<Record<string, unknown>> {
+    return Api._object('/api/state');
+  }
+
+  /** The signed-in user's account record; null on any failure, signed out included. */
+  static async me(): Promise<Record<string, unknown> | null> {
+    try {
+      const v = await Api.get('/auth/me');
+      const user = isObj(v) ? v['user'] : null;
+      return isObj(user) ? { ...user } : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * A recorded service answer shipped with the app ("coin_btc", "bars_btc_4h", "heat_btc_4h"),
+   * for the intro when the service cannot deliver.
+   */
+  static async _snap(name: string): Promise<unknown> {
+    if (!/^[a-z0-9_]+$/.test(name)) throw new RangeError(`No snapshot ${JSON.stringify(name)}`);
+    return JSON.parse(await platform.assets.loadText(`assets/snapshot/${name}.json`)) as unknown;
+  }
+
+  private static async _object(path: string): Promise<Record<string, unknown>> {
+    const v = await Api.get(path);
+    if (!isObj(v)) throw new TypeError(`The answer to ${path.split('?')[0]} is not an object.`);
+    return v;
+  }
+
+  // ---- session ----
+
+  /** Loads the stored session; one that an older version left in the preferences moves to secure storage. */
+  static async init(): Promise<void> {
+    let s: string | null = null;
+    try {
+      s = await platform.secure.read(SESSION_KEY);
+    } catch {
+      s = null;
+    }
+    const legacy = platform.prefs.getString(SESSION_KEY);
+    if (legacy !== null) {
+      let keep = false;
+      if ((s === null || s === '') && legacy !== '') {
+        s = legacy;
+        try {
+          await platform.secure.write(SESSION_KEY, legacy);
+        } catch {
+          // Not yet in secure storage: leave the old copy where it is for the next start.
+          keep = true;
+        }
+      }
+      // A session must not stay readable in the preferences once the secure store has it.
+      if (!keep) await platform.prefs.remove(SESSION_KEY);
+    }
+    Api._session = s;
+  }
+
+  /** Signs in; fails with `ApiError` (or the transport's failure) and then stores nothing. */
+  static async signIn(email: string, password: string): Promise<void> {
+    const res = await platform.http.request({
+      method: 'POST',
+      url: Config.baseUrl + '/auth/login',
+      headers: [...Api._headers(), ['Content-Type', 'application/json']],
+      body: _utf8.encode(JSON.stringify({ email, password })),
+      timeoutMs: SESSION_MS,
+    });
+    const value = _decode(res) ?? {};
+    if (res.status !== 200) throw _errorOf(res.status, value, tr('Sign-in failed.'));
+    const pair = _sessionPair(headerValues(res, 'set-cookie'));
+    if (pair === null) throw new ApiError(500, tr('Signed in, but the session was not returned.'));
+    Api._session = pair;
+    try {
+      await platform.secure.write(SESSION_KEY, pair);
+    } catch {
+      // Signed in for this run even when the secure store refuses; the next start asks again.
+    }
+    const after = Api.afterSignIn;
+    if (after) {
+      try {
+        after();
+      } catch {
+        // reactions never fail the sign-in
+      }
+    }
+    for (const h of Api.onSignIn) {
+      try {
+        void Promise.resolve(h()).catch(() => {});
+      } catch {
+        // a hook that throws at once does not stop the next one
+      }
+    }
+  }
+
+  /** Signs out; always ends signed out, also when the service cannot be reached or never answers. */
+  static async signOut(): Promise<void> {
+    const before = Api.beforeSignOut;
+    if (before) await _quietly(before, SESSION_MS);
+    for (const h of [...Api.onSignOut]) await _quietly(h, SESSION_MS);
+    await _quietly(
+      () =>
+        platform.http.request({
+          method: 'POST',
+          url: Config.baseUrl + '/auth/logout',
+          headers: [...Api._headers(), ['Content-Type', 'application/json']],
+          body: _utf8.encode('{}'),
+          timeoutMs: SESSION_MS,
+        }),
+      SESSION_MS + 1_000,
+    );
+    Api._session = null;
+    try {
+      await platform.secure.remove(SESSION_KEY);
+    } catch {
+      // nothing more can be done; memory is already signed out
+    }
   }
 }
