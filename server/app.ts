@@ -7,6 +7,7 @@ import { Router, makeCtx, send, BadRequest } from './router';
 import { Control, type ControlSettings } from './control';
 import { ServiceContext } from './service/context';
 import { mountService } from './service/index';
+import { mountBridge } from './bridge';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -21,6 +22,8 @@ export interface ServerOptions {
   seed?: number;
   /** Enables POST /__test/control and /__test/* helpers. */
   testControl?: boolean;
+  /** The origin the HTTP bridge forwards to; default this server's own origin. */
+  bridgeTarget?: string;
 }
 
 export interface LocalServer {
@@ -62,7 +65,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<LocalServer
   const router = new Router();
   mountService(router, svc);
   const extra = new Router();
-  for (const m of serverMounts) m(extra, svc, { control });
+  for (const m of serverMounts) m(extra, svc, { control, opts });
 
   async function serveStatic(req: IncomingMessage, res: ServerResponse, p: string): Promise<void> {
     if (!staticDir) return send(res, { status: 404, text: 'Not found' });
@@ -209,5 +212,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<LocalServer
  * Non-service pieces that mount on the same port (the HTTP bridge, debug pages). Each gets the
  * router, the service context and the control.
  */
-type ServerMount = (r: Router, svc: ServiceContext, x: { control: Control }) => void;
-const serverMounts: ServerMount[] = [];
+type ServerMount = (r: Router, svc: ServiceContext, x: { control: Control; opts: ServerOptions }) => void;
+const serverMounts: ServerMount[] = [
+  (r, svc, x) => mountBridge(r, svc, x.opts.bridgeTarget ? { target: () => x.opts.bridgeTarget! } : {}),
+];

@@ -1,0 +1,50 @@
+import { Config } from '../config';
+import { installPlatform } from './index';
+import { BrowserHttp } from './http/browser';
+import { BrowserPrefs } from './prefs/browser';
+import { FakePrefs } from './prefs/fake';
+import { BrowserSecureStore } from './secure/browser';
+import { BrowserAssets } from './assets/browser';
+import { BrowserLocale } from './locale/browser';
+import { BrowserLifecycle } from './lifecycle/browser';
+import { BrowserSystemUi } from './system_ui/browser';
+import { BrowserTextScale } from './text_scale/browser';
+import { BrowserBackKey } from './back_key/browser';
+import { BrowserDeviceAuth } from './device_auth/browser';
+
+/** The host's settings for this page (the local service writes the service origin and streams). */
+function readPageConfig(): void {
+  const el = document.querySelector('meta[name="valdrine-config"]');
+  const raw = el?.getAttribute('content');
+  if (!raw) return;
+  try {
+    const v: unknown = JSON.parse(raw);
+    if (typeof v === 'object' && v !== null && !Array.isArray(v)) Config.configure(v as Record<string, unknown>);
+  } catch {
+    // A damaged setting leaves the build's own values.
+  }
+}
+
+/** Installs the browser implementation of every platform service and loads the preferences. */
+export async function installBrowserPlatform(): Promise<void> {
+  readPageConfig();
+  installPlatform({
+    http: new BrowserHttp(() => Config.baseUrl),
+    secure: new BrowserSecureStore(),
+    assets: new BrowserAssets(),
+    locale: new BrowserLocale(),
+    lifecycle: new BrowserLifecycle(),
+    systemUi: new BrowserSystemUi(),
+    textScale: new BrowserTextScale(),
+    backKey: new BrowserBackKey(),
+    deviceAuth: new BrowserDeviceAuth(),
+  });
+  const prefs = new BrowserPrefs();
+  try {
+    await prefs.load();
+    installPlatform({ prefs });
+  } catch {
+    // No IndexedDB (a private window of some browsers): settings last for this visit only.
+    installPlatform({ prefs: new FakePrefs() });
+  }
+}
