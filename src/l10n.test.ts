@@ -1,0 +1,175 @@
+import { beforeEach, describe, expect, test } from 'vitest';
+import { L, mon, tr } from './l10n';
+import { installPlatform } from './platform';
+import { FakeAssets } from './platform/assets/fake';
+import { NodeAssets } from './platform/assets/node';
+import { FakeLocale } from './platform/locale/fake';
+import { FakeDisk, FakePrefs } from './platform/prefs/fake';
+import type { DeviceLocale } from './platform/locale/types';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { appTexts, missingIn, trLiterals } from '../scripts/l10n_missing';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+let disk: FakeDisk;
+let prefs: FakePrefs;
+let assets: FakeAssets;
+beforeEach(() => {
+  disk = new FakeDisk();
+  prefs = new FakePrefs(disk);
+  assets = new FakeAssets(new Map([['assets/l10n/ru.json', JSON.stringify({ Later: 'Позже', 'Price {v}': 'Цена {v}' })]]));
+  installPlatform({ prefs, assets, locale: new FakeLocale() });
+  L.code = 'en';
+  L._d = {};
+});
+
+describe('tr', () => {
+  test.each<[string, string, Record<string, unknown> | undefined, Record<string, string>, string]>([
+    ['an empty dictionary gives the text', 'Later', undefined, {}, 'Later'],
+    ['a dictionary entry replaces the text', 'Later', undefined, { Later: 'Позже' }, 'Позже'],
+    ['a number fills its placeholder', 'Up {v}%', { v: 7 }, {}, 'Up 7%'],
+    ['an unmatched placeholder stays', '{b} at {v}', { b: 'BTC' }, {}, 'BTC at {v}'],
+    ['none is written as null', 'x={v}', { v: null }, {}, 'x=null'],
+    ['every occurrence is filled', '{a}-{a}', { a: 'z' }, {}, 'z-z'],
+    ['placeholders of the translation are filled', 'Price {v}', { v: '1.5' }, { 'Price {v}': 'Цена {v}' }, 'Цена 1.5'],
+    // Each replacement works on the previous output, in the map's order.
+    ['replacements chain in order', '{a}', { a: '{b}', b: 'B' }, {}, 'B'],
+    ['a later entry does not reach back', '{b}', { a: 'A', b: '{a}' }, {}, '{a}'],
+    ['names from the object prototype are no entries', 'toString', undefined, {}, 'toString'],
+  ])('%s', (_name, text, params, dict, expected) => {
+    L._d = dict;
+    expect(tr(text, params)).toBe(expected);
+    expect(L.t(text, params)).toBe(expected);
+  });
+});
+
+describe('choosing the language', () => {
+  test.each<[string, DeviceLocale, string]>([
+    ['Uzbek in Cyrillic', { language: 'uz', script: 'Cyrl', region: 'UZ' }, 'uz-Cyrl'],
+    ['Uzbek in Latin', { language: 'uz', script: 'Latn', region: 'UZ' }, 'uz'],
+    ['Uzbek without a script', { language: 'uz', script: null, region: null }, 'uz'],
+    ['Indonesian with the withdrawn code', { language: 'in', script: null, region: 'ID' }, 'id'],
+    ['Chinese of any region', { language: 'zh', script: 'Hant', region: 'TW' }, 'zh'],
+    ['Korean', { language: 'ko', script: null, region: 'KR' }, 'ko'],
+    ['German is not offered', { language: 'de', script: null, region: 'DE' }, 'en'],
+    ['Russian', { language: 'ru', script: null, region: 'RU' }, 'ru'],
+  ])('device %s with no stored choice gives %s', async (_n, locale, code) => {
+    installPlatform({ locale: new FakeLocale(locale) });
+    await L.init();
+    expect(L.code).toBe(code);
+    expect(prefs.getString('lang')).toBe(code);
+  });
+
+  test('after the first start the stored choice wins over a new device language', async () => {
+    installPlatform({ locale: new FakeLocale({ language: 'ru', script: null, region: null }) });
+    await L.init();
+    expect([L.code, tr('Later'), L.name]).toEqual(['ru', 'Позже', 'Русский']);
+    // A new process over the same disk with the device switched to Korean.
+    installPlatform({ prefs: new FakePrefs(disk), locale: new FakeLocale({ language: 'ko', script: null, region: null }) });
+    await L.init();
+    expect(L.code).toBe('ru');
+  });
+
+  test('a stored code that is not offered is kept: English texts and the name "English"', async () => {
+    await prefs.setString('lang', 'de');
+    L._d = { Later: 'stale' };
+    await L.init();
+    expect([L.code, L.name, tr('Later')]).toEqual(['de', 'English', 'Later']);
+    expect(L._d).toEqual({});
+  });
+
+  test('a device locale that cannot be read gives English', async () => {
+    installPlatform({
+      locale: {
+        primary() {
+          throw new Error('no locale');
+        },
+      },
+    });
+    await L.init();
+    expect(L.code).toBe('en');
+  });
+});
+
+describe('loading a language', () => {
+  test.each([
+    ['a missing file', undefined],
+    ['invalid JSON', '{"Later": '],
+    ['a JSON array', '["Later"]'],
+    ['JSON null', 'null'],
+  ])('%s leaves an empty dictionary and still stores the choice', async (_n, text) => {
+    if (text !== undefined) assets.files.set('assets/l10n/tr.json', text);
+    L._d = { Later: 'stale' };
+    await L.use('tr');
+    expect(L._d).toEqual({});
+    expect(L.code).toBe('tr');
+    expect(prefs.getString('lang')).toBe('tr');
+    expect(L.name).toBe('Türkçe');
+  });
+
+  test('entries whose value is not a text are ignored, the rest load', async () => {
+    assets.files.set('assets/l10n/es.json', JSON.stringify({ Later: 'Luego', Bad: 5, Worse: { x: 1 } }));
+    await L.use('es');
+    expect([tr('Later'), tr('Bad'), tr('Worse')]).toEqual(['Luego', 'Bad', 'Worse']);
+  });
+
+  test('English empties the dictionary', async () => {
+    await L.use('ru');
+    expect(tr('Later')).toBe('Позже');
+    await L.use('en');
+    expect([tr('Later'), L.name]).toEqual(['Later', 'English']);
+  });
+});
+
+describe('the language list', () => {
+  test('eleven languages in the order the language screen shows', () => {
+    expect(L.languages.map((l) => l.code)).toEqual(['en', 'uz', 'uz-Cyrl', 'ru', 'kk', 'tr', 'es', 'id', 'vi', 'ko', 'zh']);
+    expect(L.languages.find((l) => l.code === 'uz-Cyrl')).toEqual({ code: 'uz-Cyrl', native: 'Ўзбекча', english: 'Uzbek · Cyrillic' });
+  });
+
+  test('every language but English has a bundled dictionary with the start-up, tab and month texts', async () => {
+    installPlatform({ assets: new NodeAssets() });
+    const own = appTexts(['src/l10n.ts', 'src/app_lock.ts', 'src/main/splash.tsx'].map((f) => path.join(root, f)));
+    const texts = [...own.keys(), 'Markets', 'Chart', 'Signals', 'Game', 'Me'];
+    expect(texts).toEqual(expect.arrayContaining(['Jan', 'Dec', 'Unlock Valdrine', 'CHARTS  ·  SIGNALS  ·  GAME']));
+    for (const { code } of L.languages.filter((l) => l.code !== 'en')) {
+      await L.use(code);
+      expect(missingIn(texts, L._d), code).toEqual([]);
+      // The tagline keeps its two blanks around each dot.
+      expect(L._d['CHARTS  ·  SIGNALS  ·  GAME'], code).toMatch(/^\S.*\S  ·  \S.*\S  ·  \S.*\S$/u);
+    }
+  });
+});
+
+describe('the missing-texts script', () => {
+  test.each<[string, string, string[]]>([
+    ['quotes of each kind', `tr('a'); tr("b"); tr(\`c\`)`, ['a', 'b', 'c']],
+    ['with parameters', `tr('Up {v}%', { v: 1 })`, ['Up {v}%']],
+    ['escapes', String.raw`tr('It\'s'); tr("a\"b\n"); tr('\u00b7\u{1F600}')`, ["It's", 'a"b\n', '·😀']],
+    ['spaced and across lines', 'tr(\n  "Later",\n)', ['Later']],
+    ['not a method or another name', `L.tr('x'); str('y'); mytr('z'); tr('w')`, ['w']],
+    ['computed texts are skipped', 'tr(name); tr(`a${b}`); tr("a" + b); tr(\'k\')', ['k']],
+  ])('%s', (_n, src, expected) => {
+    expect(trLiterals(src)).toEqual(expected);
+  });
+
+  test('missingIn lists texts without a text translation', () => {
+    expect(missingIn(['a', 'b', 'c', 'toString'], { a: 'A', b: 5 })).toEqual(['b', 'c', 'toString']);
+  });
+});
+
+describe('mon', () => {
+  test.each([
+    [1, 'Jan'],
+    [0, 'Jan'],
+    [-5, 'Jan'],
+    [6, 'Jun'],
+    [12, 'Dec'],
+    [13, 'Dec'],
+    [Number.NaN, 'Jan'],
+  ])('month %s gives the translation of %s', (m, english) => {
+    L._d = { [english]: `<${english}>` };
+    expect(mon(m)).toBe(`<${english}>`);
+  });
+});
