@@ -16,6 +16,7 @@ import type { SystemUi } from './system_ui/types';
 import type { TextScale } from './text_scale/types';
 import type { BackKey } from './back_key/types';
 import type { DeviceAuth } from './device_auth/types';
+import type { ImageDecoder } from './image/types';
 import { FakePrefs } from './prefs/fake';
 import { FakeSecureStore } from './secure/fake';
 import { FakeAssets } from './assets/fake';
@@ -26,6 +27,7 @@ import { FakeSystemUi } from './system_ui/fake';
 import { FakeTextScale } from './text_scale/fake';
 import { FakeBackKey } from './back_key/fake';
 import { FakeDeviceAuth } from './device_auth/fake';
+import { FakeImageDecoder } from './image/fake';
 
 export interface PlatformSet {
   prefs: Prefs;
@@ -38,6 +40,7 @@ export interface PlatformSet {
   textScale: TextScale;
   backKey: BackKey;
   deviceAuth: DeviceAuth;
+  image: ImageDecoder;
 }
 
 export function fakePlatform(): PlatformSet {
@@ -52,6 +55,7 @@ export function fakePlatform(): PlatformSet {
     textScale: new FakeTextScale(),
     backKey: new FakeBackKey(),
     deviceAuth: new FakeDeviceAuth(),
+    image: new FakeImageDecoder(),
   };
 }
 
