@@ -1,5 +1,120 @@
 import { createRoot } from 'react-dom/client';
+import { Alerts } from '../alerts';
+import { ChartStyle } from '../chart/style';
+import { Api } from '../data/api';
+import { L } from '../l10n';
+import { platform } from '../platform';
+import { installBrowserPlatform } from '../platform/browser_set';
+import { ValdrineApp } from './app';
 
-// Start-up entry of the web build.
-const el = document.getElementById('root');
-if (el) createRoot(el).render(<div>Valdrine</div>);
+type Step = () => Promise<void>;
+
+/** What start-up runs, one member per step, so that the order can be exercised on its own. */
+export interface StartupSteps {
+  /** Brings the platform layer up; nothing may touch a platform service before it. */
+  bind: Step;
+  overlayStyle: Step;
+  edgeToEdge: Step;
+  apiInit: Step;
+  lInit: Step;
+  syncInit: Step;
+  chartStyleLoad: Step;
+  chartSyncMigrate: Step;
+  chartSyncWire: () => void;
+  alertsInit: Step;
+  onSignIn: (hook: Step) => void;
+  onSignOut: (hook: Step) => void;
+  signedIn: () => boolean;
+  syncStart: Step;
+  syncSignedOut: Step;
+  watchlistsPull: Step;
+  run: () => void;
+}
+
+/** Starts a call without waiting for it; its failure is its own business. */
+function _started(step: Step): void {
+  try {
+    void step().catch(() => {});
+  } catch {
+    // A step that fails before it is even under way changes nothing for start-up.
+  }
+}
+
+/**
+ * The start-up order. Later steps read what earlier ones loaded: the synchronisation bookkeeping
+ * is in place before the chart settings are migrated and wired to it, and the stored session
+ * before any request.
+ */
+export async function startUp(s: StartupSteps): Promise<void> {
+  await s.bind();
+  _started(s.overlayStyle);
+  _started(s.edgeToEdge);
+  await s.apiInit();
+  await s.lInit();
+  await s.syncInit();
+  await s.chartStyleLoad();
+  await s.chartSyncMigrate();
+  s.chartSyncWire();
+  await s.alertsInit();
+  s.onSignIn(async () => {
+    await s.syncStart();
+    await s.watchlistsPull();
+  });
+  s.onSignOut(async () => {
+    await s.syncSignedOut();
+  });
+  if (s.signedIn()) {
+    _started(s.syncStart);
+    _started(s.watchlistsPull);
+  }
+  s.run();
+}
+
+/**
+ * Synchronisation and the watchlists join start-up here, each in its place of the order above:
+ * Sync.init, ChartSync.migrate, ChartSync.wire, then Sync.start, Sync.signedOut and
+ * Watchlists.pull for the sign-in and sign-out hooks and for a stored session. Until those
+ * services are part of the app these steps have nothing to do.
+ */
+const _syncSteps = {
+  syncInit: async () => {},
+  chartSyncMigrate: async () => {},
+  chartSyncWire: () => {},
+  syncStart: async () => {},
+  syncSignedOut: async () => {},
+  watchlistsPull: async () => {},
+} satisfies Partial<StartupSteps>;
+
+/** The application's own steps; `render` hands the root view to the page. */
+export function appSteps(render: () => void): StartupSteps {
+  return {
+    bind: installBrowserPlatform,
+    overlayStyle: () =>
+      platform.systemUi.setOverlayStyle({
+        statusBarColor: 0x00000000,
+        statusBarIconsLight: true,
+        navigationBarColor: 0x00000000,
+        navigationBarIconsLight: true,
+      }),
+    edgeToEdge: () => platform.systemUi.setEdgeToEdge(),
+    apiInit: () => Api.init(),
+    lInit: () => L.init(),
+    ..._syncSteps,
+    chartStyleLoad: () => ChartStyle.i.load(),
+    alertsInit: () => Alerts.init(),
+    onSignIn: (hook) => void Api.onSignIn.push(hook),
+    onSignOut: (hook) => void Api.onSignOut.push(hook),
+    signedIn: () => Api.signedIn,
+    run: render,
+  };
+}
+
+/** The foreground entry point; returns once the root view has been handed to the page. */
+export async function main(): Promise<void> {
+  const root = document.getElementById('root');
+  if (!root) throw new Error('The page has no #root element');
+  await startUp(appSteps(() => createRoot(root).render(<ValdrineApp />)));
+}
+
+// This module is the page's entry script; under the test runner it is only imported.
+if (import.meta.env.MODE !== 'test') void main();
