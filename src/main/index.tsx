@@ -2,6 +2,9 @@ import { createRoot } from 'react-dom/client';
 import { Alerts } from '../alerts';
 import { ChartStyle } from '../chart/style';
 import { Api } from '../data/api';
+import { ChartSync } from '../data/chart_sync';
+import { Sync } from '../data/sync';
+import { Watchlists } from '../data/watchlists';
 import { L } from '../l10n';
 import { platform } from '../platform';
 import { installBrowserPlatform } from '../platform/browser_set';
@@ -71,18 +74,19 @@ export async function startUp(s: StartupSteps): Promise<void> {
 }
 
 /**
- * Synchronisation and the watchlists join start-up here, each in its place of the order above:
- * Sync.init, ChartSync.migrate, ChartSync.wire, then Sync.start, Sync.signedOut and
- * Watchlists.pull for the sign-in and sign-out hooks and for a stored session. Until those
- * services are part of the app these steps have nothing to do.
+ * Synchronisation and the watchlists in their places of the order above. A sign-out also drops a
+ * watchlist change not yet sent, so that it cannot reach the next account signed in.
  */
 const _syncSteps = {
-  syncInit: async () => {},
-  chartSyncMigrate: async () => {},
-  chartSyncWire: () => {},
-  syncStart: async () => {},
-  syncSignedOut: async () => {},
-  watchlistsPull: async () => {},
+  syncInit: () => Sync.init(),
+  chartSyncMigrate: () => ChartSync.migrate(),
+  chartSyncWire: () => ChartSync.wire(),
+  syncStart: () => Sync.start(),
+  syncSignedOut: async () => {
+    await Sync.signedOut();
+    Watchlists.signedOut();
+  },
+  watchlistsPull: () => Watchlists.pull(),
 } satisfies Partial<StartupSteps>;
 
 /** The application's own steps; `render` hands the root view to the page. */

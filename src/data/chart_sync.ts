@@ -1,0 +1,140 @@
+import { platform } from '../platform';
+import { ChartStyle } from '../chart/style';
+import { fromWeb, toWeb } from '../chart/style_web';
+import { ChartLayers } from '../chart/valdrine_chart/layers';
+import { Drawing } from '../chart/drawings';
+import { Sync } from './sync';
+
+/**
+ * The chart's settings as the account carries them: the appearance document and theme applied to
+ * `ChartStyle` and published from it, the chart type, layer switches and custom timeframes for the
+ * coin screen, and the one-time move of what older versions kept only on the phone.
+ */
+
+const SETTINGS = 'valdrine-chart-settings';
+const THEME = 'valdrine-theme';
+const CTYPE = 'valdrine-ctype';
+const LAYERS = 'valdrine-layers';
+const CUSTOM_TFS = 'valdrine-tf-custom';
+const DRAWINGS = 'valdrine-drawings:';
+
+const CHART_TYPES: ReadonlySet<string> = new Set(['candles', 'hollow', 'bars', 'line', 'area', 'heikin']);
+const OLD_DRAWINGS = /^draw\.([A-Z0-9]{1,20})\.([0-9]+[mhdw])$/;
+const TIMEFRAME = /^\d{1,4}[mhdw]$/;
+const MAX_CUSTOM_TFS = 12;
+
+function isObj(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export class ChartSync {
+  private constructor() {}
+
+  private static _wired = false;
+
+  /** Carries the settings and drawings of older versions into synchronised keys, once. */
+  static async migrate(): Promise<void> {
+    const p = platform.prefs;
+    if (p.getBool('sync.migrated') === true) return;
+
+    const byBase = new Map<string, Record<string, unknown>[]>();
+    for (const key of p.keys()) {
+      const m = OLD_DRAWINGS.exec(key);
+      if (!m) continue;
+      const base = m[1]!;
+      const tf = m[2]!;
+      const list = byBase.get(base) ?? [];
+      byBase.set(base, list);
+      try {
+        const text = p.has(key) ? p.getString(key) : '[]';
+        if (text === null) throw new TypeError('not text');
+        const items: unknown = JSON.parse(text);
+        if (!Array.isArray(items)) throw new TypeError('not a list');
+        const now = Date.now();
+        items.forEach((item: unknown, i) => {
+          if (!isObj(item)) throw new TypeError('not an object');
+          const web = Drawing.fromJson(item).toWeb(tf);
+          web['z'] = now + i;
+          list.push(web);
+        });
+      } catch {
+        // This key's remaining drawings cannot be read; what came before stays.
+      }
+    }
+    for (const [base, list] of byBase) if (list.length > 0) Sync.seed(DRAWINGS + base, JSON.stringify(list));
+
+    const layers = p.getString('layers');
+    if (layers !== null) {
+      try {
+        Sync.seed(LAYERS, JSON.stringify(ChartLayers.fromJson(JSON.parse(layers) as unknown).toJson()));
+      } catch {
+        // unreadable old layers: the defaults stay
+      }
+    }
+
+    Sync.seed(SETTINGS, JSON.stringify(toWeb(ChartStyle.i)));
+
+    if (p.has('magnet')) Sync.seed('valdrine-dw-magnet', p.getBool('magnet') === true ? '1' : '0');
+    const favs = p.getStringList('drawFavs');
+    if (favs !== null) Sync.seed('valdrine-dw-fav', JSON.stringify(favs));
+    if (p.has('favBar')) Sync.seed('valdrine-dw-favbar', JSON.stringify(p.getBool('favBar') ?? true));
+
+    await p.setBool('sync.migrated', true);
+  }
+
+  /** Applies the account's chart settings and theme and publishes every later change of them. */
+  static wire(): void {
+    ChartSync.applySettings();
+    ChartSync.applyTheme();
+    const s = ChartStyle.i;
+    s.onSave = () => Sync.set(SETTINGS, JSON.stringify(toWeb(s)));
+    s.onTheme = () => Sync.set(THEME, s.light ? 'light' : 'dark');
+    if (ChartSync._wired) return;
+    ChartSync._wired = true;
+    Sync.changed.addListener(() => {
+      const keys = Sync.changed.value;
+      if (keys.has(SETTINGS)) ChartSync.applySettings();
+      if (keys.has(THEME)) ChartSync.applyTheme();
+    });
+  }
+
+  static applySettings(): void {
+    const doc = Sync.json(SETTINGS);
+    if (isObj(doc)) fromWeb(ChartStyle.i, structuredClone(doc));
+  }
+
+  static applyTheme(): void {
+    const v = Sync.get(THEME);
+    if (v !== 'light' && v !== 'dark') return;
+    const light = v === 'light';
+    if (ChartStyle.i.light !== light) ChartStyle.i.setLight(light, { tell: false });
+  }
+
+  static ctype(): string {
+    const v = Sync.get(CTYPE);
+    return v !== null && CHART_TYPES.has(v) ? v : 'candles';
+  }
+
+  static saveCtype(type: string): void {
+    Sync.set(CTYPE, type);
+  }
+
+  static layers(): ChartLayers {
+    const doc = Sync.json(LAYERS);
+    return isObj(doc) ? ChartLayers.fromJson(doc) : new ChartLayers();
+  }
+
+  static saveLayers(layers: ChartLayers): void {
+    Sync.set(LAYERS, JSON.stringify(layers.toJson()));
+  }
+
+  static customTfs(): string[] {
+    const v = Sync.json(CUSTOM_TFS);
+    if (!Array.isArray(v)) return [];
+    return v.filter((x): x is string => typeof x === 'string' && TIMEFRAME.test(x)).slice(0, MAX_CUSTOM_TFS);
+  }
+
+  static saveCustomTfs(list: readonly string[]): void {
+    Sync.set(CUSTOM_TFS, JSON.stringify(list.slice(0, MAX_CUSTOM_TFS)));
+  }
+}

@@ -1,0 +1,421 @@
+import { Observable } from '../core/observable';
+import { after, every, type Cancel } from '../core/timers';
+import { platform } from '../platform';
+import type { Prefs } from '../platform/prefs/types';
+import { Api, ApiError, offline, plainText } from './api';
+
+/**
+ * Account synchronisation of the settings that follow the user from phone to phone.
+ *
+ * Each setting is one text value under a synchronised key, kept in the preferences store under
+ * "sv:" + key. Local changes are marked dirty and pushed after a short pause; changes made on other
+ * phones arrive by pulls every 60 s in the foreground, on resume and at start. The service stamps
+ * every change with its time; the phone remembers, per key, the stamp its copy is based on and sends
+ * it with each change, and keeps the account version up to which it has seen changes.
+ */
+
+const FIXED_KEYS: ReadonlySet<string> = new Set([
+  'valdrine-layers',
+  'valdrine-chart-settings',
+  'valdrine-tf-custom',
+  'valdrine-ctype',
+  'valdrine-theme',
+  'valdrine-dw-magnet',
+  'valdrine-dw-fav',
+  'valdrine-dw-favbar',
+  'valdrine-dw-stay',
+  'valdrine-dw-styles',
+  'valdrine-alerts-v1',
+]);
+const DRAWINGS = 'valdrine-drawings:';
+const ALERTS = 'valdrine-alerts-v1';
+
+/** A value longer than this never leaves the phone. */
+const MAX_VALUE = 400 * 1024;
+/** Values and keys of one push stay within this (the first value always goes). */
+const MAX_PUSH = 1200 * 1024;
+const PULL_EVERY = 60_000;
+
+type Json = Record<string, unknown>;
+
+function isObj(v: unknown): v is Json {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function isInt(v: unknown): v is number {
+  return typeof v === 'number' && Number.isSafeInteger(v);
+}
+
+/** A failed disk write is not the caller's concern: the in-memory view already holds the value. */
+function quietly(p: Promise<void>): void {
+  p.catch(() => {});
+}
+
+/** The service's answer did not have the shape the protocol gives it. */
+class MalformedAnswer extends Error {}
+
+export class Sync {
+  private constructor() {}
+
+  private static _prefs: Prefs | null = null;
+  private static _meta = new Map<string, number>();
+  private static _dirty = new Set<string>();
+  private static _ver = 0;
+
+  /** Keys whose local value a pull or push replaced; a new set on every such change. */
+  static readonly changed = new Observable<ReadonlySet<string>>(new Set());
+
+  /** Undecided (null) until a pull succeeds; off after a 401 or a sign-out. */
+  private static _on: boolean | null = null;
+  private static _fg = true;
+  private static _pushBusy = false;
+  private static _pullBusy = false;
+  private static _pulling: Promise<void> | null = null;
+  private static _retries = 0;
+  private static _debounce: Cancel | null = null;
+  private static _tick: Cancel | null = null;
+  private static _watchingOffline = false;
+  /**
+   * Bumped by every start and sign-out. An answer that arrives after the epoch changed belongs to
+   * a session (or an account) that is no longer the current one and is not applied.
+   */
+  private static _epoch = 0;
+
+  // ---------------------------------------------------------------- the local store
+
+  static async init(): Promise<void> {
+    const p = platform.prefs;
+    Sync._prefs = p;
+    Sync._meta = Sync._readMeta(p.getString('sync.meta') ?? '{}');
+    Sync._dirty = new Set(p.getStringList('sync.dirty') ?? []);
+    Sync._ver = p.getInt('sync.ver') ?? 0;
+  }
+
+  private static _readMeta(text: string): Map<string, number> {
+    try {
+      const m: unknown = JSON.parse(text);
+      if (!isObj(m)) return new Map();
+      const out = new Map<string, number>();
+      for (const [k, t] of Object.entries(m)) {
+        if (!isInt(t)) return new Map();
+        out.set(k, t);
+      }
+      return out;
+    } catch {
+      return new Map();
+    }
+  }
+
+  static mine(key: string): boolean {
+    return key.startsWith(DRAWINGS) || FIXED_KEYS.has(key);
+  }
+
+  static get(key: string): string | null {
+    return Sync._prefs?.getString('sv:' + key) ?? null;
+  }
+
+  static json(key: string): unknown {
+    const v = Sync.get(key);
+    if (v === null) return null;
+    try {
+      return JSON.parse(v) as unknown;
+    } catch {
+      return null;
+    }
+  }
+
+  static set(key: string, value: string | null): void {
+    const p = Sync._prefs;
+    if (!p || !Sync.mine(key) || value === Sync.get(key)) return;
+    Sync._store(key, value);
+    Sync._dirty.add(key);
+    Sync._keepDirty();
+    Sync.soon();
+  }
+
+  static seed(key: string, value: string): void {
+    if (!Sync._prefs || !Sync.mine(key) || Sync.get(key) !== null) return;
+    Sync._store(key, value);
+  }
+
+  static keys(): string[] {
+    const p = Sync._prefs;
+    if (!p) return [];
+    return p
+      .keys()
+      .filter((k) => k.startsWith('sv:'))
+      .map((k) => k.slice(3));
+  }
+
+  private static _store(key: string, value: string | null): void {
+    const p = Sync._prefs;
+    if (!p) return;
+    quietly(value === null ? p.remove('sv:' + key) : p.setString('sv:' + key, value));
+  }
+
+  private static _keepMeta(): void {
+    const p = Sync._prefs;
+    if (!p) return;
+    quietly(p.setString('sync.meta', JSON.stringify(Object.fromEntries(Sync._meta))));
+    Sync._keepDirty();
+    quietly(p.setInt('sync.ver', Sync._ver));
+  }
+
+  private static _keepDirty(): void {
+    const p = Sync._prefs;
+    if (!p) return;
+    quietly(p.setStringList('sync.dirty', [...Sync._dirty]));
+  }
+
+  // ---------------------------------------------------------------- on and off
+
+  static async start(): Promise<void> {
+    Sync._epoch++;
+    Sync._on = null;
+    Sync._watchOffline();
+    // A pull of the previous session may still be running; this start needs a pull of its own.
+    if (Sync._pulling) await Sync._pulling;
+    await Sync.pull();
+    await Sync.push();
+    Sync._tick?.();
+    Sync._tick = every(PULL_EVERY, () => {
+      // Undecided means the first pull has not come through yet (the service was out of reach):
+      // keep trying it instead of waiting for a resume.
+      if (Sync._on !== false && Sync._fg) void Sync.pull();
+    });
+  }
+
+  static async signedOut(): Promise<void> {
+    Sync._epoch++;
+    Sync._on = false;
+    Sync._debounce?.();
+    Sync._debounce = null;
+  }
+
+  static foreground(fg: boolean): void {
+    Sync._fg = fg;
+    if (!Api.signedIn) return;
+    if (fg) void Sync.pull().then(() => Sync.push());
+    else void Sync.push();
+  }
+
+  /** When the service comes back after a start that could not reach it, the first pull goes at once. */
+  private static _watchOffline(): void {
+    if (Sync._watchingOffline) return;
+    Sync._watchingOffline = true;
+    offline.addListener(() => {
+      if (!offline.value && Sync._on === null && Sync._tick !== null && Sync._fg && Api.signedIn) {
+        void Sync.pull().then(() => Sync.push());
+      }
+    });
+  }
+
+  static soon(ms = 2000): void {
+    if (Sync._on === false || !Api.signedIn) return;
+    Sync._debounce?.();
+    Sync._debounce = after(ms, () => {
+      Sync._debounce = null;
+      void Sync.push();
+    });
+  }
+
+  private static _retry(): void {
+    Sync._retries = Math.min(Math.max(Sync._retries + 1, 1), 6);
+    Sync.soon(2 ** Sync._retries * 2000);
+  }
+
+  // ---------------------------------------------------------------- push
+
+  static async push(): Promise<void> {
+    if (Sync._pushBusy || Sync._on !== true || Sync._dirty.size === 0 || !Api.signedIn || !Sync._prefs) return;
+    Sync._pushBusy = true;
+    const epoch = Sync._epoch;
+    const replaced = new Set<string>();
+    let backedOff = false;
+    const sent = new Map<string, string | null>();
+    try {
+      const set: Record<string, string> = {};
+      const del: string[] = [];
+      const base: Record<string, number> = {};
+      let size = 0;
+      for (const k of [...Sync._dirty]) {
+        if (!Sync.mine(k)) {
+          Sync._dirty.delete(k);
+          continue;
+        }
+        const v = Sync.get(k);
+        if (v === null) {
+          del.push(k);
+          base[k] = Sync._meta.get(k) ?? 0;
+          sent.set(k, null);
+          continue;
+        }
+        if (v.length > MAX_VALUE) {
+          Sync._dirty.delete(k);
+          continue;
+        }
+        if (size > 0 && size + v.length > MAX_PUSH) continue;
+        set[k] = v;
+        base[k] = Sync._meta.get(k) ?? 0;
+        sent.set(k, v);
+        size += v.length + k.length;
+      }
+      if (sent.size === 0) {
+        Sync._keepDirty();
+        return;
+      }
+      const ans = await Api.post('/api/sync', { set, del, base });
+      if (epoch !== Sync._epoch) return;
+      const items = ans['items'];
+      if (!isObj(items)) throw new MalformedAnswer('push answer without items');
+      Sync._retries = 0;
+      for (const [k, v] of sent) if (Sync.get(k) === v) Sync._dirty.delete(k);
+      let n = 0;
+      for (const [k, e] of Object.entries(items)) {
+        n++;
+        if (!isObj(e) || !isInt(e['t'])) continue;
+        Sync._meta.set(k, e['t']);
+        const v = e['v'];
+        if (typeof v === 'string' && v !== Sync.get(k) && !Sync._dirty.has(k) && Sync.mine(k)) {
+          Sync._store(k, v);
+          replaced.add(k);
+        }
+      }
+      const ver = ans['ver'];
+      // Only when nobody else wrote in between may the phone skip ahead to the new version.
+      if (isInt(ver) && ver === Sync._ver + n) Sync._ver = ver;
+      Sync._keepMeta();
+    } catch (e) {
+      if (epoch === Sync._epoch) {
+        if (e instanceof ApiError && e.status === 401) {
+          Sync._on = false;
+        } else if (e instanceof ApiError && e.status === 400) {
+          // The account refuses what was sent; a value changed since then is a new one and still goes.
+          for (const [k, v] of sent) if (Sync.get(k) === v) Sync._dirty.delete(k);
+          Sync._keepDirty();
+        } else {
+          Sync._retry();
+          backedOff = true;
+        }
+      }
+    } finally {
+      Sync._pushBusy = false;
+      if (replaced.size > 0) Sync.changed.value = replaced;
+      if (Sync._dirty.size > 0 && Sync._on === true && !backedOff) Sync.soon(300);
+    }
+  }
+
+  // ---------------------------------------------------------------- pull
+
+  static pull(): Promise<void> {
+    if (Sync._pullBusy || !Api.signedIn || !Sync._prefs) return Promise.resolve();
+    const run = Sync._pull(Sync._prefs);
+    Sync._pulling = run;
+    return run;
+  }
+
+  private static async _pull(p: Prefs): Promise<void> {
+    Sync._pullBusy = true;
+    const epoch = Sync._epoch;
+    const replaced = new Set<string>();
+    try {
+      const who = p.getString('sync.who');
+      let ans = Sync._answer(await Api.get(`/api/sync?since=${who !== null ? Sync._ver : 0}`));
+      if (epoch !== Sync._epoch) return;
+      Sync._on = true;
+      let first = who === null || ans.who !== who;
+      if (who !== null && ans.who !== who) {
+        // Another account: nothing of the previous one may stay or travel to this one.
+        for (const k of Sync.keys()) {
+          Sync._store(k, null);
+          replaced.add(k);
+        }
+        Sync._meta = new Map();
+        Sync._dirty = new Set();
+        Sync._ver = 0;
+        Sync._keepMeta();
+        ans = Sync._answer(await Api.get('/api/sync?since=0'));
+        if (epoch !== Sync._epoch) return;
+        first = true;
+      }
+      for (const [k, e] of Object.entries(ans.items)) {
+        if (!Sync.mine(k) || Sync._dirty.has(k)) continue;
+        if (!isObj(e) || !isInt(e['t'])) continue;
+        const raw = e['v'];
+        if (raw !== undefined && raw !== null && typeof raw !== 'string') continue;
+        const v = raw ?? null;
+        Sync._meta.set(k, e['t']);
+        const local = Sync.get(k);
+        if (first && v !== null && local !== null && v !== local) {
+          if (k.startsWith(DRAWINGS) || k === ALERTS) {
+            Sync._store(k, Sync._union(v, local));
+            Sync._dirty.add(k);
+            replaced.add(k);
+            continue;
+          }
+          quietly(p.setString('sync.old:' + k, local));
+        }
+        if (v === null || v === local) continue;
+        Sync._store(k, v);
+        replaced.add(k);
+      }
+      for (const [k, e] of Object.entries(ans.dels)) {
+        if (!Sync.mine(k) || Sync._dirty.has(k)) continue;
+        if (!isObj(e) || !isInt(e['t'])) continue;
+        Sync._meta.set(k, e['t']);
+        if (Sync.get(k) !== null) {
+          Sync._store(k, null);
+          replaced.add(k);
+        }
+      }
+      if (first) {
+        // Values the phone held before the account knew them go up.
+        for (const k of Sync.keys()) if (!(k in ans.items) && !Sync._meta.has(k)) Sync._dirty.add(k);
+      }
+      if (ans.ver !== null) Sync._ver = ans.ver;
+      quietly(p.setString('sync.who', ans.who));
+      Sync._keepMeta();
+    } catch (e) {
+      if (epoch === Sync._epoch && e instanceof ApiError && e.status === 401) Sync._on = false;
+    } finally {
+      Sync._pullBusy = false;
+      Sync._pulling = null;
+      if (replaced.size > 0) Sync.changed.value = replaced;
+      if (Sync._dirty.size > 0) Sync.soon(500);
+    }
+  }
+
+  /** Reads a pull answer leniently; one without an object or an account identity is refused. */
+  private static _answer(v: unknown): { who: string; items: Json; dels: Json; ver: number | null } {
+    if (!isObj(v)) throw new MalformedAnswer('pull answer is not an object');
+    const who = v['who'];
+    if (typeof who !== 'string' && typeof who !== 'number') throw new MalformedAnswer('pull answer without "who"');
+    return {
+      who: plainText(who),
+      items: isObj(v['items']) ? v['items'] : {},
+      dels: isObj(v['dels']) ? v['dels'] : {},
+      ver: isInt(v['ver']) ? v['ver'] : null,
+    };
+  }
+
+  // ---------------------------------------------------------------- merge
+
+  /** The account's list followed by the phone's items that the account does not hold (by "id"). */
+  private static _union(account: string, local: string): string {
+    let a: unknown;
+    let l: unknown;
+    try {
+      a = JSON.parse(account);
+      l = JSON.parse(local);
+    } catch {
+      return account;
+    }
+    if (!Array.isArray(a) || !Array.isArray(l)) return account;
+    const idOf = (x: Json) => plainText(x['id']);
+    const known = new Set<string>();
+    for (const x of a) if (isObj(x)) known.add(idOf(x));
+    const out: unknown[] = [...a];
+    for (const x of l) if (isObj(x) && !known.has(idOf(x))) out.push(x);
+    return JSON.stringify(out);
+  }
+}
