@@ -11,6 +11,7 @@ import { BrowserSystemUi } from './system_ui/browser';
 import { BrowserTextScale } from './text_scale/browser';
 import { BrowserBackKey } from './back_key/browser';
 import { BrowserDeviceAuth } from './device_auth/browser';
+import { BrowserWebSocketClient } from './websocket/browser';
 import { BrowserImageDecoder } from './image/browser';
 
 /** The host's settings for this page (the local service writes the service origin and streams). */
@@ -39,6 +40,7 @@ export async function installBrowserPlatform(): Promise<void> {
     textScale: new BrowserTextScale(),
     backKey: new BrowserBackKey(),
     deviceAuth: new BrowserDeviceAuth(),
+    webSocket: new BrowserWebSocketClient(),
     image: new BrowserImageDecoder(),
   });
   const prefs = new BrowserPrefs();

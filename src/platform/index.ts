@@ -16,6 +16,7 @@ import type { SystemUi } from './system_ui/types';
 import type { TextScale } from './text_scale/types';
 import type { BackKey } from './back_key/types';
 import type { DeviceAuth } from './device_auth/types';
+import type { WebSocketClient } from './websocket/types';
 import type { ImageDecoder } from './image/types';
 import { FakePrefs } from './prefs/fake';
 import { FakeSecureStore } from './secure/fake';
@@ -27,6 +28,7 @@ import { FakeSystemUi } from './system_ui/fake';
 import { FakeTextScale } from './text_scale/fake';
 import { FakeBackKey } from './back_key/fake';
 import { FakeDeviceAuth } from './device_auth/fake';
+import { FakeWebSocketClient } from './websocket/fake';
 import { FakeImageDecoder } from './image/fake';
 
 export interface PlatformSet {
@@ -40,6 +42,7 @@ export interface PlatformSet {
   textScale: TextScale;
   backKey: BackKey;
   deviceAuth: DeviceAuth;
+  webSocket: WebSocketClient;
   image: ImageDecoder;
 }
 
@@ -55,6 +58,7 @@ export function fakePlatform(): PlatformSet {
     textScale: new FakeTextScale(),
     backKey: new FakeBackKey(),
     deviceAuth: new FakeDeviceAuth(),
+    webSocket: new FakeWebSocketClient(),
     image: new FakeImageDecoder(),
   };
 }
