@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RecordingContext, RecordingGradient, fontPx, type Matrix } from './recording_context';
+import { RecordingContext, RecordingGradient, fontPx, segsOf, type Matrix } from './recording_context';
 
 describe('RecordingContext transform', () => {
   it.each<[string, (c: RecordingContext) => void, [number, number], [number, number]]>([
@@ -159,8 +159,8 @@ describe('RecordingContext log', () => {
     const [stroke, fill] = c.draws();
     expect(stroke!.state.fillStyle).toBe('#AA0000');
     expect(fill!.state.fillStyle).toBe('#00BB00');
-    expect((stroke!.path as { op: string }[]).map((s) => s.op)).toEqual(['moveTo', 'lineTo']);
-    expect((fill!.path as { op: string }[]).map((s) => s.op)).toEqual(['moveTo', 'lineTo', 'lineTo']);
+    expect(segsOf(stroke).map((s) => s.op)).toEqual(['moveTo', 'lineTo']);
+    expect(segsOf(fill).map((s) => s.op)).toEqual(['moveTo', 'lineTo', 'lineTo']);
     expect(c.names()).toEqual(['beginPath', 'moveTo', 'lineTo', 'stroke', 'lineTo', 'fill']);
   });
 

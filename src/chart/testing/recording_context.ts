@@ -83,6 +83,11 @@ export interface Op {
   readonly path?: readonly PathSeg[] | Path2D;
 }
 
+/** The segments of the path a fill, stroke or clip used; empty for a Path2D or another call. */
+export function segsOf(op: Op | undefined): readonly PathSeg[] {
+  return op !== undefined && Array.isArray(op.path) ? op.path : [];
+}
+
 /** A text drawn with fillText or strokeText. */
 export interface TextOp {
   readonly text: string;
