@@ -1,5 +1,7 @@
 import type { Router } from '../router';
 import type { ServiceContext } from './context';
+import { mountAuth } from './auth';
+import { mountMarket } from './market';
 
 /**
  * The service's route modules. Each one mounts its routes and keeps its state in the context.
@@ -7,7 +9,7 @@ import type { ServiceContext } from './context';
  */
 type Mount = (r: Router, svc: ServiceContext) => void;
 
-const modules: Mount[] = [];
+const modules: Mount[] = [mountAuth, mountMarket];
 
 export function mountService(r: Router, svc: ServiceContext): void {
   for (const m of modules) m(r, svc);

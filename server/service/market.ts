@@ -1,0 +1,199 @@
+import type { Ctx, Reply, Router } from '../router';
+import type { ServiceContext } from './context';
+import { userOf } from './auth';
+import { INSTRUMENTS, Market, TIMEFRAMES, instrument } from './market_data';
+import { analysisDoc, ideaOf } from './market_analysis';
+import { performanceDoc } from './market_signals';
+
+/**
+ * The market routes of the local service: the version answer, the coin list, candles, a coin's
+ * analysis, fair-value gaps, the ideas board and the track record. Candles of coins other than
+ * BTC and ETH, the analysis of those coins and the signal products need a signed-in session.
+ */
+
+type Json = Record<string, unknown>;
+
+const FREE = new Set(['BTC', 'ETH']);
+const DEFAULT_BARS = 600;
+const MAX_BARS = 1_500;
+
+export interface VersionInfo {
+  build: number;
+  version: string;
+  url?: string;
+  notes?: Record<string, string>;
+}
+
+interface MarketState {
+  market: Market;
+  version: VersionInfo;
+  cache: Map<string, unknown>;
+}
+
+function state(svc: ServiceContext): MarketState {
+  return svc.module('market', () => ({
+    market: new Market(svc.seed),
+    version: {
+      build: 7,
+      version: '1.2.4',
+      notes: {
+        en: 'Faster charts, a new heatmap and the 8-step read on every coin.',
+        ru: 'Быстрее графики, новая тепловая карта и разбор в 8 шагов для каждой монеты.',
+      },
+    },
+    cache: new Map<string, unknown>(),
+  }));
+}
+
+/** The seeded market the routes answer from (tests and the snapshot script read it too). */
+export function marketOf(svc: ServiceContext): Market {
+  return state(svc).market;
+}
+
+/** Changes what "/api/app/version" answers (tests of the update prompt). */
+export function setVersion(svc: ServiceContext, v: Partial<VersionInfo>): void {
+  const s = state(svc);
+  s.version = { ...s.version, ...v };
+}
+
+/** Results that cost a little are kept for a minute of service time. */
+function cached<T>(svc: ServiceContext, key: string, make: () => T): T {
+  const s = state(svc);
+  const k = `${key}@${Math.floor(svc.now() / 60_000)}`;
+  if (s.cache.has(k)) return s.cache.get(k) as T;
+  if (s.cache.size > 400) s.cache.clear();
+  const v = make();
+  s.cache.set(k, v);
+  return v;
+}
+
+const bad = (error: string): Reply => ({ status: 400, json: { error } });
+const unknownCoin: Reply = { status: 404, json: { error: 'Unknown coin.' } };
+const locked: Reply = { status: 401, json: { error: 'Sign in to see this coin.' } };
+const needsAccount: Reply = { status: 401, json: { error: 'Signals need a free account.' } };
+
+/** A positive whole number in a query value, or an error text. */
+function positive(v: string | null, name: string): number | undefined | string {
+  if (v === null) return undefined;
+  if (!/^\d{1,12}$/.test(v) || Number(v) <= 0) return `"${name}" must be a positive whole number.`;
+  return Number(v);
+}
+
+function coinList(svc: ServiceContext): Json[] {
+  return cached(svc, 'coins', () => {
+    const m = marketOf(svc);
+    const now = svc.now() / 1000;
+    return INSTRUMENTS.map((i) => {
+      const t = m.ticker(i.base, now)!;
+      const c: Json = { base: i.base, name: i.name };
+      if (i.logo !== undefined) c['logo'] = i.logo;
+      c['price'] = t.price;
+      c['chg24'] = t.chg24;
+      c['turnover'] = t.turnover;
+      if (i.bybit) c['sym'] = { bybit: [...i.bybit] };
+      if (i.market) c['market'] = { ...i.market };
+      return c;
+    });
+  });
+}
+
+/** A coin's analysis document (also the snapshot script's source). */
+export function coinDoc(svc: ServiceContext, base: string): Json | null {
+  return cached(svc, `coin:${base}`, () => analysisDoc(marketOf(svc), base, svc.now()));
+}
+
+/** Fair-value gaps of the latest candles of a timeframe; filled ones carry "t_fill". */
+export function fvgList(svc: ServiceContext, base: string, tf: string): Json[] {
+  const rows = marketOf(svc).bars(base, tf, 300, svc.now() / 1000);
+  const out: Json[] = [];
+  for (let i = 1; i + 1 < rows.length; i++) {
+    const a = rows[i - 1]!;
+    const c = rows[i + 1]!;
+    const mid = rows[i]!;
+    const size = Math.abs(mid[2] - mid[3]);
+    let gap: Json | null = null;
+    if (c[3] > a[2] && c[3] - a[2] > size * 0.15) gap = { lo: a[2], hi: c[3], t: mid[0], side: 'bull' };
+    else if (c[2] < a[3] && a[3] - c[2] > size * 0.15) gap = { lo: c[2], hi: a[3], t: mid[0], side: 'bear' };
+    if (!gap) continue;
+    for (let j = i + 2; j < rows.length; j++) {
+      const r = rows[j]!;
+      const filled = gap['side'] === 'bull' ? r[3] <= (gap['lo'] as number) : r[2] >= (gap['hi'] as number);
+      if (filled) {
+        gap['t_fill'] = r[0];
+        break;
+      }
+    }
+    out.push(gap);
+  }
+  return out.slice(-40);
+}
+
+function gate(svc: ServiceContext, ctx: Ctx, base: string): Reply | null {
+  if (!instrument(base)) return unknownCoin;
+  if (!FREE.has(base) && !userOf(svc, ctx)) return locked;
+  return null;
+}
+
+function readTf(ctx: Ctx): string | Reply {
+  const tf = ctx.url.searchParams.get('tf');
+  if (tf === null || tf === '') return bad('"tf" is required.');
+  if (TIMEFRAMES[tf] === undefined) return bad(`Unknown timeframe "${tf.slice(0, 12)}".`);
+  return tf;
+}
+
+export function mountMarket(r: Router, svc: ServiceContext): void {
+  state(svc);
+
+  r.get('/api/app/version', () => {
+    const v = state(svc).version;
+    return { json: { build: v.build, version: v.version, url: v.url ?? `${svc.origin}/download`, ...(v.notes ? { notes: { ...v.notes } } : {}) } };
+  });
+
+  r.get('/api/coins', () => ({ json: coinList(svc) }));
+
+  r.get('/api/coin/:base', (ctx) => {
+    const base = ctx.params['base']!;
+    const refused = gate(svc, ctx, base);
+    if (refused) return refused;
+    return { json: coinDoc(svc, base) };
+  });
+
+  r.get('/api/bars/:base', (ctx) => {
+    const base = ctx.params['base']!;
+    const tf = readTf(ctx);
+    if (typeof tf !== 'string') return tf;
+    const tail = positive(ctx.url.searchParams.get('tail'), 'tail');
+    if (typeof tail === 'string') return bad(tail);
+    const before = positive(ctx.url.searchParams.get('before'), 'before');
+    if (typeof before === 'string') return bad(before);
+    const refused = gate(svc, ctx, base);
+    if (refused) return refused;
+    const count = Math.min(MAX_BARS, tail ?? DEFAULT_BARS);
+    const bars = marketOf(svc).bars(base, tf, count, svc.now() / 1000, before);
+    return { json: { base, tf, bars } };
+  });
+
+  r.get('/api/fvg/:base', (ctx) => {
+    const base = ctx.params['base']!;
+    const tf = readTf(ctx);
+    if (typeof tf !== 'string') return tf;
+    const refused = gate(svc, ctx, base);
+    if (refused) return refused;
+    return { json: { base, tf, fvg: cached(svc, `fvg:${base}:${tf}`, () => fvgList(svc, base, tf)) } };
+  });
+
+  r.get('/api/state', (ctx) => {
+    if (!userOf(svc, ctx)) return needsAccount;
+    const board = cached(svc, 'board', () =>
+      coinList(svc)
+        .filter((c) => c['market'] === undefined)
+        .map((c) => ideaOf(coinDoc(svc, c['base'] as string)!, { base: c['base'], name: c['name'], logo: c['logo'], price: c['price'], chg24: c['chg24'], turnover: c['turnover'] })),
+    );
+    return { json: { board, ts: Math.floor(svc.now() / 60_000) * 60 } };
+  });
+
+  r.get('/api/performance', (ctx) => {
+    if (!userOf(svc, ctx)) return needsAccount;
+    return { json: cached(svc, 'performance', () => performanceDoc(marketOf(svc), svc.seed, svc.now())) };
+  });
+}

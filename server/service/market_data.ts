@@ -1,0 +1,260 @@
+/**
+ * The local service's market: twenty instruments whose prices follow a seeded random walk that
+ * can be read at any moment, so every candle of every timeframe is the same whenever it is
+ * asked for, and the newest one moves with the service clock.
+ *
+ * The walk is a sum of smooth noise layers from one minute to about a year, each layer's size
+ * growing with the square root of its period, which gives the price the scaling of a random walk
+ * at every timeframe while staying cheap to evaluate at any single time.
+ */
+
+export interface Instrument {
+  base: string;
+  name: string;
+  /** Price at the reference time. */
+  anchor: number;
+  /** Typical daily move, as a fraction. */
+  dailyVol: number;
+  /** Typical 24 h turnover in dollars. */
+  turnover: number;
+  /** Long-run growth of the log price per year (crypto grew, currencies do not). */
+  growth?: number;
+  logo?: string;
+  /** Exchange symbol and, when its prices are scaled, the divisor. */
+  bybit?: [string] | [string, number];
+  /** Non-crypto instruments: display symbol and group; they have no exchange stream. */
+  market?: { display: string; group: string };
+  colour: string;
+}
+
+function svgLogo(letters: string, colour: string): string {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><circle cx="32" cy="32" r="32" fill="${colour}"/><text x="32" y="41" font-family="Arial,sans-serif" font-size="${letters.length > 3 ? 16 : 22}" font-weight="700" fill="#fff" text-anchor="middle">${letters}</text></svg>`;
+  return 'data:image/svg+xml;base64,' + Buffer.from(svg, 'utf8').toString('base64');
+}
+
+const I = (x: Omit<Instrument, 'logo'> & { logo?: string | null }): Instrument => ({
+  ...x,
+  logo: x.logo === null ? undefined : (x.logo ?? svgLogo(x.base.slice(0, 4), x.colour)),
+});
+
+export const INSTRUMENTS: readonly Instrument[] = [
+  I({ base: 'BTC', name: 'Bitcoin', anchor: 96_500, dailyVol: 0.025, turnover: 28e9, growth: 0.45, bybit: ['BTCUSDT'], colour: '#F7931A' }),
+  I({ base: 'ETH', name: 'Ethereum', anchor: 3_420, dailyVol: 0.032, turnover: 14e9, growth: 0.4, bybit: ['ETHUSDT'], colour: '#627EEA' }),
+  I({ base: 'SOL', name: 'Solana', anchor: 182, dailyVol: 0.045, turnover: 3.2e9, bybit: ['SOLUSDT'], colour: '#9945FF' }),
+  I({ base: 'XRP', name: 'XRP', anchor: 2.31, dailyVol: 0.045, turnover: 2.4e9, bybit: ['XRPUSDT'], colour: '#23292F' }),
+  I({ base: 'BNB', name: 'BNB', anchor: 705, dailyVol: 0.028, turnover: 0.9e9, bybit: ['BNBUSDT'], colour: '#F3BA2F' }),
+  I({ base: 'DOGE', name: 'Dogecoin', anchor: 0.318, dailyVol: 0.05, turnover: 1.6e9, bybit: ['DOGEUSDT'], colour: '#C2A633' }),
+  I({ base: 'HYPE', name: 'Hyperliquid', anchor: 27.4, dailyVol: 0.06, turnover: 0.45e9, bybit: ['HYPEUSDT'], colour: '#0F3933', logo: 'https://static.valdrine.app/logos/hype.png' }),
+  I({ base: 'ADA', name: 'Cardano', anchor: 0.94, dailyVol: 0.045, turnover: 0.7e9, bybit: ['ADAUSDT'], colour: '#0033AD' }),
+  I({ base: 'AVAX', name: 'Avalanche', anchor: 38.2, dailyVol: 0.05, turnover: 0.42e9, bybit: ['AVAXUSDT'], colour: '#E84142' }),
+  I({ base: 'LINK', name: 'Chainlink', anchor: 22.6, dailyVol: 0.045, turnover: 0.55e9, bybit: ['LINKUSDT'], colour: '#2A5ADA' }),
+  I({ base: 'SUI', name: 'Sui', anchor: 4.12, dailyVol: 0.06, turnover: 0.85e9, bybit: ['SUIUSDT'], colour: '#4DA2FF', logo: 'https://static.valdrine.app/logos/sui.png' }),
+  I({ base: 'TON', name: 'Toncoin', anchor: 5.64, dailyVol: 0.04, turnover: 0.21e9, bybit: ['TONUSDT'], colour: '#0098EA', logo: null }),
+  I({ base: 'LTC', name: 'Litecoin', anchor: 104.5, dailyVol: 0.04, turnover: 0.38e9, bybit: ['LTCUSDT'], colour: '#345D9D' }),
+  I({ base: 'DOT', name: 'Polkadot', anchor: 7.35, dailyVol: 0.045, turnover: 0.24e9, bybit: ['DOTUSDT'], colour: '#E6007A' }),
+  I({ base: 'NEAR', name: 'NEAR Protocol', anchor: 5.42, dailyVol: 0.05, turnover: 0.31e9, bybit: ['NEARUSDT'], colour: '#00C08B' }),
+  I({ base: 'ARB', name: 'Arbitrum', anchor: 0.78, dailyVol: 0.055, turnover: 0.19e9, bybit: ['ARBUSDT'], colour: '#28A0F0' }),
+  I({ base: 'PEPE', name: 'Pepe', anchor: 0.0000205, dailyVol: 0.065, turnover: 0.9e9, bybit: ['1000PEPEUSDT', 1000], colour: '#4C9540' }),
+  I({ base: 'WIF', name: 'dogwifhat', anchor: 2.15, dailyVol: 0.07, turnover: 0.35e9, bybit: ['WIFUSDT'], colour: '#8E6B4E', logo: 'https://static.valdrine.app/logos/wif.png' }),
+  I({ base: 'XAU', name: 'Gold', anchor: 2_650, dailyVol: 0.009, turnover: 1.8e9, growth: 0.07, market: { display: 'XAU/USD', group: 'metals' }, colour: '#D4AF37' }),
+  I({ base: 'EURUSD', name: 'Euro / US Dollar', anchor: 1.0465, dailyVol: 0.004, turnover: 3.1e9, growth: 0, market: { display: 'EUR/USD', group: 'forex' }, colour: '#003399' }),
+];
+
+export function instrument(base: string): Instrument | undefined {
+  return INSTRUMENTS.find((i) => i.base === base);
+}
+
+/** The twelve timeframes the service keeps, with their lengths in seconds. */
+export const TIMEFRAMES: Readonly<Record<string, number>> = {
+  '1m': 60,
+  '3m': 180,
+  '5m': 300,
+  '15m': 900,
+  '30m': 1_800,
+  '1h': 3_600,
+  '2h': 7_200,
+  '4h': 14_400,
+  '6h': 21_600,
+  '12h': 43_200,
+  '1d': 86_400,
+  '1w': 604_800,
+};
+
+/** History starts here for every instrument (a Monday, so weekly candles line up). */
+export const HISTORY_START = 1_388_966_400; // 2014-01-06 00:00 UTC
+/** The anchor prices hold at this time. */
+const REF = 1_796_083_200; // 2026-12-01 00:00 UTC
+/** Unix time 0 is a Thursday; weekly candles start on Mondays. */
+const WEEK_SHIFT = 4 * 86_400;
+const LAYERS = 20;
+const BASE_PERIOD = 60;
+
+// ---- noise ----
+
+function mix(a: number, b: number, c: number): number {
+  let x = Math.imul(a ^ 0x9e3779b9, 0x85ebca6b) ^ Math.imul((b + 0x632be5ab) | 0, 0xc2b2ae35) ^ Math.imul(c ^ 0x27d4eb2f, 0x165667b1);
+  x ^= x >>> 16;
+  x = Math.imul(x, 0x85ebca6b);
+  x ^= x >>> 13;
+  x = Math.imul(x, 0xc2b2ae35);
+  x ^= x >>> 16;
+  return x >>> 0;
+}
+
+/** A uniform number in [0, 1) from three integers. */
+export function unit(a: number, b: number, c: number): number {
+  return mix(a | 0, b | 0, c | 0) / 4_294_967_296;
+}
+
+export function textSeed(s: string): number {
+  let h = 2166136261;
+  for (let i = 0; i < s.length; i++) h = Math.imul(h ^ s.charCodeAt(i), 16777619);
+  return h >>> 0;
+}
+
+function layerSum(key: number, amp: readonly number[], t: number): number {
+  let v = 0;
+  for (let k = 0; k < LAYERS; k++) {
+    const x = t / (BASE_PERIOD * 2 ** k);
+    const i = Math.floor(x);
+    const f = x - i;
+    const a = unit(key, k, i) * 2 - 1;
+    const b = unit(key, k, i + 1) * 2 - 1;
+    const w = f * f * (3 - 2 * f);
+    v += amp[k]! * (a + (b - a) * w);
+  }
+  return v;
+}
+
+const UNIT_AMP: readonly number[] = Array.from({ length: LAYERS }, (_, k) => Math.sqrt(2 ** k));
+
+/** The daily standard deviation of the layers at unit size, measured once over a sample path. */
+const UNIT_DAILY_VOL = (() => {
+  let s = 0;
+  const n = 2_000;
+  for (let d = 0; d < n; d++) {
+    const t = HISTORY_START + d * 86_400;
+    const r = layerSum(1, UNIT_AMP, t + 86_400) - layerSum(1, UNIT_AMP, t);
+    s += r * r;
+  }
+  return Math.sqrt(s / n);
+})();
+
+/** One instrument's price path. */
+export class PricePath {
+  private readonly _key: number;
+  private readonly _amp: number[];
+  private readonly _offset: number;
+
+  constructor(
+    readonly inst: Instrument,
+    seed: number,
+  ) {
+    this._key = mix(seed, textSeed(inst.base), 0x51ed);
+    const scale = inst.dailyVol / UNIT_DAILY_VOL;
+    this._amp = UNIT_AMP.map((a) => a * scale);
+    this._offset = layerSum(this._key, this._amp, REF);
+  }
+
+  /** The price at a moment (Unix seconds, fractions allowed). */
+  at(t: number): number {
+    const years = (t - REF) / (365.25 * 86_400);
+    return this.inst.anchor * Math.exp(layerSum(this._key, this._amp, t) - this._offset + (this.inst.growth ?? 0.3) * years);
+  }
+}
+
+// ---- candles ----
+
+/** A candle row as the service sends it: [t, open, high, low, close, volume]. */
+export type Row = [number, number, number, number, number, number];
+
+export function bucketStart(t: number, sec: number): number {
+  if (sec === TIMEFRAMES['1w']) return t - ((((t - WEEK_SHIFT) % sec) + sec) % sec);
+  return t - (((t % sec) + sec) % sec);
+}
+
+/** Decimals that keep about six significant digits, at least two. */
+export function decimalsFor(price: number): number {
+  if (!(price > 0)) return 2;
+  return Math.min(12, Math.max(2, 5 - Math.floor(Math.log10(price))));
+}
+
+export function roundPrice(p: number, dec: number): number {
+  return Number(p.toFixed(dec));
+}
+
+export class Market {
+  private readonly _paths = new Map<string, PricePath>();
+
+  constructor(readonly seed: number) {}
+
+  path(base: string): PricePath | undefined {
+    let p = this._paths.get(base);
+    if (!p) {
+      const inst = instrument(base);
+      if (!inst) return undefined;
+      p = new PricePath(inst, this.seed);
+      this._paths.set(base, p);
+    }
+    return p;
+  }
+
+  /**
+   * One candle of the bucket that starts at `t`, as far as `now` has got. High and low come from
+   * samples through the bucket plus a small wick beyond them.
+   */
+  candle(base: string, tf: string, t: number, now: number): Row | null {
+    const p = this.path(base);
+    const sec = TIMEFRAMES[tf];
+    if (!p || sec === undefined || t > now) return null;
+    const end = Math.min(t + sec, now);
+    const step = Math.max(BASE_PERIOD, sec / 24);
+    const open = p.at(t);
+    const close = p.at(end);
+    let hi = Math.max(open, close);
+    let lo = Math.min(open, close);
+    for (let s = t + step; s < end; s += step) {
+      const v = p.at(s);
+      if (v > hi) hi = v;
+      if (v < lo) lo = v;
+    }
+    const key = textSeed(base + tf);
+    const wickSize = p.inst.dailyVol * Math.sqrt(step / 86_400) * 0.6;
+    hi *= 1 + wickSize * unit(key, t, 1);
+    lo *= 1 - wickSize * unit(key, t, 2);
+    const move = Math.abs(Math.log(close / open)) / (p.inst.dailyVol * Math.sqrt(sec / 86_400));
+    const share = (end - t) / 86_400;
+    // Turnover is in dollars, so it was smaller when the price was.
+    const level = Math.min(3, Math.max(0.001, close / p.inst.anchor));
+    const vol = p.inst.turnover * share * level * (0.55 + 0.7 * unit(key, t, 3)) * (0.7 + 0.45 * Math.min(3, move));
+    const dec = decimalsFor(p.inst.anchor);
+    return [t, roundPrice(open, dec), roundPrice(hi, dec), roundPrice(lo, dec), roundPrice(close, dec), Math.round(vol)];
+  }
+
+  /** The latest `count` candles ending at `now` (or before the bucket that starts at `before`). */
+  bars(base: string, tf: string, count: number, now: number, before?: number): Row[] {
+    const sec = TIMEFRAMES[tf];
+    if (sec === undefined || !this.path(base)) return [];
+    let last = bucketStart(Math.floor(now), sec);
+    if (before !== undefined) last = Math.min(last, bucketStart(before - 1, sec));
+    const first = Math.max(bucketStart(HISTORY_START, sec) + (bucketStart(HISTORY_START, sec) < HISTORY_START ? sec : 0), last - (count - 1) * sec);
+    const out: Row[] = [];
+    for (let t = first; t <= last; t += sec) {
+      const c = this.candle(base, tf, t, now);
+      if (c) out.push(c);
+    }
+    return out;
+  }
+
+  /** Price now, the change over 24 h in percent and the 24 h turnover. */
+  ticker(base: string, now: number): { price: number; chg24: number; turnover: number } | null {
+    const p = this.path(base);
+    if (!p) return null;
+    const price = p.at(now);
+    const ago = p.at(now - 86_400);
+    const hours = this.bars(base, '1h', 24, now);
+    const turnover = hours.reduce((s, r) => s + r[5], 0);
+    const dec = decimalsFor(p.inst.anchor);
+    return { price: roundPrice(price, dec), chg24: Number(((price / ago - 1) * 100).toFixed(2)), turnover: Math.round(turnover) };
+  }
+}
