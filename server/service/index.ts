@@ -2,6 +2,7 @@ import type { Router } from '../router';
 import type { ServiceContext } from './context';
 import { mountAuth } from './auth';
 import { mountMarket } from './market';
+import { mountHeat } from './heat';
 
 /**
  * The service's route modules. Each one mounts its routes and keeps its state in the context.
@@ -9,7 +10,7 @@ import { mountMarket } from './market';
  */
 type Mount = (r: Router, svc: ServiceContext) => void;
 
-const modules: Mount[] = [mountAuth, mountMarket];
+const modules: Mount[] = [mountAuth, mountMarket, mountHeat];
 
 export function mountService(r: Router, svc: ServiceContext): void {
   for (const m of modules) m(r, svc);
