@@ -180,3 +180,16 @@ describe('HeatGrid.cluster', () => {
     expect(g.cluster(true, 0)).toBeNull();
   });
 });
+
+describe('the shipped snapshot', () => {
+  test('heat_btc_4h decodes to a 120 × 60 picture with visible heat', async () => {
+    const { readFile } = await import('node:fs/promises');
+    const text = await readFile(new URL('../../../public/assets/snapshot/heat_btc_4h.json', import.meta.url), 'utf8');
+    const { g, img } = await grid(JSON.parse(text));
+    expect([img.width, img.height, g.cells.length]).toEqual([120, 60, 60]);
+    expect(g.times.every((t, i) => i === 0 || t - g.times[i - 1]! === 14400)).toBe(true);
+    let shown = 0;
+    for (let x = 0; x < img.width; x++) for (let y = 0; y < img.height; y++) if (img.pixel(x, y)[3] > 0) shown++;
+    expect(shown).toBeGreaterThan(500);
+  });
+});
