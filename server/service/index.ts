@@ -3,6 +3,7 @@ import type { ServiceContext } from './context';
 import { mountAuth } from './auth';
 import { mountMarket } from './market';
 import { mountHeat } from './heat';
+import { mountSyncService } from './sync';
 
 /**
  * The service's route modules. Each one mounts its routes and keeps its state in the context.
@@ -10,7 +11,7 @@ import { mountHeat } from './heat';
  */
 type Mount = (r: Router, svc: ServiceContext) => void;
 
-const modules: Mount[] = [mountAuth, mountMarket, mountHeat];
+const modules: Mount[] = [mountAuth, mountMarket, mountHeat, mountSyncService];
 
 export function mountService(r: Router, svc: ServiceContext): void {
   for (const m of modules) m(r, svc);

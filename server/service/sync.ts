@@ -1,5 +1,6 @@
 import type { Ctx, Reply, Router } from '../router';
 import type { ServiceContext } from './context';
+import { accountOf } from './auth';
 
 /**
  * The account's synchronised settings and watchlists.
@@ -41,6 +42,7 @@ const MAX_KEYS = 4000;
 /** Size of a stored watchlist document, as JSON text. */
 const MAX_WATCHLISTS = 256 * 1024;
 const MAX_LISTS = 100;
+const JOURNAL = 10_000;
 
 export function isSyncKey(k: string): boolean {
   if (FIXED_KEYS.has(k)) return true;
@@ -63,6 +65,8 @@ export class SyncAccount {
   ver = 0;
   private _lastT = 0;
   readonly entries = new Map<string, Entry>();
+  /** The changes accepted, oldest first (the latest `JOURNAL` of them), for looking back at what happened. */
+  readonly journal: { key: string; v: string | null; t: number; ver: number }[] = [];
   watchlists: unknown = null;
 
   constructor(private readonly _now: () => number) {}
@@ -96,6 +100,8 @@ export class SyncAccount {
       this.ver++;
       const e: Entry = { v, t: this._stamp(), ver: this.ver };
       this.entries.set(k, e);
+      this.journal.push({ key: k, ...e });
+      if (this.journal.length > JOURNAL) this.journal.splice(0, this.journal.length - JOURNAL);
       out[k] = { v, t: e.t };
     };
     for (const [k, v] of set) write(k, v);
@@ -163,10 +169,16 @@ export function readWatchlists(doc: unknown): { doc: Record<string, unknown> } |
 
 const signIn: Reply = { status: 401, json: { error: 'Sign in to sync your settings.' } };
 
+/** Every account's synchronised state, by account id. */
+export function syncAccounts(svc: ServiceContext): Map<string, SyncAccount> {
+  return svc.module('sync', () => new Map<string, SyncAccount>());
+}
+
 /** Mounts the routes; `accountOf` is the session lookup of the account module. */
 export function mountSync(r: Router, svc: ServiceContext, accountOf: AccountOf): void {
-  const accounts = svc.module('sync', () => new Map<string, SyncAccount>());
   const accountFor = (id: string): SyncAccount => {
+    // Looked up per request: the state lives in the context, which may be handed to a new server.
+    const accounts = syncAccounts(svc);
     let a = accounts.get(id);
     if (!a) {
       a = new SyncAccount(() => svc.now());
@@ -211,4 +223,9 @@ export function mountSync(r: Router, svc: ServiceContext, accountOf: AccountOf):
     accountFor(user.id).watchlists = w.doc;
     return { json: { ok: true } };
   });
+}
+
+/** The routes as a service module: sessions are those of the account module. */
+export function mountSyncService(r: Router, svc: ServiceContext): void {
+  mountSync(r, svc, accountOf(svc));
 }

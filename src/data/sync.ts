@@ -73,6 +73,8 @@ export class Sync {
   private static _pulling: Promise<void> | null = null;
   private static _retries = 0;
   private static _debounce: Cancel | null = null;
+  /** The debounce timer is waiting out a back-off after a failed push. */
+  private static _backingOff = false;
   private static _tick: Cancel | null = null;
   private static _watchingOffline = false;
   /**
@@ -190,6 +192,7 @@ export class Sync {
     Sync._on = false;
     Sync._debounce?.();
     Sync._debounce = null;
+    Sync._backingOff = false;
   }
 
   static foreground(fg: boolean): void {
@@ -213,8 +216,10 @@ export class Sync {
   static soon(ms = 2000): void {
     if (Sync._on === false || !Api.signedIn) return;
     Sync._debounce?.();
+    Sync._backingOff = false;
     Sync._debounce = after(ms, () => {
       Sync._debounce = null;
+      Sync._backingOff = false;
       void Sync.push();
     });
   }
@@ -222,6 +227,7 @@ export class Sync {
   private static _retry(): void {
     Sync._retries = Math.min(Math.max(Sync._retries + 1, 1), 6);
     Sync.soon(2 ** Sync._retries * 2000);
+    Sync._backingOff = Sync._debounce !== null;
   }
 
   // ---------------------------------------------------------------- push
@@ -381,7 +387,8 @@ export class Sync {
       Sync._pullBusy = false;
       Sync._pulling = null;
       if (replaced.size > 0) Sync.changed.value = replaced;
-      if (Sync._dirty.size > 0) Sync.soon(500);
+      // A pull does not cut short the wait after a failed push: the back-off keeps its pace.
+      if (Sync._dirty.size > 0 && !Sync._backingOff) Sync.soon(500);
     }
   }
 

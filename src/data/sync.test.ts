@@ -1,0 +1,307 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { LocalServer } from '../../server/app';
+import { accountState, FakeDisk, newAccount, phone, startService, type Phone } from './sync_test_kit';
+
+let server: LocalServer;
+const phones: Phone[] = [];
+
+async function open(creds: { email: string; password: string } | null, disk?: FakeDisk): Promise<Phone> {
+  const p = await phone(server, creds, disk);
+  phones.push(p);
+  return p;
+}
+
+function diskWith(values: Record<string, string>, extra: Record<string, unknown> = {}): FakeDisk {
+  const d = new FakeDisk();
+  for (const [k, v] of Object.entries(values)) d.data.set('sv:' + k, { t: 's', v });
+  for (const [k, v] of Object.entries(extra)) d.data.set(k, v);
+  return d;
+}
+
+const FAKE = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] as ('setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval')[] };
+
+beforeAll(async () => {
+  server = await startService();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(() => {
+  server.control.reset();
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  for (const p of phones.splice(0)) {
+    await p.Sync.signedOut();
+    p.http.close();
+  }
+});
+
+const posts = (p: Phone) => p.http.to('POST', '/api/sync').length;
+const pulls = (p: Phone) => p.http.to('GET', '/api/sync').length;
+
+describe('the first synchronisation', () => {
+  it('uploads what the phone held before the account knew it, and takes what the account holds', async () => {
+    const acct = await newAccount(server);
+    accountState(server, acct.id).apply(new Map([['valdrine-ctype', 'line']]), []);
+    const a = await open(acct, diskWith({ 'valdrine-theme': 'light', 'valdrine-ctype': 'area', 'valdrine-dw-stay': 'true' }));
+    const seen: string[][] = [];
+    a.Sync.changed.addListener(() => seen.push([...a.Sync.changed.value].sort()));
+    await a.Sync.start();
+    expect(a.Sync.get('valdrine-ctype')).toBe('line');
+    expect(a.prefs.getString('sync.old:valdrine-ctype')).toBe('area');
+    expect(seen).toEqual([['valdrine-ctype']]);
+    expect(a.prefs.getString('sync.who')).toBe(acct.id);
+    const held = accountState(server, acct.id).since(0).items;
+    expect(held['valdrine-theme']?.v).toBe('light');
+    expect(held['valdrine-dw-stay']?.v).toBe('true');
+    expect(held['valdrine-ctype']?.v).toBe('line');
+    expect(a.prefs.getStringList('sync.dirty')).toEqual([]);
+    expect(a.prefs.getInt('sync.ver')).toBe(accountState(server, acct.id).ver);
+  });
+
+  it('merges drawing and alert lists by id and pushes the merged list', async () => {
+    const drawings = 'valdrine-drawings:BTC';
+    const cases: [string, string, string, string, string | null][] = [
+      // name, key, account's text, phone's text, merged text (null: the account's text stays)
+      ['a and b on the phone, b and c on the account', drawings, '[{"id":"b","n":1},{"id":"c"}]', '[{"id":"a"},{"id":"b","n":2}]', '[{"id":"b","n":1},{"id":"c"},{"id":"a"}]'],
+      ['ids compared as text', drawings, '[{"id":1}]', '[{"id":"1"},{"id":2}]', '[{"id":1},{"id":2}]'],
+      ['items without an id count as "null"', drawings, '[{"x":1}]', '[{"y":2},{"id":"null"},{"id":"k"}]', '[{"x":1},{"id":"k"}]'],
+      ['phone items that are not objects are dropped', 'valdrine-alerts-v1', '[{"id":"a"}]', '[5,"x",null,{"id":"b"}]', '[{"id":"a"},{"id":"b"}]'],
+      ['two new phone items with one id both go', 'valdrine-alerts-v1', '[]', '[{"id":"n","v":1},{"id":"n","v":2}]', '[{"id":"n","v":1},{"id":"n","v":2}]'],
+      ['a phone value that is not a list', drawings, '[{"id":"a"}]', '{"id":"b"}', null],
+      ['a phone value that is not JSON', drawings, '[{"id":"a"}]', '[{"id":', null],
+      ['an account value that is not a list', drawings, '{"id":"a"}', '[{"id":"b"}]', null],
+    ];
+    for (const [name, key, account, local, merged] of cases) {
+      const acct = await newAccount(server);
+      accountState(server, acct.id).apply(new Map([[key, account]]), []);
+      const a = await open(acct, diskWith({ [key]: local }));
+      await a.Sync.pull();
+      const want = merged ?? account;
+      expect(a.Sync.get(key), name).toBe(want);
+      expect(a.prefs.getStringList('sync.dirty'), name).toEqual([key]);
+      expect(a.prefs.getString('sync.old:' + key), name).toBeNull();
+      await a.Sync.push();
+      expect(accountState(server, acct.id).since(0).items[key]?.v, name).toBe(want);
+    }
+  });
+});
+
+describe('an account switch', () => {
+  it('removes every local value of the previous account, tells about them and fetches everything', async () => {
+    const one = await newAccount(server);
+    const two = await newAccount(server);
+    accountState(server, two.id).apply(new Map([['valdrine-ctype', 'bars']]), []);
+    const disk = new FakeDisk();
+    const a = await open(one, disk);
+    await a.Sync.start();
+    a.Sync.set('valdrine-theme', 'light');
+    a.Sync.set('valdrine-drawings:ETH', '[{"id":"mine"}]');
+    await a.Sync.push();
+    // A change made after signing out stays on the phone and never reaches the next account.
+    await a.Api.signOut();
+    await a.Sync.signedOut();
+    a.Sync.set('valdrine-dw-stay', 'true');
+    await a.Api.signIn(two.email, two.password);
+    const seen: ReadonlySet<string>[] = [];
+    a.Sync.changed.addListener(() => seen.push(a.Sync.changed.value));
+    await a.Sync.start();
+    expect(a.prefs.getString('sync.who')).toBe(two.id);
+    expect(a.Sync.keys()).toEqual(['valdrine-ctype']);
+    expect(a.Sync.get('valdrine-ctype')).toBe('bars');
+    expect(seen.length).toBe(1);
+    expect([...seen[0]!].sort()).toEqual(['valdrine-ctype', 'valdrine-drawings:ETH', 'valdrine-dw-stay', 'valdrine-theme']);
+    const since = a.http.to('GET', '/api/sync').map((r) => new URL(r.url).searchParams.get('since'));
+    expect(since.slice(-2)).toEqual([String(accountState(server, one.id).ver), '0']);
+    expect(Object.keys(accountState(server, two.id).since(0).items)).toEqual(['valdrine-ctype']);
+    expect(a.prefs.getStringList('sync.dirty')).toEqual([]);
+  });
+});
+
+describe('a pull', () => {
+  it('never overwrites a key changed on the phone; the change goes with its old base time', async () => {
+    const acct = await newAccount(server);
+    const a = await open(acct);
+    const b = await open(acct);
+    await a.Sync.start();
+    await b.Sync.start();
+    a.Sync.set('valdrine-ctype', 'line');
+    await a.Sync.push();
+    await b.Sync.pull();
+    const base = accountState(server, acct.id).entries.get('valdrine-ctype')!.t;
+    b.Sync.set('valdrine-ctype', 'area');
+    a.Sync.set('valdrine-ctype', 'bars');
+    await a.Sync.push();
+    await b.Sync.pull();
+    expect(b.Sync.get('valdrine-ctype')).toBe('area');
+    await b.Sync.push();
+    const last = b.http.posted('/api/sync').at(-1)!;
+    expect(last).toEqual({ set: { 'valdrine-ctype': 'area' }, del: [], base: { 'valdrine-ctype': base } });
+    await a.Sync.pull();
+    expect(a.Sync.get('valdrine-ctype')).toBe('area');
+  });
+
+  it('applies removals and skips entries it cannot read', async () => {
+    const acct = await newAccount(server);
+    const a = await open(acct, diskWith({ 'valdrine-theme': 'light', 'valdrine-dw-fav': '["ray"]' }));
+    await a.Sync.start();
+    const st = accountState(server, acct.id);
+    st.apply(new Map([['valdrine-ctype', 'line']]), ['valdrine-theme']);
+    await a.Sync.pull();
+    expect(a.Sync.get('valdrine-theme')).toBeNull();
+    expect(a.Sync.get('valdrine-ctype')).toBe('line');
+    expect(a.Sync.get('valdrine-dw-fav')).toBe('["ray"]');
+  });
+
+  it('stops the periodic pulls after a 401 until the app comes back to the foreground', async () => {
+    vi.useFakeTimers(FAKE);
+    const acct = await newAccount(server);
+    const a = await open(acct);
+    await a.Sync.start();
+    const before = pulls(a);
+    server.control.set({ mode: 'status', status: 401, paths: ['/api/sync'] });
+    await vi.advanceTimersByTimeAsync(60_000);
+    await a.http.idle();
+    expect(pulls(a)).toBe(before + 1);
+    server.control.reset();
+    await vi.advanceTimersByTimeAsync(180_000);
+    await a.http.idle();
+    expect(pulls(a)).toBe(before + 1);
+    a.Sync.foreground(false);
+    a.Sync.foreground(true);
+    await a.http.idle();
+    expect(pulls(a)).toBe(before + 2);
+    await vi.advanceTimersByTimeAsync(60_000);
+    await a.http.idle();
+    expect(pulls(a)).toBe(before + 3);
+  });
+});
+
+describe('a push', () => {
+  const big = (c: string, n: number) => c.repeat(n);
+
+  it('sends at most about 1.2 million characters, three large values at a time, and the rest 300 ms later', async () => {
+    vi.useFakeTimers(FAKE);
+    const acct = await newAccount(server);
+    const a = await open(acct);
+    await a.Sync.start();
+    const keys = ['A', 'B', 'C', 'D'].map((c) => 'valdrine-drawings:' + c);
+    keys.forEach((k, i) => a.Sync.set(k, big('abcd'[i]!, 400_000)));
+    await vi.advanceTimersByTimeAsync(2000);
+    await a.http.idle();
+    let sent = a.http.posted('/api/sync');
+    expect(sent.map((b) => Object.keys(b['set'] as object))).toEqual([keys.slice(0, 3)]);
+    expect(a.prefs.getStringList('sync.dirty')).toEqual([keys[3]]);
+    await vi.advanceTimersByTimeAsync(299);
+    expect(posts(a)).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await a.http.idle();
+    sent = a.http.posted('/api/sync');
+    expect(sent.map((b) => Object.keys(b['set'] as object))).toEqual([keys.slice(0, 3), [keys[3]]]);
+    expect(Object.keys(accountState(server, acct.id).since(0).items).sort()).toEqual(keys);
+  });
+
+  it('keeps values above 409,600 characters on the phone and lets removals cost nothing', async () => {
+    const acct = await newAccount(server);
+    const a = await open(acct);
+    await a.Sync.start();
+    a.Sync.set('valdrine-theme', 'light');
+    await a.Sync.push();
+    const base = accountState(server, acct.id).entries.get('valdrine-theme')!.t;
+    a.Sync.set('valdrine-drawings:BIG', big('x', 409_601));
+    a.Sync.set('valdrine-theme', null);
+    a.Sync.set('valdrine-drawings:A', big('a', 409_600));
+    a.Sync.set('valdrine-drawings:B', big('b', 409_000));
+    a.Sync.set('valdrine-drawings:C', big('c', 409_000));
+    await a.Sync.push();
+    const last = a.http.posted('/api/sync').at(-1)!;
+    expect(Object.keys(last['set'] as object)).toEqual(['valdrine-drawings:A', 'valdrine-drawings:B', 'valdrine-drawings:C']);
+    expect(last['del']).toEqual(['valdrine-theme']);
+    expect(last['base']).toEqual({ 'valdrine-theme': base, 'valdrine-drawings:A': 0, 'valdrine-drawings:B': 0, 'valdrine-drawings:C': 0 });
+    expect(a.prefs.getStringList('sync.dirty')).toEqual([]);
+    expect(a.Sync.get('valdrine-drawings:BIG')?.length).toBe(409_601);
+    expect(accountState(server, acct.id).entries.has('valdrine-drawings:BIG')).toBe(false);
+    expect(accountState(server, acct.id).entries.get('valdrine-theme')?.v).toBeNull();
+  });
+
+  it('backs off 4, 8, 16, 32, 64, 128 and 128 s after failures, and starts again at 4 s after a success', async () => {
+    vi.useFakeTimers(FAKE);
+    const acct = await newAccount(server);
+    const a = await open(acct);
+    await a.Sync.start();
+    server.control.set({ mode: 'status', status: 500, paths: ['/api/sync'] });
+    a.Sync.set('valdrine-ctype', 'line');
+    await vi.advanceTimersByTimeAsync(2000);
+    await a.http.idle();
+    expect(posts(a)).toBe(1);
+    const waits: number[] = [];
+    // Each wait is found by stepping to one second before it and then past it.
+    for (const want of [4, 8, 16, 32, 64, 128, 128]) {
+      const n = posts(a);
+      await vi.advanceTimersByTimeAsync(want * 1000 - 1);
+      await a.http.idle();
+      if (posts(a) !== n) break;
+      await vi.advanceTimersByTimeAsync(1);
+      await a.http.idle();
+      if (posts(a) === n + 1) waits.push(want);
+    }
+    expect(waits).toEqual([4, 8, 16, 32, 64, 128, 128]);
+    server.control.reset();
+    await vi.advanceTimersByTimeAsync(128_000);
+    await a.http.idle();
+    expect(a.prefs.getStringList('sync.dirty')).toEqual([]);
+    server.control.set({ mode: 'status', status: 503, paths: ['/api/sync'] });
+    a.Sync.set('valdrine-ctype', 'area');
+    await vi.advanceTimersByTimeAsync(2000);
+    await a.http.idle();
+    const n = posts(a);
+    await vi.advanceTimersByTimeAsync(3999);
+    await a.http.idle();
+    expect(posts(a)).toBe(n);
+    await vi.advanceTimersByTimeAsync(1);
+    await a.http.idle();
+    expect(posts(a)).toBe(n + 1);
+  });
+
+  it('moves to the answered version only when nobody else wrote in between', async () => {
+    const acct = await newAccount(server);
+    const a = await open(acct);
+    const b = await open(acct);
+    await a.Sync.start();
+    await b.Sync.start();
+    const ver = () => a.prefs.getInt('sync.ver');
+    a.Sync.set('valdrine-ctype', 'line');
+    a.Sync.set('valdrine-theme', 'light');
+    await a.Sync.push();
+    expect(ver()).toBe(2);
+    b.Sync.set('valdrine-dw-stay', 'true');
+    await b.Sync.push();
+    a.Sync.set('valdrine-ctype', 'area');
+    await a.Sync.push();
+    // The service is at 4 now, but the change of the other phone has not been seen here.
+    expect(ver()).toBe(2);
+    await a.Sync.pull();
+    expect(ver()).toBe(4);
+    expect(a.Sync.get('valdrine-dw-stay')).toBe('true');
+  });
+
+  it('drops keys the account refuses and does not send them again', async () => {
+    vi.useFakeTimers(FAKE);
+    const acct = await newAccount(server);
+    const a = await open(acct);
+    await a.Sync.start();
+    a.Sync.set('valdrine-drawings:B TC', '[]');
+    await vi.advanceTimersByTimeAsync(2000);
+    await a.http.idle();
+    expect(posts(a)).toBe(1);
+    expect(a.prefs.getStringList('sync.dirty')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(300_000);
+    await a.http.idle();
+    expect(posts(a)).toBe(1);
+    expect(a.Sync.get('valdrine-drawings:B TC')).toBe('[]');
+  });
+});
