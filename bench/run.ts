@@ -5,6 +5,7 @@ type Bench = { run(): Promise<void> };
 
 const benches: [string, () => Promise<Bench>][] = [
   // ["name", () => import("./name")],
+  ['heat', () => import('./heat')],
 ];
 
 const only = process.argv.slice(2);
