@@ -181,6 +181,8 @@ export function analysisDoc(market: Market, base: string, nowMs: number): Json |
   // ---- the 8 steps ----
   const closes4 = h4.map((r) => r[4]);
   const e50 = ema(closes4, 50);
+  // Momentum feeds the red flags and the chart step's facts, not a vote of its own.
+  const r = rsi(closes4);
   const higherLows = lo4.length >= 2 && lo4[lo4.length - 1]!.price > lo4[lo4.length - 2]!.price;
   const lowerHighs = hi4.length >= 2 && hi4[hi4.length - 1]!.price < hi4[hi4.length - 2]!.price;
   let chartVerdict: Verdict = null;
@@ -213,6 +215,7 @@ export function analysisDoc(market: Market, base: string, nowMs: number): Json |
       call,
       facts: [
         `Price ${fmt(price, dec)} vs 4H EMA50 ${fmt(e50, dec)}`,
+        `4H RSI(14) ${r.toFixed(1)}`,
         lastLow ? `Last 4H swing low ${fmt(lastLow.price, dec)}` : 'No 4H swing low yet',
         lastHigh ? `Last 4H swing high ${fmt(lastHigh.price, dec)}` : 'No 4H swing high yet',
       ],
@@ -230,17 +233,6 @@ export function analysisDoc(market: Market, base: string, nowMs: number): Json |
     call: dTrend === 'Bullish' ? 'The daily trend is up: 20 EMA over 50 EMA.' : 'The daily trend is down: 20 EMA under 50 EMA.',
     facts: [`Daily EMA20 ${fmt(ema(dCloses, 20), dec)}`, `Daily EMA50 ${fmt(ema(dCloses, 50), dec)}`],
     source: 'Bybit daily candles',
-  });
-
-  const r = rsi(closes4);
-  const mom: Verdict = r > 55 ? 'Bullish' : r < 45 ? 'Bearish' : 'Neutral';
-  steps.push({
-    step: 'Momentum',
-    verdict: mom,
-    strength: r > 65 || r < 35 ? 'strong' : 'weak',
-    call: `4H RSI at ${r.toFixed(0)}${r > 70 ? ', stretched' : r < 30 ? ', washed out' : ''}.`,
-    facts: [`RSI(14) ${r.toFixed(1)}`, r > 70 ? 'Overbought on the 4H' : r < 30 ? 'Oversold on the 4H' : 'No extreme'],
-    source: 'Bybit 4H candles',
   });
 
   const upPool = above[0]?.['price'] as number | undefined;
