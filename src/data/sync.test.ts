@@ -40,6 +40,12 @@ afterEach(async () => {
   }
 });
 
+/** Waits, without touching the (possibly fake) timers, until `ok` holds. */
+async function until(ok: () => boolean): Promise<void> {
+  for (let i = 0; i < 100_000 && !ok(); i++) await new Promise((r) => setImmediate(r));
+  expect(ok()).toBe(true);
+}
+
 const posts = (p: Phone) => p.http.to('POST', '/api/sync').length;
 const pulls = (p: Phone) => p.http.to('GET', '/api/sync').length;
 
@@ -303,5 +309,132 @@ describe('a push', () => {
     await a.http.idle();
     expect(posts(a)).toBe(1);
     expect(a.Sync.get('valdrine-drawings:B TC')).toBe('[]');
+  });
+});
+
+describe('on and off', () => {
+  it('stops everything at sign-out, also an answer still on its way', async () => {
+    vi.useFakeTimers(FAKE);
+    const acct = await newAccount(server);
+    const a = await open(acct);
+    await a.Sync.start();
+    a.Sync.set('valdrine-ctype', 'line');
+    server.control.set({ delayMs: 5000, paths: ['/api/sync'] });
+    const pulling = a.Sync.pull();
+    const seen = server.svc.requestsTo('/api/sync').length;
+    await until(() => server.svc.requestsTo('/api/sync').length > seen);
+    await a.Sync.signedOut();
+    await vi.advanceTimersByTimeAsync(5000);
+    await pulling;
+    server.control.reset();
+    const n = a.http.sent.length;
+    a.Sync.set('valdrine-theme', 'light');
+    await vi.advanceTimersByTimeAsync(600_000);
+    await a.http.idle();
+    expect(a.http.sent.length).toBe(n);
+    expect(a.prefs.getStringList('sync.dirty')).toEqual(['valdrine-ctype', 'valdrine-theme']);
+    // Signed out for good: neither going to the background nor coming back sends anything.
+    await a.Api.signOut();
+    const m = a.http.sent.length;
+    a.Sync.foreground(false);
+    a.Sync.foreground(true);
+    await vi.advanceTimersByTimeAsync(120_000);
+    await a.http.idle();
+    expect(a.http.sent.length).toBe(m);
+  });
+
+  it('keeps trying the first pull on the 60 s tick after a start the service refused', async () => {
+    vi.useFakeTimers(FAKE);
+    const acct = await newAccount(server);
+    const a = await open(acct);
+    server.control.set({ mode: 'status', status: 502, paths: ['/api/sync'] });
+    await a.Sync.start();
+    a.Sync.set('valdrine-ctype', 'line');
+    await vi.advanceTimersByTimeAsync(30_000);
+    await a.http.idle();
+    expect(posts(a)).toBe(0);
+    server.control.reset();
+    await vi.advanceTimersByTimeAsync(30_000);
+    await a.http.idle();
+    await vi.advanceTimersByTimeAsync(500);
+    await a.http.idle();
+    expect(accountState(server, acct.id).entries.get('valdrine-ctype')?.v).toBe('line');
+    expect(a.prefs.getString('sync.who')).toBe(acct.id);
+  });
+
+  it('pulls and pushes as soon as the service can be reached again after a start without it', async () => {
+    vi.useFakeTimers(FAKE);
+    const acct = await newAccount(server);
+    const a = await open(acct);
+    server.control.set({ mode: 'unreachable' });
+    await a.Sync.start();
+    await a.http.idle();
+    expect(a.offline.value).toBe(true);
+    a.Sync.set('valdrine-ctype', 'line');
+    server.control.reset();
+    // The offline probe runs every 10 s; its first answer clears the flag, long before the next tick.
+    await vi.advanceTimersByTimeAsync(10_000);
+    await a.http.idle();
+    expect(a.offline.value).toBe(false);
+    await vi.advanceTimersByTimeAsync(1_000);
+    await a.http.idle();
+    expect(accountState(server, acct.id).entries.get('valdrine-ctype')?.v).toBe('line');
+  });
+
+  it('records the foreground flag while signed out and sends nothing', async () => {
+    const a = await open(null, diskWith({}, { 'sync.dirty': { t: 'l', v: ['valdrine-ctype'] }, 'sv:valdrine-ctype': { t: 's', v: 'line' } }));
+    a.Sync.foreground(false);
+    a.Sync.foreground(true);
+    await a.Sync.push();
+    await a.Sync.pull();
+    await a.http.idle();
+    expect(a.http.sent).toEqual([]);
+  });
+});
+
+describe('two phones on one account', () => {
+  it('see each other\u2019s chart type and watchlist within one pull, and nothing is sent back', async () => {
+    vi.useFakeTimers(FAKE);
+    const acct = await newAccount(server);
+    const a = await open(acct);
+    const b = await open(acct);
+    for (const p of [a, b]) {
+      p.ChartSync.wire();
+      await p.Sync.start();
+      await p.Watchlists.pull();
+    }
+    await a.http.idle();
+    await b.http.idle();
+    expect(b.Watchlists.list.value).toEqual(['BTC', 'ETH', 'SOL', 'XRP', 'HYPE', 'BNB', 'DOGE', 'XAU']);
+
+    a.ChartSync.saveCtype('heikin');
+    await a.Watchlists.set(['ETH', 'PEPE', 'BTC']);
+    const style = a.ChartStyle.i;
+    style.scaleSize = 14;
+    await style.save();
+    style.setLight(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    await a.http.idle();
+    expect(a.prefs.getStringList('sync.dirty')).toEqual([]);
+
+    const seen: string[][] = [];
+    b.Sync.changed.addListener(() => seen.push([...b.Sync.changed.value].sort()));
+    const notices: [number, boolean][] = [];
+    b.ChartStyle.i.addListener(() => notices.push([b.ChartStyle.i.scaleSize, b.ChartStyle.i.light]));
+    const sentBefore = b.http.to('POST', '/api/sync').length + b.http.to('POST', '/api/watchlists').length;
+    await b.Sync.pull();
+    await b.Watchlists.pull();
+    expect(b.ChartSync.ctype()).toBe('heikin');
+    expect(b.Watchlists.list.value).toEqual(['ETH', 'PEPE', 'BTC']);
+    expect(seen).toEqual([['valdrine-chart-settings', 'valdrine-ctype', 'valdrine-theme']]);
+    // The settings are applied before the theme.
+    expect(notices).toEqual([
+      [14, false],
+      [14, true],
+    ]);
+    await vi.advanceTimersByTimeAsync(120_000);
+    await b.http.idle();
+    expect(b.http.to('POST', '/api/sync').length + b.http.to('POST', '/api/watchlists').length).toBe(sentBefore);
+    expect(b.prefs.getStringList('sync.dirty')).toEqual([]);
   });
 });

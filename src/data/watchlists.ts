@@ -119,14 +119,18 @@ export class Watchlists {
     const kept: Json[] = raw.filter(isObj).map((x) => ({ ...x }));
     let items = kept.filter((x) => !isCoin(x) || wanted.includes(x.s));
     const present = items.filter(isCoin).map((x) => x.s);
-    const order = wanted.filter((b) => present.includes(b));
-    const inOrder = present.length === order.length && present.every((b, i) => b === order[i]);
-    if (!inOrder) {
-      // Coin positions are refilled in the new order; a repeated coin's extra position goes.
+    const added = wanted.filter((b) => !present.includes(b));
+    const natural = [...present, ...added];
+    if (natural.length === wanted.length && natural.every((b, i) => b === wanted[i])) {
+      for (const b of added) items.push(coinItem(b));
+    } else {
+      // The coin positions take the new list in its order, so that a coin put between two others
+      // stays there on every phone; coins beyond the positions go at the end, a repeat's extra
+      // position goes away, and entries of other kinds keep their places.
       let i = 0;
-      items = items.flatMap((x) => (!isCoin(x) ? [x] : i < order.length ? [coinItem(order[i++]!)] : []));
+      items = items.flatMap((x) => (!isCoin(x) ? [x] : i < wanted.length ? [coinItem(wanted[i++]!)] : []));
+      while (i < wanted.length) items.push(coinItem(wanted[i++]!));
     }
-    for (const b of wanted) if (!present.includes(b)) items.push(coinItem(b));
     target['items'] = items;
     Watchlists._changed();
     Watchlists._schedule(1000);
