@@ -375,6 +375,14 @@ describe('ChartStyle persistence', () => {
     expect(stored()['mode']).toBe('full');
     expect(stored()).not.toHaveProperty('p');
   });
+
+  test('a member named __proto__ is kept as plain data', async () => {
+    const s = await loaded('{"__proto__": {"x": 1}, "custom": {"__proto__": "odd"}}');
+    await s.save();
+    const text = prefs.getString('chartStyle')!;
+    expect(text).toContain('"__proto__":{"x":1}');
+    expect(text).toContain('"custom":{"__proto__":"odd"}');
+  });
 });
 
 describe('ChartStyle save, setLight and reset', () => {

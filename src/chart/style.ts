@@ -205,6 +205,11 @@ function split(name: string): [string, number | null] {
   return [key, null];
 }
 
+/** Sets an own member, whatever its name ("__proto__" included). */
+function put(o: Json, k: string, v: unknown): void {
+  Object.defineProperty(o, k, { value: v, enumerable: true, writable: true, configurable: true });
+}
+
 function jsonCopy<T>(v: T): T {
   return JSON.parse(JSON.stringify(v)) as T;
 }
@@ -590,10 +595,10 @@ export class ChartStyle extends ChangeNotifier {
       const field = this[part];
       for (const [k, raw] of this._unreadEntries[part]) {
         if (field.has(k)) this._unreadEntries[part].delete(k);
-        else target[k] = raw;
+        else put(target, k, raw);
       }
     }
-    for (const [k, v] of this._extra) doc[k] = v;
+    for (const [k, v] of this._extra) put(doc, k, v);
     return doc;
   }
 

@@ -159,3 +159,10 @@ describe('ChartLayers JSON', () => {
     expect(ChartLayers.fromJson(doc).toJson()).toEqual(new ChartLayers().toJson());
   });
 });
+
+test('a parameter named __proto__ survives a round trip as plain data', () => {
+  const l = ChartLayers.fromJson(JSON.parse('{"__proto__": {"x": 1}, "rsi": true}'));
+  const text = JSON.stringify(l.toJson());
+  expect(text).toContain('"__proto__":{"x":1}');
+  expect(({} as Record<string, unknown>)['x']).toBeUndefined();
+});

@@ -141,10 +141,10 @@ export class ChartLayers {
 
   /** The stored form: the parameters first, then every switch (a switch wins over a same-named parameter). */
   toJson(): Record<string, unknown> {
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of this.params) out[k] = v;
-    for (const [k, v] of this.on) out[k] = v;
-    return out;
+    const out = new Map<string, unknown>(this.params);
+    for (const [k, v] of this.on) out.set(k, v);
+    // fromEntries makes every key an own member, "__proto__" included.
+    return Object.fromEntries(out);
   }
 
   /**
