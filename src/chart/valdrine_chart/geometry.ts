@@ -1,0 +1,170 @@
+import type { Bar } from '../../data/api';
+import type { DrawGeo } from '../drawings';
+
+/** Halves away from zero (`Math.round` takes -2.5 to -2); `+ 0` keeps -0 out of texts and keys. */
+export function roundHalfAway(x: number): number {
+  return Math.sign(x) * Math.round(Math.abs(x)) + 0;
+}
+
+/** A point in canvas pixels. */
+export interface Pt {
+  readonly x: number;
+  readonly y: number;
+}
+
+/**
+ * Bar times to fractional slot indexes and back, so that anything with a time can be placed
+ * between, before and after the bars. A time inside a gap of the data (a closed market's weekend)
+ * lands proportionally between the two bars around it; outside the data every slot is `tf` long.
+ */
+export class Slots {
+  /** Seconds of one slot before the first and after the last bar. */
+  readonly tf: number;
+
+  constructor(
+    /** Ascending by time; not copied. */
+    readonly bars: readonly Bar[],
+    tf: number,
+  ) {
+    this.tf = Slots._slotSeconds(bars, tf);
+  }
+
+  /**
+   * A timeframe that is no length (0 for a text that is no timeframe) would turn every time
+   * outside the bars into NaN or infinity; the spacing of the last two bars stands in for it.
+   */
+  private static _slotSeconds(bars: readonly Bar[], tf: number): number {
+    if (Number.isFinite(tf) && tf > 0) return tf;
+    const n = bars.length;
+    if (n >= 2) {
+      const d = bars[n - 1]!.t - bars[n - 2]!.t;
+      if (Number.isFinite(d) && d > 0) return d;
+    }
+    return 60;
+  }
+
+  get n(): number {
+    return this.bars.length;
+  }
+
+  /** Fractional slot index of time t; also handed out as a function value (`slots.idx`). */
+  readonly idx = (t: number): number => {
+    const bars = this.bars;
+    const n = bars.length;
+    if (n === 0) return 0;
+    const first = bars[0]!;
+    if (t <= first.t) return (t - first.t) / this.tf;
+    const last = bars[n - 1]!;
+    if (t >= last.t) return n - 1 + (t - last.t) / this.tf;
+    let lo = 0;
+    let hi = n - 1;
+    while (hi - lo > 1) {
+      const mid = (lo + hi) >> 1;
+      if (t < bars[mid]!.t) hi = mid;
+      else lo = mid;
+    }
+    const span = bars[hi]!.t - bars[lo]!.t;
+    // Only bars out of time order give a span under a second.
+    return span < 1 ? lo : lo + (t - bars[lo]!.t) / span;
+  };
+
+  /** Time of the slot nearest to the fractional index x, extrapolated beyond the bars. */
+  readonly time = (x: number): number => {
+    const i = roundHalfAway(x);
+    const bars = this.bars;
+    const n = bars.length;
+    if (n === 0) return 0;
+    if (i < 0) return bars[0]!.t + i * this.tf;
+    if (i < n) return bars[i]!.t;
+    return bars[n - 1]!.t + (i - n + 1) * this.tf;
+  };
+}
+
+/** One label waiting for a place on the right price axis. */
+export class _Tag {
+  constructor(
+    /** y of the label's centre. */
+    readonly y: number,
+    readonly text: string,
+    /** 0xAARRGGBB. */
+    readonly color: number,
+    /** Higher priorities are placed first. */
+    readonly priority: number,
+  ) {}
+}
+
+/**
+ * The geometry of the last paint, handed from the painter to the chart state so that taps, the
+ * crosshair and drawing input convert between pixels, prices, times and bars exactly as the
+ * picture was drawn. `groups` and `evY` are filled in later in the same paint.
+ */
+export class _Geo<G = unknown> {
+  /** Event groups laid out by this paint; empty until the painter sets them. */
+  groups: readonly G[] = [];
+  /** y of the event-marker lane; 0 until the painter paints events. */
+  evY = 0;
+
+  constructor(
+    /** y to price of the main price area (log scale included). */
+    readonly priceAt: (y: number) => number,
+    /** Price to y of the main price area. */
+    readonly yOf: (price: number) => number,
+    /** x to time in seconds, defined also left of the first and right of the last bar. */
+    readonly timeAt: (x: number) => number,
+    /** x to the bar whose slot is nearest, or null outside the bars. */
+    readonly barAt: (x: number) => Bar | null,
+    /** The drawing tools' geometry of this paint. */
+    readonly draw: DrawGeo,
+    /** Height of the main price area (the volume band included). */
+    readonly mainH: number,
+    readonly slots: Slots,
+  ) {}
+}
+
+let _nextListId = 1;
+const _listIds = new WeakMap<readonly Bar[], number>();
+
+/** A stable number per list object, standing in for an identity hash. */
+function _listId(bars: readonly Bar[]): number {
+  let id = _listIds.get(bars);
+  if (id === undefined) {
+    id = _nextListId++;
+    _listIds.set(bars, id);
+  }
+  return id;
+}
+
+function _barSig(b: Bar | undefined): string {
+  if (b === undefined) return 'null';
+  return `${b.t},${b.open},${b.high},${b.low},${b.close},${b.volume}`;
+}
+
+/**
+ * The per-chart cache of computed series (indicators, Heikin-Ashi bars, divergences) under text
+ * keys such as "ema:20". Everything is dropped when the bars change; nothing is evicted otherwise.
+ */
+export class _Memo {
+  /** Signature of the bar list the cached values belong to. */
+  key = '';
+  readonly values = new Map<string, unknown>();
+
+  /** The cached value of key (null included), computed once on a miss. */
+  get<T>(key: string, compute: () => T): T {
+    if (this.values.has(key)) return this.values.get(key) as T;
+    const v = compute();
+    this.values.set(key, v);
+    return v;
+  }
+
+  /**
+   * Brings the cache up to date with the bars: another list object, another count, or another
+   * first or last bar (a live update) clears it; a repaint of unchanged data keeps it.
+   */
+  check(bars: readonly Bar[]): void {
+    const n = bars.length;
+    const sig = `${_listId(bars)}:${n}:${_barSig(bars[0])}:${_barSig(bars[n - 1])}`;
+    if (sig === this.key) return;
+    this.key = sig;
+    this.values.clear();
+  }
+}
