@@ -197,7 +197,7 @@ function legacy(name: string): string {
   return Object.hasOwn(LEGACY, name) ? LEGACY[name]! : name;
 }
 
-/** Splits "key.pos"; the position is null without a second piece or when it is no decimal integer. */
+/** Splits "key.pos"; the position is null when nothing follows the point or it is no decimal integer. */
 function split(name: string): [string, number | null] {
   const parts = legacy(name).split('.');
   const key = parts[0]!;
