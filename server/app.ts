@@ -7,6 +7,7 @@ import { Router, makeCtx, send, BadRequest } from './router';
 import { Control, type ControlSettings } from './control';
 import { ServiceContext } from './service/context';
 import { mountService } from './service/index';
+import { streamControl } from './stream';
 import { mountBridge } from './bridge';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -189,6 +190,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<LocalServer
       else if (b) control.set(b);
       return { json: control.s };
     });
+    extra.post('/__test/stream', async (ctx) => ({ json: streamControl(svc, await ctx.json()) }));
     extra.get('/__test/log', (ctx) => {
       const p = ctx.url.searchParams.get('path');
       return { json: p ? svc.requestsTo(p) : svc.log };

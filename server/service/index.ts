@@ -2,6 +2,7 @@ import type { Router } from '../router';
 import type { ServiceContext } from './context';
 import { mountAuth } from './auth';
 import { mountMarket } from './market';
+import { mountStream } from '../stream';
 import { mountHeat } from './heat';
 import { mountSyncService } from './sync';
 
@@ -11,7 +12,7 @@ import { mountSyncService } from './sync';
  */
 type Mount = (r: Router, svc: ServiceContext) => void;
 
-const modules: Mount[] = [mountAuth, mountMarket, mountHeat, mountSyncService];
+const modules: Mount[] = [mountAuth, mountMarket, mountHeat, mountSyncService, mountStream];
 
 export function mountService(r: Router, svc: ServiceContext): void {
   for (const m of modules) m(r, svc);
