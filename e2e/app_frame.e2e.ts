@@ -1,0 +1,41 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { startApp, type AppRun } from './harness';
+
+let app: AppRun;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+async function wordSize(): Promise<number> {
+  const word = app.page.getByText('VALDRINE', { exact: true });
+  await word.waitFor();
+  return word.evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
+}
+
+test.each([
+  [20, 46],
+  [16, 40],
+  [14, 35],
+])('with the browser text size at %s px the 40 px splash word is laid out at %s px', async (standard, px) => {
+  const cdp = await app.context.newCDPSession(app.page);
+  await cdp.send('Page.enable');
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard } });
+  await app.page.goto(app.server.url + '/');
+  expect(await wordSize()).toBeCloseTo(px, 1);
+  await cdp.detach();
+});
+
+test('the browser back is caught by the app, and on the first page with nothing to pop leaves it', async () => {
+  const { page } = app;
+  await page.goto(app.server.url + '/api/app/version');
+  await page.goto(app.server.url + '/');
+  const entries = await page.evaluate(() => history.length);
+  await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10_000 });
+  // The app holds one history entry of its own above its page, so a back press reaches it first.
+  expect(await page.evaluate(() => history.length)).toBe(entries + 1);
+  await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+  await expect.poll(() => page.url(), { timeout: 5_000 }).toBe(app.server.url + '/api/app/version');
+});
