@@ -7,13 +7,14 @@ import { Splash } from './splash';
 
 /** The user's text size, with the upper clamp applied; follows changes while the app runs. */
 function useClampedTextScale(): number {
-  const [f, setF] = useState(() => clampTextScale(platform.textScale.factor()));
+  // The shared value is set before any page under this view exists, and later only from the
+  // platform's notice, never while React renders.
+  const [f, setF] = useState(() => (textScale.value = clampTextScale(platform.textScale.factor())));
   useEffect(() => {
-    const apply = (raw: number) => setF(clampTextScale(raw));
+    const apply = (raw: number) => setF((textScale.value = clampTextScale(raw)));
     apply(platform.textScale.factor());
     return platform.textScale.listen(apply);
   }, []);
-  textScale.value = f;
   return f;
 }
 
