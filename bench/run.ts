@@ -6,6 +6,7 @@ type Bench = { run(): Promise<void> };
 const benches: [string, () => Promise<Bench>][] = [
   // ["name", () => import("./name")],
   ['heat', () => import('./heat')],
+  ['live', () => import('./live')],
 ];
 
 const only = process.argv.slice(2);
