@@ -406,7 +406,7 @@ export class Api {
   }
 
   /** The liquidation and order-book heat document. */
-  static heat(base: string, tf: string): Promise<Record<string, unknown>> {
+  static async heat(base: string, tf: string): Promise<Record<string, unknown>> {
     return Api._object(`/api/heat/${encodeURIComponent(base)}?tf=${_checkTf(tf)}`);
   }
 
