@@ -1,5 +1,5 @@
 import { Config } from '../config';
-import { installPlatform } from './index';
+import { installPlatform, platform } from './index';
 import { BrowserHttp } from './http/browser';
 import { BrowserPrefs } from './prefs/browser';
 import { FakePrefs } from './prefs/fake';
@@ -13,6 +13,9 @@ import { BrowserBackKey } from './back_key/browser';
 import { BrowserDeviceAuth } from './device_auth/browser';
 import { BrowserWebSocketClient } from './websocket/browser';
 import { BrowserImageDecoder } from './image/browser';
+import { BrowserHaptics } from './haptics/browser';
+import { BrowserNetImages } from './net_image/browser';
+import { BrowserDisplay } from './display/browser';
 
 /** The host's settings for this page (the local service writes the service origin and streams). */
 function readPageConfig(): void {
@@ -42,6 +45,9 @@ export async function installBrowserPlatform(): Promise<void> {
     deviceAuth: new BrowserDeviceAuth(),
     webSocket: new BrowserWebSocketClient(),
     image: new BrowserImageDecoder(),
+    haptics: new BrowserHaptics(),
+    display: new BrowserDisplay(),
+    netImages: new BrowserNetImages(() => platform.http, () => Config.baseUrl, Config.userAgent),
   });
   const prefs = new BrowserPrefs();
   try {

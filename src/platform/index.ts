@@ -18,6 +18,9 @@ import type { BackKey } from './back_key/types';
 import type { DeviceAuth } from './device_auth/types';
 import type { WebSocketClient } from './websocket/types';
 import type { ImageDecoder } from './image/types';
+import type { Haptics } from './haptics/types';
+import type { NetImages } from './net_image/types';
+import type { Display } from './display/types';
 import { FakePrefs } from './prefs/fake';
 import { FakeSecureStore } from './secure/fake';
 import { FakeAssets } from './assets/fake';
@@ -30,6 +33,9 @@ import { FakeBackKey } from './back_key/fake';
 import { FakeDeviceAuth } from './device_auth/fake';
 import { FakeWebSocketClient } from './websocket/fake';
 import { FakeImageDecoder } from './image/fake';
+import { FakeHaptics } from './haptics/fake';
+import { FakeNetImages } from './net_image/fake';
+import { FakeDisplay } from './display/fake';
 
 export interface PlatformSet {
   prefs: Prefs;
@@ -44,6 +50,9 @@ export interface PlatformSet {
   deviceAuth: DeviceAuth;
   webSocket: WebSocketClient;
   image: ImageDecoder;
+  haptics: Haptics;
+  netImages: NetImages;
+  display: Display;
 }
 
 export function fakePlatform(): PlatformSet {
@@ -60,6 +69,9 @@ export function fakePlatform(): PlatformSet {
     deviceAuth: new FakeDeviceAuth(),
     webSocket: new FakeWebSocketClient(),
     image: new FakeImageDecoder(),
+    haptics: new FakeHaptics(),
+    netImages: new FakeNetImages(),
+    display: new FakeDisplay(),
   };
 }
 
