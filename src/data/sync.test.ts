@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocalServer } from '../../server/app';
-import { accountState, FakeDisk, newAccount, phone, startService, type Phone } from './sync_test_kit';
+import { accountState, FakeDisk, newAccount, phone, startService, until, type Phone } from './sync_test_kit';
 
 let server: LocalServer;
 const phones: Phone[] = [];
@@ -39,12 +39,6 @@ afterEach(async () => {
     p.http.close();
   }
 });
-
-/** Waits, without touching the (possibly fake) timers, until `ok` holds. */
-async function until(ok: () => boolean): Promise<void> {
-  for (let i = 0; i < 100_000 && !ok(); i++) await new Promise((r) => setImmediate(r));
-  expect(ok()).toBe(true);
-}
 
 const posts = (p: Phone) => p.http.to('POST', '/api/sync').length;
 const pulls = (p: Phone) => p.http.to('GET', '/api/sync').length;

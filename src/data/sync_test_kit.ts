@@ -51,6 +51,12 @@ export function accountState(s: LocalServer, id: string): SyncAccount {
   return a;
 }
 
+/** Waits, without touching the (possibly fake) timers, until `ok` holds; fails when it never does. */
+export async function until(ok: () => boolean): Promise<void> {
+  for (let i = 0; i < 200_000 && !ok(); i++) await new Promise((r) => setImmediate(r));
+  if (!ok()) throw new Error('the awaited state never came');
+}
+
 /** Node's HTTP client that records requests and knows when none is under way. */
 export class WatchedHttp implements HttpClient {
   readonly sent: HttpRequest[] = [];
