@@ -100,21 +100,22 @@ describe('local exchange stream: protocol', () => {
     expect(cl).toBeLessThan(1_000_000);
 
     clock = T0 + 3_000; // into the next hour
-    await ticks(2);
-    const after = c.got.filter((f) => f.topic === 'kline.60.BTCUSDT').slice(before.length);
-    const items = after.flatMap((f) => f.data!);
-    const confirmed = items.filter((i) => i['confirm'] === true);
+    const items = () => c.got.filter((f) => f.topic === 'kline.60.BTCUSDT').slice(before.length).flatMap((f) => f.data!);
+    await until(() => items().filter((i) => i['start'] === hour + 3_600_000).length >= 2);
+    const after = items();
+    const confirmed = after.filter((i) => i['confirm'] === true);
     expect(confirmed).toHaveLength(1);
     expect(confirmed[0]!['start']).toBe(hour);
-    expect(items.at(-1)).toMatchObject({ start: hour + 3_600_000, confirm: false });
-    expect(items.indexOf(confirmed[0]!)).toBeLessThan(items.length - 1);
+    expect(after.at(-1)).toMatchObject({ start: hour + 3_600_000, confirm: false });
+    // The final form of the old candle comes before any update of the new one.
+    expect(after.findIndex((i) => i['start'] === hour + 3_600_000)).toBeGreaterThan(after.indexOf(confirmed[0]!));
   });
 
   it('the streamed candle is the service\'s own and moves with the service clock', async () => {
     const a = await client();
     const b = await client(true);
     for (const c of [a, b]) c.ws.send('{"op":"subscribe","args":["kline.5.ETHUSDT"]}');
-    await ticks(2);
+    await until(() => [a, b].every((c) => c.got.some((f) => f.topic === 'kline.5.ETHUSDT')));
     const last = (c: typeof a) => c.got.filter((f) => f.topic === 'kline.5.ETHUSDT').at(-1)!.data!.at(-1)!;
     const pick = (i: Record<string, unknown>) => [i['start'], i['open'], i['high'], i['low'], i['close'], i['turnover']];
     expect(pick(last(a))).toEqual(pick(last(b)));
@@ -122,8 +123,7 @@ describe('local exchange stream: protocol', () => {
     expect(Number(last(a)['close'])).toBeCloseTo(m[4], 2);
     const close1 = last(a)['close'];
     clock += 60_000;
-    await ticks(2);
-    expect(last(a)['close']).not.toBe(close1);
+    await until(() => last(a)['close'] !== close1);
   });
 
   it('publishes trades in batches near the candle, scaled for a per-thousand symbol', async () => {
@@ -201,6 +201,7 @@ describe('local exchange stream: test controls', () => {
     await control({ subscribeFail: true });
     const c = await client();
     c.ws.send('{"op":"subscribe","args":["kline.60.BTCUSDT"]}');
+    await until(() => c.got.length >= 1);
     await ticks(3);
     expect(c.got).toHaveLength(1);
     expect(c.got[0]).toMatchObject({ success: false, op: 'subscribe' });
