@@ -10,8 +10,8 @@ export class Config {
   static baseUrl = 'https://api.valdrine.app';
   static readonly userAgent = 'ValdrineApp/1.0 (Android)';
   static readonly build = 7;
-  /** The exchange's public linear stream, tried in turn. */
-  static streams: readonly [string, string] = ['wss://stream.bybit.com/v5/public/linear', 'wss://stream.bytick.com/v5/public/linear'];
+  /** The exchange's public linear stream, tried in turn: the alternate domain first, then the main one. */
+  static streams: readonly [string, string] = ['wss://stream.bytick.com/v5/public/linear', 'wss://stream.bybit.com/v5/public/linear'];
 
   static configure(c: { baseUrl?: unknown; streams?: unknown }): void {
     if (typeof c.baseUrl === 'string' && /^https?:\/\/[^/]+$/.test(c.baseUrl)) Config.baseUrl = c.baseUrl;
