@@ -1,0 +1,12 @@
+export type { Series } from './util';
+export type { Smoother } from './blocks';
+export { closes, smaOf, emaOf, rmaOf, trOf, hh, ll, seq, rsiOf, stochOf, sma, ema } from './blocks';
+export type { Bollinger, Keltner, Donchian } from './bands';
+export { bollinger, keltner, donchian } from './bands';
+export type { Supertrend, Ichimoku } from './trend';
+export { supertrend, psar, ichimoku } from './trend';
+export type { Macd, KD, Dmi } from './oscillators';
+export { rsi, atr, macd, stoch, stochRsi, cci, wpr, dmi, roc } from './oscillators';
+export { vwap, obv, mfi } from './volume';
+export type { Divergence } from './divergences';
+export { divergences } from './divergences';
