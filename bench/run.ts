@@ -5,7 +5,7 @@ type Bench = { run(): Promise<void> };
 
 const benches: [string, () => Promise<Bench>][] = [
   // ["name", () => import("./name")],
-  ["indicators", () => import("./indicators")],
+  ['indicators', () => import('./indicators')],
   ['heat', () => import('./heat')],
   ['live', () => import('./live')],
 ];
