@@ -385,7 +385,7 @@ export function analysisDoc(market: Market, base: string, nowMs: number): Json |
   else if (score < 6) reason = `The idea scores only ${score.toFixed(1)}; a signal needs at least a B idea (6+): no trade`;
   else if (tps.length === 0) reason = `No liquidity target in reach for this direction: no trade`;
   else if (setup['too_wide'] === true) reason = `The stop would be too wide: no trade`;
-  else if (rr1 !== null && rr1 < 2) reason = `Good ${L} idea, but reward to risk is only 1:${rr1.toFixed(2)} at this price: no trade`;
+  else if (rr1 !== null && rr1 < 1.6) reason = `Good ${L} idea, but reward to risk is only 1:${rr1.toFixed(2)} at this price: no trade`;
   const trade = reason === '';
 
   const checks: string[] = [

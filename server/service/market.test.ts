@@ -1,0 +1,291 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type LocalServer } from '../app';
+import { addAccount, demoCredentials } from './auth';
+import { setVersion } from './market';
+import { TIMEFRAMES } from './market_data';
+
+type Json = Record<string, unknown>;
+type Row = [number, number, number, number, number, number];
+
+let server: LocalServer;
+let cookie = '';
+const NOW = Date.UTC(2026, 11, 16, 13, 37, 12);
+
+async function get(path: string, signedIn = false): Promise<{ status: number; body: Json & unknown[] }> {
+  const res = await fetch(server.url + path, { headers: signedIn ? { cookie } : {} });
+  return { status: res.status, body: (await res.json()) as Json & unknown[] };
+}
+
+async function login(email: string, password: string): Promise<Response> {
+  return fetch(server.url + '/auth/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, password }) });
+}
+
+beforeAll(async () => {
+  server = await startServer({ port: 0, staticDir: null, seed: 7 });
+  server.svc.now = () => NOW;
+  const res = await login(demoCredentials().email, demoCredentials().password);
+  cookie = res.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
+});
+afterAll(async () => {
+  await server.close();
+});
+
+describe('coins and candles', () => {
+  it('lists about twenty instruments in the coin-list form', async () => {
+    const { status, body } = await get('/api/coins');
+    expect(status).toBe(200);
+    const coins = body as unknown as Json[];
+    expect(coins.length).toBeGreaterThanOrEqual(18);
+    const by = new Map(coins.map((c) => [c['base'], c]));
+    expect(by.get('BTC')).toMatchObject({ name: 'Bitcoin', sym: { bybit: ['BTCUSDT'] } });
+    expect(by.get('PEPE')).toMatchObject({ sym: { bybit: ['1000PEPEUSDT', 1000] } });
+    const fx = coins.filter((c) => c['market'] !== undefined);
+    expect(fx.length).toBeGreaterThanOrEqual(1);
+    for (const c of fx) {
+      expect(c['sym']).toBeUndefined();
+      expect(c['market']).toEqual({ display: expect.any(String), group: expect.any(String) });
+    }
+    for (const c of coins) {
+      expect(c['price']).toBeGreaterThan(0);
+      expect(typeof c['chg24']).toBe('number');
+      if (c['logo'] !== undefined) expect(c['logo']).toMatch(/^(data:image\/svg\+xml|https:\/\/)/);
+    }
+  });
+
+  it.each(Object.entries(TIMEFRAMES))('gives %s candles that join up and end at the clock', async (tf, sec) => {
+    const { status, body } = await get(`/api/bars/BTC?tf=${tf}`);
+    expect(status).toBe(200);
+    const rows = body['bars'] as Row[];
+    expect(rows.length).toBeGreaterThanOrEqual(500);
+    const now = NOW / 1000;
+    const last = rows.at(-1)!;
+    expect(last[0]).toBeLessThanOrEqual(now);
+    expect(last[0] + sec).toBeGreaterThan(now);
+    for (let i = 0; i < rows.length; i++) {
+      const [t, o, h, l, c, v] = rows[i]!;
+      expect(h).toBeGreaterThanOrEqual(Math.max(o, c));
+      expect(l).toBeLessThanOrEqual(Math.min(o, c));
+      expect(v).toBeGreaterThan(0);
+      if (tf === '1w') expect(new Date(t * 1000).getUTCDay()).toBe(1);
+      else expect(t % sec).toBe(0);
+      if (i > 0) {
+        expect(t - rows[i - 1]![0]).toBe(sec);
+        expect(o).toBe(rows[i - 1]![4]);
+      }
+    }
+  });
+
+  it('moves the newest candle with the clock and leaves older ones as they were', async () => {
+    const before = (await get('/api/bars/ETH?tf=1h&tail=5')).body['bars'] as Row[];
+    server.svc.now = () => NOW + 20 * 60_000;
+    try {
+      const later = (await get('/api/bars/ETH?tf=1h&tail=5')).body['bars'] as Row[];
+      expect(later.slice(0, -1)).toEqual(before.slice(0, -1));
+      expect(later.at(-1)![0]).toBe(before.at(-1)![0]);
+      expect(later.at(-1)![4]).not.toBe(before.at(-1)![4]);
+      server.svc.now = () => NOW + 60 * 60_000;
+      const next = (await get('/api/bars/ETH?tf=1h&tail=5')).body['bars'] as Row[];
+      expect(next.at(-1)![0]).toBe(before.at(-1)![0] + 3600);
+    } finally {
+      server.svc.now = () => NOW;
+    }
+  });
+
+  it('answers the same market for the same seed', async () => {
+    const other = await startServer({ port: 0, staticDir: null, seed: 7 });
+    const third = await startServer({ port: 0, staticDir: null, seed: 8 });
+    other.svc.now = third.svc.now = () => NOW;
+    try {
+      const a = (await get('/api/bars/BTC?tf=4h&tail=50')).body;
+      const b = await (await fetch(other.url + '/api/bars/BTC?tf=4h&tail=50')).json();
+      const c = await (await fetch(third.url + '/api/bars/BTC?tf=4h&tail=50')).json();
+      expect(b).toEqual(a);
+      expect(c).not.toEqual(a);
+    } finally {
+      await other.close();
+      await third.close();
+    }
+  });
+
+  it('pages back with tail and before', async () => {
+    const recent = (await get('/api/bars/BTC?tf=15m&tail=100')).body['bars'] as Row[];
+    expect(recent).toHaveLength(100);
+    const older = (await get(`/api/bars/BTC?tf=15m&tail=30&before=${recent[0]![0]}`)).body['bars'] as Row[];
+    expect(older).toHaveLength(30);
+    expect(older.at(-1)![0]).toBe(recent[0]![0] - 900);
+    expect(older.at(-1)![4]).toBe(recent[0]![1]);
+  });
+
+  it.each([
+    ['no timeframe', '/api/bars/BTC', 400],
+    ['an unknown timeframe', '/api/bars/BTC?tf=7m', 400],
+    ['a custom timeframe', '/api/bars/BTC?tf=2d', 400],
+    ['a zero tail', '/api/bars/BTC?tf=1h&tail=0', 400],
+    ['a negative tail', '/api/bars/BTC?tf=1h&tail=-3', 400],
+    ['a fractional tail', '/api/bars/BTC?tf=1h&tail=1.5', 400],
+    ['a before that is not a number', '/api/bars/BTC?tf=1h&before=yesterday', 400],
+    ['an unknown coin', '/api/bars/NOPE?tf=1h', 404],
+    ['a locked coin while signed out', '/api/bars/SOL?tf=1h', 401],
+    ['the analysis of a locked coin', '/api/coin/SOL', 401],
+    ['the gaps of a locked coin', '/api/fvg/SOL?tf=1h', 401],
+    ['the ideas board while signed out', '/api/state', 401],
+    ['the track record while signed out', '/api/performance', 401],
+  ])('refuses %s', async (_n, path, status) => {
+    const r = await get(path);
+    expect(r.status).toBe(status);
+    expect(typeof r.body['error']).toBe('string');
+  });
+
+  it('opens every coin to a session', async () => {
+    for (const path of ['/api/bars/SOL?tf=1h&tail=3', '/api/coin/SOL', '/api/fvg/SOL?tf=1h', '/api/state', '/api/performance']) {
+      expect((await get(path, true)).status, path).toBe(200);
+    }
+  });
+});
+
+describe('analysis', () => {
+  const read = async (base: string, at: number) => {
+    server.svc.now = () => at;
+    try {
+      return (await get(`/api/coin/${base}`, true)).body as Json;
+    } finally {
+      server.svc.now = () => NOW;
+    }
+  };
+
+  it('holds levels, pools, structure and an 8-step read that agree with the price', async () => {
+    let trades = 0;
+    for (const base of ['BTC', 'ETH', 'SOL', 'XRP', 'DOGE', 'XAU']) {
+      for (let h = 0; h < 48; h += 7) {
+        const doc = await read(base, NOW - h * 3_600_000);
+        const a = doc['analysis'] as Json;
+        expect(a['base']).toBe(base);
+        const price = a['price'] as number;
+        const chart = a['chart'] as { levels: { supports: Json[]; resistances: Json[] }; liquidity: { above: Json[]; below: Json[] } };
+        for (const l of chart.levels.supports) expect(l['price'] as number).toBeLessThan(price);
+        for (const l of chart.levels.resistances) expect(l['price'] as number).toBeGreaterThan(price);
+        for (const l of [...chart.levels.supports, ...chart.levels.resistances]) expect(l['tf']).toMatch(/^(1H|4H|1D)$/);
+        for (const p of chart.liquidity.above) expect(p).toMatchObject({ side: 'BSL', t: expect.any(Number) });
+        for (const p of chart.liquidity.below) expect(p).toMatchObject({ side: 'SSL' });
+        const wf = a['workflow2'] as { steps: Json[]; final: Json; ts: number };
+        expect(wf.steps).toHaveLength(8);
+        for (const s of wf.steps) expect(typeof (s['call'] ?? s['missing'])).toBe('string');
+        const final = wf.final as { direction: string; grade: { score: number }; setup: Json; reason?: string };
+        expect(final.grade.score).toBeGreaterThanOrEqual(0);
+        expect(final.grade.score).toBeLessThanOrEqual(10);
+        if (final.direction === '') {
+          expect(typeof final.reason).toBe('string');
+          continue;
+        }
+        trades++;
+        const s = final.setup as { entry_lo: number; entry_hi: number; stop: number; tps: number[] };
+        expect(s.entry_lo).toBeLessThanOrEqual(s.entry_hi);
+        if (final.direction === 'LONG') {
+          expect(s.stop).toBeLessThan(s.entry_lo);
+          expect(s.tps[0]).toBeGreaterThan(s.entry_hi);
+        } else {
+          expect(s.stop).toBeGreaterThan(s.entry_hi);
+          expect(s.tps[0]).toBeLessThan(s.entry_lo);
+        }
+        const call = String(wf.steps[0]!['call'] ?? '');
+        const m = /draw to ([\d.]+\d)/.exec(call);
+        if (m) expect(Number.isFinite(Number(m[1]))).toBe(true);
+      }
+    }
+    expect(trades).toBeGreaterThan(0);
+  });
+
+  it('lists open and filled fair-value gaps', async () => {
+    const gaps = (await get('/api/fvg/BTC?tf=15m')).body['fvg'] as Json[];
+    expect(gaps.length).toBeGreaterThan(0);
+    for (const g of gaps) {
+      expect(g['hi'] as number).toBeGreaterThan(g['lo'] as number);
+      expect(['bull', 'bear']).toContain(g['side']);
+      if (g['t_fill'] !== undefined) expect(g['t_fill'] as number).toBeGreaterThan(g['t'] as number);
+    }
+  });
+});
+
+describe('signals', () => {
+  it('keeps the books consistent with their trades', async () => {
+    const perf = (await get('/api/performance', true)).body as Json;
+    const trades = perf['trades'] as Json[];
+    expect(trades.length).toBeGreaterThan(10);
+    for (const [book, belongs] of [
+      ['a', (t: Json) => t['a_idea'] === true],
+      ['fx', (t: Json) => t['source'] === 'fx'],
+    ] as const) {
+      const b = perf[book] as { all: Json; curve: [number, number][]; since: number };
+      const mine = trades.filter(belongs);
+      const counted = mine.filter((t) => t['status'] === 'closed' && t['outcome'] !== undefined && t['fill_ts'] !== undefined);
+      expect(b.all['n']).toBe(counted.length);
+      const total = counted.reduce((s, t) => s + (t['r'] as number), 0);
+      expect(b.all['total_r'] as number).toBeCloseTo(total, 1);
+      expect(b.curve.at(-1)![1]).toBeCloseTo(total, 1);
+      for (const t of mine) {
+        expect(['pending', 'open', 'tp1', 'closed']).toContain(t['status']);
+        expect(t['ts'] as number).toBeGreaterThanOrEqual(b.since);
+        if (t['status'] === 'open' || t['status'] === 'tp1') expect(t).toMatchObject({ fill_px: expect.any(Number), live_r: expect.any(Number) });
+      }
+    }
+  });
+
+  it('boards every crypto coin with its lean', async () => {
+    const state = (await get('/api/state', true)).body as { board: Json[]; ts: number };
+    expect(state.board.length).toBeGreaterThanOrEqual(15);
+    for (const i of state.board) {
+      expect(['long', 'short', '']).toContain(i['dir']);
+      expect(i['conv'] as number).toBeGreaterThanOrEqual(0);
+      expect(typeof i['tradeable']).toBe('boolean');
+    }
+  });
+});
+
+describe('accounts', () => {
+  it('signs in with two cookies, knows the session, and forgets it at sign-out', async () => {
+    await addAccount(server.svc, 'kim@example.com', 'pa55 word', { display_name: 'Kim' });
+    expect((await login('kim@example.com', 'wrong')).status).toBe(401);
+    expect((await login('nobody@example.com', 'pa55 word')).status).toBe(401);
+    const res = await login('KIM@example.com', 'pa55 word');
+    expect(res.status).toBe(200);
+    const cookies = res.headers.getSetCookie();
+    expect(cookies).toHaveLength(2);
+    const session = cookies.find((c) => c.startsWith('vd_session='))!;
+    expect(session).toMatch(/^vd_session=[A-Za-z0-9_-]{20,}; Path=\/; HttpOnly; Secure; SameSite=Lax$/);
+    const pair = session.split(';')[0]!;
+    const me = await fetch(server.url + '/auth/me', { headers: { cookie: `other=1; ${pair}` } });
+    expect(await me.json()).toMatchObject({ user: { email: 'kim@example.com', display_name: 'Kim' } });
+    expect((await fetch(server.url + '/auth/logout', { method: 'POST', headers: { cookie: pair } })).status).toBe(200);
+    expect((await fetch(server.url + '/auth/me', { headers: { cookie: pair } })).status).toBe(401);
+    expect((await fetch(server.url + '/auth/me')).status).toBe(401);
+  });
+
+  it('keeps only a salted hash of a password', async () => {
+    const a = await addAccount(server.svc, 'lee@example.com', 'hunter2-hunter2');
+    const b = await addAccount(server.svc, 'lou@example.com', 'hunter2-hunter2');
+    expect(a.hash.toString('latin1')).not.toContain('hunter2');
+    expect(a.hash.equals(b.hash)).toBe(false);
+    expect(JSON.stringify((await (await login('lee@example.com', 'hunter2-hunter2')).json()) as Json)).not.toContain('hash');
+  });
+
+  it.each([
+    ['not JSON', 'oops'],
+    ['no password', JSON.stringify({ email: 'a@b.c' })],
+    ['an empty e-mail', JSON.stringify({ email: ' ', password: 'x' })],
+  ])('refuses a sign-in body with %s', async (_n, body) => {
+    const res = await fetch(server.url + '/auth/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+    expect(res.status).toBe(400);
+  });
+
+  it('takes the demo account from the settings', () => {
+    expect(demoCredentials({ VALDRINE_DEMO_EMAIL: 'x@y.z', VALDRINE_DEMO_PASSWORD: 'pw' })).toEqual({ email: 'x@y.z', password: 'pw' });
+    expect(demoCredentials({})).toEqual({ email: 'demo@valdrine.app', password: 'valdrine-demo' });
+  });
+
+  it('answers the version, which tests may change', async () => {
+    expect((await get('/api/app/version')).body).toMatchObject({ build: 7, version: '1.2.4', url: `${server.url}/download` });
+    setVersion(server.svc, { build: 8, url: 'https://valdrine.app/get' });
+    expect((await get('/api/app/version')).body).toMatchObject({ build: 8, url: 'https://valdrine.app/get' });
+    setVersion(server.svc, { build: 7, url: undefined });
+  });
+});
