@@ -231,7 +231,7 @@ describe('signals', () => {
   });
 
   it('boards every crypto coin with its lean', async () => {
-    const state = (await get('/api/state', true)).body as { board: Json[]; ts: number };
+    const state = (await get('/api/state', true)).body as unknown as { board: Json[]; ts: number };
     expect(state.board.length).toBeGreaterThanOrEqual(15);
     for (const i of state.board) {
       expect(['long', 'short', '']).toContain(i['dir']);
