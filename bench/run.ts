@@ -8,6 +8,7 @@ const benches: [string, () => Promise<Bench>][] = [
   ['indicators', () => import('./indicators')],
   ['heat', () => import('./heat')],
   ['live', () => import('./live')],
+  ['bridge', () => import('./bridge')],
 ];
 
 const only = process.argv.slice(2);
