@@ -16,6 +16,7 @@ import { BrowserImageDecoder } from './image/browser';
 import { BrowserHaptics } from './haptics/browser';
 import { BrowserNetImages } from './net_image/browser';
 import { BrowserDisplay } from './display/browser';
+import { BrowserFonts } from './fonts/browser';
 
 /** The host's settings for this page (the local service writes the service origin and streams). */
 function readPageConfig(): void {
@@ -47,6 +48,7 @@ export async function installBrowserPlatform(): Promise<void> {
     image: new BrowserImageDecoder(),
     haptics: new BrowserHaptics(),
     display: new BrowserDisplay(),
+    fonts: new BrowserFonts(),
     netImages: new BrowserNetImages(() => platform.http, () => Config.baseUrl, Config.userAgent),
   });
   const prefs = new BrowserPrefs();

@@ -21,6 +21,7 @@ import type { ImageDecoder } from './image/types';
 import type { Haptics } from './haptics/types';
 import type { NetImages } from './net_image/types';
 import type { Display } from './display/types';
+import type { Fonts } from './fonts/types';
 import { FakePrefs } from './prefs/fake';
 import { FakeSecureStore } from './secure/fake';
 import { FakeAssets } from './assets/fake';
@@ -36,6 +37,7 @@ import { FakeImageDecoder } from './image/fake';
 import { FakeHaptics } from './haptics/fake';
 import { FakeNetImages } from './net_image/fake';
 import { FakeDisplay } from './display/fake';
+import { FakeFonts } from './fonts/fake';
 
 export interface PlatformSet {
   prefs: Prefs;
@@ -53,6 +55,7 @@ export interface PlatformSet {
   haptics: Haptics;
   netImages: NetImages;
   display: Display;
+  fonts: Fonts;
 }
 
 export function fakePlatform(): PlatformSet {
@@ -72,6 +75,7 @@ export function fakePlatform(): PlatformSet {
     haptics: new FakeHaptics(),
     netImages: new FakeNetImages(),
     display: new FakeDisplay(),
+    fonts: new FakeFonts(),
   };
 }
 
