@@ -1,0 +1,333 @@
+import type { Bar } from '../../data/api';
+import { tr } from '../../l10n';
+import { fp } from '../../theme';
+import type { ChartStyle } from '../style';
+import { _dash, _line, _sfmt, _text } from './chart_paint';
+import type { _Memo } from './geometry';
+import { ln as overlayLn } from './indicator_overlays';
+import { legendIndex } from './legend';
+import { crisp, css, withOpacity, type Ctx, type Stroke } from './paint';
+import {
+  adxSeries,
+  atrSeries,
+  cciSeries,
+  macdSeries,
+  mfiSeries,
+  obvSeries,
+  paneParams,
+  rocSeries,
+  rsiSeries,
+  srsiSeries,
+  stochSeries,
+  wprSeries,
+} from './indicator_series';
+
+/** A pane's rectangle in canvas pixels: left 0, the plot's width, one pane high. */
+export interface PaneRect {
+  readonly x: number;
+  readonly y: number;
+  readonly w: number;
+  readonly h: number;
+}
+
+/** A nullable series aligned to the bars. */
+export type PaneSeries = readonly (number | null)[];
+
+/** The divergence marks of an oscillator series, drawn in its pane through y. */
+export type DivMarks = (ctx: Ctx, series: PaneSeries, xOf: (i: number) => number, y: (v: number) => number, key: string, plotW: number) => void;
+
+/** Where one sub-pane goes, as the painter lays the panes out. */
+export interface PaneBox {
+  readonly rect: PaneRect;
+  /** The main area's visible bar range, inclusive. */
+  readonly first: number;
+  readonly last: number;
+  readonly top: number;
+  readonly paneH: number;
+  readonly plotW: number;
+  /** The main area's candle body width. */
+  readonly bodyW: number;
+  readonly xOf: (i: number) => number;
+  /** The painter's series stroke: the palette colour at 90 % with the given width. */
+  readonly ln?: (name: string, width: number) => Stroke;
+}
+
+/** What a pane reads of the painter besides its box. */
+export interface PaneSource {
+  readonly bars: readonly Bar[];
+  /** The crosshair's bar; none without a crosshair. */
+  readonly crossIdx: number | null;
+  readonly s: ChartStyle;
+}
+
+/** One pane being painted. */
+interface _P extends PaneBox {
+  readonly ctx: Ctx;
+  readonly bars: readonly Bar[];
+  readonly style: ChartStyle;
+  readonly memo: _Memo;
+  readonly divs: DivMarks | null;
+}
+
+/** The pane keys painted here, as oscillator panes or the MACD pane; the rest are order-flow panes. */
+export const indicatorPaneKeys: readonly string[] = ['rsi', 'macd', 'atr', 'stoch', 'srsi', 'cci', 'wpr', 'adx', 'obv', 'mfi', 'roc'];
+const _indicatorKeys = new Set(indicatorPaneKeys);
+
+export function isIndicatorPane(key: string): boolean {
+  return _indicatorKeys.has(key);
+}
+
+/** One device pixel in logical pixels, read from the scale the host set on the context. */
+function hairWidth(ctx: Ctx): number {
+  const m = ctx.getTransform();
+  const s = Math.hypot(m.a, m.b);
+  return Number.isFinite(s) && s > 0 ? 1 / s : 1;
+}
+
+/**
+ * A pane's frame: a hairline along its top edge, across the price axis too, then the title, two
+ * spaces and the value text at (8, 3) in the pane's colour.
+ */
+export function _pane(ctx: Ctx, rect: PaneRect, title: string, value: string, color: number, style: ChartStyle): void {
+  const w = hairWidth(ctx);
+  const y = crisp(rect.y, w, 1 / w);
+  ctx.strokeStyle = css(style.rule);
+  ctx.lineWidth = w;
+  ctx.beginPath();
+  ctx.moveTo(rect.x, y);
+  ctx.lineTo(rect.x + rect.w + 70, y);
+  ctx.stroke();
+  _text(ctx, `${title}  ${value}`, rect.x + 8, rect.y + 3, color, 10);
+}
+
+function at(series: ArrayLike<number | null>, i: number): number | null {
+  if (i < 0 || i >= series.length) return null;
+  const v = series[i];
+  return v === undefined || v === null || !Number.isFinite(v) ? null : v;
+}
+
+/** Fixed decimals; a value that rounds to nothing shows no sign. */
+function fixed(v: number, digits: number): string {
+  const s = v.toFixed(digits);
+  return /^-[0.]+$/.test(s) ? s.slice(1) : s;
+}
+
+/** Two decimals, "–" for none. */
+function f2(v: number | null): string {
+  return v === null ? '–' : fixed(v, 2);
+}
+
+interface Lines {
+  readonly title: string;
+  readonly value: string;
+  readonly color: number;
+  readonly series: readonly (readonly [PaneSeries, string])[];
+  readonly levels?: readonly number[];
+  readonly lo?: number;
+  readonly hi?: number;
+  readonly div?: boolean;
+}
+
+const _none: readonly number[] = [];
+
+/** An oscillator pane: frame, guide levels and one line per series over a fixed or visible scale. */
+function lines(f: _P, key: string, spec: Lines): void {
+  const { ctx, first, last, top, paneH, style } = f;
+  const levels = spec.levels ?? _none;
+  let lo = spec.lo ?? Infinity;
+  let hi = spec.hi ?? -Infinity;
+  if (spec.lo === undefined || spec.hi === undefined) {
+    for (const [values] of spec.series) {
+      const end = Math.min(last, values.length - 1);
+      for (let i = Math.max(first, 0); i <= end; i++) {
+        const v = values[i];
+        if (v === null || v === undefined || !Number.isFinite(v)) continue;
+        if (v < lo) lo = v;
+        if (v > hi) hi = v;
+      }
+    }
+    for (const l of levels) {
+      if (l < lo) lo = l;
+      if (l > hi) hi = l;
+    }
+  }
+  _pane(ctx, f.rect, spec.title, spec.value, spec.color, style);
+  if (!Number.isFinite(lo) || !Number.isFinite(hi)) return;
+  if (lo >= hi) hi = lo + 1;
+  const span = hi - lo;
+  const band = paneH - 24;
+  const y = (v: number): number => top + 18 + ((hi - v) / span) * band;
+  if (levels.length > 0) {
+    const guide: Stroke = { color: style.light ? 0x26000000 : 0x26ffffff, width: 1 };
+    for (const l of levels) {
+      const ly = y(l);
+      _dash(ctx, { x: 0, y: ly }, { x: f.plotW, y: ly }, guide, { dash: 4, gap: 4 });
+    }
+  }
+  const paint = f.ln ?? ((name: string, width: number) => overlayLn(style, name, width));
+  const width = style.w(key, 1.5);
+  for (const [values, name] of spec.series) _line(ctx, values, first, last, f.xOf, y, paint(name, width));
+  const firstSeries = spec.series[0];
+  if (spec.div && firstSeries && f.divs) f.divs(ctx, firstSeries[0], f.xOf, y, key, f.plotW);
+}
+
+function columns(f: _P, hist: PaneSeries, up: boolean, c: number, y: (v: number) => number): void {
+  const { ctx, bodyW } = f;
+  const half = bodyW / 2;
+  const end = Math.min(f.last, hist.length - 1);
+  ctx.fillStyle = css(withOpacity(f.style.of(up ? 'candleUp' : 'candleDown'), 0.45));
+  for (let i = Math.max(f.first, 0); i <= end; i++) {
+    const h = hist[i];
+    if (h === null || h === undefined || !Number.isFinite(h) || h >= 0 !== up) continue;
+    const yh = y(h);
+    if (yh === c) continue;
+    ctx.fillRect(f.xOf(i) - half, Math.min(c, yh), bodyW, Math.abs(yh - c));
+  }
+}
+
+/** The MACD pane: histogram columns about the centre line, then the MACD and signal lines. */
+function macdPane(f: _P, ci: number): void {
+  const { ctx, style, first, last, top, paneH } = f;
+  const p = paneParams(style, 'macd');
+  const m = macdSeries(f.memo, f.bars, p);
+  let maxAbs = 1e-12;
+  for (const s of [m.hist, m.line, m.signal]) {
+    const end = Math.min(last, s.length - 1);
+    for (let i = Math.max(first, 0); i <= end; i++) {
+      const v = s[i];
+      if (v === null || v === undefined || !Number.isFinite(v)) continue;
+      const a = Math.abs(v);
+      if (a > maxAbs) maxAbs = a;
+    }
+  }
+  const h = at(m.hist, ci);
+  _pane(ctx, f.rect, `MACD ${p.join(' ')}`, h === null ? '' : fp(h), style.of('macd'), style);
+  const c = top + 8 + paneH / 2;
+  const d = paneH / 2 - 12;
+  const y = (v: number): number => c - (v / maxAbs) * d;
+  columns(f, m.hist, true, c, y);
+  columns(f, m.hist, false, c, y);
+  const paint = f.ln ?? ((name: string, width: number) => overlayLn(style, name, width));
+  const width = style.w('macd', 1.5);
+  _line(ctx, m.line, first, last, f.xOf, y, paint('macd', width));
+  _line(ctx, m.signal, first, last, f.xOf, y, paint('macdSignal', width));
+}
+
+const _osc100 = [70, 30];
+const _band80 = [80, 20];
+const _cciLevels = [100, -100];
+const _wprLevels = [-20, -80];
+const _zero = [0];
+
+/**
+ * Paints the indicator pane of the key in its rectangle; answers false, painting nothing, for a
+ * key that is no indicator pane (the order-flow panes are painted elsewhere).
+ */
+export function paintIndicatorPane(ctx: Ctx, key: string, box: PaneBox, src: PaneSource, memo: _Memo, divs: DivMarks | null = null): boolean {
+  if (!_indicatorKeys.has(key)) return false;
+  const s = src.s;
+  const bars = src.bars;
+  const ci = legendIndex(bars.length, src.crossIdx);
+  const f: _P = { ...box, ctx, bars, style: s, memo, divs };
+  switch (key) {
+    case 'rsi': {
+      const n = s.n('rsi');
+      const v = rsiSeries(memo, bars, n);
+      const cur = at(v, ci);
+      lines(f, key, {
+        title: `RSI ${n}`,
+        value: cur === null ? '' : fixed(cur, 1),
+        color: s.of('rsi'),
+        series: [[v, 'rsi']],
+        levels: _osc100,
+        lo: 0,
+        hi: 100,
+        div: s.lo('rsi', 'div'),
+      });
+      break;
+    }
+    case 'atr': {
+      const n = s.n('atr');
+      const v = atrSeries(memo, bars, n);
+      const cur = at(v, ci);
+      lines(f, key, { title: `ATR ${n}`, value: cur === null ? '' : fp(cur), color: s.of('atr'), series: [[v, 'atr']] });
+      break;
+    }
+    case 'stoch':
+    case 'srsi': {
+      const p = paneParams(s, key);
+      const [k, d] = key === 'stoch' ? stochSeries(memo, bars, p) : srsiSeries(memo, bars, p);
+      const kName = key === 'stoch' ? 'stochK' : 'srsiK';
+      lines(f, key, {
+        title: `${key === 'stoch' ? 'Stoch' : 'Stoch RSI'} ${p.join(' ')}`,
+        value: `${f2(at(k, ci))} ${f2(at(d, ci))}`,
+        color: s.of(kName),
+        series: [
+          [k, kName],
+          [d, key === 'stoch' ? 'stochD' : 'srsiD'],
+        ],
+        levels: _band80,
+        lo: 0,
+        hi: 100,
+      });
+      break;
+    }
+    case 'cci': {
+      const n = s.n('cci');
+      const v = cciSeries(memo, bars, n);
+      lines(f, key, { title: `CCI ${n}`, value: f2(at(v, ci)), color: s.of('cci'), series: [[v, 'cci']], levels: _cciLevels });
+      break;
+    }
+    case 'wpr': {
+      const n = s.n('wpr');
+      const v = wprSeries(memo, bars, n);
+      lines(f, key, {
+        title: `${tr('Williams %R')} ${n}`,
+        value: f2(at(v, ci)),
+        color: s.of('wpr'),
+        series: [[v, 'wpr']],
+        levels: _wprLevels,
+        lo: -100,
+        hi: 0,
+      });
+      break;
+    }
+    case 'adx': {
+      const p = paneParams(s, 'adx');
+      const [pdi, mdi, adx] = adxSeries(memo, bars, p);
+      lines(f, key, {
+        title: `ADX ${p.join(' ')}`,
+        value: `${f2(at(adx, ci))} ${f2(at(pdi, ci))} ${f2(at(mdi, ci))}`,
+        color: s.of('adx'),
+        series: [
+          [adx, 'adx'],
+          [pdi, 'pdi'],
+          [mdi, 'mdi'],
+        ],
+      });
+      break;
+    }
+    case 'obv': {
+      const v = obvSeries(memo, bars);
+      const cur = at(v, ci);
+      lines(f, key, { title: 'OBV', value: cur === null ? '' : _sfmt(cur), color: s.of('obv'), series: [[v, 'obv']] });
+      break;
+    }
+    case 'mfi': {
+      const n = s.n('mfi');
+      const v = mfiSeries(memo, bars, n);
+      lines(f, key, { title: `MFI ${n}`, value: f2(at(v, ci)), color: s.of('mfi'), series: [[v, 'mfi']], levels: _band80, lo: 0, hi: 100 });
+      break;
+    }
+    case 'roc': {
+      const n = s.n('roc');
+      const v = rocSeries(memo, bars, n);
+      lines(f, key, { title: `ROC ${n}`, value: f2(at(v, ci)), color: s.of('roc'), series: [[v, 'roc']], levels: _zero });
+      break;
+    }
+    case 'macd':
+      macdPane(f, ci);
+      break;
+  }
+  return true;
+}
