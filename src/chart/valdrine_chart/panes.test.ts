@@ -309,7 +309,7 @@ describe('MACD pane', () => {
     let maxAbs = 0;
     for (let i = first; i <= last; i++) maxAbs = Math.max(maxAbs, Math.abs(m.hist[i]!), Math.abs(m.line[i]!), Math.abs(m.signal[i]!));
     cols.forEach((op, k) => {
-      const [x, y, w, h] = op.args as number[];
+      const [x, y, w, h] = op.args as [number, number, number, number];
       const i = first + k;
       expect(op.state.fillStyle).toBe(argb(0x7322d3a0));
       expect(x).toBeCloseTo(2 * i + 1 - 0.6, 9);
