@@ -43,6 +43,73 @@ afterEach(async () => {
 const posts = (p: Phone) => p.http.to('POST', '/api/sync').length;
 const pulls = (p: Phone) => p.http.to('GET', '/api/sync').length;
 
+describe('the settings store', () => {
+  it('keeps synchronised values only, marks real changes, and seeds without marking', async () => {
+    const p = await open(null, diskWith({ 'valdrine-theme': 'light', 'lang-copy': 'x' }));
+    const dirty = () => p.prefs.getStringList('sync.dirty') ?? [];
+    p.Sync.set('lang', 'de');
+    p.Sync.set('valdrine-drawing:BTC', '[]');
+    expect(p.prefs.has('sv:lang')).toBe(false);
+    expect(p.prefs.has('sv:valdrine-drawing:BTC')).toBe(false);
+    p.Sync.set('valdrine-theme', 'light');
+    expect(dirty()).toEqual([]);
+    p.Sync.set('valdrine-drawings:', '[]');
+    p.Sync.set('valdrine-drawings:ETH', '[{"id":"a"}]');
+    p.Sync.set('valdrine-theme', null);
+    p.Sync.set('valdrine-drawings:', '[1]');
+    expect(dirty()).toEqual(['valdrine-drawings:', 'valdrine-drawings:ETH', 'valdrine-theme']);
+    expect(p.prefs.has('sv:valdrine-theme')).toBe(false);
+    p.Sync.seed('valdrine-drawings:ETH', '[]');
+    p.Sync.seed('valdrine-dw-stay', 'true');
+    expect(p.Sync.get('valdrine-drawings:ETH')).toBe('[{"id":"a"}]');
+    expect(p.Sync.json('valdrine-dw-stay')).toBe(true);
+    expect(dirty()).toEqual(['valdrine-drawings:', 'valdrine-drawings:ETH', 'valdrine-theme']);
+    expect(p.Sync.keys().sort()).toEqual(['lang-copy', 'valdrine-drawings:', 'valdrine-drawings:ETH', 'valdrine-dw-stay']);
+    p.Sync.set('valdrine-ctype', 'line');
+    expect([p.Sync.get('valdrine-ctype'), p.Sync.json('valdrine-ctype')]).toEqual(['line', null]);
+    // Nothing goes out while signed out; the changes wait.
+    expect(p.http.sent).toEqual([]);
+  });
+
+  it('reads its bookkeeping back at the next start, and treats a broken one as empty', async () => {
+    const cases: [string, unknown, Record<string, number> | null][] = [
+      ['whole numbers', '{"valdrine-theme":17,"valdrine-ctype":0}', { 'valdrine-theme': 17, 'valdrine-ctype': 0 }],
+      ['a real number', '{"valdrine-theme":17,"valdrine-ctype":1.5}', null],
+      ['a text', '{"valdrine-theme":"17"}', null],
+      ['not JSON', '{', null],
+      ['a list', '[17]', null],
+    ];
+    for (const [name, meta, want] of cases) {
+      const acct = await newAccount(server);
+      const disk = diskWith(
+        { 'valdrine-theme': 'dark', 'valdrine-ctype': 'bars' },
+        { 'sync.meta': { t: 's', v: meta }, 'sync.dirty': { t: 'l', v: ['valdrine-ctype'] }, 'sync.who': { t: 's', v: acct.id }, 'sync.ver': { t: 'i', v: 0 } },
+      );
+      const p = await open(acct, disk);
+      p.Sync.set('valdrine-theme', 'light');
+      await p.Sync.start();
+      const sent = p.http.posted('/api/sync')[0]!;
+      expect(sent['base'], name).toEqual({
+        'valdrine-ctype': want?.['valdrine-ctype'] ?? 0,
+        'valdrine-theme': want?.['valdrine-theme'] ?? 0,
+      });
+    }
+  });
+
+  it('is inert before it is initialised', async () => {
+    vi.resetModules();
+    const { installPlatform } = await import('../platform');
+    const { FakePrefs } = await import('../platform/prefs/fake');
+    const prefs = new FakePrefs(diskWith({ 'valdrine-theme': 'light' }));
+    installPlatform({ prefs });
+    const { Sync } = await import('./sync');
+    expect([Sync.get('valdrine-theme'), Sync.json('valdrine-theme'), Sync.keys()]).toEqual([null, null, []]);
+    Sync.set('valdrine-ctype', 'line');
+    Sync.seed('valdrine-dw-stay', 'true');
+    expect(prefs.keys()).toEqual(['sv:valdrine-theme']);
+  });
+});
+
 describe('the first synchronisation', () => {
   it('uploads what the phone held before the account knew it, and takes what the account holds', async () => {
     const acct = await newAccount(server);
@@ -155,6 +222,23 @@ describe('a pull', () => {
     expect(a.Sync.get('valdrine-theme')).toBeNull();
     expect(a.Sync.get('valdrine-ctype')).toBe('line');
     expect(a.Sync.get('valdrine-dw-fav')).toBe('["ray"]');
+  });
+
+  it('keeps everything as it was when an answer cannot be read', async () => {
+    for (const body of ['nonjson', 'empty'] as const) {
+      const acct = await newAccount(server);
+      const a = await open(acct, diskWith({ 'valdrine-theme': 'light' }));
+      a.Sync.set('valdrine-ctype', 'line');
+      server.control.set({ mode: 'status', status: 200, body, paths: ['/api/sync'] });
+      await a.Sync.start();
+      server.control.reset();
+      expect([a.Sync.get('valdrine-theme'), a.Sync.get('valdrine-ctype')], body).toEqual(['light', 'line']);
+      expect(a.prefs.getStringList('sync.dirty'), body).toEqual(['valdrine-ctype']);
+      expect(a.prefs.getString('sync.who'), body).toBeNull();
+      await a.Sync.pull();
+      await a.Sync.push();
+      expect(accountState(server, acct.id).since(0).items['valdrine-ctype']?.v, body).toBe('line');
+    }
   });
 
   it('stops the periodic pulls after a 401 until the app comes back to the foreground', async () => {
