@@ -279,10 +279,10 @@ export class Sync {
       let n = 0;
       for (const [k, e] of Object.entries(items)) {
         n++;
-        if (!isObj(e) || !isInt(e['t'])) continue;
+        if (!Sync.mine(k) || !isObj(e) || !isInt(e['t'])) continue;
         Sync._meta.set(k, e['t']);
         const v = e['v'];
-        if (typeof v === 'string' && v !== Sync.get(k) && !Sync._dirty.has(k) && Sync.mine(k)) {
+        if (typeof v === 'string' && v !== Sync.get(k) && !Sync._dirty.has(k)) {
           Sync._store(k, v);
           replaced.add(k);
         }
@@ -376,7 +376,7 @@ export class Sync {
       }
       if (first) {
         // Values the phone held before the account knew them go up.
-        for (const k of Sync.keys()) if (!(k in ans.items) && !Sync._meta.has(k)) Sync._dirty.add(k);
+        for (const k of Sync.keys()) if (!Object.hasOwn(ans.items, k) && !Sync._meta.has(k)) Sync._dirty.add(k);
       }
       if (ans.ver !== null) Sync._ver = ans.ver;
       quietly(p.setString('sync.who', ans.who));
