@@ -7,6 +7,9 @@ import { paintHGrid, paintTimeAxis, paintVGrid } from './grid_time';
 import { crisp, css, fillCircle, fillRect, strokeCircle, type Ctx } from './paint';
 import { paintAxisLabels, paintCrosshair, paintHeader, paintLastPrice, paintTags, reservedHeights } from './price_axis';
 import { paintSeries } from './price_series';
+import { indicatorLegendRows, paintIndicatorOverlays } from './indicator_overlays';
+import { paintIndicatorPane, paneBox } from './panes';
+import { paintVolume } from './volume';
 
 /** What the chart state hands to a new painter on every build. */
 export interface PainterInput {
@@ -265,18 +268,26 @@ export class _ChartPainter {
   /** Step 21: liquidation markers. */
   private _liqMarkers(_ctx: Ctx, _f: _Frame): void {}
   /** Step 22: the price overlays that are on (lines only; their legend rows come from `_legendRows`). */
-  private _overlays(_ctx: Ctx, _f: _Frame): void {}
+  private _overlays(ctx: Ctx, f: _Frame): void {
+    paintIndicatorOverlays(ctx, f, this.memo);
+  }
   /** Step 23: the volume band. */
-  private _volume(_ctx: Ctx, _f: _Frame): void {}
+  private _volume(ctx: Ctx, f: _Frame): void {
+    paintVolume(ctx, f);
+  }
   /** Step 25: market-event markers; lays out `f.geo.groups` at `f.geo.evY`. */
   private _eventMarkers(_ctx: Ctx, _f: _Frame): void {}
   /** One drawing through the drawing painter, faded when it is the one being placed. */
   private _paintDrawing(_ctx: Ctx, _d: Drawing, _g: DrawGeo, _theme: number | null, _ghost: boolean): void {}
   /** Step 30: one sub-pane in the strip from y0, `f.paneH` high. */
-  private _paneOf(_ctx: Ctx, _key: string, _f: _Frame, _y0: number): void {}
+  private _paneOf(ctx: Ctx, key: string, f: _Frame, y0: number): void {
+    paintIndicatorPane(ctx, key, paneBox(f, y0), f, this.memo);
+  }
   /**
    * The overlays' legend rows at `f.legendIdx`, into `f.legend`. They belong to the crosshair layer:
    * a crosshair move changes their values without repainting the overlays.
    */
-  private _legendRows(_f: _Frame): void {}
+  private _legendRows(f: _Frame): void {
+    indicatorLegendRows(f, this.memo);
+  }
 }

@@ -1,0 +1,54 @@
+/**
+ * How much of the chart a change needs painted again: only the crosshair layer, or everything.
+ * Requests made within one frame merge into the larger one.
+ */
+export type PaintLevel = 'cross' | 'full';
+
+/** Asks for `fn` to run before the next frame; answers the cancel function. */
+export type FrameRequest = (fn: () => void) => () => void;
+
+/**
+ * Coalesces paint requests into at most one paint per frame. It knows nothing of the platform:
+ * the host hands it the frame request (the display's animation frame, or a test's hand-driven
+ * clock) and what to run.
+ */
+export class FrameScheduler {
+  private _level: PaintLevel | null = null;
+  private _cancel: (() => void) | null = null;
+
+  constructor(
+    private readonly _request: FrameRequest,
+    private readonly _run: (level: PaintLevel) => void,
+  ) {}
+
+  /** The level waiting for the next frame, or null when nothing is. */
+  get pending(): PaintLevel | null {
+    return this._level;
+  }
+
+  ask(level: PaintLevel): void {
+    this._level = this._level === 'full' || level === 'full' ? 'full' : 'cross';
+    if (this._cancel !== null) return;
+    this._cancel = this._request(() => {
+      this._cancel = null;
+      this.flush();
+    });
+  }
+
+  /** Runs the waiting paint now, if any. */
+  flush(): void {
+    const level = this._level;
+    if (level === null) return;
+    this._level = null;
+    this._cancel?.();
+    this._cancel = null;
+    this._run(level);
+  }
+
+  /** Forgets the waiting paint. */
+  cancel(): void {
+    this._level = null;
+    this._cancel?.();
+    this._cancel = null;
+  }
+}

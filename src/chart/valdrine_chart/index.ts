@@ -1,0 +1,26 @@
+export { ValdrineChart } from './chart';
+export {
+  chartDefaults,
+  chartProps,
+  chartTypes,
+  type ChartEventsLike,
+  type ChartFlowLike,
+  type ChartType,
+  type EvGroupLike,
+  type ValdrineChartInput,
+  type ValdrineChartProps,
+} from './chart_props';
+export { Slots, _Geo, _Memo, _Tag, type Pt } from './geometry';
+export { ChartLayers } from './layers';
+export { HeatGrid, type HeatCluster } from './heat_grid';
+export { Level, Pool, Zone, PlanLine } from './overlays';
+export { countdownText } from './chart_paint';
+export { DrawingHit, polylineDistance, type DrawingDistance } from './hit';
+export {
+  GestureRecognizer,
+  type GestureHandlers,
+  type GestureTimers,
+  type PointerKind,
+  type ScaleStartDetails,
+  type ScaleUpdateDetails,
+} from './gestures';
