@@ -5,7 +5,7 @@ import { walk } from '../indicators/test_bars';
 import { ChartStyle } from '../style';
 import { RecordingContext } from '../testing/recording_context';
 import { _Memo } from './geometry';
-import { paintIndicatorOverlays } from './indicator_overlays';
+import { indicatorLegendRows, paintIndicatorOverlays } from './indicator_overlays';
 import { ChartLayers } from './layers';
 import type { LegendRow } from './legend';
 import { indicatorPaneKeys, paintIndicatorPane } from './panes';
@@ -45,7 +45,9 @@ function frame(memo: _Memo, bars: readonly Bar[], s: ChartStyle, v: View): void 
   const ctx = new RecordingContext();
   const legend: LegendRow[] = [];
   const xOf = (i: number) => 300 - (bars.length - 1 - i) * v.barW;
-  paintIndicatorOverlays(ctx, { bars, s, layers, firstIdx: v.first, lastIdx: v.last, xOf, yOf: (p) => 500 - p / 100, crossIdx: v.crossIdx, legend }, memo);
+  const f = { bars, s, layers, firstIdx: v.first, lastIdx: v.last, xOf, yOf: (p: number) => 500 - p / 100, crossIdx: v.crossIdx, legend };
+  paintIndicatorOverlays(ctx, f, memo);
+  indicatorLegendRows(f, memo);
   let top = 400;
   for (const key of indicatorPaneKeys) {
     const box = { rect: { x: 0, y: top, w: 300, h: 60 }, first: v.first, last: v.last, top, paneH: 60, plotW: 300, bodyW: v.barW * 0.68, xOf };

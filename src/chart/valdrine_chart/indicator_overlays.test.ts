@@ -6,7 +6,7 @@ import { DAY, T0, walk } from '../indicators/test_bars';
 import { ChartStyle } from '../style';
 import { RecordingContext, segsOf, type Op } from '../testing/recording_context';
 import { _Memo } from './geometry';
-import { paintIndicatorOverlays, type OverlayFrame } from './indicator_overlays';
+import { indicatorLegendRows, paintIndicatorOverlays, type OverlayFrame } from './indicator_overlays';
 import { ChartLayers } from './layers';
 import type { LegendRow } from './legend';
 
@@ -46,6 +46,11 @@ function paint(o: Setup = {}) {
   memo.check(bars);
   paintIndicatorOverlays(ctx, f, memo);
   expect(ctx.problems).toEqual([]);
+  // The lines belong to the base layer; the rows come with the crosshair layer and paint nothing.
+  expect(legend).toEqual([]);
+  const painted = ctx.ops.length;
+  indicatorLegendRows(f, memo);
+  expect(ctx.ops).toHaveLength(painted);
   return { ctx, legend, memo };
 }
 

@@ -39,9 +39,8 @@ export interface OverlayFrame {
   readonly legend: LegendRow[];
 }
 
-/** One frame as the overlay painters below see it. */
-interface _Paint {
-  readonly ctx: Ctx;
+/** One frame as the overlays below see it. */
+interface _Pass {
   readonly f: OverlayFrame;
   readonly memo: _Memo;
 }
@@ -64,47 +63,8 @@ function tint(style: ChartStyle, name: string, opacity: number, width: number): 
 const _dashed = { dashed: true } as const;
 const _solid = { dashed: false } as const;
 
-function line(q: _Paint, series: readonly (number | null)[], paint: Stroke, dashed = false): void {
-  const f = q.f;
-  _line(q.ctx, series, f.firstIdx, f.lastIdx, f.xOf, f.yOf, paint, dashed ? _dashed : _solid);
-}
-
-const _emaNames = ['ema20', 'ema50', 'ema200'] as const;
-
-function paintEma(q: _Paint, li: number): void {
-  const { f, memo } = q;
-  const s = f.s;
-  const items: LegendItem[] = [];
-  for (let j = 0; j < 3; j++) {
-    const len = s.n(`ema.${j}`);
-    const series = emaSeries(memo, f.bars, len);
-    const name = _emaNames[j]!;
-    line(q, series, ln(s, name, s.w('ema', j === 2 ? 1.5 : 1)));
-    items.push({ text: `${len} ${lv(series, li)}`, color: s.of(name) });
-  }
-  f.legend.push({ title: 'EMA', items });
-}
-
-function paintSma(q: _Paint, li: number): void {
-  const { f, memo } = q;
-  const s = f.s;
-  const items: LegendItem[] = [];
-  for (let j = 0; j < 3; j++) {
-    const len = s.n(`sma.${j}`);
-    const series = smaSeries(memo, f.bars, len);
-    const name = `sma${j}`;
-    line(q, series, ln(s, name, s.w('sma', 1)));
-    items.push({ text: `${len} ${lv(series, li)}`, color: s.of(name) });
-  }
-  f.legend.push({ title: 'SMA', items });
-}
-
-function paintVwap(q: _Paint, li: number): void {
-  const { f, memo } = q;
-  const s = f.s;
-  const series = vwapSeries(memo, f.bars);
-  line(q, series, ln(s, 'vwap', s.w('vwap', 1.5)));
-  f.legend.push({ title: 'VWAP', items: [{ text: lv(series, li), color: s.of('vwap') }] });
+function line(ctx: Ctx, f: OverlayFrame, series: readonly (number | null)[], paint: Stroke, dashed = false): void {
+  _line(ctx, series, f.firstIdx, f.lastIdx, f.xOf, f.yOf, paint, dashed ? _dashed : _solid);
 }
 
 /** "a / b / c" of three series at the legend bar. */
@@ -112,131 +72,207 @@ function triple(a: Series, b: Series, c: Series, li: number): string {
   return `${lv(a, li)} / ${lv(b, li)} / ${lv(c, li)}`;
 }
 
-function paintBb(q: _Paint, li: number): void {
-  const { f, memo } = q;
-  const s = f.s;
-  const len = s.n('bb.0');
-  const k = s.d('bb.1');
-  const bb = bbSeries(memo, f.bars, len, k);
-  const w = s.w('bb', 1);
-  line(q, bb.up, tint(s, 'bb', 0.75, w));
-  line(q, bb.mid, tint(s, 'bb', 0.45, w), true);
-  line(q, bb.lo, tint(s, 'bb', 0.75, w));
-  f.legend.push({ title: `BB ${len} ${_num(k)}`, items: [{ text: triple(bb.up, bb.mid, bb.lo, li), color: s.of('bb') }] });
+/** One overlay: its lines on the base layer, its legend row at bar `li` with the crosshair layer. */
+interface _Overlay {
+  readonly id: string;
+  lines(ctx: Ctx, p: _Pass): void;
+  row(p: _Pass, li: number): LegendRow;
 }
 
-function paintDc(q: _Paint, li: number): void {
-  const { f, memo } = q;
-  const s = f.s;
-  const d20 = dcSeries(memo, f.bars, 20);
-  const d10 = dcSeries(memo, f.bars, 10);
-  const w = s.w('dc', 1.5);
-  line(q, d20.up, tint(s, 'dcU', 0.85, w));
-  line(q, d20.lo, tint(s, 'dcL', 0.85, w));
-  // The inner channel swaps the colours, so it reads apart from the outer one.
-  line(q, d10.lo, tint(s, 'dcU', 0.4, 1), true);
-  line(q, d10.up, tint(s, 'dcL', 0.4, 1), true);
-  f.legend.push({
-    title: '20D',
-    items: [
-      { text: lv(d20.up, li), color: s.of('dcU') },
-      { text: lv(d20.lo, li), color: s.of('dcL') },
-    ],
-  });
+const _emaNames = ['ema20', 'ema50', 'ema200'] as const;
+
+/** The three lines of the EMA or SMA overlay with the palette name and default width of each. */
+function averages(kind: 'ema' | 'sma'): _Overlay {
+  const series = kind === 'ema' ? emaSeries : smaSeries;
+  const name = (j: number) => (kind === 'ema' ? _emaNames[j]! : `sma${j}`);
+  return {
+    id: kind,
+    lines(ctx, { f, memo }) {
+      const s = f.s;
+      for (let j = 0; j < 3; j++) {
+        const width = s.w(kind, kind === 'ema' && j === 2 ? 1.5 : 1);
+        line(ctx, f, series(memo, f.bars, s.n(`${kind}.${j}`)), ln(s, name(j), width));
+      }
+    },
+    row({ f, memo }, li) {
+      const s = f.s;
+      const items: LegendItem[] = [];
+      for (let j = 0; j < 3; j++) {
+        const len = s.n(`${kind}.${j}`);
+        items.push({ text: `${len} ${lv(series(memo, f.bars, len), li)}`, color: s.of(name(j)) });
+      }
+      return { title: kind.toUpperCase(), items };
+    },
+  };
 }
 
-function paintIchi(q: _Paint, li: number): void {
-  const { f, memo } = q;
-  const s = f.s;
-  const params = ichiParams(s);
-  const [tenkan, kijun] = ichiSeries(memo, f.bars, params);
-  const lagging = laggingSeries(memo, f.bars, params[3] - 1);
-  const w = s.w('ichi', 1);
-  line(q, tenkan, ln(s, 'ichiT', w));
-  line(q, kijun, ln(s, 'ichiK', w));
-  line(q, lagging, ln(s, 'ichiL', w));
-  f.legend.push({
-    title: `Ichimoku ${params.join(' ')}`,
-    items: [
-      { text: lv(tenkan, li), color: s.of('ichiT') },
-      { text: lv(kijun, li), color: s.of('ichiK') },
-    ],
-  });
-}
+const _vwap: _Overlay = {
+  id: 'vwap',
+  lines(ctx, { f, memo }) {
+    line(ctx, f, vwapSeries(memo, f.bars), ln(f.s, 'vwap', f.s.w('vwap', 1.5)));
+  },
+  row({ f, memo }, li) {
+    return { title: 'VWAP', items: [{ text: lv(vwapSeries(memo, f.bars), li), color: f.s.of('vwap') }] };
+  },
+};
 
-function paintSt(q: _Paint, li: number): void {
-  const { f, memo } = q;
-  const s = f.s;
-  const len = s.n('st.0');
-  const m = s.d('st.1');
-  const st = stSeries(memo, f.bars, len, m);
-  const w = s.w('st', 1.5);
-  line(q, st.up, ln(s, 'stUp', w));
-  line(q, st.dn, ln(s, 'stDn', w));
-  const up = li >= 0 && li < st.dir.length && st.dir[li] === -1;
-  f.legend.push({ title: `Supertrend ${len} ${_num(m)}`, items: [{ text: lv(st.line, li), color: s.of(up ? 'stUp' : 'stDn') }] });
-}
+const _bb: _Overlay = {
+  id: 'bb',
+  lines(ctx, { f, memo }) {
+    const s = f.s;
+    const bb = bbSeries(memo, f.bars, s.n('bb.0'), s.d('bb.1'));
+    const w = s.w('bb', 1);
+    line(ctx, f, bb.up, tint(s, 'bb', 0.75, w));
+    line(ctx, f, bb.mid, tint(s, 'bb', 0.45, w), true);
+    line(ctx, f, bb.lo, tint(s, 'bb', 0.75, w));
+  },
+  row({ f, memo }, li) {
+    const s = f.s;
+    const len = s.n('bb.0');
+    const k = s.d('bb.1');
+    const bb = bbSeries(memo, f.bars, len, k);
+    return { title: `BB ${len} ${_num(k)}`, items: [{ text: triple(bb.up, bb.mid, bb.lo, li), color: s.of('bb') }] };
+  },
+};
 
-function paintPsar(q: _Paint, li: number): void {
-  const { f, memo } = q;
-  const s = f.s;
-  const params = s.list('psar');
-  const series = psarSeries(memo, f.bars, params);
-  const r = Math.max(1, s.w('psar', 1.5));
-  const ctx = q.ctx;
-  // Every dot is a sub-path of one path, filled once.
-  ctx.beginPath();
-  let any = false;
-  const last = Math.min(f.lastIdx, series.length - 1);
-  for (let i = Math.max(f.firstIdx, 0); i <= last; i++) {
-    const v = series[i];
-    if (v === null || v === undefined) continue;
-    const x = f.xOf(i);
-    const y = f.yOf(v);
-    if (!Number.isFinite(x) || !Number.isFinite(y)) continue;
-    ctx.moveTo(x + r, y);
-    ctx.arc(x, y, r, 0, Math.PI * 2);
-    any = true;
-  }
-  if (any) {
-    ctx.fillStyle = css(s.of('psar'));
-    ctx.fill();
-  }
-  f.legend.push({ title: `SAR ${params.map(_num).join(' ')}`, items: [{ text: lv(series, li), color: s.of('psar') }] });
-}
+const _dc: _Overlay = {
+  id: 'dc',
+  lines(ctx, { f, memo }) {
+    const s = f.s;
+    const d20 = dcSeries(memo, f.bars, 20);
+    const d10 = dcSeries(memo, f.bars, 10);
+    const w = s.w('dc', 1.5);
+    line(ctx, f, d20.up, tint(s, 'dcU', 0.85, w));
+    line(ctx, f, d20.lo, tint(s, 'dcL', 0.85, w));
+    // The inner channel swaps the colours, so it reads apart from the outer one.
+    line(ctx, f, d10.lo, tint(s, 'dcU', 0.4, 1), true);
+    line(ctx, f, d10.up, tint(s, 'dcL', 0.4, 1), true);
+  },
+  row({ f, memo }, li) {
+    const s = f.s;
+    const d20 = dcSeries(memo, f.bars, 20);
+    return {
+      title: '20D',
+      items: [
+        { text: lv(d20.up, li), color: s.of('dcU') },
+        { text: lv(d20.lo, li), color: s.of('dcL') },
+      ],
+    };
+  },
+};
 
-function paintKc(q: _Paint, li: number): void {
-  const { f, memo } = q;
-  const s = f.s;
-  const params = s.list('kc');
-  const [upper, middle, lower] = kcSeries(memo, f.bars, params);
-  const w = s.w('kc', 1);
-  line(q, upper, ln(s, 'kcU', w));
-  line(q, middle, lnDash(s, 'kcM', w), true);
-  line(q, lower, ln(s, 'kcL', w));
-  f.legend.push({ title: `KC ${params.map(_num).join(' ')}`, items: [{ text: triple(upper, middle, lower, li), color: s.of('kcM') }] });
-}
+const _ichi: _Overlay = {
+  id: 'ichi',
+  lines(ctx, { f, memo }) {
+    const s = f.s;
+    const params = ichiParams(s);
+    const [tenkan, kijun] = ichiSeries(memo, f.bars, params);
+    const w = s.w('ichi', 1);
+    line(ctx, f, tenkan, ln(s, 'ichiT', w));
+    line(ctx, f, kijun, ln(s, 'ichiK', w));
+    line(ctx, f, laggingSeries(memo, f.bars, params[3] - 1), ln(s, 'ichiL', w));
+  },
+  row({ f, memo }, li) {
+    const s = f.s;
+    const params = ichiParams(s);
+    const [tenkan, kijun] = ichiSeries(memo, f.bars, params);
+    return {
+      title: `Ichimoku ${params.join(' ')}`,
+      items: [
+        { text: lv(tenkan, li), color: s.of('ichiT') },
+        { text: lv(kijun, li), color: s.of('ichiK') },
+      ],
+    };
+  },
+};
 
-const _overlays: readonly (readonly [string, (q: _Paint, li: number) => void])[] = [
-  ['ema', paintEma],
-  ['sma', paintSma],
-  ['vwap', paintVwap],
-  ['bb', paintBb],
-  ['dc', paintDc],
-  ['ichi', paintIchi],
-  ['st', paintSt],
-  ['psar', paintPsar],
-  ['kc', paintKc],
-];
+const _st: _Overlay = {
+  id: 'st',
+  lines(ctx, { f, memo }) {
+    const s = f.s;
+    const st = stSeries(memo, f.bars, s.n('st.0'), s.d('st.1'));
+    const w = s.w('st', 1.5);
+    line(ctx, f, st.up, ln(s, 'stUp', w));
+    line(ctx, f, st.dn, ln(s, 'stDn', w));
+  },
+  row({ f, memo }, li) {
+    const s = f.s;
+    const len = s.n('st.0');
+    const m = s.d('st.1');
+    const st = stSeries(memo, f.bars, len, m);
+    const up = li >= 0 && li < st.dir.length && st.dir[li] === -1;
+    return { title: `Supertrend ${len} ${_num(m)}`, items: [{ text: lv(st.line, li), color: s.of(up ? 'stUp' : 'stDn') }] };
+  },
+};
+
+const _psar: _Overlay = {
+  id: 'psar',
+  lines(ctx, { f, memo }) {
+    const s = f.s;
+    const series = psarSeries(memo, f.bars, s.list('psar'));
+    const r = Math.max(1, s.w('psar', 1.5));
+    // Every dot is a sub-path of one path, filled once.
+    ctx.beginPath();
+    let any = false;
+    const last = Math.min(f.lastIdx, series.length - 1);
+    for (let i = Math.max(f.firstIdx, 0); i <= last; i++) {
+      const v = series[i];
+      if (v === null || v === undefined) continue;
+      const x = f.xOf(i);
+      const y = f.yOf(v);
+      if (!Number.isFinite(x) || !Number.isFinite(y)) continue;
+      ctx.moveTo(x + r, y);
+      ctx.arc(x, y, r, 0, Math.PI * 2);
+      any = true;
+    }
+    if (any) {
+      ctx.fillStyle = css(s.of('psar'));
+      ctx.fill();
+    }
+  },
+  row({ f, memo }, li) {
+    const s = f.s;
+    const params = s.list('psar');
+    return { title: `SAR ${params.map((v) => _num(v)).join(' ')}`, items: [{ text: lv(psarSeries(memo, f.bars, params), li), color: s.of('psar') }] };
+  },
+};
+
+const _kc: _Overlay = {
+  id: 'kc',
+  lines(ctx, { f, memo }) {
+    const s = f.s;
+    const [upper, middle, lower] = kcSeries(memo, f.bars, s.list('kc'));
+    const w = s.w('kc', 1);
+    line(ctx, f, upper, ln(s, 'kcU', w));
+    line(ctx, f, middle, lnDash(s, 'kcM', w), true);
+    line(ctx, f, lower, ln(s, 'kcL', w));
+  },
+  row({ f, memo }, li) {
+    const s = f.s;
+    const params = s.list('kc');
+    const [upper, middle, lower] = kcSeries(memo, f.bars, params);
+    return { title: `KC ${params.map((v) => _num(v)).join(' ')}`, items: [{ text: triple(upper, middle, lower, li), color: s.of('kcM') }] };
+  },
+};
+
+/** In legend order, which is also the paint order. */
+const _overlays: readonly _Overlay[] = [averages('ema'), averages('sma'), _vwap, _bb, _dc, _ichi, _st, _psar, _kc];
+
+/** The lines of the price overlays that are on, in legend order, inside the main area's clip. */
+export function paintIndicatorOverlays(ctx: Ctx, f: OverlayFrame, memo: _Memo): void {
+  if (f.bars.length === 0) return;
+  const p: _Pass = { f, memo };
+  for (const o of _overlays) if (f.layers.get(o.id)) o.lines(ctx, p);
+}
 
 /**
- * The price overlays that are on, in legend order (ema, sma, vwap, bb, dc, ichi, st, psar, kc),
- * each with its legend row. Painted inside the main area's clip.
+ * The legend rows of the overlays that are on, in legend order, with the values of the
+ * crosshair's bar (the last bar without a crosshair) added to `f.legend`.
  */
-export function paintIndicatorOverlays(ctx: Ctx, f: OverlayFrame, memo: _Memo): void {
+export function indicatorLegendRows(f: OverlayFrame, memo: _Memo): void {
   const n = f.bars.length;
   if (n === 0) return;
   const li = legendIndex(n, f.crossIdx);
-  const q: _Paint = { ctx, f, memo };
-  for (const [id, paint] of _overlays) if (f.layers.get(id)) paint(q, li);
+  const p: _Pass = { f, memo };
+  for (const o of _overlays) if (f.layers.get(o.id)) f.legend.push(o.row(p, li));
 }

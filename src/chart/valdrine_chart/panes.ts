@@ -52,6 +52,32 @@ export interface PaneBox {
   readonly ln?: (name: string, width: number) => Stroke;
 }
 
+/** What the painter's frame holds of the pane layout. */
+export interface PaneLayout {
+  readonly plotW: number;
+  readonly paneH: number;
+  readonly firstIdx: number;
+  readonly lastIdx: number;
+  readonly bodyW: number;
+  readonly xOf: (i: number) => number;
+  ln(name: string, width?: number): Stroke;
+}
+
+/** The box of the pane whose strip starts at y0. */
+export function paneBox(f: PaneLayout, y0: number): PaneBox {
+  return {
+    rect: { x: 0, y: y0, w: f.plotW, h: f.paneH },
+    first: f.firstIdx,
+    last: f.lastIdx,
+    top: y0,
+    paneH: f.paneH,
+    plotW: f.plotW,
+    bodyW: f.bodyW,
+    xOf: f.xOf,
+    ln: (name, width) => f.ln(name, width),
+  };
+}
+
 /** What a pane reads of the painter besides its box. */
 export interface PaneSource {
   readonly bars: readonly Bar[];
