@@ -1,0 +1,216 @@
+import type { ReactNode } from 'react';
+import { State } from '../core/state';
+import { useWidgetState } from '../core/hooks';
+import { Api, ApiError, type Bar, type Coin } from '../data/api';
+import { LiveFeed } from '../chart/live';
+import { TF } from '../chart/tf';
+import { ValdrineChart, chartTypes } from '../chart/valdrine_chart';
+import { tr } from '../l10n';
+import { chartCoin } from '../nav';
+import { C, T } from '../theme';
+import { MiniSeg } from '../widgets/sheet';
+import { Spinner } from '../widgets/ui';
+
+export interface ChartTabProps {
+  coin: Coin;
+  /** Take the coin from `chartCoin` and follow it. */
+  followsNav: boolean;
+}
+
+/** The timeframe of this tab until the coin screen with its timeframe choice takes its place. */
+const TIMEFRAME = '4h';
+
+/** The chart types' names in the order of `chartTypes`. */
+function _typeLabels(): string[] {
+  return [tr('Candles'), tr('Hollow'), tr('Heikin'), tr('Line'), tr('Area'), tr('Bars')];
+}
+
+/**
+ * The newest candle of the stream merged into the bars: the open candle replaces the last bar,
+ * the next one is appended, and anything older than the last bar is dropped. Answers the same list
+ * when nothing changes, else a new one (the chart tells data versions apart by the list).
+ */
+export function _mergeLive(bars: readonly Bar[], bar: Bar): readonly Bar[] {
+  const last = bars[bars.length - 1];
+  if (last === undefined || bar.t > last.t) return [...bars, bar];
+  if (bar.t < last.t) return bars;
+  const copy = bars.slice();
+  copy[copy.length - 1] = bar;
+  return copy;
+}
+
+/** Older history before the bars: only what lies before the first bar, in time order. */
+export function _prependOlder(bars: readonly Bar[], older: readonly Bar[]): readonly Bar[] {
+  const first = bars[0];
+  if (first === undefined) return older;
+  const before = older.filter((b) => b.t < first.t);
+  return before.length === 0 ? bars : [...before, ...bars];
+}
+
+export class _ChartTabState extends State<ChartTabProps> {
+  coin!: Coin;
+  bars: readonly Bar[] = [];
+  ctype = 'candles';
+  log = false;
+  loading = true;
+  /** What the service said instead of candles; none while there is nothing to say. */
+  error: string | null = null;
+  feed: LiveFeed | null = null;
+  /** Coin and timeframe of the load in force; answers for another key are dropped. */
+  key = '';
+  private _olderBusy = false;
+
+  override initState(): void {
+    this.coin = this.widget.followsNav ? chartCoin.value : this.widget.coin;
+    if (this.widget.followsNav) {
+      this.listen(chartCoin, () => {
+        if (chartCoin.value.base !== this.coin.base) this._open(chartCoin.value);
+      });
+    }
+    this.onDispose(() => this._closeFeed());
+    this._open(this.coin);
+  }
+
+  override didUpdateWidget(old: ChartTabProps): void {
+    if (!this.widget.followsNav && this.widget.coin.base !== old.coin.base) this._open(this.widget.coin);
+  }
+
+  private _closeFeed(): void {
+    this.feed?.close();
+    this.feed = null;
+  }
+
+  _open(coin: Coin): void {
+    this._closeFeed();
+    const key = `${coin.base}/${TIMEFRAME}`;
+    this.setState(() => {
+      this.coin = coin;
+      this.key = key;
+      this.bars = [];
+      this.loading = true;
+      this.error = null;
+      this._olderBusy = false;
+    });
+    void this._load(coin, key);
+  }
+
+  private async _load(coin: Coin, key: string): Promise<void> {
+    try {
+      const bars = await Api.bars(coin.base, TIMEFRAME);
+      if (!this.mounted || this.key !== key) return;
+      this.setState(() => {
+        this.bars = bars;
+        this.loading = false;
+      });
+      if (coin.symbol !== null) {
+        this.feed = new LiveFeed(
+          coin.symbol,
+          TIMEFRAME,
+          coin.divisor,
+          (bar) => {
+            if (!this.mounted || this.key !== key) return;
+            const next = _mergeLive(this.bars, bar);
+            if (next !== this.bars) this.setState(() => (this.bars = next));
+          },
+          () => {},
+          () => {},
+        );
+      }
+    } catch (e) {
+      if (!this.mounted || this.key !== key) return;
+      this.setState(() => {
+        this.loading = false;
+        this.error =
+          e instanceof ApiError && e.status === 401
+            ? tr('Sign in to see the chart of {coin}.', { coin: coin.base })
+            : e instanceof ApiError && e.message !== ''
+              ? e.message
+              : tr('The chart could not be loaded.');
+      });
+    }
+  }
+
+  /** The view came near the oldest bar: the history before it. */
+  _older = (): void => {
+    const first = this.bars[0];
+    if (first === undefined || this._olderBusy) return;
+    const key = this.key;
+    this._olderBusy = true;
+    Api.bars(this.coin.base, TIMEFRAME, { before: first.t }).then(
+      (older) => {
+        if (!this.mounted || this.key !== key) return;
+        this._olderBusy = false;
+        const next = _prependOlder(this.bars, older);
+        if (next !== this.bars) this.setState(() => (this.bars = next));
+      },
+      () => {
+        if (this.key === key) this._olderBusy = false;
+      },
+    );
+  };
+
+  private _toolbar(): ReactNode {
+    const types: readonly string[] = chartTypes;
+    return (
+      <div
+        data-testid="chart-toolbar"
+        style={{ display: 'flex', gap: 8, padding: '0 12px', overflowX: 'auto', overscrollBehavior: 'contain', scrollbarWidth: 'none' }}
+      >
+        <MiniSeg
+          labels={_typeLabels()}
+          index={Math.max(0, types.indexOf(this.ctype))}
+          onChanged={(i) => this.setState(() => (this.ctype = types[i] ?? 'candles'))}
+        />
+        <MiniSeg labels={[tr('Linear'), tr('Log')]} index={this.log ? 1 : 0} onChanged={(i) => this.setState(() => (this.log = i === 1))} />
+      </div>
+    );
+  }
+
+  private _body(): ReactNode {
+    if (this.error !== null) {
+      return (
+        <div data-testid="chart-error" style={{ ...T.body, padding: 24, textAlign: 'center' }}>
+          {this.error}
+        </div>
+      );
+    }
+    if (this.loading) {
+      return (
+        <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 80 }}>
+          <Spinner size={28} stroke={2.5} color={C.text2} />
+        </div>
+      );
+    }
+    const c = this.coin;
+    return (
+      <ValdrineChart
+        bars={this.bars}
+        tfSec={TF.sec(TIMEFRAME)}
+        name={c.display ?? c.base}
+        tfLabel={TIMEFRAME}
+        ctype={this.ctype}
+        log={this.log}
+        onOlder={this._older}
+      />
+    );
+  }
+
+  build(): ReactNode {
+    return (
+      <div data-testid="screen-chart" style={{ position: 'absolute', inset: 0, background: C.bg, display: 'flex', flexDirection: 'column' }}>
+        <div style={{ flex: 'none', paddingTop: 'calc(env(safe-area-inset-top, 0px) + 10px)', paddingBottom: 8 }}>{this._toolbar()}</div>
+        <div
+          data-testid="chart-area"
+          style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, marginBottom: 'calc(env(safe-area-inset-bottom, 0px) + 52px)' }}
+        >
+          {this._body()}
+        </div>
+      </div>
+    );
+  }
+}
+
+/** The Chart tab: the chart of the chart's coin on 4h with live candles, older history and a type switch. */
+export function ChartTab(props: ChartTabProps): ReactNode {
+  return useWidgetState(() => new _ChartTabState(), props).build();
+}
