@@ -128,6 +128,9 @@ export class _ChartPainter {
     const c = this.chart;
     const L = f.layers;
     const flow = f.hasFlow;
+    // A painter may paint its frame more than once (a resize back, a repeated call): lists start empty.
+    f.tags.length = 0;
+    f.labels.length = 0;
     // 1-2: background and price-axis rule.
     if (s.custom.has('chartBg') || s.light) fillRect(ctx, 0, 0, f.W, f.H, s.paper);
     this._axisRule(ctx, f);
@@ -186,6 +189,7 @@ export class _ChartPainter {
   private _top(ctx: Ctx, f: _Frame): void {
     // 32: header and legend rows.
     if (!this.chart.compact) {
+      f.legend.length = 0;
       this._legendRows(f);
       paintHeader(ctx, f);
     }
