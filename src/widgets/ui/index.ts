@@ -1,0 +1,38 @@
+export { ease, easePoints, dur, col, shadowBlur, TickerMode, useTickerEnabled } from './motion';
+export { Press, _PressState, type PressProps } from './press';
+export { FitText, fitScale } from './fit_text';
+export { MaterialIcon, materialPaths, type MaterialIconName } from './material';
+export {
+  PrimaryButton,
+  Segmented,
+  TabDock,
+  AccountPrompt,
+  Spinner,
+  type PrimaryButtonProps,
+  type SegmentedProps,
+  type TabDockItem,
+  type TabDockProps,
+} from './controls';
+export {
+  NetImage,
+  CoinLogo,
+  Avatar,
+  _safeImageUrl,
+  _svgDataSrc,
+  _letterColor,
+  _letterColors,
+  _avatarLetter,
+  type NetImageProps,
+  type CoinLogoProps,
+  type AvatarProps,
+} from './images';
+export { TickPrice, _TickPriceState, ChangeChip, Skeleton, Ambient, type TickPriceProps } from './displays';
+export {
+  Sparkline,
+  ScoreRing,
+  _SparkPainter,
+  _RingPainter,
+  _ScoreRingState,
+  type SparklineProps,
+  type ScoreRingProps,
+} from './painters';
