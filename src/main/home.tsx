@@ -1,13 +1,176 @@
 import type { ReactNode } from 'react';
-import { C, T } from '../theme';
+import { State } from '../core/state';
+import { useWidgetState } from '../core/hooks';
+import { Api } from '../data/api';
+import { Sync } from '../data/sync';
+import { Watchlists } from '../data/watchlists';
+import { tr } from '../l10n';
+import { account, appTab, chartCoin, useBackHandler } from '../nav';
+import { platform } from '../platform';
+import type { LifecycleState } from '../platform/lifecycle/types';
+import type { Orientation } from '../platform/system_ui/types';
+import { CoinScreen, GameScreen, MarketsScreen, MeScreen, SignalsScreen } from '../screens/placeholders';
+import { C } from '../theme';
+import { OfflineBar } from '../widgets/offline_bar';
+import { SheetHost } from '../widgets/sheet';
+import { TabDock, TickerMode, dur, ease, type TabDockItem } from '../widgets/ui';
 
-/** The home screen. A plain page for now; the five-tab shell takes its place. */
-export function Home(): ReactNode {
-  return (
-    <div
-      style={{ position: 'absolute', inset: 0, background: C.bg, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-    >
-      <div style={T.title}>Valdrine</div>
-    </div>
-  );
+/** The update check waits this long after the home screen is created. */
+export const updateCheckDelayMs = 3000;
+
+const _allOrientations: readonly Orientation[] = ['portraitUp', 'landscapeLeft', 'portraitDown', 'landscapeRight'];
+const _portrait: readonly Orientation[] = ['portraitUp'];
+
+function _items(): TabDockItem[] {
+  return [
+    { icon: 'star', label: tr('Markets') },
+    { icon: 'candlestick_chart', label: tr('Chart') },
+    { icon: 'bolt', label: tr('Signals') },
+    { icon: 'emoji_events', label: tr('Game') },
+    { icon: 'person', label: tr('Me') },
+  ];
 }
+
+// Hidden tabs keep their state but hold their animations still, take no input and, once faded
+// out, are not painted at all.
+const _css = `
+.vd-tab-muted, .vd-tab-muted * { animation-play-state: paused !important; }
+`;
+
+export class _HomeState extends State<Record<string, never>> {
+  /** Tabs whose screens have been built; indexes are only ever added. */
+  _visited = new Set<number>();
+  /** Whether the screen is in landscape now. */
+  _landscape = false;
+
+  override initState(): void {
+    this._visited = new Set([0, appTab.value]);
+    this.listen(appTab, this._go);
+    this._turn();
+    void Api.me()
+      .then((a) => {
+        account.value = a;
+      })
+      .catch(() => {
+        account.value = null;
+      });
+    this.onDispose(platform.lifecycle.listen(this._lifecycle));
+    this._landscape = platform.display.landscape();
+    this.onDispose(platform.display.listenLandscape((l) => this.setState(() => (this._landscape = l))));
+    this.timer(updateCheckDelayMs, () => {
+      if (this.mounted) this._checkUpdate();
+    });
+  }
+
+  _go = (): void => {
+    if (this.mounted) this.setState(() => this._visited.add(appTab.value));
+    this._turn();
+  };
+
+  /** Rotation only on the Chart tab; the request is not waited for. */
+  _turn(): void {
+    void platform.systemUi.setOrientations(appTab.value === 1 ? _allOrientations : _portrait).catch(() => {});
+  }
+
+  _lifecycle = (s: LifecycleState): void => {
+    if (s === 'resumed') {
+      Sync.foreground(true);
+      void Watchlists.pull().catch(() => {});
+    } else if (s === 'paused') {
+      Sync.foreground(false);
+    }
+  };
+
+  /** The back key: from another tab back to Markets; on Markets it is not taken, so the app is left. */
+  _back(): boolean {
+    if (appTab.value === 0) return false;
+    appTab.value = 0;
+    return true;
+  }
+
+  /** Probes the service at once and asks for the coin list again; neither is waited for. */
+  _retry = (): void => {
+    void Api.retryNow().catch(() => {});
+    void Api.coins().catch(() => {});
+  };
+
+  _checkUpdate(): void {
+    // TODO(update prompt): AppUpdate.check() goes here once src/data/update.ts exists.
+  }
+
+  _screen(i: number): ReactNode {
+    switch (i) {
+      case 0:
+        return <MarketsScreen />;
+      case 1:
+        return <CoinScreen coin={chartCoin.value} followsNav={true} />;
+      case 2:
+        return <SignalsScreen />;
+      case 3:
+        return <GameScreen />;
+      default:
+        return <MeScreen />;
+    }
+  }
+
+  build(): ReactNode {
+    const t = appTab.value;
+    const tabs: ReactNode[] = [];
+    for (let i = 0; i <= 4; i++) {
+      if (!this._visited.has(i)) continue;
+      const on = i === t;
+      tabs.push(
+        <div
+          key={i}
+          data-tab={i}
+          className={on ? 'vd-tab' : 'vd-tab vd-tab-muted'}
+          inert={on ? undefined : true}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            opacity: on ? 1 : 0,
+            transform: on ? 'translateY(0)' : 'translateY(1.5%)',
+            visibility: on ? 'visible' : 'hidden',
+            pointerEvents: on ? 'auto' : 'none',
+            transition: on
+              ? `opacity ${dur.move}ms ${ease.standard}, transform ${dur.move}ms ${ease.emphasizedDecelerate}, visibility 0s`
+              : `opacity ${dur.move}ms ${ease.standard}, transform ${dur.move}ms ${ease.emphasizedDecelerate}, visibility 0s linear ${dur.move}ms`,
+          }}
+        >
+          <TickerMode.Provider value={on}>{this._screen(i)}</TickerMode.Provider>
+        </div>,
+      );
+    }
+    const dock = !(t === 1 && this._landscape);
+    return (
+      <div data-testid="home" style={{ position: 'absolute', inset: 0, overflow: 'clip', background: C.bg }}>
+        <style href="vd-home" precedence="default">
+          {_css}
+        </style>
+        {tabs}
+        <div style={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 20 }}>
+          <OfflineBar onRetry={this._retry} />
+        </div>
+        {dock ? (
+          <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 10 }}>
+            <TabDock items={_items()} index={t} flat={t === 1} onTap={(i) => (appTab.value = i)} />
+          </div>
+        ) : null}
+        {/* Sheets show here until the app shell hosts them over the whole page stack. */}
+        <SheetHost />
+      </div>
+    );
+  }
+}
+
+/**
+ * The five-tab home screen. A tab's screen is built on its first visit and kept; the current tab
+ * is `appTab`, so anything can switch tabs by setting it.
+ */
+export function Home(): ReactNode {
+  const s = useWidgetState(() => new _HomeState(), _noProps);
+  useBackHandler(() => s._back());
+  return s.build();
+}
+
+const _noProps: Record<string, never> = {};
