@@ -154,14 +154,14 @@ export class _ChartTabState extends State<ChartTabProps> {
     return (
       <div
         data-testid="chart-toolbar"
-        style={{ display: 'flex', gap: 8, padding: '0 12px', overflowX: 'auto', overscrollBehavior: 'contain', scrollbarWidth: 'none' }}
+        style={{ display: 'flex', gap: 8, padding: '0 12px', overflowX: 'auto', overscrollBehavior: 'contain', scrollbarWidth: 'none', flex: 'none' }}
       >
+        <MiniSeg labels={[tr('Linear'), tr('Log')]} index={this.log ? 1 : 0} onChanged={(i) => this.setState(() => (this.log = i === 1))} />
         <MiniSeg
           labels={_typeLabels()}
           index={Math.max(0, types.indexOf(this.ctype))}
           onChanged={(i) => this.setState(() => (this.ctype = types[i] ?? 'candles'))}
         />
-        <MiniSeg labels={[tr('Linear'), tr('Log')]} index={this.log ? 1 : 0} onChanged={(i) => this.setState(() => (this.log = i === 1))} />
       </div>
     );
   }
@@ -201,7 +201,7 @@ export class _ChartTabState extends State<ChartTabProps> {
         <div style={{ flex: 'none', paddingTop: 'calc(env(safe-area-inset-top, 0px) + 10px)', paddingBottom: 8 }}>{this._toolbar()}</div>
         <div
           data-testid="chart-area"
-          style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, marginBottom: 'calc(env(safe-area-inset-bottom, 0px) + 52px)' }}
+          style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, marginBottom: 'calc(env(safe-area-inset-bottom, 0px) + 53px)' }}
         >
           {this._body()}
         </div>

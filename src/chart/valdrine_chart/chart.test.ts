@@ -131,6 +131,24 @@ describe('view state', () => {
     expect(s.olderAt).toBe(360);
   });
 
+  it('keeps the bar under the finger when older bars arrive during the pan that asked for them', () => {
+    const { s, rebuild } = chart();
+    const onOlder = vi.fn(() => rebuild({ bars: bars(900, -600) }));
+    rebuild({ onOlder });
+    s.offset = 160;
+    s.gestures.down(1, 100, 200);
+    s.gestures.move(1, 140, 200);
+    const t = s.widget.bars[Math.round(s._idxAtX(140))]!.t;
+    s.gestures.move(1, 160, 200); // past offset 169: the older bars arrive at once
+    expect(onOlder).toHaveBeenCalledTimes(1);
+    expect(s.widget.bars).toHaveLength(900);
+    s.gestures.move(1, 180, 200);
+    expect(s.widget.bars[Math.round(s._idxAtX(180))]!.t).toBe(t);
+    expect(s.offset).toBeLessThan(200);
+    s.gestures.up(1, 180, 200);
+    expect(onOlder).toHaveBeenCalledTimes(1);
+  });
+
   it('never asks for older bars with fewer than 20 bars, or without the callback', () => {
     const onOlder = vi.fn();
     const few = chart({ bars: bars(19), onOlder });

@@ -149,6 +149,7 @@ export class _ValdrineChartState extends State<ValdrineChartProps> {
   private _base: HTMLCanvasElement | null = null;
   private _top: HTMLCanvasElement | null = null;
   private _unobserve: (() => void) | null = null;
+  private _view = '';
 
   // ---- lifecycle ----------------------------------------------------------------------------
 
@@ -187,7 +188,14 @@ export class _ValdrineChartState extends State<ValdrineChartProps> {
       this.scale = 1;
       this.olderAt = 0;
     }
-    if (n > 0 && bars[0]!.t < this.firstT) this.olderAt = 0;
+    if (n > 0 && bars[0]!.t < this.firstT) {
+      this.olderAt = 0;
+      // A pan in progress holds its bar by index, and the older bars moved every index up: without
+      // this the view would leap back by the whole load, and ask for more at once.
+      let older = 0;
+      while (older < n && bars[older]!.t < this.firstT) older++;
+      this.anchor += older;
+    }
     if (c.finishTick !== old.finishTick) this._finish(true);
     this._note();
     this.gestures.doubleTapEnabled = c.tool === null;
@@ -292,6 +300,7 @@ export class _ValdrineChartState extends State<ValdrineChartProps> {
       _begin(sf.base, sf);
       if (painter.paintAll) painter.paintAll(sf.base, sf.w, sf.h);
       else painter.paint(sf.base, sf.w, sf.h);
+      this._showView();
       return;
     }
     if (level === 'full') {
@@ -300,6 +309,15 @@ export class _ValdrineChartState extends State<ValdrineChartProps> {
     }
     _begin(top, sf);
     painter.paintCross(top, sf.w, sf.h);
+    this._showView();
+  }
+
+  /** The view as span, offset and scale on the element, for whoever reads the page (browser tests). */
+  private _showView(): void {
+    const view = `${this.effectiveSpan} ${this.offset} ${this.scale}`;
+    if (view === this._view) return;
+    this._view = view;
+    this._host?.setAttribute('data-view', view);
   }
 
   // ---- gestures -----------------------------------------------------------------------------
