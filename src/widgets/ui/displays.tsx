@@ -52,7 +52,7 @@ export class _TickPriceState extends State<TickPriceProps> {
     return (
       <span
         data-flash={this._flash ?? undefined}
-        style={{ display: 'inline-block', padding: '1px 4px', borderRadius: 5, ...style, color: base, ...anim }}
+        style={{ display: 'inline-block', ...style, padding: '1px 4px', borderRadius: 5, color: base, ...anim }}
       >
         <style href="vd-tick" precedence="default">
           {_tickCss}
