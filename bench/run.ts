@@ -6,6 +6,7 @@ type Bench = { run(): Promise<void> };
 const benches: [string, () => Promise<Bench>][] = [
   // ["name", () => import("./name")],
   ['indicators', () => import('./indicators')],
+  ['indicator_frames', () => import('./indicator_frames')],
   ['heat', () => import('./heat')],
   ['live', () => import('./live')],
   ['bridge', () => import('./bridge')],

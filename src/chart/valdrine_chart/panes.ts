@@ -4,7 +4,7 @@ import { fp } from '../../theme';
 import type { ChartStyle } from '../style';
 import { _dash, _line, _sfmt, _text } from './chart_paint';
 import type { _Memo } from './geometry';
-import { ln as overlayLn } from './indicator_overlays';
+import { ln } from './indicator_overlays';
 import { legendIndex } from './legend';
 import { crisp, css, withOpacity, type Ctx, type Stroke } from './paint';
 import {
@@ -48,8 +48,6 @@ export interface PaneBox {
   /** The main area's candle body width. */
   readonly bodyW: number;
   readonly xOf: (i: number) => number;
-  /** The painter's series stroke: the palette colour at 90 % with the given width. */
-  readonly ln?: (name: string, width: number) => Stroke;
 }
 
 /** What the painter's frame holds of the pane layout. */
@@ -60,7 +58,6 @@ export interface PaneLayout {
   readonly lastIdx: number;
   readonly bodyW: number;
   readonly xOf: (i: number) => number;
-  ln(name: string, width?: number): Stroke;
 }
 
 /** The box of the pane whose strip starts at y0. */
@@ -74,7 +71,6 @@ export function paneBox(f: PaneLayout, y0: number): PaneBox {
     plotW: f.plotW,
     bodyW: f.bodyW,
     xOf: f.xOf,
-    ln: (name, width) => f.ln(name, width),
   };
 }
 
@@ -190,9 +186,8 @@ function lines(f: _P, key: string, spec: Lines): void {
       _dash(ctx, { x: 0, y: ly }, { x: f.plotW, y: ly }, guide, { dash: 4, gap: 4 });
     }
   }
-  const paint = f.ln ?? ((name: string, width: number) => overlayLn(style, name, width));
   const width = style.w(key, 1.5);
-  for (const [values, name] of spec.series) _line(ctx, values, first, last, f.xOf, y, paint(name, width));
+  for (const [values, name] of spec.series) _line(ctx, values, first, last, f.xOf, y, ln(style, name, width));
   const firstSeries = spec.series[0];
   if (spec.div && firstSeries && f.divs) f.divs(ctx, firstSeries[0], f.xOf, y, key, f.plotW);
 }
@@ -233,10 +228,9 @@ function macdPane(f: _P, ci: number): void {
   const y = (v: number): number => c - (v / maxAbs) * d;
   columns(f, m.hist, true, c, y);
   columns(f, m.hist, false, c, y);
-  const paint = f.ln ?? ((name: string, width: number) => overlayLn(style, name, width));
   const width = style.w('macd', 1.5);
-  _line(ctx, m.line, first, last, f.xOf, y, paint('macd', width));
-  _line(ctx, m.signal, first, last, f.xOf, y, paint('macdSignal', width));
+  _line(ctx, m.line, first, last, f.xOf, y, ln(style, 'macd', width));
+  _line(ctx, m.signal, first, last, f.xOf, y, ln(style, 'macdSignal', width));
 }
 
 const _osc100 = [70, 30];

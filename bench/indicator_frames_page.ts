@@ -1,0 +1,110 @@
+// The page side of bench/indicator_frames.ts: bundled for Chromium, it paints pan frames of the
+// chart on a real canvas and answers their times.
+import { Bar } from '../src/data/api';
+import { chartProps } from '../src/chart/valdrine_chart/chart_props';
+import { _Memo } from '../src/chart/valdrine_chart/geometry';
+import { ChartLayers } from '../src/chart/valdrine_chart/layers';
+import { _ChartPainter } from '../src/chart/valdrine_chart/painter';
+
+export function bars(count: number): Bar[] {
+  let seed = 11;
+  const r = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
+  const out: Bar[] = [];
+  let close = 30_000;
+  for (let i = 0; i < count; i++) {
+    const open = close;
+    close = open * (1 + (r() - 0.5) * 0.02);
+    const high = Math.max(open, close) * (1 + r() * 0.005);
+    const low = Math.min(open, close) * (1 - r() * 0.005);
+    out.push(new Bar(1_704_067_200 + i * 3600, open, high, low, close, r() * 5e6));
+  }
+  return out;
+}
+
+/** The volume band and the given layers, nothing else. */
+export function layers(ids: readonly string[]): ChartLayers {
+  const l = new ChartLayers();
+  for (const id of ChartLayers.ids) l.set(id, id === 'volume' || ids.includes(id));
+  return l;
+}
+
+export const INDICATORS = ['ema', 'bb', 'vwap', 'st', 'kc', 'rsi', 'macd', 'stoch'] as const;
+
+/**
+ * Paints `frames` pan frames (a new painter a little further left each time, one memo, as the
+ * chart state does) and calls `after` once per frame; answers each frame's time in ms.
+ */
+export function panFrames(ctx: CanvasRenderingContext2D, w: number, h: number, list: readonly Bar[], l: ChartLayers, frames: number, after: () => void): number[] {
+  const chart = chartProps({ bars: list, tfSec: 3600, layers: l, name: 'BTC', tfLabel: '1h' });
+  const memo = new _Memo();
+  memo.check(list);
+  const times: number[] = [];
+  for (let k = 0; k < frames; k++) {
+    const painter = new _ChartPainter({
+      chart,
+      span: 90,
+      offset: (k % 400) * 0.7,
+      scale: 1,
+      pointer: null,
+      crossIdx: null,
+      crossPrice: null,
+      ghost: null,
+      edited: null,
+      memo,
+      onGeo: () => {},
+    });
+    const t0 = performance.now();
+    painter.paintAll(ctx, w, h);
+    after();
+    times.push(performance.now() - t0);
+  }
+  return times;
+}
+
+/** Median of a list of times. */
+export function median(xs: readonly number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+}
+
+export interface Medians {
+  /** Frames whose canvas is rastered before the time is taken. */
+  readonly plain: number;
+  readonly full: number;
+  /** Frames timed up to the last canvas call, the raster left to the browser. */
+  readonly plainScript: number;
+  readonly fullScript: number;
+}
+
+/** Entry point in the page: both kinds of frames on one canvas, warmed up first. */
+export function measure(frames: number): Medians {
+  const W = 390;
+  const H = 780;
+  const canvas = document.createElement('canvas');
+  canvas.width = W * 3;
+  canvas.height = H * 3;
+  document.body.appendChild(canvas);
+  const ctx = canvas.getContext('2d')!;
+  ctx.scale(3, 3);
+  // Reading one pixel makes the canvas raster what was drawn, so the time includes the painting.
+  const flush = () => void ctx.getImageData(0, 0, 1, 1);
+  const none = () => {};
+  const list = bars(1000);
+  const plain = layers([]);
+  const full = layers(INDICATORS);
+  panFrames(ctx, W, H, list, plain, 100, flush);
+  panFrames(ctx, W, H, list, full, 100, flush);
+  const t: number[][] = [[], [], [], []];
+  // Alternating rounds spread any slow-down of the machine over every kind of frame.
+  for (let round = 0; round < 8; round++) {
+    const n = frames / 8;
+    t[0]!.push(...panFrames(ctx, W, H, list, plain, n, flush));
+    t[1]!.push(...panFrames(ctx, W, H, list, full, n, flush));
+    t[2]!.push(...panFrames(ctx, W, H, list, plain, n, none));
+    flush();
+    t[3]!.push(...panFrames(ctx, W, H, list, full, n, none));
+    flush();
+  }
+  return { plain: median(t[0]!), full: median(t[1]!), plainScript: median(t[2]!), fullScript: median(t[3]!) };
+}
