@@ -3,6 +3,7 @@ import '../fonts.css';
 import { Navigator, PageRoute, rootNav } from '../nav';
 import { platform } from '../platform';
 import { clampTextScale, textScale, themeCss, valdrineTheme } from '../theme';
+import { SheetHost } from '../widgets/sheet';
 import { Splash } from './splash';
 
 /** The user's text size, with the upper clamp applied; follows changes while the app runs. */
@@ -31,6 +32,8 @@ export function ValdrineApp(): ReactNode {
       <style>{themeCss(theme, scale)}</style>
       <div lang="en-US" style={{ position: 'absolute', inset: 0, ['--ts' as string]: scale }}>
         <Navigator nav={rootNav} initial={() => new PageRoute(<Splash />)} />
+        {/* Sheets stand above every page, pushed ones included. */}
+        <SheetHost />
       </div>
     </>
   );
