@@ -9,7 +9,8 @@ import { account, appTab, chartCoin, useBackHandler } from '../nav';
 import { platform } from '../platform';
 import type { LifecycleState } from '../platform/lifecycle/types';
 import type { Orientation } from '../platform/system_ui/types';
-import { CoinScreen, GameScreen, MarketsScreen, MeScreen, SignalsScreen } from '../screens/placeholders';
+import { ChartTab } from '../screens/chart_tab';
+import { GameScreen, MarketsScreen, MeScreen, SignalsScreen } from '../screens/placeholders';
 import { C } from '../theme';
 import { OfflineBar } from '../widgets/offline_bar';
 import { SheetHost } from '../widgets/sheet';
@@ -103,7 +104,7 @@ export class _HomeState extends State<Record<string, never>> {
       case 0:
         return <MarketsScreen />;
       case 1:
-        return <CoinScreen coin={chartCoin.value} followsNav={true} />;
+        return <ChartTab coin={chartCoin.value} followsNav={true} />;
       case 2:
         return <SignalsScreen />;
       case 3:

@@ -5,7 +5,7 @@ import { State } from '../core/state';
 import { Home } from '../main/home';
 import { Api, type Coin } from '../data/api';
 import { L, tr } from '../l10n';
-import { account, chartCoin, fadeRoute, openChart, rootNav } from '../nav';
+import { account, fadeRoute, openChart, rootNav } from '../nav';
 import { C, F, T, sz } from '../theme';
 import { Kick, RadioOpt, SetRow, SheetButtons, SheetHead, openSheet } from '../widgets/sheet';
 import { AccountPrompt, Ambient, Avatar, ChangeChip, CoinLogo, Press, TickPrice, col } from '../widgets/ui';
@@ -88,28 +88,6 @@ export function MarketsScreen(): ReactNode {
 }
 
 const _noProps: Record<string, never> = {};
-
-/** The Chart tab's page, which will host the chart; it already follows the chart's coin. */
-export function CoinScreen({ coin, followsNav }: { coin: Coin; followsNav: boolean }): ReactNode {
-  const nav = useObservable(chartCoin);
-  const c = followsNav ? nav : coin;
-  return (
-    <_Page title={tr('Chart')} testId="screen-chart">
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginTop: 20 }}>
-        <CoinLogo logo={c.logo} base={c.base} size={40} />
-        <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-          <div style={{ fontFamily: F.text, fontSize: sz(17), fontWeight: 600, color: C.text }}>{c.base}</div>
-          <div style={{ ...T.caption, marginTop: 2 }}>{c.name}</div>
-        </div>
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 4 }}>
-          {c.price > 0 ? <TickPrice price={c.price} style={T.num} /> : null}
-          <ChangeChip pct={c.chg24} />
-        </div>
-      </div>
-      <_Soon />
-    </_Page>
-  );
-}
 
 export function SignalsScreen(): ReactNode {
   return (
