@@ -5,7 +5,7 @@ import { Bar, Coin } from '../data/api';
 import { installPlatform } from '../platform';
 import { NodeHttp } from '../platform/http/node';
 import { NodeWebSocketClient } from '../platform/websocket/node';
-import { _ChartTabState, _mergeLive, _prependOlder, type ChartTabProps } from './chart_tab';
+import { _ChartTabState, mergeLive, prependOlder, type ChartTabProps } from './chart_tab';
 
 const H4 = 14_400;
 const bar = (i: number, close = 100 + i) => new Bar(i * H4, close, close + 1, close - 1, close, 5);
@@ -19,16 +19,16 @@ describe('merging the stream and older history', () => {
     ['the next candle is appended', bar(4), [1, 2, 3, 4], 104],
     ['a candle older than the last bar is dropped', bar(2, 7), [1, 2, 3], 103],
   ])('%s', (_name, live, expected, lastClose) => {
-    const next = _mergeLive(three, live);
+    const next = mergeLive(three, live);
     expect(times(next)).toEqual(expected);
     expect(next.at(-1)!.close).toBe(lastClose);
     expect(three.map((b) => b.close)).toEqual([101, 102, 103]);
   });
 
   it('hands the chart a new list whenever the bars changed, and the same list when they did not', () => {
-    expect(_mergeLive(three, bar(3, 9))).not.toBe(three);
-    expect(_mergeLive(three, bar(1))).toBe(three);
-    expect(times(_mergeLive([], bar(5)))).toEqual([5]);
+    expect(mergeLive(three, bar(3, 9))).not.toBe(three);
+    expect(mergeLive(three, bar(1))).toBe(three);
+    expect(times(mergeLive([], bar(5)))).toEqual([5]);
   });
 
   it.each([
@@ -36,7 +36,7 @@ describe('merging the stream and older history', () => {
     ['bars the chart already has are not doubled', [bar(0), bar(1), bar(2)], [0, 1, 2, 3]],
     ['an empty answer changes nothing', [], [1, 2, 3]],
   ])('%s', (_name, older, expected) => {
-    expect(times(_prependOlder(three, older))).toEqual(expected);
+    expect(times(prependOlder(three, older))).toEqual(expected);
   });
 });
 

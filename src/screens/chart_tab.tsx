@@ -4,11 +4,11 @@ import { useWidgetState } from '../core/hooks';
 import { Api, ApiError, type Bar, type Coin } from '../data/api';
 import { LiveFeed } from '../chart/live';
 import { TF } from '../chart/tf';
-import { ValdrineChart, chartTypes } from '../chart/valdrine_chart';
+import { ChartLayers, ValdrineChart, chartTypes } from '../chart/valdrine_chart';
 import { tr } from '../l10n';
 import { chartCoin } from '../nav';
 import { C, T } from '../theme';
-import { MiniSeg } from '../widgets/sheet';
+import { MiniSeg, SheetChip } from '../widgets/sheet';
 import { Spinner } from '../widgets/ui';
 
 export interface ChartTabProps {
@@ -20,6 +20,33 @@ export interface ChartTabProps {
 /** The timeframe of this tab until the coin screen with its timeframe choice takes its place. */
 const TIMEFRAME = '4h';
 
+/** The indicator layers of the layer row, with their chip labels, until the layers sheet exists. */
+function _indicatorChips(): [id: string, label: string][] {
+  return [
+    ['volume', tr('Volume')],
+    ['ema', tr('EMA')],
+    ['sma', tr('SMA')],
+    ['vwap', tr('VWAP')],
+    ['bb', tr('Bollinger')],
+    ['dc', tr('Donchian')],
+    ['ichi', tr('Ichimoku')],
+    ['st', tr('Supertrend')],
+    ['psar', tr('Parabolic SAR')],
+    ['kc', tr('Keltner')],
+    ['rsi', tr('RSI')],
+    ['macd', tr('MACD')],
+    ['atr', tr('ATR')],
+    ['stoch', tr('Stochastic')],
+    ['srsi', tr('Stoch RSI')],
+    ['cci', tr('CCI')],
+    ['wpr', tr('Williams %R')],
+    ['adx', tr('ADX')],
+    ['obv', tr('OBV')],
+    ['mfi', tr('MFI')],
+    ['roc', tr('ROC')],
+  ];
+}
+
 /** The chart types' names in the order of `chartTypes`. */
 function _typeLabels(): string[] {
   return [tr('Candles'), tr('Hollow'), tr('Heikin'), tr('Line'), tr('Area'), tr('Bars')];
@@ -30,7 +57,7 @@ function _typeLabels(): string[] {
  * the next one is appended, and anything older than the last bar is dropped. Answers the same list
  * when nothing changes, else a new one (the chart tells data versions apart by the list).
  */
-export function _mergeLive(bars: readonly Bar[], bar: Bar): readonly Bar[] {
+export function mergeLive(bars: readonly Bar[], bar: Bar): readonly Bar[] {
   const last = bars[bars.length - 1];
   if (last === undefined || bar.t > last.t) return [...bars, bar];
   if (bar.t < last.t) return bars;
@@ -40,7 +67,7 @@ export function _mergeLive(bars: readonly Bar[], bar: Bar): readonly Bar[] {
 }
 
 /** Older history before the bars: only what lies before the first bar, in time order. */
-export function _prependOlder(bars: readonly Bar[], older: readonly Bar[]): readonly Bar[] {
+export function prependOlder(bars: readonly Bar[], older: readonly Bar[]): readonly Bar[] {
   const first = bars[0];
   if (first === undefined) return older;
   const before = older.filter((b) => b.t < first.t);
@@ -52,6 +79,8 @@ export class _ChartTabState extends State<ChartTabProps> {
   bars: readonly Bar[] = [];
   ctype = 'candles';
   log = false;
+  /** Layer switches handed to the chart; a new object on every change. */
+  layers = new ChartLayers();
   loading = true;
   /** What the service said instead of candles; none while there is nothing to say. */
   error: string | null = null;
@@ -109,7 +138,7 @@ export class _ChartTabState extends State<ChartTabProps> {
           coin.divisor,
           (bar) => {
             if (!this.mounted || this.key !== key) return;
-            const next = _mergeLive(this.bars, bar);
+            const next = mergeLive(this.bars, bar);
             if (next !== this.bars) this.setState(() => (this.bars = next));
           },
           () => {},
@@ -140,7 +169,7 @@ export class _ChartTabState extends State<ChartTabProps> {
       (older) => {
         if (!this.mounted || this.key !== key) return;
         this._olderBusy = false;
-        const next = _prependOlder(this.bars, older);
+        const next = prependOlder(this.bars, older);
         if (next !== this.bars) this.setState(() => (this.bars = next));
       },
       () => {
@@ -162,6 +191,28 @@ export class _ChartTabState extends State<ChartTabProps> {
           index={Math.max(0, types.indexOf(this.ctype))}
           onChanged={(i) => this.setState(() => (this.ctype = types[i] ?? 'candles'))}
         />
+      </div>
+    );
+  }
+
+  /** Switches a layer on or off. */
+  toggleLayer(id: string): void {
+    this.setState(() => {
+      const next = this.layers.copy();
+      next.set(id, !next.get(id));
+      this.layers = next;
+    });
+  }
+
+  private _layerRow(): ReactNode {
+    return (
+      <div
+        data-testid="chart-layers"
+        style={{ display: 'flex', gap: 6, padding: '8px 12px 0', overflowX: 'auto', overscrollBehavior: 'contain', scrollbarWidth: 'none', flex: 'none' }}
+      >
+        {_indicatorChips().map(([id, label]) => (
+          <SheetChip key={id} label={label} active={this.layers.get(id)} onTap={() => this.toggleLayer(id)} />
+        ))}
       </div>
     );
   }
@@ -190,6 +241,7 @@ export class _ChartTabState extends State<ChartTabProps> {
         tfLabel={TIMEFRAME}
         ctype={this.ctype}
         log={this.log}
+        layers={this.layers}
         onOlder={this._older}
       />
     );
@@ -198,7 +250,10 @@ export class _ChartTabState extends State<ChartTabProps> {
   build(): ReactNode {
     return (
       <div data-testid="screen-chart" style={{ position: 'absolute', inset: 0, background: C.bg, display: 'flex', flexDirection: 'column' }}>
-        <div style={{ flex: 'none', paddingTop: 'calc(env(safe-area-inset-top, 0px) + 10px)', paddingBottom: 8 }}>{this._toolbar()}</div>
+        <div style={{ flex: 'none', paddingTop: 'calc(env(safe-area-inset-top, 0px) + 10px)', paddingBottom: 8 }}>
+          {this._toolbar()}
+          {this._layerRow()}
+        </div>
         <div
           data-testid="chart-area"
           style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, marginBottom: 'calc(env(safe-area-inset-bottom, 0px) + 53px)' }}

@@ -138,12 +138,12 @@ describe('view state', () => {
     s.offset = 160;
     s.gestures.down(1, 100, 200);
     s.gestures.move(1, 140, 200);
-    const t = s.widget.bars[Math.round(s._idxAtX(140))]!.t;
+    const t = s.widget.bars[Math.round(s['_idxAtX'](140))]!.t;
     s.gestures.move(1, 160, 200); // past offset 169: the older bars arrive at once
     expect(onOlder).toHaveBeenCalledTimes(1);
     expect(s.widget.bars).toHaveLength(900);
     s.gestures.move(1, 180, 200);
-    expect(s.widget.bars[Math.round(s._idxAtX(180))]!.t).toBe(t);
+    expect(s.widget.bars[Math.round(s['_idxAtX'](180))]!.t).toBe(t);
     expect(s.offset).toBeLessThan(200);
     s.gestures.up(1, 180, 200);
     expect(onOlder).toHaveBeenCalledTimes(1);
@@ -192,7 +192,7 @@ describe('view state', () => {
   ])('%s resets span, offset and scale but not the crosshair', (_name, more) => {
     const { s, rebuild } = chart();
     Object.assign(s, { offset: 40, span: 200, scale: 3, olderAt: 300 });
-    s._crossAt({ x: 100, y: 100 });
+    s['_crossAt']({ x: 100, y: 100 });
     rebuild(more);
     expect([s.span, s.offset, s.scale, s.olderAt]).toEqual([90, -8.4, 1, 0]);
     expect(s.pointer).toEqual({ x: 100, y: 100 });
@@ -231,13 +231,13 @@ describe('gestures on the view', () => {
   it('pans with one finger: the bar under the touch-down point follows the finger', () => {
     const { s } = chart();
     const start = { x: 150, y: 200 };
-    const under = s._idxAtX(start.x);
+    const under = s['_idxAtX'](start.x);
     s.gestures.down(1, start.x, start.y);
     s.gestures.move(1, 170, 220); // within the pan slop: nothing moves yet
     expect(s.offset).toBeCloseTo(-8.4, 12);
     for (const x of [190, 230, 260]) {
       s.gestures.move(1, x, 220);
-      expect(s._idxAtX(x)).toBeCloseTo(under, 9);
+      expect(s['_idxAtX'](x)).toBeCloseTo(under, 9);
     }
     s.gestures.up(1, 260, 220);
     expect(s.offset).toBeCloseTo(-8.4 + 110 / (PLOT_W / 90), 9);
@@ -251,10 +251,10 @@ describe('gestures on the view', () => {
     s.gestures.down(2, 200, 200);
     s.gestures.move(2, 240, 200); // accepted here: focal 170, spread 70
     const focal = 170;
-    const under = s._idxAtX(focal);
+    const under = s['_idxAtX'](focal);
     s.gestures.move(1, 30, 200); // focal 135, spread 105: factor 1.5
     expect(s.span).toBeCloseTo(60, 9);
-    expect(s._idxAtX(135)).toBeCloseTo(under, 9);
+    expect(s['_idxAtX'](135)).toBeCloseTo(under, 9);
     s.gestures.move(1, -400, 200); // fingers far apart: zoomed in as far as it goes
     expect(s.span).toBe(20);
     s.gestures.move(1, 100, 200);
@@ -633,11 +633,11 @@ describe('dragging the selected drawing', () => {
     expect(gone.s.offset).not.toBeCloseTo(-8.4, 3);
 
     const still = selected(trend);
-    still.s._scaleStart({ focal: { x: 0, y: 0 }, pointerCount: 1, fresh: true });
+    still.s['_scaleStart']({ focal: { x: 0, y: 0 }, pointerCount: 1, fresh: true });
     still.s.downAt = { x: still.geo.draw.xOfTime(trend.pts[0]!.t), y: still.geo.yOf(95) };
-    still.s._scaleStart({ focal: { x: 0, y: 0 }, pointerCount: 1, fresh: true });
+    still.s['_scaleStart']({ focal: { x: 0, y: 0 }, pointerCount: 1, fresh: true });
     expect(still.s.drag).toBe('point');
-    still.s._scaleEnd();
+    still.s['_scaleEnd']();
     expect(still.onChange).not.toHaveBeenCalled();
   });
 });

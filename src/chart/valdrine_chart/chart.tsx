@@ -224,7 +224,7 @@ export class _ValdrineChartState extends State<ValdrineChartProps> {
   }
 
   /** Where the newest bar stands when the view is reset: a few slots left of the right edge. */
-  _home(): number {
+  private _home(): number {
     if (this.widget.compact) return 0;
     const canvas = ChartStyle.i.web['canvas'];
     const v = isObj(canvas) ? canvas['rightOffset'] : undefined;
@@ -239,7 +239,7 @@ export class _ValdrineChartState extends State<ValdrineChartProps> {
   }
 
   /** Fractional bar index at x in the current view. */
-  _idxAtX(x: number): number {
+  private _idxAtX(x: number): number {
     const n = this.widget.bars.length;
     const plotW = this.width - AXIS_W;
     const w = plotW / this.effectiveSpan;
@@ -327,7 +327,7 @@ export class _ValdrineChartState extends State<ValdrineChartProps> {
   }
 
   /** The active tool draws free-hand. */
-  get _free(): boolean {
+  private get _free(): boolean {
     const t = this.widget.tool;
     if (t === null) return false;
     return (tools.get(t)?.points ?? 2) < 0;
@@ -351,7 +351,7 @@ export class _ValdrineChartState extends State<ValdrineChartProps> {
   }
 
   /** The drawing point at a position of the last paint; needs a geometry. */
-  _point(p: Pt, magnet = true): DrawPoint {
+  private _point(p: Pt, magnet = true): DrawPoint {
     const geo = this.geo!;
     const t = geo.timeAt(p.x);
     let price = geo.priceAt(p.y);
@@ -382,7 +382,7 @@ export class _ValdrineChartState extends State<ValdrineChartProps> {
     return best;
   }
 
-  _scaleStart(d: ScaleStartDetails): void {
+  private _scaleStart(d: ScaleStartDetails): void {
     this.span0 = this.span;
     this.scale0 = this.scale;
     const one = d.pointerCount === 1;
@@ -431,7 +431,7 @@ export class _ValdrineChartState extends State<ValdrineChartProps> {
     this.anchor = this._idxAtX(start.x);
   }
 
-  _scaleUpdate(d: ScaleUpdateDetails): void {
+  private _scaleUpdate(d: ScaleUpdateDetails): void {
     const f = d.focal;
     switch (this.drag) {
       case 'none':
@@ -524,7 +524,7 @@ export class _ValdrineChartState extends State<ValdrineChartProps> {
     this._ask('full');
   }
 
-  _scaleEnd(): void {
+  private _scaleEnd(): void {
     const mode = this.drag;
     this.drag = 'none';
     if (mode === 'brush') {
@@ -542,7 +542,7 @@ export class _ValdrineChartState extends State<ValdrineChartProps> {
   }
 
   /** The older-bars trigger: once per bar count, when the view's left edge nears the oldest bar. */
-  _maybeOlder(): void {
+  private _maybeOlder(): void {
     const cb = this.widget.onOlder;
     if (cb === null) return;
     const n = this.widget.bars.length;
@@ -552,7 +552,7 @@ export class _ValdrineChartState extends State<ValdrineChartProps> {
     }
   }
 
-  _doubleTap(): void {
+  private _doubleTap(): void {
     if (this.widget.tool !== null) return;
     if (this.tapAt.x <= this.width - AXIS_W) {
       this.span = SPAN_HOME;
@@ -564,7 +564,7 @@ export class _ValdrineChartState extends State<ValdrineChartProps> {
   }
 
   /** The crosshair at a press position, snapped by the magnet inside the price area. */
-  _crossAt(p: Pt): void {
+  private _crossAt(p: Pt): void {
     const bars = this.widget.bars;
     const n = bars.length;
     if (n === 0) return;
@@ -579,14 +579,14 @@ export class _ValdrineChartState extends State<ValdrineChartProps> {
     this._ask('cross');
   }
 
-  _crossEnd(): void {
+  private _crossEnd(): void {
     this.pointer = null;
     this.crossIdx = null;
     this.crossPrice = null;
     this._ask('cross');
   }
 
-  _tap(p: Pt): void {
+  private _tap(p: Pt): void {
     const geo = this.geo;
     if (geo === null) return;
     const c = this.widget;
@@ -633,7 +633,7 @@ export class _ValdrineChartState extends State<ValdrineChartProps> {
    * Commits the drawing in progress. When the host asked for it by a new input, the host is still
    * building: it hears of the drawing just after.
    */
-  _finish(fromInput = false): void {
+  private _finish(fromInput = false): void {
     const c = this.widget;
     const tool = c.tool;
     if (tool !== null && this.pending.length > 1) {
