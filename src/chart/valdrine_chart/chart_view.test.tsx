@@ -86,6 +86,19 @@ describe('ValdrineChart on the page', () => {
     expect(paint).toHaveBeenCalledTimes(1);
   });
 
+  it('paints nothing when the host rebuilds with the same data and new callbacks', () => {
+    const list = bars(200);
+    const paint = vi.spyOn(_ChartPainter.prototype, 'paint');
+    const view = render(<ValdrineChart bars={list} tfSec={TF} name="BTC" tfLabel="1h" onOlder={() => {}} />);
+    paint.mockClear();
+    view.rerender(<ValdrineChart bars={list} tfSec={TF} name="BTC" tfLabel="1h" onOlder={() => {}} onSelect={() => {}} />);
+    display.frame();
+    expect(paint).not.toHaveBeenCalled();
+    view.rerender(<ValdrineChart bars={list} tfSec={TF} name="BTC" tfLabel="1h" ctype="line" />);
+    display.frame();
+    expect(paint).toHaveBeenCalledTimes(1);
+  });
+
   it('repaints only the crosshair layer while a long press moves', () => {
     vi.useFakeTimers();
     try {
