@@ -98,6 +98,8 @@ describe('ChartStyle parameters', () => {
     ['rsi', [30], 14],
     ['ema.0', 30, 20],
     ['ema.1', [21, Number.NaN], 50],
+    ['rsi', 0.49999999999999994, 0],
+    ['rsi', 2 ** 52 + 1, 2 ** 52 + 1],
   ] as const)('n(%s) with ind %j is %s', (name, ind, want) => {
     const s = new ChartStyle();
     s.ind.set(name.split('.')[0]!, Array.isArray(ind) ? [...ind] : (ind as number));

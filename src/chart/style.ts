@@ -176,9 +176,12 @@ type StoredMember = (typeof STORED)[number];
 /** Read but never written: parameters of the oldest documents. */
 const READ_ONLY = new Set(['p']);
 
-/** Rounds halves away from zero, and never answers -0. */
+/**
+ * Rounds halves away from zero, and never answers -0. Adding 0.5 before flooring is not used: the
+ * sum itself rounds (0.49999999999999994 + 0.5 is 1, and odd integers above 2^52 move up by one).
+ */
 function roundHalfAway(x: number): number {
-  return Math.sign(x) * Math.floor(Math.abs(x) + 0.5) + 0;
+  return Math.sign(x) * Math.round(Math.abs(x)) + 0;
 }
 
 function isObj(v: unknown): v is Json {
