@@ -1,5 +1,6 @@
 import type { Bar } from '../../data/api';
-import type { DrawGeo } from '../drawings';
+import type { Drawing, DrawGeo } from '../drawings';
+import { DrawingHit } from './hit';
 
 /** Halves away from zero (`Math.round` takes -2.5 to -2); `+ 0` keeps -0 out of texts and keys. */
 export function roundHalfAway(x: number): number {
@@ -119,6 +120,11 @@ export class _Geo<G = unknown> {
     readonly mainH: number,
     readonly slots: Slots,
   ) {}
+
+  /** Distance in pixels from p to the drawing as it was drawn in this paint. */
+  distance(d: Drawing, p: Pt): number {
+    return DrawingHit.distance(d, this.draw, p);
+  }
 }
 
 let _nextListId = 1;
