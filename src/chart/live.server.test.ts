@@ -28,11 +28,13 @@ function feed(symbol: string, tf: string, divisor: number): { f: LiveFeed; seen:
   return { f, seen };
 }
 
+/** Real waits, also while a test runs the feed's timers on a fake clock. */
+const realSetTimeout = globalThis.setTimeout;
 const until = async (what: string, f: () => boolean, ms = 8000) => {
   const end = Date.now() + ms;
   while (!f()) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
+    await new Promise((r) => realSetTimeout(r, 10));
   }
 };
 
@@ -164,5 +166,40 @@ describe('LiveFeed on the local exchange stream', () => {
     stream.silent = false;
     await until('reconnected on the other endpoint', () => client.connections.length === 2 && seen.status.at(-1) === true);
     expect(endpoints()).toEqual([0, 1]);
+  });
+
+  it('waits 1 s, 1 s, then 5 s between attempts on a refusing stream, and 1 s again after a good frame', async () => {
+    // Only the feed's one-shot timers run on a fake clock; sockets and the stream run for real.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    stream.refuse = 'all';
+    const { f, seen } = feed('BTCUSDT', '1h', 1);
+    const attempts = () => client.connections.length;
+    /** The next attempt starts after exactly ms of the feed's clock, not a millisecond earlier. */
+    const nextAfter = async (ms: number) => {
+      const n = attempts();
+      await vi.advanceTimersByTimeAsync(ms - 1);
+      expect(attempts()).toBe(n);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(attempts()).toBe(n + 1);
+    };
+    for (const [failures, wait] of [
+      [1, 1000],
+      [2, 1000],
+      [3, 5000],
+    ] as const) {
+      await until(`failure ${failures}`, () => f.failures === failures);
+      await nextAfter(wait);
+    }
+    expect(endpoints()).toEqual([0, 1, 0, 1]);
+
+    await until('failure 4', () => f.failures === 4);
+    stream.refuse = 'none';
+    await nextAfter(5000);
+    await until('live', () => f.failures === 0 && seen.status.at(-1) === true);
+    expect(endpoints()).toEqual([0, 1, 0, 1, 0]);
+    stream.drop();
+    await until('failure 1 after the reset', () => f.failures === 1);
+    await nextAfter(1000);
+    expect(endpoints().at(-1)).toBe(1);
   });
 });
