@@ -92,20 +92,25 @@ describe('pane frame', () => {
     expect(t.y).toBeCloseTo(TOP + 3 + 8, 9);
   });
 
-  it('draws the hairline one device pixel thick on a scaled canvas', () => {
+  it.each([
+    [100, 300],
+    // A pane top between device rows: the rule takes the first whole row inside the pane's clip.
+    [100.2, 301],
+    [100.9, 303],
+  ])('draws the hairline of a pane at %s one device pixel thick on device row %i', (top, row) => {
     const ctx = new RecordingContext();
     ctx.scale(3, 3);
     paintIndicatorPane(
       ctx,
       'obv',
-      { rect: { x: 0, y: 100, w: 300, h: 80 }, first: 0, last: 9, top: 100, paneH: 80, plotW: 300, bodyW: 1, xOf: (i) => i },
+      { rect: { x: 0, y: top, w: 300, h: 80 }, first: 0, last: 9, top, paneH: 80, plotW: 300, bodyW: 1, xOf: (i) => i },
       { bars: BARS.slice(0, 10), crossIdx: null, s: new ChartStyle() },
       new _Memo(),
     );
     const hair = ctx.calls('stroke')[0]!;
     expect(hair.state.lineWidth).toBeCloseTo(1 / 3, 12);
     const y = segsOf(hair)[0]!.args[1] as number;
-    expect((y * 3) % 1).toBeCloseTo(0.5, 9);
+    expect(y * 3).toBeCloseTo(row + 0.5, 9);
   });
 
   it('leaves order-flow keys to their own painter', () => {

@@ -6,7 +6,7 @@ import { _dash, _line, _sfmt, _text } from './chart_paint';
 import type { _Memo } from './geometry';
 import { ln } from './indicator_overlays';
 import { legendIndex } from './legend';
-import { crisp, css, withOpacity, type Ctx, type Stroke } from './paint';
+import { css, withOpacity, type Ctx, type Stroke } from './paint';
 import {
   adxSeries,
   atrSeries,
@@ -112,7 +112,9 @@ function hairWidth(ctx: Ctx): number {
  */
 export function _pane(ctx: Ctx, rect: PaneRect, title: string, value: string, color: number, style: ChartStyle): void {
   const w = hairWidth(ctx);
-  const y = crisp(rect.y, w, 1 / w);
+  // The first whole device row inside the pane: the pane's clip starts at its top, which need not
+  // fall on a device pixel, and a line centred above it would be cut to a faint part of itself.
+  const y = (Math.ceil(rect.y / w - 1e-6) + 0.5) * w;
   ctx.strokeStyle = css(style.rule);
   ctx.lineWidth = w;
   ctx.beginPath();
