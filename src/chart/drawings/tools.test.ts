@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { viconNames } from '../../widgets/vicon';
 import { toolGroups, tools } from './tools';
 
 // Every catalogue tool with its group, section, icon, points and note flag, in sheet order.
@@ -136,4 +137,10 @@ describe('tools', () => {
     expect(by((n) => n === 7)).toEqual(['three', 'hs']);
     expect(Math.max(...[...tools.values()].map((t) => t.points))).toBe(7);
   });
+});
+
+it('every tool, group and drawing-screen icon is in the icon set', () => {
+  const screens = ['ruler', 'image', 'eraser', 'magnet', 'keep', 'eye', 'eyeoff', 'undo', 'trash', 'star', 'heart', 'search', 'close'];
+  const used = new Set([...[...tools.values()].map((t) => t.icon), ...toolGroups.map((g) => g.icon), ...screens]);
+  expect([...used].filter((name) => !viconNames.includes(name))).toEqual([]);
 });
