@@ -91,6 +91,13 @@ describe('LiveFeed subscription and keep-alive', () => {
     expect(c.sent).toEqual([`{"op":"subscribe","args":["${kline}","publicTrade.${sym}"]}`]);
   });
 
+  it('writes a symbol with quotes or backslashes into the frame as data, never as more topics', async () => {
+    const sym = 'X","orderbook.500.BTCUSDT\\';
+    feed(sym, '1h');
+    const c = await openLast();
+    expect(JSON.parse(c.sent[0]!)).toEqual({ op: 'subscribe', args: [`kline.60.${sym}`, `publicTrade.${sym}`] });
+  });
+
   it('knows the interval of every native timeframe', () => {
     expect(LiveFeed.intervals).toEqual({
       '1m': '1', '3m': '3', '5m': '5', '15m': '15', '30m': '30', '1h': '60',

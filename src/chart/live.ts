@@ -121,7 +121,8 @@ export class LiveFeed {
         LiveFeed._shut(conn);
         return;
       }
-      conn.send(`{"op":"subscribe","args":["kline.${interval}.${this.symbol}","publicTrade.${this.symbol}"]}`);
+      // Encoded, not pasted: a symbol from the service must not be able to add topics of its own.
+      conn.send(JSON.stringify({ op: 'subscribe', args: [`kline.${interval}.${this.symbol}`, `${TRADE_PREFIX}${this.symbol}`] }));
       this.ping?.();
       this._quiet = 0;
       this._heard = false;
