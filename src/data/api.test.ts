@@ -169,8 +169,8 @@ describe('transport', () => {
     expect(offline.value).toBe(false);
   });
 
-  it('reads empty bodies as null for GET and as an empty object for POST, and refuses a POST answer that is a list', async () => {
-    const s = await standIn({ '/empty': { status: 200, headers: [['Content-Type', 'application/json']] }, '/list': json([1, 2]) });
+  it('reads empty bodies as null for GET and as an empty object for POST, and refuses a POST answer that is a list or null', async () => {
+    const s = await standIn({ '/empty': { status: 200, headers: [['Content-Type', 'application/json']] }, '/list': json([1, 2]), '/null': json(null) });
     try {
       const { Api } = await fresh(s.url);
       expect(await Api.get('/empty')).toBeNull();
@@ -178,6 +178,9 @@ describe('transport', () => {
       expect(await Api.get('/list')).toEqual([1, 2]);
       await expect(Api.post('/list', {})).rejects.toThrow(TypeError);
       await expect(Api.postBytes('/list', new Uint8Array([137, 80]))).rejects.toThrow(TypeError);
+      // JSON null is a value, not an empty body.
+      expect(await Api.get('/null')).toBeNull();
+      await expect(Api.post('/null', {})).rejects.toThrow(TypeError);
     } finally {
       await s.close();
     }

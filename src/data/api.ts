@@ -172,10 +172,13 @@ function _charset(contentType: string): 'utf-8' | 'latin1' | 'ascii' {
   return mime === 'application/json' ? 'utf-8' : 'latin1';
 }
 
-/** The body's JSON value; an empty body is null. Not JSON fails with the decoding error. */
-function _decode(res: HttpResponse): unknown {
+/**
+ * The body's JSON value; an empty body gives `empty` (null unless told). Not JSON fails with the
+ * decoding error. A body of JSON null is null, never the empty value.
+ */
+function _decode(res: HttpResponse, empty: unknown = null): unknown {
   const text = _bodyText(res);
-  return text === '' ? null : (JSON.parse(text) as unknown);
+  return text === '' ? empty : (JSON.parse(text) as unknown);
 }
 
 function _errorOf(status: number, value: unknown, fallback: string): ApiError {
@@ -295,7 +298,7 @@ export class Api {
       body,
       timeoutMs: POST_MS,
     });
-    const value = _decode(res) ?? {};
+    const value = _decode(res, {});
     if (res.status !== 200) throw _errorOf(res.status, value, _serverAnswered(res.status));
     if (!isObj(value)) throw new TypeError(`The answer to ${path} is not an object.`);
     return { ...value };
@@ -494,7 +497,7 @@ export class Api {
       body: _utf8.encode(JSON.stringify({ email, password })),
       timeoutMs: SESSION_MS,
     });
-    const value = _decode(res) ?? {};
+    const value = _decode(res, {});
     if (res.status !== 200) throw _errorOf(res.status, value, tr('Sign-in failed.'));
     const pair = _sessionPair(headerValues(res, 'set-cookie'));
     if (pair === null) throw new ApiError(500, tr('Signed in, but the session was not returned.'));
