@@ -645,4 +645,19 @@ describe('session', () => {
     expect(Api.session).toBe('vd_session=legacy');
     expect(prefs.getString('session')).toBe('vd_session=legacy');
   });
+
+  it('starts with the moved session when the preferences refuse to let go of the old copy', async () => {
+    class StuckPrefs extends FakePrefs {
+      override remove(): Promise<void> {
+        return Promise.reject(new Error('disk full'));
+      }
+    }
+    const secure = new FakeSecureStore();
+    const prefs = new StuckPrefs();
+    await prefs.setString('session', 'vd_session=legacy');
+    const { Api } = await fresh(server.url, { secure, prefs });
+    await Api.init();
+    expect(Api.session).toBe('vd_session=legacy');
+    expect(secure.data.get('session')).toBe('vd_session=legacy');
+  });
 });

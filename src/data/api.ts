@@ -482,8 +482,9 @@ export class Api {
           keep = true;
         }
       }
-      // A session must not stay readable in the preferences once the secure store has it.
-      if (!keep) await platform.prefs.remove(SESSION_KEY);
+      // A session must not stay readable in the preferences once the secure store has it. A store
+      // that refuses the removal keeps the copy for the next start; this start goes on.
+      if (!keep) await platform.prefs.remove(SESSION_KEY).catch(() => {});
     }
     Api._session = s;
   }
