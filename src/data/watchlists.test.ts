@@ -93,6 +93,20 @@ describe('Watchlists.pull', () => {
     await p.Watchlists.pull();
     expect(p.Watchlists.list.value).toEqual(DEFAULT);
   });
+
+  it('never replaces the account\u2019s lists after an answer it cannot read', async () => {
+    for (const body of ['empty', 'nonjson'] as const) {
+      const acct = await accountWith({ v: 1, cur: 'a', lists: [{ id: 'a', items: [{ t: 'sym', s: 'DOGE' }] }] });
+      const p = await open(acct, ['XAU']);
+      server.control.set({ mode: 'status', status: 200, body, paths: ['/api/watchlists'] });
+      await p.Watchlists.pull();
+      server.control.reset();
+      expect(p.http.posted('/api/watchlists'), body).toEqual([]);
+      expect(p.Watchlists.list.value, body).toEqual(['XAU']);
+      await p.Watchlists.pull();
+      expect(p.Watchlists.list.value, body).toEqual(['DOGE']);
+    }
+  });
 });
 
 const coin = (s: string, c?: number) => (c === undefined ? { t: 'sym', s } : { t: 'sym', s, c });

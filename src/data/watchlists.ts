@@ -81,7 +81,10 @@ export class Watchlists {
       const ans = await Api.get('/api/watchlists');
       // A local change made while the answer was on its way is newer than it.
       if (Watchlists._rev !== rev || !Api.signedIn) return;
-      const doc = isObj(ans) ? ans['lists'] : null;
+      // An answer without the outer object tells nothing about the account's lists: taking it
+      // for "none yet" would send the phone's list over them.
+      if (!isObj(ans)) throw new TypeError('The watchlists answer is not an object.');
+      const doc = ans['lists'];
       if (isObj(doc) && Array.isArray(doc['lists']) && doc['lists'].length > 0) {
         await Watchlists._show(JSON.parse(JSON.stringify(doc)) as Json);
         return;
