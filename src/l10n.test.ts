@@ -114,6 +114,17 @@ describe('loading a language', () => {
     expect([tr('Later'), tr('Bad'), tr('Worse')]).toEqual(['Luego', 'Bad', 'Worse']);
   });
 
+  test('a choice the preferences cannot keep still applies, and L.init does not fail', async () => {
+    class FullPrefs extends FakePrefs {
+      override setString(): Promise<void> {
+        return Promise.reject(new Error('disk full'));
+      }
+    }
+    installPlatform({ prefs: new FullPrefs(), locale: new FakeLocale({ language: 'ru', script: null, region: null }) });
+    await L.init();
+    expect([L.code, tr('Later')]).toEqual(['ru', 'Позже']);
+  });
+
   test('English empties the dictionary', async () => {
     await L.use('ru');
     expect(tr('Later')).toBe('Позже');

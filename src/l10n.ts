@@ -43,11 +43,18 @@ export class L {
     await L.use(stored !== null && stored !== '' ? stored : L._deviceCode());
   }
 
-  /** Switches to `code`, loads its dictionary and remembers the choice (also when loading failed). */
+  /**
+   * Switches to `code`, loads its dictionary and remembers the choice (also when loading failed).
+   * Never fails: a choice the store cannot keep still holds for this run.
+   */
   static async use(code: string): Promise<void> {
     L.code = code;
     L._d = code === 'en' ? {} : await L._load(code);
-    await platform.prefs.setString('lang', code);
+    try {
+      await platform.prefs.setString('lang', code);
+    } catch {
+      // Asked again at the next start.
+    }
   }
 
   /** The translation of `text`, with each "{name}" of `params` filled in the map's order. */
