@@ -125,6 +125,23 @@ describe('loading a language', () => {
     expect([L.code, tr('Later')]).toEqual(['ru', 'Позже']);
   });
 
+  test('of two quick choices the later one wins, whichever dictionary arrives last', async () => {
+    const pending = new Map<string, () => void>();
+    const slow = {
+      loadText: (p: string) =>
+        new Promise<string>((resolve) => pending.set(p, () => resolve(assets.files.get(p) ?? '{}'))),
+    };
+    assets.files.set('assets/l10n/es.json', JSON.stringify({ Later: 'Luego' }));
+    installPlatform({ assets: slow });
+    const first = L.use('ru');
+    const second = L.use('es');
+    pending.get('assets/l10n/es.json')!();
+    await second;
+    pending.get('assets/l10n/ru.json')!();
+    await first;
+    expect([L.code, tr('Later'), prefs.getString('lang')]).toEqual(['es', 'Luego', 'es']);
+  });
+
   test('English empties the dictionary', async () => {
     await L.use('ru');
     expect(tr('Later')).toBe('Позже');

@@ -43,13 +43,20 @@ export class L {
     await L.use(stored !== null && stored !== '' ? stored : L._deviceCode());
   }
 
+  /** Counts choices, so that a dictionary arriving after a later choice is dropped. */
+  private static _choice = 0;
+
   /**
    * Switches to `code`, loads its dictionary and remembers the choice (also when loading failed).
    * Never fails: a choice the store cannot keep still holds for this run.
    */
   static async use(code: string): Promise<void> {
+    const choice = ++L._choice;
     L.code = code;
-    L._d = code === 'en' ? {} : await L._load(code);
+    const d = code === 'en' ? {} : await L._load(code);
+    // Two choices in quick succession: the slower dictionary must not overwrite the later choice.
+    if (choice !== L._choice) return;
+    L._d = d;
     try {
       await platform.prefs.setString('lang', code);
     } catch {
