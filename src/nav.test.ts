@@ -134,6 +134,31 @@ describe('page stack', () => {
     expect(nav.canPop()).toBe(false);
   });
 
+  test('during a replace the old page is off the stack: back leaves the app instead of popping the new page', () => {
+    nav.seed(fadeRoute('splash'));
+    void nav.replace(fadeRoute('home'));
+    vi.advanceTimersByTime(200);
+    expect(nav.canPop()).toBe(false);
+    expect(nav.routes.map((r) => r.page)).toEqual(['home']);
+    nav.handleBack();
+    expect(back.exits).toBe(1);
+    expect(phases()).toEqual(['splash:idle', 'home:enter']);
+    vi.advanceTimersByTime(220);
+    expect(phases()).toEqual(['home:idle']);
+  });
+
+  test('a replacing page popped before it has come in takes the replaced page with it', () => {
+    nav.seed(_route('a'));
+    void nav.push(_route('b'));
+    vi.advanceTimersByTime(420);
+    void nav.replace(_route('c'));
+    vi.advanceTimersByTime(100);
+    expect(nav.pop()).toBe(true);
+    expect(phases()).toEqual(['a:idle', 'c:exit']);
+    vi.advanceTimersByTime(260);
+    expect(phases()).toEqual(['a:idle']);
+  });
+
   test.each([
     { name: 'pop on the only page', pushed: [], act: (n: NavigatorState) => n.pop(), now: ['a:idle'], after: ['a'] },
     { name: 'popToFirst from three pages', pushed: ['b', 'c'], act: (n: NavigatorState) => n.popToFirst(), now: ['a:idle', 'c:exit'], after: ['a'] },

@@ -124,6 +124,8 @@ export interface RouteEntry {
   /** Back handlers of the page, most recent last. */
   readonly backHandlers: (() => boolean)[];
   _timer: Cancel | null;
+  /** The route that replaces this one: off the stack already, shown until that one has come in. */
+  _replacedBy?: RouteEntry;
 }
 
 /**
@@ -166,12 +168,19 @@ export class NavigatorState extends ChangeNotifier {
     return route.result;
   }
 
-  /** Replaces the top page with `route`; the old one goes once the new one has come in. */
+  /**
+   * Replaces the top page with `route`. The old one leaves the stack at once (a back press during
+   * the change cannot reach it) and stays in sight until the new one has come in.
+   */
   replace<T>(route: PageRoute<T>): Promise<T | undefined> {
     const old = this._live().at(-1);
-    this._add(route as PageRoute<unknown>, () => {
-      if (old) this._drop(old, undefined);
-    });
+    this._add(
+      route as PageRoute<unknown>,
+      () => {
+        if (old) this._drop(old, undefined);
+      },
+      old,
+    );
     return route.result;
   }
 
@@ -232,15 +241,16 @@ export class NavigatorState extends ChangeNotifier {
   }
 
   private _live(): RouteEntry[] {
-    return this._entries.filter((e) => e.phase !== 'exit');
+    return this._entries.filter((e) => e.phase !== 'exit' && e._replacedBy === undefined);
   }
 
   private _entry(route: PageRoute<unknown>, phase: RoutePhase): RouteEntry {
     return { route, phase, backHandlers: [], _timer: null };
   }
 
-  private _add(route: PageRoute<unknown>, whenIn: () => void): void {
+  private _add(route: PageRoute<unknown>, whenIn: () => void, replacing?: RouteEntry): void {
     const e = this._entry(route, 'enter');
+    if (replacing) replacing._replacedBy = e;
     this._entries.push(e);
     e._timer = after(route.transition.enterMs, () => {
       e._timer = null;
@@ -253,6 +263,7 @@ export class NavigatorState extends ChangeNotifier {
   }
 
   private _leave(e: RouteEntry, result: unknown): void {
+    this._dropReplaced(e);
     e._timer?.();
     e.phase = 'exit';
     e.route._finish(result);
@@ -265,11 +276,17 @@ export class NavigatorState extends ChangeNotifier {
   }
 
   private _drop(e: RouteEntry, result: unknown): void {
+    this._dropReplaced(e);
     e._timer?.();
     e._timer = null;
     e.route._finish(result);
     this._remove(e);
     this.notifyListeners();
+  }
+
+  /** A replacing route that goes before it has come in takes the page it replaced with it. */
+  private _dropReplaced(by: RouteEntry): void {
+    for (const o of this._entries.filter((x) => x._replacedBy === by)) this._drop(o, undefined);
   }
 
   private _remove(e: RouteEntry): void {
