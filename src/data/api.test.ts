@@ -546,6 +546,25 @@ describe('session', () => {
     expect(Api.signedIn).toBe(true);
   });
 
+  it('swallows the failure of an asynchronous push reaction after sign-in', async () => {
+    const { Api } = await fresh();
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      let ran = false;
+      Api.afterSignIn = async () => {
+        ran = true;
+        throw new Error('push broke later');
+      };
+      await Api.signIn('ada@example.com', 'correct horse');
+      await new Promise((r) => setTimeout(r, 20));
+      expect(ran).toBe(true);
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+
   it('signs out in order: push first while signed in, then hooks, then the service; nothing is left', async () => {
     const { Api, secure } = await fresh();
     await Api.signIn('ada@example.com', 'correct horse');

@@ -511,7 +511,8 @@ export class Api {
     const after = Api.afterSignIn;
     if (after) {
       try {
-        after();
+        // An asynchronous action fits the slot too: its failure must not surface either.
+        void Promise.resolve(after() as unknown).catch(() => {});
       } catch {
         // reactions never fail the sign-in
       }
