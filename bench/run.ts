@@ -10,6 +10,7 @@ const benches: [string, () => Promise<Bench>][] = [
   ['heat', () => import('./heat')],
   ['live', () => import('./live')],
   ['bridge', () => import('./bridge')],
+  ['chart', () => import('./chart')],
 ];
 
 const only = process.argv.slice(2);

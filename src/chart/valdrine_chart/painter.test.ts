@@ -228,18 +228,22 @@ describe('paint order', () => {
     const input = { bars: walk(200), layers: only('volume', 'rsi') } as const;
     const opts = { pointer: { x: 150, y: 300 }, crossIdx: 150, span: 60, offset: 5 } as const;
     const one = run(input, opts);
-    const base = new RecordingContext();
-    const top = new RecordingContext();
+    const base = new RecordingContext({ width: 390, height: 600 });
+    const top = new RecordingContext({ width: 390, height: 600 });
     one.painter.paint(base, 390, 600);
     one.painter.paintCross(top, 390, 600);
-    expect([...picture(base.ops), ...picture(top.ops)]).toEqual(picture(one.ctx.ops));
+    // Each layer starts by clearing its whole backing store in device pixels.
+    const cleared = (ops: readonly Op[]) => {
+      const at = ops.findIndex((o) => o.name === 'clearRect');
+      expect(ops[at]!.args).toEqual([0, 0, 390, 600]);
+      expect(ops[at]!.state.transform).toEqual([1, 0, 0, 1, 0, 0]);
+      return ops.slice(ops.findIndex((o, i) => i > at && o.name === 'restore') + 1);
+    };
+    expect([...picture(cleared(base.ops)), ...picture(cleared(top.ops))]).toEqual(picture(cleared(one.ctx.ops)));
     // The crosshair, the header and the time axis are in the top layer only.
     expect(inColour(base.ops, 0x99b9a8ff)).toEqual([]);
     expect(base.texts().some((t) => t.text.startsWith('BTC'))).toBe(false);
     expect(inColour(top.ops, 0x99b9a8ff).length).toBeGreaterThan(0);
-    // Each layer clears its own canvas first.
-    expect(base.ops[0]!.name).toBe('clearRect');
-    expect(top.ops[0]!.name).toBe('clearRect');
   });
 
   it.each([

@@ -35,6 +35,23 @@ export interface PainterInput {
 const _HANDLE_RING = 0xff2962ff;
 
 /**
+ * Clears the whole backing store in device pixels. A clear that covers the canvas exactly lets the
+ * browser drop everything drawn before it instead of painting over it, also when the host cleared
+ * first; a logical-size clear can fall a fraction of a device pixel short and lose that.
+ */
+function _clear(ctx: Ctx, w: number, h: number): void {
+  const c = ctx.canvas as { width?: number; height?: number } | undefined;
+  const cw = c?.width;
+  const ch = c?.height;
+  if (typeof cw === 'number' && typeof ch === 'number' && cw > 0 && ch > 0) {
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, cw, ch);
+    ctx.restore();
+  } else ctx.clearRect(0, 0, w, h);
+}
+
+/**
  * Paints the chart of one `ValdrineChart` build in two layers:
  * - `paint`: everything up to the last price (steps 1 to 31 of the paint order), on the base canvas;
  * - `paintCross`: the header with the legend, the crosshair and the time axis (steps 32 to 34), on
@@ -87,25 +104,25 @@ export class _ChartPainter {
   /** The base layer: clears the canvas, hands the geometry back and paints steps 1 to 31. */
   paint(ctx: Ctx, w: number, h: number): void {
     if (this.chart.bars.length === 0) {
-      ctx.clearRect(0, 0, w, h);
+      _clear(ctx, w, h);
       return;
     }
     const f = this._frame(ctx, w, h);
     this.onGeo(f.geo);
-    ctx.clearRect(0, 0, w, h);
+    _clear(ctx, w, h);
     this._base(ctx, f);
   }
 
   /** The crosshair layer: clears its canvas and paints steps 32 to 34. Hands no geometry back. */
   paintCross(ctx: Ctx, w: number, h: number): void {
-    ctx.clearRect(0, 0, w, h);
+    _clear(ctx, w, h);
     if (this.chart.bars.length === 0) return;
     this._top(ctx, this._frame(ctx, w, h));
   }
 
   /** Both layers on one canvas. */
   paintAll(ctx: Ctx, w: number, h: number): void {
-    ctx.clearRect(0, 0, w, h);
+    _clear(ctx, w, h);
     if (this.chart.bars.length === 0) return;
     const f = this._frame(ctx, w, h);
     this.onGeo(f.geo);
