@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../core/observable';
 import { platform } from '../platform';
+import { fromWeb, toWeb } from './style_web';
 
 /** Which mode-"two" colour a palette name takes. */
 export type PaletteSide = 'A' | 'B';
@@ -623,6 +624,16 @@ export class ChartStyle extends ChangeNotifier {
     } catch {
       // Publishing is the synchroniser's concern.
     }
+  }
+
+  /** The account document of these settings; it also becomes `web`. */
+  toWeb(): Json {
+    return toWeb(this);
+  }
+
+  /** Applies an account document, which becomes `web`; notifies and stores, publishes nothing. */
+  fromWeb(doc: Json): void {
+    fromWeb(this, doc);
   }
 
   /**

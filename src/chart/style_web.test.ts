@@ -91,6 +91,20 @@ describe('the account settings document', () => {
     );
   });
 
+  it('is built and applied by the settings themselves', () => {
+    const s = new ChartStyle();
+    s.scaleSize = 14;
+    const doc = s.toWeb();
+    expect(s.web).toBe(doc);
+    expect(doc).toEqual(toWeb(s));
+    expect((doc['scales'] as Record<string, unknown>)['textSize']).toBe(14);
+    const t = new ChartStyle();
+    const applied = { scales: { textSize: 12 } };
+    t.fromWeb(applied);
+    expect(t.scaleSize).toBe(12);
+    expect(t.web).toBe(applied);
+  });
+
   it('resets what an empty document carries and leaves what it does not carry', () => {
     const s = new ChartStyle();
     for (const p of ChartStyle.palette) s.custom.set(p.name, RED);

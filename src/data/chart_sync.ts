@@ -1,6 +1,5 @@
 import { platform } from '../platform';
 import { ChartStyle } from '../chart/style';
-import { fromWeb, toWeb } from '../chart/style_web';
 import { ChartLayers } from '../chart/valdrine_chart/layers';
 import { Drawing } from '../chart/drawings';
 import { Sync } from './sync';
@@ -72,7 +71,7 @@ export class ChartSync {
       }
     }
 
-    Sync.seed(SETTINGS, JSON.stringify(toWeb(ChartStyle.i)));
+    Sync.seed(SETTINGS, JSON.stringify(ChartStyle.i.toWeb()));
 
     if (p.has('magnet')) Sync.seed('valdrine-dw-magnet', p.getBool('magnet') === true ? '1' : '0');
     const favs = p.getStringList('drawFavs');
@@ -87,7 +86,7 @@ export class ChartSync {
     ChartSync.applySettings();
     ChartSync.applyTheme();
     const s = ChartStyle.i;
-    s.onSave = () => Sync.set(SETTINGS, JSON.stringify(toWeb(s)));
+    s.onSave = () => Sync.set(SETTINGS, JSON.stringify(s.toWeb()));
     s.onTheme = () => Sync.set(THEME, s.light ? 'light' : 'dark');
     if (ChartSync._wired) return;
     ChartSync._wired = true;
@@ -100,7 +99,7 @@ export class ChartSync {
 
   static applySettings(): void {
     const doc = Sync.json(SETTINGS);
-    if (isObj(doc)) fromWeb(ChartStyle.i, structuredClone(doc));
+    if (isObj(doc)) ChartStyle.i.fromWeb(structuredClone(doc));
   }
 
   static applyTheme(): void {
