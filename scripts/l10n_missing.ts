@@ -5,7 +5,9 @@
  *   npx tsx scripts/l10n_missing.ts ru kk      only these
  *   npx tsx scripts/l10n_missing.ts --check    exit status 1 when anything is missing
  *
- * Only literal texts count: a `tr` call whose first argument is computed cannot be checked here.
+ * A text counts when the call passes a literal, literals joined with `+`, a choice of two literals
+ * (`tr(up ? 'Up' : 'Down')`) or a name of a table of literals in the same file. Any other call is
+ * listed at the end as not checked.
  */
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -13,30 +15,128 @@ import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-/** The literal first arguments of `tr(...)` calls in a source text, unescaped, in order of appearance. */
-export function trLiterals(source: string): string[] {
-  const out: string[] = [];
-  // `tr(` as a call of the free function, not a method (`.tr(`) or part of a longer name.
-  const call = /(?<![\w$.])tr\s*\(\s*/g;
+/** One `tr(...)` or `L.t(...)` call: the texts it can pass, or null when they cannot be told, and its line. */
+export interface TrCall {
+  readonly texts: readonly string[] | null;
+  readonly line: number;
+}
+
+/**
+ * Every `tr(...)` and `L.t(...)` call in a source text, in order of appearance. A call passing a
+ * name of this file's table (`tr(_labels[i])`, `tr(NAMES.x)`, `tr(label)`) can pass any text of it.
+ */
+export function trCalls(source: string): TrCall[] {
+  const out: TrCall[] = [];
+  // `tr(` as a call of the free function, not a method (`.tr(`) or part of a longer name; `L.t(` likewise.
+  const call = /(?<![\w$.])(?:tr|L\s*\.\s*t)\s*\(\s*/g;
   let m: RegExpExecArray | null;
   while ((m = call.exec(source)) !== null) {
-    const lit = _readLiteral(source, call.lastIndex);
-    if (lit !== null) out.push(lit);
+    const text = _readText(source, call.lastIndex);
+    out.push({
+      texts: text !== null ? [text] : (_choiceTexts(source, call.lastIndex) ?? _tableTexts(source, call.lastIndex)),
+      line: source.slice(0, m.index).split('\n').length,
+    });
   }
   return out;
 }
 
-/** A string literal starting at `i` (quote included), or null when there is none or it interpolates. */
-function _readLiteral(s: string, i: number): string | null {
+/** The texts of the `tr(...)` and `L.t(...)` calls in a source text, unescaped, in order of appearance. */
+export function trLiterals(source: string): string[] {
+  return trCalls(source).flatMap((c) => c.texts ?? []);
+}
+
+/** The two texts of an argument `cond ? 'a' : 'b'` at `i` (a plain condition, literal branches), or null. */
+function _choiceTexts(s: string, i: number): string[] | null {
+  const cond = /^[^'"`()[\]{}?:,;]+\?\s*/.exec(s.slice(i));
+  if (!cond) return null;
+  const yes = _readLiteral(s, i + cond[0].length);
+  if (yes === null) return null;
+  const colon = /^\s*:\s*/.exec(s.slice(yes.end));
+  if (!colon) return null;
+  const no = _readText(s, yes.end + colon[0].length);
+  return no === null ? null : [yes.text, no];
+}
+
+/**
+ * The texts of the table an argument at `i` reads from: a `const`/`let`/`var` of this source holding a
+ * literal, or an array or object of them (object keys are not texts). Null when the argument does not
+ * start with such a name.
+ */
+function _tableTexts(s: string, i: number): string[] | null {
+  const arg = /^([A-Za-z_$][\w$]*)\s*(?=[[.!?,)])/.exec(s.slice(i));
+  if (!arg) return null;
+  const decl = new RegExp(String.raw`(?<![\w$.])(?:const|let|var)\s+${arg[1]!.replace(/\$/g, '\\$')}\s*(?::(?:[^=;]|=>)*)?=(?![=>])\s*`, 'g');
+  const d = decl.exec(s);
+  if (!d) return null;
+  const start = d.index + d[0].length;
+  const lit = _readText(s, start, [';', '\n']);
+  if (lit !== null) return [lit];
+  // An array or object, possibly behind a type assertion: `[...] as const`, `Object.freeze({...})`.
+  const open = /^(?:Object\.freeze\(\s*)?([[{])/.exec(s.slice(start));
+  if (!open) return null;
+  const texts: string[] = [];
+  let depth = 0;
+  for (let j = start + open[0].length - 1; j < s.length; ) {
+    const c = s[j]!;
+    if (c === '/' && s[j + 1] === '/') {
+      const nl = s.indexOf('\n', j);
+      j = nl < 0 ? s.length : nl;
+    } else if (c === '/' && s[j + 1] === '*') {
+      const end = s.indexOf('*/', j + 2);
+      j = end < 0 ? s.length : end + 2;
+    } else if (c === "'" || c === '"' || c === '`') {
+      const l = _readLiteral(s, j);
+      const end = l?.end ?? _skipLiteral(s, j);
+      if (l !== null && !/^\s*:/.test(s.slice(end))) texts.push(l.text);
+      j = end;
+    } else {
+      if (c === '[' || c === '{' || c === '(') depth++;
+      else if (c === ']' || c === '}' || c === ')') depth--;
+      j++;
+      if (depth === 0) break;
+    }
+  }
+  return texts;
+}
+
+/** The index after a quoted literal at `i` that cannot be read as one text (an interpolating template). */
+function _skipLiteral(s: string, i: number): number {
+  const q = s[i];
+  for (let j = i + 1; j < s.length; j++) {
+    if (s[j] === '\\') j++;
+    else if (s[j] === q) return j + 1;
+  }
+  return s.length;
+}
+
+/**
+ * The text of an argument starting at `i`: one literal, or literals joined with `+` (a long text
+ * split over lines); null when any part is not a plain literal.
+ */
+function _readText(s: string, i: number, ends: readonly string[] = [',', ')']): string | null {
+  let out = '';
+  for (;;) {
+    const lit = _readLiteral(s, i);
+    if (lit === null) return null;
+    out += lit.text;
+    const rest = /^\s*(\+)?\s*/.exec(s.slice(lit.end))!;
+    if (rest[1] === undefined) {
+      // The argument must end here: `tr('a'.toUpperCase())` or `tr('a' ? b : c)` are computed.
+      const at = lit.end + rest[0].length;
+      return at >= s.length || ends.includes(s[at]!) || (ends.includes('\n') && /\n/.test(rest[0])) ? out : null;
+    }
+    i = lit.end + rest[0].length;
+  }
+}
+
+/** A string literal starting at `i` (quote included) and the index after it, or null when there is none or it interpolates. */
+function _readLiteral(s: string, i: number): { text: string; end: number } | null {
   const q = s[i];
   if (q !== "'" && q !== '"' && q !== '`') return null;
   let out = '';
   for (let j = i + 1; j < s.length; j++) {
     const c = s[j]!;
-    if (c === q) {
-      // A literal followed by `+` is a concatenation: not one text.
-      return /^\s*\+/.test(s.slice(j + 1)) ? null : out;
-    }
+    if (c === q) return { text: out, end: j + 1 };
     if (q === '`' && c === '$' && s[j + 1] === '{') return null;
     if (c === '\n' && q !== '`') return null;
     if (c !== '\\') {
@@ -50,6 +150,9 @@ function _readLiteral(s: string, i: number): string | null {
       case 'r': out += '\r'; break;
       case '0': out += '\0'; break;
       case '\n': break; // line continuation
+      case '\r':
+        if (s[j + 1] === '\n') j++;
+        break;
       case 'u': {
         const braced = /^\{([0-9a-fA-F]+)\}/.exec(s.slice(j + 1));
         if (braced) {
@@ -81,6 +184,18 @@ export function sourceFiles(dir = path.join(root, 'src')): string[] {
     else if (/\.(ts|tsx)$/.test(name) && !/\.test\.tsx?$/.test(name)) out.push(full);
   }
   return out.sort();
+}
+
+/** Where the app calls `tr` or `L.t` with a text this script cannot tell, as "file:line". */
+export function uncheckedCalls(files = sourceFiles()): string[] {
+  const out: string[] = [];
+  for (const f of files) {
+    const rel = path.relative(root, f);
+    // The translation module itself forwards whatever text it is given.
+    if (rel === path.join('src', 'l10n.ts')) continue;
+    for (const c of trCalls(readFileSync(f, 'utf8'))) if (c.texts === null) out.push(`${rel}:${c.line}`);
+  }
+  return out;
 }
 
 /** Every text of the app's `tr` calls, with the files that use it. */
@@ -129,6 +244,11 @@ function _main(argv: string[]): number {
     }
     console.log(`${code}: ${missing.length} of ${texts.size} texts missing`);
     for (const t of missing) console.log(`  ${JSON.stringify(t)}  (${texts.get(t)!.join(', ')})`);
+  }
+  const unchecked = uncheckedCalls();
+  if (unchecked.length > 0) {
+    console.log(`not checked: ${unchecked.length} calls whose text is computed`);
+    for (const at of unchecked) console.log(`  ${at}`);
   }
   return check && total > 0 ? 1 : 0;
 }

@@ -8,7 +8,7 @@ import { FakeDisk, FakePrefs } from './platform/prefs/fake';
 import type { DeviceLocale } from './platform/locale/types';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { appTexts, missingIn, trLiterals } from '../scripts/l10n_missing';
+import { appTexts, missingIn, trCalls, trLiterals } from '../scripts/l10n_missing';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -178,8 +178,33 @@ describe('the missing-texts script', () => {
     ['spaced and across lines', 'tr(\n  "Later",\n)', ['Later']],
     ['not a method or another name', `L.tr('x'); str('y'); mytr('z'); tr('w')`, ['w']],
     ['computed texts are skipped', 'tr(name); tr(`a${b}`); tr("a" + b); tr(\'k\')', ['k']],
+    ['L.t calls', `L.t('a', { v: 1 }); L\n  .t("b"); XL.t('no'); L.tr('no')`, ['a', 'b']],
+    ['literals joined across lines', "tr('Sign in to keep ' +\n  'your lists.', { v }); tr('a' + `b` + \"c\")", ['Sign in to keep your lists.', 'abc']],
+    ['a literal that is only the start of the argument', `tr('a'.trim()); tr('a' ? b : c); tr('b' + x); tr('c' + 'd' + x)`, []],
+    ['a choice of two literals', `tr(up ? 'Up' : "Down"); tr(a.b > 0 ? 'Gain {v}' : 'Loss {v}', { v })`, ['Up', 'Down', 'Gain {v}', 'Loss {v}']],
+    [
+      'names of tables in the file',
+      [
+        "const _types = ['Candles', 'Hollow'] as const;",
+        "const NAMES: Record<string, string> = { ema: 'EMA', 'bb': \"Bollinger\" }; // don't",
+        "let hint = 'Pull to refresh';",
+        "const _rows = [{ id: 1, label: 'Volume' /* it's */, note: `x${y}` }];",
+        'tr(_types[i]!); tr(NAMES.ema); tr(NAMES[k] ?? k); tr(hint); tr(_rows[0].label)',
+      ].join('\n'),
+      ['Candles', 'Hollow', 'EMA', 'Bollinger', 'EMA', 'Bollinger', 'Pull to refresh', 'Volume'],
+    ],
   ])('%s', (_n, src, expected) => {
     expect(trLiterals(src)).toEqual(expected);
+  });
+
+  test('calls whose text cannot be told are kept as unchecked with their line', () => {
+    const src = "tr('a');\nfor (const t of list) out.push(tr(t));\ntr(pick());\nconst n = 3;\ntr(n)";
+    expect(trCalls(src)).toEqual([
+      { texts: ['a'], line: 1 },
+      { texts: null, line: 2 },
+      { texts: null, line: 3 },
+      { texts: null, line: 5 },
+    ]);
   });
 
   test('missingIn lists texts without a text translation', () => {
