@@ -187,6 +187,18 @@ describe('the account settings document', () => {
     expect(s.lo('oi', 'candles', false)).toBe(true);
   });
 
+  it('carries members named __proto__ as plain data', () => {
+    const s = new ChartStyle();
+    const text = '{"ind":{"__proto__":{"rsi":3}},"widths":{"__proto__":[2]},"colors":{"__proto__":"#123456"},"data":{"__proto__":1}}';
+    fromWeb(s, JSON.parse(text) as Record<string, unknown>);
+    const out = toWeb(s);
+    expect(JSON.parse(JSON.stringify(out['ind']))).toEqual(JSON.parse('{"__proto__":{"rsi":3}}'));
+    expect(JSON.stringify(out['widths'])).toBe('{"__proto__":[2]}');
+    expect(JSON.stringify(out['colors'])).toBe('{"__proto__":"#123456"}');
+    expect(Object.getPrototypeOf(out['ind'])).toBe(Object.prototype);
+    expect(Object.getPrototypeOf(out['widths'])).toBe(Object.prototype);
+  });
+
   it('writes parameters, widths and colours from the settings as they are now', () => {
     const s = new ChartStyle();
     fromWeb(s, { ind: { rsi: 21, ema: [10, 20, 30] }, widths: { ema: 2.5 }, colors: { ema0: '#FF0000', vwap: '#00FF00' } });

@@ -157,9 +157,11 @@ export function toWeb(s: ChartStyle): Json {
   if (s.tz === 'utc') data['tz'] = 'UTC';
   else if (typeof zone !== 'string' || zone === 'UTC') data['tz'] = 'local';
 
-  const ind: Json = {};
-  for (const [k, v] of Object.entries(section(doc, 'ind'))) if (!readsAsInd(k, v)) ind[k] = v;
-  for (const [k, v] of s.ind) ind[k] = Array.isArray(v) ? [...v] : v;
+  // Built from entries, so that a member named "__proto__" stays a member.
+  const ind: Json = Object.fromEntries([
+    ...Object.entries(section(doc, 'ind')).filter(([k, v]) => !readsAsInd(k, v)),
+    ...[...s.ind].map(([k, v]) => [k, Array.isArray(v) ? [...v] : v] as const),
+  ]);
   doc['ind'] = ind;
 
   const colors = { ...section(doc, 'colors') };
@@ -170,9 +172,7 @@ export function toWeb(s: ChartStyle): Json {
   }
   doc['colors'] = colors;
 
-  const widths: Json = {};
-  for (const [k, v] of Object.entries(section(doc, 'widths'))) if (!readsAsWidth(v)) widths[k] = v;
-  for (const [k, v] of s.width) widths[k] = v;
+  const widths: Json = Object.fromEntries([...Object.entries(section(doc, 'widths')).filter(([, v]) => !readsAsWidth(v)), ...s.width]);
   doc['widths'] = widths;
 
   s.web = doc;
