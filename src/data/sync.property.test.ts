@@ -22,7 +22,7 @@ type Op =
 const who = fc.constantFrom<0 | 1>(0, 1);
 const fault = fc.constantFrom<Fault>('none', 'none', 'timeout', '500', '401', 'drop');
 const op: fc.Arbitrary<Op> = fc.oneof(
-  { weight: 5, arbitrary: fc.record({ kind: fc.constant('edit' as const), who, key: fc.integer({ min: 0, max: KEYS.length - 1 }), remove: fc.boolean().map((b) => b && Math.random() < 0.3) }) },
+  { weight: 5, arbitrary: fc.record({ kind: fc.constant('edit' as const), who, key: fc.integer({ min: 0, max: KEYS.length - 1 }), remove: fc.integer({ min: 0, max: 19 }).map((n) => n < 3) }) },
   { weight: 3, arbitrary: fc.record({ kind: fc.constantFrom('pull' as const, 'push' as const), who, fault }) },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('wait' as const), ms: fc.integer({ min: 100, max: 130_000 }) }) },
   { weight: 1, arbitrary: fc.constant({ kind: 'restart' as const }) },
