@@ -1,3 +1,4 @@
+import { roundHalfAway } from '../core/num';
 import { ChangeNotifier } from '../core/observable';
 import { platform } from '../platform';
 import { fromWeb, toWeb } from './style_web';
@@ -181,9 +182,6 @@ const READ_ONLY = new Set(['p']);
  * Rounds halves away from zero, and never answers -0. Adding 0.5 before flooring is not used: the
  * sum itself rounds (0.49999999999999994 + 0.5 is 1, and odd integers above 2^52 move up by one).
  */
-function roundHalfAway(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x)) + 0;
-}
 
 function isObj(v: unknown): v is Json {
   return typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -1,3 +1,4 @@
+import { roundHalfAway } from '../../core/num';
 import type { Bar } from '../../data/api';
 import { tools, type Tool } from './tools';
 
@@ -26,9 +27,6 @@ function _finite(v: unknown): v is number {
 }
 
 /** Halves away from zero; `+ 0` keeps -0 out of stored times. */
-function _roundHalfAway(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x)) + 0;
-}
 
 /** A new identifier; uniqueness across the account's drawings is left to chance, as the format expects. */
 function _uid(): string {
@@ -190,7 +188,7 @@ export class Drawing {
       const t = e['t'];
       const p = e['p'];
       if (!_finite(t) || !_finite(p)) return null;
-      pts.push(drawPoint(_roundHalfAway(t), p));
+      pts.push(drawPoint(roundHalfAway(t), p));
     }
     // Spread defines own keys, so a "__proto__" member from another client stays plain data.
     return new Drawing(type, pts, { ...value }, _textOf(value['text']));

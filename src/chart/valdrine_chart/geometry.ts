@@ -2,10 +2,9 @@ import type { Bar } from '../../data/api';
 import type { Drawing, DrawGeo } from '../drawings';
 import { DrawingHit } from './hit';
 
-/** Halves away from zero (`Math.round` takes -2.5 to -2); `+ 0` keeps -0 out of texts and keys. */
-export function roundHalfAway(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x)) + 0;
-}
+import { roundHalfAway } from '../../core/num';
+
+export { roundHalfAway };
 
 /** A point in canvas pixels. */
 export interface Pt {

@@ -1,3 +1,4 @@
+import { roundHalfAway } from '../../core/num';
 import { platform } from '../../platform';
 import type { RgbaImage } from '../../platform/image/types';
 
@@ -19,9 +20,6 @@ const STOPS: ReadonlyArray<readonly [number, number, number, number, number]> = 
   [1.0, 253, 231, 37, 230],
 ];
 
-function roundHalfAway(x: number): number {
-  return Math.sign(x) * Math.floor(Math.abs(x) + 0.5) + 0;
-}
 
 /** A list of finite numbers, or null when v is not one. */
 function numbers(v: unknown): number[] | null {
