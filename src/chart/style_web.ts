@@ -1,3 +1,4 @@
+import { roundHalfAway } from '../core/num';
 import { ChartStyle } from './style';
 
 /**
@@ -9,11 +10,6 @@ import { ChartStyle } from './style';
 const RGB = /^rgba?\(\s*([0-9.]+)\s*,\s*([0-9.]+)\s*,\s*([0-9.]+)\s*(?:,\s*([0-9.]+)\s*)?\)$/;
 const HEX = /^#([0-9a-fA-F]{6})([0-9a-fA-F]{2})?$/;
 const NUMBER = /^(?:\d+\.?\d*|\.\d+)$/;
-
-/** Rounds halves away from zero (`Math.round` takes -2.5 to -2). */
-export function roundHalfAway(x: number): number {
-  return Math.sign(x) * Math.floor(Math.abs(x) + 0.5) + 0;
-}
 
 function byte(x: number): number {
   return Math.min(255, Math.max(0, roundHalfAway(x)));
