@@ -71,6 +71,17 @@ describe('stoch', () => {
 });
 
 describe('stochRsi', () => {
+  // RSI 2 of the closes 1, 2, 1, 3, 2, 4, 3: -, -, 50, 250/3, 50, 1050/13, 50. Over three RSI
+  // values the raw %K is 0 (50 is the window's low), (1050/13 - 50) / (250/3 - 50) = 1200/13 %, 0.
+  test.each<[string, number, number, Series, Series]>([
+    ['K smoothing 1 is the raw %K of the RSI', 1, 2, [null, null, null, null, 0, 1200 / 13, 0], [null, null, null, null, null, 600 / 13, 600 / 13]],
+    ['K and D each smoothed over 2', 2, 2, [null, null, null, null, null, 600 / 13, 600 / 13], [null, null, null, null, null, null, 600 / 13]],
+  ])('%s', (_, ks, ds, expectedK, expectedD) => {
+    const [k, d] = stochRsi(flatBars([1, 2, 1, 3, 2, 4, 3]), 2, 3, ks, ds);
+    expectSeries(k, expectedK);
+    expectSeries(d, expectedD);
+  });
+
   test('14, 14, 3, 3: RSI from 14, raw from 27, K from 29, D from 31', () => {
     const [k, d] = stochRsi(walk(60, 6), 14, 14, 3, 3);
     expect([firstValue(k), firstValue(d)]).toEqual([29, 31]);
