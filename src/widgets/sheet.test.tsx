@@ -84,6 +84,26 @@ describe('openSheet', () => {
     expect(nav.entries[0]!.backHandlers).toHaveLength(0);
   });
 
+  test('a drag down that starts on one of its rows closes it without tapping the row', async () => {
+    const v = render(<SheetHost />);
+    const onTap = vi.fn();
+    let r!: { done: boolean; value?: string };
+    act(() => {
+      r = track(openSheet<string>(() => <RadioOpt title="Dark" selected={false} onTap={onTap} />, undefined, nav));
+    });
+    act(() => vi.advanceTimersByTime(sheetMotion.enterMs));
+    const row = v.getByRole('button', { name: 'Dark' });
+    act(() => {
+      fireEvent.pointerDown(row, { pointerId: 1, pointerType: 'touch', clientY: 500 });
+      fireEvent.pointerMove(row, { pointerId: 1, pointerType: 'touch', clientY: 520, timeStamp: 10 });
+      fireEvent.pointerMove(row, { pointerId: 1, pointerType: 'touch', clientY: 700, timeStamp: 40 });
+      fireEvent.pointerUp(row, { pointerId: 1, pointerType: 'touch', clientY: 700, timeStamp: 50 });
+    });
+    await flush();
+    expect(r).toEqual({ done: true, value: undefined });
+    expect(onTap).not.toHaveBeenCalled();
+  });
+
   test('answers the value it was closed with; the builder builds again on every rebuild', async () => {
     const v = render(<SheetHost />);
     let picked = 'a';

@@ -263,7 +263,9 @@ function _SheetView({ s }: { s: _Sheet<unknown> }): ReactNode {
           animation: s.phase === 'enter' ? `vd-barrier-in ${sheetMotion.enterMs}ms linear both` : undefined,
         }}
       />
-      <div style={wrap} onPointerDown={down} onPointerMove={move} onPointerUp={up} onPointerCancel={up} ref={panel}>
+      {/* The start of a drag is taken on the way down, before a row or button under the finger
+          keeps the touch to itself; a tap on that row still reaches it. */}
+      <div style={wrap} onPointerDownCapture={down} onPointerMove={move} onPointerUp={up} onPointerCancel={up} ref={panel}>
         <div
           role="dialog"
           aria-modal="true"
