@@ -1,3 +1,5 @@
+import { roundHalfAway } from '../../core/num';
+
 /** One value per bar; null where the indicator is not defined (yet). */
 export type Series = (number | null)[];
 
@@ -8,7 +10,7 @@ export type Series = (number | null)[];
  */
 export function lengthOf(n: number): number {
   if (!(n >= 0.5)) return 0;
-  return Math.floor(n + 0.5);
+  return roundHalfAway(n);
 }
 
 export function nulls(len: number): Series {
