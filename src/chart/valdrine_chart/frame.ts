@@ -6,6 +6,7 @@ import { _heikin, _line } from './chart_paint';
 import type { EvGroupLike, ValdrineChartProps } from './chart_props';
 import { _Geo, _Memo, _Tag, roundHalfAway, Slots, type Pt } from './geometry';
 import { ChartLayers } from './layers';
+import { legendIndex } from './legend';
 import { withOpacity, type Ctx, type Stroke } from './paint';
 
 /** Width of the price axis on the right. */
@@ -232,9 +233,7 @@ export class _Frame {
 
   /** Bar index of the legend and header values: the crosshair's bar, else the last bar. */
   get legendIdx(): number {
-    const last = this.n - 1;
-    const c = this.crossIdx;
-    return c === null || !Number.isFinite(c) ? last : Math.max(0, Math.min(last, Math.round(c)));
+    return legendIndex(this.n, this.crossIdx);
   }
 
   /** Countdown under the last price: not compact, switched on, and not hidden by the host. */

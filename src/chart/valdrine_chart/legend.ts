@@ -15,13 +15,14 @@ export interface LegendRow {
 }
 
 /**
- * The bar whose values the legend shows: the crosshair's bar, else the last bar; a crosshair in
- * the empty slots right of the data shows the last bar too.
+ * The bar whose values the legend, the header and the panes show: the crosshair's bar, else the
+ * last bar. A crosshair in the empty slots right of the data shows the last bar, one left of the
+ * first bar shows the first, as the crosshair itself never stands before bar 0.
  */
 export function legendIndex(n: number, crossIdx: number | null | undefined): number {
   const last = n - 1;
   if (crossIdx === null || crossIdx === undefined || Number.isNaN(crossIdx)) return last;
-  return Math.min(roundHalfAway(crossIdx), last);
+  return Math.min(Math.max(roundHalfAway(crossIdx), 0), last);
 }
 
 /** The legend value of a series at bar i: its price text, "–" where the series has none. */

@@ -11,6 +11,7 @@ import { inColour, ohlc, only, picture, resetStyle, run, walk } from './painter_
 import { ChartStyle } from '../style';
 import { chartProps } from './chart_props';
 import { RecordingContext } from '../testing/recording_context';
+import { vwap } from '../indicators';
 
 afterEach(resetStyle);
 
@@ -321,3 +322,22 @@ describe('repaint test', () => {
   });
 });
 
+
+describe('header and legend bar', () => {
+  it('shows one bar in header, legend rows and panes: bar 0 left of the data, the last bar right of it', () => {
+    const bars = walk(120);
+    const shown = (crossIdx: number) => {
+      const { ctx } = run({ bars, layers: only('vwap', 'rsi') }, { crossIdx, pointer: { x: 5, y: 100 } });
+      const texts = ctx.texts().map((t) => t.text);
+      const vwapAt = texts.indexOf('VWAP  ');
+      const rsi = texts.find((t) => t.startsWith('RSI 14'));
+      return { header: texts[texts.indexOf('BTC · 1h   ') + 1], vwap: texts[vwapAt + 1], rsi };
+    };
+    const v = vwap(bars);
+    expect(shown(-3)).toEqual(shown(0));
+    expect(shown(0).header).toBe(`${fp(bars[0]!.close)}   `);
+    expect(shown(0).vwap).toBe(`${fp(v[0]!)}  `);
+    expect(shown(600).header).toBe(`${fp(bars[119]!.close)}   `);
+    expect(shown(600).vwap).toBe(`${fp(v[119]!)}  `);
+  });
+});
