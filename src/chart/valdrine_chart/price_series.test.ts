@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ChartStyle } from '../style';
 import { RecordingGradient, segsOf, type Op, type PathSeg } from '../testing/recording_context';
 import { css, withOpacity } from './paint';
-import { inColour, ohlc, only, resetStyle, run } from './painter_test_kit';
+import { _heikin } from './chart_paint';
+import { inColour, ohlc, only, resetStyle, run, walk } from './painter_test_kit';
 
 afterEach(resetStyle);
 
@@ -172,6 +173,21 @@ describe('candles', () => {
     const { ctx, frame: f } = candles();
     const downAt = boxes(ctx.ops, DOWN).filter((b) => b.r !== undefined).map((b) => Math.round(b.x + b.w / 2));
     expect(downAt).toEqual([1, 3].map((i) => Math.round(f.xOf(i))));
+  });
+
+  it('colours Heikin-Ashi candles by their own open and close, also with prevClose on', () => {
+    ChartStyle.i.prevClose = true;
+    const bars = walk(40);
+    const ha = _heikin(bars);
+    const own = ha.flatMap((b, i) => (b.close < b.open ? [i] : []));
+    const byPrev = ha.flatMap((b, i) => (i > 0 && b.close < ha[i - 1]!.close ? [i] : []));
+    expect(byPrev).not.toEqual(own);
+    const { ctx, frame: f } = run({ bars, ctype: 'heikin', layers: only() }, { span: 44 });
+    // Bodies sit on whole pixels: read each back as the bar index of its centre.
+    const downAt = boxes(ctx.ops, DOWN)
+      .filter((b) => b.r !== undefined)
+      .map((b) => Math.round((b.x + b.w / 2 - f.xOf(0)) / f.barW));
+    expect(downAt).toEqual(own);
   });
 
   it('hollow type: colour by the previous close, inside by open against close', () => {

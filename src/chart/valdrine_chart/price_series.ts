@@ -61,7 +61,7 @@ export function paintSeries(ctx: Ctx, f: _Frame): void {
   const type = f.chart.ctype;
   if (type === 'line' || type === 'area') _lineArea(ctx, f, type === 'area');
   else if (type === 'bars') _ohlc(ctx, f);
-  else _candles(ctx, f, type === 'hollow');
+  else _candles(ctx, f, type === 'hollow', type === 'heikin');
 }
 
 let _grad: { ctx: Ctx; top: number; bottom: number; g: CanvasGradient } | null = null;
@@ -160,7 +160,7 @@ function _ohlc(ctx: Ctx, f: _Frame): void {
   }
 }
 
-function _candles(ctx: Ctx, f: _Frame, hollow: boolean): void {
+function _candles(ctx: Ctx, f: _Frame, hollow: boolean, heikin: boolean): void {
   const s = f.s;
   const r = f.dpr;
   const ser = f.series;
@@ -169,7 +169,8 @@ function _candles(ctx: Ctx, f: _Frame, hollow: boolean): void {
   _ensure(count);
 
   const fpOn = footprintOn(f);
-  const prev = hollow || s.prevClose;
+  // Heikin-Ashi candles already carry the trend in their opens: they keep open against close.
+  const prev = hollow || (s.prevClose && !heikin);
   const hollowDown = s.hollowDown;
   const bodyUp = s.of('candleUp');
   const bodyDown = s.of('candleDown');
