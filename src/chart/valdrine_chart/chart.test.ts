@@ -268,6 +268,26 @@ describe('gestures on the view', () => {
     s.gestures.up(2, 101, 200);
   });
 
+  it.each([
+    ['a free-hand tool', { tool: 'brush' }, { x: 150, y: 200 }],
+    ['the remaining finger on the price axis', {}, { x: 350, y: 200 }],
+  ])('goes on panning with the finger left after a pinch, with %s', (_name, input, rest) => {
+    const onAdd = vi.fn();
+    const { s } = chart({ ...input, onAdd });
+    s.gestures.down(1, rest.x, rest.y);
+    s.gestures.down(2, rest.x - 100, rest.y);
+    s.gestures.move(2, rest.x - 160, rest.y); // a pinch: spread 30 to 80
+    s.gestures.up(2, rest.x - 160, rest.y);
+    expect(s.drag).toBe('pan');
+    const offset = s.offset;
+    for (let k = 1; k <= 5; k++) s.gestures.move(1, rest.x + 10 * k, rest.y + 10 * k);
+    s.gestures.up(1, rest.x + 50, rest.y + 50);
+    expect(s.offset).toBeCloseTo(offset + 50 / (PLOT_W / s.span), 9);
+    expect(s.scale).toBe(1);
+    expect(s.pending).toEqual([]);
+    expect(onAdd).not.toHaveBeenCalled();
+  });
+
   it('keeps the offset within its limits on a pan past either end', () => {
     const { s } = chart();
     drag(s, { x: 20, y: 200 }, { x: 5000, y: 200 }, 50);

@@ -390,7 +390,9 @@ export class _ValdrineChartState extends State<ValdrineChartProps> {
     this.drag = 'pan';
     const geo = this.geo;
     const c = this.widget;
-    if (one && geo !== null) {
+    // Only a finger that began the gesture alone picks a mode; the finger left over from a pinch
+    // goes on panning (it would otherwise start a stroke or an axis drag nobody asked for).
+    if (one && d.fresh && geo !== null) {
       if (this._free) {
         this.drag = 'brush';
         this.pending = [this._point(start, false)];
