@@ -157,6 +157,10 @@ test('a two-finger pinch zooms in about its centre', async () => {
   expect(after.span).toBeLessThan(before.span * 0.6);
   expect(after.span).toBeGreaterThanOrEqual(20);
   expect(after.scale).toBe(1);
+  // The bar under the centre of the fingers (x 190) stays there; counted from the newest bar.
+  const plotW = 390 - 70;
+  const back = (v: View) => v.offset + (plotW - plotW / v.span / 2 - 190) / (plotW / v.span);
+  expect(back(after)).toBeCloseTo(back(before), 3);
   await screenshot(page, 'chart-pinch');
 });
 
