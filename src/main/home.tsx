@@ -13,7 +13,6 @@ import { ChartTab } from '../screens/chart_tab';
 import { GameScreen, MarketsScreen, MeScreen, SignalsScreen } from '../screens/placeholders';
 import { C } from '../theme';
 import { OfflineBar } from '../widgets/offline_bar';
-import { SheetHost } from '../widgets/sheet';
 import { TabDock, TickerMode, dur, ease, type TabDockItem } from '../widgets/ui';
 
 /** The update check waits this long after the home screen is created. */
@@ -157,8 +156,6 @@ export class _HomeState extends State<Record<string, never>> {
             <TabDock items={_items()} index={t} flat={t === 1} onTap={(i) => (appTab.value = i)} />
           </div>
         ) : null}
-        {/* Sheets show here until the app shell hosts them over the whole page stack. */}
-        <SheetHost />
       </div>
     );
   }

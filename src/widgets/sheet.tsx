@@ -1,6 +1,7 @@
 import {
   createContext,
   useContext,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -188,6 +189,22 @@ function _SheetView({ s }: { s: _Sheet<unknown> }): ReactNode {
     const c = content.current;
     if (c) c.style.touchAction = c.scrollHeight > c.clientHeight + 1 ? 'pan-y' : 'none';
   });
+
+  useEffect(() => {
+    // A list that scrolls would take a downward drag from its top as an overscroll and cancel the
+    // pointer, so the sheet would never follow the finger. Keep such a drag for the sheet.
+    const el = panel.current;
+    if (!el) return;
+    const onTouchMove = (ev: TouchEvent) => {
+      const d = drag.current;
+      const t = ev.touches[0];
+      if (!d || !t || !ev.cancelable) return;
+      const c = content.current;
+      if (d.on || (t.clientY > d.y0 && (!c || c.scrollTop <= 0))) ev.preventDefault();
+    };
+    el.addEventListener('touchmove', onTouchMove, { passive: false });
+    return () => el.removeEventListener('touchmove', onTouchMove);
+  }, []);
 
   const down = (e: PointerEvent<HTMLDivElement>) => {
     if (s.closed || (e.pointerType === 'mouse' && e.button !== 0)) return;
