@@ -2,6 +2,7 @@
 // lightweight-charts library on the same seeded bars, canvas size and device scale, and answers
 // frame times. Every frame is rastered before its time is taken (reading one pixel of a canvas
 // makes it paint what was drawn), so the times hold the canvas work and not only the calls.
+import { seededBars } from './seeded_bars';
 import {
   CandlestickSeries,
   ColorType,
@@ -49,21 +50,6 @@ function runFrames(): void {
   }
 }
 
-/** Seeded hourly bars: a random walk around 30,000 with volumes. */
-export function seededBars(count: number): Bar[] {
-  let seed = 7;
-  const r = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
-  const out: Bar[] = [];
-  let close = 30_000;
-  for (let i = 0; i < count; i++) {
-    const open = close;
-    close = open * (1 + (r() - 0.5) * 0.02);
-    const high = Math.max(open, close) * (1 + r() * 0.005);
-    const low = Math.min(open, close) * (1 - r() * 0.005);
-    out.push(new Bar(1_600_000_000 + i * TF, open, high, low, close, r() * 5e6));
-  }
-  return out;
-}
 
 /** The view of frame k of a scenario, the same for both charts. */
 function panOffset(k: number, n: number): number {
@@ -261,7 +247,7 @@ const _charts = new Map<string, Chart & { reset(): void }>();
 export async function setup(lib: 'ours' | 'theirs', count: number): Promise<void> {
   await document.fonts.ready;
   measurer.clear();
-  const bars = seededBars(count);
+  const bars = seededBars(count, 7, 1_600_000_000, TF);
   const c = lib === 'ours' ? new Ours(bars) : new Theirs(bars);
   c.flush();
   _charts.set(`${lib}:${count}`, c);

@@ -1,20 +1,9 @@
 // Every indicator of the chart's catalogue over 5,000 bars with the default parameters, as a
 // first paint after a data change computes them (the chart caches them afterwards).
-import { Bar } from '../src/data/api';
+import type { Bar } from '../src/data/api';
+import { seededBars } from './seeded_bars';
 import * as ind from '../src/chart/indicators';
 
-function bars(count: number): Bar[] {
-  let seed = 7;
-  const r = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
-  const out: Bar[] = [];
-  let close = 30_000;
-  for (let i = 0; i < count; i++) {
-    const open = close;
-    close = open * (1 + (r() - 0.5) * 0.02);
-    out.push(new Bar(1_704_067_200 + i * 3600, open, Math.max(open, close) * (1 + r() * 0.005), Math.min(open, close) * (1 - r() * 0.005), close, r() * 5e6));
-  }
-  return out;
-}
 
 const catalogue: [string, (b: Bar[]) => unknown][] = [
   ['ema 20/50/200', (b) => [ind.ema(b, 20), ind.ema(b, 50), ind.ema(b, 200)]],
@@ -50,7 +39,7 @@ const catalogue: [string, (b: Bar[]) => unknown][] = [
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 export async function run(): Promise<void> {
-  const data = bars(5000);
+  const data = seededBars(5000);
   const rounds = 25;
   // Warm the JIT so the figures are of steady-state code, as in a running app.
   for (let k = 0; k < 5; k++) for (const [, f] of catalogue) f(data);
