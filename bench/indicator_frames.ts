@@ -4,47 +4,31 @@
 // Measured in Chromium on a real 390 by 780 canvas at device scale 3 (software raster, as the
 // test machines run it), once with each frame rastered before its time is taken and once up to
 // the last canvas call. Aim: a ratio of at most 1.5. The Node figures on the recording context
-// count canvas calls, which shows where the work is but not what each call costs.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import { launch } from '../e2e/harness';
+// count canvas calls, which shows where the work is but not what each call costs. A breakdown
+// gives the rastered frame with each indicator alone.
 import { RecordingContext } from '../src/chart/testing/recording_context';
-import { bars, INDICATORS, layers, median, panFrames, type Medians } from './indicator_frames_page';
+import { bars, INDICATORS, layers, median, panFrames, type Figures, type Medians } from './indicator_frames_page';
+import { openBenchPage } from './isolated_page';
 
 const TARGET = 1.5;
-const root = fileURLToPath(new URL('..', import.meta.url));
+
+type FramesWindow = { framesBench: { measure(n: number): Medians; breakdown(n: number): Record<string, Figures> } };
+
+const fig = (f: Figures) => `${f.med.toFixed(2)} / ${f.p95.toFixed(2)} ms`;
 
 async function chromium(): Promise<void> {
-  const out = await mkdtemp(path.join(tmpdir(), 'valdrine-frames-'));
+  const { page, isolated, close } = await openBenchPage('bench/indicator_frames_page.ts', 'framesBench');
   try {
-    await build({
-      configFile: false,
-      root,
-      logLevel: 'silent',
-      build: {
-        outDir: out,
-        emptyOutDir: true,
-        target: 'es2022',
-        lib: { entry: path.join(root, 'bench/indicator_frames_page.ts'), formats: ['iife'], name: 'framesBench', fileName: () => 'frames.js' },
-      },
-    });
-    const browser = await launch();
-    try {
-      const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
-      await page.setContent('<!doctype html><body style="margin:0"></body>');
-      await page.addScriptTag({ path: path.join(out, 'frames.js') });
-      const r = await page.evaluate(() => (window as unknown as { framesBench: { measure(n: number): Medians } }).framesBench.measure(1600));
-      console.log('  Chromium, real canvas 390x780 at scale 3, 1,000 bars, span 90; medians');
-      console.log(`  rastered: ${r.plain.toFixed(2)} ms without indicators, ${r.full.toFixed(2)} ms with 5 overlays and 3 panes, ratio ${(r.full / r.plain).toFixed(2)} (aim at most ${TARGET})`);
-      console.log(`  canvas calls only: ${r.plainScript.toFixed(2)} ms without, ${r.fullScript.toFixed(2)} ms with, ratio ${(r.fullScript / r.plainScript).toFixed(2)}`);
-    } finally {
-      await browser.close();
-    }
+    const r = await page.evaluate(() => (window as unknown as FramesWindow).framesBench.measure(1600));
+    console.log(`  Chromium, real canvas 390x780 at scale 3, 1,000 bars, span 90; median / p95${isolated ? '' : ' (timer not isolated: 0.1 ms steps)'}`);
+    console.log(`  rastered: ${fig(r.plain)} without indicators, ${fig(r.full)} with 5 overlays and 3 panes, ratio ${(r.full.med / r.plain.med).toFixed(2)} (p95 ${(r.full.p95 / r.plain.p95).toFixed(2)}; aim at most ${TARGET})`);
+    console.log(`  canvas calls only: ${fig(r.plainScript)} without, ${fig(r.fullScript)} with, ratio ${(r.fullScript.med / r.plainScript.med).toFixed(2)}`);
+    const b = await page.evaluate(() => (window as unknown as FramesWindow).framesBench.breakdown(480));
+    const base = b.none!.med;
+    console.log('  rastered, one indicator at a time (a pane also shrinks the candle area):');
+    for (const [k, f] of Object.entries(b)) console.log(`    ${k.padEnd(6)} ${fig(f)}${k === 'none' ? '' : `  (+${(f.med - base).toFixed(2)} ms)`}`);
   } finally {
-    await rm(out, { recursive: true, force: true });
+    await close();
   }
 }
 

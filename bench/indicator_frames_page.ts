@@ -68,19 +68,36 @@ export function median(xs: readonly number[]): number {
   return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
 }
 
-export interface Medians {
-  /** Frames whose canvas is rastered before the time is taken. */
-  readonly plain: number;
-  readonly full: number;
-  /** Frames timed up to the last canvas call, the raster left to the browser. */
-  readonly plainScript: number;
-  readonly fullScript: number;
+/** The q-quantile (0..1) of a list of times, by the nearest rank below. */
+export function quantile(xs: readonly number[], q: number): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(s.length * q))]!;
 }
 
-/** Entry point in the page: both kinds of frames on one canvas, warmed up first. */
-export function measure(frames: number): Medians {
-  const W = 390;
-  const H = 780;
+/** Median and 95th percentile of one kind of frame, in ms. */
+export interface Figures {
+  readonly med: number;
+  readonly p95: number;
+}
+
+export function figures(xs: readonly number[]): Figures {
+  return { med: median(xs), p95: quantile(xs, 0.95) };
+}
+
+export interface Medians {
+  /** Frames whose canvas is rastered before the time is taken. */
+  readonly plain: Figures;
+  readonly full: Figures;
+  /** Frames timed up to the last canvas call, the raster left to the browser. */
+  readonly plainScript: Figures;
+  readonly fullScript: Figures;
+}
+
+const W = 390;
+const H = 780;
+
+/** A canvas of the bench's size at device scale 3, and a call that makes it raster what was drawn. */
+export function benchCanvas(): { ctx: CanvasRenderingContext2D; flush: () => void } {
   const canvas = document.createElement('canvas');
   canvas.width = W * 3;
   canvas.height = H * 3;
@@ -88,7 +105,12 @@ export function measure(frames: number): Medians {
   const ctx = canvas.getContext('2d')!;
   ctx.scale(3, 3);
   // Reading one pixel makes the canvas raster what was drawn, so the time includes the painting.
-  const flush = () => void ctx.getImageData(0, 0, 1, 1);
+  return { ctx, flush: () => void ctx.getImageData(0, 0, 1, 1) };
+}
+
+/** Entry point in the page: both kinds of frames on one canvas, warmed up first. */
+export function measure(frames: number): Medians {
+  const { ctx, flush } = benchCanvas();
   const none = () => {};
   const list = bars(1000);
   const plain = layers([]);
@@ -106,5 +128,20 @@ export function measure(frames: number): Medians {
     t[3]!.push(...panFrames(ctx, W, H, list, full, n, none));
     flush();
   }
-  return { plain: median(t[0]!), full: median(t[1]!), plainScript: median(t[2]!), fullScript: median(t[3]!) };
+  return { plain: figures(t[0]!), full: figures(t[1]!), plainScript: figures(t[2]!), fullScript: figures(t[3]!) };
+}
+
+/**
+ * Where the indicator frame's time goes: the rastered pan frame with no indicator and with each
+ * indicator alone, in alternating rounds. A pane also shrinks the main area, so a pane's figure
+ * is its own cost less what the smaller candle area saves.
+ */
+export function breakdown(frames: number): Record<string, Figures> {
+  const { ctx, flush } = benchCanvas();
+  const list = bars(1000);
+  const sets: [string, ChartLayers][] = [['none', layers([])], ...INDICATORS.map((id): [string, ChartLayers] => [id, layers([id])]), ['all', layers(INDICATORS)]];
+  for (const [, l] of sets) panFrames(ctx, W, H, list, l, 30, flush);
+  const t = new Map<string, number[]>(sets.map(([k]) => [k, []]));
+  for (let round = 0; round < 8; round++) for (const [k, l] of sets) t.get(k)!.push(...panFrames(ctx, W, H, list, l, frames / 8, flush));
+  return Object.fromEntries([...t].map(([k, v]) => [k, figures(v)]));
 }

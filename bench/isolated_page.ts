@@ -1,0 +1,73 @@
+// A benchmark page in headless Chromium: one TypeScript entry bundled as a script, served from a
+// local port with cross-origin isolation so that performance.now() counts in microseconds (a page
+// that is not isolated gets a 0.1 ms clock, too coarse for frames of a few milliseconds).
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { launch } from '../e2e/harness';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+export interface BenchPage {
+  readonly page: Page;
+  /** The page's clock is fine-grained. */
+  readonly isolated: boolean;
+  close(): Promise<void>;
+}
+
+/**
+ * Bundles `entry` (a path under bench/) as the global `name` and opens it on a 390 by 844 page at
+ * device scale 3 in the harness's Chromium (GPU off, software raster).
+ */
+export async function openBenchPage(entry: string, name: string): Promise<BenchPage> {
+  const out = await mkdtemp(path.join(tmpdir(), 'valdrine-bench-page-'));
+  await build({
+    configFile: false,
+    root,
+    logLevel: 'silent',
+    build: {
+      outDir: out,
+      emptyOutDir: true,
+      target: 'es2022',
+      lib: { entry: path.join(root, entry), formats: ['iife'], name, fileName: () => 'page.js' },
+    },
+  });
+  await writeFile(path.join(out, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"></head><body style="margin:0"><script src="/page.js"></script></body></html>');
+  const server = createServer((req, res) => {
+    const file = new URL(req.url ?? '/', 'http://x').pathname === '/page.js' ? 'page.js' : 'index.html';
+    readFile(path.join(out, file)).then(
+      (body) => {
+        res.writeHead(200, {
+          'Content-Type': file === 'page.js' ? 'text/javascript' : 'text/html',
+          'Cross-Origin-Opener-Policy': 'same-origin',
+          'Cross-Origin-Embedder-Policy': 'require-corp',
+          'Cross-Origin-Resource-Policy': 'same-origin',
+        });
+        res.end(body);
+      },
+      () => res.writeHead(404).end(),
+    );
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const browser = await launch();
+  const close = async () => {
+    await browser.close().catch(() => {});
+    await new Promise<void>((ok) => server.close(() => ok()));
+    await rm(out, { recursive: true, force: true });
+  };
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
+    const page = await context.newPage();
+    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+    const isolated = await page.evaluate(() => crossOriginIsolated);
+    return { page, isolated, close };
+  } catch (e) {
+    await close();
+    throw e;
+  }
+}
