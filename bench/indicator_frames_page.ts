@@ -32,14 +32,15 @@ export const INDICATORS = ['ema', 'bb', 'vwap', 'st', 'kc', 'rsi', 'macd', 'stoc
 
 /**
  * Paints `frames` pan frames (a new painter a little further left each time, one memo, as the
- * chart state does) and calls `after` once per frame; answers each frame's time in ms.
+ * chart state does), the first being frame `start` of the pan, and calls `after` once per frame;
+ * answers each frame's time in ms.
  */
-export function panFrames(ctx: CanvasRenderingContext2D, w: number, h: number, list: readonly Bar[], l: ChartLayers, frames: number, after: () => void): number[] {
+export function panFrames(ctx: CanvasRenderingContext2D, w: number, h: number, list: readonly Bar[], l: ChartLayers, frames: number, after: () => void, start = 0): number[] {
   const chart = chartProps({ bars: list, tfSec: 3600, layers: l, name: 'BTC', tfLabel: '1h' });
   const memo = new _Memo();
   memo.check(list);
   const times: number[] = [];
-  for (let k = 0; k < frames; k++) {
+  for (let k = start; k < start + frames; k++) {
     const painter = new _ChartPainter({
       chart,
       span: 90,
