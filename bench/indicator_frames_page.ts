@@ -1,24 +1,15 @@
 // The page side of bench/indicator_frames.ts: bundled for Chromium, it paints pan frames of the
 // chart on a real canvas and answers their times.
-import { Bar } from '../src/data/api';
+import { seededBars } from './seeded_bars';
+import type { Bar } from '../src/data/api';
 import { chartProps } from '../src/chart/valdrine_chart/chart_props';
 import { _Memo } from '../src/chart/valdrine_chart/geometry';
 import { ChartLayers } from '../src/chart/valdrine_chart/layers';
 import { _ChartPainter } from '../src/chart/valdrine_chart/painter';
 
+/** The seeded bars every indicator frame benchmark paints. */
 export function bars(count: number): Bar[] {
-  let seed = 11;
-  const r = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
-  const out: Bar[] = [];
-  let close = 30_000;
-  for (let i = 0; i < count; i++) {
-    const open = close;
-    close = open * (1 + (r() - 0.5) * 0.02);
-    const high = Math.max(open, close) * (1 + r() * 0.005);
-    const low = Math.min(open, close) * (1 - r() * 0.005);
-    out.push(new Bar(1_704_067_200 + i * 3600, open, high, low, close, r() * 5e6));
-  }
-  return out;
+  return seededBars(count, 11);
 }
 
 /** The volume band and the given layers, nothing else. */
