@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
-import { screenshot, startApp, type AppRun } from './harness';
+import { openChartTab, screenshot, startApp, type AppRun } from './harness';
 
 let app: AppRun;
 let cdp: CDPSession;
@@ -95,12 +95,7 @@ async function layers(page: Page) {
 
 test('the Chart tab shows BTC on 4h: candles, axes, header and last price, in device pixels', async () => {
   const { page } = app;
-  await page.goto(app.server.url + '/');
-  await page.getByTestId('home').waitFor({ timeout: 20_000 });
-  await page.getByRole('button', { name: 'Chart', exact: true }).tap();
-  await page.locator('[data-chart][data-view]').waitFor({ timeout: 15_000 });
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.waitForTimeout(300);
+  await openChartTab(page, app.server.url);
   expect(app.server.svc.requestsTo('/api/bars/BTC')).toHaveLength(1);
   expect(bridged.some((u) => u.includes('/api/bars/BTC?tf=4h'))).toBe(true);
 

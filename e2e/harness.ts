@@ -87,3 +87,13 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path: file });
   return file;
 }
+
+/** Opens the app and its Chart tab, and waits until the chart has painted with the web fonts. */
+export async function openChartTab(page: Page, url: string): Promise<void> {
+  await page.goto(url + '/');
+  await page.getByTestId('home').waitFor({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Chart', exact: true }).tap();
+  await page.locator('[data-chart][data-view]').waitFor({ timeout: 15_000 });
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.waitForTimeout(300);
+}

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { screenshot, startApp, type AppRun } from './harness';
+import { openChartTab, screenshot, startApp, type AppRun } from './harness';
 
 let app: AppRun;
 beforeAll(async () => {
@@ -94,12 +94,7 @@ async function chip(page: Page, label: string): Promise<void> {
 
 test('overlays and indicator panes switched on from the Chart tab are painted in their places', async () => {
   const { page } = app;
-  await page.goto(app.server.url + '/');
-  await page.getByTestId('home').waitFor({ timeout: 20_000 });
-  await page.getByRole('button', { name: 'Chart', exact: true }).tap();
-  await page.locator('[data-chart][data-view]').waitFor({ timeout: 15_000 });
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.waitForTimeout(300);
+  await openChartTab(page, app.server.url);
 
   const before = await read(page, COLOURS, 0);
   expect(before.main.bb).toBeLessThan(30);
