@@ -306,7 +306,7 @@ function _ask(handlers: readonly (() => boolean)[]): boolean {
   return false;
 }
 
-/** The key of the application's one navigator. */
+/** The key of the application's one navigator (its page stack). */
 export const rootNav = new NavigatorState();
 
 // ---------------------------------------------------------------------------------------------
