@@ -5,18 +5,11 @@
 // over theirs, and the heap before and after 200 frames. Aims: pan, zoom and crosshair frames no
 // slower than theirs (ratio at most 1), and our live-update frame flat in the number of bars.
 // The page is served with cross-origin isolation so that performance.now() has fine resolution.
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
-import { launch } from '../e2e/harness';
+import { openBenchPage } from './isolated_page';
+import { quantile } from './stats';
 import type { Scenario } from './chart_page';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const SIZES = [1_000, 10_000, 100_000];
 const SCENARIOS: Scenario[] = ['full', 'pan', 'zoom', 'cross', 'live'];
 const FRAMES = 200;
@@ -38,38 +31,6 @@ type BenchWindow = {
   };
 };
 
-function quantile(xs: readonly number[], q: number): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(s.length * q))]!;
-}
-
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2' };
-
-/** A static server of the built page, cross-origin isolated. */
-async function serve(dir: string): Promise<Server> {
-  const server = createServer((req, res) => {
-    const name = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const file = path.join(dir, name === '/' ? 'index.html' : name);
-    if (!file.startsWith(dir)) {
-      res.writeHead(403).end();
-      return;
-    }
-    readFile(file).then(
-      (body) => {
-        res.writeHead(200, {
-          'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-          'Cross-Origin-Opener-Policy': 'same-origin',
-          'Cross-Origin-Embedder-Policy': 'require-corp',
-          'Cross-Origin-Resource-Policy': 'same-origin',
-        });
-        res.end(body);
-      },
-      () => res.writeHead(404).end(),
-    );
-  });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  return server;
-}
 
 async function heap(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
@@ -86,84 +47,54 @@ interface Figures {
 }
 
 export async function run(): Promise<void> {
-  const out = await mkdtemp(path.join(tmpdir(), 'valdrine-chart-bench-'));
-  let server: Server | null = null;
+  const { page, isolated, close } = await openBenchPage('bench/chart_page.ts', 'chartBench', { stylesheet: true, background: '#07070B' });
   try {
-    await build({
-      configFile: false,
-      root,
-      logLevel: 'silent',
-      build: {
-        outDir: out,
-        emptyOutDir: true,
-        target: 'es2022',
-        assetsInlineLimit: 0,
-        cssCodeSplit: false,
-        lib: { entry: path.join(root, 'bench/chart_page.ts'), formats: ['iife'], name: 'chartBench', fileName: () => 'chart.js', cssFileName: 'chart' },
-      },
-    });
-    await writeFile(
-      path.join(out, 'index.html'),
-      '<!doctype html><html><head><meta charset="utf-8"><link rel="stylesheet" href="/chart.css"></head><body style="margin:0;background:#07070B"><script src="/chart.js"></script></body></html>',
-    );
-    server = await serve(out);
-    const port = (server.address() as AddressInfo).port;
-    const browser = await launch();
-    try {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
-      const page = await context.newPage();
-      await page.goto(`http://127.0.0.1:${port}/`);
-      const isolated = await page.evaluate(() => crossOriginIsolated);
-      console.log(`  Chromium, ${390}x${560} at scale 3, span 90, candles + volume + grid + axes + last price; ${FRAMES} frames each, best median of ${ROUNDS} rounds${isolated ? '' : ' (timer not isolated: coarse)'}`);
-      const results = new Map<string, Figures>();
-      const heaps: string[] = [];
-      for (const n of SIZES) for (const lib of ['ours', 'theirs'] as const) await page.evaluate(([l, c]) => (window as unknown as BenchWindow).chartBench.setup(l, c), [lib, n] as const);
-      // Rounds go over every chart in turn, so a busy spell of the machine falls on all of them alike.
-      for (const s of SCENARIOS) {
-        for (let round = 0; round < ROUNDS; round++) {
-          for (const n of SIZES) {
-            for (const lib of ['ours', 'theirs'] as const) {
-              const before = round === 0 && s === 'pan' ? await heap(page) : 0;
-              const times = await page.evaluate(([l, c, sc, f, w]) => (window as unknown as BenchWindow).chartBench.measure(l, c, sc, f, w), [lib, n, s, FRAMES, WARM] as const);
-              if (round === 0 && s === 'pan') {
-                const grew = (await heap(page)) - before;
-                heaps.push(`${lib} ${n.toLocaleString('en')} bars: ${(grew / 1024).toFixed(0)} KB after ${FRAMES + WARM} pan frames ${grew <= STEADY_BYTES ? '(steady)' : '(GROWING)'}`);
-              }
-              const fig = { med: quantile(times, 0.5), p95: quantile(times, 0.95) };
-              const key = `${lib}:${n}:${s}`;
-              const best = results.get(key);
-              if (best === undefined || fig.med < best.med) results.set(key, fig);
+    console.log(`  Chromium, ${390}x${560} at scale 3, span 90, candles + volume + grid + axes + last price; ${FRAMES} frames each, best median of ${ROUNDS} rounds${isolated ? '' : ' (timer not isolated: coarse)'}`);
+    const results = new Map<string, Figures>();
+    const heaps: string[] = [];
+    for (const n of SIZES) for (const lib of ['ours', 'theirs'] as const) await page.evaluate(([l, c]) => (window as unknown as BenchWindow).chartBench.setup(l, c), [lib, n] as const);
+    // Rounds go over every chart in turn, so a busy spell of the machine falls on all of them alike.
+    for (const s of SCENARIOS) {
+      for (let round = 0; round < ROUNDS; round++) {
+        for (const n of SIZES) {
+          for (const lib of ['ours', 'theirs'] as const) {
+            const before = round === 0 && s === 'pan' ? await heap(page) : 0;
+            const times = await page.evaluate(([l, c, sc, f, w]) => (window as unknown as BenchWindow).chartBench.measure(l, c, sc, f, w), [lib, n, s, FRAMES, WARM] as const);
+            if (round === 0 && s === 'pan') {
+              const grew = (await heap(page)) - before;
+              heaps.push(`${lib} ${n.toLocaleString('en')} bars: ${(grew / 1024).toFixed(0)} KB after ${FRAMES + WARM} pan frames ${grew <= STEADY_BYTES ? '(steady)' : '(GROWING)'}`);
             }
+            const fig = { med: quantile(times, 0.5), p95: quantile(times, 0.95) };
+            const key = `${lib}:${n}:${s}`;
+            const best = results.get(key);
+            if (best === undefined || fig.med < best.med) results.set(key, fig);
           }
         }
       }
-      await page.evaluate(() => (window as unknown as BenchWindow).chartBench.destroy());
-      console.log('  frame       bars      ours med / p95 ms    theirs med / p95 ms   ratio med (p95)');
-      const verdicts: string[] = [];
-      for (const s of SCENARIOS) {
-        for (const n of SIZES) {
-          const a = results.get(`ours:${n}:${s}`)!;
-          const b = results.get(`theirs:${n}:${s}`)!;
-          const r = a.med / b.med;
-          console.log(
-            `  ${s.padEnd(8)} ${n.toLocaleString('en').padStart(8)}   ${a.med.toFixed(3).padStart(7)} / ${a.p95.toFixed(3).padStart(7)}    ${b.med.toFixed(3).padStart(7)} / ${b.p95.toFixed(3).padStart(7)}     ${r.toFixed(2)} (${(a.p95 / b.p95).toFixed(2)})`,
-          );
-          if ((s === 'pan' || s === 'zoom' || s === 'cross') && r > 1) verdicts.push(`${s} at ${n} bars is slower than theirs (${r.toFixed(2)})`);
-        }
-      }
-      const live = SIZES.map((n) => results.get(`ours:${n}:live`)!.med);
-      const theirLive = SIZES.map((n) => results.get(`theirs:${n}:live`)!.med);
-      const flat = live.at(-1)! / live[0]!;
-      console.log(`  live update, 100,000 over 1,000 bars: ours ${flat.toFixed(2)}, theirs ${(theirLive.at(-1)! / theirLive[0]!).toFixed(2)}`);
-      if (flat > 1.5) verdicts.push(`live update grows with the bars (${flat.toFixed(2)})`);
-      for (const h of heaps) console.log(`  heap: ${h}`);
-      if (heaps.some((h) => h.startsWith('ours') && h.endsWith('(GROWING)'))) verdicts.push('our heap grows over the frames');
-      console.log(verdicts.length === 0 ? '  aims met: pan, zoom and crosshair no slower than theirs; live update flat; heap steady' : `  aims missed: ${verdicts.join('; ')}`);
-    } finally {
-      await browser.close();
     }
+    await page.evaluate(() => (window as unknown as BenchWindow).chartBench.destroy());
+    console.log('  frame       bars      ours med / p95 ms    theirs med / p95 ms   ratio med (p95)');
+    const verdicts: string[] = [];
+    for (const s of SCENARIOS) {
+      for (const n of SIZES) {
+        const a = results.get(`ours:${n}:${s}`)!;
+        const b = results.get(`theirs:${n}:${s}`)!;
+        const r = a.med / b.med;
+        console.log(
+          `  ${s.padEnd(8)} ${n.toLocaleString('en').padStart(8)}   ${a.med.toFixed(3).padStart(7)} / ${a.p95.toFixed(3).padStart(7)}    ${b.med.toFixed(3).padStart(7)} / ${b.p95.toFixed(3).padStart(7)}     ${r.toFixed(2)} (${(a.p95 / b.p95).toFixed(2)})`,
+        );
+        if ((s === 'pan' || s === 'zoom' || s === 'cross') && r > 1) verdicts.push(`${s} at ${n} bars is slower than theirs (${r.toFixed(2)})`);
+      }
+    }
+    const live = SIZES.map((n) => results.get(`ours:${n}:live`)!.med);
+    const theirLive = SIZES.map((n) => results.get(`theirs:${n}:live`)!.med);
+    const flat = live.at(-1)! / live[0]!;
+    console.log(`  live update, 100,000 over 1,000 bars: ours ${flat.toFixed(2)}, theirs ${(theirLive.at(-1)! / theirLive[0]!).toFixed(2)}`);
+    if (flat > 1.5) verdicts.push(`live update grows with the bars (${flat.toFixed(2)})`);
+    for (const h of heaps) console.log(`  heap: ${h}`);
+    if (heaps.some((h) => h.startsWith('ours') && h.endsWith('(GROWING)'))) verdicts.push('our heap grows over the frames');
+    console.log(verdicts.length === 0 ? '  aims met: pan, zoom and crosshair no slower than theirs; live update flat; heap steady' : `  aims missed: ${verdicts.join('; ')}`);
   } finally {
-    if (server) await new Promise((ok) => server!.close(ok));
-    await rm(out, { recursive: true, force: true });
+    await close();
   }
 }

@@ -1,5 +1,6 @@
 // Decoding of one liquidation heat answer of 120 columns by 60 buckets (Base64, colour ramp,
 // recent cell maxima, image build) as the coin screen does on every heat load. Aim: under 2 ms.
+import { quantile } from './stats';
 import { installPlatform } from '../src/platform';
 import { FakeImageDecoder } from '../src/platform/image/fake';
 import { HeatGrid } from '../src/chart/valdrine_chart/heat_grid';
@@ -8,9 +9,6 @@ import { Market } from '../server/service/market_data';
 
 const TARGET_MS = 2;
 
-function quantile(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))]!;
-}
 
 export async function run(): Promise<void> {
   // The fake keeps a copy of the pixels, close to what handing them to the browser costs.

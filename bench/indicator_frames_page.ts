@@ -1,5 +1,6 @@
 // The page side of bench/indicator_frames.ts: bundled for Chromium, it paints pan frames of the
 // chart on a real canvas and answers their times.
+import { quantile } from './stats';
 import { seededBars } from './seeded_bars';
 import type { Bar } from '../src/data/api';
 import { chartProps } from '../src/chart/valdrine_chart/chart_props';
@@ -60,11 +61,7 @@ export function median(xs: readonly number[]): number {
   return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
 }
 
-/** The q-quantile (0..1) of a list of times, by the nearest rank below. */
-export function quantile(xs: readonly number[], q: number): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(s.length * q))]!;
-}
+export { quantile };
 
 /** Median and 95th percentile of one kind of frame, in ms. */
 export interface Figures {

@@ -20,11 +20,20 @@ export interface BenchPage {
   close(): Promise<void>;
 }
 
+export interface BenchPageOptions {
+  /** The entry imports CSS (web fonts): emit it as page.css with its font files and link it. */
+  stylesheet?: boolean;
+  /** The page's background colour. */
+  background?: string;
+}
+
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2', '.woff': 'font/woff' };
+
 /**
  * Bundles `entry` (a path under bench/) as the global `name` and opens it on a 390 by 844 page at
  * device scale 3 in the harness's Chromium (GPU off, software raster).
  */
-export async function openBenchPage(entry: string, name: string): Promise<BenchPage> {
+export async function openBenchPage(entry: string, name: string, opts: BenchPageOptions = {}): Promise<BenchPage> {
   const out = await mkdtemp(path.join(tmpdir(), 'valdrine-bench-page-'));
   await build({
     configFile: false,
@@ -34,16 +43,31 @@ export async function openBenchPage(entry: string, name: string): Promise<BenchP
       outDir: out,
       emptyOutDir: true,
       target: 'es2022',
-      lib: { entry: path.join(root, entry), formats: ['iife'], name, fileName: () => 'page.js' },
+      assetsInlineLimit: 0,
+      cssCodeSplit: false,
+      lib: { entry: path.join(root, entry), formats: ['iife'], name, fileName: () => 'page.js', cssFileName: 'page' },
     },
   });
-  await writeFile(path.join(out, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"></head><body style="margin:0"><script src="/page.js"></script></body></html>');
+  const link = opts.stylesheet ? '<link rel="stylesheet" href="/page.css">' : '';
+  const bg = opts.background ? `;background:${opts.background}` : '';
+  await writeFile(path.join(out, 'index.html'), `<!doctype html><html><head><meta charset="utf-8">${link}</head><body style="margin:0${bg}"><script src="/page.js"></script></body></html>`);
   const server = createServer((req, res) => {
-    const file = new URL(req.url ?? '/', 'http://x').pathname === '/page.js' ? 'page.js' : 'index.html';
-    readFile(path.join(out, file)).then(
+    let rel: string;
+    try {
+      rel = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    const file = path.join(out, rel === '/' ? 'index.html' : rel);
+    if (!file.startsWith(out + path.sep)) {
+      res.writeHead(403).end();
+      return;
+    }
+    readFile(file).then(
       (body) => {
         res.writeHead(200, {
-          'Content-Type': file === 'page.js' ? 'text/javascript' : 'text/html',
+          'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
           'Cross-Origin-Opener-Policy': 'same-origin',
           'Cross-Origin-Embedder-Policy': 'require-corp',
           'Cross-Origin-Resource-Policy': 'same-origin',
