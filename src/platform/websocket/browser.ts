@@ -9,11 +9,7 @@ class BrowserConnection extends BaseConnection {
     try {
       ws = new WebSocket(url);
     } catch (e) {
-      // A malformed URL throws at once; report it like any other failed connection.
-      queueMicrotask(() => {
-        this.didFail(e instanceof Error ? e : new Error(String(e)));
-        this.didEnd();
-      });
+      this.didNotStart(e);
       return;
     }
     this._ws = ws;

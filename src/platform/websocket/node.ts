@@ -10,10 +10,7 @@ class NodeConnection extends BaseConnection {
     try {
       ws = new WebSocket(url);
     } catch (e) {
-      queueMicrotask(() => {
-        this.didFail(e instanceof Error ? e : new Error(String(e)));
-        this.didEnd();
-      });
+      this.didNotStart(e);
       return;
     }
     this._ws = ws;

@@ -81,4 +81,12 @@ export abstract class BaseConnection implements WebSocketConnection {
     this.ended = true;
     this.onClose?.();
   }
+
+  /** A socket that could not even be created (a malformed URL): fails and ends like any other. */
+  protected didNotStart(e: unknown): void {
+    queueMicrotask(() => {
+      this.didFail(e instanceof Error ? e : new Error(String(e)));
+      this.didEnd();
+    });
+  }
 }
