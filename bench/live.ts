@@ -3,7 +3,7 @@
 // does. Figure: CPU time per simulated second, as a share of one core. Aim: under 2 %.
 import { installPlatform } from '../src/platform';
 import { FakeWebSocketClient } from '../src/platform/websocket/fake';
-import { LiveFeed } from '../src/chart/live';
+import { LiveFeed } from '../src/data/live';
 import { Bar } from '../src/data/api';
 
 const AIM_PERCENT = 2;

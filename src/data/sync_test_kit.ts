@@ -101,7 +101,7 @@ export class WatchedHttp implements HttpClient {
 type ApiModule = typeof import('./api');
 type SyncModule = typeof import('./sync');
 type WatchlistsModule = typeof import('./watchlists');
-type ChartSyncModule = typeof import('./chart_sync');
+type ChartSyncModule = typeof import('../chart/chart_sync');
 type StyleModule = typeof import('../chart/style');
 type PrefsModule = typeof import('../platform/prefs/fake');
 
@@ -139,7 +139,7 @@ export async function phone(s: LocalServer, creds: { email: string; password: st
   const { Sync } = await import('./sync');
   await Sync.init();
   const { Watchlists } = await import('./watchlists');
-  const { ChartSync } = await import('./chart_sync');
+  const { ChartSync } = await import('../chart/chart_sync');
   const { ChartStyle } = await import('../chart/style');
   return { Api: api.Api, offline: api.offline, ApiError: api.ApiError, Sync, Watchlists, ChartSync, ChartStyle, prefs, disk, http };
 }

@@ -2,7 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { Alerts } from '../alerts';
 import { ChartStyle } from '../chart/style';
 import { Api } from '../data/api';
-import { ChartSync } from '../data/chart_sync';
+import { ChartSync } from '../chart/chart_sync';
 import { Sync } from '../data/sync';
 import { Watchlists } from '../data/watchlists';
 import { L } from '../l10n';

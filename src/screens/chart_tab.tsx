@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { State } from '../core/state';
 import { useWidgetState } from '../core/hooks';
 import { Api, ApiError, type Bar, type Coin } from '../data/api';
-import { LiveFeed } from '../chart/live';
+import { LiveFeed } from '../data/live';
 import { TF } from '../chart/tf';
 import { ChartLayers, ValdrineChart, chartTypes } from '../chart/valdrine_chart';
 import { tr } from '../l10n';

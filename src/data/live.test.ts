@@ -4,7 +4,7 @@ import { LiveFeed } from './live';
 import { Config } from '../config';
 import { installPlatform } from '../platform';
 import { FakeWebSocketClient, type FakeWebSocketConnection } from '../platform/websocket/fake';
-import type { Bar } from '../data/api';
+import type { Bar } from './api';
 
 const A = 'wss://a.test/v5/public/linear';
 const B = 'wss://b.test/v5/public/linear';

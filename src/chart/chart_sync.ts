@@ -1,8 +1,8 @@
 import { platform } from '../platform';
-import { ChartStyle } from '../chart/style';
-import { ChartLayers } from '../chart/valdrine_chart/layers';
-import { Drawing } from '../chart/drawings';
-import { Sync } from './sync';
+import { ChartStyle } from './style';
+import { ChartLayers } from './valdrine_chart/layers';
+import { Drawing } from './drawings';
+import { Sync } from '../data/sync';
 
 /**
  * The chart's settings as the account carries them: the appearance document and theme applied to

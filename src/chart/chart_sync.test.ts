@@ -10,10 +10,10 @@ async function fresh(stored: Record<string, PrefEntry> = {}) {
   for (const [k, e] of Object.entries(stored)) disk.data.set(k, e);
   const prefs = new FakePrefs(disk);
   installPlatform({ prefs });
-  const { Sync } = await import('./sync');
+  const { Sync } = await import('../data/sync');
   await Sync.init();
   const { ChartSync } = await import('./chart_sync');
-  const { ChartStyle } = await import('../chart/style');
+  const { ChartStyle } = await import('./style');
   return { Sync, ChartSync, ChartStyle, prefs };
 }
 
@@ -77,7 +77,7 @@ describe('ChartSync.migrate', () => {
           expect((JSON.parse(got!) as unknown[]).length, name).toBe(1);
         } else if (v === 'layers') {
           const doc = JSON.parse(got!) as Record<string, unknown>;
-          const { ChartLayers } = await import('../chart/valdrine_chart/layers');
+          const { ChartLayers } = await import('./valdrine_chart/layers');
           expect(doc['mystery'], name).toEqual({ a: 1 });
           expect(doc['rsi'], name).toBe(true);
           expect(got, name).toBe(JSON.stringify(ChartLayers.fromJson({ ema: true, rsi: 1, mystery: { a: 1 } }).toJson()));
@@ -139,7 +139,7 @@ describe('ChartSync reads the synchronised values leniently', () => {
   });
 
   it('layers: an object gives its switches, anything else the defaults', async () => {
-    const { ChartLayers } = await import('../chart/valdrine_chart/layers');
+    const { ChartLayers } = await import('./valdrine_chart/layers');
     const defaults = new ChartLayers().toJson();
     for (const stored of ['[1]', 'x', '"rsi"']) {
       const { ChartSync } = await fresh({ 'sv:valdrine-layers': s(stored) });

@@ -1,4 +1,4 @@
-import { Bar } from '../data/api';
+import { Bar } from './api';
 import { Config } from '../config';
 import { after, every, type Cancel } from '../core/timers';
 import { platform } from '../platform';

@@ -3,7 +3,7 @@ import { LiveFeed } from './live';
 import { Config } from '../config';
 import { installPlatform } from '../platform';
 import { NodeWebSocketClient } from '../platform/websocket/node';
-import type { Bar } from '../data/api';
+import type { Bar } from './api';
 import { startServer, type LocalServer } from '../../server/app';
 import { streamState, type StreamState } from '../../server/stream';
 
