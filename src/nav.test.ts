@@ -9,6 +9,11 @@ import {
   chartTrade,
   fadeRoute,
   openChart,
+  openSignup,
+  restartHome,
+  rootNav,
+  setHomePage,
+  wantSignup,
   type RoutePhase,
 } from './nav';
 import { installPlatform } from './platform';
@@ -65,6 +70,39 @@ describe('navigation values', () => {
     expect(panelN()).toBe(2);
     expect(coinN()).toBe(1);
     expect(chartTrade.value).toBe(trade);
+  });
+
+  test('openSignup asks for sign-up before it switches to the Me tab', () => {
+    appTab.value = 0;
+    wantSignup.value = false;
+    const seen: string[] = [];
+    const a = () => seen.push(`tab ${appTab.value} signup ${wantSignup.value}`);
+    appTab.addListener(a);
+    openSignup();
+    appTab.removeListener(a);
+    expect(seen).toEqual(['tab 4 signup true']);
+  });
+
+  test('restartHome replaces the top page with a new home screen once one is named', () => {
+    vi.useFakeTimers();
+    try {
+      rootNav.reset();
+      rootNav.seed(_route('splash'));
+      restartHome();
+      // Before start-up names the home screen there is nothing to start again from.
+      expect(rootNav.routes.map((r) => r.page)).toEqual(['splash']);
+      let built = 0;
+      setHomePage(() => `home ${++built}`);
+      restartHome();
+      vi.advanceTimersByTime(420);
+      restartHome();
+      vi.advanceTimersByTime(420);
+      expect(rootNav.routes.map((r) => r.page)).toEqual(['home 2']);
+      expect(rootNav.entries.at(-1)!.route.transition.slide).toBe(0);
+    } finally {
+      rootNav.reset();
+      vi.useRealTimers();
+    }
   });
 
   test('setting a value it already holds notifies nobody', () => {

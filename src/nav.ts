@@ -58,6 +58,13 @@ export function openChart(coin: Coin, opts: { card?: boolean; trade?: Json | nul
   if (opts.card === true) chartPanel.value = chartPanel.value + 1;
 }
 
+/** Opens the Me tab's sign-in card in sign-up mode. */
+export function openSignup(): void {
+  // The Me tab reads the request when it opens, so it is set first.
+  wantSignup.value = true;
+  appTab.value = 4;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Page routes.
 // ---------------------------------------------------------------------------------------------
@@ -308,6 +315,21 @@ function _ask(handlers: readonly (() => boolean)[]): boolean {
 
 /** The key of the application's one navigator (its page stack). */
 export const rootNav = new NavigatorState();
+
+let _homePage: (() => ReactNode) | null = null;
+
+/** Names the home screen, so that screens can start again from a new one without importing it. */
+export function setHomePage(build: () => ReactNode): void {
+  _homePage = build;
+}
+
+/**
+ * Starts again from a new home screen (a new interface language, another account): it replaces
+ * the top page, fading in.
+ */
+export function restartHome(): void {
+  if (_homePage !== null) void rootNav.replace(fadeRoute(_homePage()));
+}
 
 // ---------------------------------------------------------------------------------------------
 // The navigator on screen.

@@ -5,7 +5,7 @@ import { Api } from '../data/api';
 import { Sync } from '../data/sync';
 import { Watchlists } from '../data/watchlists';
 import { tr } from '../l10n';
-import { account, appTab, chartCoin, useBackHandler } from '../nav';
+import { account, appTab, chartCoin, setHomePage, useBackHandler } from '../nav';
 import { platform } from '../platform';
 import type { LifecycleState } from '../platform/lifecycle/types';
 import type { Orientation } from '../platform/system_ui/types';
@@ -172,3 +172,5 @@ export function Home(): ReactNode {
 }
 
 const _noProps: Record<string, never> = {};
+
+setHomePage(() => <Home />);

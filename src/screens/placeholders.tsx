@@ -1,11 +1,9 @@
 import type { ReactNode } from 'react';
 import { useObservable, useWidgetState } from '../core/hooks';
 import { State } from '../core/state';
-// The language switch starts again from a new home screen, as the account screens will.
-import { Home } from '../main/home';
 import { Api, type Coin } from '../data/api';
 import { L, tr } from '../l10n';
-import { account, fadeRoute, openChart, rootNav } from '../nav';
+import { account, openChart, openSignup, restartHome } from '../nav';
 import { C, F, T, sz } from '../theme';
 import { Kick, RadioOpt, SetRow, SheetButtons, SheetHead, openSheet } from '../widgets/sheet';
 import { AccountPrompt, Ambient, Avatar, ChangeChip, CoinLogo, Press, TickPrice, col } from '../widgets/ui';
@@ -125,7 +123,8 @@ async function _chooseLanguage(): Promise<void> {
   );
   if (code === undefined || code === L.code) return;
   await L.use(code);
-  void rootNav.replace(fadeRoute(<Home />));
+  // The new language starts again from a new home screen, as the account screens will.
+  restartHome();
 }
 
 export function MeScreen(): ReactNode {
@@ -136,7 +135,7 @@ export function MeScreen(): ReactNode {
     <_Page title={tr('Me')} testId="screen-me">
       {me === null ? (
         <div style={{ margin: '16px -20px 0' }}>
-          <AccountPrompt text={tr('Sign in to keep your watchlists, alerts and chart settings on every device.')} />
+          <AccountPrompt text={tr('Sign in to keep your watchlists, alerts and chart settings on every device.')} onSignup={openSignup} />
         </div>
       ) : (
         <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginTop: 20 }}>

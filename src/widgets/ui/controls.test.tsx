@@ -2,7 +2,6 @@
 import { act, cleanup, fireEvent, getDefaultNormalizer, render } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { appTab, wantSignup } from '../../nav';
 import { installPlatform } from '../../platform';
 import { FakeHaptics } from '../../platform/haptics/fake';
 import { AccountPrompt, PrimaryButton, Segmented, TabDock, type TabDockItem } from './controls';
@@ -13,8 +12,6 @@ let haptics: FakeHaptics;
 beforeEach(() => {
   haptics = new FakeHaptics();
   installPlatform({ haptics });
-  appTab.value = 0;
-  wantSignup.value = false;
 });
 afterEach(cleanup);
 
@@ -222,14 +219,11 @@ describe('TabDock', () => {
   });
 });
 
-test('AccountPrompt asks for sign-up before it switches to the Me tab', () => {
-  const seen: string[] = [];
-  const a = () => seen.push(`tab ${appTab.value} signup ${wantSignup.value}`);
-  appTab.addListener(a);
-  const v = render(<AccountPrompt text="Sign in to see this." />);
+test('AccountPrompt asks its owner to open the sign-up', () => {
+  let asked = 0;
+  const v = render(<AccountPrompt text="Sign in to see this." onSignup={() => asked++} />);
   act(() => tap(v.getByRole('button')));
-  appTab.removeListener(a);
-  expect(seen).toEqual(['tab 4 signup true']);
+  expect(asked).toBe(1);
   const line = v.getByText('Free  ·  No card  ·  No ads', { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) });
   expect(line.style.whiteSpace).toBe('pre');
 });

@@ -1,6 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { tr } from '../../l10n';
-import { appTab, wantSignup } from '../../nav';
 import { F, sz } from '../../theme';
 import { FitText } from './fit_text';
 import { MaterialIcon, type MaterialIconName } from './material';
@@ -270,19 +269,15 @@ export function TabDock({ index, onTap, items, flat = false }: TabDockProps): Re
   );
 }
 
-/** The prompt to create a free account, shown in place of content that needs one. */
-export function AccountPrompt({ text }: { text: string }): ReactNode {
+/** The prompt to create a free account, shown in place of content that needs one; `onSignup` opens the sign-up. */
+export function AccountPrompt({ text, onSignup }: { text: string; onSignup: () => void }): ReactNode {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', padding: '16px 20px' }}>
       <div style={{ fontFamily: F.text, fontSize: sz(14), color: col(0xff9c9ca8), lineHeight: 1.45, textAlign: 'center' }}>{text}</div>
       <div style={{ height: 14 }} />
       <PrimaryButton
         label={tr('Create free account')}
-        onTap={() => {
-          // The Me tab reads the request when it opens, so it is set first.
-          wantSignup.value = true;
-          appTab.value = 4;
-        }}
+        onTap={onSignup}
       />
       <div style={{ height: 8 }} />
       <div style={{ fontFamily: F.text, fontSize: sz(12), color: col(0xff6b6b78), textAlign: 'center', whiteSpace: 'pre' }}>
