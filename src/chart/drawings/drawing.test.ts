@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Bar } from '../../data/api';
-import { DrawGeo, Drawing, drawPoint } from './index';
+import { DrawGeo, Drawing, drawPoint, tools } from './index';
 
 const P = drawPoint;
 
@@ -267,6 +267,26 @@ describe('Drawing properties', () => {
     expect([c.type, c.text, c.pts]).toEqual(['trend', 'n', [P(3, 3), P(4, 4)]]);
     expect(c.raw).toBe(raw);
     expect(d.pts).toEqual([P(1, 1), P(2, 2)]);
+  });
+});
+
+describe('every catalogue tool through both forms', () => {
+  it.each([...tools.values()].map((tool) => [tool.id, tool.points] as const))('%s (points %s)', (id, points) => {
+    // Fixed tools get their own count; open paths and strokes a few points.
+    const n = points >= 1 ? points : points === 0 ? 4 : 6;
+    const pts = Array.from({ length: n }, (_, i) => P(1_700_000_000 + i * 3600, 100 + i * 1.25));
+    const d = new Drawing(id, pts, { theirs: { nested: [1, 'a'] }, flag: false }, 'note ✓');
+
+    const local = Drawing.fromJson(JSON.parse(JSON.stringify(d.toJson())));
+    expect([local.type, local.pts, local.text]).toEqual([id, pts, 'note ✓']);
+
+    const web = Drawing.fromWeb(JSON.parse(JSON.stringify(local.toWeb('15m'))));
+    expect(web).not.toBeNull();
+    expect([web!.type, web!.pts, web!.text, web!.raw['tf']]).toEqual([id, pts, 'note ✓', '15m']);
+
+    const carried = Drawing.fromWeb(JSON.parse(JSON.stringify(d.toWeb('15m'))))!;
+    expect([carried.type, carried.pts, carried.text]).toEqual([id, pts, 'note ✓']);
+    expect([carried.raw['theirs'], carried.raw['flag']]).toEqual([{ nested: [1, 'a'] }, false]);
   });
 });
 

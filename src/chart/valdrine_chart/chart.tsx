@@ -3,13 +3,12 @@ import { State, useWidgetState } from '../../core';
 import type { Bar } from '../../data/api';
 import { platform } from '../../platform';
 import type { HapticKind } from '../../platform/haptics/types';
-import { Drawing, drawPoint, tools, type DrawPoint } from '../drawings';
+import { Drawing, drawingDistance, drawPoint, ERASE_LIMIT, nearestDrawing, SELECT_LIMIT, tools, type DrawPoint } from '../drawings';
 import { ChartStyle } from '../style';
 import { chartProps, type EvGroupLike, type ValdrineChartInput, type ValdrineChartProps } from './chart_props';
 import { FrameScheduler, type PaintLevel } from './frames';
 import { _Geo, _Memo, roundHalfAway, type Pt } from './geometry';
 import { GestureRecognizer, type PointerKind, type ScaleStartDetails, type ScaleUpdateDetails } from './gestures';
-import { DrawingHit } from './hit';
 import { measurer, type Ctx } from './paint';
 import { _ChartPainter, type PainterInput } from './painter';
 
@@ -18,8 +17,6 @@ const AXIS_W = 70;
 
 /** Hit radii and steps of the chart's gestures, in logical pixels. */
 const EVENT_HIT = 15;
-const SELECT_HIT = 18;
-const ERASE_HIT = 22;
 const BODY_HIT = 22;
 const HANDLE_HIT = 28;
 const WEAK_MAGNET = 12;
@@ -369,17 +366,7 @@ export class _ValdrineChartState extends State<ValdrineChartProps> {
 
   /** The drawing nearest to p closer than `limit` (the first of equal distances), or -1. */
   private _nearest(p: Pt, limit: number, geo: _Geo<EvGroupLike>): number {
-    const list = this.widget.drawings;
-    let best = -1;
-    let bestD = limit;
-    for (let i = 0; i < list.length; i++) {
-      const d = DrawingHit.distance(list[i]!, geo.draw, p);
-      if (d < bestD) {
-        best = i;
-        bestD = d;
-      }
-    }
-    return best;
+    return nearestDrawing(this.widget.drawings, geo.draw, p, limit);
   }
 
   private _scaleStart(d: ScaleStartDetails): void {
@@ -420,7 +407,7 @@ export class _ValdrineChartState extends State<ValdrineChartProps> {
         if (handle >= 0) {
           this.drag = 'point';
           this.handle = handle;
-        } else if (DrawingHit.distance(drawing, geo.draw, start) < BODY_HIT) {
+        } else if (drawingDistance(drawing, geo.draw, start) < BODY_HIT) {
           this.drag = 'body';
         }
         if (this.drag === 'point' || this.drag === 'body') {
@@ -601,7 +588,7 @@ export class _ValdrineChartState extends State<ValdrineChartProps> {
         return;
       }
       if (!c.hideAll) {
-        const i = this._nearest(p, SELECT_HIT, geo);
+        const i = this._nearest(p, SELECT_LIMIT, geo);
         if (i >= 0) {
           this._haptic('selection');
           c.onSelect?.(i);
@@ -612,7 +599,7 @@ export class _ValdrineChartState extends State<ValdrineChartProps> {
       return;
     }
     if (tool === 'erase') {
-      const i = this._nearest(p, ERASE_HIT, geo);
+      const i = this._nearest(p, ERASE_LIMIT, geo);
       if (i >= 0) {
         this._haptic('medium');
         c.onErase?.(i);

@@ -1,9 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { Bar } from '../../data/api';
 import { DrawGeo, Drawing, drawPoint } from '../drawings';
 import { Slots, _Geo, _Memo, roundHalfAway } from './geometry';
-import { DrawingHit } from './hit';
 
 const at = (...times: number[]) => times.map((t) => new Bar(t, 1, 2, 0.5, 1.5, 10));
 
@@ -184,27 +183,16 @@ describe('_Memo', () => {
 });
 
 describe('_Geo.distance', () => {
-  const installed = DrawingHit.distance;
-  afterEach(() => {
-    DrawingHit.distance = installed;
-  });
-
   // Time t at x = t, price p at y = 100 - p.
   const draw = new DrawGeo((t) => t, (p) => 100 - p, at(0, 10), 200, 100, (t) => t / 10, (i) => i * 10);
   const geo = new _Geo((y) => 100 - y, (p) => 100 - p, (x) => x, () => null, draw, 100, new Slots(at(0, 10), 10));
 
-  it('measures in pixels through the geometry of its paint', () => {
+  it('measures in pixels through the geometry of its paint, by the drawing\'s own shape', () => {
     const trend = new Drawing('trend', [drawPoint(0, 50), drawPoint(40, 50)]);
     expect(geo.distance(trend, { x: 20, y: 47 })).toBeCloseTo(3, 12);
     expect(geo.distance(trend, { x: 43, y: 54 })).toBeCloseTo(5, 12);
     expect(geo.distance(new Drawing('trend', []), { x: 0, y: 0 })).toBe(1e9);
-  });
-
-  it('asks the hit distance in force, with its own drawing geometry', () => {
-    const seen: unknown[] = [];
-    DrawingHit.distance = (d, g, p) => (seen.push([d.type, g, p]), 7);
-    const p = { x: 1, y: 2 };
-    expect(geo.distance(new Drawing('rect', []), p)).toBe(7);
-    expect(seen).toEqual([['rect', draw, p]]);
+    // A horizontal line runs across the whole plot, far from its one placed point.
+    expect(geo.distance(new Drawing('hline', [drawPoint(0, 50)]), { x: 180, y: 52 })).toBe(2);
   });
 });

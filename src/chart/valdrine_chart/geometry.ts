@@ -1,6 +1,5 @@
 import type { Bar } from '../../data/api';
-import type { Drawing, DrawGeo } from '../drawings';
-import { DrawingHit } from './hit';
+import { drawingDistance, type Drawing, type DrawGeo } from '../drawings';
 
 import { roundHalfAway } from '../../core/num';
 
@@ -122,7 +121,7 @@ export class _Geo<G = unknown> {
 
   /** Distance in pixels from p to the drawing as it was drawn in this paint. */
   distance(d: Drawing, p: Pt): number {
-    return DrawingHit.distance(d, this.draw, p);
+    return drawingDistance(d, this.draw, p);
   }
 }
 

@@ -16,7 +16,6 @@ export { HeatGrid, type HeatCluster } from './heat_grid';
 export { Level, Pool, Zone, PlanLine } from './overlays';
 export { countdownText } from './chart_paint';
 export { _ChartPainter, type PainterInput } from './painter';
-export { DrawingHit, polylineDistance, type DrawingDistance } from './hit';
 export {
   GestureRecognizer,
   type GestureHandlers,
