@@ -17,6 +17,7 @@ import { BrowserHaptics } from './haptics/browser';
 import { BrowserNetImages } from './net_image/browser';
 import { BrowserDisplay } from './display/browser';
 import { BrowserFonts } from './fonts/browser';
+import { BrowserNotifications } from './notifications/browser';
 
 /** The host's settings for this page (the local service writes the service origin and streams). */
 function readPageConfig(): void {
@@ -49,6 +50,7 @@ export async function installBrowserPlatform(): Promise<void> {
     haptics: new BrowserHaptics(),
     display: new BrowserDisplay(),
     fonts: new BrowserFonts(),
+    notifications: new BrowserNotifications(),
     netImages: new BrowserNetImages(() => platform.http, () => Config.baseUrl, Config.userAgent),
   });
   const prefs = new BrowserPrefs();

@@ -22,6 +22,7 @@ import type { Haptics } from './haptics/types';
 import type { NetImages } from './net_image/types';
 import type { Display } from './display/types';
 import type { Fonts } from './fonts/types';
+import type { Notifications } from './notifications/types';
 import { FakePrefs } from './prefs/fake';
 import { FakeSecureStore } from './secure/fake';
 import { FakeAssets } from './assets/fake';
@@ -38,6 +39,7 @@ import { FakeHaptics } from './haptics/fake';
 import { FakeNetImages } from './net_image/fake';
 import { FakeDisplay } from './display/fake';
 import { FakeFonts } from './fonts/fake';
+import { FakeNotifications } from './notifications/fake';
 
 export interface PlatformSet {
   prefs: Prefs;
@@ -56,6 +58,7 @@ export interface PlatformSet {
   netImages: NetImages;
   display: Display;
   fonts: Fonts;
+  notifications: Notifications;
 }
 
 export function fakePlatform(): PlatformSet {
@@ -76,6 +79,7 @@ export function fakePlatform(): PlatformSet {
     netImages: new FakeNetImages(),
     display: new FakeDisplay(),
     fonts: new FakeFonts(),
+    notifications: new FakeNotifications(),
   };
 }
 
