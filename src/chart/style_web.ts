@@ -1,5 +1,6 @@
 import { roundHalfAway } from '../core/num';
-import { ChartStyle } from './style';
+import type { ChartStyle } from './style';
+import { IND_KEYS, PALETTE } from './style_tables';
 
 /**
  * CSS colour text as the account's chart settings document and the drawing styles carry it:
@@ -90,7 +91,7 @@ const WEB_NAMES: Readonly<Record<string, string>> = {
 
 /** The palette names "colors" carries, in palette order, each with its member name. */
 function colourMembers(): [string, string][] {
-  return ChartStyle.palette.filter((p) => !IN_SECTIONS.has(p.name)).map((p) => [p.name, WEB_NAMES[p.name] ?? p.name]);
+  return PALETTE.filter((p) => !IN_SECTIONS.has(p.name)).map((p) => [p.name, WEB_NAMES[p.name] ?? p.name]);
 }
 
 function customCss(s: ChartStyle, name: string): string | null {
@@ -106,7 +107,7 @@ function setCustom(s: ChartStyle, name: string, value: unknown): void {
 
 /** An "ind" member the settings take: a known indicator key holding a number or a list. */
 function readsAsInd(key: string, v: unknown): boolean {
-  return ChartStyle.indKeys.includes(key) && (typeof v === 'number' || Array.isArray(v));
+  return IND_KEYS.includes(key) && (typeof v === 'number' || Array.isArray(v));
 }
 
 /** A "widths" member the settings take: a width above 0 and at most 6. */
