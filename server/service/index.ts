@@ -5,6 +5,8 @@ import { mountMarket } from './market';
 import { mountStream } from '../stream';
 import { mountHeat } from './heat';
 import { mountSyncService } from './sync';
+import { mountFlow } from './flow';
+import { mountEvents } from './events';
 
 /**
  * The service's route modules. Each one mounts its routes and keeps its state in the context.
@@ -12,7 +14,7 @@ import { mountSyncService } from './sync';
  */
 type Mount = (r: Router, svc: ServiceContext) => void;
 
-const modules: Mount[] = [mountAuth, mountMarket, mountHeat, mountSyncService, mountStream];
+const modules: Mount[] = [mountAuth, mountMarket, mountHeat, mountFlow, mountEvents, mountSyncService, mountStream];
 
 export function mountService(r: Router, svc: ServiceContext): void {
   for (const m of modules) m(r, svc);
