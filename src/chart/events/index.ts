@@ -1,0 +1,1 @@
+export { ChartEvents, EvGroup, NEWS_KINDS, OWN_EMOJI, isNews, isOwn, type EventObj } from './model';
