@@ -17,7 +17,7 @@ const rank = { core: 0, platform: 1, data: 2, chart: 3, widgets: 3, screens: 4, 
 type Layer = keyof typeof rank;
 
 /**
- * The files at the top of src/ and the layer each belongs to.
+ * The files at the top of src/ (or the folders one of them grew into) and the layer of each.
  * - config: the build's fixed values, read as low as the platform's browser set.
  * - theme: the design's colours, type, sizes and curves; it reads nothing but core, so painters,
  *   widgets and the navigator's transitions can all use it.
@@ -28,13 +28,13 @@ type Layer = keyof typeof rank;
  * - fonts.css: the bundled fonts, loaded by the app shell only.
  */
 const topLevel: Record<string, Layer> = {
-  'config.ts': 'core',
-  'theme.ts': 'core',
-  'l10n.ts': 'data',
-  'nav.ts': 'data',
-  'alerts.ts': 'data',
-  'app_lock.ts': 'data',
-  'fonts.css': 'main',
+  config: 'core',
+  theme: 'core',
+  l10n: 'data',
+  nav: 'data',
+  alerts: 'data',
+  app_lock: 'data',
+  fonts: 'main',
 };
 
 /**
@@ -54,7 +54,8 @@ const isTestFile = (path: string) => /\.test\.tsx?$|_test_kit\.ts$/.test(path);
 function layerOf(path: string): Layer | undefined {
   const first = path.split('/')[0]!;
   if (first in rank && path.includes('/')) return first as Layer;
-  return topLevel[path];
+  const name = first.replace(/\.(tsx?|css)$/, '');
+  return Object.hasOwn(topLevel, name) ? topLevel[name] : undefined;
 }
 
 interface Edge {
