@@ -2,8 +2,7 @@ import { roundHalfAway } from '../core/num';
 import { plainText } from '../data/api';
 import { tr } from '../l10n';
 import { fp, usdShort } from '../theme';
-
-type Json = Record<string, unknown>;
+import { isObj, num, type Json } from '../core/json';
 
 /** The kinds an alert can have. */
 export type AlertKind = 'above' | 'below' | 'cross' | 'liq1' | 'liq5' | 'wall' | 'sweep' | 'signal';
@@ -15,14 +14,6 @@ const PRICE_KINDS: ReadonlySet<string> = new Set(['above', 'below', 'cross']);
 
 /** A note travels to the account cut to this many characters. */
 const WEB_NOTE = 60;
-
-function isObj(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function num(v: unknown): number | null {
-  return typeof v === 'number' && Number.isFinite(v) ? v : null;
-}
 
 function noteOf(v: unknown): string {
   return v === undefined || v === null ? '' : plainText(v);

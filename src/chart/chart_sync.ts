@@ -3,6 +3,7 @@ import { ChartStyle } from './style';
 import { ChartLayers } from './valdrine_chart/layers';
 import { Drawing } from './drawings';
 import { Sync } from '../data/sync';
+import { isObj } from '../core/json';
 
 /**
  * The chart's settings as the account carries them: the appearance document and theme applied to
@@ -21,10 +22,6 @@ const CHART_TYPES: ReadonlySet<string> = new Set(['candles', 'hollow', 'bars', '
 const OLD_DRAWINGS = /^draw\.([A-Z0-9]{1,20})\.([0-9]+[mhdw])$/;
 const TIMEFRAME = /^\d{1,4}[mhdw]$/;
 const MAX_CUSTOM_TFS = 12;
-
-function isObj(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 export class ChartSync {
   private constructor() {}

@@ -3,6 +3,7 @@ import { ChangeNotifier } from '../core/observable';
 import { platform } from '../platform';
 import { fromWeb, toWeb } from './style_web';
 import { IND_BY_KEY, IND_KEYS, PALETTE, PALETTE_BY_NAME, type PaletteEntry } from './style_tables';
+import { isInt, isObj, type Json } from '../core/json';
 
 export type { PaletteEntry, PaletteSide } from './style_tables';
 
@@ -19,9 +20,6 @@ export interface ChartTime {
 
 /** A user's indicator parameter: a number, or one number per position of a list default. */
 export type IndValue = number | number[];
-
-type Json = Record<string, unknown>;
-
 
 /** Parameter names of earlier versions and the names they stand for. */
 const LEGACY: Readonly<Record<string, string>> = {
@@ -72,14 +70,6 @@ const READ_ONLY = new Set(['p']);
  * Rounds halves away from zero, and never answers -0. Adding 0.5 before flooring is not used: the
  * sum itself rounds (0.49999999999999994 + 0.5 is 1, and odd integers above 2^52 move up by one).
  */
-
-function isObj(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function isInt(v: unknown): v is number {
-  return typeof v === 'number' && Number.isInteger(v);
-}
 
 function usable(v: unknown): v is number {
   return typeof v === 'number' && Number.isFinite(v) && v > 0;

@@ -1,6 +1,7 @@
 import { roundHalfAway } from '../core/num';
 import type { ChartStyle } from './style';
 import { IND_KEYS, PALETTE } from './style_tables';
+import { isObj, type Json } from '../core/json';
 
 /**
  * CSS colour text as the account's chart settings document and the drawing styles carry it:
@@ -56,12 +57,6 @@ export function cssOf(colour: number): string {
 }
 
 // ---------------------------------------------------------------- the account's settings document
-
-type Json = Record<string, unknown>;
-
-function isObj(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function section(doc: Json, name: string): Json {
   const v = doc[name];

@@ -4,6 +4,7 @@ import { Config } from '../config';
 import { platform } from '../platform';
 import { headerValues, type HttpResponse } from '../platform/http/types';
 import { tr } from '../l10n';
+import { isObj, num, type Json } from '../core/json';
 
 /** The failure of a service call that got an answer. 401 means the user is not signed in. */
 export class ApiError extends Error {
@@ -18,17 +19,6 @@ export class ApiError extends Error {
 
 /** True while the service is considered unreachable. */
 export const offline = new Observable<boolean>(false);
-
-type Json = Record<string, unknown>;
-
-function isObj(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** A number read as a real, or null when absent or not a number. */
-function real(v: unknown): number | null {
-  return typeof v === 'number' && Number.isFinite(v) ? v : null;
-}
 
 /** One market instrument of the service's coin list. */
 export class Coin {
@@ -61,11 +51,11 @@ export class Coin {
       const list = sym['bybit'] as unknown[];
       symbol = typeof list[0] === 'string' ? list[0] : list[0] === null || list[0] === undefined ? null : plainText(list[0]);
       if (list.length >= 2) {
-        const d = real(list[1]);
+        const d = num(list[1]);
         if (d !== null && d > 0) divisor = d;
       }
     }
-    return new Coin(base, name, logo, display, group, real(m['price']) ?? 0, real(m['turnover']) ?? 0, real(m['chg24']), symbol, divisor);
+    return new Coin(base, name, logo, display, group, num(m['price']) ?? 0, num(m['turnover']) ?? 0, num(m['chg24']), symbol, divisor);
   }
 
   toJson(): Json {

@@ -3,6 +3,7 @@ import { Config } from '../config';
 import { after, every, type Cancel } from '../core/timers';
 import { platform } from '../platform';
 import type { WebSocketConnection } from '../platform/websocket/types';
+import { isObj } from '../core/json';
 
 export type OnBar = (bar: Bar) => void;
 export type OnTrade = (time: number, price: number, notional: number, buy: boolean) => void;
@@ -22,10 +23,6 @@ function num(v: unknown): number {
   if (typeof v !== 'string' || !DECIMAL.test(v)) return NaN;
   const n = Number(v);
   return Number.isFinite(n) ? n : NaN;
-}
-
-function isObj(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /**

@@ -3,6 +3,7 @@ import { after, every, type Cancel } from '../core/timers';
 import { platform } from '../platform';
 import type { Prefs } from '../platform/prefs/types';
 import { Api, ApiError, offline, plainText } from './api';
+import { isInt, isObj, type Json } from '../core/json';
 
 /**
  * Account synchronisation of the settings that follow the user from phone to phone.
@@ -35,16 +36,6 @@ const MAX_VALUE = 400 * 1024;
 /** Values and keys of one push stay within this (the first value always goes). */
 const MAX_PUSH = 1200 * 1024;
 const PULL_EVERY = 60_000;
-
-type Json = Record<string, unknown>;
-
-function isObj(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function isInt(v: unknown): v is number {
-  return typeof v === 'number' && Number.isSafeInteger(v);
-}
 
 /** A failed disk write is not the caller's concern: the in-memory view already holds the value. */
 function quietly(p: Promise<void>): void {

@@ -2,6 +2,7 @@ import { Observable } from '../core/observable';
 import { after, type Cancel } from '../core/timers';
 import { platform } from '../platform';
 import { Api, ApiError, plainText } from './api';
+import { isObj, type Json } from '../core/json';
 
 /**
  * The account's watchlists: one document of named, ordered coin lists kept by the service. The
@@ -14,18 +15,12 @@ import { Api, ApiError, plainText } from './api';
  * older document never replaces it. A pending change belongs to the session it was made in.
  */
 
-type Json = Record<string, unknown>;
-
 export interface WatchlistName {
   readonly id: string;
   readonly name: string;
 }
 
 const DEFAULT_COINS = ['BTC', 'ETH', 'SOL', 'XRP', 'HYPE', 'BNB', 'DOGE', 'XAU'];
-
-function isObj(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function coinItem(base: string): Json {
   return { t: 'sym', s: base, c: 0 };

@@ -1,6 +1,7 @@
 import { roundHalfAway } from '../../core/num';
 import type { Bar } from '../../data/api';
 import { tools, type Tool } from './tools';
+import { isFiniteNum, isObj, type Json } from '../../core/json';
 
 /** One placed point: the open time of the bar it lies on (whole Unix seconds) and a price. */
 export interface DrawPoint {
@@ -13,18 +14,8 @@ export function drawPoint(t: number, price: number): DrawPoint {
   return Object.freeze({ t, price });
 }
 
-type Json = Record<string, unknown>;
-
 const _ID_CHARS = 'abcdefghijklmnopqrstuvwxyz0123456789';
 const _NO_STYLE: Readonly<Json> = Object.freeze({});
-
-function _isMap(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function _finite(v: unknown): v is number {
-  return typeof v === 'number' && Number.isFinite(v);
-}
 
 /** Halves away from zero; `+ 0` keeps -0 out of stored times. */
 
@@ -81,7 +72,7 @@ export class Drawing {
   /** The "style" map of `raw` when it is a map, else an empty one that must not be changed. */
   get style(): Readonly<Json> {
     const s = this.raw['style'];
-    return _isMap(s) ? s : _NO_STYLE;
+    return isObj(s) ? s : _NO_STYLE;
   }
 
   /** The same type, text and very same raw map, with other points. */
@@ -130,7 +121,7 @@ export class Drawing {
    * malformed; never answers a partial drawing.
    */
   static fromJson(map: unknown): Drawing {
-    if (!_isMap(map)) throw new TypeError('a drawing must be a map');
+    if (!isObj(map)) throw new TypeError('a drawing must be a map');
     if (map['type'] !== undefined && map['type'] !== null) {
       const d = Drawing.fromWeb(map);
       if (d === null) throw new TypeError('unreadable synchronised drawing');
@@ -145,7 +136,7 @@ export class Drawing {
       if (!Array.isArray(e) || e.length < 2) throw new TypeError('a drawing point must be a pair');
       const t = e[0] as unknown;
       const price = e[1] as unknown;
-      if (!_finite(t) || !_finite(price)) throw new TypeError('a drawing point must hold two numbers');
+      if (!isFiniteNum(t) || !isFiniteNum(price)) throw new TypeError('a drawing point must hold two numbers');
       pts.push(drawPoint(Math.trunc(t) + 0, price));
     }
     const x = map['x'];
@@ -163,7 +154,7 @@ export class Drawing {
     m['id'] = had('id') ? m['id'] : _uid();
     m['type'] = this.type;
     m['pts'] = this.pts.map((p) => ({ t: p.t, p: p.price }));
-    m['style'] = _isMap(m['style']) ? m['style'] : {};
+    m['style'] = isObj(m['style']) ? m['style'] : {};
     m['text'] = this.text;
     m['tf'] = had('tf') ? m['tf'] : tf;
     m['z'] = had('z') ? m['z'] : Math.floor(Date.now());
@@ -175,7 +166,7 @@ export class Drawing {
    * in-progress entry of another client, a broken point, no points at all). Never throws.
    */
   static fromWeb(value: unknown): Drawing | null {
-    if (!_isMap(value)) return null;
+    if (!isObj(value)) return null;
     const type = value['type'];
     const rawPts = value['pts'];
     if (typeof type !== 'string' || !Array.isArray(rawPts)) return null;
@@ -184,10 +175,10 @@ export class Drawing {
     if (rawPts.length === 0) return null;
     const pts: DrawPoint[] = [];
     for (const e of rawPts as unknown[]) {
-      if (!_isMap(e)) return null;
+      if (!isObj(e)) return null;
       const t = e['t'];
       const p = e['p'];
-      if (!_finite(t) || !_finite(p)) return null;
+      if (!isFiniteNum(t) || !isFiniteNum(p)) return null;
       pts.push(drawPoint(roundHalfAway(t), p));
     }
     // Spread defines own keys, so a "__proto__" member from another client stays plain data.
