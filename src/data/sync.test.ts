@@ -156,6 +156,20 @@ describe('the first synchronisation', () => {
       expect(accountState(server, acct.id).since(0).items[key]?.v, name).toBe(want);
     }
   });
+  it('merges a list changed on the phone before its first synchronisation instead of replacing the account\'s', async () => {
+    const acct = await newAccount(server);
+    const key = 'valdrine-drawings:BTC';
+    accountState(server, acct.id).apply(new Map([[key, '[{"id":"theirs"}]'], ['valdrine-ctype', 'line']]), []);
+    const a = await open(null);
+    a.Sync.set(key, '[{"id":"mine"}]');
+    a.Sync.set('valdrine-ctype', 'bars');
+    await a.Api.signIn(acct.email, acct.password);
+    await a.Sync.start();
+    const held = accountState(server, acct.id).since(0).items;
+    expect([a.Sync.get(key), held[key]?.v]).toEqual(['[{"id":"theirs"},{"id":"mine"}]', '[{"id":"theirs"},{"id":"mine"}]']);
+    // Other settings changed on the phone win as before.
+    expect(held['valdrine-ctype']?.v).toBe('bars');
+  });
 });
 
 describe('an account switch', () => {

@@ -336,7 +336,11 @@ export class Sync {
         first = true;
       }
       for (const [k, e] of Object.entries(ans.items)) {
-        if (!Sync.mine(k) || Sync._dirty.has(k)) continue;
+        if (!Sync.mine(k)) continue;
+        // A list changed on the phone before its first synchronisation still merges with the
+        // account's: pushed as it is, it would replace the drawings or alerts of the other phones.
+        const merges = first && (k.startsWith(DRAWINGS) || k === ALERTS);
+        if (Sync._dirty.has(k) && !merges) continue;
         if (!isObj(e) || !isInt(e['t'])) continue;
         const raw = e['v'];
         if (raw !== undefined && raw !== null && typeof raw !== 'string') continue;
