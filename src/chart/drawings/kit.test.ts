@@ -398,25 +398,26 @@ describe('remove, clone and moved', () => {
     expect([k.drawings, k.selected, writes(GAME)]).toEqual([list, 0, []]);
   });
 
-  it('remove drops the drawing and the selection in a new list', async () => {
-    const { DrawKit, Drawing, drawPoint, prefs } = await fresh();
-    const k = new DrawKit();
+  /** A local kit holding two drawings, the second selected. */
+  async function twoDrawn() {
+    const m = await fresh();
+    const k = new m.DrawKit();
     await k.load(GAME);
-    const list = [new Drawing('hline', [drawPoint(60, 1)]), new Drawing('vline', [drawPoint(120, 1)])];
+    const list = [new m.Drawing('hline', [m.drawPoint(60, 1)]), new m.Drawing('vline', [m.drawPoint(120, 1)])];
     k.drawings = list;
     k.selected = 1;
+    return { ...m, k, list };
+  }
+
+  it('remove drops the drawing and the selection in a new list', async () => {
+    const { k, list, prefs } = await twoDrawn();
     k.remove(0);
     expect([k.drawings.map((d) => d.type), k.selected, list.length]).toEqual([['vline'], null, 2]);
     expect(prefs.getString(GAME)).toBe('[{"k":"vline","p":[[120,1]]}]');
   });
 
   it('moved replaces the drawing in a new list and keeps the selection', async () => {
-    const { DrawKit, Drawing, drawPoint, prefs } = await fresh();
-    const k = new DrawKit();
-    await k.load(GAME);
-    const list = [new Drawing('hline', [drawPoint(60, 1)]), new Drawing('vline', [drawPoint(120, 1)])];
-    k.drawings = list;
-    k.selected = 1;
+    const { k, list, drawPoint, prefs } = await twoDrawn();
     const moved = list[0]!.copyWith([drawPoint(60, 5)]);
     k.moved(0, moved);
     expect([k.drawings[0], k.drawings[1], k.selected, list[0]!.pts[0]!.price]).toEqual([moved, list[1], 1, 1]);
