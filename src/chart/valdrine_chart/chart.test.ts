@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { Bar } from '../../data/api';
 import { installPlatform } from '../../platform';
 import { FakeDisplay } from '../../platform/display/fake';
@@ -9,6 +9,10 @@ import { RecordingContext } from '../testing/recording_context';
 import { _ValdrineChartState } from './chart';
 import { chartProps, type ValdrineChartInput } from './chart_props';
 import type { Pt } from './geometry';
+import { rsi } from '../indicators';
+import { ChartLayers } from './layers';
+import { _ChartPainter } from './painter';
+import { picture } from './painter_test_kit';
 
 const W = 390;
 const H = 600;
@@ -417,7 +421,97 @@ describe('crosshair', () => {
     display.frame();
     display.frame();
     expect(calls).toEqual(['cross', 'cross', 'paint', 'cross']);
-    expect(levels).toEqual(['cross', 'full']);
+    expect(levels).toEqual(['cursor', 'full']);
+  });
+});
+
+describe('repaint levels', () => {
+  /** A chart with the RSI pane on, painted on a two-canvas surface; the surface's logs cleared. */
+  function twoCanvas() {
+    vi.useFakeTimers();
+    const layers = new ChartLayers();
+    layers.set('rsi', true);
+    const { s } = chart({ layers });
+    const base = new RecordingContext({ width: W * 3, height: H * 3 });
+    const top = new RecordingContext({ width: W * 3, height: H * 3 });
+    s.surface = { base, top, w: W, h: H, dpr: 3 };
+    s.frames.ask('full');
+    display.frame();
+    const paint = vi.spyOn(_ChartPainter.prototype, 'paint');
+    const cross = vi.spyOn(_ChartPainter.prototype, 'paintCross');
+    onTestFinished(() => {
+      vi.restoreAllMocks();
+    });
+    return { s, base, top, paint, cross };
+  }
+
+  /** The ops of a canvas after its last clear (which the painter wraps in a save and restore). */
+  const lastPaint = (ctx: RecordingContext) => {
+    const at = ctx.ops.map((o) => o.name).lastIndexOf('clearRect');
+    return ctx.ops.slice(ctx.ops.findIndex((o, i) => i > at && o.name === 'restore') + 1);
+  };
+
+  it('shows the crosshair bar in the pane titles, and the two canvases give the picture of one full paint', () => {
+    const { s, base, top, paint } = twoCanvas();
+    const geo = s.geo!;
+    s.gestures.down(3, geo.draw.xOfBar(250), 200);
+    vi.advanceTimersByTime(500);
+    display.frame();
+    expect(s.crossIdx).toBe(250);
+    // The pane shows the crosshair's bar, so its base canvas is painted again; the layout is kept.
+    expect(paint).toHaveBeenCalledTimes(1);
+    expect(s.geo).toBe(geo);
+    const rsiAt = rsi(s.widget.bars, ChartStyle.i.n('rsi'))[250]!;
+    expect(base.texts().map((t) => t.text)).toContain(`RSI ${ChartStyle.i.n('rsi')}  ${rsiAt.toFixed(1)}`);
+    const one = new RecordingContext({ width: W * 3, height: H * 3 });
+    one.setTransform(3, 0, 0, 3, 0, 0);
+    s.paint(one, W, H);
+    // Saves, restores and clips draw nothing; each drawn op carries its clip and transform.
+    const drawn = (ctx: RecordingContext) => picture(lastPaint(ctx)).filter((o) => !['save', 'restore', 'clip'].includes((o as string[])[0]!));
+    expect([...drawn(base), ...drawn(top)]).toEqual(drawn(one));
+  });
+
+  it('repaints only the top canvas for a crosshair within one bar, or without a layer that follows it', () => {
+    const { s, paint, cross } = twoCanvas();
+    const geo = s.geo!;
+    const x = geo.draw.xOfBar(250);
+    s.gestures.down(3, x, 200);
+    vi.advanceTimersByTime(500);
+    display.frame();
+    paint.mockClear();
+    cross.mockClear();
+    s.gestures.move(3, x + 1, 260);
+    display.frame();
+    expect([paint.mock.calls.length, cross.mock.calls.length]).toEqual([0, 1]);
+    // Without the pane nothing on the base shows the crosshair's bar.
+    s.update(chartProps({ ...s.widget, layers: new ChartLayers() }));
+    display.frame();
+    paint.mockClear();
+    cross.mockClear();
+    s.gestures.move(3, geo.draw.xOfBar(240), 260);
+    display.frame();
+    expect([paint.mock.calls.length, cross.mock.calls.length]).toEqual([0, 1]);
+    // A rebuild of the host with new callbacks only paints nothing at all.
+    s.update(chartProps({ ...s.widget, onSelect: () => {} }));
+    display.frame();
+    expect([paint.mock.calls.length, cross.mock.calls.length]).toEqual([0, 1]);
+  });
+
+  it('merges the levels asked within one frame into the largest, and repaints a selection without relayout', () => {
+    const { s, paint, cross } = twoCanvas();
+    const geo = s.geo!;
+    s.frames.ask('cursor');
+    s.frames.ask('light');
+    s.frames.ask('cursor');
+    expect(s.frames.pending).toBe('light');
+    display.frame();
+    expect([paint.mock.calls.length, cross.mock.calls.length]).toEqual([1, 1]);
+    expect(s.geo).toBe(geo);
+    s.update(chartProps({ ...s.widget, drawings: [new Drawing('hline', [drawPoint(T0, 100)])], selected: 0 }));
+    expect(s.frames.pending).toBe('light');
+    s.frames.ask('full');
+    display.frame();
+    expect(s.geo).not.toBe(geo);
   });
 });
 

@@ -3,12 +3,14 @@ import { State, useWidgetState } from '../../core';
 import type { Bar } from '../../data/api';
 import { platform } from '../../platform';
 import type { HapticKind } from '../../platform/haptics/types';
-import { Drawing, drawingDistance, drawPoint, ERASE_LIMIT, nearestDrawing, SELECT_LIMIT, tools, type DrawPoint } from '../drawings';
+import { Drawing, drawingDistance, drawPoint, ERASE_LIMIT, nearestDrawing, tools, type DrawPoint } from '../drawings';
 import { ChartStyle } from '../style';
 import { chartProps, type EvGroupLike, type ValdrineChartInput, type ValdrineChartProps } from './chart_props';
+import type { _Frame } from './frame';
 import { FrameScheduler, type PaintLevel } from './frames';
 import { _Geo, _Memo, roundHalfAway, type Pt } from './geometry';
 import { GestureRecognizer, type PointerKind, type ScaleStartDetails, type ScaleUpdateDetails } from './gestures';
+import type { LayerHit } from './layer_registry';
 import { measurer, type Ctx } from './paint';
 import { _ChartPainter, type PainterInput } from './painter';
 
@@ -16,7 +18,6 @@ import { _ChartPainter, type PainterInput } from './painter';
 const AXIS_W = 70;
 
 /** Hit radii and steps of the chart's gestures, in logical pixels. */
-const EVENT_HIT = 15;
 const BODY_HIT = 22;
 const HANDLE_HIT = 28;
 const WEAK_MAGNET = 12;
@@ -34,14 +35,25 @@ const CROSS_FUTURE = 599;
 export type _Drag = 'none' | 'pan' | 'brush' | 'point' | 'body' | 'axis';
 
 /**
- * What the chart state needs of a painter. With two layers, `paint` gives the base canvas and
- * `paintCross` the layer above it (header, crosshair, time axis); `paintAll` gives both on one.
+ * What the chart state needs of a painter. With two canvases, `paint` gives the base canvas and
+ * `paintCross` the one above it (header, crosshair, time axis, the pointer's drawing marks);
+ * `paintAll` gives both on one. `frame` is the layout painted, which a repaint without relayout
+ * hands to the next painter.
  */
 export interface ChartPainterLike {
   paint(ctx: Ctx, w: number, h: number): void;
   paintCross?(ctx: Ctx, w: number, h: number): void;
   paintAll?(ctx: Ctx, w: number, h: number): void;
+  readonly frame?: _Frame | null;
+  baseFollowsCross?(before: _Frame): boolean;
+  hitAt?(f: _Frame, p: Pt): LayerHit | null;
 }
+
+/**
+ * Inputs that change what is painted but not the layout: a change of only these repaints both
+ * canvases from the last layout.
+ */
+const _LIGHT: ReadonlySet<string> = new Set(['selected', 'drawings', 'hideAll', 'measure', 'tool', 'magnet']);
 
 /**
  * Where frames go: the chart's canvas and, above it, the crosshair's canvas (none when there is
@@ -70,12 +82,15 @@ function _isCallback(key: string): boolean {
   return key.startsWith('on');
 }
 
-/** Whether two inputs paint the same picture and lead to the same view. */
-function _samePainted(a: ValdrineChartProps, b: ValdrineChartProps): boolean {
+/** What a change of inputs needs painted: nothing for the same picture, else the level it asks. */
+function _repaintOf(a: ValdrineChartProps, b: ValdrineChartProps): PaintLevel | null {
+  let level: PaintLevel | null = null;
   for (const k of Object.keys(b) as (keyof ValdrineChartProps)[]) {
-    if (!_isCallback(k) && !Object.is(a[k], b[k])) return false;
+    if (_isCallback(k) || Object.is(a[k], b[k])) continue;
+    if (!_LIGHT.has(k)) return 'full';
+    level = 'light';
   }
-  return true;
+  return level;
 }
 
 /**
@@ -117,8 +132,10 @@ export class _ValdrineChartState extends State<ValdrineChartProps> {
   height = 0;
   /** The canvases frames are painted on; none until the host has laid them out. */
   surface: ChartSurface | null = null;
-  /** Builds the painter of one frame. */
-  makePainter: (p: PainterInput) => ChartPainterLike = (p) => new _ChartPainter(p);
+  /** Builds the painter of one frame; with a frame, the painter keeps its layout. */
+  makePainter: (p: PainterInput, reuse: _Frame | null) => ChartPainterLike = (p, reuse) => new _ChartPainter(p, reuse);
+  /** The painter and frame of the last paint, which taps and lighter repaints start from. */
+  private _last: ChartPainterLike | null = null;
 
   readonly frames = new FrameScheduler(
     (fn) => platform.display.requestFrame(() => fn()),
@@ -166,7 +183,8 @@ export class _ValdrineChartState extends State<ValdrineChartProps> {
 
   override didUpdateWidget(old: ValdrineChartProps): void {
     const c = this.widget;
-    if (_samePainted(old, c)) return;
+    const repaint = _repaintOf(old, c);
+    if (repaint === null) return;
     if (c.tool !== old.tool) this.pending = [];
     const key = `${c.name}|${c.tfLabel}|${c.tfSec}`;
     const bars = c.bars;
@@ -196,7 +214,7 @@ export class _ValdrineChartState extends State<ValdrineChartProps> {
     if (c.finishTick !== old.finishTick) this._finish(true);
     this._note();
     this.gestures.doubleTapEnabled = c.tool === null;
-    this._ask('full');
+    this._ask(repaint);
   }
 
   override dispose(): void {
@@ -275,9 +293,10 @@ export class _ValdrineChartState extends State<ValdrineChartProps> {
   paint(ctx: Ctx, w: number, h: number): void {
     this.width = w;
     this.height = h;
-    const painter = this.makePainter(this.painterInput());
+    const painter = this.makePainter(this.painterInput(), null);
     if (painter.paintAll) painter.paintAll(ctx, w, h);
     else painter.paint(ctx, w, h);
+    this._last = painter;
   }
 
   /** Asks for a paint at the next frame while the chart is on screen. */
@@ -285,13 +304,21 @@ export class _ValdrineChartState extends State<ValdrineChartProps> {
     if (this.mounted) this.frames.ask(level);
   }
 
-  /** Paints a frame onto the surface: both layers, or only the crosshair layer. */
+  /**
+   * Paints a frame onto the surface at a level: the top canvas only, both canvases from the last
+   * layout, or both from a new one. A crosshair move onto another bar repaints the base too when a
+   * layer there shows the crosshair bar's values (the sub-panes' titles).
+   */
   private _render(level: PaintLevel): void {
     const sf = this.surface;
     if (sf === null || !(sf.w > 0) || !(sf.h > 0)) return;
     this.width = sf.w;
     this.height = sf.h;
-    const painter = this.makePainter(this.painterInput());
+    const before = level === 'full' ? null : (this._last?.frame ?? null);
+    // A layout of another size or other bars cannot be kept.
+    const keep = before !== null && before.W === sf.w && before.H === sf.h && before.chart.bars === this.widget.bars ? before : null;
+    const painter = this.makePainter(this.painterInput(), keep);
+    this._last = painter;
     const top = sf.top;
     if (top === null || !painter.paintCross) {
       _begin(sf.base, sf);
@@ -300,7 +327,9 @@ export class _ValdrineChartState extends State<ValdrineChartProps> {
       this._showView();
       return;
     }
-    if (level === 'full') {
+    const stale = before !== null && keep === null;
+    const base = level !== 'cursor' || stale || (keep !== null && painter.baseFollowsCross?.(keep) === true);
+    if (base) {
       _begin(sf.base, sf);
       painter.paint(sf.base, sf.w, sf.h);
     }
@@ -383,7 +412,7 @@ export class _ValdrineChartState extends State<ValdrineChartProps> {
       if (this._free) {
         this.drag = 'brush';
         this.pending = [this._point(start, false)];
-        this._ask('full');
+        this._ask('cursor');
         return;
       }
       if (c.tool === null && start.x > geo.draw.width && start.y < geo.mainH) {
@@ -438,7 +467,7 @@ export class _ValdrineChartState extends State<ValdrineChartProps> {
         const s = this._screenOf(last, geo);
         if (Math.hypot(f.x - s.x, f.y - s.y) >= BRUSH_STEP) {
           this.pending.push(this._point(f, false));
-          this._ask('full');
+          this._ask('cursor');
         }
         return;
       }
@@ -493,8 +522,14 @@ export class _ValdrineChartState extends State<ValdrineChartProps> {
         pts[other] = drawPoint(t, pts[other]!.price);
       }
     }
-    this.edited = editing.copyWith(pts);
-    this._ask('full');
+    this._moved(editing.copyWith(pts));
+  }
+
+  /** The dragged copy: the first one takes the drawing off the base canvas, the rest move on top. */
+  private _moved(d: Drawing): void {
+    const first = this.edited === null;
+    this.edited = d;
+    this._ask(first ? 'light' : 'cursor');
   }
 
   private _moveBody(f: Pt): void {
@@ -509,8 +544,7 @@ export class _ValdrineChartState extends State<ValdrineChartProps> {
     const pts = editing.pts.map((q) =>
       drawPoint(slots.time(slots.idx(q.t) + k), ratio ? q.price * (p1 / p0) : q.price + (p1 - p0)),
     );
-    this.edited = editing.copyWith(pts);
-    this._ask('full');
+    this._moved(editing.copyWith(pts));
   }
 
   private _scaleEnd(): void {
@@ -525,9 +559,10 @@ export class _ValdrineChartState extends State<ValdrineChartProps> {
       c.onChange?.(c.selected, this.edited);
       this._haptic('selection');
     }
+    const dragged = this.edited !== null;
     this.editing = null;
     this.edited = null;
-    if (this.mounted) this._ask('full');
+    if (this.mounted) this._ask(dragged ? 'light' : 'full');
   }
 
   /** The older-bars trigger: once per bar count, when the view's left edge nears the oldest bar. */
@@ -565,14 +600,14 @@ export class _ValdrineChartState extends State<ValdrineChartProps> {
     this.pointer = p;
     this.crossIdx = idx;
     this.crossPrice = price;
-    this._ask('cross');
+    this._ask('cursor');
   }
 
   private _crossEnd(): void {
     this.pointer = null;
     this.crossIdx = null;
     this.crossPrice = null;
-    this._ask('cross');
+    this._ask('cursor');
   }
 
   private _tap(p: Pt): void {
@@ -581,19 +616,17 @@ export class _ValdrineChartState extends State<ValdrineChartProps> {
     const c = this.widget;
     const tool = c.tool;
     if (tool === null) {
-      const group = geo.groups.find((g) => Math.hypot(g.x - p.x, geo.evY - p.y) < EVENT_HIT);
+      const hit = this._hitAt(p);
+      const group = hit?.layer === 'eventMarkers' ? geo.groups[hit.index] : undefined;
       if (group !== undefined) {
         this._haptic('selection');
         c.onEvent?.(group);
         return;
       }
-      if (!c.hideAll) {
-        const i = this._nearest(p, SELECT_LIMIT, geo);
-        if (i >= 0) {
-          this._haptic('selection');
-          c.onSelect?.(i);
-          return;
-        }
+      if (hit?.layer === 'drawings') {
+        this._haptic('selection');
+        c.onSelect?.(hit.index);
+        return;
       }
       if (c.selected !== null) c.onSelect?.(null);
       return;
@@ -615,7 +648,15 @@ export class _ValdrineChartState extends State<ValdrineChartProps> {
       this._haptic('medium');
       c.onAdd?.(d.started(c.bars, c.tfSec));
     }
-    this._ask('full');
+    // The ghost is on the top canvas; the finished drawing comes back as a new input.
+    this._ask('cursor');
+  }
+
+  /** What lies under p in the last frame painted. */
+  private _hitAt(p: Pt): LayerHit | null {
+    const last = this._last;
+    const f = last?.frame ?? null;
+    return f !== null && last!.hitAt !== undefined ? last!.hitAt(f, p) : null;
   }
 
   /**
@@ -637,7 +678,7 @@ export class _ValdrineChartState extends State<ValdrineChartProps> {
     } else {
       this.pending = [];
     }
-    this._ask('full');
+    this._ask('cursor');
   }
 
   // ---- host ---------------------------------------------------------------------------------

@@ -86,6 +86,8 @@ export class _Frame {
   readonly pointer: Pt | null;
   readonly crossIdx: number | null;
   readonly crossPrice: number | null;
+  /** The bar of the legend and header values, kept with the frame to tell when it moved. */
+  readonly legendIdx: number;
 
   readonly slots: Slots;
   readonly draw: DrawGeo;
@@ -97,6 +99,8 @@ export class _Frame {
   readonly labels: AxisLabel[] = [];
   /** Filled by the indicator overlays, written under the header. */
   readonly legend: LegendRow[] = [];
+  /** Heights on the price axis taken by the last price, the countdown and the tags placed so far. */
+  taken: number[] = [];
 
   /** Scale value of x: the natural logarithm on a log scale. */
   readonly tv: (p: number) => number;
@@ -123,6 +127,7 @@ export class _Frame {
     this.pointer = p.pointer;
     this.crossIdx = p.crossIdx;
     this.crossPrice = p.crossPrice;
+    this.legendIdx = legendIndex(n, p.crossIdx);
 
     // Layers and panes.
     const layers = chart.layers ?? _defaultLayers;
@@ -221,6 +226,23 @@ export class _Frame {
     this.geo = new _Geo<EvGroupLike>(this.priceAt, this.yOf, this.timeAt, this.barAt, this.draw, this.mainH, slots);
   }
 
+  /**
+   * The same layout with another crosshair (and the host's inputs of the same bars, as a change of
+   * selection brings them): what a repaint without relayout paints from.
+   */
+  withCursor(p: FrameInput): _Frame {
+    const f = Object.create(_Frame.prototype) as _Frame;
+    Object.assign(f, this, {
+      chart: p.chart,
+      pointer: p.pointer,
+      crossIdx: p.crossIdx,
+      crossPrice: p.crossPrice,
+      legendIdx: legendIndex(this.n, p.crossIdx),
+      legend: [],
+    });
+    return f;
+  }
+
   /** Lowest visible price. */
   get lowP(): number {
     return this.untr(this.lowT);
@@ -229,11 +251,6 @@ export class _Frame {
   /** Highest visible price. */
   get highP(): number {
     return this.untr(this.highT);
-  }
-
-  /** Bar index of the legend and header values: the crosshair's bar, else the last bar. */
-  get legendIdx(): number {
-    return legendIndex(this.n, this.crossIdx);
   }
 
   /** Countdown under the last price: not compact, switched on, and not hidden by the host. */

@@ -1,8 +1,16 @@
 /**
- * How much of the chart a change needs painted again: only the crosshair layer, or everything.
- * Requests made within one frame merge into the larger one.
+ * How much of the chart a change needs painted again: only the top canvas (the crosshair and what
+ * follows the pointer), both canvases from the layout of the last paint, or a new layout and both
+ * canvases. Requests made within one frame merge into the largest.
  */
-export type PaintLevel = 'cross' | 'full';
+export type PaintLevel = 'cursor' | 'light' | 'full';
+
+const _rank: Readonly<Record<PaintLevel, number>> = { cursor: 0, light: 1, full: 2 };
+
+/** The larger of two levels. */
+export function largerLevel(a: PaintLevel | null, b: PaintLevel): PaintLevel {
+  return a !== null && _rank[a] >= _rank[b] ? a : b;
+}
 
 /** Asks for `fn` to run before the next frame; answers the cancel function. */
 export type FrameRequest = (fn: () => void) => () => void;
@@ -27,7 +35,7 @@ export class FrameScheduler {
   }
 
   ask(level: PaintLevel): void {
-    this._level = this._level === 'full' || level === 'full' ? 'full' : 'cross';
+    this._level = largerLevel(this._level, level);
     if (this._cancel !== null) return;
     this._cancel = this._request(() => {
       this._cancel = null;

@@ -1,15 +1,11 @@
-import type { Drawing, DrawGeo } from '../drawings';
+import type { Drawing } from '../drawings';
 import { ChartStyle } from '../style';
 import type { EvGroupLike, ValdrineChartProps } from './chart_props';
 import { _Frame } from './frame';
 import type { _Geo, _Memo, Pt } from './geometry';
-import { paintHGrid, paintTimeAxis, paintVGrid } from './grid_time';
-import { crisp, css, fillCircle, fillRect, strokeCircle, type Ctx } from './paint';
-import { paintAxisLabels, paintCrosshair, paintHeader, paintLastPrice, paintTags, reservedHeights } from './price_axis';
-import { paintSeries } from './price_series';
-import { indicatorLegendRows, paintIndicatorOverlays } from './indicator_overlays';
-import { paintIndicatorPane, paneBox } from './panes';
-import { paintVolume } from './volume';
+import { paintLayers, type ChartLayer, type LayerCanvas, type LayerEnv, type LayerHit } from './layer_registry';
+import type { Ctx } from './paint';
+import './paint_order';
 
 /** What the chart state hands to a new painter on every build. */
 export interface PainterInput {
@@ -32,8 +28,6 @@ export interface PainterInput {
   onGeo: (g: _Geo<EvGroupLike>) => void;
 }
 
-const _HANDLE_RING = 0xff2962ff;
-
 /**
  * Clears the whole backing store in device pixels. A clear that covers the canvas exactly lets the
  * browser drop everything drawn before it instead of painting over it, also when the host cleared
@@ -52,16 +46,20 @@ function _clear(ctx: Ctx, w: number, h: number): void {
 }
 
 /**
- * Paints the chart of one `ValdrineChart` build in two layers:
- * - `paint`: everything up to the last price (steps 1 to 31 of the paint order), on the base canvas;
- * - `paintCross`: the header with the legend, the crosshair and the time axis (steps 32 to 34), on
- *   a canvas stacked above it. A crosshair move repaints only this layer; the base is untouched.
- * The two layers together give exactly the picture of one full frame, because the top layer holds
- * the last steps of the order. `paintAll` paints both on one canvas for a host without layers.
+ * Paints the chart of one `ValdrineChart` build by walking the registered layers in paint order,
+ * on two canvases:
+ * - `paint`: the base canvas, every layer that does not follow the pointer;
+ * - `paintCross`: the canvas stacked above it: the header with the legend, the crosshair, the time
+ *   axis, and, while drawing, the selected drawing's handles, its dragged copy and the drawing
+ *   being placed. A crosshair move repaints only this canvas; the base is untouched.
+ * The top canvas holds the last steps of the order, so the two give the picture of one full frame;
+ * only the pointer's drawing marks lie above the price axis and the last price instead of below.
+ * `paintAll` paints every layer in the order on one canvas for a host without layers.
  * Each call clears its canvas first. The painter holds no state between builds: a new painter is
- * made for every build, and only the chart state's `memo` outlives it.
+ * made for every build; the chart state's `memo` outlives it, and a repaint without relayout hands
+ * it the frame of the last one.
  */
-export class _ChartPainter {
+export class _ChartPainter implements LayerEnv {
   readonly chart: ValdrineChartProps;
   readonly span: number;
   readonly offset: number;
@@ -74,10 +72,12 @@ export class _ChartPainter {
   readonly memo: _Memo;
   readonly onGeo: (g: _Geo<EvGroupLike>) => void;
 
-  /** The frame of this build, shared by both layers while the size stays the same. */
+  /** The frame of this build, shared by both canvases while the size stays the same. */
   private _f: _Frame | null = null;
+  /** The last build's frame, for a repaint that keeps the layout. */
+  private readonly _reuse: _Frame | null;
 
-  constructor(p: PainterInput) {
+  constructor(p: PainterInput, reuse: _Frame | null = null) {
     this.chart = p.chart;
     this.span = p.span;
     this.offset = p.offset;
@@ -89,6 +89,7 @@ export class _ChartPainter {
     this.edited = p.edited;
     this.memo = p.memo;
     this.onGeo = p.onGeo;
+    this._reuse = reuse;
   }
 
   /** The one appearance object. */
@@ -96,12 +97,17 @@ export class _ChartPainter {
     return ChartStyle.i;
   }
 
+  /** The frame painted last, none before the first paint. */
+  get frame(): _Frame | null {
+    return this._f;
+  }
+
   /** A new painter always repaints: the state builds one per build and never compares inputs. */
   shouldRepaint(_old: _ChartPainter | null): boolean {
     return true;
   }
 
-  /** The base layer: clears the canvas, hands the geometry back and paints steps 1 to 31. */
+  /** The base canvas: clears it, hands the geometry back and paints its layers. */
   paint(ctx: Ctx, w: number, h: number): void {
     if (this.chart.bars.length === 0) {
       _clear(ctx, w, h);
@@ -110,24 +116,55 @@ export class _ChartPainter {
     const f = this._frame(ctx, w, h);
     this.onGeo(f.geo);
     _clear(ctx, w, h);
-    this._base(ctx, f);
+    this._walk(ctx, f, 'base');
   }
 
-  /** The crosshair layer: clears its canvas and paints steps 32 to 34. Hands no geometry back. */
+  /** The top canvas: clears it and paints its layers. Hands no geometry back. */
   paintCross(ctx: Ctx, w: number, h: number): void {
     _clear(ctx, w, h);
     if (this.chart.bars.length === 0) return;
-    this._top(ctx, this._frame(ctx, w, h));
+    this._walk(ctx, this._frame(ctx, w, h), 'top');
   }
 
-  /** Both layers on one canvas. */
+  /** Every layer on one canvas. */
   paintAll(ctx: Ctx, w: number, h: number): void {
     _clear(ctx, w, h);
     if (this.chart.bars.length === 0) return;
     const f = this._frame(ctx, w, h);
     this.onGeo(f.geo);
-    this._base(ctx, f);
-    this._top(ctx, f);
+    this._walk(ctx, f, null);
+  }
+
+  /**
+   * Whether a crosshair move from the frame painted before onto this painter's crosshair changes
+   * the base canvas: a layer there shows the crosshair bar's values and the bar is another.
+   */
+  baseFollowsCross(before: _Frame): boolean {
+    const f = before.withCursor(this);
+    if (f.legendIdx === before.legendIdx) return false;
+    return paintLayers().some((l) => l.canvas === 'base' && l.followsCross === true && l.on(f, this));
+  }
+
+  /**
+   * What lies under p in the frame, asking the layers from the top of the paint order down. Each
+   * layer answers from what it laid out, so one that painted nothing finds nothing.
+   */
+  hitAt(f: _Frame, p: Pt): LayerHit | null {
+    const list = paintLayers();
+    for (let i = list.length - 1; i >= 0; i--) {
+      const l = list[i]!;
+      if (l.hit === undefined) continue;
+      const hit = l.hit(f, this, p);
+      if (hit !== null) return hit;
+    }
+    return null;
+  }
+
+  /** The cache keys that the layers which are on read in this painter's frame. */
+  cacheKeys(f: _Frame): string[] {
+    const out: string[] = [];
+    for (const l of paintLayers()) if (l.cacheKeys !== undefined && l.on(f, this)) out.push(...l.cacheKeys(f, this));
+    return out;
   }
 
   private _frame(ctx: Ctx, w: number, h: number): _Frame {
@@ -135,180 +172,41 @@ export class _ChartPainter {
     const dpr = Math.hypot(m.a, m.b);
     const f = this._f;
     if (f !== null && f.W === w && f.H === h && f.dpr === dpr) return f;
+    const r = this._reuse;
+    if (r !== null && r.W === w && r.H === h && r.dpr === dpr && r.chart.bars === this.chart.bars) return (this._f = r.withCursor(this));
     return (this._f = new _Frame(this, w, h, dpr));
   }
 
-  // ------------------------------------------------------------------------- the paint order
-
-  private _base(ctx: Ctx, f: _Frame): void {
-    const s = this.s;
-    const c = this.chart;
-    const L = f.layers;
-    const flow = f.hasFlow;
-    // A painter may paint its frame more than once (a resize back, a repeated call): lists start empty.
-    f.tags.length = 0;
-    f.labels.length = 0;
-    // 1-2: background and price-axis rule.
-    if (s.custom.has('chartBg') || s.light) fillRect(ctx, 0, 0, f.W, f.H, s.paper);
-    this._axisRule(ctx, f);
-    // 3-4: grid.
-    paintHGrid(ctx, f);
-    paintVGrid(ctx, f);
-    // 5-27: the main area, clipped.
-    ctx.save();
-    ctx.beginPath();
-    ctx.rect(0, 0, f.plotW, f.mainH);
-    ctx.clip();
-    if (flow && L.get('bookheat')) this._bookHeat(ctx, f);
-    if (L.heat && c.liqHeat !== null) this._liqHeat(ctx, f);
-    if (L.get('sess')) this._sessions(ctx, f);
-    if (flow && L.get('struct')) this._structure(ctx, f);
-    if (flow && L.get('vp')) this._valueArea(ctx, f);
-    if (flow && L.get('trend')) this._trendLines(ctx, f);
-    if (L.fvg) this._fvgZones(ctx, f);
-    if (L.liquidity) this._pools(ctx, f);
-    if (L.levels) this._levels(ctx, f);
-    this._planLines(ctx, f);
-    if (L.get('ichi')) this._ichiCloud(ctx, f);
-    paintSeries(ctx, f);
-    if (flow && L.get('walls')) this._walls(ctx, f);
-    if (flow && L.get('footprint')) this._footprint(ctx, f);
-    if (flow && L.get('bubbles')) this._bubbles(ctx, f);
-    if (flow && L.get('liqs')) this._liqMarkers(ctx, f);
-    this._overlays(ctx, f);
-    if (L.volume) this._volume(ctx, f);
-    this._drawings(ctx, f);
-    if (c.events !== null && !c.compact) {
-      f.geo.evY = f.mainH - 14;
-      this._eventMarkers(ctx, f);
-    }
-    if (this.ghost !== null) this._paintDrawing(ctx, this.ghost, f.draw, this._theme(), true);
-    ctx.restore();
-    // 28-29: the price axis.
-    const taken = reservedHeights(f);
-    if (s.labels !== 'hidden') paintTags(ctx, f, taken);
-    paintAxisLabels(ctx, f, taken);
-    // 30: sub-panes, each clipped to its strip across the full width.
-    let y0 = f.mainH;
-    for (const key of f.panes) {
-      ctx.save();
-      ctx.beginPath();
-      ctx.rect(0, y0, f.W, f.paneH);
-      ctx.clip();
-      this._paneOf(ctx, key, f, y0);
-      ctx.restore();
-      y0 += f.paneH;
-    }
-    // 31: last price and countdown.
-    paintLastPrice(ctx, f);
-  }
-
-  private _top(ctx: Ctx, f: _Frame): void {
-    // 32: header and legend rows.
-    if (!this.chart.compact) {
-      f.legend.length = 0;
-      this._legendRows(f);
-      paintHeader(ctx, f);
-    }
-    // 33-34: crosshair, time axis.
-    paintCrosshair(ctx, f);
-    paintTimeAxis(ctx, f);
-  }
-
-  private _axisRule(ctx: Ctx, f: _Frame): void {
-    const w = 1 / f.dpr;
-    const x = crisp(f.plotW, w, f.dpr);
-    ctx.strokeStyle = css(this.s.rule);
-    ctx.lineWidth = w;
-    ctx.lineCap = 'butt';
-    ctx.beginPath();
-    ctx.moveTo(x, 0);
-    ctx.lineTo(x, f.H);
-    ctx.stroke();
-  }
-
-  /** The custom "drawing" colour handed to every drawing, or none while it is not customised. */
-  private _theme(): number | null {
-    return this.s.custom.get('drawing') ?? null;
-  }
-
-  /** Step 24: the drawings (the dragged copy in place of the selected one), its handles, the measure. */
-  private _drawings(ctx: Ctx, f: _Frame): void {
-    const c = this.chart;
-    const theme = this._theme();
-    const sel = c.selected;
-    if (!c.hideAll) {
-      c.drawings.forEach((d, i) => {
-        this._paintDrawing(ctx, i === sel && this.edited !== null ? this.edited : d, f.draw, theme, false);
-      });
-      if (sel !== null && sel >= 0 && sel < c.drawings.length) {
-        const d = this.edited ?? c.drawings[sel]!;
-        const paper = this.s.paper;
-        for (const p of d.pts) {
-          const x = f.draw.xOfTime(p.t);
-          const y = f.yOf(p.price);
-          fillCircle(ctx, x, y, 6.5, paper);
-          strokeCircle(ctx, x, y, 6.5, { color: _HANDLE_RING, width: 2 });
-        }
-      }
-    }
-    if (c.measure !== null) this._paintDrawing(ctx, c.measure, f.draw, theme, false);
-  }
-
-  // ------------------------------------------------------------------------- sections of later work
-  // Each is called at its place in the paint order, under its condition; they paint nothing yet.
-
-  /** Step 6: the order-book heat picture of the flow. */
-  private _bookHeat(_ctx: Ctx, _f: _Frame): void {}
-  /** Step 7: the liquidation heat picture. */
-  private _liqHeat(_ctx: Ctx, _f: _Frame): void {}
-  /** Step 8: trading-session boxes. */
-  private _sessions(_ctx: Ctx, _f: _Frame): void {}
-  /** Step 9: 4-hour swing high and low and the range middle. */
-  private _structure(_ctx: Ctx, _f: _Frame): void {}
-  /** Step 10: point of control and value-area bounds. */
-  private _valueArea(_ctx: Ctx, _f: _Frame): void {}
-  /** Step 11: the flow's trend lines. */
-  private _trendLines(_ctx: Ctx, _f: _Frame): void {}
-  /** Step 12: fair-value-gap zones. */
-  private _fvgZones(_ctx: Ctx, _f: _Frame): void {}
-  /** Step 13: liquidity pools. */
-  private _pools(_ctx: Ctx, _f: _Frame): void {}
-  /** Step 14: support and resistance levels. */
-  private _levels(_ctx: Ctx, _f: _Frame): void {}
-  /** Step 15: plan lines while the plan layer is on, the extra lines always. */
-  private _planLines(_ctx: Ctx, _f: _Frame): void {}
-  /** Step 16: the Ichimoku cloud. */
-  private _ichiCloud(_ctx: Ctx, _f: _Frame): void {}
-  /** Step 18: order-book depth histogram and walls. */
-  private _walls(_ctx: Ctx, _f: _Frame): void {}
-  /** Step 19: the footprint, or the message why it is not shown. */
-  private _footprint(_ctx: Ctx, _f: _Frame): void {}
-  /** Step 20: large-trade bubbles. */
-  private _bubbles(_ctx: Ctx, _f: _Frame): void {}
-  /** Step 21: liquidation markers. */
-  private _liqMarkers(_ctx: Ctx, _f: _Frame): void {}
-  /** Step 22: the price overlays that are on (lines only; their legend rows come from `_legendRows`). */
-  private _overlays(ctx: Ctx, f: _Frame): void {
-    paintIndicatorOverlays(ctx, f, this.memo);
-  }
-  /** Step 23: the volume band. */
-  private _volume(ctx: Ctx, f: _Frame): void {
-    paintVolume(ctx, f);
-  }
-  /** Step 25: market-event markers; lays out `f.geo.groups` at `f.geo.evY`. */
-  private _eventMarkers(_ctx: Ctx, _f: _Frame): void {}
-  /** One drawing through the drawing painter, faded when it is the one being placed. */
-  private _paintDrawing(_ctx: Ctx, _d: Drawing, _g: DrawGeo, _theme: number | null, _ghost: boolean): void {}
-  /** Step 30: one sub-pane in the strip from y0, `f.paneH` high. */
-  private _paneOf(ctx: Ctx, key: string, f: _Frame, y0: number): void {
-    paintIndicatorPane(ctx, key, paneBox(f, y0), f, this.memo);
-  }
   /**
-   * The overlays' legend rows at `f.legendIdx`, into `f.legend`. They belong to the crosshair layer:
-   * a crosshair move changes their values without repainting the overlays.
+   * Paints the layers of one canvas (both for null) in paint order. The price-area layers paint
+   * inside one clip to the main area, opened before the first of a run and closed after its last.
    */
-  private _legendRows(f: _Frame): void {
-    indicatorLegendRows(f, this.memo);
+  private _walk(ctx: Ctx, f: _Frame, canvas: LayerCanvas | null): void {
+    if (canvas !== 'top') {
+      // A painter may paint its frame more than once (a resize back, a repeated call): lists start empty.
+      f.tags.length = 0;
+      f.labels.length = 0;
+    }
+    let clipped = false;
+    for (const l of paintLayers()) {
+      if (canvas !== null && l.canvas !== canvas) continue;
+      if (!l.on(f, this)) continue;
+      if (_inPrice(l) !== clipped) {
+        if (clipped) ctx.restore();
+        else {
+          ctx.save();
+          ctx.beginPath();
+          ctx.rect(0, 0, f.plotW, f.mainH);
+          ctx.clip();
+        }
+        clipped = !clipped;
+      }
+      l.paint(ctx, f, this);
+    }
+    if (clipped) ctx.restore();
   }
+}
+
+function _inPrice(l: ChartLayer): boolean {
+  return l.zone === 'price';
 }

@@ -5,6 +5,7 @@ import type { ChartStyle } from '../style';
 import { _dash, _line, _sfmt, _text } from './chart_paint';
 import type { _Memo } from './geometry';
 import { ln } from './indicator_overlays';
+import { panePainter, registerPane } from './layer_registry';
 import { legendIndex } from './legend';
 import { css, withOpacity, type Ctx, type Stroke } from './paint';
 import {
@@ -93,11 +94,6 @@ interface _P extends PaneBox {
 
 /** The pane keys painted here, as oscillator panes or the MACD pane; the rest are order-flow panes. */
 export const indicatorPaneKeys: readonly string[] = ['rsi', 'macd', 'atr', 'stoch', 'srsi', 'cci', 'wpr', 'adx', 'obv', 'mfi', 'roc'];
-const _indicatorKeys = new Set(indicatorPaneKeys);
-
-export function isIndicatorPane(key: string): boolean {
-  return _indicatorKeys.has(key);
-}
 
 /** One device pixel in logical pixels, read from the scale the host set on the context. */
 function hairWidth(ctx: Ctx): number {
@@ -241,115 +237,124 @@ const _cciLevels = [100, -100];
 const _wprLevels = [-20, -80];
 const _zero = [0];
 
+function _register(key: string, paint: (f: _P, ci: number) => void): void {
+  registerPane(key, (ctx, p) => paint({ ...p.box, ctx, bars: p.src.bars, style: p.src.s, memo: p.memo, divs: p.divs }, p.ci));
+}
+
+_register('rsi', (f, ci) => {
+  const s = f.style;
+  const n = s.n('rsi');
+  const v = rsiSeries(f.memo, f.bars, n);
+  const cur = at(v, ci);
+  lines(f, 'rsi', {
+    title: `RSI ${n}`,
+    value: cur === null ? '' : fixed(cur, 1),
+    color: s.of('rsi'),
+    series: [[v, 'rsi']],
+    levels: _osc100,
+    lo: 0,
+    hi: 100,
+    div: s.lo('rsi', 'div'),
+  });
+});
+
+_register('macd', macdPane);
+
+_register('atr', (f, ci) => {
+  const s = f.style;
+  const n = s.n('atr');
+  const v = atrSeries(f.memo, f.bars, n);
+  const cur = at(v, ci);
+  lines(f, 'atr', { title: `ATR ${n}`, value: cur === null ? '' : fp(cur), color: s.of('atr'), series: [[v, 'atr']] });
+});
+
+for (const key of ['stoch', 'srsi'] as const) {
+  _register(key, (f, ci) => {
+    const s = f.style;
+    const p = paneParams(s, key);
+    const [k, d] = key === 'stoch' ? stochSeries(f.memo, f.bars, p) : srsiSeries(f.memo, f.bars, p);
+    const kName = key === 'stoch' ? 'stochK' : 'srsiK';
+    lines(f, key, {
+      title: `${key === 'stoch' ? 'Stoch' : 'Stoch RSI'} ${p.join(' ')}`,
+      value: `${f2(at(k, ci))} ${f2(at(d, ci))}`,
+      color: s.of(kName),
+      series: [
+        [k, kName],
+        [d, key === 'stoch' ? 'stochD' : 'srsiD'],
+      ],
+      levels: _band80,
+      lo: 0,
+      hi: 100,
+    });
+  });
+}
+
+_register('cci', (f, ci) => {
+  const s = f.style;
+  const n = s.n('cci');
+  const v = cciSeries(f.memo, f.bars, n);
+  lines(f, 'cci', { title: `CCI ${n}`, value: f2(at(v, ci)), color: s.of('cci'), series: [[v, 'cci']], levels: _cciLevels });
+});
+
+_register('wpr', (f, ci) => {
+  const s = f.style;
+  const n = s.n('wpr');
+  const v = wprSeries(f.memo, f.bars, n);
+  lines(f, 'wpr', {
+    title: `${tr('Williams %R')} ${n}`,
+    value: f2(at(v, ci)),
+    color: s.of('wpr'),
+    series: [[v, 'wpr']],
+    levels: _wprLevels,
+    lo: -100,
+    hi: 0,
+  });
+});
+
+_register('adx', (f, ci) => {
+  const s = f.style;
+  const p = paneParams(s, 'adx');
+  const [pdi, mdi, adx] = adxSeries(f.memo, f.bars, p);
+  lines(f, 'adx', {
+    title: `ADX ${p.join(' ')}`,
+    value: `${f2(at(adx, ci))} ${f2(at(pdi, ci))} ${f2(at(mdi, ci))}`,
+    color: s.of('adx'),
+    series: [
+      [adx, 'adx'],
+      [pdi, 'pdi'],
+      [mdi, 'mdi'],
+    ],
+  });
+});
+
+_register('obv', (f, ci) => {
+  const s = f.style;
+  const v = obvSeries(f.memo, f.bars);
+  const cur = at(v, ci);
+  lines(f, 'obv', { title: 'OBV', value: cur === null ? '' : _sfmt(cur), color: s.of('obv'), series: [[v, 'obv']] });
+});
+
+_register('mfi', (f, ci) => {
+  const s = f.style;
+  const n = s.n('mfi');
+  const v = mfiSeries(f.memo, f.bars, n);
+  lines(f, 'mfi', { title: `MFI ${n}`, value: f2(at(v, ci)), color: s.of('mfi'), series: [[v, 'mfi']], levels: _band80, lo: 0, hi: 100 });
+});
+
+_register('roc', (f, ci) => {
+  const s = f.style;
+  const n = s.n('roc');
+  const v = rocSeries(f.memo, f.bars, n);
+  lines(f, 'roc', { title: `ROC ${n}`, value: f2(at(v, ci)), color: s.of('roc'), series: [[v, 'roc']], levels: _zero });
+});
+
 /**
- * Paints the indicator pane of the key in its rectangle; answers false, painting nothing, for a
- * key that is no indicator pane (the order-flow panes are painted elsewhere).
+ * Paints the sub-pane of the key in its rectangle through the painter registered for it; answers
+ * false, painting nothing, for a key that no painter is registered for yet.
  */
 export function paintIndicatorPane(ctx: Ctx, key: string, box: PaneBox, src: PaneSource, memo: _Memo, divs: DivMarks | null = null): boolean {
-  if (!_indicatorKeys.has(key)) return false;
-  const s = src.s;
-  const bars = src.bars;
-  const ci = legendIndex(bars.length, src.crossIdx);
-  const f: _P = { ...box, ctx, bars, style: s, memo, divs };
-  switch (key) {
-    case 'rsi': {
-      const n = s.n('rsi');
-      const v = rsiSeries(memo, bars, n);
-      const cur = at(v, ci);
-      lines(f, key, {
-        title: `RSI ${n}`,
-        value: cur === null ? '' : fixed(cur, 1),
-        color: s.of('rsi'),
-        series: [[v, 'rsi']],
-        levels: _osc100,
-        lo: 0,
-        hi: 100,
-        div: s.lo('rsi', 'div'),
-      });
-      break;
-    }
-    case 'atr': {
-      const n = s.n('atr');
-      const v = atrSeries(memo, bars, n);
-      const cur = at(v, ci);
-      lines(f, key, { title: `ATR ${n}`, value: cur === null ? '' : fp(cur), color: s.of('atr'), series: [[v, 'atr']] });
-      break;
-    }
-    case 'stoch':
-    case 'srsi': {
-      const p = paneParams(s, key);
-      const [k, d] = key === 'stoch' ? stochSeries(memo, bars, p) : srsiSeries(memo, bars, p);
-      const kName = key === 'stoch' ? 'stochK' : 'srsiK';
-      lines(f, key, {
-        title: `${key === 'stoch' ? 'Stoch' : 'Stoch RSI'} ${p.join(' ')}`,
-        value: `${f2(at(k, ci))} ${f2(at(d, ci))}`,
-        color: s.of(kName),
-        series: [
-          [k, kName],
-          [d, key === 'stoch' ? 'stochD' : 'srsiD'],
-        ],
-        levels: _band80,
-        lo: 0,
-        hi: 100,
-      });
-      break;
-    }
-    case 'cci': {
-      const n = s.n('cci');
-      const v = cciSeries(memo, bars, n);
-      lines(f, key, { title: `CCI ${n}`, value: f2(at(v, ci)), color: s.of('cci'), series: [[v, 'cci']], levels: _cciLevels });
-      break;
-    }
-    case 'wpr': {
-      const n = s.n('wpr');
-      const v = wprSeries(memo, bars, n);
-      lines(f, key, {
-        title: `${tr('Williams %R')} ${n}`,
-        value: f2(at(v, ci)),
-        color: s.of('wpr'),
-        series: [[v, 'wpr']],
-        levels: _wprLevels,
-        lo: -100,
-        hi: 0,
-      });
-      break;
-    }
-    case 'adx': {
-      const p = paneParams(s, 'adx');
-      const [pdi, mdi, adx] = adxSeries(memo, bars, p);
-      lines(f, key, {
-        title: `ADX ${p.join(' ')}`,
-        value: `${f2(at(adx, ci))} ${f2(at(pdi, ci))} ${f2(at(mdi, ci))}`,
-        color: s.of('adx'),
-        series: [
-          [adx, 'adx'],
-          [pdi, 'pdi'],
-          [mdi, 'mdi'],
-        ],
-      });
-      break;
-    }
-    case 'obv': {
-      const v = obvSeries(memo, bars);
-      const cur = at(v, ci);
-      lines(f, key, { title: 'OBV', value: cur === null ? '' : _sfmt(cur), color: s.of('obv'), series: [[v, 'obv']] });
-      break;
-    }
-    case 'mfi': {
-      const n = s.n('mfi');
-      const v = mfiSeries(memo, bars, n);
-      lines(f, key, { title: `MFI ${n}`, value: f2(at(v, ci)), color: s.of('mfi'), series: [[v, 'mfi']], levels: _band80, lo: 0, hi: 100 });
-      break;
-    }
-    case 'roc': {
-      const n = s.n('roc');
-      const v = rocSeries(memo, bars, n);
-      lines(f, key, { title: `ROC ${n}`, value: f2(at(v, ci)), color: s.of('roc'), series: [[v, 'roc']], levels: _zero });
-      break;
-    }
-    case 'macd':
-      macdPane(f, ci);
-      break;
-  }
+  const paint = panePainter(key);
+  if (paint === undefined) return false;
+  paint(ctx, { box, src, memo, ci: legendIndex(src.bars.length, src.crossIdx), divs });
   return true;
 }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { fp, pct } from '../../theme';
 import { ChartStyle } from '../style';
 import { RecordingContext, segsOf, type TextOp } from '../testing/recording_context';
@@ -6,6 +6,7 @@ import { chartProps } from './chart_props';
 import { _Frame } from './frame';
 import { _Memo, _Tag } from './geometry';
 import { css, withOpacity } from './paint';
+import { layerById, registerLayer } from './layer_registry';
 import { _ChartPainter } from './painter';
 import {
   crossTimeText,
@@ -85,7 +86,9 @@ describe('tags and axis labels', () => {
       memo: new _Memo(), onGeo: () => {},
     });
     // A section of the analysis layers adds a tag; the axis must still leave it out.
-    (p as unknown as { _levels: (c: unknown, f: _Frame) => void })._levels = (_c, f) => f.tags.push(new _Tag(200, 'R 4H', 0xffff5a6e, 2));
+    const levels = layerById('levels')!;
+    registerLayer({ ...levels, paint: (_c, f) => void f.tags.push(new _Tag(200, 'R 4H', 0xffff5a6e, 2)) });
+    onTestFinished(() => registerLayer(levels));
     p.paintAll(ctx, 390, 600);
     const f = new _Frame(p, 390, 600, 1);
     const texts = axisTexts(ctx, 320).map((t) => t.text);

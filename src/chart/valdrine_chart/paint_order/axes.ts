@@ -1,0 +1,83 @@
+import { paintTimeAxis } from '../grid_time';
+import { paintLayers, panePainter, type ChartLayer } from '../layer_registry';
+import { legendIndex } from '../legend';
+import { paneBox } from '../panes';
+import { paintAxisLabels, paintCrosshair, paintHeader, paintLastPrice, paintTags, reservedHeights } from '../price_axis';
+
+/** The price axis, the sub-panes, the last price, the header, the crosshair and the time axis (28 to 34). */
+
+/** Step 28: tags by priority on the price axis. */
+export const tags: ChartLayer = {
+  id: 'tags',
+  step: 28,
+  zone: 'axis',
+  canvas: 'base',
+  on: (f) => f.s.labels !== 'hidden',
+  paint: (ctx, f) => {
+    f.taken = reservedHeights(f);
+    paintTags(ctx, f, f.taken);
+  },
+};
+
+/** Step 29: the grid's price labels, clear of the last price, the countdown and the tags. */
+export const axisLabels: ChartLayer = {
+  id: 'axisLabels',
+  step: 29,
+  zone: 'axis',
+  canvas: 'base',
+  on: () => true,
+  // The tags placed in step 28 keep the labels off them.
+  paint: (ctx, f) => paintAxisLabels(ctx, f, f.s.labels !== 'hidden' ? f.taken : reservedHeights(f)),
+};
+
+/**
+ * Step 30: the sub-panes, each clipped to its strip across the full width, each painted by the
+ * painter registered for its key. Their titles show the crosshair's bar.
+ */
+export const panes: ChartLayer = {
+  id: 'panes',
+  step: 30,
+  zone: 'pane',
+  canvas: 'base',
+  followsCross: true,
+  on: (f) => f.panes.length > 0,
+  paint: (ctx, f, env) => {
+    const ci = legendIndex(f.n, f.crossIdx);
+    let y0 = f.mainH;
+    for (const key of f.panes) {
+      const paint = panePainter(key);
+      if (paint !== undefined) {
+        ctx.save();
+        ctx.beginPath();
+        ctx.rect(0, y0, f.W, f.paneH);
+        ctx.clip();
+        paint(ctx, { box: paneBox(f, y0), src: f, memo: env.memo, ci, divs: null });
+        ctx.restore();
+      }
+      y0 += f.paneH;
+    }
+  },
+};
+
+/** Step 31: the last-price line and pill and the bar countdown. */
+export const lastPrice: ChartLayer = { id: 'lastPrice', step: 31, zone: 'chart', canvas: 'base', on: () => true, paint: paintLastPrice };
+
+/** Step 32: the header line with the legend rows of every layer that has some. */
+export const header: ChartLayer = {
+  id: 'header',
+  step: 32,
+  zone: 'chart',
+  canvas: 'top',
+  on: (f) => !f.chart.compact,
+  paint: (ctx, f, env) => {
+    f.legend.length = 0;
+    for (const l of paintLayers()) if (l.legend !== undefined && l.on(f, env)) l.legend(f, env);
+    paintHeader(ctx, f);
+  },
+};
+
+/** Step 33: the crosshair with its price and time pills. */
+export const crosshair: ChartLayer = { id: 'crosshair', step: 33, zone: 'chart', canvas: 'top', on: () => true, paint: paintCrosshair };
+
+/** Step 34: the time-axis rule and, without a crosshair, the time labels. */
+export const timeAxis: ChartLayer = { id: 'timeAxis', step: 34, zone: 'time', canvas: 'top', on: () => true, paint: paintTimeAxis };

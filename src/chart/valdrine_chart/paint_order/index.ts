@@ -1,0 +1,46 @@
+import { registerLayer } from '../layer_registry';
+import * as area from './chart_area';
+import * as price from './price_area';
+import * as drawn from './drawings';
+import * as axes from './axes';
+
+/**
+ * The chart's own layers, registered in paint order. A section that fills one of the reserved
+ * layers registers a layer of the same id from its own module; the order stays the one here.
+ */
+const builtIn = [
+  area.background,
+  area.axisRule,
+  area.hGrid,
+  area.vGrid,
+  price.bookHeat,
+  price.liqHeat,
+  price.sessions,
+  price.structure,
+  price.valueArea,
+  price.trendLines,
+  price.fvgZones,
+  price.pools,
+  price.levels,
+  price.planLines,
+  price.ichiCloud,
+  price.series,
+  price.walls,
+  price.footprint,
+  price.bubbles,
+  price.liqMarkers,
+  price.overlays,
+  price.volume,
+  drawn.drawings,
+  drawn.selection,
+  drawn.eventMarkers,
+  drawn.ghost,
+  axes.tags,
+  axes.axisLabels,
+  axes.panes,
+  axes.lastPrice,
+  axes.header,
+  axes.crosshair,
+  axes.timeAxis,
+];
+for (const l of builtIn) registerLayer(l);

@@ -1,0 +1,72 @@
+import type { _Frame } from '../frame';
+import { indicatorLegendRows, paintIndicatorOverlays } from '../indicator_overlays';
+import type { ChartLayer } from '../layer_registry';
+import { paintSeries } from '../price_series';
+import { paintVolume } from '../volume';
+
+/**
+ * The layers of the main price area from the heat pictures to the volume band (steps 6 to 23).
+ * The named layers that paint nothing yet keep their place and switch; their sections register a
+ * layer of the same id with a real `paint` and replace them.
+ */
+
+const none = (): void => {};
+
+/** A layer of the main area on the base canvas that paints nothing until its section registers. */
+function reserved(id: string, step: number, on: (f: _Frame) => boolean): ChartLayer {
+  return { id, step, zone: 'price', canvas: 'base', on, paint: none };
+}
+
+const flowOn = (id: string) => (f: _Frame) => f.hasFlow && f.layers.get(id);
+
+/** Step 6: the order-book heat picture of the flow. */
+export const bookHeat = reserved('bookHeat', 6, flowOn('bookheat'));
+/** Step 7: the liquidation heat picture. */
+export const liqHeat = reserved('liqHeat', 7, (f) => f.layers.heat && f.chart.liqHeat !== null);
+/** Step 8: trading-session boxes. */
+export const sessions = reserved('sessions', 8, (f) => f.layers.get('sess'));
+/** Step 9: 4-hour swing high and low and the range middle. */
+export const structure = reserved('structure', 9, flowOn('struct'));
+/** Step 10: point of control and value-area bounds. */
+export const valueArea = reserved('valueArea', 10, flowOn('vp'));
+/** Step 11: the flow's trend lines. */
+export const trendLines = reserved('trendLines', 11, flowOn('trend'));
+/** Step 12: fair-value-gap zones. */
+export const fvgZones = reserved('fvgZones', 12, (f) => f.layers.fvg);
+/** Step 13: liquidity pools. */
+export const pools = reserved('pools', 13, (f) => f.layers.liquidity);
+/** Step 14: support and resistance levels. */
+export const levels = reserved('levels', 14, (f) => f.layers.levels);
+/** Step 15: plan lines while the plan layer is on, the extra lines always. */
+export const planLines = reserved('planLines', 15, () => true);
+/** Step 16: the Ichimoku cloud. */
+export const ichiCloud = reserved('ichiCloud', 16, (f) => f.layers.get('ichi'));
+
+/** Step 17: the price series in the widget's chart type. */
+export const series: ChartLayer = { id: 'series', step: 17, zone: 'price', canvas: 'base', on: () => true, paint: paintSeries };
+
+/** Step 18: order-book depth histogram and walls. */
+export const walls = reserved('walls', 18, flowOn('walls'));
+/** Step 19: the footprint, or the message why it is not shown. */
+export const footprint = reserved('footprint', 19, flowOn('footprint'));
+/** Step 20: large-trade bubbles. */
+export const bubbles = reserved('bubbles', 20, flowOn('bubbles'));
+/** Step 21: liquidation markers. */
+export const liqMarkers = reserved('liqMarkers', 21, flowOn('liqs'));
+
+/**
+ * Step 22: the price overlays that are on. Their legend rows go under the header on the top
+ * canvas, so a crosshair move changes the values without repainting the lines.
+ */
+export const overlays: ChartLayer = {
+  id: 'overlays',
+  step: 22,
+  zone: 'price',
+  canvas: 'base',
+  on: (f) => f.layers.overlays.length > 0,
+  paint: (ctx, f, env) => paintIndicatorOverlays(ctx, f, env.memo),
+  legend: (f, env) => indicatorLegendRows(f, env.memo),
+};
+
+/** Step 23: the volume band. */
+export const volume: ChartLayer = { id: 'volume', step: 23, zone: 'price', canvas: 'base', on: (f) => f.layers.volume, paint: paintVolume };
