@@ -1,8 +1,7 @@
+import { isObj, type Json } from '../../core/json';
 import { Sync } from '../../data/sync';
 import { platform } from '../../platform';
 import { Drawing, drawPoint } from './drawing';
-
-type Json = Record<string, unknown>;
 
 /** Keys beginning with this hold a coin's drawings on the account. */
 export const SYNCED_DRAWINGS = 'valdrine-drawings:';
@@ -37,10 +36,6 @@ export interface DrawHost {
 
 /** The screen's state update: runs the change, then rebuilds the screen. */
 export type StateUpdate = (change: () => void) => void;
-
-function _isMap(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function _valid(list: readonly unknown[], i: number): boolean {
   return Number.isInteger(i) && i >= 0 && i < list.length;
@@ -255,9 +250,9 @@ export class DrawKit {
     let raw = d.raw;
     if (this.synced && !_set(raw, 'style')) {
       const styles = Sync.json(DRAW_STYLES);
-      const own = _isMap(styles) && Object.hasOwn(styles, d.type) ? styles[d.type] : undefined;
+      const own = isObj(styles) && Object.hasOwn(styles, d.type) ? styles[d.type] : undefined;
       // A copy through JSON, so editing this drawing's look never edits the stored default.
-      if (_isMap(own)) raw = { ...raw, style: JSON.parse(JSON.stringify(own)) as unknown };
+      if (isObj(own)) raw = { ...raw, style: JSON.parse(JSON.stringify(own)) as unknown };
     }
     const done = raw === d.raw && text === d.text ? d : new Drawing(d.type, d.pts, raw, text);
     const measured = done.type === 'measure';
