@@ -11,3 +11,4 @@ export {
   type DrawHost,
   type StateUpdate,
 } from './kit';
+export { defaultLevels, levelKey } from './look';
