@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { useObservable, useWidgetState } from '../core/hooks';
 import { State } from '../core/state';
 import { Api, type Coin } from '../data/api';
+import { Account } from '../data/service_records';
 import { L, tr } from '../l10n';
 import { account, openChart, openSignup, restartHome } from '../nav';
 import { C, F, T, sz } from '../theme';
@@ -128,9 +129,8 @@ async function _chooseLanguage(): Promise<void> {
 }
 
 export function MeScreen(): ReactNode {
-  const me = useObservable(account);
-  const name = me !== null ? String(me['name'] ?? me['handle'] ?? me['email'] ?? '') : '';
-  const avatar = me !== null && typeof me['avatar'] === 'string' ? me['avatar'] : null;
+  const json = useObservable(account);
+  const me = json !== null ? Account.fromJson(json) : null;
   return (
     <_Page title={tr('Me')} testId="screen-me">
       {me === null ? (
@@ -139,8 +139,8 @@ export function MeScreen(): ReactNode {
         </div>
       ) : (
         <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginTop: 20 }}>
-          <Avatar url={avatar} name={name} size={44} />
-          <div style={{ fontFamily: F.text, fontSize: sz(16), fontWeight: 600, color: C.text }}>{name}</div>
+          <Avatar url={me.avatarUrl} name={me.name} size={44} />
+          <div style={{ fontFamily: F.text, fontSize: sz(16), fontWeight: 600, color: C.text }}>{me.name}</div>
         </div>
       )}
       <div style={{ marginTop: 12 }}>
