@@ -1,20 +1,54 @@
 /**
- * Price and market alerts: the list of the user's alerts, kept on the phone and with the account.
+ * Price and market alerts: the list of the user's alerts, kept on the phone and with the account,
+ * the check of the price alerts every 20 s, their notifications, and opening a coin's chart from a
+ * tapped notification. `init` starts all of it and the other periodic checks.
  */
 import { Observable } from '../core/observable';
+import { after, every, type Cancel } from '../core/timers';
+import { Api } from '../data/api';
 import { Sync } from '../data/sync';
+import { tr } from '../l10n';
+import { openChart, rootNav } from '../nav';
 import { platform } from '../platform';
+import type { NotificationDetails } from '../platform/notifications/types';
+import { fp } from '../theme';
+import { noticeDetails, notificationId, readTapPayload, SMALL_ICON } from './notify';
 import { owners } from './owners';
 import { newAlertId, PriceAlert } from './price_alert';
 
 export { PriceAlert, SYNCED_KINDS, type AlertKind } from './price_alert';
+export { CHANNELS, notificationId } from './notify';
 
 const LOCAL = 'alerts';
 const SYNCED = 'valdrine-alerts-v1';
 
+const CHECK_EVERY = 20_000;
+const EVENTS_EVERY = 180_000;
+const EVENTS_FIRST = 20_000;
+const MARKET_EVERY = 60_000;
+const MARKET_FIRST = 12_000;
+const WIDGET_FIRST = 8_000;
+/** A tap that started the app opens its chart once the first screen is under way. */
+const LAUNCH_TAP_DELAY = 600;
+/** A ring the service reports this soon after the last one is the same crossing seen twice. */
+const PUSH_WINDOW_S = 90;
+
 function quietly(p: Promise<void>): void {
   p.catch(() => {});
 }
+
+/** Runs periodic work whose failures are its own. */
+function run(work: () => Promise<void>): () => void {
+  return () => {
+    try {
+      quietly(work());
+    } catch {
+      // Work that fails before it is under way is tried again at its next run.
+    }
+  };
+}
+
+const nowS = () => Math.floor(Date.now() / 1000);
 
 export class Alerts {
   private constructor() {}
@@ -23,6 +57,13 @@ export class Alerts {
   static readonly list = new Observable<readonly PriceAlert[]>([]);
 
   private static _listening = false;
+  /** The 20 s check; a second start replaces it. */
+  static _timer: Cancel | null = null;
+
+  /** The service rings the synchronised price alerts by push; the phone then only keeps their prices fresh. */
+  static get _serverRings(): boolean {
+    return Api.signedIn && owners.pushAvailable();
+  }
 
   /** Adds an armed alert, keeps it, asks for the permission to notify and lets push follow. */
   static async add(base: string, kind: string, repeat: boolean, value: number, opts: { note?: string } = {}): Promise<void> {
@@ -110,9 +151,149 @@ export class Alerts {
     }
   }
 
-  /** Starts the alerts; completes when everything is started. */
+  /**
+   * Starts notifications, the list and the periodic checks. No check runs during the start: the
+   * first ones come from the timers.
+   */
   static async init(): Promise<void> {
+    try {
+      await platform.notifications.init(SMALL_ICON, (payload) => void Alerts.openFrom(payload));
+      const launch = await platform.notifications.launchDetails();
+      if (launch?.byTap) after(LAUNCH_TAP_DELAY, () => void Alerts.openFrom(launch.payload));
+    } catch {
+      // Without a tray the alerts still load and check; their notices have nowhere to go.
+    }
     await Alerts._start();
+    Alerts._timer?.();
+    Alerts._timer = every(CHECK_EVERY, run(Alerts.check));
+    every(EVENTS_EVERY, run(owners.eventsCheck));
+    after(EVENTS_FIRST, run(owners.eventsCheck));
+    every(MARKET_EVERY, run(owners.marketWatchCheck));
+    after(MARKET_FIRST, run(owners.marketWatchCheck));
+    after(WIDGET_FIRST, run(owners.widgetRefresh));
+    run(owners.pushInit)();
+    try {
+      await owners.registerBackgroundTask();
+    } catch {
+      // The foreground checks do not depend on the background task.
+    }
+  }
+
+  /**
+   * The check of the active price alerts against the coin list. It reloads what a background
+   * context may have written first. The first price an alert sees only arms it; it rings when the
+   * price has gone through its level since the previous check.
+   */
+  static async check(): Promise<void> {
+    try {
+      await platform.prefs.reload();
+    } catch {
+      // The snapshot in memory is then the best there is.
+    }
+    Alerts.list.value = await Alerts._load();
+    const taken = Alerts.list.value.filter((a) => a.active && a.isPrice);
+    if (taken.length === 0) return;
+    let prices: Map<string, number>;
+    try {
+      prices = new Map((await Api.coins()).map((c) => [c.base, c.price]));
+    } catch {
+      return;
+    }
+    let seen = false;
+    if (Alerts._serverRings) {
+      // The service rings these; the prices are kept so that a check made here later (signed
+      // out, or in the background task) compares against a fresh price and not an old one.
+      for (const a of taken) {
+        const p = prices.get(a.base);
+        if (p === undefined || !(p > 0)) continue;
+        a.last = p;
+        seen = true;
+      }
+      if (seen) await Alerts._keep();
+      return;
+    }
+    for (const a of taken) {
+      const p = prices.get(a.base);
+      if (p === undefined || !(p > 0)) continue;
+      const prev = a.last;
+      a.last = p;
+      seen = true;
+      if (prev === null) continue;
+      const up = a.value > prev && p >= a.value;
+      const down = a.value < prev && p <= a.value;
+      if (!((a.kind === 'above' && up) || (a.kind === 'below' && down) || (a.kind === 'cross' && (up || down)))) continue;
+      try {
+        await Alerts._fire(a, up, p);
+      } catch {
+        // The ring counts (a one-shot alert is spent) even when the tray refused the notice.
+      }
+      if (!a.repeat) owners.pushRestart();
+    }
+    if (seen) {
+      Alerts.list.value = [...Alerts.list.value];
+      await Alerts._keep();
+    }
+  }
+
+  /** Rings one price alert; the caller publishes and saves the list. */
+  static async _fire(alert: PriceAlert, up: boolean, price: number): Promise<void> {
+    if (!alert.repeat) alert.active = false;
+    alert.fired = nowS();
+    alert.last = price;
+    const now = tr('Now {p}', { p: fp(price) });
+    const body = alert.note !== '' ? `${alert.note} · ${now}` : now;
+    const title = tr(up ? '{b} rose above {v}' : '{b} fell below {v}', { b: alert.base, v: fp(alert.value) });
+    await platform.notifications.show(notificationId(alert.id), title, body, Alerts.details('price', 'Price alerts', body), alert.base);
+  }
+
+  /** Rings an alert that the service reported, unless it is gone, spent, or rang moments ago. */
+  static async fromPush(id: string, way: string, price: number): Promise<void> {
+    try {
+      await platform.prefs.reload();
+    } catch {
+      // As in the check.
+    }
+    Alerts.list.value = await Alerts._load();
+    const a = Alerts.list.value.find((x) => x.id === id);
+    if (!a || !a.active || !a.isPrice) return;
+    if (a.fired !== null && nowS() - a.fired < PUSH_WINDOW_S) return;
+    try {
+      await Alerts._fire(a, way === 'up', price);
+    } catch {
+      // As in the check: the ring counts.
+    }
+    Alerts.list.value = [...Alerts.list.value];
+    await Alerts._keep();
+  }
+
+  /**
+   * Opens the chart of a tapped notification. The payload comes from outside the app, so only a
+   * coin base with an optional "|card" is taken, and only a coin of the service's list is opened.
+   */
+  static async openFrom(payload: string | null | undefined): Promise<void> {
+    const tap = readTapPayload(payload);
+    if (!tap) return;
+    try {
+      const coin = (await Api.coins()).find((c) => c.base === tap.base);
+      if (!coin) return;
+      rootNav.popToFirst();
+      openChart(coin, { card: tap.card });
+    } catch {
+      // The service is out of reach: the tap only brought the app forward.
+    }
+  }
+
+  static details(channelId: string, channelName: string, body: string): NotificationDetails {
+    return noticeDetails(channelId, channelName, body);
+  }
+
+  /** Saves after a check; a store that fails to write leaves the next check to try again. */
+  private static async _keep(): Promise<void> {
+    try {
+      await Alerts._save();
+    } catch {
+      // Kept in memory until the next save.
+    }
   }
 }
 

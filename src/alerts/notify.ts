@@ -1,0 +1,53 @@
+import type { NotificationDetails } from '../platform/notifications/types';
+
+/** The small icon of every notification, also the tray's default. */
+export const SMALL_ICON = '@drawable/ic_stat_valdrine';
+const LARGE_ICON = '@drawable/notif_logo';
+const ACCENT = 0xff7c4dff;
+
+/** Notification channels by id, with the names the system's settings show (fixed English names). */
+export const CHANNELS = {
+  price: 'Price alerts',
+  movers: 'Big movers',
+  btc: 'BTC',
+  news: 'Important news',
+  events: 'Signals and sweeps',
+} as const;
+
+/** The look that every notification of the app shares; only the channel and the text vary. */
+export function noticeDetails(channelId: string, channelName: string, body: string): NotificationDetails {
+  return {
+    channelId,
+    channelName,
+    importance: 'high',
+    priority: 'high',
+    sound: true,
+    vibration: true,
+    autoCancel: true,
+    showWhen: true,
+    badge: true,
+    bigText: body,
+    smallIcon: SMALL_ICON,
+    largeIcon: LARGE_ICON,
+    color: ACCENT,
+    audioUsage: 'notification',
+  };
+}
+
+/**
+ * The tray id of a notice: a 31-bit FNV-1a hash of its key. It must come out the same in the
+ * foreground and in every background context, run after run, so that a repeat replaces the
+ * earlier notice instead of adding one.
+ */
+export function notificationId(key: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < key.length; i++) h = Math.imul(h ^ key.charCodeAt(i), 0x01000193);
+  return h & 0x7fffffff;
+}
+
+/** A tap payload: a coin's base, optionally followed by "|card"; anything else is no payload. */
+export function readTapPayload(payload: string | null | undefined): { base: string; card: boolean } | null {
+  if (!payload) return null;
+  const m = /^([A-Za-z0-9]{1,24})(\|card)?$/.exec(payload);
+  return m ? { base: m[1]!, card: m[2] !== undefined } : null;
+}
