@@ -8,6 +8,7 @@ import { Control, type ControlSettings } from './control';
 import { ServiceContext } from './service/context';
 import { mountService } from './service/index';
 import { streamControl } from './stream';
+import { pricePathControl } from './service/market';
 import { mountBridge } from './bridge';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -97,7 +98,12 @@ export async function startServer(opts: ServerOptions = {}): Promise<LocalServer
     }
     const ext = path.extname(target);
     if (ext === '.html') {
-      const cfg = JSON.stringify({ baseUrl: svc.origin, streams: [`${svc.origin.replace(/^http/, 'ws')}/v5/public/linear`, `${svc.origin.replace(/^http/, 'ws')}/v5/public/linear?alt=1`] });
+      const cfg = JSON.stringify({
+        baseUrl: svc.origin,
+        streams: [`${svc.origin.replace(/^http/, 'ws')}/v5/public/linear`, `${svc.origin.replace(/^http/, 'ws')}/v5/public/linear?alt=1`],
+        // Browser tests reach the app's services through the page when the test control is on.
+        ...(opts.testControl ? { testHooks: true } : {}),
+      });
       data = Buffer.from(
         data.toString('utf8').replace('<!--valdrine-config-->', `<meta name="valdrine-config" content="${escapeAttr(cfg)}" />`),
         'utf8',
@@ -191,6 +197,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<LocalServer
       return { json: control.s };
     });
     extra.post('/__test/stream', async (ctx) => ({ json: streamControl(svc, await ctx.json()) }));
+    extra.post('/__test/price', async (ctx) => pricePathControl(svc, await ctx.json()));
     extra.get('/__test/log', (ctx) => {
       const p = ctx.url.searchParams.get('path');
       return { json: p ? svc.requestsTo(p) : svc.log };

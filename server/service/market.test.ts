@@ -289,3 +289,35 @@ describe('accounts', () => {
     setVersion(server.svc, { build: 7, url: undefined });
   });
 });
+
+describe('price paths set by tests', () => {
+  it('moves a coin\u2019s listed price along the path and back to the seeded market', async () => {
+    const s = await startServer({ port: 0, staticDir: null, seed: 7, testControl: true });
+    let now = NOW;
+    s.svc.now = () => now;
+    const control = (body: unknown) => fetch(s.url + '/__test/price', { method: 'POST', body: JSON.stringify(body) });
+    const price = async (base: string) => {
+      const list = (await (await fetch(s.url + '/api/coins')).json()) as Json[];
+      return list.find((c) => c['base'] === base)!['price'];
+    };
+    try {
+      const seeded = await price('ETH');
+      const btc = await price('BTC');
+      expect((await control({ base: 'ETH', path: [[0, 3000], [10_000, 3100]] })).status).toBe(200);
+      const at = async (ms: number) => {
+        now = NOW + ms;
+        return price('ETH');
+      };
+      expect([await at(0), await at(5_000), await at(10_000), await at(60_000)]).toEqual([3000, 3050, 3100, 3100]);
+      now = NOW;
+      expect(await price('BTC')).toBe(btc);
+      for (const body of [{ base: 'NOPE', path: [] }, { base: 'ETH', path: [[0]] }, { base: 'ETH', path: [[0, -1]] }, { base: 'ETH' }]) {
+        expect((await control(body)).status).toBe(400);
+      }
+      await control({ base: 'ETH', path: null });
+      expect(await price('ETH')).toBe(seeded);
+    } finally {
+      await s.close();
+    }
+  });
+});

@@ -24,10 +24,17 @@ export interface VersionInfo {
   notes?: Record<string, string>;
 }
 
+/** A price path set by a test: prices at times (ms after `since`), straight lines between them. */
+interface PathOverride {
+  since: number;
+  points: [number, number][];
+}
+
 interface MarketState {
   market: Market;
   version: VersionInfo;
   cache: Map<string, unknown>;
+  paths: Map<string, PathOverride>;
 }
 
 function state(svc: ServiceContext): MarketState {
@@ -42,6 +49,7 @@ function state(svc: ServiceContext): MarketState {
       },
     },
     cache: new Map<string, unknown>(),
+    paths: new Map<string, PathOverride>(),
   }));
 }
 
@@ -79,7 +87,60 @@ function positive(v: string | null, name: string): number | undefined | string {
   return Number(v);
 }
 
+/**
+ * Makes the coin list's price of `base` follow a path from now on: `points` are [ms from now,
+ * price], held before the first and after the last, straight lines in between. None (or no
+ * points) goes back to the seeded market.
+ */
+export function setPricePath(svc: ServiceContext, base: string, points: [number, number][] | null): void {
+  const paths = state(svc).paths;
+  if (points === null || points.length === 0) paths.delete(base);
+  else paths.set(base, { since: svc.now(), points: [...points].sort((a, b) => a[0] - b[0]) });
+}
+
+function pathPrice(o: PathOverride, now: number): number {
+  const t = now - o.since;
+  const pts = o.points;
+  if (t <= pts[0]![0]) return pts[0]![1];
+  for (let i = 1; i < pts.length; i++) {
+    const [t1, p1] = pts[i]!;
+    if (t <= t1) {
+      const [t0, p0] = pts[i - 1]!;
+      return t1 === t0 ? p1 : p0 + ((p1 - p0) * (t - t0)) / (t1 - t0);
+    }
+  }
+  return pts[pts.length - 1]![1];
+}
+
+/** The test control of price paths: {base, path: [[ms, price], ...]}, {base, path: null} or {reset: true}. */
+export function pricePathControl(svc: ServiceContext, body: unknown): Reply {
+  const b = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
+  if (b['reset'] === true) {
+    state(svc).paths.clear();
+    return { json: { paths: 0 } };
+  }
+  const base = b['base'];
+  const path = b['path'];
+  if (typeof base !== 'string' || !instrument(base)) return bad('"base" must be a coin of the list.');
+  const ok = (p: unknown): p is [number, number] =>
+    Array.isArray(p) && p.length === 2 && p.every((x) => typeof x === 'number' && Number.isFinite(x) && x >= 0);
+  if (path !== null && !(Array.isArray(path) && path.every(ok))) return bad('"path" must be a list of [ms, price] or null.');
+  setPricePath(svc, base, path as [number, number][] | null);
+  return { json: { paths: state(svc).paths.size } };
+}
+
 function coinList(svc: ServiceContext): Json[] {
+  const list = seededCoinList(svc);
+  const paths = state(svc).paths;
+  if (paths.size === 0) return list;
+  const now = svc.now();
+  return list.map((c) => {
+    const o = paths.get(c['base'] as string);
+    return o ? { ...c, price: pathPrice(o, now) } : c;
+  });
+}
+
+function seededCoinList(svc: ServiceContext): Json[] {
   return cached(svc, 'coins', () => {
     const m = marketOf(svc);
     const now = svc.now() / 1000;
