@@ -13,7 +13,11 @@ export class Config {
   /** The exchange's public linear stream, tried in turn: the alternate domain first, then the main one. */
   static streams: readonly [string, string] = ['wss://stream.bytick.com/v5/public/linear', 'wss://stream.bybit.com/v5/public/linear'];
 
-  static configure(c: { baseUrl?: unknown; streams?: unknown }): void {
+  /** The host is a test service: the page offers the app's services to the test driving it. */
+  static testHooks = false;
+
+  static configure(c: { baseUrl?: unknown; streams?: unknown; testHooks?: unknown }): void {
+    if (c.testHooks === true) Config.testHooks = true;
     if (typeof c.baseUrl === 'string' && /^https?:\/\/[^/]+$/.test(c.baseUrl)) Config.baseUrl = c.baseUrl;
     const s = c.streams;
     if (Array.isArray(s) && s.length === 2 && s.every((x) => typeof x === 'string' && /^wss?:\/\//.test(x))) {

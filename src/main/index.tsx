@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { Alerts } from '../alerts';
 import { ChartStyle } from '../chart/style';
+import { Config } from '../config';
 import { Api } from '../data/api';
 import { ChartSync } from '../chart/chart_sync';
 import { Sync } from '../data/sync';
@@ -118,6 +119,8 @@ export async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
   await startUp(appSteps(() => createRoot(root).render(<ValdrineApp />)));
+  // Browser tests reach the alerts directly: no screen of the app makes one yet.
+  if (Config.testHooks) Object.assign(globalThis, { valdrineTest: { Alerts } });
 }
 
 // This module is the page's entry script; under the test runner it is only imported.

@@ -1,0 +1,119 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { fp } from '../src/theme';
+import { screenshot, startApp, type AppRun } from './harness';
+
+let app: AppRun;
+beforeAll(async () => {
+  app = await startApp();
+  await app.context.grantPermissions(['notifications'], { origin: app.server.url });
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+interface Shown {
+  title: string;
+  body: string;
+  tag: string;
+  data: { payload: string | null; channel: string } | null;
+}
+
+/** What the app's service worker has in the tray. */
+function tray(page: Page): Promise<Shown[]> {
+  return page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.ready;
+    return (await reg.getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag, data: n.data as Shown['data'] }));
+  });
+}
+
+interface AlertView {
+  id: string;
+  active: boolean;
+  last: number | null;
+}
+
+function alerts(page: Page): Promise<AlertView[]> {
+  return page.evaluate(() => {
+    const t = (globalThis as unknown as { valdrineTest: { Alerts: { list: { value: AlertView[] } } } }).valdrineTest;
+    return t.Alerts.list.value.map((a) => ({ id: a.id, active: a.active, last: a.last }));
+  });
+}
+
+/** The tab shown: the one tab layer that is visible and not inert. */
+function shownTab(page: Page): Promise<number | null> {
+  return page.evaluate(() => {
+    const shown = [...document.querySelectorAll<HTMLElement>('[data-tab]')].filter((el) => !el.inert && getComputedStyle(el).visibility === 'visible');
+    return shown.length === 1 ? Number(shown[0]!.dataset['tab']) : null;
+  });
+}
+
+async function setPath(base: string, path: [number, number][]): Promise<void> {
+  const res = await fetch(app.server.url + '/__test/price', { method: 'POST', body: JSON.stringify({ base, path }) });
+  expect(res.status).toBe(200);
+}
+
+async function listedPrice(base: string): Promise<number> {
+  const list = (await (await fetch(app.server.url + '/api/coins')).json()) as { base: string; price: number }[];
+  return list.find((c) => c.base === base)!.price;
+}
+
+test('an "above" alert rings once as the service\u2019s price rises through it, and its tap opens the coin\u2019s chart', async () => {
+  const { page } = app;
+  await page.clock.install();
+  await page.goto(app.server.url + '/');
+  await page.getByTestId('home').waitFor({ timeout: 20_000 });
+  await page.waitForFunction(() => 'valdrineTest' in globalThis);
+
+  const low = Math.round(await listedPrice('ETH'));
+  const level = low + 5;
+  const high = low + 12;
+  await setPath('ETH', [[0, low]]);
+  await page.evaluate((v) => {
+    const t = (globalThis as unknown as { valdrineTest: { Alerts: { add(b: string, k: string, r: boolean, v: number): Promise<void> } } }).valdrineTest;
+    return t.Alerts.add('ETH', 'above', false, v);
+  }, level);
+
+  // The first check only takes the price.
+  await page.clock.fastForward(20_000);
+  await expect.poll(async () => (await alerts(page))[0]?.last, { timeout: 10_000 }).toBe(low);
+  expect(await tray(page)).toEqual([]);
+
+  await setPath('ETH', [[0, low], [800, high]]);
+  await new Promise((r) => setTimeout(r, 1_000));
+  await page.clock.fastForward(20_000);
+  await expect.poll(async () => (await tray(page)).length, { timeout: 10_000 }).toBe(1);
+  const [n] = await tray(page);
+  expect([n!.title, n!.body, n!.data]).toEqual([`ETH rose above ${fp(level)}`, `Now ${fp(high)}`, { payload: 'ETH', channel: 'price' }]);
+  expect((await alerts(page))[0]).toMatchObject({ active: false, last: high });
+
+  // Spent: the price goes down and through the level again without another notice.
+  await setPath('ETH', [[0, low]]);
+  await page.clock.fastForward(20_000);
+  await setPath('ETH', [[0, high]]);
+  await page.clock.fastForward(20_000);
+  await page.waitForTimeout(500);
+  expect((await tray(page)).length).toBe(1);
+
+  // A tap while the app runs: the service worker hands the payload to the page.
+  expect(await shownTab(page)).toBe(0);
+  const worker = app.context.serviceWorkers()[0]!;
+  const barsBefore = app.server.svc.requestsTo('/api/bars/ETH').length;
+  await worker.evaluate((p) => (self as unknown as { openWith(p: string): Promise<void> }).openWith(p), n!.data!.payload!);
+  await expect.poll(() => app.server.svc.requestsTo('/api/bars/ETH').length, { timeout: 10_000 }).toBeGreaterThan(barsBefore);
+  await expect.poll(() => shownTab(page), { timeout: 5_000 }).toBe(1);
+  await page.waitForTimeout(600);
+  await screenshot(page, 'alerts-tap-opens-chart');
+});
+
+test('the app started by a tap on a notification opens that coin\u2019s chart', async () => {
+  const page = await app.context.newPage();
+  const before = app.server.svc.requestsTo('/api/bars/SOL').length;
+  // What the service worker opens when no page of the app is open.
+  await page.goto(app.server.url + '/?tap=SOL');
+  await page.getByTestId('home').waitFor({ timeout: 20_000 });
+  await expect.poll(() => app.server.svc.requestsTo('/api/bars/SOL').length, { timeout: 15_000 }).toBeGreaterThan(before);
+  await expect.poll(() => shownTab(page), { timeout: 5_000 }).toBe(1);
+  expect(new URL(page.url()).search).toBe('');
+  await page.close();
+});
