@@ -1,0 +1,152 @@
+import type { Bar } from '../../data/api';
+import { L, tr } from '../../l10n';
+import { usdShort } from '../../theme';
+import type { ChartFlow } from '../flow';
+import { divergences } from '../indicators/divergences';
+import { _dash, _line, _text } from './chart_paint';
+import type { _Memo } from './geometry';
+import { ln } from './indicator_overlays';
+import { fillRect, line, withOpacity, type Ctx } from './paint';
+import { _pane, type DivMarks, type PaneBox, type PaneSeries, type PaneSource } from './panes';
+
+/** Titles and kinds of the order-flow panes; "CVD" is a name and stays untranslated. */
+const PANES: Readonly<Record<string, readonly [string, boolean]>> = {
+  oi: ['Open interest', true],
+  cvd: ['CVD', true],
+  delta: ['Delta', true],
+  toppos: ['Top traders L/S · positions', false],
+  topacc: ['Top traders L/S · accounts', false],
+  global: ['All accounts L/S', false],
+  taker: ['Taker buy/sell', false],
+};
+
+function paneTitle(key: string): string {
+  switch (key) {
+    case 'oi': return tr('Open interest');
+    case 'cvd': return 'CVD';
+    case 'delta': return tr('Delta');
+    case 'toppos': return tr('Top traders L/S · positions');
+    case 'topacc': return tr('Top traders L/S · accounts');
+    case 'global': return tr('All accounts L/S');
+    case 'taker': return tr('Taker buy/sell');
+    default: return key;
+  }
+}
+
+/** The value text of a flow pane: why it has none, or its value at the crosshair (else the last). */
+export function flowValueText(key: string, flow: ChartFlow, shown: number | null): string {
+  if (flow.unavailable.has(key)) return flow.needSignIn ? tr('sign in to see it') : tr('not loaded');
+  if (shown === null) return tr('no data for this coin');
+  return PANES[key]?.[1] !== false ? usdShort(shown) : shown.toFixed(2);
+}
+
+/** What an order-flow pane reads besides its box. */
+export interface FlowPaneSource extends PaneSource {
+  readonly flow: ChartFlow;
+  /** Seconds of a custom timeframe's bar, 0 on a native one. */
+  readonly aggSec: number;
+  readonly memo: _Memo;
+}
+
+/** One order-flow pane: its series aligned to the bars, drawn as columns, candles or a line. */
+export function paintFlowPane(ctx: Ctx, key: string, box: PaneBox, src: FlowPaneSource): void {
+  const { flow, s, bars } = src;
+  const { first, last, top, paneH, xOf, bodyW } = box;
+  const values = flow.series(
+    key,
+    bars.map((b) => b.t),
+    src.aggSec,
+  );
+  let hi = -Infinity;
+  let lo = Infinity;
+  for (let i = Math.max(first, 0); i <= last && i < values.length; i++) {
+    const v = values[i];
+    if (v === null || v === undefined) continue;
+    if (v > hi) hi = v;
+    if (v < lo) lo = v;
+  }
+  let shown: number | null = null;
+  const from = src.crossIdx === null ? last : Math.min(last, src.crossIdx);
+  for (let i = Math.min(from, values.length - 1); i >= first; i--) {
+    const v = values[i];
+    if (v !== null && v !== undefined) {
+      shown = v;
+      break;
+    }
+  }
+  const colour = s.of(key);
+  _pane(ctx, box.rect, paneTitle(key), flowValueText(key, flow, shown), colour, s);
+  if (!Number.isFinite(lo) || !Number.isFinite(hi)) return;
+  if (key === 'delta') {
+    const J = Math.max(Math.abs(hi), Math.abs(lo));
+    if (!(J > 0)) return;
+    const C = top + 8 + paneH / 2;
+    const D = paneH / 2 - 12;
+    const up = withOpacity(s.of('candleUp'), 0.6);
+    const down = withOpacity(s.of('candleDown'), 0.6);
+    for (let i = first; i <= last && i < values.length; i++) {
+      const v = values[i];
+      if (v === null || v === undefined) continue;
+      const y = C - (v / J) * D;
+      fillRect(ctx, xOf(i) - bodyW / 2, Math.min(C, y), bodyW, Math.abs(y - C), v >= 0 ? up : down);
+    }
+    return;
+  }
+  if (hi <= lo) hi = lo + 1e-9;
+  const y = (v: number) => top + 18 + ((hi - v) / Math.max(1e-12, hi - lo)) * (paneH - 24);
+  const ratio = PANES[key]?.[1] === false;
+  if (ratio && lo <= 1 && 1 <= hi) _dash(ctx, { x: 0, y: y(1) }, { x: box.plotW, y: y(1) }, { color: 0x26ffffff, width: 1 }, { dash: 4, gap: 4 });
+  if (key === 'oi' && s.lo('oi', 'candles', false)) {
+    for (let i = Math.max(first, 1); i <= last && i < values.length; i++) {
+      const o = values[i - 1];
+      const c = values[i];
+      if (o === null || o === undefined || c === null || c === undefined) continue;
+      const a = Math.min(y(o), y(c));
+      const b = Math.max(Math.max(y(o), y(c)), a + 1);
+      fillRect(ctx, xOf(i) - bodyW / 2, a, bodyW, b - a, s.of(o <= c ? 'candleUp' : 'candleDown'));
+    }
+  } else {
+    _line(ctx, values, first, last, xOf, y, ln(s, key, s.w(key, 1.5)));
+  }
+  if (key === 'cvd' && s.lo('cvd', 'div')) divMarks(src.memo, bars, s)(ctx, values, xOf, y, 'cvd', box.plotW);
+}
+
+/**
+ * The divergence marks of a pane series against the bars' lows and highs: a line between the two
+ * points of each divergence and a "Bull" or "Bear" label, at most one per 12 points on each side.
+ * The divergence list is cached per pane, count and last value.
+ */
+export function divMarks(memo: _Memo, bars: readonly Bar[], s: PaneSource['s']): DivMarks {
+  return (ctx, series: PaneSeries, xOf, y, key, plotW) => {
+    const idx: number[] = [];
+    for (let i = 0; i < series.length; i++) if (series[i] !== null && series[i] !== undefined) idx.push(i);
+    if (idx.length <= 12) return;
+    const vals = idx.map((i) => series[i]!);
+    const marks = memo.get(`div:${key}:${idx.length}:${vals[vals.length - 1]}`, () =>
+      divergences(
+        vals,
+        idx.map((i) => bars[i]?.low ?? NaN),
+        idx.map((i) => bars[i]?.high ?? NaN),
+      ),
+    );
+    const bullOn = s.lo(key, 'divBull');
+    const bearOn = s.lo(key, 'divBear');
+    if (!bullOn && !bearOn) return;
+    const lastLabel = { bull: -99, bear: -99 };
+    for (const d of marks) {
+      if (d.bullish ? !bullOn : !bearOn) continue;
+      const x1 = xOf(idx[d.i1]!);
+      const x2 = xOf(idx[d.i2]!);
+      if (x2 < 0 || x1 > plotW) continue;
+      const c = s.of(d.bullish ? 'divBull' : 'divBear');
+      const y1 = y(vals[d.i1]!);
+      const y2 = y(vals[d.i2]!);
+      line(ctx, x1, y1, x2, y2, { color: c, width: 2 });
+      const side = d.bullish ? 'bull' : 'bear';
+      if (d.i2 - lastLabel[side] >= 12) {
+        lastLabel[side] = d.i2;
+        _text(ctx, L.t(d.bullish ? 'Bull' : 'Bear'), x2 - 10, d.bullish ? y2 + 4 : y2 - 16, 0xffffffff, 8.5, { bg: c });
+      }
+    }
+  };
+}
