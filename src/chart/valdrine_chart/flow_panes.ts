@@ -46,6 +46,8 @@ export interface FlowPaneSource extends PaneSource {
   /** Seconds of a custom timeframe's bar, 0 on a native one. */
   readonly aggSec: number;
   readonly memo: _Memo;
+  /** The bar whose value the title shows: the crosshair's, else the last. */
+  readonly ci: number;
 }
 
 /** One order-flow pane: its series aligned to the bars, drawn as columns, candles or a line. */
@@ -66,7 +68,7 @@ export function paintFlowPane(ctx: Ctx, key: string, box: PaneBox, src: FlowPane
     if (v < lo) lo = v;
   }
   let shown: number | null = null;
-  const from = src.crossIdx === null ? last : Math.min(last, src.crossIdx);
+  const from = Math.min(last, src.ci);
   for (let i = Math.min(from, values.length - 1); i >= first; i--) {
     const v = values[i];
     if (v !== null && v !== undefined) {

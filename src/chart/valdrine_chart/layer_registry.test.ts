@@ -78,8 +78,8 @@ describe('layer registry', () => {
     p.paintAll(ctx, 390, 600);
     expect(p.frame!.panes).toEqual(['rsi']);
     expect(seen).toEqual([p.frame!.mainH, 100]);
-    // A pane key nothing paints yet leaves its strip empty.
-    expect(panePainter('oi')).toBeUndefined();
+    // A key that no painter registered for leaves its strip empty.
+    expect(panePainter('nosuch')).toBeUndefined();
   });
 
   it('puts the handles and the dragged copy of the selected drawing on the top canvas only', () => {

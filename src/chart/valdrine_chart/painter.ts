@@ -6,6 +6,7 @@ import type { _Geo, _Memo, Pt } from './geometry';
 import { paintLayers, type ChartLayer, type LayerCanvas, type LayerEnv, type LayerHit } from './layer_registry';
 import type { Ctx } from './paint';
 import './paint_order';
+import './market_layers';
 
 /** What the chart state hands to a new painter on every build. */
 export interface PainterInput {

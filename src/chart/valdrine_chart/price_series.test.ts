@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { ChartFlow, FpCandle } from '../flow';
 import { ChartStyle } from '../style';
 import { RecordingGradient, segsOf, type Op, type PathSeg } from '../testing/recording_context';
 import { css, withOpacity } from './paint';
@@ -260,7 +261,10 @@ describe('candles', () => {
 });
 
 describe('footprint mode', () => {
-  const flow = { needSignIn: false, fpStep: 1, footprint: new Map([[FOUR[0]!.t, {}]]) };
+  // A footprint without rows: the bars switch to outlines, and the footprint itself draws nothing.
+  const flow = new ChartFlow();
+  flow.fpStep = 1;
+  flow.footprint.set(FOUR[0]!.t, new FpCandle([]));
 
   it.each([
     ['bar width 11.9: normal bodies', 11.9, false],

@@ -2,6 +2,7 @@ import { paintTimeAxis } from '../grid_time';
 import { paintLayers, panePainter, type ChartLayer } from '../layer_registry';
 import { legendIndex } from '../legend';
 import { paneBox } from '../panes';
+import { divMarks } from '../flow_panes';
 import { paintAxisLabels, paintCrosshair, paintHeader, paintLastPrice, paintTags, reservedHeights } from '../price_axis';
 
 /** The price axis, the sub-panes, the last price, the header, the crosshair and the time axis (28 to 34). */
@@ -43,6 +44,7 @@ export const panes: ChartLayer = {
   on: (f) => f.panes.length > 0,
   paint: (ctx, f, env) => {
     const ci = legendIndex(f.n, f.crossIdx);
+    const divs = divMarks(env.memo, f.bars, f.s);
     let y0 = f.mainH;
     for (const key of f.panes) {
       const paint = panePainter(key);
@@ -51,7 +53,7 @@ export const panes: ChartLayer = {
         ctx.beginPath();
         ctx.rect(0, y0, f.W, f.paneH);
         ctx.clip();
-        paint(ctx, { box: paneBox(f, y0), src: f, memo: env.memo, ci, divs: null });
+        paint(ctx, { box: paneBox(f, y0), src: f, memo: env.memo, ci, divs });
         ctx.restore();
       }
       y0 += f.paneH;
