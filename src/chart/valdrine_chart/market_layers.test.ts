@@ -1,0 +1,205 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, test } from 'vitest';
+import { Api } from '../../data/api';
+import { installPlatform, platform } from '../../platform';
+import { FakeSecureStore } from '../../platform/secure/fake';
+import { ChartEvents } from '../events';
+import { Bubble, ChartFlow, FpCandle, Wall } from '../flow';
+import { ChartStyle } from '../style';
+import type { RecordingContext } from '../testing/recording_context';
+import { bubblesDrawn, footprintMessage, liqMarks } from './flow_layers';
+import { flowValueText } from './flow_panes';
+import { levelTag } from './analysis_layers';
+import { Level, PlanLine } from './overlays';
+import { inColour, only, resetStyle, run, T0, walk } from './painter_test_kit';
+import { withOpacity } from './paint';
+
+afterEach(resetStyle);
+
+/** The flow panes show only to a signed-in user. */
+async function signedIn(on: boolean): Promise<void> {
+  installPlatform({ secure: new FakeSecureStore() });
+  if (on) await platform.secure.write('session', 'sid=test');
+  await Api.init();
+}
+beforeAll(() => signedIn(true));
+afterAll(() => signedIn(false));
+
+const texts = (ctx: RecordingContext) => ctx.ops.filter((o) => o.name === 'fillText').map((o) => String(o.args[0]));
+
+describe('footprint', () => {
+  const flow = (o: Partial<ChartFlow>) => Object.assign(new ChartFlow(), o);
+  test.each([
+    ['signed out', { needSignIn: true }, 3600, 20, 'Footprint: sign in to see it'],
+    ['1m without data', {}, 60, 20, 'Footprint: needs 5m or higher'],
+    ['4h without data or error', {}, 14400, 20, 'Footprint: not loaded'],
+    ['a service error', { fpError: 'too short' }, 3600, 20, 'Footprint: needs 5m or higher'],
+    ['bars too narrow', { fpStep: 1, footprint: new Map([[1, new FpCandle([])]]) }, 3600, 11.9, 'Footprint: zoom in to see it'],
+    ['drawn', { fpStep: 1, footprint: new Map([[1, new FpCandle([])]]) }, 3600, 12, null],
+  ])('%s', (_n, o, tf, barW, msg) => {
+    expect(footprintMessage({ barW, chart: { tfSec: tf } }, flow(o as Partial<ChartFlow>))).toBe(msg);
+  });
+
+  it('draws each row split at the bar centre and outlines the busiest row', () => {
+    const bars = walk(40);
+    const f = new ChartFlow();
+    f.fpStep = 1;
+    f.footprint.set(bars[39]!.t, new FpCandle([{ price: 100, buy: 3, sell: 1 }, { price: 101, buy: 5, sell: 5 }]));
+    const { ctx, frame } = run({ bars, flow: f, layers: only('footprint') }, { span: 20 });
+    const s = ChartStyle.i;
+    expect(inColour(ctx.ops, withOpacity(0xfffde910, 0.8), ['stroke', 'strokeRect'])).toHaveLength(1);
+    // Sold volume left of the centre and bought volume right, in both rows.
+    expect(inColour(ctx.ops, withOpacity(s.of('candleUp'), 0.5), ['fill', 'fillRect'])).toHaveLength(2);
+    expect(inColour(ctx.ops, withOpacity(s.of('candleDown'), 0.5), ['fill', 'fillRect'])).toHaveLength(2);
+    expect(texts(ctx).some((t) => t.startsWith('Footprint'))).toBe(false);
+    expect(frame.barW).toBeGreaterThanOrEqual(12);
+  });
+});
+
+describe('depth and walls', () => {
+  it('draws only standing walls strictly inside the range, three largest, with their tags', () => {
+    const bars = walk(60);
+    const f = new ChartFlow();
+    const mid = bars[59]!.close;
+    f.depth = [
+      { price: mid - 1, size: 5, bid: true },
+      { price: mid + 1, size: 2, bid: false },
+    ];
+    f.walls = [
+      new Wall(true, mid - 2, 4e6),
+      new Wall(false, mid + 2, 2e6),
+      new Wall(true, mid - 3, 1e6),
+      new Wall(false, mid + 3, 9e6, 'pulled'),
+      new Wall(true, mid - 4, 5e5),
+      new Wall(false, 1e9, 9e9),
+    ];
+    const { frame } = run({ bars, flow: f, layers: only('walls') });
+    expect(frame.tags).toEqual([]);
+    // The painter's own frame holds the tags it painted.
+    const r = run({ bars, flow: f, layers: only('walls') });
+    const tags = r.painter.frame!.tags.map((t) => t.text);
+    expect(tags).toEqual(['WALL $4M', 'WALL $2M', 'WALL $1M']);
+    f.depth = [];
+    expect(run({ bars, flow: f, layers: only('walls') }).painter.frame!.tags).toEqual([]);
+  });
+});
+
+describe('bubbles and liquidation markers', () => {
+  it('draws the 40 largest, then up to 10 more live bubbles in stream order', () => {
+    const f = new ChartFlow();
+    f.fpBubbles = Array.from({ length: 50 }, (_, i) => new Bubble(100, 10, 1000 + i, true, false));
+    for (let i = 0; i < 15; i++) f.tradeBubbles.push(new Bubble(100, 10, i, false, true));
+    const drawn = bubblesDrawn(f, 0, 0, 100);
+    expect(drawn).toHaveLength(50);
+    expect(drawn.slice(40).map((b) => b.size)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(bubblesDrawn(f, 101, 0, 100)).toEqual([]);
+  });
+
+  it('marks the largest liquidations above the floor, spaced by span / 25 bars', () => {
+    const bars = walk(100);
+    const f = new ChartFlow();
+    f.liqs = [
+      { t: bars[50]!.t, long: 5e5, short: 0 },
+      { t: bars[52]!.t, long: 0, short: 4e5 },
+      { t: bars[70]!.t, long: 0, short: 3e5 },
+      { t: bars[80]!.t, long: 10_000, short: 5_000 },
+    ];
+    const frame = run({ bars, flow: f, layers: only('liqs') }, { span: 90 }).painter.frame!;
+    expect(liqMarks(frame, f)).toEqual([
+      { k: 50, long: true, usd: 5e5 },
+      { k: 70, long: false, usd: 3e5 },
+    ]);
+  });
+});
+
+describe('order-flow panes', () => {
+  test.each([
+    ['unavailable, signed out', true, true, 5, 'sign in to see it'],
+    ['unavailable', true, false, 5, 'not loaded'],
+    ['nothing in view', false, false, null, 'no data for this coin'],
+    ['money', false, false, 2_000_000, '$2M'],
+  ])('%s', (_n, missing, signin, v, text) => {
+    const f = new ChartFlow();
+    if (missing) f.unavailable.add('oi');
+    f.needSignIn = signin;
+    expect(flowValueText('oi', f, v)).toBe(text);
+  });
+
+  it('a ratio pane reads two decimals and draws the 1.0 line only when 1 is in view', () => {
+    const f = new ChartFlow();
+    expect(flowValueText('taker', f, 1.234)).toBe('1.23');
+    const bars = walk(50);
+    const dashes = (lo: number) => {
+      f.setRatios({ taker: bars.map((b, i) => [b.t, lo + (i % 5) * 0.1]) });
+      const { ctx } = run({ bars, flow: f, layers: only('taker') });
+      return ctx.ops.filter((o) => o.name === 'stroke' && o.state.strokeStyle === 'rgba(255, 255, 255, 0.149)').length;
+    };
+    expect(dashes(0.8)).toBeGreaterThan(0);
+    expect(dashes(1.2)).toBe(0);
+  });
+
+  it('is left out signed out; signed in the CVD pane paints its running total', async () => {
+    const f = new ChartFlow();
+    const bars = walk(50);
+    f.setFlow({ delta: bars.map((b, i) => [b.t, i % 2 ? 100 : -50]), oi: [] });
+    const on = run({ bars, flow: f, layers: only('cvd') });
+    expect(on.painter.frame!.panes).toEqual(['cvd']);
+    expect(texts(on.ctx).some((t) => t.startsWith('CVD  $'))).toBe(true);
+    await signedIn(false);
+    try {
+      expect(run({ bars, flow: f, layers: only('cvd') }).painter.frame!.panes).toEqual([]);
+    } finally {
+      await signedIn(true);
+    }
+    f.needSignIn = true;
+    expect(run({ bars, flow: f, layers: only('cvd') }).painter.frame!.panes).toEqual([]);
+  });
+});
+
+describe('analysis tags', () => {
+  test.each([
+    [false, '4H', 3, 'full', 'R 4H 3x'],
+    [true, '1D', 1, 'full', 'S 1D'],
+    [false, '4H', 3, 'compact', 'R 4H'],
+  ])('level %s %s %i touches (%s) reads %s', (support, tf, touches, labels, text) => {
+    expect(levelTag(support, tf, touches, labels)).toBe(text);
+  });
+
+  it('plan lines with the plan layer off: only the extra lines', () => {
+    const bars = walk(60);
+    const p = bars[59]!.close;
+    const plan = [new PlanLine(p, 'Entry', 'plan')];
+    const lines = [new PlanLine(p + 1, 'TP', 'target')];
+    const tags = (on: boolean) => run({ bars, plan, lines, layers: only(...(on ? ['setup'] : [])) }).painter.frame!.tags.map((t) => t.text);
+    expect(tags(false)).toEqual(['TP']);
+    expect(tags(true)).toEqual(['Entry', 'TP']);
+  });
+
+  it('levels in range add their tags at priority 2', () => {
+    const bars = walk(60);
+    const levels = [new Level(bars[59]!.close, true, '1H', 4), new Level(1e9, false, '4H')];
+    ChartStyle.i.labels = 'full';
+    const tags = run({ bars, levels, layers: only('levels') }).painter.frame!.tags;
+    expect(tags.map((t) => [t.text, t.priority])).toEqual([['S 1H 4x', 2]]);
+  });
+});
+
+describe('event markers', () => {
+  it('lays out the groups of the lanes that are on and hands them to the geometry', () => {
+    const bars = walk(60);
+    const t = (i: number) => bars[i]!.t;
+    const events = ChartEvents.fromJson(
+      { now: t(59), calendar: [{ ts: t(30), country: 'USD' }], items: [{ ts: t(40), kind: 'news', stars: 3 }, { ts: t(41), kind: 'news', stars: 1 }, { ts: t(50), kind: 'move', base: 'ETH' }] },
+      'BTC',
+    )!;
+    const r = run({ bars, events });
+    expect(r.geo!.groups.map((g) => [g.lane, g.events.length])).toEqual([
+      ['econ', 1],
+      ['news', 1],
+      ['fx', 1],
+    ]);
+    expect(r.geo!.evY).toBe(r.painter.frame!.mainH - 14);
+    ChartStyle.i.setEv('news', false);
+    expect(run({ bars, events }).geo!.groups.map((g) => g.lane)).toEqual(['econ', 'fx']);
+    expect(T0).toBeGreaterThan(0);
+  });
+});
