@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, test } from 'vite
 import { Api } from '../../data/api';
 import { installPlatform, platform } from '../../platform';
 import { FakeSecureStore } from '../../platform/secure/fake';
-import { ChartEvents } from '../events';
+import { ChartEvents, type EvGroup } from '../events';
 import { Bubble, ChartFlow, FpCandle, Wall } from '../flow';
 import { ChartStyle } from '../style';
 import type { RecordingContext } from '../testing/recording_context';
@@ -192,14 +192,14 @@ describe('event markers', () => {
       'BTC',
     )!;
     const r = run({ bars, events });
-    expect(r.geo!.groups.map((g) => [g.lane, g.events.length])).toEqual([
+    expect((r.geo!.groups as EvGroup[]).map((g) => [g.lane, g.events.length])).toEqual([
       ['econ', 1],
       ['news', 1],
       ['fx', 1],
     ]);
     expect(r.geo!.evY).toBe(r.painter.frame!.mainH - 14);
     ChartStyle.i.setEv('news', false);
-    expect(run({ bars, events }).geo!.groups.map((g) => g.lane)).toEqual(['econ', 'fx']);
+    expect((run({ bars, events }).geo!.groups as EvGroup[]).map((g) => g.lane)).toEqual(['econ', 'fx']);
     expect(T0).toBeGreaterThan(0);
   });
 });
