@@ -1,0 +1,430 @@
+import { F } from '../../../theme';
+import { css, fadeAlpha, measurer, withOpacity, type Ctx } from '../../valdrine_chart/paint';
+import type { Drawing } from '../drawing';
+import type { DrawGeo } from '../geo';
+import { _look, type _Look, type DrawLevel, type LevelRow } from '../look';
+
+/**
+ * The state one call of `paintDrawing` shares between its drawing functions: the resolved look,
+ * the paints, the drawing's points on the screen and the frame's geometry.
+ *
+ * The chart paints every drawing on every gesture step and tick, so nothing here is rebuilt that
+ * can be kept: one frame object serves every call, the screen points live in typed arrays that only
+ * grow, and what follows from a drawing alone (its look, its level lists, its label texts) is kept
+ * with the drawing. Drawings never change after construction (a new look or new points give a new
+ * drawing), so a drawing is a sound key for all of it.
+ */
+
+/** A stroke paint: its colour and width. Thin paints set no cap or join (the canvas defaults). */
+export interface DrawPaint {
+  colour: number;
+  width: number;
+}
+
+/** What follows from one drawing and the theme colour alone, kept between frames. */
+class _Kept {
+  readonly levels = new Map<string, DrawLevel[]>();
+  readonly sortedLevels = new Map<string, DrawLevel[]>();
+  /** Label texts a tool builds from the drawing's points and style, in the tool's own order. */
+  texts: string[] | null = null;
+  /** The last number a tool formatted on the fly and its text (the angle moves with the view). */
+  lastValue = NaN;
+  lastText = '';
+  constructor(
+    readonly theme: number | null,
+    readonly style: unknown,
+    readonly look: _Look,
+  ) {}
+}
+
+const _kept = new WeakMap<Drawing, _Kept>();
+
+const _SOLID: number[] = [];
+const _LABEL_BOX = 0xe60b0b10;
+const _LABEL_MAX_W = 260;
+const _DOT_R = 3;
+
+// ---------------------------------------------------------------------------------------------
+// Label layout: a text wrapped at 260 px in one font, kept in a small least-recently-used cache.
+// ---------------------------------------------------------------------------------------------
+
+interface _TextLayout {
+  readonly lines: readonly string[];
+  readonly width: number;
+  readonly height: number;
+  readonly ascent: number;
+  readonly lineHeight: number;
+}
+
+const _layouts = new Map<string, _TextLayout>();
+const _LAYOUTS_MAX = 512;
+const _fonts = new Map<number, string>();
+
+function _font(size: number): string {
+  let f = _fonts.get(size);
+  if (f === undefined) {
+    f = `600 ${size}px ${F.mono}`;
+    _fonts.set(size, f);
+  }
+  return f;
+}
+
+/** Breaks a text into lines no wider than the limit: at blanks, and inside a word too long alone. */
+function _wrap(ctx: Ctx, font: string, text: string, limit: number): string[] {
+  const out: string[] = [];
+  for (const para of text.split('\n')) {
+    let line = '';
+    for (const word of para.split(' ')) {
+      const cand = line === '' ? word : `${line} ${word}`;
+      if (measurer.width(ctx, font, cand) <= limit) {
+        line = cand;
+        continue;
+      }
+      if (line !== '') out.push(line);
+      line = '';
+      // A word wider than the limit is cut by characters.
+      let rest = word;
+      while (rest !== '' && measurer.width(ctx, font, rest) > limit) {
+        const chars = Array.from(rest);
+        let k = chars.length - 1;
+        while (k > 1 && measurer.width(ctx, font, chars.slice(0, k).join('')) > limit) k--;
+        out.push(chars.slice(0, k).join(''));
+        rest = chars.slice(k).join('');
+      }
+      line = rest;
+    }
+    out.push(line);
+  }
+  return out;
+}
+
+function _layout(ctx: Ctx, text: string, size: number): _TextLayout {
+  const font = _font(size);
+  const key = `${size}\u0000${text}`;
+  const hit = _layouts.get(key);
+  if (hit !== undefined) {
+    _layouts.delete(key);
+    _layouts.set(key, hit);
+    return hit;
+  }
+  const m = measurer.metrics(ctx, font);
+  const w = measurer.width(ctx, font, text);
+  const lines = w <= _LABEL_MAX_W && !text.includes('\n') ? [text] : _wrap(ctx, font, text, _LABEL_MAX_W);
+  let width = 0;
+  for (const l of lines) width = Math.max(width, lines.length === 1 ? w : measurer.width(ctx, font, l));
+  const layout: _TextLayout = { lines, width, height: m.height * lines.length, ascent: m.ascent, lineHeight: m.height };
+  _layouts.set(key, layout);
+  if (_layouts.size > _LAYOUTS_MAX) {
+    const oldest = _layouts.keys().next();
+    if (!oldest.done) _layouts.delete(oldest.value);
+  }
+  return layout;
+}
+
+/** On and off lengths of a dash code: 1 dotted, 2 dashed, any other long dashes. */
+export function dashOf(code: number): readonly [on: number, off: number] {
+  if (code === 1) return _DOTTED;
+  if (code === 2) return _DASHED;
+  return _LONG;
+}
+const _DOTTED = [1.5, 3] as const;
+const _DASHED = [6, 4] as const;
+const _LONG = [10, 6] as const;
+
+export interface TxtOptions {
+  /** The dark box behind the text; on when absent. */
+  bg?: boolean;
+  /** The text colour; the drawing colour when absent. */
+  c?: number;
+  /** The position is the text's centre instead of its top-left corner. */
+  center?: boolean;
+  /** Font size in px; 10.5 when absent. */
+  size?: number;
+}
+
+export class DrawFrame {
+  ctx!: Ctx;
+  geo!: DrawGeo;
+  d!: Drawing;
+  look!: _Look;
+  ghost = false;
+  /** The drawing colour: the look's, dimmed for the drawing being placed. */
+  colour = 0;
+  /** The fill colour of closed shapes; alpha 0 when the look's fill is off. */
+  fillColour = 0;
+  /** Main line width and dash code. */
+  width = 1;
+  dash = 0;
+  /** Width of thin lines (levels, guides). */
+  lw = 1;
+  extL = false;
+  extR = false;
+  /** Plot size. */
+  W = 0;
+  H = 0;
+  /** Number of screen points and their coordinates. */
+  n = 0;
+  xs = new Float64Array(8);
+  ys = new Float64Array(8);
+  /** Answer of `far`. */
+  fx = 0;
+  fy = 0;
+  /** Answer of `through`: start and end. */
+  sx = 0;
+  sy = 0;
+  ex = 0;
+  ey = 0;
+
+  private _kept!: _Kept;
+  private readonly _thin: DrawPaint = { colour: 0, width: 1 };
+
+  /** Sets up the frame for one drawing; false when it has no points and nothing is to be painted. */
+  begin(ctx: Ctx, d: Drawing, geo: DrawGeo, theme: number | null, ghost: boolean): boolean {
+    const pts = d.pts;
+    if (pts.length === 0) return false;
+    let kept = _kept.get(d);
+    // The style map is compared too, in case a holder of the raw map put a new one under it.
+    if (kept === undefined || kept.theme !== theme || kept.style !== d.raw['style']) {
+      kept = new _Kept(theme, d.raw['style'], _look(d, theme));
+      _kept.set(d, kept);
+    }
+    this._kept = kept;
+    const look = kept.look;
+    this.ctx = ctx;
+    this.geo = geo;
+    this.d = d;
+    this.look = look;
+    this.ghost = ghost;
+    this.colour = ghost ? fadeAlpha(look.colour, 0.6) : look.colour;
+    this.fillColour = withOpacity(this.colour, look.fill ? look.fillOpacity : 0);
+    this.width = look.width;
+    this.dash = look.dash;
+    const lw = look.style['lw'];
+    this.lw = typeof lw === 'number' ? lw : 1;
+    this.extL = look.flag('extL', d.type === 'ext');
+    this.extR = look.flag('extR', d.type === 'ray' || d.type === 'ext');
+    this.W = geo.width;
+    this.H = geo.height;
+    const n = pts.length;
+    if (this.xs.length < n) {
+      this.xs = new Float64Array(n * 2);
+      this.ys = new Float64Array(n * 2);
+    }
+    for (let i = 0; i < n; i++) {
+      const p = pts[i]!;
+      this.xs[i] = geo.xOfTime(p.t);
+      this.ys[i] = geo.yOfPrice(p.price);
+    }
+    this.n = n;
+    ctx.setLineDash(_SOLID);
+    return true;
+  }
+
+  /** The levels of the drawing under a style key, kept with the drawing; sorted by ratio on request. */
+  levels(key: string, defaults: readonly LevelRow[], sorted = false): readonly DrawLevel[] {
+    const memo = sorted ? this._kept.sortedLevels : this._kept.levels;
+    let lv = memo.get(key);
+    // The defaults differ between tools only by tool id, which the drawing fixes.
+    if (lv === undefined) {
+      lv = this.look.levels(key, defaults);
+      if (sorted) lv.sort((a, b) => a.ratio - b.ratio);
+      memo.set(key, lv);
+    }
+    return lv;
+  }
+
+  /** Texts a tool builds once per drawing (from its points and style alone). */
+  texts(make: () => string[]): readonly string[] {
+    const k = this._kept;
+    if (k.texts === null) k.texts = make();
+    return k.texts;
+  }
+
+  /** The text of a value that changes with the view, rebuilt only when the value changes. */
+  textOf(v: number, make: (v: number) => string): string {
+    const k = this._kept;
+    if (!Object.is(k.lastValue, v)) {
+      k.lastValue = v;
+      k.lastText = make(v);
+    }
+    return k.lastText;
+  }
+
+  /** A thin stroke paint. The frame keeps one: use it in the call it was made for. */
+  thinP(colour: number, width?: number): DrawPaint {
+    const p = this._thin;
+    p.colour = this.ghost ? withOpacity(colour, 0.6) : colour;
+    p.width = width ?? this.lw;
+    return p;
+  }
+
+  /** Strokes the current path in the paint, or in the main paint (round caps and joins) without one. */
+  strokeIn(paint?: DrawPaint): void {
+    const ctx = this.ctx;
+    if (paint === undefined) {
+      ctx.strokeStyle = css(this.colour);
+      ctx.lineWidth = this.width;
+      ctx.lineCap = 'round';
+      ctx.lineJoin = 'round';
+    } else {
+      ctx.strokeStyle = css(paint.colour);
+      ctx.lineWidth = paint.width;
+      ctx.lineCap = 'butt';
+      ctx.lineJoin = 'miter';
+    }
+    ctx.stroke();
+  }
+
+  /**
+   * A straight segment. With a paint: solid in that paint. Without: the main paint, in the look's
+   * dash pattern, whose pieces are laid along the segment from its start (a dash never runs past b).
+   */
+  line(ax: number, ay: number, bx: number, by: number, paint?: DrawPaint): void {
+    const ctx = this.ctx;
+    ctx.beginPath();
+    if (paint !== undefined || this.dash === 0) {
+      ctx.moveTo(ax, ay);
+      ctx.lineTo(bx, by);
+    } else {
+      const len = Math.hypot(bx - ax, by - ay);
+      if (!(len > 0)) return;
+      const [on, off] = dashOf(this.dash);
+      const ux = (bx - ax) / len;
+      const uy = (by - ay) / len;
+      for (let s = 0; s < len; s += on + off) {
+        const e = Math.min(s + on, len);
+        ctx.moveTo(ax + ux * s, ay + uy * s);
+        ctx.lineTo(ax + ux * e, ay + uy * e);
+      }
+    }
+    this.strokeIn(paint);
+  }
+
+  /** A closed polygon through the points given as x, y pairs, in the fill paint. */
+  fillPoly(...xy: number[]): void {
+    if (((this.fillColour >>> 24) & 0xff) === 0) return;
+    this.fillPolyIn(this.fillColour, xy);
+  }
+
+  /** A closed polygon through x, y pairs in the given colour. */
+  fillPolyIn(colour: number, xy: readonly number[]): void {
+    const ctx = this.ctx;
+    ctx.beginPath();
+    ctx.moveTo(xy[0]!, xy[1]!);
+    for (let i = 2; i + 1 < xy.length; i += 2) ctx.lineTo(xy[i]!, xy[i + 1]!);
+    ctx.closePath();
+    ctx.fillStyle = css(colour);
+    ctx.fill();
+  }
+
+  /** The point 5000 px from a towards b, into (fx, fy); a itself when b is a. */
+  far(ax: number, ay: number, bx: number, by: number): void {
+    const len = Math.hypot(bx - ax, by - ay);
+    if (!(len > 0)) {
+      this.fx = ax;
+      this.fy = ay;
+      return;
+    }
+    this.fx = ax + ((bx - ax) * 5000) / len;
+    this.fy = ay + ((by - ay) * 5000) / len;
+  }
+
+  /** The ends of the line p0–p1, extended 5000 px before p0 and beyond p1 as asked, into (sx, sy)–(ex, ey). */
+  through(before: boolean, beyond: boolean): void {
+    const { xs, ys } = this;
+    const x0 = xs[0]!;
+    const y0 = ys[0]!;
+    const x1 = xs[1]!;
+    const y1 = ys[1]!;
+    if (before) {
+      this.far(x1, y1, x0, y0);
+      this.sx = this.fx;
+      this.sy = this.fy;
+    } else {
+      this.sx = x0;
+      this.sy = y0;
+    }
+    if (beyond) {
+      this.far(x0, y0, x1, y1);
+      this.ex = this.fx;
+      this.ey = this.fy;
+    } else {
+      this.ex = x1;
+      this.ey = y1;
+    }
+  }
+
+  /** A filled arrow head with its tip at `to`, pointing away from `from`. */
+  arrowHead(fromX: number, fromY: number, toX: number, toY: number, size: number): void {
+    const len = Math.hypot(toX - fromX, toY - fromY);
+    if (!(len > 0)) return;
+    const ux = (toX - fromX) / len;
+    const uy = (toY - fromY) / len;
+    const nx = -uy;
+    const ny = ux;
+    const ctx = this.ctx;
+    ctx.beginPath();
+    ctx.moveTo(toX, toY);
+    ctx.lineTo(toX - ux * size + nx * size * 0.55, toY - uy * size + ny * size * 0.55);
+    ctx.lineTo(toX - ux * size - nx * size * 0.55, toY - uy * size - ny * size * 0.55);
+    ctx.closePath();
+    ctx.fillStyle = css(this.colour);
+    ctx.fill();
+  }
+
+  /** A dot of radius 3 at every point, in the drawing colour. */
+  dots(): void {
+    const ctx = this.ctx;
+    ctx.beginPath();
+    for (let i = 0; i < this.n; i++) {
+      const x = this.xs[i]!;
+      const y = this.ys[i]!;
+      if (!Number.isFinite(x) || !Number.isFinite(y)) continue;
+      ctx.moveTo(x + _DOT_R, y);
+      ctx.arc(x, y, _DOT_R, 0, Math.PI * 2);
+    }
+    ctx.fillStyle = css(this.colour);
+    ctx.fill();
+  }
+
+  /** One text per point: even ones below their point, odd ones above; empty texts are skipped. */
+  labels(texts: readonly string[]): void {
+    const n = Math.min(this.n, texts.length);
+    for (let i = 0; i < n; i++) {
+      const t = texts[i]!;
+      if (t === '') continue;
+      this.txt(t, this.xs[i]! - 4, this.ys[i]! + (i % 2 === 0 ? 8 : -22), { size: 10 });
+    }
+  }
+
+  /**
+   * A label: wrapped at 260 px, kept inside the plot (4 px from the left and top, 6 px from the
+   * right and 4 px from the bottom), on a dark rounded box unless `bg` is false. A position more
+   * than 60 px left or right of the plot, or 40 px above or below it, draws nothing.
+   */
+  txt(text: string, px: number, py: number, o?: TxtOptions): void {
+    const W = this.W;
+    const H = this.H;
+    if (!(px >= -60 && px <= W + 60 && py >= -40 && py <= H + 40)) return;
+    const ctx = this.ctx;
+    const size = o?.size ?? 10.5;
+    const l = _layout(ctx, text, size);
+    if (o?.center === true) {
+      px -= l.width / 2;
+      py -= l.height / 2;
+    }
+    const x = Math.min(Math.max(px, 4), Math.max(4, W - l.width - 6));
+    const y = Math.min(Math.max(py, 4), Math.max(4, H - l.height - 4));
+    if (o?.bg !== false) {
+      ctx.beginPath();
+      ctx.roundRect(x - 4, y - 2, l.width + 8, l.height + 4, 5);
+      ctx.fillStyle = css(_LABEL_BOX);
+      ctx.fill();
+    }
+    ctx.font = _font(size);
+    ctx.textAlign = 'left';
+    ctx.textBaseline = 'alphabetic';
+    ctx.fillStyle = css(o?.c ?? this.colour);
+    for (let i = 0; i < l.lines.length; i++) ctx.fillText(l.lines[i]!, x, y + l.ascent + i * l.lineHeight);
+  }
+}
