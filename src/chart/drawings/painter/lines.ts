@@ -1,7 +1,7 @@
 import { fp } from '../../../theme';
 import { parseCss } from '../../style_web';
 import { withOpacity } from '../../valdrine_chart/paint';
-import { forkLevels, type LevelRow } from '../look';
+import { PITCH_LEVELS, type LevelRow } from '../look';
 import type { DrawFrame } from './frame';
 
 /** Straight-line tools: horizontal and vertical lines, trend lines, the angle, channels, regression, pitchforks. */
@@ -184,7 +184,7 @@ function _fork(f: DrawFrame): void {
     const k = 5000 / Math.max(1, Math.hypot(mx - ox, my - oy));
     const dx = (mx - ox) * k;
     const dy = (my - oy) * k;
-    for (const lv of f.levels('lv', forkLevels)) {
+    for (const lv of f.levels('lv', PITCH_LEVELS)) {
       const r = lv.ratio;
       const ax = mx + (x1 - mx) * r;
       const ay = my + (y1 - my) * r;
