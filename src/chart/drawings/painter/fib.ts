@@ -1,6 +1,6 @@
 import { fp } from '../../../theme';
 import { css, withOpacity } from '../../valdrine_chart/paint';
-import { circleLevels, fibLevels, fibTimeLevels, fibTrendTimeLevels, gannBoxLevels, type LevelRow } from '../look';
+import { FIB_LEVELS, FIB_ROUND_LEVELS, FIB_TIME_LEVELS, FIB_TREND_TIME_LEVELS, GANN_LEVELS, type LevelRow } from '../look';
 import type { DrawFrame } from './frame';
 
 /** Fibonacci and Gann tools: level lines with their bands and labels, time zones, fans, circles, squares. */
@@ -50,7 +50,7 @@ function _retracement(f: DrawFrame): void {
   }
   if (f.extL) left = 0;
   if (f.extR) right = f.W;
-  const levels = f.levels('lv', fibLevels, true);
+  const levels = f.levels('lv', FIB_LEVELS, true);
   const yOf = f.geo.yOfPrice;
   if (f.look.flag('bg', true)) {
     // The look's fill opacity is the style's background transparency, which the bands follow
@@ -93,7 +93,7 @@ function _channel(f: DrawFrame): void {
     return;
   }
   const d = ys[2]! - (y0 + ((y1 - y0) * (xs[2]! - x0)) / (x1 === x0 ? 1 : x1 - x0));
-  const levels = f.levels('lv', fibLevels, true);
+  const levels = f.levels('lv', FIB_LEVELS, true);
   if (f.look.flag('bg', true)) {
     const o = _bandOpacity(f, 0.2);
     for (let i = 1; i < levels.length; i++) {
@@ -120,7 +120,7 @@ function _time(f: DrawFrame): void {
   const b1 = geo.barOfTime(pts[1]!.t);
   const origin = trend ? geo.barOfTime(pts[2]!.t) : b0;
   const s = b1 - b0;
-  const levels = f.levels('lv', trend ? fibTrendTimeLevels : fibTimeLevels);
+  const levels = f.levels('lv', trend ? FIB_TREND_TIME_LEVELS : FIB_TIME_LEVELS);
   const labels = f.texts(() => levels.map((lv) => ratioText(lv.ratio)));
   for (let i = 0; i < levels.length; i++) {
     const lv = levels[i]!;
@@ -143,7 +143,7 @@ function _box(f: DrawFrame): void {
   const w = Math.abs(x1 - x0);
   const h = Math.abs(y1 - y0);
   if (f.d.type === 'gannbox') {
-    for (const lv of f.levels('plv', gannBoxLevels)) {
+    for (const lv of f.levels('plv', GANN_LEVELS)) {
       const y = top + h * lv.ratio;
       const x = left + w * lv.ratio;
       f.line(left, y, left + w, y, f.thinP(lv.colour));
@@ -151,7 +151,7 @@ function _box(f: DrawFrame): void {
     }
     return;
   }
-  for (const lv of f.levels('hlv', gannBoxLevels)) {
+  for (const lv of f.levels('hlv', GANN_LEVELS)) {
     const r = lv.ratio;
     if (r === 0) continue;
     f.far(x0, y0, x1, y0 + (y1 - y0) * r);
@@ -179,7 +179,7 @@ function _circles(f: DrawFrame): void {
   const cy = arcs ? y1 : (y0 + y1) / 2;
   const unit = arcs ? d : d / 2;
   const start = y0 < y1 ? Math.PI : 0;
-  for (const lv of f.levels('lv', circleLevels)) {
+  for (const lv of f.levels('lv', FIB_ROUND_LEVELS)) {
     const r = unit * lv.ratio;
     // A negative ratio has no circle; the canvas would throw on its radius.
     if (!(r >= 0)) continue;
@@ -192,7 +192,7 @@ function _circles(f: DrawFrame): void {
 }
 
 /** The wedge's levels: the first six rows of the circles table (0.236 to 1). */
-const _wedgeLevels: readonly LevelRow[] = circleLevels.slice(0, 6);
+const _wedgeLevels: readonly LevelRow[] = FIB_ROUND_LEVELS.slice(0, 6);
 
 /** "fibwedge": two edges from p0 and arcs between them at the level radii. */
 function _wedge(f: DrawFrame): void {
