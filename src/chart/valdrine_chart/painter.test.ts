@@ -282,7 +282,8 @@ describe('drawing handles', () => {
   function handles(ctx: RecordingContext): { x: number; y: number }[] {
     return ctx
       .calls('stroke')
-      .filter((o) => o.state.lineWidth === 2 && o.state.strokeStyle === css(0xff2962ff))
+      // The drawings themselves are blue 2-px lines too; a handle is a ring.
+      .filter((o) => o.state.lineWidth === 2 && o.state.strokeStyle === css(0xff2962ff) && segsOf(o).some((s) => s.op === 'arc'))
       .map((o) => {
         const arc = segsOf(o).find((s) => s.op === 'arc')!;
         expect(arc.args[2]).toBe(6.5);
@@ -311,6 +312,31 @@ describe('drawing handles', () => {
       expect(discs).toHaveLength(want.pts.length);
     }
     expect(ctx.problems).toEqual([]);
+  });
+});
+
+describe('drawings', () => {
+  const bars = walk(120);
+  const trend = new Drawing('trend', [{ t: bars[100]!.t, price: 101 }, { t: bars[110]!.t, price: 105 }]);
+  const placing = new Drawing('hline', [{ t: bars[90]!.t, price: 99 }]);
+
+  it('paints each drawing from its points inside the price area, the one being placed last and dimmed', () => {
+    const { ctx, frame: f } = run({ bars, drawings: [trend] }, { ghost: placing });
+    const lines = ctx.calls('stroke').filter((o) => o.state.strokeStyle === css(0xff2962ff) || o.state.strokeStyle === css(0x992962ff));
+    expect(lines.map((o) => [o.state.strokeStyle, segsOf(o).map((s) => s.args.map((v) => Math.round(v as number)))])).toEqual([
+      [css(0xff2962ff), [[Math.round(f.xOfT(bars[100]!.t)), Math.round(f.yOf(101))], [Math.round(f.xOfT(bars[110]!.t)), Math.round(f.yOf(105))]]],
+      [css(0x992962ff), [[0, Math.round(f.yOf(99))], [320, Math.round(f.yOf(99))]]],
+    ]);
+    expect(lines.every((o) => o.state.clip !== null)).toBe(true);
+    expect(ctx.problems).toEqual([]);
+  });
+
+  it('paints them in the custom drawing colour, and not at all while hidden', () => {
+    ChartStyle.i.custom.set('drawing', 0xff00ff00);
+    const { ctx } = run({ bars, drawings: [trend] });
+    expect(inColour(ctx.ops, 0xff00ff00, ['stroke'])).toHaveLength(1);
+    const hidden = run({ bars, drawings: [trend], hideAll: true }).ctx;
+    expect(inColour(hidden.ops, 0xff2962ff, ['stroke'])).toHaveLength(0);
   });
 });
 

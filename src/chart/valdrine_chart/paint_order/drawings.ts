@@ -1,5 +1,6 @@
 import { nearestDrawing, SELECT_LIMIT, type Drawing } from '../../drawings';
-import { drawingPainter, type ChartLayer } from '../layer_registry';
+import { paintDrawing } from '../../drawings/painter';
+import { drawingPainter, registerDrawingPainter, type ChartLayer } from '../layer_registry';
 import { fillCircle, strokeCircle } from '../paint';
 import type { _Frame } from '../frame';
 
@@ -10,6 +11,8 @@ import type { _Frame } from '../frame';
  */
 
 const _HANDLE_RING = 0xff2962ff;
+
+registerDrawingPainter(paintDrawing);
 /** Taps open an event group whose marker is this near. */
 export const EVENT_HIT = 15;
 
