@@ -12,6 +12,7 @@ const benches: [string, () => Promise<Bench>][] = [
   ['live', () => import('./live')],
   ['bridge', () => import('./bridge')],
   ['chart', () => import('./chart')],
+  ['drawings', () => import('./drawings')],
 ];
 
 const only = process.argv.slice(2);
