@@ -1,5 +1,5 @@
 import { fp } from '../../../theme';
-import { css, withOpacity } from '../../valdrine_chart/paint';
+import { withOpacity } from '../../valdrine_chart/paint';
 import { FIB_LEVELS, FIB_ROUND_LEVELS, FIB_TIME_LEVELS, FIB_TREND_TIME_LEVELS, GANN_LEVELS, type LevelRow } from '../look';
 import type { DrawFrame } from './frame';
 
@@ -77,7 +77,7 @@ function _retracement(f: DrawFrame): void {
 
 function _fillRect(f: DrawFrame, x: number, y: number, w: number, h: number, colour: number): void {
   if (((colour >>> 24) & 0xff) === 0) return;
-  f.ctx.fillStyle = css(colour);
+  f.fillIn(colour);
   f.ctx.fillRect(x, y, w, h);
 }
 
@@ -92,7 +92,7 @@ function _channel(f: DrawFrame): void {
     f.line(x0, y0, x1, y1);
     return;
   }
-  const d = ys[2]! - (y0 + ((y1 - y0) * (xs[2]! - x0)) / (x1 === x0 ? 1 : x1 - x0));
+  const d = f.channelShift();
   const levels = f.levels('lv', FIB_LEVELS, true);
   if (f.look.flag('bg', true)) {
     const o = _bandOpacity(f, 0.2);

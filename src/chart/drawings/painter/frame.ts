@@ -57,6 +57,8 @@ interface _TextLayout {
 }
 
 const _layouts = new Map<string, _TextLayout>();
+/** Set when a layout had to be measured, which sets the context's font. */
+let _measured = false;
 const _LAYOUTS_MAX = 512;
 const _fonts = new Map<number, string>();
 
@@ -107,6 +109,7 @@ function _layout(ctx: Ctx, text: string, size: number): _TextLayout {
     _layouts.set(key, hit);
     return hit;
   }
+  _measured = true;
   const m = measurer.metrics(ctx, font);
   const w = measurer.width(ctx, font, text);
   const lines = w <= _LABEL_MAX_W && !text.includes('\n') ? [text] : _wrap(ctx, font, text, _LABEL_MAX_W);
@@ -176,6 +179,14 @@ export class DrawFrame {
   ey = 0;
 
   private _kept!: _Kept;
+  // What this call last set on the context: Chromium parses a colour on every assignment, and one
+  // drawing sets the same few many times. Unknown (NaN, null) at the start of each call, since
+  // other painters use the context in between.
+  private _strokeC = NaN;
+  private _strokeW = NaN;
+  private _round: boolean | null = null;
+  private _fillC = NaN;
+  private _font: string | null = null;
   private readonly _thin: DrawPaint = { colour: 0, width: 1 };
 
   /** Sets up the frame for one drawing; false when it has no points and nothing is to be painted. */
@@ -216,8 +227,25 @@ export class DrawFrame {
       this.ys[i] = geo.yOfPrice(p.price);
     }
     this.n = n;
+    this._strokeC = NaN;
+    this._strokeW = NaN;
+    this._round = null;
+    this._fillC = NaN;
+    this._font = null;
     ctx.setLineDash(_SOLID);
     return true;
+  }
+
+  /**
+   * How far p0–p1 must move down to pass through p2: the second edge of a parallel channel. Points
+   * that share their x count the divisor as 1, so such a channel still has a second edge.
+   */
+  channelShift(): number {
+    const { xs, ys } = this;
+    const x0 = xs[0]!;
+    const y0 = ys[0]!;
+    const x1 = xs[1]!;
+    return ys[2]! - (y0 + ((ys[1]! - y0) * (xs[2]! - x0)) / (x1 === x0 ? 1 : x1 - x0));
   }
 
   /** The levels of the drawing under a style key, kept with the drawing; sorted by ratio on request. */
@@ -261,18 +289,31 @@ export class DrawFrame {
   /** Strokes the current path in the paint, or in the main paint (round caps and joins) without one. */
   strokeIn(paint?: DrawPaint): void {
     const ctx = this.ctx;
-    if (paint === undefined) {
-      ctx.strokeStyle = css(this.colour);
-      ctx.lineWidth = this.width;
-      ctx.lineCap = 'round';
-      ctx.lineJoin = 'round';
-    } else {
-      ctx.strokeStyle = css(paint.colour);
-      ctx.lineWidth = paint.width;
-      ctx.lineCap = 'butt';
-      ctx.lineJoin = 'miter';
+    const colour = paint === undefined ? this.colour : paint.colour;
+    const width = paint === undefined ? this.width : paint.width;
+    const round = paint === undefined;
+    if (colour !== this._strokeC) {
+      ctx.strokeStyle = css(colour);
+      this._strokeC = colour;
+    }
+    if (width !== this._strokeW) {
+      ctx.lineWidth = width;
+      this._strokeW = width;
+    }
+    if (round !== this._round) {
+      ctx.lineCap = round ? 'round' : 'butt';
+      ctx.lineJoin = round ? 'round' : 'miter';
+      this._round = round;
     }
     ctx.stroke();
+  }
+
+  /** Makes the colour the context's fill style. */
+  fillIn(colour: number): void {
+    if (colour !== this._fillC) {
+      this.ctx.fillStyle = css(colour);
+      this._fillC = colour;
+    }
   }
 
   /**
@@ -313,7 +354,7 @@ export class DrawFrame {
     ctx.moveTo(xy[0]!, xy[1]!);
     for (let i = 2; i + 1 < xy.length; i += 2) ctx.lineTo(xy[i]!, xy[i + 1]!);
     ctx.closePath();
-    ctx.fillStyle = css(colour);
+    this.fillIn(colour);
     ctx.fill();
   }
 
@@ -368,7 +409,7 @@ export class DrawFrame {
     ctx.lineTo(toX - ux * size + nx * size * 0.55, toY - uy * size + ny * size * 0.55);
     ctx.lineTo(toX - ux * size - nx * size * 0.55, toY - uy * size - ny * size * 0.55);
     ctx.closePath();
-    ctx.fillStyle = css(this.colour);
+    this.fillIn(this.colour);
     ctx.fill();
   }
 
@@ -383,7 +424,7 @@ export class DrawFrame {
       ctx.moveTo(x + _DOT_R, y);
       ctx.arc(x, y, _DOT_R, 0, Math.PI * 2);
     }
-    ctx.fillStyle = css(this.colour);
+    this.fillIn(this.colour);
     ctx.fill();
   }
 
@@ -408,7 +449,9 @@ export class DrawFrame {
     if (!(px >= -60 && px <= W + 60 && py >= -40 && py <= H + 40)) return;
     const ctx = this.ctx;
     const size = o?.size ?? 10.5;
+    _measured = false;
     const l = _layout(ctx, text, size);
+    if (_measured) this._font = null;
     if (o?.center === true) {
       px -= l.width / 2;
       py -= l.height / 2;
@@ -418,13 +461,17 @@ export class DrawFrame {
     if (o?.bg !== false) {
       ctx.beginPath();
       ctx.roundRect(x - 4, y - 2, l.width + 8, l.height + 4, 5);
-      ctx.fillStyle = css(_LABEL_BOX);
+      this.fillIn(_LABEL_BOX);
       ctx.fill();
     }
-    ctx.font = _font(size);
-    ctx.textAlign = 'left';
-    ctx.textBaseline = 'alphabetic';
-    ctx.fillStyle = css(o?.c ?? this.colour);
+    const font = _font(size);
+    if (font !== this._font) {
+      ctx.font = font;
+      ctx.textAlign = 'left';
+      ctx.textBaseline = 'alphabetic';
+      this._font = font;
+    }
+    this.fillIn(o?.c ?? this.colour);
     for (let i = 0; i < l.lines.length; i++) ctx.fillText(l.lines[i]!, x, y + l.ascent + i * l.lineHeight);
   }
 }

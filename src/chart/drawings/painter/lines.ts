@@ -71,7 +71,7 @@ function _channel(f: DrawFrame): void {
   let q0x: number, q0y: number, q1x: number, q1y: number;
   const type = f.d.type;
   if (type === 'channel') {
-    const d = y2 - (y0 + ((y1 - y0) * (x2 - x0)) / (x1 === x0 ? 1 : x1 - x0));
+    const d = f.channelShift();
     q0x = x0;
     q0y = y0 + d;
     q1x = x1;
