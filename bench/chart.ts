@@ -7,7 +7,7 @@
 // The page is served with cross-origin isolation so that performance.now() has fine resolution.
 import type { Page } from 'playwright-core';
 import { openBenchPage } from './isolated_page';
-import { quantile } from './stats';
+import { heap, quantile } from './stats';
 import type { Scenario } from './chart_page';
 
 const SIZES = [1_000, 10_000, 100_000];
@@ -32,14 +32,6 @@ type BenchWindow = {
 };
 
 
-async function heap(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  await cdp.detach();
-  return usedSize;
-}
 
 interface Figures {
   med: number;

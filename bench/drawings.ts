@@ -5,7 +5,7 @@
 // and allocate nothing that stays.
 import type { Page } from 'playwright-core';
 import { openBenchPage } from './isolated_page';
-import { quantile } from './stats';
+import { heap, quantile } from './stats';
 
 const BARS = 1_000;
 const COUNTS = [0, 50];
@@ -22,14 +22,6 @@ type BenchWindow = {
   };
 };
 
-async function heap(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  await cdp.detach();
-  return usedSize;
-}
 
 export async function run(): Promise<void> {
   const { page, isolated, close } = await openBenchPage('bench/drawings_page.ts', 'drawingsBench', { stylesheet: true, background: '#07070B' });
@@ -40,9 +32,10 @@ export async function run(): Promise<void> {
     let grew = 0;
     for (let round = 0; round < ROUNDS; round++) {
       for (const c of COUNTS) {
-        const before = round === 0 && c > 0 ? await heap(page) : 0;
+        // The heap is read over the second round, once the label and colour caches are warm.
+        const before = round === 1 && c > 0 ? await heap(page) : 0;
         const times = await page.evaluate(([d, f, w]) => (window as unknown as BenchWindow).drawingsBench.measure(d, f, w), [c, FRAMES, WARM] as const);
-        if (round === 0 && c > 0) grew = (await heap(page)) - before;
+        if (round === 1 && c > 0) grew = (await heap(page)) - before;
         const fig = { med: quantile(times, 0.5), p95: quantile(times, 0.95) };
         const old = best.get(c);
         if (old === undefined || fig.med < old.med) best.set(c, fig);
