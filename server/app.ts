@@ -1,5 +1,4 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
@@ -10,6 +9,7 @@ import { mountService } from './service/index';
 import { streamControl } from './stream';
 import { pricePathControl } from './service/market';
 import { mountBridge } from './bridge';
+import { StaticFiles } from './static';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -36,20 +36,6 @@ export interface LocalServer {
   close(): Promise<void>;
 }
 
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.ico': 'image/x-icon',
-  '.webmanifest': 'application/manifest+json',
-};
-
 /** Paths that belong to the app's service (everything else is the app, the bridge or the stream). */
 function isServicePath(p: string): boolean {
   return /^\/(api|auth|strategy|game|site|fcm|v1)(\/|$)/.test(p);
@@ -69,55 +55,18 @@ export async function startServer(opts: ServerOptions = {}): Promise<LocalServer
   const extra = new Router();
   for (const m of serverMounts) m(extra, svc, { control, opts });
 
-  async function serveStatic(req: IncomingMessage, res: ServerResponse, p: string): Promise<void> {
-    if (!staticDir) return send(res, { status: 404, text: 'Not found' });
-    let rel: string;
-    try {
-      rel = decodeURIComponent(p);
-    } catch {
-      return send(res, { status: 400, text: 'Bad path' });
-    }
-    const file = path.resolve(staticDir, '.' + rel);
-    if (!file.startsWith(path.resolve(staticDir) + path.sep) && file !== path.resolve(staticDir)) {
-      return send(res, { status: 404, text: 'Not found' });
-    }
-    let target = file;
-    try {
-      const st = await stat(target);
-      if (st.isDirectory()) target = path.join(target, 'index.html');
-    } catch {
-      // Unknown paths without an extension are app routes: answer the app.
-      if (path.extname(rel) !== '') return send(res, { status: 404, text: 'Not found' });
-      target = path.join(staticDir, 'index.html');
-    }
-    let data: Buffer;
-    try {
-      data = await readFile(target);
-    } catch {
-      return send(res, { status: 404, text: 'Not found' });
-    }
-    const ext = path.extname(target);
-    if (ext === '.html') {
-      const cfg = JSON.stringify({
-        baseUrl: svc.origin,
-        streams: [`${svc.origin.replace(/^http/, 'ws')}/v5/public/linear`, `${svc.origin.replace(/^http/, 'ws')}/v5/public/linear?alt=1`],
-        // Browser tests reach the app's services through the page when the test control is on.
-        ...(opts.testControl ? { testHooks: true } : {}),
-      });
-      data = Buffer.from(
-        data.toString('utf8').replace('<!--valdrine-config-->', `<meta name="valdrine-config" content="${escapeAttr(cfg)}" />`),
-        'utf8',
-      );
-    }
-    const headers: [string, string][] = [['Content-Type', MIME[ext] ?? 'application/octet-stream']];
-    headers.push(['Cache-Control', p.startsWith('/assets/') && ext !== '.json' ? 'public, max-age=31536000, immutable' : 'no-cache']);
-    if (req.method === 'HEAD') {
-      res.writeHead(200, headers.flat());
-      res.end();
-      return;
-    }
-    send(res, { headers, body: data });
-  }
+  const statics = staticDir
+    ? new StaticFiles(staticDir, (html) => {
+        const ws = svc.origin.replace(/^http/, 'ws');
+        const cfg = JSON.stringify({
+          baseUrl: svc.origin,
+          streams: [`${ws}/v5/public/linear`, `${ws}/v5/public/linear?alt=1`],
+          // Browser tests reach the app's services through the page when the test control is on.
+          ...(opts.testControl ? { testHooks: true } : {}),
+        });
+        return html.replace('<!--valdrine-config-->', `<meta name="valdrine-config" content="${escapeAttr(cfg)}" />`);
+      })
+    : null;
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://localhost');
@@ -156,7 +105,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<LocalServer
     }
 
     if (method !== 'GET' && method !== 'HEAD') return send(res, { status: 405, text: 'Method not allowed' });
-    return serveStatic(req, res, p);
+    if (!statics) return send(res, { status: 404, text: 'Not found' });
+    return statics.serve(req, res, p);
   }
 
   const server = http.createServer((req, res) => {
