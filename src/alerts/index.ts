@@ -3,6 +3,7 @@
  * the check of the price alerts every 20 s, their notifications, and opening a coin's chart from a
  * tapped notification. `init` starts all of it and the other periodic checks.
  */
+import { isObj, text } from '../core/json';
 import { Observable } from '../core/observable';
 import { after, every, type Cancel } from '../core/timers';
 import { Api } from '../data/api';
@@ -121,8 +122,8 @@ export class Alerts {
     const out: PriceAlert[] = [];
     let newerHere = false;
     for (const m of web) {
-      const id = typeof m === 'object' && m !== null ? (m as Record<string, unknown>)['id'] : undefined;
-      const twin = typeof id === 'string' ? (mine.get(id) ?? null) : null;
+      const id = isObj(m) ? text(m['id']) : null;
+      const twin = id !== null ? (mine.get(id) ?? null) : null;
       const a = PriceAlert.fromWeb(m, twin);
       if (!a) continue;
       if (twin && _rangLater(twin, PriceAlert.fromWeb(m, null))) {

@@ -1,8 +1,8 @@
+import { int, isObj, num, type Json } from '../core/json';
 import { roundHalfAway } from '../core/num';
 import { plainText } from '../data/api';
 import { tr } from '../l10n';
 import { fp, usdShort } from '../theme';
-import { isObj, num, type Json } from '../core/json';
 
 /** The kinds an alert can have. */
 export type AlertKind = 'above' | 'below' | 'cross' | 'liq1' | 'liq5' | 'wall' | 'sweep' | 'signal';
@@ -119,13 +119,11 @@ export class PriceAlert {
     if (typeof id !== 'string' || typeof base !== 'string' || typeof kind !== 'string' || typeof price !== 'number') {
       throw new TypeError('an alert without id, base, kind or price');
     }
-    const fired = num(m['fired']);
-    const created = num(m['created']);
     return new PriceAlert(id, base, kind, price, m['repeat'] === true, noteOf(m['note']), {
       active: m['active'] !== false,
       last: num(m['last']),
-      fired: fired === null ? null : Math.trunc(fired),
-      created: created === null ? Date.now() : Math.trunc(created),
+      fired: int(m['fired']),
+      created: int(m['created']) ?? Date.now(),
     });
   }
 
@@ -170,12 +168,12 @@ export class PriceAlert {
     if (typeof id !== 'string' || typeof base !== 'string' || typeof value !== 'number' || typeof kind !== 'string') return null;
     if (!SYNCED_KINDS.has(kind)) return null;
     const rang = num(m['last']);
-    const created = num(m['created']);
+    const created = int(m['created']);
     return new PriceAlert(id, base, kind, value, m['repeat'] === true, noteOf(m['note']), {
       active: m['active'] !== false,
       last: twin?.last ?? null,
       fired: rang !== null && rang >= 1 ? Math.floor(rang / 1000) : (twin?.fired ?? null),
-      created: created !== null ? Math.trunc(created) : (twin?.created ?? Date.now()),
+      created: created ?? twin?.created ?? Date.now(),
     });
   }
 }
