@@ -31,12 +31,24 @@ interface AlertView {
   id: string;
   active: boolean;
   last: number | null;
+  fired: number | null;
+}
+
+/** An "above" alert on ETH, made the way the app's screens make one. */
+function addAlert(page: Page, level: number, repeat: boolean): Promise<void> {
+  return page.evaluate(
+    ([v, r]) => {
+      const t = (globalThis as unknown as { valdrineTest: { Alerts: { add(b: string, k: string, r: boolean, v: number): Promise<void> } } }).valdrineTest;
+      return t.Alerts.add('ETH', 'above', r, v);
+    },
+    [level, repeat] as const,
+  );
 }
 
 function alerts(page: Page): Promise<AlertView[]> {
   return page.evaluate(() => {
     const t = (globalThis as unknown as { valdrineTest: { Alerts: { list: { value: AlertView[] } } } }).valdrineTest;
-    return t.Alerts.list.value.map((a) => ({ id: a.id, active: a.active, last: a.last }));
+    return t.Alerts.list.value.map((a) => ({ id: a.id, active: a.active, last: a.last, fired: a.fired }));
   });
 }
 
@@ -69,10 +81,7 @@ test('an "above" alert rings once as the service\u2019s price rises through it, 
   const level = low + 5;
   const high = low + 12;
   await setPath('ETH', [[0, low]]);
-  await page.evaluate((v) => {
-    const t = (globalThis as unknown as { valdrineTest: { Alerts: { add(b: string, k: string, r: boolean, v: number): Promise<void> } } }).valdrineTest;
-    return t.Alerts.add('ETH', 'above', false, v);
-  }, level);
+  await addAlert(page, level, false);
 
   // The first check only takes the price.
   await page.clock.fastForward(20_000);
@@ -87,13 +96,26 @@ test('an "above" alert rings once as the service\u2019s price rises through it, 
   expect([n!.title, n!.body, n!.data]).toEqual([`ETH rose above ${fp(level)}`, `Now ${fp(high)}`, { payload: 'ETH', channel: 'price' }]);
   expect((await alerts(page))[0]).toMatchObject({ active: false, last: high });
 
-  // Spent: the price goes down and through the level again without another notice.
-  await setPath('ETH', [[0, low]]);
-  await page.clock.fastForward(20_000);
-  await setPath('ETH', [[0, high]]);
-  await page.clock.fastForward(20_000);
-  await page.waitForTimeout(500);
-  expect((await tray(page)).length).toBe(1);
+  // Spent: the price goes back down and up through the level without another notice from it, while
+  // a repeating alert at the same level rings each time, its second notice replacing its first.
+  await addAlert(page, level, true);
+  const cycle = async () => {
+    await setPath('ETH', [[0, low]]);
+    await page.clock.fastForward(20_000);
+    await expect.poll(async () => (await alerts(page))[1]?.last, { timeout: 10_000 }).toBe(low);
+    await setPath('ETH', [[0, high]]);
+    await page.clock.fastForward(20_000);
+    await expect.poll(async () => (await alerts(page))[1]?.last, { timeout: 10_000 }).toBe(high);
+    return (await alerts(page))[1]!.fired;
+  };
+  const first = await cycle();
+  const second = await cycle();
+  expect(first).not.toBeNull();
+  expect(second).toBeGreaterThan(first!);
+  const shown = await tray(page);
+  expect(shown.map((x) => x.title)).toEqual([`ETH rose above ${fp(level)}`, `ETH rose above ${fp(level)}`]);
+  expect(new Set(shown.map((x) => x.tag)).size).toBe(2);
+  expect((await alerts(page))[0]).toMatchObject({ active: false });
 
   // A tap while the app runs: the service worker hands the payload to the page.
   expect(await shownTab(page)).toBe(0);
