@@ -1,6 +1,7 @@
 import type { Bar } from '../../data/api';
 import { L, mon, tr } from '../../l10n';
 import { fp, pct, usdShort } from '../../theme';
+import { num, text } from '../../core/json';
 import { roundHalfAway } from '../../core/num';
 import { ChartStyle } from '../style';
 import { ChartEvents, OWN_EMOJI, type EventObj } from './model';
@@ -12,14 +13,6 @@ import { ChartEvents, OWN_EMOJI, type EventObj } from './model';
  */
 
 const DASH = '–';
-
-function str(v: unknown): string | null {
-  return typeof v === 'string' ? v : null;
-}
-
-function num(v: unknown): number | null {
-  return typeof v === 'number' && Number.isFinite(v) ? v : null;
-}
 
 /** A value of the document shown as text ("forecast", "previous", "touches"...); null when missing. */
 export function shown(v: unknown): string | null {
@@ -123,14 +116,14 @@ export interface EconItem {
 export function econItem(e: EventObj, events: ChartEvents, r: Reaction): EconItem {
   const ts = e['ts'] as number;
   const past = ts <= events.now;
-  const reported = str(e['reported']) ?? '';
+  const reported = text(e['reported']) ?? '';
   const actual = past && reported !== '' ? actualOf(reported) : null;
   const base = events.symbol;
   const h = r.hourAfter(ts);
   return {
     when: when(ts),
     high: e['impact'] === 'High',
-    title: `${str(e['country']) ?? ''} · ${str(e['title']) ?? ''}`,
+    title: `${text(e['country']) ?? ''} · ${text(e['title']) ?? ''}`,
     forecast: shown(e['forecast']) ?? DASH,
     prior: shown(e['previous']) ?? DASH,
     third: past ? [tr('Actual'), actual ?? DASH] : [tr('Due'), ago(ts, events.now)],
@@ -157,15 +150,15 @@ export function starsText(s: number): readonly [string, number] {
 export function newsItem(e: EventObj, events: ChartEvents, r: Reaction): NewsItem {
   const ts = e['ts'] as number;
   const kind = e['kind'];
-  const source = kind === 'macro' ? tr('Macro') : kind === 'shock' ? tr('Market shock') : (str(e['source']) ?? tr('News'));
+  const source = kind === 'macro' ? tr('Macro') : kind === 'shock' ? tr('Market shock') : (text(e['source']) ?? tr('News'));
   const s = ChartEvents.starsOf(e);
   let meta = `${ago(ts, events.now)} · ${source}`;
   if (e['unconfirmed'] === true) meta += ` · ${tr('unconfirmed')}`;
-  const why = str(e['why']);
+  const why = text(e['why']);
   return {
     stars: s === null ? null : starsText(s),
     meta,
-    title: str(e['title']) ?? str(e['text']) ?? '',
+    title: text(e['title']) ?? text(e['text']) ?? '',
     why: why !== null && why !== '' ? why : null,
     move: move(L.t('{base} since then', { base: events.symbol }), r.since(ts)),
   };
@@ -208,13 +201,13 @@ function sentence(e: EventObj): string {
       ? L.t("Whale: {usd} to an exchange ({share}% of the day's volume)", { usd, share })
       : L.t("Whale: {usd} off an exchange ({share}% of the day's volume)", { usd, share });
   }
-  if (kind === 'manip') return str(e['text']) ?? tr('Manipulation warning');
+  if (kind === 'manip') return text(e['text']) ?? tr('Manipulation warning');
   return L.t('{chg} in {m} minutes', { chg: pct(num(e['chg']) ?? 0), m: shown(e['mins']) ?? 15 });
 }
 
 export function ownItem(e: EventObj, events: ChartEvents, r: Reaction): OwnItem {
   const ts = e['ts'] as number;
-  const kind = str(e['kind']) ?? '';
+  const kind = text(e['kind']) ?? '';
   const emoji = OWN_EMOJI.get(kind) ?? '';
   return {
     meta: `${emoji} ${ownLabel(kind)} · ${ago(ts, events.now)}`,
