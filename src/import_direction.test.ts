@@ -24,7 +24,8 @@ type Layer = keyof typeof rank;
  * - l10n: the translator (`L`, `tr`), a process-wide service over the platform's locale and
  *   assets that the service client and everything above it translate with.
  * - nav: the navigation values (app state) and the one page stack, holding data records (`Coin`).
- * - alerts, app_lock: process-wide services over the platform, started by start-up.
+ * - alerts, app_lock, home_widget: process-wide services over the platform, started by start-up
+ *   (the home-screen widget's data is written by the alert checks).
  * - fonts.css: the bundled fonts, loaded by the app shell only.
  */
 const topLevel: Record<string, Layer> = {
@@ -34,6 +35,7 @@ const topLevel: Record<string, Layer> = {
   nav: 'data',
   alerts: 'data',
   app_lock: 'data',
+  home_widget: 'data',
   fonts: 'main',
 };
 
@@ -156,6 +158,18 @@ describe('import direction', () => {
         const b = layerOf(to);
         if (b === undefined) continue;
         if (rank[b] > rank[a] || (rank[b] === rank[a] && a !== b)) wrong.push(`${f} (${a}) -> ${to} (${b})`);
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  test('the local service shares no code with the app', () => {
+    const serverDir = resolve(src, '../server');
+    const wrong: string[] = [];
+    for (const f of walkFiles(serverDir).map((p) => resolve(src, p))) {
+      for (const m of readFileSync(f, 'utf8').matchAll(/from\s+['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g)) {
+        const spec = m[1] ?? m[2]!;
+        if (spec.startsWith('.') && !rel(resolve(dirname(f), spec)).startsWith('../server/')) wrong.push(`${relative(serverDir, f)} -> ${spec}`);
       }
     }
     expect(wrong).toEqual([]);
