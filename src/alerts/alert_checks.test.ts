@@ -331,3 +331,24 @@ describe('notification ids', () => {
     expect(again.notificationId('a')).toBe(0xe40c292c & 0x7fffffff);
   });
 });
+
+describe('overlapping checks', () => {
+  it('lets a tick that meets a check still waiting for the service pass, so one crossing rings once', async () => {
+    const app = await fresh();
+    await keep(app, { kind: 'above', repeat: true, last: 99 });
+    const waiting: (() => void)[] = [];
+    const release = () => waiting.splice(0).forEach((go) => go());
+    const { jsonAnswer } = await import('../platform/http/fake');
+    app.http.on('GET', '/api/coins', () => new Promise((r) => waiting.push(() => r(jsonAnswer(200, [{ base: 'BTC', name: 'BTC', price: 101 }])))));
+    const slow = app.Alerts.check();
+    await vi.waitFor(() => expect(app.coinRequests()).toBe(1));
+    const second = app.Alerts.check();
+    await new Promise((r) => setTimeout(r, 10));
+    release();
+    await Promise.all([slow, second]);
+    expect(titles(app.tray)).toEqual(['BTC rose above 100.00']);
+    app.http.on('GET', '/api/coins', () => jsonAnswer(200, [{ base: 'BTC', name: 'BTC', price: 99 }]));
+    await app.Alerts.check();
+    expect(app.Alerts.list.value[0]!.last).toBe(99);
+  });
+});

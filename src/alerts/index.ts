@@ -15,7 +15,7 @@ import type { NotificationDetails } from '../platform/notifications/types';
 import { fp } from '../theme';
 import { noticeDetails, notificationId, readTapPayload, SMALL_ICON } from './notify';
 import { owners } from './owners';
-import { newAlertId, PriceAlert } from './price_alert';
+import { newAlertId, PriceAlert, type AlertKind } from './price_alert';
 
 export { PriceAlert, SYNCED_KINDS, type AlertKind } from './price_alert';
 export { CHANNELS, notificationId } from './notify';
@@ -67,7 +67,7 @@ export class Alerts {
   }
 
   /** Adds an armed alert, keeps it, asks for the permission to notify and lets push follow. */
-  static async add(base: string, kind: string, repeat: boolean, value: number, opts: { note?: string } = {}): Promise<void> {
+  static async add(base: string, kind: AlertKind, repeat: boolean, value: number, opts: { note?: string } = {}): Promise<void> {
     const a = new PriceAlert(newAlertId(), base, kind, value, repeat, opts.note ?? '');
     Alerts.list.value = [...Alerts.list.value, a];
     await Alerts._save();
@@ -186,6 +186,19 @@ export class Alerts {
    * price has gone through its level since the previous check.
    */
   static async check(): Promise<void> {
+    // A check that waits on a slow service must not meet the next one: both would ring one crossing.
+    if (Alerts._checking) return;
+    Alerts._checking = true;
+    try {
+      await Alerts._check();
+    } finally {
+      Alerts._checking = false;
+    }
+  }
+
+  private static _checking = false;
+
+  private static async _check(): Promise<void> {
     try {
       await platform.prefs.reload();
     } catch {
