@@ -1,44 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type LocalServer } from '../../server/app';
 import { Config } from '../config';
-import { Bar, Coin } from '../data/api';
+import { Coin } from '../data/api';
 import { installPlatform } from '../platform';
 import { NodeHttp } from '../platform/http/node';
 import { NodeWebSocketClient } from '../platform/websocket/node';
-import { _ChartTabState, mergeLive, prependOlder, type ChartTabProps } from './chart_tab';
+import { _ChartTabState, type ChartTabProps } from './chart_tab';
 
 const H4 = 14_400;
-const bar = (i: number, close = 100 + i) => new Bar(i * H4, close, close + 1, close - 1, close, 5);
-const times = (bars: readonly Bar[]) => bars.map((b) => b.t / H4);
-
-describe('merging the stream and older history', () => {
-  const three = [bar(1), bar(2), bar(3)];
-
-  it.each([
-    ['the open candle replaces the last bar', bar(3, 50), [1, 2, 3], 50],
-    ['the next candle is appended', bar(4), [1, 2, 3, 4], 104],
-    ['a candle older than the last bar is dropped', bar(2, 7), [1, 2, 3], 103],
-  ])('%s', (_name, live, expected, lastClose) => {
-    const next = mergeLive(three, live);
-    expect(times(next)).toEqual(expected);
-    expect(next.at(-1)!.close).toBe(lastClose);
-    expect(three.map((b) => b.close)).toEqual([101, 102, 103]);
-  });
-
-  it('hands the chart a new list whenever the bars changed, and the same list when they did not', () => {
-    expect(mergeLive(three, bar(3, 9))).not.toBe(three);
-    expect(mergeLive(three, bar(1))).toBe(three);
-    expect(times(mergeLive([], bar(5)))).toEqual([5]);
-  });
-
-  it.each([
-    ['older bars go in front', [bar(-1), bar(0)], [-1, 0, 1, 2, 3]],
-    ['bars the chart already has are not doubled', [bar(0), bar(1), bar(2)], [0, 1, 2, 3]],
-    ['an empty answer changes nothing', [], [1, 2, 3]],
-  ])('%s', (_name, older, expected) => {
-    expect(times(prependOlder(three, older))).toEqual(expected);
-  });
-});
 
 describe('the Chart tab against the local service', () => {
   let server: LocalServer;
@@ -82,32 +51,35 @@ describe('the Chart tab against the local service', () => {
     const s = open(new Coin('BTC', 'Bitcoin', null, null, null, 0, 0, null, 'BTCUSDT', 1));
     await until('candles', () => !s.loading);
     expect(s.error).toBeNull();
-    const n = s.bars.length;
+    const n = s.list.bars.length;
     expect(n).toBeGreaterThan(100);
-    const first = s.bars[0]!.t;
+    const first = s.list.bars[0]!.t;
     const nowBucket = Math.floor(server.svc.now() / 1000 / H4) * H4;
-    expect(s.bars.at(-1)!.t).toBe(nowBucket);
-    for (let i = 1; i < n; i++) expect(s.bars[i]!.t - s.bars[i - 1]!.t).toBe(H4);
+    expect(s.list.bars.at(-1)!.t).toBe(nowBucket);
+    for (let i = 1; i < n; i++) expect(s.list.bars[i]!.t - s.list.bars[i - 1]!.t).toBe(H4);
 
-    const before = s.bars;
-    await until('a live update of the open candle', () => s.bars !== before);
-    expect(s.bars.at(-1)!.t).toBe(nowBucket);
-    expect(s.bars.length).toBe(n);
+    const before = s.list.version;
+    const arr = s.list.bars;
+    await until('a live update of the open candle', () => s.list.version !== before);
+    // The tick went into the same array.
+    expect(s.list.bars).toBe(arr);
+    expect(s.list.bars.at(-1)!.t).toBe(nowBucket);
+    expect(s.list.bars.length).toBe(n);
 
     s._older();
     s._older(); // one load at a time
-    await until('older bars', () => s.bars.length > n);
+    await until('older bars', () => s.list.bars.length > n);
     expect(server.svc.requestsTo('/api/bars/BTC')).toHaveLength(2);
-    expect(s.bars[0]!.t).toBeLessThan(first);
-    const older = s.bars.length - n;
-    expect(s.bars[older]!.t).toBe(first);
-    expect(s.bars[older]!.t - s.bars[older - 1]!.t).toBe(H4);
+    expect(s.list.bars[0]!.t).toBeLessThan(first);
+    const older = s.list.bars.length - n;
+    expect(s.list.bars[older]!.t).toBe(first);
+    expect(s.list.bars[older]!.t - s.list.bars[older - 1]!.t).toBe(H4);
   });
 
   it('says that a locked coin needs a sign-in instead of showing a chart', async () => {
     const s = open(new Coin('SOL', 'Solana', null, null, null, 0, 0, null, 'SOLUSDT', 1));
     await until('the answer', () => !s.loading);
-    expect(s.bars).toEqual([]);
+    expect(s.list.bars).toEqual([]);
     expect(s.error).toBe('Sign in to see the chart of SOL.');
     expect(s.feed).toBeNull();
   });

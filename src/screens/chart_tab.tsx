@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { State } from '../core/state';
 import { useWidgetState } from '../core/hooks';
-import { Api, ApiError, type Bar, type Coin } from '../data/api';
+import { Api, ApiError, type Coin } from '../data/api';
+import { BarList } from '../data/bar_list';
 import { LiveFeed } from '../data/live';
 import { TF } from '../chart/tf';
 import { ChartLayers, ValdrineChart, chartTypes } from '../chart/valdrine_chart';
@@ -52,31 +53,10 @@ function _typeLabels(): string[] {
   return [tr('Candles'), tr('Hollow'), tr('Heikin'), tr('Line'), tr('Area'), tr('Bars')];
 }
 
-/**
- * The newest candle of the stream merged into the bars: the open candle replaces the last bar,
- * the next one is appended, and anything older than the last bar is dropped. Answers the same list
- * when nothing changes, else a new one (the chart tells data versions apart by the list).
- */
-export function mergeLive(bars: readonly Bar[], bar: Bar): readonly Bar[] {
-  const last = bars[bars.length - 1];
-  if (last === undefined || bar.t > last.t) return [...bars, bar];
-  if (bar.t < last.t) return bars;
-  const copy = bars.slice();
-  copy[copy.length - 1] = bar;
-  return copy;
-}
-
-/** Older history before the bars: only what lies before the first bar, in time order. */
-export function prependOlder(bars: readonly Bar[], older: readonly Bar[]): readonly Bar[] {
-  const first = bars[0];
-  if (first === undefined) return older;
-  const before = older.filter((b) => b.t < first.t);
-  return before.length === 0 ? bars : [...before, ...bars];
-}
-
 export class _ChartTabState extends State<ChartTabProps> {
   coin!: Coin;
-  bars: readonly Bar[] = [];
+  /** The candles, grown in place by the stream; a new list when older history goes in front. */
+  list = new BarList();
   ctype = 'candles';
   log = false;
   /** Layer switches handed to the chart; a new object on every change. */
@@ -115,7 +95,7 @@ export class _ChartTabState extends State<ChartTabProps> {
     this.setState(() => {
       this.coin = coin;
       this.key = key;
-      this.bars = [];
+      this.list = new BarList();
       this.loading = true;
       this.error = null;
       this._olderBusy = false;
@@ -128,7 +108,7 @@ export class _ChartTabState extends State<ChartTabProps> {
       const bars = await Api.bars(coin.base, TIMEFRAME);
       if (!this.mounted || this.key !== key) return;
       this.setState(() => {
-        this.bars = bars;
+        this.list = new BarList(bars);
         this.loading = false;
       });
       if (coin.symbol !== null) {
@@ -138,8 +118,8 @@ export class _ChartTabState extends State<ChartTabProps> {
           coin.divisor,
           (bar) => {
             if (!this.mounted || this.key !== key) return;
-            const next = mergeLive(this.bars, bar);
-            if (next !== this.bars) this.setState(() => (this.bars = next));
+            // The tick goes into the list in place; the chart hears of it by the new version.
+            if (this.list.merge(bar) !== 'none') this.setState(() => {});
           },
           () => {},
           () => {},
@@ -161,7 +141,7 @@ export class _ChartTabState extends State<ChartTabProps> {
 
   /** The view came near the oldest bar: the history before it. */
   _older = (): void => {
-    const first = this.bars[0];
+    const first = this.list.bars[0];
     if (first === undefined || this._olderBusy) return;
     const key = this.key;
     this._olderBusy = true;
@@ -169,8 +149,8 @@ export class _ChartTabState extends State<ChartTabProps> {
       (older) => {
         if (!this.mounted || this.key !== key) return;
         this._olderBusy = false;
-        const next = prependOlder(this.bars, older);
-        if (next !== this.bars) this.setState(() => (this.bars = next));
+        const next = this.list.withOlder(older);
+        if (next !== this.list) this.setState(() => (this.list = next));
       },
       () => {
         if (this.key === key) this._olderBusy = false;
@@ -235,7 +215,8 @@ export class _ChartTabState extends State<ChartTabProps> {
     const c = this.coin;
     return (
       <ValdrineChart
-        bars={this.bars}
+        bars={this.list.bars}
+        barsVersion={this.list.version}
         tfSec={TF.sec(TIMEFRAME)}
         name={c.display ?? c.base}
         tfLabel={TIMEFRAME}

@@ -10,6 +10,7 @@ import { _ValdrineChartState } from './chart';
 import { chartProps, type ValdrineChartInput } from './chart_props';
 import type { Pt } from './geometry';
 import { rsi } from '../indicators';
+import { BarList } from '../../data/bar_list';
 import { ChartLayers } from './layers';
 import { _ChartPainter } from './painter';
 import { picture } from './painter_test_kit';
@@ -495,6 +496,18 @@ describe('repaint levels', () => {
     s.update(chartProps({ ...s.widget, onSelect: () => {} }));
     display.frame();
     expect([paint.mock.calls.length, cross.mock.calls.length]).toEqual([0, 1]);
+  });
+
+  it('repaints a live tick of a bar list that grows in place, and keeps history in view while bars arrive', () => {
+    const list = new BarList(bars(300));
+    const { s } = chart({ bars: list.bars });
+    Object.assign(s, { offset: 30 });
+    const last = list.bars[299]!;
+    list.merge(new Bar(last.t + TF, last.close, last.close + 1, last.close - 1, last.close, 5));
+    s.update(chartProps({ ...s.widget, barsVersion: list.version }));
+    expect(s.frames.pending).toBe('full');
+    expect(s.offset).toBe(31);
+    expect(s.painterInput().chart.bars).toBe(list.bars);
   });
 
   it('merges the levels asked within one frame into the largest, and repaints a selection without relayout', () => {

@@ -43,19 +43,17 @@ export function _sfmt(x: number): string {
   return s;
 }
 
+/** The Heikin-Ashi bar of a bar after the Heikin-Ashi bar before it (none for the first bar). */
+export function _heikinBar(b: Bar, prev: Bar | null): Bar {
+  const c = (b.open + b.high + b.low + b.close) / 4;
+  const o = prev === null ? (b.open + b.close) / 2 : (prev.open + prev.close) / 2;
+  return new Bar(b.t, o, Math.max(b.high, o, c), Math.min(b.low, o, c), c, b.volume);
+}
+
 /** Heikin-Ashi bars, one per input bar, with the input's time and volume. */
 export function _heikin(bars: readonly Bar[]): Bar[] {
   const out: Bar[] = new Array<Bar>(bars.length);
-  let po = 0;
-  let pc = 0;
-  for (let i = 0; i < bars.length; i++) {
-    const b = bars[i]!;
-    const c = (b.open + b.high + b.low + b.close) / 4;
-    const o = i === 0 ? (b.open + b.close) / 2 : (po + pc) / 2;
-    out[i] = new Bar(b.t, o, Math.max(b.high, o, c), Math.min(b.low, o, c), c, b.volume);
-    po = o;
-    pc = c;
-  }
+  for (let i = 0; i < bars.length; i++) out[i] = _heikinBar(bars[i]!, i === 0 ? null : out[i - 1]!);
   return out;
 }
 

@@ -34,6 +34,11 @@ export type ChartType = (typeof chartTypes)[number];
 export interface ValdrineChartProps {
   /** Candles shown, ascending by time; an empty list paints nothing. */
   readonly bars: readonly Bar[];
+  /**
+   * The version of bars that grow in place (a `BarList`'s array): a new version repaints the same
+   * array, and the chart reads again only the bars the list says changed.
+   */
+  readonly barsVersion: number;
   /** Liquidation heat picture, drawn with layer "liqheat". */
   readonly liqHeat: HeatGrid | null;
   /** Order-flow model; none for market-group coins, during bar replay and in the intro. */
@@ -106,6 +111,7 @@ const _none: readonly never[] = Object.freeze([]);
 
 /** The inputs of a chart with nothing but bars, as a host that passes nothing else gets them. */
 export const chartDefaults: Omit<ValdrineChartProps, 'bars' | 'tfSec'> = Object.freeze({
+  barsVersion: 0,
   liqHeat: null,
   flow: null,
   levels: _none,

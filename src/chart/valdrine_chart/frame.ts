@@ -2,9 +2,10 @@ import { Api, type Bar } from '../../data/api';
 import { fp } from '../../theme';
 import { DrawGeo } from '../drawings';
 import { ChartStyle } from '../style';
-import { _heikin, _line } from './chart_paint';
+import { _line } from './chart_paint';
 import type { EvGroupLike, ValdrineChartProps } from './chart_props';
 import { _Geo, _Memo, _Tag, roundHalfAway, Slots, type Pt } from './geometry';
+import { heikinSeries } from './indicator_series';
 import { ChartLayers } from './layers';
 import { legendIndex } from './legend';
 import { withOpacity, type Ctx, type Stroke } from './paint';
@@ -168,7 +169,7 @@ export class _Frame {
     this.timeAt = (x) => slots.time(rightIdx - (this.plotW - barW / 2 - x) / barW);
 
     // The series that sets the range.
-    this.series = chart.ctype === 'heikin' && n > 0 ? p.memo.get('ha', () => _heikin(bars)) : bars;
+    this.series = chart.ctype === 'heikin' && n > 0 ? heikinSeries(p.memo, bars) : bars;
     const closes = chart.ctype === 'line' || chart.ctype === 'area';
     let lo = Infinity;
     let hi = -Infinity;

@@ -1,4 +1,6 @@
 import type { Bar } from '../../data/api';
+import { BarList } from '../../data/bar_list';
+import type { Running } from '../indicators/running';
 import { drawingDistance, type Drawing, type DrawGeo } from '../drawings';
 
 import { roundHalfAway } from '../../core/num';
@@ -143,14 +145,27 @@ function _barSig(b: Bar | undefined): string {
   return `${b.t},${b.open},${b.high},${b.low},${b.close},${b.volume}`;
 }
 
+/** A running series in the cache and the lowest bar it has not read since it changed. */
+interface _LiveEntry {
+  readonly run: Running<unknown>;
+  value: unknown;
+  from: number;
+}
+
 /**
  * The per-chart cache of computed series (indicators, Heikin-Ashi bars, divergences) under text
- * keys such as "ema:20". Everything is dropped when the bars change; nothing is evicted otherwise.
+ * keys such as "ema:20". Plain values are dropped whenever the bars change. Running series
+ * (`live`) outlive a live tick of a `BarList`: they keep their closed bars' values and read again
+ * only the bars the tick changed; any other change of the bars drops them too.
  */
 export class _Memo {
   /** Signature of the bar list the cached values belong to. */
   key = '';
   readonly values = new Map<string, unknown>();
+  private readonly _live = new Map<string, _LiveEntry>();
+  private _bars: readonly Bar[] = [];
+  private _list: BarList | undefined = undefined;
+  private _version = 0;
 
   /** The cached value of key (null included), computed once on a miss. */
   get<T>(key: string, compute: () => T): T {
@@ -160,15 +175,50 @@ export class _Memo {
     return v;
   }
 
+  /** The running series of key over the bars, made on a miss, brought up to the bars. */
+  live<T>(key: string, bars: readonly Bar[], make: () => Running<T>): T {
+    if (bars !== this._bars) this.check(bars);
+    let e = this._live.get(key);
+    if (e === undefined) {
+      e = { run: make(), value: undefined, from: 0 };
+      this._live.set(key, e);
+    }
+    if (e.from < Infinity) {
+      e.value = e.run.sync(this._bars, e.from);
+      e.from = Infinity;
+    }
+    return e.value as T;
+  }
+
+  /** Keys of the running series held. */
+  get liveKeys(): string[] {
+    return [...this._live.keys()];
+  }
+
   /**
-   * Brings the cache up to date with the bars: another list object, another count, or another
-   * first or last bar (a live update) clears it; a repaint of unchanged data keeps it.
+   * Brings the cache up to date with the bars. A tick of the same `BarList` keeps the running
+   * series, each to read again from the lowest bar changed; for any other list, another list
+   * object, another count, or another first or last bar (a live update) clears everything; a
+   * repaint of unchanged data keeps it.
    */
   check(bars: readonly Bar[]): void {
+    const list = BarList.of(bars);
+    if (list !== undefined && list === this._list) {
+      const from = list.changedSince(this._version);
+      this._version = list.version;
+      if (from >= bars.length) return;
+      this.values.clear();
+      for (const e of this._live.values()) e.from = Math.min(e.from, from);
+      return;
+    }
     const n = bars.length;
     const sig = `${_listId(bars)}:${n}:${_barSig(bars[0])}:${_barSig(bars[n - 1])}`;
-    if (sig === this.key) return;
+    if (sig === this.key && list === this._list) return;
     this.key = sig;
     this.values.clear();
+    this._live.clear();
+    this._bars = bars;
+    this._list = list;
+    this._version = list?.version ?? 0;
   }
 }

@@ -1,6 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Bar } from '../../data/api';
+import { BarList } from '../../data/bar_list';
 import * as ind from '../indicators';
+import { BarSeries } from '../indicators/running';
 import { walk } from '../indicators/test_bars';
 import { ChartStyle } from '../style';
 import { RecordingContext } from '../testing/recording_context';
@@ -10,24 +12,20 @@ import { ChartLayers } from './layers';
 import type { LegendRow } from './legend';
 import { indicatorPaneKeys, paintIndicatorPane } from './panes';
 
-// Every indicator function, counted: the painters reach them only through this module.
-vi.mock('../indicators', async (importOriginal) => {
-  const real = await importOriginal<Record<string, unknown>>();
-  const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(real)) out[k] = typeof v === 'function' ? vi.fn(v as (...a: unknown[]) => unknown) : v;
-  return out;
-});
-
-const FNS = ['ema', 'sma', 'vwap', 'bollinger', 'donchian', 'ichimoku', 'supertrend', 'psar', 'keltner', 'rsi', 'macd', 'atr', 'stoch', 'stochRsi', 'cci', 'wpr', 'dmi', 'obv', 'mfi', 'roc'] as const;
+/** Every computation of a series, by its class: the painters reach the series only through the memo. */
+let syncs: { name: string; from: number }[] = [];
 
 function counts(): Record<string, number> {
   const out: Record<string, number> = {};
-  for (const k of FNS) {
-    const n = vi.mocked(ind[k]).mock.calls.length;
-    if (n > 0) out[k] = n;
-  }
+  for (const { name } of syncs) out[name] = (out[name] ?? 0) + 1;
   return out;
 }
+
+const EVERY = {
+  CloseSeries: 7, VwapSeries: 1, BollingerSeries: 1, DonchianSeries: 2, IchimokuSeries: 1, SupertrendSeries: 1, PsarSeries: 1,
+  KeltnerSeries: 1, MacdSeries: 1, AtrSeries: 1, StochSeries: 1, StochRsiSeries: 1, CciSeries: 1, DmiSeries: 1,
+  ObvSeries: 1, WindowSeries: 3,
+};
 
 const OVERLAYS = ['ema', 'sma', 'vwap', 'bb', 'dc', 'ichi', 'st', 'psar', 'kc'];
 const layers = new ChartLayers([...OVERLAYS, ...indicatorPaneKeys].map((id) => [id, true] as const));
@@ -62,18 +60,24 @@ const HOME: View = { first: 908, last: 999, barW: 3.5, crossIdx: null };
 
 describe('indicator series cache', () => {
   beforeEach(() => {
-    vi.clearAllMocks();
+    syncs = [];
+    const sync = BarSeries.prototype.sync;
+    vi.spyOn(BarSeries.prototype, 'sync').mockImplementation(function (this: BarSeries<unknown>, bars, from) {
+      syncs.push({ name: this.constructor.name, from });
+      return sync.call(this, bars, from);
+    });
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
   });
 
   it('computes each series once, and nothing more while the view pans, zooms or shows a crosshair', () => {
     const memo = new _Memo();
     const s = new ChartStyle();
     frame(memo, BARS, s, HOME);
-    expect(counts()).toEqual({
-      ema: 3, sma: 3, vwap: 1, bollinger: 1, donchian: 2, ichimoku: 1, supertrend: 1, psar: 1, keltner: 1,
-      rsi: 1, macd: 1, atr: 1, stoch: 1, stochRsi: 1, cci: 1, wpr: 1, dmi: 1, obv: 1, mfi: 1, roc: 1,
-    });
-    vi.clearAllMocks();
+    expect(counts()).toEqual(EVERY);
+    syncs = [];
     for (const v of [
       { first: 700, last: 790, barW: 3.5, crossIdx: null },
       { first: 400, last: 999, barW: 0.5, crossIdx: null },
@@ -95,15 +99,14 @@ describe('indicator series cache', () => {
     const memo = new _Memo();
     const s = new ChartStyle();
     frame(memo, BARS, s, HOME);
-    vi.clearAllMocks();
+    syncs = [];
     s.setParam('ema.1', 55);
     s.setParam('rsi', 21);
     s.setParam('kc.1', 2.5);
     frame(memo, BARS, s, HOME);
-    expect(counts()).toEqual({ ema: 1, rsi: 1, keltner: 1 });
-    expect(vi.mocked(ind.ema).mock.calls[0]![1]).toBe(55);
-    expect(vi.mocked(ind.keltner).mock.calls[0]!.slice(1)).toEqual([20, 10, 2.5]);
-    vi.clearAllMocks();
+    expect(counts()).toEqual({ CloseSeries: 2, KeltnerSeries: 1 });
+    expect(memo.liveKeys).toEqual(expect.arrayContaining(['ema:55', 'rsi:21', 'kc:20.0,2.5,10.0']));
+    syncs = [];
     s.setParam('ema.1', 50);
     s.setParam('rsi', 14);
     s.setParam('kc.1', 2);
@@ -117,13 +120,37 @@ describe('indicator series cache', () => {
     frame(memo, BARS, s, HOME);
     const last = BARS[999]!;
     const live = [...BARS.slice(0, 999), new Bar(last.t, last.open, last.high + 5, last.low, last.close + 5, last.volume + 1)];
-    vi.clearAllMocks();
+    syncs = [];
     frame(memo, live, s, HOME);
     frame(memo, live, s, { ...HOME, crossIdx: 990 });
-    expect(counts()).toEqual({
-      ema: 3, sma: 3, vwap: 1, bollinger: 1, donchian: 2, ichimoku: 1, supertrend: 1, psar: 1, keltner: 1,
-      rsi: 1, macd: 1, atr: 1, stoch: 1, stochRsi: 1, cci: 1, wpr: 1, dmi: 1, obv: 1, mfi: 1, roc: 1,
-    });
-    for (const k of FNS) for (const call of vi.mocked(ind[k]).mock.calls) expect(call[0]).toBe(live);
+    expect(counts()).toEqual(EVERY);
+    expect(syncs.every((c) => c.from === 0)).toBe(true);
+  });
+
+  it('on a live tick of a bar list reads again only the bars it changed, with the values of a whole recompute', () => {
+    const memo = new _Memo();
+    const s = new ChartStyle();
+    const list = new BarList(BARS);
+    frame(memo, list.bars, s, HOME);
+    const last = BARS[999]!;
+    for (const [bar, from] of [
+      [new Bar(last.t, last.open, last.high + 5, last.low, last.close + 5, last.volume + 1), 999],
+      [new Bar(last.t + 3600, last.close, last.close + 2, last.close - 3, last.close - 1, 50), 999],
+      [new Bar(last.t + 3600, last.close, last.close + 4, last.close - 3, last.close + 3, 60), 1000],
+    ] as const) {
+      list.merge(bar);
+      syncs = [];
+      frame(memo, list.bars, s, HOME);
+      expect(counts()).toEqual(EVERY);
+      expect(new Set(syncs.map((c) => c.from))).toEqual(new Set([from]));
+    }
+    const bars = list.bars;
+    const st = ind.supertrend(bars, s.n('st'), s.list('st')[1]!);
+    expect(memo.live(`rsi:${s.n('rsi')}`, bars, () => null!)).toEqual(ind.rsi(bars, s.n('rsi')));
+    expect(memo.live(`macd:${s.list('macd').join(',')}`, bars, () => null!)).toEqual(ind.macd(bars, ...(s.list('macd') as [number, number, number])));
+    expect(memo.liveKeys.filter((k) => k.startsWith('st:')).map((k) => memo.live<{ line: unknown }>(k, bars, () => null!).line)).toEqual([st[0]]);
+    syncs = [];
+    frame(memo, list.bars, s, HOME);
+    expect(syncs).toEqual([]);
   });
 });

@@ -1,25 +1,5 @@
 import type { Bar } from '../../data/api';
 import {
-  atr,
-  bollinger,
-  cci,
-  dmi,
-  donchian,
-  ema,
-  ichimoku,
-  keltner,
-  macd,
-  mfi,
-  obv,
-  psar,
-  roc,
-  rsi,
-  sma,
-  stoch,
-  stochRsi,
-  supertrend,
-  vwap,
-  wpr,
   type Bollinger,
   type Donchian,
   type Dmi,
@@ -29,14 +9,40 @@ import {
   type Macd,
   type Series,
 } from '../indicators';
+import {
+  AtrSeries,
+  BarSeries,
+  BollingerSeries,
+  CciSeries,
+  DmiSeries,
+  DonchianSeries,
+  IchimokuSeries,
+  KeltnerSeries,
+  MacdSeries,
+  ObvSeries,
+  PsarSeries,
+  runEma,
+  runMfi,
+  runRoc,
+  runRsi,
+  runSma,
+  runWpr,
+  StochRsiSeries,
+  StochSeries,
+  SupertrendSeries,
+  VwapSeries,
+  type Running,
+} from '../indicators/running';
 import type { ChartStyle } from '../style';
+import { _heikinBar } from './chart_paint';
 import { roundHalfAway, type _Memo } from './geometry';
 
 /**
  * Every indicator series the chart paints, fetched through the chart's `_Memo` under a key made of
  * the indicator's name and its parameters. A frame that pans, zooms or moves the crosshair finds
  * every key and computes nothing; a parameter change asks for a new key and computes only that
- * series; new bar data clears the memo and each series is computed once more, when first asked.
+ * series. Each series is a running one: a live tick recomputes only the bars it changed; other new
+ * bar data clears the memo and each series is computed once more, when first asked.
  */
 
 /** A real parameter in a key keeps its decimal point (2 gives "2.0"), so 2 and 2.5 stay apart. */
@@ -53,24 +59,24 @@ function ints(values: readonly number[]): number[] {
 // ---------------------------------------------------------------------------------------------
 
 export function emaSeries(memo: _Memo, bars: readonly Bar[], len: number): Series {
-  return memo.get(`ema:${len}`, () => ema(bars, len));
+  return memo.live(`ema:${len}`, bars, () => runEma(len));
 }
 
 export function smaSeries(memo: _Memo, bars: readonly Bar[], len: number): Series {
-  return memo.get(`sma:${len}`, () => sma(bars, len));
+  return memo.live(`sma:${len}`, bars, () => runSma(len));
 }
 
 export function vwapSeries(memo: _Memo, bars: readonly Bar[]): Series {
-  return memo.get('vwap', () => vwap(bars));
+  return memo.live('vwap', bars, () => new VwapSeries());
 }
 
 export function bbSeries(memo: _Memo, bars: readonly Bar[], len: number, k: number): Bollinger {
-  return memo.get(`bb:${len}:${keyReal(k)}`, () => bollinger(bars, len, k));
+  return memo.live(`bb:${len}:${keyReal(k)}`, bars, () => new BollingerSeries(len, k));
 }
 
 /** The day channel of 20 ("dc20") or 10 ("dc10") days. */
 export function dcSeries(memo: _Memo, bars: readonly Bar[], days: 20 | 10): Donchian {
-  return memo.get(`dc${days}`, () => donchian(bars, days));
+  return memo.live(`dc${days}`, bars, () => new DonchianSeries(days));
 }
 
 export type IchiParams = readonly [tenkan: number, kijun: number, senkouB: number, displacement: number];
@@ -83,20 +89,31 @@ export function ichiParams(style: ChartStyle): IchiParams {
 
 /** The Ichimoku lines, shared by the cloud and the overlay lines: one key for all four parameters. */
 export function ichiSeries(memo: _Memo, bars: readonly Bar[], p: IchiParams): Ichimoku {
-  return memo.get(`ichi:${p.join(',')}`, () => ichimoku(bars, p[0], p[1], p[2]));
+  return memo.live(`ichi:${p.join(',')}`, bars, () => new IchimokuSeries(p[0], p[1], p[2]));
 }
 
 /** The lagging line: at bar i the close of bar i + shift, none outside the bars. */
-export function laggingSeries(memo: _Memo, bars: readonly Bar[], shift: number): Series {
-  return memo.get(`ichiL:${shift}`, () => {
+class LaggingSeries implements Running<Series> {
+  private readonly out: Series = [];
+
+  constructor(private readonly shift: number) {}
+
+  sync(bars: readonly Bar[], from: number): Series {
     const n = bars.length;
-    const out: Series = new Array<number | null>(n).fill(null);
-    for (let i = 0; i < n; i++) {
+    const shift = this.shift;
+    // A bar is shown `shift` bars before its own place, and bars past the end show nothing.
+    const start = Math.max(0, Math.min(from, this.out.length) - Math.max(shift, 0));
+    this.out.length = Math.min(this.out.length, start);
+    for (let i = start; i < n; i++) {
       const j = i + shift;
-      if (j >= 0 && j < n) out[i] = bars[j]!.close;
+      this.out[i] = j >= 0 && j < n ? bars[j]!.close : null;
     }
-    return out;
-  });
+    return this.out;
+  }
+}
+
+export function laggingSeries(memo: _Memo, bars: readonly Bar[], shift: number): Series {
+  return memo.live(`ichiL:${shift}`, bars, () => new LaggingSeries(shift));
 }
 
 /** The Supertrend with its line split by direction, so each side is a series with gaps of its own. */
@@ -109,32 +126,45 @@ export interface SupertrendLines {
   readonly dn: Series;
 }
 
-export function stSeries(memo: _Memo, bars: readonly Bar[], len: number, mult: number): SupertrendLines {
-  return memo.get(`st:${len}:${keyReal(mult)}`, () => {
-    const [line, dir] = supertrend(bars, len, mult);
+/** The Supertrend and its two sides, the sides read again from the first bar that changed. */
+class SupertrendLinesSeries implements Running<SupertrendLines> {
+  private readonly st: SupertrendSeries;
+  private readonly up: Series = [];
+  private readonly dn: Series = [];
+
+  constructor(len: number, mult: number) {
+    this.st = new SupertrendSeries(len, mult);
+  }
+
+  sync(bars: readonly Bar[], from: number): SupertrendLines {
+    const [line, dir] = this.st.sync(bars, from);
     const n = line.length;
-    const up: Series = new Array<number | null>(n).fill(null);
-    const dn: Series = new Array<number | null>(n).fill(null);
-    for (let i = 0; i < n; i++) {
+    const start = Math.max(0, Math.min(from, this.up.length));
+    this.up.length = start;
+    this.dn.length = start;
+    for (let i = start; i < n; i++) {
       const v = line[i] ?? null;
-      if (v === null) continue;
-      if (dir[i] === -1) up[i] = v;
-      else if (dir[i] === 1) dn[i] = v;
+      this.up[i] = v !== null && dir[i] === -1 ? v : null;
+      this.dn[i] = v !== null && dir[i] === 1 ? v : null;
     }
-    return { line, dir, up, dn };
-  });
+    return { line, dir, up: this.up, dn: this.dn };
+  }
+}
+
+export function stSeries(memo: _Memo, bars: readonly Bar[], len: number, mult: number): SupertrendLines {
+  return memo.live(`st:${len}:${keyReal(mult)}`, bars, () => new SupertrendLinesSeries(len, mult));
 }
 
 /** Start, increment and maximum, as `ChartStyle.list("psar")` gives them. */
 export function psarSeries(memo: _Memo, bars: readonly Bar[], p: readonly number[]): Series {
   const [start = 0, step = 0, max = 0] = p;
-  return memo.get(`psar:${p.map(keyReal).join(',')}`, () => psar(bars, start, step, max));
+  return memo.live(`psar:${p.map(keyReal).join(',')}`, bars, () => new PsarSeries(start, step, max));
 }
 
 /** EMA length, multiplier and ATR length, as `ChartStyle.list("kc")` gives them. */
 export function kcSeries(memo: _Memo, bars: readonly Bar[], p: readonly number[]): Keltner {
   const [emaLen = 0, mult = 0, atrLen = 0] = p;
-  return memo.get(`kc:${p.map(keyReal).join(',')}`, () => keltner(bars, roundHalfAway(emaLen), roundHalfAway(atrLen), mult));
+  return memo.live(`kc:${p.map(keyReal).join(',')}`, bars, () => new KeltnerSeries(roundHalfAway(emaLen), roundHalfAway(atrLen), mult));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -147,49 +177,74 @@ export function paneParams(style: ChartStyle, key: string): number[] {
 }
 
 export function rsiSeries(memo: _Memo, bars: readonly Bar[], n: number): Series {
-  return memo.get(`rsi:${n}`, () => rsi(bars, n));
+  return memo.live(`rsi:${n}`, bars, () => runRsi(n));
 }
 
 export function atrSeries(memo: _Memo, bars: readonly Bar[], n: number): Series {
-  return memo.get(`atr:${n}`, () => atr(bars, n));
+  return memo.live(`atr:${n}`, bars, () => new AtrSeries(n));
 }
 
 export function stochSeries(memo: _Memo, bars: readonly Bar[], p: readonly number[]): KD {
   const [k = 0, ks = 0, ds = 0] = p;
-  return memo.get(`stoch:${p.join(',')}`, () => stoch(bars, k, ks, ds));
+  return memo.live(`stoch:${p.join(',')}`, bars, () => new StochSeries(k, ks, ds));
 }
 
 export function srsiSeries(memo: _Memo, bars: readonly Bar[], p: readonly number[]): KD {
   const [r = 0, s = 0, k = 0, d = 0] = p;
-  return memo.get(`srsi:${p.join(',')}`, () => stochRsi(bars, r, s, k, d));
+  return memo.live(`srsi:${p.join(',')}`, bars, () => new StochRsiSeries(r, s, k, d));
 }
 
 export function cciSeries(memo: _Memo, bars: readonly Bar[], n: number): Series {
-  return memo.get(`cci:${n}`, () => cci(bars, n));
+  return memo.live(`cci:${n}`, bars, () => new CciSeries(n));
 }
 
 export function wprSeries(memo: _Memo, bars: readonly Bar[], n: number): Series {
-  return memo.get(`wpr:${n}`, () => wpr(bars, n));
+  return memo.live(`wpr:${n}`, bars, () => runWpr(n));
 }
 
 export function adxSeries(memo: _Memo, bars: readonly Bar[], p: readonly number[]): Dmi {
   const [a = 0, b = 0] = p;
-  return memo.get(`adx:${p.join(',')}`, () => dmi(bars, a, b));
+  return memo.live(`adx:${p.join(',')}`, bars, () => new DmiSeries(a, b));
 }
 
 export function obvSeries(memo: _Memo, bars: readonly Bar[]): readonly number[] {
-  return memo.get('obv', () => obv(bars));
+  return memo.live('obv', bars, () => new ObvSeries());
 }
 
 export function mfiSeries(memo: _Memo, bars: readonly Bar[], n: number): Series {
-  return memo.get(`mfi:${n}`, () => mfi(bars, n));
+  return memo.live(`mfi:${n}`, bars, () => runMfi(n));
 }
 
 export function rocSeries(memo: _Memo, bars: readonly Bar[], n: number): Series {
-  return memo.get(`roc:${n}`, () => roc(bars, n));
+  return memo.live(`roc:${n}`, bars, () => runRoc(n));
 }
 
 export function macdSeries(memo: _Memo, bars: readonly Bar[], p: readonly number[]): Macd {
   const [fast = 0, slow = 0, signal = 0] = p;
-  return memo.get(`macd:${p.join(',')}`, () => macd(bars, fast, slow, signal));
+  return memo.live(`macd:${p.join(',')}`, bars, () => new MacdSeries([fast, slow, signal]));
+}
+
+/** Heikin-Ashi bars, one per bar, each from the bar and the Heikin-Ashi bar before it. */
+class HeikinSeries extends BarSeries<readonly Bar[]> {
+  private readonly out: Bar[] = [];
+
+  protected override outputs(): unknown[][] {
+    return [this.out];
+  }
+  protected override step(bars: readonly Bar[], i: number): void {
+    this.out[i] = _heikinBar(bars[i]!, i === 0 ? null : this.out[i - 1]!);
+  }
+  protected override save(): unknown {
+    return null;
+  }
+  protected override load(): void {}
+  protected override reset(): void {}
+  get value(): readonly Bar[] {
+    return this.out;
+  }
+}
+
+/** The Heikin-Ashi bars of the chart type "heikin". */
+export function heikinSeries(memo: _Memo, bars: readonly Bar[]): readonly Bar[] {
+  return memo.live('ha', bars, () => new HeikinSeries());
 }

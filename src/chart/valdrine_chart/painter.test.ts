@@ -105,7 +105,8 @@ describe('vertical range', () => {
     }
     const d = hi - lo;
     expect(f.highT - f.lowT).toBeCloseTo(d * 1.12, 9);
-    expect(memo.values.get('ha')).toBe(f.series);
+    expect(memo.liveKeys).toEqual(['ha']);
+    expect(f.series).toEqual(ha);
     // A second paint with the same memo computes nothing new.
     const again = run({ bars, ctype: 'heikin' }, { memo, span: 20 }).frame;
     expect(again.series).toBe(f.series);

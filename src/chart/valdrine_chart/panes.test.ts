@@ -183,7 +183,7 @@ describe('pane titles and values', () => {
     style.setParam('macd.1', 30.5);
     expect(pane('rsi', { style, memo }).text).toBe(`RSI 21  ${rsi(BARS, 21)[499]!.toFixed(1)}`);
     expect(pane('macd', { style, memo }).text).toMatch(/^MACD 12 31 9 /);
-    expect([...memo.values.keys()]).toEqual(['rsi:14', 'rsi:21', 'macd:12,31,9']);
+    expect(memo.liveKeys).toEqual(['rsi:14', 'rsi:21', 'macd:12,31,9']);
   });
 
   it('colours title and value by the custom colour of the first series', () => {

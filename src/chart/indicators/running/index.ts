@@ -1,0 +1,23 @@
+export { BarSeries, type Running } from './base';
+export {
+  AtrSeries,
+  BollingerSeries,
+  CciSeries,
+  DmiSeries,
+  DonchianSeries,
+  IchimokuSeries,
+  KeltnerSeries,
+  MacdSeries,
+  ObvSeries,
+  PsarSeries,
+  runEma,
+  runMfi,
+  runRoc,
+  runRsi,
+  runSma,
+  runWpr,
+  StochRsiSeries,
+  StochSeries,
+  SupertrendSeries,
+  VwapSeries,
+} from './series';

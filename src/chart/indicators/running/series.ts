@@ -1,0 +1,815 @@
+import type { Bar } from '../../../data/api';
+import type { Bollinger, Donchian, Keltner } from '../bands';
+import type { Dmi, KD, Macd } from '../oscillators';
+import type { Ichimoku, Supertrend } from '../trend';
+import { lengthOf, type Series } from '../util';
+import { BarSeries, EmaStep, hhAt, llAt, RmaStep, RsiStep, SeqStep, SmaStep, StochStep, trAt, type Step, type Val } from './base';
+
+/**
+ * The catalogue's indicators as series that recompute only their tail (see `BarSeries`). Each
+ * matches the whole-list function of the same name value for value.
+ */
+
+/** Saves and loads the states of several steps and scalars as one. */
+function saveAll(steps: readonly Step[]): unknown[] {
+  return steps.map((s) => s.save());
+}
+function loadAll(steps: readonly Step[], s: unknown): void {
+  (s as unknown[]).forEach((v, i) => steps[i]!.load(v));
+}
+
+/** One step over the closes, one output. */
+class CloseSeries extends BarSeries<Series> {
+  private readonly out: Series = [];
+  private bars: readonly Bar[] = [];
+  private one: Step;
+
+  constructor(private readonly make: (close: (i: number) => number) => Step) {
+    super();
+    this.one = this.fresh();
+  }
+
+  private fresh(): Step {
+    return this.make((j) => this.bars[j]!.close);
+  }
+
+  protected override outputs(): unknown[][] {
+    return [this.out];
+  }
+  protected override step(bars: readonly Bar[], i: number): void {
+    this.bars = bars;
+    this.out[i] = this.one.push(i, bars[i]!.close);
+  }
+  protected override save(): unknown {
+    return this.one.save();
+  }
+  protected override load(s: unknown): void {
+    this.one.load(s);
+  }
+  protected override reset(): void {
+    this.one = this.fresh();
+  }
+  get value(): Series {
+    return this.out;
+  }
+}
+
+export const runEma = (n: number): BarSeries<Series> => new CloseSeries(() => new EmaStep(n));
+export const runSma = (n: number): BarSeries<Series> => new CloseSeries((close) => new SmaStep(n, close));
+export const runRsi = (n: number): BarSeries<Series> => new CloseSeries((close) => new RsiStep(n, close));
+
+export class VwapSeries extends BarSeries<Series> {
+  readonly out: Series = [];
+  private day = NaN;
+  private q = 0;
+  private v = 0;
+
+  protected override outputs(): unknown[][] {
+    return [this.out];
+  }
+  protected override step(bars: readonly Bar[], i: number): void {
+    const b = bars[i]!;
+    const tp = (b.high + b.low + b.close) / 3;
+    const q = tp === 0 ? 0 : b.volume / tp;
+    const d = Math.floor(b.t / 86400);
+    if (d !== this.day) {
+      this.day = d;
+      this.q = q;
+      this.v = b.volume;
+    } else {
+      this.q += q;
+      this.v += b.volume;
+    }
+    this.out[i] = this.q !== 0 ? this.v / this.q : null;
+  }
+  protected override save(): unknown {
+    return [this.day, this.q, this.v];
+  }
+  protected override load(s: unknown): void {
+    [this.day, this.q, this.v] = s as [number, number, number];
+  }
+  protected override reset(): void {
+    this.day = NaN;
+    this.q = 0;
+    this.v = 0;
+  }
+  get value(): Series {
+    return this.out;
+  }
+}
+
+export class BollingerSeries extends BarSeries<Bollinger> {
+  private readonly lo: Series = [];
+  private readonly mid: Series = [];
+  private readonly up: Series = [];
+  private readonly m: number;
+  private sma: SmaStep;
+  private bars: readonly Bar[] = [];
+
+  constructor(
+    n: number,
+    private readonly k: number,
+  ) {
+    super();
+    this.m = lengthOf(n);
+    this.sma = this.newSma();
+  }
+
+  private newSma(): SmaStep {
+    return new SmaStep(this.m, (j) => this.bars[j]!.close);
+  }
+
+  protected override outputs(): unknown[][] {
+    return [this.lo, this.mid, this.up];
+  }
+  protected override step(bars: readonly Bar[], i: number): void {
+    this.bars = bars;
+    const m = this.m;
+    const mu = this.sma.push(i, bars[i]!.close);
+    this.mid[i] = mu;
+    if (mu === null) {
+      this.lo[i] = null;
+      this.up[i] = null;
+      return;
+    }
+    let sq = 0;
+    for (let j = i - m + 1; j <= i; j++) {
+      const d = bars[j]!.close - mu;
+      sq += d * d;
+    }
+    const dev = Math.sqrt(sq / m);
+    this.up[i] = mu + this.k * dev;
+    this.lo[i] = mu - this.k * dev;
+  }
+  protected override save(): unknown {
+    return this.sma.save();
+  }
+  protected override load(s: unknown): void {
+    this.sma.load(s);
+  }
+  protected override reset(): void {
+    this.sma = this.newSma();
+  }
+  get value(): Bollinger {
+    return { lo: this.lo, mid: this.mid, up: this.up };
+  }
+}
+
+/** Wilder's average of the true range, with the bars at hand for the step. */
+export class AtrSeries extends BarSeries<Series> {
+  readonly out: Series = [];
+  private rma: RmaStep;
+
+  constructor(private readonly n: number) {
+    super();
+    this.rma = new RmaStep(n);
+  }
+
+  protected override outputs(): unknown[][] {
+    return [this.out];
+  }
+  protected override step(bars: readonly Bar[], i: number): void {
+    this.out[i] = this.rma.push(i, trAt(bars, i));
+  }
+  protected override save(): unknown {
+    return this.rma.save();
+  }
+  protected override load(s: unknown): void {
+    this.rma.load(s);
+  }
+  protected override reset(): void {
+    this.rma = new RmaStep(this.n);
+  }
+  get value(): Series {
+    return this.out;
+  }
+}
+
+export class KeltnerSeries extends BarSeries<Keltner> {
+  private readonly upper: Series = [];
+  private readonly mid: Series = [];
+  private readonly lower: Series = [];
+  private ema: EmaStep;
+  private rma: RmaStep;
+
+  constructor(
+    private readonly emaLen: number,
+    private readonly atrLen: number,
+    private readonly mult: number,
+  ) {
+    super();
+    this.ema = new EmaStep(emaLen);
+    this.rma = new RmaStep(atrLen);
+  }
+
+  protected override outputs(): unknown[][] {
+    return [this.upper, this.mid, this.lower];
+  }
+  protected override step(bars: readonly Bar[], i: number): void {
+    const e = this.ema.push(i, bars[i]!.close);
+    const r = this.rma.push(i, trAt(bars, i));
+    this.mid[i] = e;
+    const both = e !== null && r !== null;
+    this.upper[i] = both ? e + this.mult * r : null;
+    this.lower[i] = both ? e - this.mult * r : null;
+  }
+  protected override save(): unknown {
+    return saveAll([this.ema, this.rma]);
+  }
+  protected override load(s: unknown): void {
+    loadAll([this.ema, this.rma], s);
+  }
+  protected override reset(): void {
+    this.ema = new EmaStep(this.emaLen);
+    this.rma = new RmaStep(this.atrLen);
+  }
+  get value(): Keltner {
+    return [this.upper, this.mid, this.lower];
+  }
+}
+
+/** The day channel: the extremes of the `days` days before each bar, by two monotonic queues. */
+export class DonchianSeries extends BarSeries<Donchian> {
+  private readonly lo: Series = [];
+  private readonly up: Series = [];
+  private highQ: number[] = [];
+  private lowQ: number[] = [];
+  private left = 0;
+
+  constructor(private readonly days: number) {
+    super();
+  }
+
+  protected override outputs(): unknown[][] {
+    return [this.lo, this.up];
+  }
+  protected override step(bars: readonly Bar[], j: number): void {
+    if (!Number.isFinite(this.days)) {
+      this.lo[j] = null;
+      this.up[j] = null;
+      return;
+    }
+    const span = this.days * 86400;
+    const b = bars[j]!;
+    const start = b.t - span;
+    const hq = this.highQ;
+    const lq = this.lowQ;
+    while (this.left < j && bars[this.left]!.t < start) {
+      if (hq.length > 0 && hq[0] === this.left) hq.shift();
+      if (lq.length > 0 && lq[0] === this.left) lq.shift();
+      this.left++;
+    }
+    const whole = bars[0]!.t <= start + 1;
+    this.up[j] = whole && hq.length > 0 ? bars[hq[0]!]!.high : null;
+    this.lo[j] = whole && lq.length > 0 ? bars[lq[0]!]!.low : null;
+    while (hq.length > 0 && bars[hq[hq.length - 1]!]!.high <= b.high) hq.pop();
+    hq.push(j);
+    while (lq.length > 0 && bars[lq[lq.length - 1]!]!.low >= b.low) lq.pop();
+    lq.push(j);
+  }
+  protected override save(): unknown {
+    return [this.highQ.slice(), this.lowQ.slice(), this.left];
+  }
+  protected override load(s: unknown): void {
+    const [h, l, left] = s as [number[], number[], number];
+    this.highQ = h.slice();
+    this.lowQ = l.slice();
+    this.left = left;
+  }
+  protected override reset(): void {
+    this.highQ = [];
+    this.lowQ = [];
+    this.left = 0;
+  }
+  get value(): Donchian {
+    return { lo: this.lo, up: this.up };
+  }
+}
+
+/** Windowed series without carried state: each value reads only the bars of its window. */
+abstract class Windowed<T> extends BarSeries<T> {
+  protected override save(): unknown {
+    return null;
+  }
+  protected override load(): void {}
+  protected override reset(): void {}
+}
+
+export class IchimokuSeries extends Windowed<Ichimoku> {
+  private readonly conv: Series = [];
+  private readonly base: Series = [];
+  private readonly spanA: Series = [];
+  private readonly spanB: Series = [];
+  private readonly lens: readonly [number, number, number];
+
+  constructor(tenkan: number, kijun: number, senkouB: number) {
+    super();
+    this.lens = [lengthOf(tenkan), lengthOf(kijun), lengthOf(senkouB)];
+  }
+
+  protected override outputs(): unknown[][] {
+    return [this.conv, this.base, this.spanA, this.spanB];
+  }
+  protected override step(bars: readonly Bar[], i: number): void {
+    const mid = (m: number): Val => {
+      const a = hhAt(bars, i, m);
+      const b = llAt(bars, i, m);
+      return a !== null && b !== null ? (a + b) / 2 : null;
+    };
+    const c = mid(this.lens[0]);
+    const k = mid(this.lens[1]);
+    this.conv[i] = c;
+    this.base[i] = k;
+    this.spanA[i] = c !== null && k !== null ? (c + k) / 2 : null;
+    this.spanB[i] = mid(this.lens[2]);
+  }
+  get value(): Ichimoku {
+    return [this.conv, this.base, this.spanA, this.spanB];
+  }
+}
+
+export class SupertrendSeries extends BarSeries<Supertrend> {
+  private readonly line: Series = [];
+  private readonly dir: (1 | -1 | null)[] = [];
+  private rma: RmaStep;
+  private carried = false;
+  private pu = 0;
+  private pl = 0;
+  private pline = 0;
+
+  constructor(
+    private readonly n: number,
+    private readonly mult: number,
+  ) {
+    super();
+    this.rma = new RmaStep(n);
+  }
+
+  protected override outputs(): unknown[][] {
+    return [this.line, this.dir];
+  }
+  protected override step(bars: readonly Bar[], i: number): void {
+    const r = this.rma.push(i, trAt(bars, i));
+    this.line[i] = null;
+    this.dir[i] = null;
+    if (r === null) return;
+    const b = bars[i]!;
+    const hl2 = (b.high + b.low) / 2;
+    const basicUpper = hl2 + this.mult * r;
+    const basicLower = hl2 - this.mult * r;
+    const prevClose = bars[i > 0 ? i - 1 : 0]!.close;
+    let upper = basicUpper;
+    let lower = basicLower;
+    let d: 1 | -1 = 1;
+    if (this.carried) {
+      if (!(basicUpper < this.pu || prevClose > this.pu)) upper = this.pu;
+      if (!(basicLower > this.pl || prevClose < this.pl)) lower = this.pl;
+      if (this.pline === this.pu) d = b.close > upper ? -1 : 1;
+      else d = b.close < lower ? 1 : -1;
+    }
+    const v = d === -1 ? lower : upper;
+    this.line[i] = v;
+    this.dir[i] = d;
+    this.pu = upper;
+    this.pl = lower;
+    this.pline = v;
+    this.carried = true;
+  }
+  protected override save(): unknown {
+    return [this.rma.save(), this.carried, this.pu, this.pl, this.pline];
+  }
+  protected override load(s: unknown): void {
+    const [r, carried, pu, pl, pline] = s as [unknown, boolean, number, number, number];
+    this.rma.load(r);
+    this.carried = carried;
+    this.pu = pu;
+    this.pl = pl;
+    this.pline = pline;
+  }
+  protected override reset(): void {
+    this.rma = new RmaStep(this.n);
+    this.carried = false;
+  }
+  get value(): Supertrend {
+    return [this.line, this.dir];
+  }
+}
+
+export class PsarSeries extends BarSeries<Series> {
+  private readonly out: Series = [];
+  private up = false;
+  private ep = 0;
+  private sar = 0;
+  private af = 0;
+
+  constructor(
+    private readonly start: number,
+    private readonly inc: number,
+    private readonly max: number,
+  ) {
+    super();
+  }
+
+  protected override outputs(): unknown[][] {
+    return [this.out];
+  }
+  protected override step(bars: readonly Bar[], i: number): void {
+    // One bar alone has no value; the second sets the first trend.
+    if (i === 0 || bars.length < 2) {
+      this.out[i] = null;
+      return;
+    }
+    if (i === 1) {
+      const b0 = bars[0]!;
+      const b1 = bars[1]!;
+      this.up = b1.close > b0.close;
+      this.ep = this.up ? b1.high : b1.low;
+      this.sar = this.up ? b0.low : b0.high;
+      this.af = this.start;
+    }
+    const b = bars[i]!;
+    let sar = this.sar + this.af * (this.ep - this.sar);
+    let reversed = false;
+    if (this.up) {
+      if (b.low < sar) {
+        this.up = false;
+        this.af = this.start;
+        sar = Math.max(b.high, this.ep);
+        this.ep = b.low;
+        reversed = true;
+      }
+    } else if (b.high > sar) {
+      this.up = true;
+      this.af = this.start;
+      sar = Math.min(b.low, this.ep);
+      this.ep = b.high;
+      reversed = true;
+    }
+    if (!reversed && i !== 1) {
+      if (this.up) {
+        if (b.high > this.ep) {
+          this.ep = b.high;
+          this.af = Math.min(this.af + this.inc, this.max);
+        }
+      } else if (b.low < this.ep) {
+        this.ep = b.low;
+        this.af = Math.min(this.af + this.inc, this.max);
+      }
+    }
+    const p1 = bars[i - 1]!;
+    const p2 = i >= 2 ? bars[i - 2]! : p1;
+    if (this.up) sar = Math.min(sar, p1.low, p2.low);
+    else sar = Math.max(sar, p1.high, p2.high);
+    this.sar = sar;
+    this.out[i] = sar;
+  }
+  protected override save(): unknown {
+    return [this.up, this.ep, this.sar, this.af];
+  }
+  protected override load(s: unknown): void {
+    [this.up, this.ep, this.sar, this.af] = s as [boolean, number, number, number];
+  }
+  protected override reset(): void {}
+  get value(): Series {
+    return this.out;
+  }
+}
+
+export class MacdSeries extends BarSeries<Macd> {
+  private readonly hist: Series = [];
+  private readonly line: Series = [];
+  private readonly sig: Series = [];
+  private fast: EmaStep;
+  private slow: EmaStep;
+  private signal: EmaStep;
+  /** Index of the first line value; -1 before it. */
+  private d = -1;
+
+  constructor(private readonly p: readonly [number, number, number]) {
+    super();
+    [this.fast, this.slow, this.signal] = p.map((n) => new EmaStep(n)) as [EmaStep, EmaStep, EmaStep];
+  }
+
+  protected override outputs(): unknown[][] {
+    return [this.hist, this.line, this.sig];
+  }
+  protected override step(bars: readonly Bar[], i: number): void {
+    const c = bars[i]!.close;
+    const a = this.fast.push(i, c);
+    const b = this.slow.push(i, c);
+    const l = a !== null && b !== null ? a - b : null;
+    this.line[i] = l;
+    if (l !== null && this.d < 0) this.d = i;
+    const g = this.d >= 0 ? this.signal.push(i - this.d, l) : null;
+    this.sig[i] = g;
+    this.hist[i] = l !== null && g !== null ? l - g : null;
+  }
+  protected override save(): unknown {
+    return [saveAll([this.fast, this.slow, this.signal]), this.d];
+  }
+  protected override load(s: unknown): void {
+    const [steps, d] = s as [unknown, number];
+    loadAll([this.fast, this.slow, this.signal], steps);
+    this.d = d;
+  }
+  protected override reset(): void {
+    [this.fast, this.slow, this.signal] = this.p.map((n) => new EmaStep(n)) as [EmaStep, EmaStep, EmaStep];
+    this.d = -1;
+  }
+  get value(): Macd {
+    return { hist: this.hist, line: this.line, signal: this.sig };
+  }
+}
+
+/** %K smoothed from a raw stochastic, and %D smoothed from %K. */
+abstract class KdSeries extends BarSeries<KD> {
+  protected readonly raw: Series = [];
+  protected readonly k: Series = [];
+  protected readonly d: Series = [];
+  protected steps: Step[] = [];
+
+  constructor(protected readonly kSmooth: number, protected readonly dSmooth: number) {
+    super();
+  }
+
+  /** The steps in the order `push` runs them; the smoothers last. */
+  protected abstract first(): Step[];
+  protected smoothers(): Step[] {
+    return [
+      new SeqStep((get) => new SmaStep(this.kSmooth, get), (j) => this.raw[j] ?? null),
+      new SeqStep((get) => new SmaStep(this.dSmooth, get), (j) => this.k[j] ?? null),
+    ];
+  }
+  protected smooth(i: number, raw: Val): void {
+    const n = this.steps.length;
+    this.raw[i] = raw;
+    const k = this.steps[n - 2]!.push(i, raw);
+    this.k[i] = k;
+    this.d[i] = this.steps[n - 1]!.push(i, k);
+  }
+  protected override save(): unknown {
+    return saveAll(this.steps);
+  }
+  protected override load(s: unknown): void {
+    loadAll(this.steps, s);
+  }
+  protected override reset(): void {
+    this.steps = [...this.first(), ...this.smoothers()];
+  }
+  get value(): KD {
+    return [this.k, this.d];
+  }
+}
+
+export class StochSeries extends KdSeries {
+  private bars: readonly Bar[] = [];
+
+  constructor(private readonly kLen: number, kSmooth: number, dSmooth: number) {
+    super(kSmooth, dSmooth);
+    this.reset();
+  }
+
+  protected override outputs(): unknown[][] {
+    return [this.raw, this.k, this.d];
+  }
+  protected override first(): Step[] {
+    return [new StochStep(this.kLen, (j) => this.bars[j]!.high, (j) => this.bars[j]!.low)];
+  }
+  protected override step(bars: readonly Bar[], i: number): void {
+    this.bars = bars;
+    this.smooth(i, this.steps[0]!.push(i, bars[i]!.close));
+  }
+}
+
+export class StochRsiSeries extends KdSeries {
+  private readonly r: Series = [];
+  private bars: readonly Bar[] = [];
+
+  constructor(private readonly rsiLen: number, private readonly stochLen: number, kSmooth: number, dSmooth: number) {
+    super(kSmooth, dSmooth);
+    this.reset();
+  }
+
+  protected override outputs(): unknown[][] {
+    return [this.r, this.raw, this.k, this.d];
+  }
+  protected override first(): Step[] {
+    const r = (j: number) => this.r[j] ?? null;
+    return [new RsiStep(this.rsiLen, (j) => this.bars[j]!.close), new StochStep(this.stochLen, r, r)];
+  }
+  protected override step(bars: readonly Bar[], i: number): void {
+    this.bars = bars;
+    const r = this.steps[0]!.push(i, bars[i]!.close);
+    this.r[i] = r;
+    this.smooth(i, this.steps[1]!.push(i, r));
+  }
+}
+
+export class CciSeries extends BarSeries<Series> {
+  private readonly out: Series = [];
+  private readonly m: number;
+  private sma: SmaStep;
+  private bars: readonly Bar[] = [];
+
+  constructor(n: number) {
+    super();
+    this.m = lengthOf(n);
+    this.sma = this.newSma();
+  }
+
+  private tp(j: number): number {
+    const b = this.bars[j]!;
+    return (b.high + b.low + b.close) / 3;
+  }
+  private newSma(): SmaStep {
+    return new SmaStep(this.m, (j) => this.tp(j));
+  }
+
+  protected override outputs(): unknown[][] {
+    return [this.out];
+  }
+  protected override step(bars: readonly Bar[], i: number): void {
+    this.bars = bars;
+    const t = this.tp(i);
+    const mi = this.sma.push(i, t);
+    if (mi === null) {
+      this.out[i] = null;
+      return;
+    }
+    const m = this.m;
+    let sum = 0;
+    let flat = true;
+    for (let j = i - m + 1; j <= i; j++) {
+      const x = this.tp(j);
+      sum += Math.abs(x - mi);
+      if (x !== t) flat = false;
+    }
+    const md = sum / m;
+    this.out[i] = flat || md === 0 ? 0 : (t - mi) / (0.015 * md);
+  }
+  protected override save(): unknown {
+    return this.sma.save();
+  }
+  protected override load(s: unknown): void {
+    this.sma.load(s);
+  }
+  protected override reset(): void {
+    this.sma = this.newSma();
+  }
+  get value(): Series {
+    return this.out;
+  }
+}
+
+export class DmiSeries extends BarSeries<Dmi> {
+  private readonly pdi: Series = [];
+  private readonly mdi: Series = [];
+  private readonly dx: Series = [];
+  private readonly adx: Series = [];
+  private steps: Step[] = [];
+
+  constructor(
+    private readonly diLen: number,
+    private readonly adxLen: number,
+  ) {
+    super();
+    this.reset();
+  }
+
+  protected override outputs(): unknown[][] {
+    return [this.pdi, this.mdi, this.dx, this.adx];
+  }
+  protected override step(bars: readonly Bar[], i: number): void {
+    const [ra, rp, rq, sx] = this.steps as [Step, Step, Step, Step];
+    if (i === 0 || bars.length < 2) {
+      this.pdi[i] = null;
+      this.mdi[i] = null;
+      this.dx[i] = null;
+      this.adx[i] = i === 0 ? sx.push(0, null) : null;
+      return;
+    }
+    const b = bars[i]!;
+    const p = bars[i - 1]!;
+    const up = b.high - p.high;
+    const down = p.low - b.low;
+    const ai = ra.push(i - 1, trAt(bars, i));
+    const pi = rp.push(i - 1, up > down && up > 0 ? up : 0);
+    const qi = rq.push(i - 1, down > up && down > 0 ? down : 0);
+    if (ai === null) {
+      this.pdi[i] = null;
+      this.mdi[i] = null;
+      this.dx[i] = null;
+    } else {
+      const plus = ai === 0 ? 0 : (100 * pi!) / ai;
+      const minus = ai === 0 ? 0 : (100 * qi!) / ai;
+      this.pdi[i] = plus;
+      this.mdi[i] = minus;
+      const sum = plus + minus;
+      this.dx[i] = sum === 0 ? 0 : (Math.abs(plus - minus) * 100) / sum;
+    }
+    this.adx[i] = sx.push(i, this.dx[i] ?? null);
+  }
+  protected override save(): unknown {
+    return saveAll(this.steps);
+  }
+  protected override load(s: unknown): void {
+    loadAll(this.steps, s);
+  }
+  protected override reset(): void {
+    const dx = (j: number) => this.dx[j] ?? null;
+    this.steps = [new RmaStep(this.diLen), new RmaStep(this.diLen), new RmaStep(this.diLen), new SeqStep(() => new RmaStep(this.adxLen), dx)];
+  }
+  get value(): Dmi {
+    return [this.pdi, this.mdi, this.adx];
+  }
+}
+
+export class ObvSeries extends BarSeries<readonly number[]> {
+  private readonly out: number[] = [];
+  private total = 0;
+
+  protected override outputs(): unknown[][] {
+    return [this.out];
+  }
+  protected override step(bars: readonly Bar[], i: number): void {
+    if (i > 0) {
+      const b = bars[i]!;
+      const pc = bars[i - 1]!.close;
+      if (b.close !== pc && b.close !== 0) {
+        const amount = b.volume / b.close;
+        this.total += b.close > pc ? amount : -amount;
+      }
+    }
+    this.out[i] = this.total;
+  }
+  protected override save(): unknown {
+    return this.total;
+  }
+  protected override load(s: unknown): void {
+    this.total = s as number;
+  }
+  protected override reset(): void {
+    this.total = 0;
+  }
+  get value(): readonly number[] {
+    return this.out;
+  }
+}
+
+/** One value per bar read only from the bars of its window of n. */
+class WindowSeries extends Windowed<Series> {
+  private readonly out: Series = [];
+  private readonly m: number;
+
+  constructor(
+    n: number,
+    private readonly at: (bars: readonly Bar[], i: number, m: number) => Val,
+  ) {
+    super();
+    this.m = lengthOf(n);
+  }
+
+  protected override outputs(): unknown[][] {
+    return [this.out];
+  }
+  protected override step(bars: readonly Bar[], i: number): void {
+    this.out[i] = this.at(bars, i, this.m);
+  }
+  get value(): Series {
+    return this.out;
+  }
+}
+
+/** Williams %R: 0 at the window's high, -100 at its low, -50 in a flat window. */
+export const runWpr = (n: number): BarSeries<Series> =>
+  new WindowSeries(n, (bars, i, m) => {
+    const a = hhAt(bars, i, m);
+    const b = llAt(bars, i, m);
+    return a === null || b === null ? null : a > b ? ((a - bars[i]!.close) * -100) / (a - b) + 0 : -50;
+  });
+
+/** Rate of change in percent over n bars; none where the base close is 0. */
+export const runRoc = (n: number): BarSeries<Series> =>
+  new WindowSeries(n, (bars, i, m) => {
+    const base = m >= 1 && i >= m ? bars[i - m]!.close : 0;
+    return base === 0 ? null : ((bars[i]!.close - base) * 100) / base + 0;
+  });
+
+function typical(b: Bar): number {
+  return (b.high + b.low + b.close) / 3;
+}
+
+/** Money flow index over n bars; the quote volume already is the money flow. */
+export const runMfi = (n: number): BarSeries<Series> =>
+  new WindowSeries(n, (bars, i, m) => {
+    if (m < 1 || i < m) return null;
+    let pos = 0;
+    let neg = 0;
+    for (let j = i - m + 1; j <= i; j++) {
+      const a = typical(bars[j]!);
+      const p = typical(bars[j - 1]!);
+      if (a > p) pos += bars[j]!.volume;
+      else if (a < p) neg += bars[j]!.volume;
+    }
+    return neg === 0 ? (pos === 0 ? 50 : 100) : 100 - 100 / (pos / neg + 1);
+  });
