@@ -63,12 +63,12 @@ function _retracement(f: DrawFrame): void {
       prev = y;
     }
   }
-  const labels = f.texts(() => levels.map((lv) => `${ratioText(lv.ratio)} (${fp(_priceAt(f, lv.ratio, rev))})`));
+  const labels = f.keptTexts() ?? f.keepTexts(levels.map((lv) => `${ratioText(lv.ratio)} (${fp(_priceAt(f, lv.ratio, rev))})`));
   for (let i = 0; i < levels.length; i++) {
     const lv = levels[i]!;
     const y = yOf(_priceAt(f, lv.ratio, rev));
     f.line(left, y, right, y, f.thinP(lv.colour));
-    if (y > 14 && y < f.H - 2) f.txt(labels[i]!, left - 4, y - 13, { c: lv.colour, size: 9.5, bg: false });
+    if (y > 14 && y < f.H - 2) f.txt(labels[i]!, left - 4, y - 13, false, lv.colour, false, 9.5);
   }
   const trend = f.thinP(withOpacity(_GREY, 0.7), 1);
   f.line(xs[0]!, ys[0]!, xs[1]!, ys[1]!, trend);
@@ -101,7 +101,7 @@ function _channel(f: DrawFrame): void {
       const b = d * levels[i]!.ratio;
       const c = withOpacity(levels[i]!.colour, o);
       if (((c >>> 24) & 0xff) === 0) continue;
-      f.fillPolyIn(c, [x0, y0 + a, x1, y1 + a, x1, y1 + b, x0, y0 + b]);
+      f.fillQuad(c, x0, y0 + a, x1, y1 + a, x1, y1 + b, x0, y0 + b);
     }
   }
   for (const lv of levels) f.line(x0, y0 + d * lv.ratio, x1, y1 + d * lv.ratio, f.thinP(lv.colour, 1.2));
@@ -121,12 +121,12 @@ function _time(f: DrawFrame): void {
   const origin = trend ? geo.barOfTime(pts[2]!.t) : b0;
   const s = b1 - b0;
   const levels = f.levels('lv', trend ? FIB_TREND_TIME_LEVELS : FIB_TIME_LEVELS);
-  const labels = f.texts(() => levels.map((lv) => ratioText(lv.ratio)));
+  const labels = f.keptTexts() ?? f.keepTexts(levels.map((lv) => ratioText(lv.ratio)));
   for (let i = 0; i < levels.length; i++) {
     const lv = levels[i]!;
     const x = geo.xOfBar(origin + s * lv.ratio);
     f.line(x, 0, x, f.H, f.thinP(lv.colour));
-    f.txt(labels[i]!, x + 3, f.H - 18, { c: lv.colour, size: 9.5, bg: false });
+    f.txt(labels[i]!, x + 3, f.H - 18, false, lv.colour, false, 9.5);
   }
   f.line(xs[0]!, ys[0]!, xs[1]!, ys[1]!, f.thinP(_MID_GREY, 1));
 }

@@ -141,7 +141,7 @@ describe('labels and txt', () => {
 
   test('txt options: colour, no box, size and centring', () => {
     const { f, ctx } = frame();
-    f.txt('ab', 200, 100, { c: 0xff00ff00, bg: false, size: 20, center: true });
+    f.txt('ab', 200, 100, false, 0xff00ff00, true, 20);
     expect(ctx.calls('roundRect')).toHaveLength(0);
     const [t] = ctx.texts();
     expect(t).toMatchObject({ text: 'ab', style: css(0xff00ff00), x: 200 - 12 });

@@ -134,17 +134,6 @@ const _DOTTED = [1.5, 3] as const;
 const _DASHED = [6, 4] as const;
 const _LONG = [10, 6] as const;
 
-export interface TxtOptions {
-  /** The dark box behind the text; on when absent. */
-  bg?: boolean;
-  /** The text colour; the drawing colour when absent. */
-  c?: number;
-  /** The position is the text's centre instead of its top-left corner. */
-  center?: boolean;
-  /** Font size in px; 10.5 when absent. */
-  size?: number;
-}
-
 export class DrawFrame {
   ctx!: Ctx;
   geo!: DrawGeo;
@@ -261,11 +250,14 @@ export class DrawFrame {
     return lv;
   }
 
-  /** Texts a tool builds once per drawing (from its points and style alone). */
-  texts(make: () => string[]): readonly string[] {
-    const k = this._kept;
-    if (k.texts === null) k.texts = make();
-    return k.texts;
+  /** Texts a tool built for this drawing in an earlier frame (from its points and style alone), or null. */
+  keptTexts(): readonly string[] | null {
+    return this._kept.texts;
+  }
+
+  /** Keeps a tool's texts with the drawing for the frames to come; answers them. */
+  keepTexts(texts: string[]): readonly string[] {
+    return (this._kept.texts = texts);
   }
 
   /** The text of a value that changes with the view, rebuilt only when the value changes. */
@@ -341,20 +333,18 @@ export class DrawFrame {
     this.strokeIn(paint);
   }
 
-  /** A closed polygon through the points given as x, y pairs, in the fill paint. */
-  fillPoly(...xy: number[]): void {
-    if (((this.fillColour >>> 24) & 0xff) === 0) return;
-    this.fillPolyIn(this.fillColour, xy);
-  }
-
-  /** A closed polygon through x, y pairs in the given colour. */
-  fillPolyIn(colour: number, xy: readonly number[]): void {
+  /** A closed quadrilateral in the given colour, or in the fill paint without one (nothing while the fill is off). */
+  fillQuad(colour: number | null, x0: number, y0: number, x1: number, y1: number, x2: number, y2: number, x3: number, y3: number): void {
+    const c = colour ?? this.fillColour;
+    if (((c >>> 24) & 0xff) === 0) return;
     const ctx = this.ctx;
     ctx.beginPath();
-    ctx.moveTo(xy[0]!, xy[1]!);
-    for (let i = 2; i + 1 < xy.length; i += 2) ctx.lineTo(xy[i]!, xy[i + 1]!);
+    ctx.moveTo(x0, y0);
+    ctx.lineTo(x1, y1);
+    ctx.lineTo(x2, y2);
+    ctx.lineTo(x3, y3);
     ctx.closePath();
-    this.fillIn(colour);
+    this.fillIn(c);
     ctx.fill();
   }
 
@@ -434,7 +424,7 @@ export class DrawFrame {
     for (let i = 0; i < n; i++) {
       const t = texts[i]!;
       if (t === '') continue;
-      this.txt(t, this.xs[i]! - 4, this.ys[i]! + (i % 2 === 0 ? 8 : -22), { size: 10 });
+      this.txt(t, this.xs[i]! - 4, this.ys[i]! + (i % 2 === 0 ? 8 : -22), true, null, false, 10);
     }
   }
 
@@ -443,22 +433,21 @@ export class DrawFrame {
    * right and 4 px from the bottom), on a dark rounded box unless `bg` is false. A position more
    * than 60 px left or right of the plot, or 40 px above or below it, draws nothing.
    */
-  txt(text: string, px: number, py: number, o?: TxtOptions): void {
+  txt(text: string, px: number, py: number, bg = true, c: number | null = null, center = false, size = 10.5): void {
     const W = this.W;
     const H = this.H;
     if (!(px >= -60 && px <= W + 60 && py >= -40 && py <= H + 40)) return;
     const ctx = this.ctx;
-    const size = o?.size ?? 10.5;
     _measured = false;
     const l = _layout(ctx, text, size);
     if (_measured) this._font = null;
-    if (o?.center === true) {
+    if (center) {
       px -= l.width / 2;
       py -= l.height / 2;
     }
     const x = Math.min(Math.max(px, 4), Math.max(4, W - l.width - 6));
     const y = Math.min(Math.max(py, 4), Math.max(4, H - l.height - 4));
-    if (o?.bg !== false) {
+    if (bg) {
       ctx.beginPath();
       ctx.roundRect(x - 4, y - 2, l.width + 8, l.height + 4, 5);
       this.fillIn(_LABEL_BOX);
@@ -471,7 +460,7 @@ export class DrawFrame {
       ctx.textBaseline = 'alphabetic';
       this._font = font;
     }
-    this.fillIn(o?.c ?? this.colour);
+    this.fillIn(c ?? this.colour);
     for (let i = 0; i < l.lines.length; i++) ctx.fillText(l.lines[i]!, x, y + l.ascent + i * l.lineHeight);
   }
 }

@@ -5,7 +5,7 @@ import { fibTools, paintFib } from './fib';
 import { DrawFrame } from './frame';
 import { paintLevelLine, paintShapedLine, paintTrend, shapedLineTools } from './lines';
 
-export { DrawFrame, dashOf, type DrawPaint, type TxtOptions } from './frame';
+export { DrawFrame, dashOf, type DrawPaint } from './frame';
 
 /** One frame serves every call: painting is synchronous and never re-entered. */
 const _frame = new DrawFrame();

@@ -11,7 +11,7 @@ const _RED = 0xfff23645;
 /** The price label of a horizontal line or ray, unless the style turns it off. */
 function _priceLabel(f: DrawFrame): void {
   if (!f.look.flag('plabel', true)) return;
-  const text = f.texts(() => [fp(f.d.pts[0]!.price)])[0]!;
+  const text = (f.keptTexts() ?? f.keepTexts([fp(f.d.pts[0]!.price)]))[0]!;
   f.txt(text, f.W - 76, f.ys[0]! - 18);
 }
 
@@ -87,7 +87,7 @@ function _channel(f: DrawFrame): void {
     q1x = f.n >= 4 ? xs[3]! : x2;
     q1y = f.n >= 4 ? ys[3]! : y2;
   }
-  f.fillPoly(x0, y0, x1, y1, q1x, q1y, q0x, q0y);
+  f.fillQuad(null, x0, y0, x1, y1, q1x, q1y, q0x, q0y);
   f.line(x0, y0, x1, y1);
   f.line(q0x, q0y, q1x, q1y);
   if (type === 'channel') f.line((x0 + q0x) / 2, (y0 + q0y) / 2, (x1 + q1x) / 2, (y1 + q1y) / 2, f.thinP(withOpacity(f.colour, 0.45), 1));
@@ -130,13 +130,14 @@ function _regression(f: DrawFrame): void {
   const sd = Math.sqrt(ss / N);
   const xa = geo.xOfBar(a);
   const xb = geo.xOfBar(b);
-  const y = (i: number, o: number) => geo.yOfPrice(k + m * i + o);
-  const ua = y(0, 2 * sd);
-  const ub = y(n, 2 * sd);
-  const la = y(0, -2 * sd);
-  const lb = y(n, -2 * sd);
-  f.fillPoly(xa, ua, xb, ub, xb, lb, xa, la);
-  f.line(xa, y(0, 0), xb, y(n, 0), f.thinP(_RED, f.width));
+  const ka = k;
+  const kb = k + m * n;
+  const ua = geo.yOfPrice(ka + 2 * sd);
+  const ub = geo.yOfPrice(kb + 2 * sd);
+  const la = geo.yOfPrice(ka - 2 * sd);
+  const lb = geo.yOfPrice(kb - 2 * sd);
+  f.fillQuad(null, xa, ua, xb, ub, xb, lb, xa, la);
+  f.line(xa, geo.yOfPrice(ka), xb, geo.yOfPrice(kb), f.thinP(_RED, f.width));
   f.line(xa, ua, xb, ub);
   f.line(xa, la, xb, lb);
 }
