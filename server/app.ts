@@ -10,6 +10,7 @@ import { streamControl } from './stream';
 import { pricePathControl } from './service/market';
 import { mountBridge } from './bridge';
 import { StaticFiles } from './static';
+import { confirmNewest, outbox } from './service/account';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -148,6 +149,13 @@ export async function startServer(opts: ServerOptions = {}): Promise<LocalServer
     });
     extra.post('/__test/stream', async (ctx) => ({ json: streamControl(svc, await ctx.json()) }));
     extra.post('/__test/price', async (ctx) => pricePathControl(svc, await ctx.json()));
+    // The mails the service "sent", and opening the newest confirmation link sent to an address.
+    extra.get('/__test/mail', () => ({ json: outbox(svc) }));
+    extra.post('/__test/confirm', async (ctx) => {
+      const b = await ctx.json();
+      const email = typeof b === 'object' && b !== null && typeof (b as { email?: unknown }).email === 'string' ? (b as { email: string }).email : '';
+      return confirmNewest(svc, email) ? { json: { confirmed: true } } : { status: 404, json: { error: 'No confirmation link was sent to that address.' } };
+    });
     extra.get('/__test/log', (ctx) => {
       const p = ctx.url.searchParams.get('path');
       return { json: p ? svc.requestsTo(p) : svc.log };

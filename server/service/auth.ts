@@ -23,6 +23,8 @@ export interface Account {
   /** Unix seconds. */
   since: number;
   prefs: Record<string, unknown>;
+  /** False until the link sent at sign-up has been opened; such an account cannot sign in. */
+  confirmed: boolean;
   salt: Buffer;
   hash: Buffer;
 }
@@ -78,6 +80,7 @@ function _insert(s: AuthState, svc: ServiceContext, email: string, salt: Buffer,
     experience: '',
     since: Math.floor(svc.now() / 1000),
     prefs: { pro_notify: false },
+    confirmed: true,
     ...extra,
     salt,
     hash,
@@ -92,9 +95,15 @@ function hashOf(password: string, salt: Buffer): Promise<Buffer> {
 
 /** Adds an account (tests, tools); an existing e-mail is replaced. */
 export async function addAccount(svc: ServiceContext, email: string, password: string, extra: Partial<Omit<Account, 'salt' | 'hash' | 'id'>> = {}): Promise<Account> {
+  // The password lives only as long as this call: only its salted hash is kept.
   const s = state(svc);
   const salt = randomBytes(16);
   return _insert(s, svc, email, salt, await hashOf(password, salt), extra);
+}
+
+/** The account with this e-mail, or null. */
+export function accountByEmail(svc: ServiceContext, email: string): Account | null {
+  return state(svc).byEmail.get(email.toLowerCase()) ?? null;
 }
 
 /** The account whose e-mail and password these are, or null. */
@@ -128,7 +137,7 @@ function sessionToken(ctx: Ctx): string | null {
   return null;
 }
 
-function byId(svc: ServiceContext, id: string): Account | null {
+export function byId(svc: ServiceContext, id: string): Account | null {
   for (const a of state(svc).byEmail.values()) if (a.id === id) return a;
   return null;
 }
@@ -182,6 +191,8 @@ export function mountAuth(r: Router, svc: ServiceContext): void {
     }
     const a = await checkPassword(svc, email, b['password']);
     if (!a) return { status: 401, json: { error: 'Wrong e-mail or password.' } };
+    // Only after the password matched, so that the answer tells a stranger nothing about the address.
+    if (!a.confirmed) return { status: 403, json: { error: 'Confirm your e-mail first: open the link we sent you, then sign in.' } };
     const token = openSession(svc, a);
     return {
       headers: [

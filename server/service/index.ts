@@ -1,6 +1,8 @@
 import type { Router } from '../router';
 import type { ServiceContext } from './context';
 import { mountAuth } from './auth';
+import { mountAccount } from './account';
+import { mountLeague } from './league';
 import { mountMarket } from './market';
 import { mountStream } from '../stream';
 import { mountHeat } from './heat';
@@ -14,7 +16,7 @@ import { mountEvents } from './events';
  */
 type Mount = (r: Router, svc: ServiceContext) => void;
 
-const modules: Mount[] = [mountAuth, mountMarket, mountHeat, mountFlow, mountEvents, mountSyncService, mountStream];
+const modules: Mount[] = [mountAuth, mountAccount, mountLeague, mountMarket, mountHeat, mountFlow, mountEvents, mountSyncService, mountStream];
 
 export function mountService(r: Router, svc: ServiceContext): void {
   for (const m of modules) m(r, svc);

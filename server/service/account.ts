@@ -1,0 +1,207 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Reply, Router } from '../router';
+import type { ServiceContext } from './context';
+import { accountByEmail, accountOf, addAccount, byId, demoCredentials, userJson, type Account } from './auth';
+
+/**
+ * Sign-up with a confirmation link, the profile's stored preferences, and the account's points
+ * document. A new account cannot sign in until the link sent to its address has been opened; the
+ * service keeps the "sent" mails in an outbox that development tools and tests read instead of a
+ * mailbox.
+ */
+
+export interface SentMail {
+  to: string;
+  subject: string;
+  text: string;
+  /** The confirmation link the mail carries. */
+  link: string;
+  at: number;
+}
+
+interface SignupState {
+  outbox: SentMail[];
+  /** Confirmation token to the account id and its expiry (service milliseconds). */
+  tokens: Map<string, { id: string; until: number }>;
+  /** Invite code an account signed up with, by account id. */
+  refs: Map<string, string>;
+}
+
+/** A confirmation link stays valid this long. */
+const LINK_MS = 48 * 3600_000;
+const OUTBOX = 200;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const MIN_PASSWORD = 8;
+const MAX_PASSWORD = 1024;
+
+function state(svc: ServiceContext): SignupState {
+  return svc.module('signup', () => ({ outbox: [], tokens: new Map(), refs: new Map() }));
+}
+
+function isObj(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+const bad = (error: string): Reply => ({ status: 400, json: { error } });
+const notSignedIn: Reply = { status: 401, json: { error: 'Not signed in.' } };
+
+/** The mails "sent" so far, oldest first. */
+export function outbox(svc: ServiceContext): readonly SentMail[] {
+  return state(svc).outbox;
+}
+
+function _send(svc: ServiceContext, a: Account): void {
+  const s = state(svc);
+  const token = randomBytes(24).toString('base64url');
+  s.tokens.set(token, { id: a.id, until: svc.now() + LINK_MS });
+  const link = `${svc.origin}/auth/confirm?token=${token}`;
+  s.outbox.push({
+    to: a.email,
+    subject: 'Confirm your Valdrine account',
+    text: `Open this link to confirm your account, then sign in in the app:\n${link}`,
+    link,
+    at: svc.now(),
+  });
+  if (s.outbox.length > OUTBOX) s.outbox.splice(0, s.outbox.length - OUTBOX);
+}
+
+/** What opening a confirmation link does: true when it confirmed an account. */
+export function confirmByToken(svc: ServiceContext, token: string): boolean {
+  const s = state(svc);
+  const t = s.tokens.get(token);
+  if (!t) return false;
+  s.tokens.delete(token);
+  if (t.until < svc.now()) return false;
+  const a = byId(svc, t.id);
+  if (!a) return false;
+  a.confirmed = true;
+  return true;
+}
+
+/** Opens the newest confirmation link sent to the address, as its owner would; false when there is none. */
+export function confirmNewest(svc: ServiceContext, email: string): boolean {
+  const to = email.trim().toLowerCase();
+  const mail = [...state(svc).outbox].reverse().find((m) => m.to.toLowerCase() === to);
+  if (!mail) return false;
+  const token = new URL(mail.link).searchParams.get('token');
+  return token !== null && confirmByToken(svc, token);
+}
+
+function _page(title: string, line: string): Reply {
+  const esc = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  return {
+    headers: [['Content-Type', 'text/html; charset=utf-8']],
+    text: `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${esc(title)}</title><body style="font-family:sans-serif;background:#07070b;color:#ececf1;padding:24px"><h1>${esc(title)}</h1><p>${esc(line)}</p></body>`,
+  };
+}
+
+/** The invitation code of an account: stable, derived from its id. */
+export function inviteCode(a: Account): string {
+  if (a.email.toLowerCase() === demoCredentials().email.toLowerCase()) return 'DEMO42';
+  return 'V' + createHash('sha256').update(a.id).digest('hex').slice(0, 6).toUpperCase();
+}
+
+const DAY = 86_400;
+
+/**
+ * The points document of an account. The demo account has a history of invitations and one joined
+ * channel; any other account starts from nothing.
+ */
+export function pointsDoc(svc: ServiceContext, a: Account): Record<string, unknown> {
+  const code = inviteCode(a);
+  const now = Math.floor(svc.now() / 1000);
+  const demo = code === 'DEMO42';
+  const rules = { invite: 500, invite2: 100, days: 3 };
+  const history: Record<string, unknown>[] = [];
+  let news = false;
+  if (demo) {
+    const who = ['@kraken_k', '@sol_surfer', '@mia.trades', '@btc_owl', '@lena_fx', '@deltaneutral', '@pip_hunter', '@orderblock', '@nightcandle', '@range_rider'];
+    // Newest first: every second day one invitee counted, their own invitees in between.
+    for (let i = 0; i < 19; i++) history.push({ kind: 'invite', who: who[i % who.length], t: now - (i * 2 + 1) * DAY, amount: rules.invite });
+    for (let i = 0; i < 27; i++) history.push({ kind: 'invite2', who: '', t: now - (i * 1.5 + 2) * DAY, amount: rules.invite2 });
+    history.push({ kind: 'channel', who: '', t: now - 45 * DAY, amount: 300, channel: 'news' });
+    history.sort((x, y) => (y['t'] as number) - (x['t'] as number));
+    for (const h of history) h['t'] = Math.floor(h['t'] as number);
+    news = true;
+  }
+  const total = history.reduce((n, h) => n + (h['amount'] as number), 0);
+  return {
+    total,
+    link: `${svc.origin}/join?ref=${code}`,
+    code,
+    rules,
+    invited: demo ? { joined: 26, real: 19, waiting: 3, second: 27 } : { joined: 0, real: 0, waiting: 0, second: 0 },
+    waiting: demo
+      ? [
+          { confirmed: true, days: 2 },
+          { confirmed: true, days: 1 },
+          { confirmed: false, days: 0 },
+        ]
+      : [],
+    telegram: { bot: 'ValdrinePointsBot', linked: false, name: '' },
+    tasks: [
+      { id: 'news', name: 'Valdrine News', url: 'https://t.me/valdrine_news', done: news, checkable: true, points: 300 },
+      { id: 'signals', name: 'Valdrine Signals', url: 'https://t.me/valdrine_signals', done: false, checkable: true, points: 300 },
+      { id: 'chat', name: 'Valdrine Traders', url: 'https://t.me/valdrine_traders', done: false, checkable: false, points: 200 },
+    ],
+    history,
+  };
+}
+
+export function mountAccount(r: Router, svc: ServiceContext): void {
+  const who = accountOf(svc);
+
+  r.post('/auth/signup', async (ctx) => {
+    const b = await ctx.json();
+    if (!isObj(b)) return bad('Enter your e-mail and a password.');
+    const email = typeof b['email'] === 'string' ? b['email'].trim() : '';
+    if (!EMAIL.test(email) || email.length > 254) return bad('Enter a valid e-mail address.');
+    const pw = b['password'];
+    if (typeof pw !== 'string' || pw.length < MIN_PASSWORD || pw.length > MAX_PASSWORD) {
+      return bad(`Choose a password of at least ${MIN_PASSWORD} characters.`);
+    }
+    if (b['adult'] !== true) return bad('You must be 18 or older to create an account.');
+    if (b['terms'] !== true) return bad('Accept the terms and the risk notice to create an account.');
+    const old = accountByEmail(svc, email);
+    if (old) {
+      if (old.confirmed) return { status: 409, json: { error: 'An account with this e-mail already exists. Sign in instead.' } };
+      // Signing up again before confirming sends a fresh link; the first password stands.
+      _send(svc, old);
+      return { json: { ok: true } };
+    }
+    const a = await addAccount(svc, email, pw, { confirmed: false });
+    const ref = typeof b['ref'] === 'string' ? b['ref'].trim().toUpperCase() : '';
+    if (/^[A-Z0-9]{1,32}$/.test(ref)) state(svc).refs.set(a.id, ref);
+    _send(svc, a);
+    return { json: { ok: true } };
+  });
+
+  // The link in the confirmation mail, opened in a browser.
+  r.get('/auth/confirm', (ctx) => {
+    const token = ctx.url.searchParams.get('token') ?? '';
+    return confirmByToken(svc, token)
+      ? _page('Account confirmed', 'Your e-mail address is confirmed. Go back to the app and sign in.')
+      : { ..._page('Link not valid', 'This link has expired or was used already.'), status: 400 };
+  });
+
+  r.post('/auth/profile', async (ctx) => {
+    const a = who(ctx);
+    if (!a) return notSignedIn;
+    const b = await ctx.json();
+    if (!isObj(b)) return bad('Nothing to save.');
+    const prefs = b['prefs'];
+    if (prefs !== undefined) {
+      if (!isObj(prefs)) return bad('"prefs" must be an object.');
+      if ('pro_notify' in prefs) {
+        if (typeof prefs['pro_notify'] !== 'boolean') return bad('"pro_notify" must be true or false.');
+        a.prefs = { ...a.prefs, pro_notify: prefs['pro_notify'] };
+      }
+    }
+    return { json: { ok: true, user: userJson(a) } };
+  });
+
+  r.get('/api/points', (ctx) => {
+    const a = who(ctx);
+    return a ? { json: pointsDoc(svc, a) } : notSignedIn;
+  });
+}
