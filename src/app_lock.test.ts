@@ -47,3 +47,27 @@ describe('AppLock', () => {
     expect(auth.prompts).toEqual(['Valdrine qulfini oching']);
   });
 });
+
+describe('turning the lock on', () => {
+  test.each<[string, boolean, FakeAuthResult[], boolean]>([
+    ['both prompts pass', true, ['pass', 'pass'], true],
+    ['the enrolment is cancelled', true, ['cancel'], false],
+    ['the enrolment throws', true, ['throw'], false],
+    ['the check after enrolment fails', true, ['pass', 'fail'], false],
+    ['the device cannot authenticate', false, ['pass', 'pass'], false],
+  ])('%s: lock on is %s', async (_n, supported, results, on) => {
+    const auth = new FakeDeviceAuth(...results);
+    auth.supported = supported;
+    installPlatform({ deviceAuth: auth });
+    expect(await AppLock.turnOn()).toBe(on);
+    expect(await AppLock.on()).toBe(on);
+    expect(prefs.getBool('lock')).toBe(on ? true : null);
+  });
+
+  test('every prompt asks without platform dialogs, sticky, as a sensitive step, device PIN accepted', async () => {
+    const auth = new FakeDeviceAuth('pass', 'pass');
+    installPlatform({ deviceAuth: auth });
+    await AppLock.turnOn();
+    expect(auth.options).toEqual([{ errorDialogs: false, sticky: true, sensitive: true, biometricOnly: false }]);
+  });
+});

@@ -18,6 +18,7 @@ import { BrowserNetImages } from './net_image/browser';
 import { BrowserDisplay } from './display/browser';
 import { BrowserFonts } from './fonts/browser';
 import { BrowserNotifications } from './notifications/browser';
+import { BrowserInAppBrowser } from './browser_view/browser';
 
 /** The host's settings for this page (the local service writes the service origin and streams). */
 function readPageConfig(): void {
@@ -51,6 +52,7 @@ export async function installBrowserPlatform(): Promise<void> {
     display: new BrowserDisplay(),
     fonts: new BrowserFonts(),
     notifications: new BrowserNotifications(),
+    browserView: new BrowserInAppBrowser(),
     netImages: new BrowserNetImages(() => platform.http, () => Config.baseUrl, Config.userAgent),
   });
   const prefs = new BrowserPrefs();

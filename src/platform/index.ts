@@ -23,6 +23,7 @@ import type { NetImages } from './net_image/types';
 import type { Display } from './display/types';
 import type { Fonts } from './fonts/types';
 import type { Notifications } from './notifications/types';
+import type { InAppBrowser } from './browser_view/types';
 import { FakePrefs } from './prefs/fake';
 import { FakeSecureStore } from './secure/fake';
 import { FakeAssets } from './assets/fake';
@@ -40,6 +41,7 @@ import { FakeNetImages } from './net_image/fake';
 import { FakeDisplay } from './display/fake';
 import { FakeFonts } from './fonts/fake';
 import { FakeNotifications } from './notifications/fake';
+import { FakeInAppBrowser } from './browser_view/fake';
 
 export interface PlatformSet {
   prefs: Prefs;
@@ -59,6 +61,7 @@ export interface PlatformSet {
   display: Display;
   fonts: Fonts;
   notifications: Notifications;
+  browserView: InAppBrowser;
 }
 
 export function fakePlatform(): PlatformSet {
@@ -80,6 +83,7 @@ export function fakePlatform(): PlatformSet {
     display: new FakeDisplay(),
     fonts: new FakeFonts(),
     notifications: new FakeNotifications(),
+    browserView: new FakeInAppBrowser(),
   };
 }
 

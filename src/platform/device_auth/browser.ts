@@ -6,7 +6,9 @@ import { get, set, createStore, type UseStore } from 'idb-keyval';
  * device's screen lock). Enrolling registers a discoverable credential for this origin; a prompt is
  * an assertion with user verification required, passing only when the authenticator reports that it
  * verified the user. Nothing is sent anywhere: the device decides. The web has no reason text in
- * its prompt, so `reason` only names the credential.
+ * its prompt, so `reason` only names the credential. The prompt's options need nothing here: the
+ * browser shows no error dialogs of its own, keeps its prompt while the tab is hidden, always asks
+ * for an explicit gesture, and accepts the device's PIN or password where biometrics are absent.
  */
 export class BrowserDeviceAuth implements DeviceAuth {
   private _store: UseStore | null = null;

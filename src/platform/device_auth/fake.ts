@@ -1,4 +1,4 @@
-import type { DeviceAuth } from './types';
+import type { AuthOptions, DeviceAuth } from './types';
 
 /** What the next prompt does: the user passes, cancels or fails, or the platform call throws. */
 export type FakeAuthResult = 'pass' | 'cancel' | 'fail' | 'throw';
@@ -8,6 +8,10 @@ export class FakeDeviceAuth implements DeviceAuth {
   readonly queue: FakeAuthResult[] = [];
   /** The reason text of every prompt, in order. */
   readonly prompts: string[] = [];
+  /** The options of every prompt, in order (none when the caller gave none). */
+  readonly options: (AuthOptions | undefined)[] = [];
+  /** The reason text of every enrolment, in order. */
+  readonly enrolments: string[] = [];
   supported = true;
 
   constructor(...results: FakeAuthResult[]) {
@@ -18,10 +22,15 @@ export class FakeDeviceAuth implements DeviceAuth {
     return this.supported;
   }
   async enrol(reason: string): Promise<boolean> {
-    return this.authenticate(reason);
+    this.enrolments.push(reason);
+    return this._answer();
   }
-  async authenticate(reason: string): Promise<boolean> {
+  async authenticate(reason: string, options?: AuthOptions): Promise<boolean> {
     this.prompts.push(reason);
+    this.options.push(options);
+    return this._answer();
+  }
+  private _answer(): boolean {
     const r = this.queue.shift() ?? 'cancel';
     if (r === 'throw') throw new Error('device authentication is not available');
     return r === 'pass';
