@@ -39,7 +39,7 @@ export interface LocalServer {
 
 /** Paths that belong to the app's service (everything else is the app, the bridge or the stream). */
 function isServicePath(p: string): boolean {
-  return /^\/(api|auth|strategy|game|site|fcm|v1)(\/|$)/.test(p);
+  return /^\/(api|auth|strategy|game|site|fcm|v1|legal|account)(\/|$)/.test(p);
 }
 
 function escapeAttr(s: string): string {

@@ -10,6 +10,10 @@ export class Config {
   static baseUrl = 'https://api.valdrine.app';
   static readonly userAgent = 'ValdrineApp/1.0 (Android)';
   static readonly build = 7;
+  /** The version shown to users. */
+  static readonly version = '1.2.4';
+  /** The service's Telegram contacts, as the Me tab names them. */
+  static readonly telegramContacts = '@valdrine_support · @valdrine_news';
   /** The exchange's public linear stream, tried in turn: the alternate domain first, then the main one. */
   static streams: readonly [string, string] = ['wss://stream.bytick.com/v5/public/linear', 'wss://stream.bybit.com/v5/public/linear'];
 

@@ -207,6 +207,13 @@ describe('page stack', () => {
       now: ['a:idle', 'b:idle', 'c:idle', 'd:enter'],
       after: ['a', 'd'],
     },
+    {
+      name: 'pushAndRemoveAll',
+      pushed: ['b'],
+      act: (n: NavigatorState) => void n.pushAndRemoveAll(_route('d')),
+      now: ['a:idle', 'b:idle', 'd:enter'],
+      after: ['d'],
+    },
   ])('$name', ({ pushed, act, now, after }) => {
     nav.seed(_route('a'));
     for (const p of pushed) void nav.push(_route(p));

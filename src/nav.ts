@@ -117,6 +117,20 @@ export function _route<T = unknown>(page: ReactNode): PageRoute<T> {
   return new PageRoute<T>(page, sharedTransition);
 }
 
+/** The platform's standard page transition: a plain fade in and out over 300 ms. */
+export const materialTransition: RouteTransition = {
+  enterMs: 300,
+  exitMs: 300,
+  enterCurve: curves.emphasizedDecelerate,
+  exitCurve: curves.standardAccelerate,
+  slide: 0,
+};
+
+/** The platform's standard page route. */
+export function materialRoute<T = unknown>(page: ReactNode): PageRoute<T> {
+  return new PageRoute<T>(page, materialTransition);
+}
+
 /** A route that only fades in, over `ms` along the emphasized-decelerate curve. */
 export function fadeRoute<T = unknown>(page: ReactNode, ms = 420): PageRoute<T> {
   return new PageRoute<T>(page, { ...sharedTransition, enterMs: ms, slide: 0 });
@@ -196,6 +210,15 @@ export class NavigatorState extends ChangeNotifier {
     const between = this._live().slice(1);
     this._add(route as PageRoute<unknown>, () => {
       for (const e of between) this._drop(e, undefined);
+    });
+    return route.result;
+  }
+
+  /** Pushes `route` and, once it has come in, removes every other page: it is then the only one. */
+  pushAndRemoveAll<T>(route: PageRoute<T>): Promise<T | undefined> {
+    const others = this._live();
+    this._add(route as PageRoute<unknown>, () => {
+      for (const e of others) this._drop(e, undefined);
     });
     return route.result;
   }
@@ -324,11 +347,12 @@ export function setHomePage(build: () => ReactNode): void {
 }
 
 /**
- * Starts again from a new home screen (a new interface language, another account): it replaces
- * the top page, fading in.
+ * Starts again from a new home screen (a new interface language, another account): it comes in
+ * with the platform's standard route and then is the only page, so back cannot return to any page
+ * of the old one.
  */
 export function restartHome(): void {
-  if (_homePage !== null) void rootNav.replace(fadeRoute(_homePage()));
+  if (_homePage !== null) void rootNav.pushAndRemoveAll(materialRoute(_homePage()));
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -87,11 +87,16 @@ export function confirmNewest(svc: ServiceContext, email: string): boolean {
   return token !== null && confirmByToken(svc, token);
 }
 
-function _page(title: string, line: string): Reply {
-  const esc = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+const _esc = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/** A plain page of the website: a title and paragraphs, each optionally with an anchor id. */
+function _page(title: string, ...paras: (string | [id: string, heading: string, text: string])[]): Reply {
+  const body = paras
+    .map((p) => (typeof p === 'string' ? `<p>${_esc(p)}</p>` : `<h2 id="${p[0]}">${_esc(p[1])}</h2><p>${_esc(p[2])}</p>`))
+    .join('');
   return {
     headers: [['Content-Type', 'text/html; charset=utf-8']],
-    text: `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${esc(title)}</title><body style="font-family:sans-serif;background:#07070b;color:#ececf1;padding:24px"><h1>${esc(title)}</h1><p>${esc(line)}</p></body>`,
+    text: `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${_esc(title)}</title><body style="font-family:sans-serif;background:#07070b;color:#ececf1;padding:24px;line-height:1.5"><h1>${_esc(title)}</h1>${body}</body>`,
   };
 }
 
@@ -183,6 +188,22 @@ export function mountAccount(r: Router, svc: ServiceContext): void {
       ? _page('Account confirmed', 'Your e-mail address is confirmed. Go back to the app and sign in.')
       : { ..._page('Link not valid', 'This link has expired or was used already.'), status: 400 };
   });
+
+  // The website's pages that the app opens in its browser view.
+  r.get('/legal', () =>
+    _page(
+      'Terms & risk notice',
+      'Valdrine shows market data and analysis for information only. It is not financial advice. Trading crypto-currencies, forex and metals carries a high risk of losing money.',
+      ['cookies', 'Privacy', 'We keep your e-mail address, your settings and what you choose to share in your profile. We use no advertising cookies and sell no data.'],
+      ['contact', 'Contact', 'Write to us on Telegram: @valdrine_support, or follow @valdrine_news.'],
+    ),
+  );
+  r.get('/account/delete', () =>
+    _page(
+      'Delete your account',
+      'Sign in on this page with the e-mail address and password of the account. Deleting it removes your profile, settings, alerts and points for good.',
+    ),
+  );
 
   r.post('/auth/profile', async (ctx) => {
     const a = who(ctx);

@@ -7,10 +7,10 @@ import { LiveFeed } from '../data/live';
 import { TF } from '../chart/tf';
 import { ChartLayers, ValdrineChart, chartTypes } from '../chart/valdrine_chart';
 import { tr } from '../l10n';
-import { chartCoin } from '../nav';
+import { account, chartCoin, openSignup } from '../nav';
 import { C, T } from '../theme';
 import { MiniSeg, SheetChip } from '../widgets/sheet';
-import { Spinner } from '../widgets/ui';
+import { AccountPrompt, Spinner } from '../widgets/ui';
 
 export interface ChartTabProps {
   coin: Coin;
@@ -64,6 +64,8 @@ export class _ChartTabState extends State<ChartTabProps> {
   loading = true;
   /** What the service said instead of candles; none while there is nothing to say. */
   error: string | null = null;
+  /** The coin's candles need an account: the locked panel shows instead of the chart. */
+  locked = false;
   feed: LiveFeed | null = null;
   /** Coin and timeframe of the load in force; answers for another key are dropped. */
   key = '';
@@ -76,6 +78,10 @@ export class _ChartTabState extends State<ChartTabProps> {
         if (chartCoin.value.base !== this.coin.base) this._open(chartCoin.value);
       });
     }
+    // Signing in from the locked panel's prompt opens the coin again, now with the account.
+    this.listen(account, () => {
+      if (this.locked && account.value !== null) this._open(this.coin);
+    });
     this.onDispose(() => this._closeFeed());
     this._open(this.coin);
   }
@@ -98,6 +104,7 @@ export class _ChartTabState extends State<ChartTabProps> {
       this.list = new BarList();
       this.loading = true;
       this.error = null;
+      this.locked = false;
       this._olderBusy = false;
     });
     void this._load(coin, key);
@@ -129,8 +136,9 @@ export class _ChartTabState extends State<ChartTabProps> {
       if (!this.mounted || this.key !== key) return;
       this.setState(() => {
         this.loading = false;
+        this.locked = e instanceof ApiError && e.status === 401;
         this.error =
-          e instanceof ApiError && e.status === 401
+          this.locked
             ? tr('Sign in to see the chart of {coin}.', { coin: coin.base })
             : e instanceof ApiError && e.message !== ''
               ? e.message
@@ -198,6 +206,13 @@ export class _ChartTabState extends State<ChartTabProps> {
   }
 
   private _body(): ReactNode {
+    if (this.locked) {
+      return (
+        <div data-testid="chart-locked" style={{ paddingTop: 48 }}>
+          <AccountPrompt text={this.error ?? ''} onSignup={openSignup} />
+        </div>
+      );
+    }
     if (this.error !== null) {
       return (
         <div data-testid="chart-error" style={{ ...T.body, padding: 24, textAlign: 'center' }}>

@@ -1,13 +1,11 @@
 import type { ReactNode } from 'react';
-import { useObservable, useWidgetState } from '../core/hooks';
+import { useWidgetState } from '../core/hooks';
 import { State } from '../core/state';
 import { Api, type Coin } from '../data/api';
-import { Account } from '../data/service_records';
-import { L, tr } from '../l10n';
-import { account, openChart, openSignup, restartHome } from '../nav';
+import { tr } from '../l10n';
+import { openChart } from '../nav';
 import { C, F, T, sz } from '../theme';
-import { Kick, RadioOpt, SetRow, SheetButtons, SheetHead, openSheet } from '../widgets/sheet';
-import { AccountPrompt, Ambient, Avatar, ChangeChip, CoinLogo, Press, TickPrice, col } from '../widgets/ui';
+import { Ambient, ChangeChip, CoinLogo, Press, TickPrice, col } from '../widgets/ui';
 
 // The tab screens that are still to come. Each is a plain page of the kit that keeps the shell
 // usable meanwhile; the real screens take their names and places.
@@ -100,52 +98,6 @@ export function GameScreen(): ReactNode {
   return (
     <_Page title={tr('Game')} testId="screen-game">
       <_Soon />
-    </_Page>
-  );
-}
-
-/** Picks the interface language in a sheet; a new language rebuilds the app from a new home screen. */
-async function _chooseLanguage(): Promise<void> {
-  let pick = L.code;
-  const code = await openSheet<string>(
-    (sheet, rebuild) => (
-      <>
-        <SheetHead title={tr('Language')} />
-        <div style={{ padding: '0 16px 16px' }}>
-          <Kick text={tr('Interface language')} />
-          {L.languages.map((l) => (
-            <RadioOpt key={l.code} title={l.native} subtitle={l.english} selected={l.code === pick} onTap={() => rebuild(() => (pick = l.code))} />
-          ))}
-          <SheetButtons cancel={tr('Cancel')} confirm={tr('Apply')} onCancel={() => sheet.close()} onConfirm={() => sheet.close(pick)} />
-        </div>
-      </>
-    ),
-    0.86,
-  );
-  if (code === undefined || code === L.code) return;
-  await L.use(code);
-  // The new language starts again from a new home screen, as the account screens will.
-  restartHome();
-}
-
-export function MeScreen(): ReactNode {
-  const json = useObservable(account);
-  const me = json !== null ? Account.fromJson(json) : null;
-  return (
-    <_Page title={tr('Me')} testId="screen-me">
-      {me === null ? (
-        <div style={{ margin: '16px -20px 0' }}>
-          <AccountPrompt text={tr('Sign in to keep your watchlists, alerts and chart settings on every device.')} onSignup={openSignup} />
-        </div>
-      ) : (
-        <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginTop: 20 }}>
-          <Avatar url={me.avatarUrl} name={me.name} size={44} />
-          <div style={{ fontFamily: F.text, fontSize: sz(16), fontWeight: 600, color: C.text }}>{me.name}</div>
-        </div>
-      )}
-      <div style={{ marginTop: 12 }}>
-        <SetRow title={tr('Language')} value={L.name} chevron={true} onTap={() => void _chooseLanguage()} />
-      </div>
     </_Page>
   );
 }

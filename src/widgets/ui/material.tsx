@@ -5,6 +5,23 @@ import bolt from '@material-design-icons/svg/round/bolt.svg?raw';
 import emojiEvents from '@material-design-icons/svg/round/emoji_events.svg?raw';
 import person from '@material-design-icons/svg/round/person.svg?raw';
 import wifiOff from '@material-design-icons/svg/round/wifi_off.svg?raw';
+import notificationsSvg from '@material-design-icons/svg/round/notifications.svg?raw';
+import badgeSvg from '@material-design-icons/svg/round/badge.svg?raw';
+import translateSvg from '@material-design-icons/svg/round/translate.svg?raw';
+import tuneSvg from '@material-design-icons/svg/round/tune.svg?raw';
+import descriptionSvg from '@material-design-icons/svg/round/description.svg?raw';
+import shieldSvg from '@material-design-icons/svg/round/shield.svg?raw';
+import sendSvg from '@material-design-icons/svg/round/send.svg?raw';
+import logoutSvg from '@material-design-icons/svg/round/logout.svg?raw';
+import deleteSvg from '@material-design-icons/svg/round/delete.svg?raw';
+import chevronRightSvg from '@material-design-icons/svg/round/chevron_right.svg?raw';
+import mailSvg from '@material-design-icons/svg/round/mail.svg?raw';
+import lockSvg from '@material-design-icons/svg/round/lock.svg?raw';
+import visibilitySvg from '@material-design-icons/svg/round/visibility.svg?raw';
+import visibilityOffSvg from '@material-design-icons/svg/round/visibility_off.svg?raw';
+import cardGiftcardSvg from '@material-design-icons/svg/round/card_giftcard.svg?raw';
+import checkSvg from '@material-design-icons/svg/round/check.svg?raw';
+import arrowBackSvg from '@material-design-icons/svg/round/arrow_back.svg?raw';
 
 /** The path data of a bundled icon file; its markup itself is never put on the page. */
 function _paths(svg: string): readonly string[] {
@@ -18,6 +35,23 @@ const _set = {
   emoji_events: _paths(emojiEvents),
   person: _paths(person),
   wifi_off: _paths(wifiOff),
+  notifications: _paths(notificationsSvg),
+  badge: _paths(badgeSvg),
+  translate: _paths(translateSvg),
+  tune: _paths(tuneSvg),
+  description: _paths(descriptionSvg),
+  shield: _paths(shieldSvg),
+  send: _paths(sendSvg),
+  logout: _paths(logoutSvg),
+  delete: _paths(deleteSvg),
+  chevron_right: _paths(chevronRightSvg),
+  mail: _paths(mailSvg),
+  lock: _paths(lockSvg),
+  visibility: _paths(visibilitySvg),
+  visibility_off: _paths(visibilityOffSvg),
+  card_giftcard: _paths(cardGiftcardSvg),
+  check: _paths(checkSvg),
+  arrow_back: _paths(arrowBackSvg),
 } as const;
 
 /** The icons of the platform's Material set (round style) that the app uses. */

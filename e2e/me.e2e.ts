@@ -1,0 +1,145 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { demoCredentials } from '../server/service/auth';
+import { screenshot, startApp, type AppRun } from './harness';
+
+let app: AppRun;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+const EMAIL = 'newtrader@example.com';
+const PASSWORD = 'long enough pass';
+
+async function tap(page: Page, testId: string): Promise<void> {
+  await page.getByTestId(testId).first().tap();
+}
+
+async function type(page: Page, field: string, text: string): Promise<void> {
+  const input = page.locator(`[data-testid="signin-card"] input[data-field="${field}"]`);
+  await input.tap();
+  await input.fill(text);
+}
+
+test('sign up, confirm through the mail link, sign in, see the account and points, open a locked coin, sign out', async () => {
+  const { page, server } = app;
+  await page.goto(server.url + '/');
+  await page.getByTestId('home').waitFor({ timeout: 20_000 });
+
+  // Signed out, a coin other than BTC and ETH shows the locked panel with the account prompt.
+  await page.getByTestId('screen-markets').getByRole('button', { name: 'SOL' }).tap();
+  const locked = page.getByTestId('chart-locked');
+  await locked.waitFor({ timeout: 10_000 });
+  expect(await locked.innerText()).toContain('Sign in to see the chart of SOL.');
+  await screenshot(page, 'me-chart-locked');
+
+  // Its button leads to the Me tab's card, in sign-up mode.
+  await locked.getByRole('button', { name: 'Create free account' }).tap();
+  const card = page.getByTestId('signin-card');
+  await card.waitFor({ timeout: 5_000 });
+  expect(await card.getAttribute('data-mode')).toBe('signup');
+  const go = page.getByTestId('signin-go');
+  await type(page, 'email', `  ${EMAIL} `);
+  await type(page, 'password', PASSWORD);
+  await type(page, 'code', 'demo42');
+  // Without both ticks the button is shown disabled and takes no tap.
+  expect(await go.evaluate((el) => getComputedStyle(el).opacity)).toBe('0.4');
+  // On the boxes: the middle of the second row is its link to the terms.
+  await card.getByRole('checkbox', { name: "I'm 18 or older" }).tap({ position: { x: 11, y: 17 } });
+  await card.getByRole('checkbox', { name: /I accept the/ }).tap({ position: { x: 11, y: 17 } });
+  await expect.poll(() => go.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+  await page.waitForTimeout(300);
+  await screenshot(page, 'me-signup');
+
+  await go.tap();
+  await page.getByTestId('signin-info').waitFor({ timeout: 5_000 });
+  expect(await card.getAttribute('data-mode')).toBe('signin');
+  expect(await page.getByTestId('signin-info').innerText()).toBe('Check your email: we sent a link to confirm the account. Then sign in here.');
+  // The e-mail stays for signing in; the password does not stay in the page.
+  expect(await card.locator('input[data-field="email"]').inputValue()).toBe(EMAIL);
+  expect(await card.locator('input[data-field="password"]').inputValue()).toBe('');
+  await page.waitForTimeout(300);
+  await screenshot(page, 'me-signup-sent');
+
+  // Before the link is opened the service refuses, and its text shows as it came.
+  await type(page, 'password', PASSWORD);
+  await page.keyboard.press('Enter');
+  await page.getByTestId('signin-error').waitFor({ timeout: 5_000 });
+  expect(await page.getByTestId('signin-error').innerText()).toBe('Confirm your e-mail first: open the link we sent you, then sign in.');
+  await page.waitForTimeout(300);
+  await screenshot(page, 'me-signin-unconfirmed');
+
+  const confirmed = await fetch(server.url + '/__test/confirm', { method: 'POST', body: JSON.stringify({ email: EMAIL }) });
+  expect(confirmed.status).toBe(200);
+  await go.tap();
+
+  // Signed in: the account card with its figures, the points badge and the Pro card replace the form.
+  await page.getByTestId('account-card').waitFor({ timeout: 10_000 });
+  expect(await page.getByTestId('signin-card').count()).toBe(0);
+  expect(await page.getByTestId('account-name').innerText()).toBe(EMAIL);
+  await page.getByTestId('points-badge').waitFor({ timeout: 5_000 });
+  expect(await page.getByTestId('points-badge').innerText()).toContain('0 real traders invited');
+  await expect.poll(() => page.getByTestId('account-figures').innerText()).toMatch(/0\s*alerts\s*–\s*league\s*0\s*medals/);
+  expect(await page.getByTestId('pro-card').isVisible()).toBe(true);
+  // Synchronisation started with the sign-in.
+  await expect.poll(() => server.svc.requestsTo('/api/sync').length, { timeout: 5_000 }).toBeGreaterThan(0);
+  await page.waitForTimeout(400);
+  await screenshot(page, 'me-signed-in');
+
+  // The coin that needed an account opens now.
+  await page.getByRole('button', { name: 'Chart', exact: true }).tap();
+  await page.locator('[data-chart][data-view]').waitFor({ timeout: 15_000 });
+  expect(await page.getByTestId('chart-locked').count()).toBe(0);
+  await page.waitForTimeout(300);
+  await screenshot(page, 'me-chart-open');
+
+  // Sign out: the card comes back, the badge goes, and the service forgot the session.
+  await page.getByRole('button', { name: 'Me', exact: true }).tap();
+  const syncsBefore = server.svc.requestsTo('/api/sync').length;
+  await page.getByTestId('row-signout').tap();
+  await page.getByTestId('signin-card').waitFor({ timeout: 10_000 });
+  expect(await page.getByTestId('points-badge').count()).toBe(0);
+  expect(await page.getByTestId('account-card').count()).toBe(0);
+  expect(server.svc.requestsTo('/auth/logout')).toHaveLength(1);
+  await page.waitForTimeout(2_500);
+  // Nothing is pushed or pulled for the account any more.
+  expect(server.svc.requestsTo('/api/sync').filter((r) => r.headers.some(([k]) => k.toLowerCase() === 'cookie')).length).toBeLessThanOrEqual(syncsBefore + 1);
+  await screenshot(page, 'me-signed-out');
+});
+
+test('the demo account: league rank, medals and points from the service, the Pro card only changes when the service takes it', async () => {
+  const { page, server } = app;
+  await page.goto(server.url + '/');
+  await page.getByTestId('home').waitFor({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Me', exact: true }).tap();
+  const { email, password } = demoCredentials();
+  await type(page, 'email', email);
+  await type(page, 'password', password);
+  await tap(page, 'signin-go');
+  await page.getByTestId('account-card').waitFor({ timeout: 10_000 });
+  expect(await page.getByTestId('account-name').innerText()).toBe('Demo Trader');
+  await expect.poll(() => page.getByTestId('account-figures').innerText()).toMatch(/0\s*alerts\s*#\d+\s*league\s*5\s*medals/);
+  await page.getByTestId('points-badge').waitFor({ timeout: 5_000 });
+  expect(await page.getByTestId('points-badge').innerText()).toMatch(/Valdrine Points\s*12,500\s*19 real traders invited · 3 on their way/);
+
+  // The service refuses the change: the card keeps its face and says why.
+  await server.control.set({ mode: 'status', status: 500, paths: ['/auth/profile'] });
+  await tap(page, 'pro-go');
+  await page.getByTestId('pro-error').waitFor({ timeout: 5_000 });
+  expect(await page.getByTestId('pro-error').innerText()).toBe('Injected 500');
+  expect(await page.getByTestId('pro-card').getAttribute('data-on')).toBeNull();
+  server.control.reset();
+  await tap(page, 'pro-go');
+  await expect.poll(() => page.getByTestId('pro-card').getAttribute('data-on')).toBe('');
+  expect(await page.getByTestId('pro-error').count()).toBe(0);
+  await page.waitForTimeout(400);
+  await screenshot(page, 'me-demo');
+  await page.getByTestId('screen-me').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await page.waitForTimeout(300);
+  await screenshot(page, 'me-demo-rows');
+  await tap(page, 'row-signout');
+  await page.getByTestId('signin-card').waitFor({ timeout: 10_000 });
+});

@@ -1,0 +1,161 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { Observable } from '../core/observable';
+import { State } from '../core/state';
+import { useObservable, useWidgetState } from '../core/hooks';
+import { Api } from '../data/api';
+import { tr } from '../l10n';
+import { F, sz } from '../theme';
+import { MaterialIcon, Press, col } from '../widgets/ui';
+
+type Json = Record<string, unknown>;
+
+function _isObj(v: unknown): v is Json {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/**
+ * A figure of the points document: a number, or a text holding one (some services send counts as
+ * text); anything else counts as 0 so that one odd member never hides the rest.
+ */
+export function pointsNum(v: unknown): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
+  if (typeof v === 'string' && v.trim() !== '') {
+    const n = Number(v);
+    return Number.isFinite(n) ? n : 0;
+  }
+  return 0;
+}
+
+/** A member of the points document that should be an object; an empty one when it is not. */
+export function pointsObj(doc: Json, key: string): Json {
+  const v = doc[key];
+  return _isObj(v) ? v : {};
+}
+
+/**
+ * The app points ("Valdrine Points") of the signed-in user: the last points document, kept for the
+ * life of the process and never stored on the device.
+ */
+export class Points {
+  private constructor() {}
+
+  /** The last points document, or none: before the first load, and after signing out. */
+  static readonly data = new Observable<Json | null>(null);
+
+  /** Asks for the points document; a failed request leaves the last one. Never throws. */
+  static async load(): Promise<Json | null> {
+    if (!Api.signedIn) {
+      Points.data.value = null;
+      return null;
+    }
+    try {
+      const v = await Api.get('/api/points');
+      if (_isObj(v)) Points.data.value = { ...v };
+    } catch {
+      // The badge keeps what it showed; a screen that needs the figures says so itself.
+    }
+    return Points.data.value;
+  }
+}
+
+/** A points figure with "," before every group of three digits: 1234567 reads 1,234,567. */
+export function _n(v: number): string {
+  const r = Math.round(v);
+  const digits = String(Math.abs(r)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return r < 0 ? `-${digits}` : digits;
+}
+
+/** The line under the badge's total: real invitees, and those on their way when there are any. */
+export function _invitedLine(doc: Json): string {
+  const invited = pointsObj(doc, 'invited');
+  const real = pointsNum(invited['real']);
+  const waiting = pointsNum(invited['waiting']);
+  let s = real === 1 ? tr('{n} real trader invited', { n: _n(real) }) : tr('{n} real traders invited', { n: _n(real) });
+  if (waiting > 0) s += ' · ' + tr('{n} on their way', { n: _n(waiting) });
+  return s;
+}
+
+/** A number in gold: the points screen's hero (64) and the badge (24). */
+export function GoldText({ text, size }: { text: string; size: number }): ReactNode {
+  const style: CSSProperties = {
+    display: 'inline-block',
+    fontFamily: F.display,
+    fontWeight: 800,
+    fontSize: size,
+    letterSpacing: -0.03 * size,
+    lineHeight: 1,
+    fontVariantNumeric: 'tabular-nums',
+    background: 'linear-gradient(180deg, #FFF1C4 0%, #F7D27A 42%, #E2A93A 72%, #B98322 100%)',
+    WebkitBackgroundClip: 'text',
+    backgroundClip: 'text',
+    color: 'transparent',
+    WebkitTextFillColor: 'transparent',
+  };
+  return (
+    <span data-gold="" style={style}>
+      {text}
+    </span>
+  );
+}
+
+export interface PointsBadgeProps {
+  /** Outer spacing, CSS order: top, right, bottom, left. */
+  margin: string;
+}
+
+export class _PointsBadgeState extends State<PointsBadgeProps> {
+  override initState(): void {
+    void Points.load();
+  }
+
+  /** Opens the points screen. */
+  _open = (): void => {
+    // TODO(points screen): push PointsScreen with the standard material page route once it exists.
+  };
+
+  build(): ReactNode {
+    return <_Badge margin={this.widget.margin} onTap={this._open} />;
+  }
+}
+
+function _Badge({ margin, onTap }: { margin: string; onTap: () => void }): ReactNode {
+  const doc = useObservable(Points.data);
+  if (doc === null) return null;
+  return (
+    <div style={{ margin }}>
+      <Press scale={0.97} label={tr('Valdrine Points')} onTap={onTap} testId="points-badge">
+        <div
+          style={{
+            position: 'relative',
+            overflow: 'clip',
+            borderRadius: 18,
+            border: `1px solid ${col(0x4df2c14e)}`,
+            background: `radial-gradient(120px 90px at 0% 50%, ${col(0x26f2c14e)}, transparent), ${col(0xff111119)}`,
+            padding: '12px 14px',
+            display: 'flex',
+            alignItems: 'center',
+            gap: 12,
+          }}
+        >
+          <img src="/assets/points/coin-128.png" alt="" width={50} height={50} style={{ flex: 'none', display: 'block' }} />
+          <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
+            <div style={{ fontFamily: F.text, fontSize: sz(11.5), color: col(0xff9c9ca8) }}>{tr('Valdrine Points')}</div>
+            <GoldText text={_n(pointsNum(doc['total']))} size={24} />
+            <div
+              data-testid="points-invited"
+              style={{ fontFamily: F.text, fontSize: sz(12), color: col(0xff6b6b78), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+            >
+              {_invitedLine(doc)}
+            </div>
+          </div>
+          <MaterialIcon name="chevron_right" size={22} color={col(0xff6b6b78)} />
+        </div>
+      </Press>
+    </div>
+  );
+}
+
+/** The points card of the Me tab and the profile screen; it shows nothing until there are points to show. */
+export function PointsBadge(props: PointsBadgeProps): ReactNode {
+  return useWidgetState(() => new _PointsBadgeState(), props).build();
+}
