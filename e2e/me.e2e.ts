@@ -142,4 +142,22 @@ test('the demo account: league rank, medals and points from the service, the Pro
   await screenshot(page, 'me-demo-rows');
   await tap(page, 'row-signout');
   await page.getByTestId('signin-card').waitFor({ timeout: 10_000 });
+
+  // The language screen: eleven languages, English marked; a choice restarts on the Me tab in it.
+  await tap(page, 'row-language');
+  const screen = page.getByTestId('screen-language');
+  await screen.waitFor({ timeout: 5_000 });
+  const names = await screen.locator('[data-testid^="lang-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+  expect(names).toEqual(['en', 'uz', 'uz-Cyrl', 'ru', 'kk', 'tr', 'es', 'id', 'vi', 'ko', 'zh'].map((c) => `lang-${c}`));
+  expect(await screen.locator('[data-current]').innerText()).toContain('English');
+  await page.waitForTimeout(400);
+  await screenshot(page, 'me-language');
+  await tap(page, 'lang-ru');
+  await page.getByTestId('screen-language').waitFor({ state: 'detached', timeout: 5_000 });
+  await expect.poll(() => page.locator('.vd-route').count()).toBe(1);
+  await page.getByTestId('screen-me').waitFor({ timeout: 5_000 });
+  expect(await page.getByTestId('tab-4').innerText()).toBe('Профиль');
+  expect(await page.getByTestId('row-language').innerText()).toContain('Русский');
+  await page.waitForTimeout(400);
+  await screenshot(page, 'me-language-ru');
 });

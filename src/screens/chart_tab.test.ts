@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type LocalServer } from '../../server/app';
 import { Config } from '../config';
-import { Coin } from '../data/api';
+import { Api, Coin } from '../data/api';
+import { demoCredentials } from '../../server/service/auth';
+import { account } from '../nav';
+import { FakePrefs } from '../platform/prefs/fake';
+import { FakeSecureStore } from '../platform/secure/fake';
 import { installPlatform } from '../platform';
 import { NodeHttp } from '../platform/http/node';
 import { NodeWebSocketClient } from '../platform/websocket/node';
@@ -81,6 +85,23 @@ describe('the Chart tab against the local service', () => {
     await until('the answer', () => !s.loading);
     expect(s.list.bars).toEqual([]);
     expect(s.error).toBe('Sign in to see the chart of SOL.');
+    expect(s.locked).toBe(true);
     expect(s.feed).toBeNull();
+  });
+
+  it('opens a locked coin again once an account is signed in, and only a locked one', async () => {
+    const { email, password } = demoCredentials();
+    installPlatform({ secure: new FakeSecureStore(), prefs: new FakePrefs() });
+    await Api.init();
+    const sol = open(new Coin('SOL', 'Solana', null, null, null, 0, 0, null, 'SOLUSDT', 1));
+    const btc = open(new Coin('BTC', 'Bitcoin', null, null, null, 0, 0, null, null, 1));
+    await until('the answers', () => !sol.loading && !btc.loading);
+    await Api.signIn(email, password);
+    account.value = await Api.me();
+    await until('the unlocked chart', () => sol.bars.length > 0);
+    expect([sol.locked, sol.error]).toEqual([false, null]);
+    expect(server.svc.requestsTo('/api/bars/BTC')).toHaveLength(1);
+    await Api.signOut();
+    account.value = null;
   });
 });

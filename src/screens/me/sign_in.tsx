@@ -192,7 +192,10 @@ export class _SignInCardState extends State<SignInCardProps> {
       </Press>
     );
     return (
-      <div
+      // A form, so that the browser's password manager knows the fields; it never submits itself.
+      <form
+        noValidate
+        onSubmit={(e) => e.preventDefault()}
         data-testid="signin-card"
         data-mode={up ? 'signup' : 'signin'}
         style={{
@@ -274,7 +277,7 @@ export class _SignInCardState extends State<SignInCardProps> {
         <div style={{ marginTop: 4, textAlign: 'center', whiteSpace: 'pre', fontFamily: F.text, fontSize: sz(11), color: col(0xff6b6b78) }}>
           {[tr('Free'), tr('No card'), tr('No ads'), tr('11 languages')].join('  ·  ')}
         </div>
-      </div>
+      </form>
     );
   }
 }
