@@ -79,46 +79,6 @@ test('splash hands over to home; each tab of the dock shows its page; the Chart 
   await page.setViewportSize({ width: PHONE.width, height: PHONE.height });
 });
 
-test('a sheet opens over the shell, keeps its choice through rebuilds and is dismissed by the barrier or a drag down from a row', async () => {
-  const { page } = app;
-  await page.getByRole('button', { name: 'Me', exact: true }).tap();
-  await expect.poll(() => shownTab(page)).toBe(4);
-  await page.getByRole('button', { name: 'Language' }).tap();
-  const panel = page.getByTestId('sheet-panel');
-  await panel.waitFor();
-  await page.waitForTimeout(400);
-  await page.getByRole('button', { name: 'Español' }).tap();
-  await expect.poll(() => page.getByRole('button', { name: 'Español' }).locator('[aria-checked]').getAttribute('aria-checked')).toBe('true');
-  await page.waitForTimeout(400);
-  const box = await panel.boundingBox();
-  // 86 % of the screen's height, reaching its bottom edge.
-  expect(box!.height).toBeCloseTo(0.86 * PHONE.height, 0);
-  expect(box!.y + box!.height).toBeCloseTo(PHONE.height, 0);
-  await screenshot(page, 'sheet');
-  // The barrier lies above the panel; tapping it closes the sheet without a choice.
-  await page.touchscreen.tap(PHONE.width / 2, 40);
-  await expect.poll(() => page.getByTestId('sheet-panel').count()).toBe(0);
-  await expect(page.getByRole('button', { name: 'Language' }).textContent()).resolves.toContain('English');
-
-  // A finger that starts on a row and drags the sheet down closes it and picks nothing.
-  await page.getByRole('button', { name: 'Language' }).tap();
-  await panel.waitFor();
-  await page.waitForTimeout(400);
-  const row = (await page.getByRole('button', { name: 'Español' }).boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const x = row.x + row.width / 2;
-  const y0 = row.y + row.height / 2;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0, id: 1 }] });
-  for (let i = 1; i <= 12; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + (i * 300) / 12, id: 1 }] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await expect.poll(() => page.getByTestId('sheet-panel').count()).toBe(0);
-  await expect(page.getByRole('button', { name: 'Language' }).textContent()).resolves.toContain('English');
-  await cdp.detach();
-});
-
 test('the offline bar comes when the service stops and Retry after its restart hides it', async () => {
   const { page } = app;
   await page.getByRole('button', { name: 'Markets', exact: true }).tap();

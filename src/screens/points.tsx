@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { isObj, type Json } from '../core/json';
 import { Observable } from '../core/observable';
 import { State } from '../core/state';
 import { useObservable, useWidgetState } from '../core/hooks';
@@ -6,12 +7,6 @@ import { Api } from '../data/api';
 import { tr } from '../l10n';
 import { F, sz } from '../theme';
 import { MaterialIcon, Press, col } from '../widgets/ui';
-
-type Json = Record<string, unknown>;
-
-function _isObj(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /**
  * A figure of the points document: a number, or a text holding one (some services send counts as
@@ -29,7 +24,7 @@ export function pointsNum(v: unknown): number {
 /** A member of the points document that should be an object; an empty one when it is not. */
 export function pointsObj(doc: Json, key: string): Json {
   const v = doc[key];
-  return _isObj(v) ? v : {};
+  return isObj(v) ? v : {};
 }
 
 /**
@@ -50,7 +45,7 @@ export class Points {
     }
     try {
       const v = await Api.get('/api/points');
-      if (_isObj(v)) Points.data.value = { ...v };
+      if (isObj(v)) Points.data.value = { ...v };
     } catch {
       // The badge keeps what it showed; a screen that needs the figures says so itself.
     }

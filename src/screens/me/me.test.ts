@@ -4,7 +4,7 @@ import { demoCredentials } from '../../../server/service/auth';
 import { Config } from '../../config';
 import { Api } from '../../data/api';
 import { L } from '../../l10n';
-import { PageRoute, account, rootNav, shell, wantSignup } from '../../nav';
+import { PageRoute, account, rootNav, setHomePage, wantSignup } from '../../nav';
 import { installPlatform } from '../../platform';
 import { FakeAssets } from '../../platform/assets/fake';
 import { FakeHaptics } from '../../platform/haptics/fake';
@@ -244,7 +244,7 @@ describe('the Pro waiting-list card', () => {
 describe('the language screen', () => {
   test('a choice loads the language, keeps it and leaves a new home shell as the only page', async () => {
     rootNav.reset();
-    shell.home = () => 'home';
+    setHomePage(() => 'home');
     rootNav.seed(new PageRoute('old home'));
     void rootNav.push(new PageRoute('language'));
     const s = new _LanguageScreenState();

@@ -1,9 +1,11 @@
 import type { ReactNode } from 'react';
-import { Observable } from '../../core/observable';
+import { isObj, list, type Json } from '../../core/json';
 import { State } from '../../core/state';
 import { useObservable, useWidgetState } from '../../core/hooks';
 import { Config } from '../../config';
-import { Api } from '../../data/api';
+import { Alerts } from '../../alerts';
+import { Api, plainText } from '../../data/api';
+import { Account } from '../../data/service_records';
 import { L, tr } from '../../l10n';
 import { _route, account, rootNav } from '../../nav';
 import { F, sz } from '../../theme';
@@ -14,19 +16,6 @@ import { _ProCard } from './pro_card';
 import { SignInCard } from './sign_in';
 import { openSite } from './site';
 
-type Json = Record<string, unknown>;
-
-function _isObj(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function _text(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
-
-// TODO(alerts list): the alert list of the alerts module takes this one's place when it lands.
-const _alerts = new Observable<readonly { readonly active: boolean }[]>([]);
-
 /** The number of alerts that can still ring. */
 export function _activeAlerts(list: readonly { readonly active: boolean }[]): number {
   return list.reduce((n, a) => n + (a.active ? 1 : 0), 0);
@@ -34,19 +23,19 @@ export function _activeAlerts(list: readonly { readonly active: boolean }[]): nu
 
 /** The account card's three figures from the league answer's "me" object. */
 export function _leagueFigures(league: Json | null): { rank: string; medals: number } {
-  const me = league !== null && _isObj(league['me']) ? league['me'] : null;
+  const me = league !== null && isObj(league['me']) ? league['me'] : null;
   if (me === null) return { rank: '–', medals: 0 };
   const rank = me['rank'];
   const set = new Set<string>();
   const add = (v: unknown) => {
     if (v === undefined || v === null) return;
-    set.add(typeof v === 'string' ? v : JSON.stringify(v));
+    set.add(plainText(v));
   };
   add(me['place']);
-  const medals = _isObj(me['medals']) ? me['medals'] : {};
-  for (const key of ['skills'] as const) if (Array.isArray(medals[key])) for (const m of medals[key] as unknown[]) add(m);
-  for (const key of ['lifetime', 'places'] as const) if (Array.isArray(me[key])) for (const m of me[key] as unknown[]) add(m);
-  return { rank: rank === undefined || rank === null ? '–' : `#${typeof rank === 'string' ? rank : JSON.stringify(rank)}`, medals: set.size };
+  const medals = isObj(me['medals']) ? me['medals'] : {};
+  for (const m of list(medals['skills'])) add(m);
+  for (const m of [...list(me['lifetime']), ...list(me['places'])]) add(m);
+  return { rank: rank === undefined || rank === null ? '–' : `#${plainText(rank)}`, medals: set.size };
 }
 
 /** The footer: the version put in place of the first "1.0" of the (translated) line. */
@@ -96,7 +85,7 @@ function _Row({ icon, title, value, onTap, danger = false, testId }: _RowSpec): 
 
 /** The "Alerts" row, counting the active alerts live. */
 function _AlertsRow({ onTap }: { onTap: () => void }): ReactNode {
-  const n = _activeAlerts(useObservable(_alerts));
+  const n = _activeAlerts(useObservable(Alerts.list));
   return (
     <_Row
       icon="notifications"
@@ -123,18 +112,16 @@ export class _AccountState extends State<AccountProps> {
   override initState(): void {
     void Api.get('/game/league').then(
       (v) => {
-        if (this.mounted && _isObj(v)) this.setState(() => (this._league = v));
+        if (this.mounted && isObj(v)) this.setState(() => (this._league = v));
       },
       () => {},
     );
   }
 
   _card(): ReactNode {
-    const me = this.me;
-    const display = _text(me['display_name']);
-    const email = _text(me['email']);
-    const name = display !== '' ? display : email;
-    const avatar = _text(me['avatar_url']);
+    const me = Account.fromJson(this.me);
+    const name = me.name;
+    const email = me.email;
     return (
       <div
         data-testid="account-card"
@@ -149,7 +136,7 @@ export class _AccountState extends State<AccountProps> {
           gap: 14,
         }}
       >
-        <Avatar url={avatar !== '' ? avatar : null} name={name} size={52} />
+        <Avatar url={me.avatarUrl} name={name} size={52} />
         <div style={{ flex: '1 1 auto', minWidth: 0 }}>
           <div data-testid="account-name" style={{ fontFamily: F.text, fontSize: sz(17), fontWeight: 600, color: col(0xffececf1), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
             {name}
@@ -181,7 +168,7 @@ function _num(value: string, label: string): ReactNode {
 
 /** The lower part of the account card, rebuilt on every change of the alert list. */
 function _Figures({ league }: { league: Json | null }): ReactNode {
-  const alerts = _activeAlerts(useObservable(_alerts));
+  const alerts = _activeAlerts(useObservable(Alerts.list));
   const { rank, medals } = _leagueFigures(league);
   return (
     <div

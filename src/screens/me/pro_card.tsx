@@ -1,23 +1,17 @@
 import type { ReactNode } from 'react';
+import type { Json } from '../../core/json';
 import { State } from '../../core/state';
 import { useWidgetState } from '../../core/hooks';
 import { Api, ApiError } from '../../data/api';
+import { Account } from '../../data/service_records';
 import { tr } from '../../l10n';
 import { platform } from '../../platform';
 import { F, sz } from '../../theme';
 import { PrimaryButton, col } from '../../widgets/ui';
 
-type Json = Record<string, unknown>;
-
 export interface ProCardProps {
   /** The account record. */
   me: Json;
-}
-
-/** Whether the account record says the user is on the Pro waiting list. */
-function _recordOn(me: Json): boolean {
-  const prefs = me['prefs'];
-  return typeof prefs === 'object' && prefs !== null && (prefs as Json)['pro_notify'] === true;
 }
 
 /**
@@ -33,7 +27,7 @@ export class _ProCardState extends State<ProCardProps> {
   _error: string | null = null;
 
   override initState(): void {
-    this._on = _recordOn(this.widget.me);
+    this._on = Account.fromJson(this.widget.me).proNotify;
     // The store is read without waiting; only a stored "on" changes the face.
     void Promise.resolve()
       .then(() => platform.prefs.getBool('proNotify'))
