@@ -14,6 +14,7 @@ import { PointsBadge, Points } from '../points';
 import { LanguageScreen } from './language';
 import { _ProCard } from './pro_card';
 import { SignInCard } from './sign_in';
+import { darkCard } from './card';
 import { openSite } from './site';
 
 /** The number of alerts that can still ring. */
@@ -126,11 +127,7 @@ export class _AccountState extends State<AccountProps> {
       <div
         data-testid="account-card"
         style={{
-          margin: '0 16px',
-          padding: 16,
-          borderRadius: 20,
-          background: col(0xff111119),
-          border: `1px solid ${col(0xff22222d)}`,
+          ...darkCard(20, 16, '0 16px'),
           display: 'flex',
           alignItems: 'center',
           gap: 14,
@@ -174,11 +171,7 @@ function _Figures({ league }: { league: Json | null }): ReactNode {
     <div
       data-testid="account-figures"
       style={{
-        margin: '10px 16px 0',
-        padding: '14px 0',
-        borderRadius: 18,
-        background: col(0xff111119),
-        border: `1px solid ${col(0xff22222d)}`,
+        ...darkCard(18, '14px 0', '10px 16px 0'),
         display: 'flex',
       }}
     >

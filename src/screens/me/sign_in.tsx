@@ -7,6 +7,7 @@ import { wantSignup } from '../../nav';
 import { platform } from '../../platform';
 import { F, sz } from '../../theme';
 import { MaterialIcon, Press, PrimaryButton, col, dur, ease, type MaterialIconName } from '../../widgets/ui';
+import { darkCard } from './card';
 import { openSite } from './site';
 
 export interface SignInCardProps {
@@ -199,11 +200,7 @@ export class _SignInCardState extends State<SignInCardProps> {
         data-testid="signin-card"
         data-mode={up ? 'signup' : 'signin'}
         style={{
-          margin: '0 16px',
-          padding: 18,
-          borderRadius: 22,
-          background: col(0xff111119),
-          border: `1px solid ${col(0xff22222d)}`,
+          ...darkCard(22, 18, '0 16px'),
           display: 'flex',
           flexDirection: 'column',
         }}
