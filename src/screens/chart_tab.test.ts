@@ -98,7 +98,7 @@ describe('the Chart tab against the local service', () => {
     await until('the answers', () => !sol.loading && !btc.loading);
     await Api.signIn(email, password);
     account.value = await Api.me();
-    await until('the unlocked chart', () => sol.bars.length > 0);
+    await until('the unlocked chart', () => sol.list.bars.length > 0);
     expect([sol.locked, sol.error]).toEqual([false, null]);
     expect(server.svc.requestsTo('/api/bars/BTC')).toHaveLength(1);
     await Api.signOut();
