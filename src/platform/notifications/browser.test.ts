@@ -44,11 +44,34 @@ describe('BrowserNotifications', () => {
     expect(window.location.pathname + window.location.search + window.location.hash).toBe(left);
   });
 
-  it('registers its worker and hands the payload of a tap message to the tap handler', async () => {
+  it('registers its worker after the first screen, or at once for a notice', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { container, shown } = stubWorker();
+      stubPermission('granted');
+      await new BrowserNotifications().init('i', () => {});
+      await vi.advanceTimersByTimeAsync(2_999);
+      expect(container.register).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(container.register).toHaveBeenCalledWith('/notify_sw.js', { scope: '/' });
+      const early = stubWorker();
+      const n = new BrowserNotifications();
+      await n.init('i', () => {});
+      await n.show(1, 't', 'b', details, null);
+      expect(early.container.register).toHaveBeenCalledTimes(1);
+      expect(early.shown).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(3_000);
+      expect(early.container.register).toHaveBeenCalledTimes(1);
+      expect(shown).toHaveLength(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('hands the payload of a tap message to the tap handler', async () => {
     const { container } = stubWorker();
     const taps: (string | null)[] = [];
     await new BrowserNotifications().init('@drawable/ic_stat_valdrine', (p) => taps.push(p));
-    expect(container.register).toHaveBeenCalledWith('/notify_sw.js', { scope: '/' });
     const send = (data: unknown) => container.dispatchEvent(new MessageEvent('message', { data }));
     send({ type: 'valdrine-notification-tap', payload: 'BTC' });
     send({ type: 'valdrine-notification-tap', payload: 7 });

@@ -5,6 +5,7 @@ const WORKER = '/notify_sw.js';
 /** The query parameter under which the worker starts the app with a tapped notification's payload. */
 const TAP_PARAM = 'tap';
 const TAP_MESSAGE = 'valdrine-notification-tap';
+const REGISTER_AFTER_MS = 3_000;
 
 /**
  * Notifications through the app's service worker (`showNotification`; the id is the tag, so a new
@@ -46,9 +47,22 @@ export class BrowserNotifications implements Notifications {
       if (m.type !== TAP_MESSAGE) return;
       onTap(typeof m.payload === 'string' ? m.payload : null);
     });
-    this._ready = sw.register(WORKER, { scope: '/' }).then(() => sw.ready);
-    // A worker that cannot be registered only means no notifications; the start goes on.
-    this._ready.catch(() => {});
+    this._sw = sw;
+    // The worker's fetch and install would compete with the first screen: it comes a moment
+    // later, or at once when something is shown before that.
+    setTimeout(() => void this._register(), REGISTER_AFTER_MS);
+  }
+
+  private _sw: ServiceWorkerContainer | null = null;
+
+  private _register(): Promise<ServiceWorkerRegistration> | null {
+    const sw = this._sw;
+    if (!this._ready && sw) {
+      this._ready = sw.register(WORKER, { scope: '/' }).then(() => sw.ready);
+      // A worker that cannot be registered only means no notifications.
+      this._ready.catch(() => {});
+    }
+    return this._ready;
   }
 
   async launchDetails(): Promise<LaunchDetails | null> {
@@ -67,8 +81,9 @@ export class BrowserNotifications implements Notifications {
   async show(id: number, title: string, body: string, details: NotificationDetails, payload: string | null): Promise<void> {
     // Like the phone, a notice the user has not allowed is dropped without a failure.
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
-    if (!this._ready) throw new Error('Notifications are not initialised');
-    const reg = await this._ready;
+    const ready = this._register();
+    if (!ready) throw new Error('Notifications are not initialised');
+    const reg = await ready;
     await reg.showNotification(title, {
       body,
       tag: String(id),
