@@ -92,11 +92,30 @@ describe('Alerts._load', () => {
     ['absent', null],
     ['not JSON', '[{'],
     ['not an array', '{"id":"a"}'],
-    ['an array with one bad object', JSON.stringify([local('a', 'above'), { id: 'b' }])],
   ])('reads a value that is %s as no alerts', async (_, v) => {
     const app = await fresh();
     if (v !== null) await app.prefs.setString('alerts', v);
     expect(await app.Alerts._load()).toEqual([]);
+  });
+
+  it('skips an element it cannot read and writes it back after the others on the next save', async () => {
+    const app = await fresh();
+    const bad = { id: 'b', kind: 'from a newer version' };
+    await app.prefs.setString('alerts', JSON.stringify([local('a', 'above'), bad, local('c', 'below')]));
+    app.Alerts.list.value = await app.Alerts._load();
+    expect(ids(app)).toEqual(['a', 'c']);
+    await app.Alerts.add('BTC', 'cross', false, 5);
+    expect(stored(app).map((m) => m['id'])).toEqual(['a', 'c', ids(app)[2], 'b']);
+    expect(stored(app)[3]).toEqual(bad);
+  });
+
+  it('puts a stored value that is not a list aside before a save writes over it', async () => {
+    const app = await fresh();
+    await app.prefs.setString('alerts', '[{');
+    app.Alerts.list.value = await app.Alerts._load();
+    await app.Alerts.add('BTC', 'above', false, 5);
+    expect(app.prefs.getString('alerts.damaged')).toBe('[{');
+    expect(stored(app)).toHaveLength(1);
   });
 
   it('reads every alert in order', async () => {

@@ -21,6 +21,8 @@ export { PriceAlert, SYNCED_KINDS, type AlertKind } from './price_alert';
 export { CHANNELS, notificationId } from './notify';
 
 const LOCAL = 'alerts';
+/** Where a stored list that is not a list is put aside before the next save writes over it. */
+const DAMAGED = 'alerts.damaged';
 const SYNCED = 'valdrine-alerts-v1';
 
 const CHECK_EVERY = 20_000;
@@ -91,21 +93,51 @@ export class Alerts {
     }
   }
 
-  /** The phone's alerts; a damaged value reads as none (the next save overwrites it). */
+  /**
+   * Elements of the stored list that this version cannot read. They are written back after the
+   * alerts it can read, so a damaged or newer element is never lost by a save.
+   */
+  private static _unread: unknown[] = [];
+
+  /**
+   * The phone's alerts. An element that cannot be read is skipped (and kept, see `_unread`); a
+   * stored value that is not a list at all reads as none, and its text is put aside under
+   * "alerts.damaged" before anything is written over it.
+   */
   static async _load(): Promise<PriceAlert[]> {
+    Alerts._unread = [];
+    const raw = platform.prefs.getString(LOCAL);
+    if (raw === null) return [];
+    let v: unknown;
     try {
-      const v: unknown = JSON.parse(platform.prefs.getString(LOCAL) ?? '[]');
-      if (!Array.isArray(v)) return [];
-      return v.map((m) => PriceAlert.fromJson(m));
+      v = JSON.parse(raw);
     } catch {
+      v = undefined;
+    }
+    if (!Array.isArray(v)) {
+      if (platform.prefs.getString(DAMAGED) === null) quietly(platform.prefs.setString(DAMAGED, raw));
       return [];
     }
+    const out: PriceAlert[] = [];
+    for (const m of v) {
+      try {
+        out.push(PriceAlert.fromJson(m));
+      } catch {
+        Alerts._unread.push(m);
+      }
+    }
+    return out;
+  }
+
+  /** The stored text of the phone's list: the alerts, then what could not be read. */
+  private static _localText(all: readonly PriceAlert[]): string {
+    return JSON.stringify([...all.map((a) => a.toJson()), ...Alerts._unread]);
   }
 
   /** Writes the whole list on the phone, and the synchronised kinds to the account. */
   static async _save(): Promise<void> {
     const all = Alerts.list.value;
-    await platform.prefs.setString(LOCAL, JSON.stringify(all.map((a) => a.toJson())));
+    await platform.prefs.setString(LOCAL, Alerts._localText(all));
     Sync.set(SYNCED, _webForm(all));
   }
 
@@ -135,7 +167,7 @@ export class Alerts {
     }
     for (const a of Alerts.list.value) if (!a.synced) out.push(a);
     Alerts.list.value = out;
-    quietly(platform.prefs.setString(LOCAL, JSON.stringify(out.map((a) => a.toJson()))));
+    quietly(platform.prefs.setString(LOCAL, Alerts._localText(out)));
     if (newerHere) Sync.set(SYNCED, _webForm(out));
   }
 
