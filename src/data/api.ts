@@ -201,14 +201,16 @@ async function _quietly(f: () => unknown, ms: number): Promise<void> {
   }
 }
 
+// Query values are checked and encoded both: whatever a stored setting or another caller hands
+// over, it stays one value of its own parameter.
 function _checkTf(tf: string): string {
   if (!TIMEFRAME.test(tf)) throw new RangeError(`Not a timeframe: ${JSON.stringify(tf)}`);
-  return tf;
+  return encodeURIComponent(tf);
 }
 
-function _checkCount(name: string, v: number): number {
+function _checkCount(name: string, v: number): string {
   if (!Number.isSafeInteger(v) || v <= 0) throw new RangeError(`${name} must be a positive whole number`);
-  return v;
+  return encodeURIComponent(String(v));
 }
 
 /**

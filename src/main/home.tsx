@@ -9,7 +9,7 @@ import { account, appTab, chartCoin, setHomePage, useBackHandler } from '../nav'
 import { platform } from '../platform';
 import type { LifecycleState } from '../platform/lifecycle/types';
 import type { Orientation } from '../platform/system_ui/types';
-import { ChartTab } from '../screens/chart_tab';
+import { CoinScreen } from '../screens/coin_screen';
 import { MeScreen } from '../screens/me';
 import { GameScreen, MarketsScreen, SignalsScreen } from '../screens/placeholders';
 import { C } from '../theme';
@@ -104,7 +104,7 @@ export class _HomeState extends State<Record<string, never>> {
       case 0:
         return <MarketsScreen />;
       case 1:
-        return <ChartTab coin={chartCoin.value} followsNav={true} />;
+        return <CoinScreen coin={chartCoin.value} followsNav={true} />;
       case 2:
         return <SignalsScreen />;
       case 3:

@@ -1,0 +1,211 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Coin } from '../../data/api';
+import { jsonAnswer } from '../../platform/http/fake';
+import { chartCoin, chartPanel, chartTrade } from '../../nav';
+import { Sync } from '../../data/sync';
+import { HttpTransportError } from '../../platform/http/types';
+import { ScreenRig, bar, barsDoc, btc, eth, eurusd, later, H4 } from './coin_screen_test_kit';
+
+let rig: ScreenRig;
+beforeEach(() => {
+  rig = new ScreenRig();
+});
+afterEach(() => rig.close());
+
+describe('starting and opening a coin', () => {
+  it('opens the chart coin on 4h: the fresh coin record, its candles, the drawings of the coin', async () => {
+    rig.coins = [new Coin('BTC', 'Bitcoin', null, null, null, 123, 0, null, 'BTCUSDT', 1), eth];
+    const s = await rig.open(btc);
+    expect(s._loading).toBe(false);
+    expect(s._error).toBeNull();
+    expect(s._tf).toBe('4h');
+    expect(s._key).toBe('BTC/4h');
+    expect(s._coin.price).toBe(123);
+    expect(s._bars.map((b) => b.t / H4)).toEqual([1, 2, 3]);
+    expect(rig.barRequests()).toEqual(['/api/bars/BTC?tf=4h']);
+    expect(s._kit.key).toBe('valdrine-drawings:BTC');
+    expect(s._flow).not.toBeNull();
+    expect(rig.ws.connections).toHaveLength(1);
+  });
+
+  it.each([
+    ['a stored timeframe that is no timeframe opens on 4h', { tf: 'soon' }, '4h'],
+    ['a stored timeframe opens on it', { tf: '1h' }, '1h'],
+    ['the settings screen\'s "Charts open on" wins over the last one used', { tf: '1h', tfDefault: '1d' }, '1d'],
+    ['an unreadable "Charts open on" falls back to the last one used', { tf: '15m', tfDefault: '4h&tail=1' }, '15m'],
+    ['an unreadable "Charts open on" with no last one used opens on 4h', { tfDefault: '../x' }, '4h'],
+  ])('%s', async (_name, stored, tf) => {
+    for (const [k, v] of Object.entries(stored)) await rig.prefs.setString(k, v);
+    const s = await rig.open();
+    expect(s._tf).toBe(tf);
+    expect(rig.barRequests()).toEqual([`/api/bars/BTC?tf=${tf}`]);
+  });
+
+  it('starts with the analysis panel open on 4h when it was asked for before the screen existed', async () => {
+    await rig.prefs.setString('tf', '1h');
+    chartPanel.value = 1;
+    const s = await rig.open();
+    expect(s._panelOpen).toBe(true);
+    expect(s._tf).toBe('4h');
+  });
+
+  it('reads the log scale from the preferences', async () => {
+    await rig.prefs.setBool('log', true);
+    expect((await rig.open())._log).toBe(true);
+  });
+});
+
+describe('late answers', () => {
+  it('two quick timeframe changes: only the last one reaches the screen, whatever order the answers come in', async () => {
+    const s = await rig.open();
+    const oneH = later();
+    const oneD = later();
+    rig.bars = (_b, q) => (q.get('tf') === '1h' ? oneH.answer : oneD.answer);
+    s._setTf('1h');
+    s._setTf('1d');
+    await rig.settle();
+    expect(s._loading).toBe(true);
+    oneD.give(barsDoc([bar(10, 7), bar(11, 7)]));
+    await rig.settle();
+    oneH.give(barsDoc([bar(20, 9)]));
+    await rig.settle();
+    expect(s._tf).toBe('1d');
+    expect(s._bars.map((b) => b.close)).toEqual([7, 7]);
+    expect(rig.prefs.getString('tf')).toBe('1d');
+    // One stream, for the timeframe on screen.
+    expect(rig.ws.connections.filter((c) => c.state !== 'ended')).toHaveLength(1);
+  });
+
+  it('a coin changed while its predecessor loads: the earlier coin and its candles never come back', async () => {
+    const s = await rig.open();
+    const ethBars = later();
+    const coins = later();
+    rig.bars = (base) => (base === 'ETH' ? ethBars.answer : barsDoc([bar(1, 1)]));
+    // The coin list of the ETH open arrives only after the next coin was chosen.
+    const list = rig.http.fallback!;
+    rig.http.fallback = (req) => (new URL(req.url).pathname === '/api/coins' ? coins.answer : list(req));
+    chartCoin.value = eth;
+    await rig.settle();
+    rig.http.fallback = list;
+    chartCoin.value = btc;
+    await rig.settle();
+    coins.give(jsonAnswer(200, [eth.toJson()]));
+    ethBars.give(barsDoc([bar(5, 55)]));
+    await rig.settle();
+    expect(s._coin.base).toBe('BTC');
+    expect(s._bars.map((b) => b.close)).toEqual([1]);
+    expect(s._kit.key).toBe('valdrine-drawings:BTC');
+  });
+
+  it('a coin missing from the coin list keeps its record and still opens', async () => {
+    rig.coins = [eth];
+    const s = await rig.open(btc);
+    expect(s._coin).toBe(btc);
+    expect(s._bars).toHaveLength(3);
+  });
+
+  it('the same coin under another record only rebuilds; a new coin reopens and drops the analysis', async () => {
+    const s = await rig.open();
+    const asked = rig.barRequests().length;
+    const builds = rig.rebuilds;
+    chartCoin.value = new Coin('BTC', 'Bitcoin', null, null, null, 99, 0, null, 'BTCUSDT', 1);
+    await rig.settle();
+    expect(rig.barRequests()).toHaveLength(asked);
+    expect(rig.rebuilds).toBeGreaterThan(builds);
+    s._read = { base: 'BTC' };
+    chartCoin.value = eth;
+    await rig.settle();
+    expect(s._read).toBeNull();
+    expect(s._key).toBe('ETH/4h');
+    expect(rig.barRequests().at(-1)).toBe('/api/bars/ETH?tf=4h');
+  });
+
+  it('an analysis request on another timeframe opens the panel on 4h without storing it', async () => {
+    await rig.prefs.setString('tf', '1h');
+    const s = await rig.open();
+    chartPanel.value = 1;
+    await rig.settle();
+    expect(s._panelOpen).toBe(true);
+    expect(s._tf).toBe('4h');
+    expect(rig.prefs.getString('tf')).toBe('1h');
+    expect(rig.barRequests().at(-1)).toBe('/api/bars/BTC?tf=4h');
+  });
+
+  it('a trade for the coin on screen, on 4h, rebuilds without reopening', async () => {
+    await rig.open();
+    const asked = rig.barRequests().length;
+    chartTrade.value = { base: 'BTC', status: 'pending', dir: 'long' };
+    await rig.settle();
+    expect(rig.barRequests()).toHaveLength(asked);
+  });
+});
+
+describe('when the candles do not come', () => {
+  it('a coin that needs an account puts the screen in its account state; a free coin later clears it', async () => {
+    rig.bars = (base) => (base === 'BTC' ? barsDoc([bar(1)]) : jsonAnswer(401, { error: 'Sign in to see this coin.' }));
+    const s = await rig.open(btc);
+    chartCoin.value = eurusd;
+    await rig.settle();
+    expect(s._error).toBe('account');
+    expect(s._bars).toEqual([]);
+    expect(s._loading).toBe(false);
+    expect(rig.ws.connections.every((c) => c.state === 'ended')).toBe(true);
+    chartCoin.value = btc;
+    await rig.settle();
+    expect(s._error).toBeNull();
+    expect(s._bars).toHaveLength(1);
+  });
+
+  it.each([
+    ['the service refuses with its own message', () => jsonAnswer(500, { error: 'Candles are being rebuilt.' }), 'Candles are being rebuilt.'],
+    ['the service cannot be reached', () => Promise.reject(new HttpTransportError('connect', 'refused')), "Can't reach Valdrine right now."],
+  ])('%s: the message stands in place of the chart and the old candles stay', async (_name, answer, text) => {
+    const s = await rig.open();
+    rig.bars = answer as () => never;
+    s._setTf('1h');
+    await rig.settle();
+    expect(s._error).toBe(text);
+    expect(s._bars).toHaveLength(3);
+    expect(rig.ws.connections.every((c) => c.state === 'ended')).toBe(true);
+  });
+});
+
+describe('synchronised changes', () => {
+  it('new layer switches and chart type from the account reach the screen', async () => {
+    const s = await rig.open();
+    const before = s._layers;
+    Sync.changed.value = new Set(['valdrine-layers', 'valdrine-ctype']);
+    expect(s._layers).not.toBe(before);
+    expect(s._ctype).toBe('candles');
+  });
+
+  it('a drawing change from the account waits while a tool is active', async () => {
+    const s = await rig.open();
+    let loads = 0;
+    const load = s._kit.load.bind(s._kit);
+    s._kit.load = (k) => {
+      loads++;
+      return load(k);
+    };
+    s._tool = 'hline';
+    Sync.changed.value = new Set(['valdrine-drawings:BTC']);
+    expect(loads).toBe(0);
+    s._tool = null;
+    Sync.changed.value = new Set(['valdrine-drawings:BTC']);
+    expect(loads).toBe(1);
+  });
+});
+
+describe('disposal', () => {
+  it('releases the stream, the listeners and every timer', async () => {
+    const s = await rig.open();
+    const c = await rig.stream();
+    s.unmount();
+    expect(c.state).toBe('ended');
+    const builds = rig.rebuilds;
+    chartCoin.value = eth;
+    await rig.settle(60_000);
+    expect(rig.rebuilds).toBe(builds);
+    expect(rig.barRequests()).toHaveLength(1);
+  });
+});

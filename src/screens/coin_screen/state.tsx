@@ -1,0 +1,440 @@
+import type { ReactNode } from 'react';
+import { State } from '../../core/state';
+import { after, every, type Cancel } from '../../core/timers';
+import { useWidgetState } from '../../core/hooks';
+import { Api, ApiError, type Bar, type Coin } from '../../data/api';
+import { LiveFeed } from '../../data/live';
+import { Sync } from '../../data/sync';
+import { ChartSync } from '../../chart/chart_sync';
+import { TF } from '../../chart/tf';
+import { ChartLayers, type HeatGrid, type Level, type PlanLine, type Pool, type Zone } from '../../chart/valdrine_chart';
+import { DrawKit, coinDrawingsKey, type Drawing } from '../../chart/drawings';
+import { ChartFlow } from '../../chart/flow';
+import type { ChartEvents } from '../../chart/events';
+import { tr } from '../../l10n';
+import { chartCoin, chartPanel, chartTrade } from '../../nav';
+import { platform } from '../../platform';
+import { applyStreamBar, applyTrade, mergeTail, saneLive, type LiveChange } from './candles';
+import { tfSec } from './tf_label';
+import { buildCoinScreen } from './view';
+
+export interface CoinScreenProps {
+  /** The coin when the home shell built the tab (the value of `chartCoin` then). */
+  coin: Coin;
+  /** Take the coin from `chartCoin`, follow it and the trade and panel requests. Always set by the shell. */
+  followsNav: boolean;
+}
+
+/** Candles asked for by the poll of coins without a stream, and at least by a catch-up after an outage. */
+const POLL_TAIL = 60;
+/** The service gives no more candles than this in one answer. */
+const MAX_TAIL = 1500;
+const POLL_MS = 20_000;
+const CLOCK_MS = 1000;
+const REDRAW_MS = 100;
+const DEFAULT_TF = '4h';
+
+/** The text of a candle load that failed without an answer of the service. */
+export function unreachableText(): string {
+  return tr("Can't reach Valdrine right now.");
+}
+
+/**
+ * The Chart tab's state: one coin on one timeframe, its candles kept live, its drawings, and the
+ * fields every sheet and panel of the screen reads and changes. Each open takes a key (base "/"
+ * timeframe); whatever a load brings back for a key that is no longer current is dropped.
+ */
+export class _CoinScreenState extends State<CoinScreenProps> {
+  _coin!: Coin;
+  _tf = DEFAULT_TF;
+  _layers: ChartLayers = new ChartLayers();
+  /** Candles shown (aggregated for a custom timeframe). Live data edits the last one in place. */
+  _bars: Bar[] = [];
+  /** Native base candles of a custom timeframe; empty for a native one. */
+  _baseBars: Bar[] = [];
+  _ctype = 'candles';
+  _events: ChartEvents | null = null;
+  _eventsTimer: Cancel | null = null;
+  _olderBusy = false;
+  _olderDone = false;
+  _liqHeat: HeatGrid | null = null;
+  _flow: ChartFlow | null = null;
+  _flowTimer: Cancel | null = null;
+  _flowTick = 0;
+  _levels: Level[] = [];
+  _zones: Zone[] = [];
+  _pools: Pool[] = [];
+  _plan: PlanLine[] = [];
+  _tradeLines: PlanLine[] = [];
+  _tradeLabel = '';
+  _replay: Bar[] | null = null;
+  _replayAt = 0;
+  _replaySpeed = 1;
+  _replayTimer: Cancel | null = null;
+  _replayBusy = false;
+  _kit = new DrawKit();
+  _log = false;
+  _panelOpen = false;
+  _panelTab = 0;
+  _resetTick = 0;
+  _finishTick = 0;
+  /** The coin's analysis document; its "base" names the coin it belongs to. */
+  _read: Record<string, unknown> | null = null;
+  /** Shown instead of the chart; "account" when the candles need an account. */
+  _error: string | null = null;
+  _loading = true;
+  /** The live stream is delivering. */
+  _live = false;
+  _feed: LiveFeed | null = null;
+  _pollTimer: Cancel | null = null;
+  _clock: Cancel | null = null;
+  _redraw: Cancel | null = null;
+  /** Ids (else titles) of event items already seen on this screen. */
+  _seen = new Set<string>();
+  /** The element around the chart, for a snapshot of it. */
+  _chartKey: { current: HTMLElement | null } = { current: null };
+
+  /** The stream went away since it last delivered: candles may have closed unseen. */
+  private _outage = false;
+
+  set _tool(id: string | null) {
+    this._kit.tool = id;
+  }
+
+  set _measure(d: Drawing | null) {
+    this._kit.measure = d;
+  }
+
+  /** The load key of the coin and timeframe on screen. */
+  get _key(): string {
+    return `${this._coin.base}/${this._tf}`;
+  }
+
+  get _drawKey(): string {
+    return coinDrawingsKey(this._coin.base);
+  }
+
+  // ---- start and disposal ----
+
+  override initState(): void {
+    this._coin = chartCoin.value;
+    chartCoin.addListener(this._follow);
+    chartTrade.addListener(this._follow);
+    chartPanel.addListener(this._showCard);
+    this._clock = every(CLOCK_MS, () => {
+      // The chart's countdown to the candle close moves with each rebuild.
+      if (this.mounted && !this._loading) this.setState();
+    });
+    Sync.changed.addListener(this._fromAccount);
+    void Promise.resolve().then(() => this._start());
+  }
+
+  /** The stored choices, then the first open; until then the screen shows its loading state. */
+  private _start(): void {
+    if (!this.mounted) return;
+    const p = platform.prefs;
+    this._layers = ChartSync.layers();
+    this._ctype = ChartSync.ctype();
+    this._tf = p.getString('tf') ?? this._tf;
+    if (!TF.ok(this._tf)) this._tf = DEFAULT_TF;
+    void this._kit.loadPrefs().then(() => {
+      if (this.mounted) this.setState();
+    });
+    // The settings screen's "Charts open on" wins over the last one used, but only when it reads
+    // as a timeframe: an unreadable stored value must not reach the service's requests.
+    const def = p.getString('tfDefault');
+    if (def !== null && TF.ok(def)) this._tf = def;
+    this._log = p.getBool('log') ?? false;
+    this._takeTrade();
+    if (chartPanel.value > 0) {
+      this._panelOpen = true;
+      this._tf = DEFAULT_TF;
+    }
+    void this._open();
+  }
+
+  override dispose(): void {
+    this._eventsTimer?.();
+    Sync.changed.removeListener(this._fromAccount);
+    chartCoin.removeListener(this._follow);
+    chartTrade.removeListener(this._follow);
+    chartPanel.removeListener(this._showCard);
+    this._closeFeed();
+    this._pollTimer?.();
+    this._clock?.();
+    this._redraw?.();
+    this._flowTimer?.();
+    this._replayTimer?.();
+    this._eventsTimer = this._pollTimer = this._clock = this._redraw = this._flowTimer = this._replayTimer = null;
+  }
+
+  private _closeFeed(): void {
+    this._feed?.close();
+    this._feed = null;
+  }
+
+  // ---- opening a coin ----
+
+  /** (Re)loads everything for `_coin` on `_tf`. */
+  async _open(): Promise<void> {
+    this._closeFeed();
+    this._pollTimer?.();
+    this._flowTimer?.();
+    this._pollTimer = this._flowTimer = null;
+    this.setState(() => {
+      this._loading = true;
+      this._error = null;
+      this._liqHeat = null;
+      const chart = this._read?.['chart'];
+      this._flow = this._coin.group === null ? _flowWith(chart) : null;
+      this._zones = [];
+      this._live = false;
+      this._tool = null;
+      this._measure = null;
+    });
+    const key = this._key;
+    const base = this._coin.base;
+    const tf = this._tf;
+    try {
+      const fresh = (await Api.coins()).find((c) => c.base === base);
+      // Only while this open is still the current one: a late list must not bring back its coin.
+      if (fresh !== undefined && this.mounted && this._key === key) this._coin = fresh;
+    } catch {
+      // The record on screen stays.
+    }
+    if (!this.mounted || this._key !== key) return;
+    const custom = !TF.isNative(tf);
+    try {
+      const answer = await Api.bars(base, custom ? TF.base(tf) : tf);
+      if (!this.mounted || this._key !== key) return;
+      this.setState(() => {
+        this._baseBars = custom ? answer : [];
+        this._bars = custom ? TF.agg(tf, answer) : answer;
+        this._loading = false;
+        this._olderDone = false;
+        this._kit.selected = null;
+      });
+      void this._loadDrawings();
+      this._startLive();
+      // TODO(service overlays): _loadHeat(key), _loadZones(key), _loadFlow(key, all: true), the
+      // 10 s _flowTimer running _loadFlow(key) and _loadEvents() start here, in this order.
+    } catch (e) {
+      if (!this.mounted || this._key !== key) return;
+      this.setState(() => {
+        this._loading = false;
+        if (e instanceof ApiError && e.status === 401) {
+          this._error = 'account';
+          this._bars = [];
+          this._baseBars = [];
+        } else {
+          // The old candles stay, hidden behind the message.
+          this._error = e instanceof ApiError ? e.message : unreachableText();
+        }
+      });
+    }
+    if (this._read === null || this._read['base'] !== this._coin.base) {
+      // TODO(analysis): _loadRead() starts here; a timeframe change keeps the analysis.
+    }
+  }
+
+  /** Changes the timeframe and opens it. */
+  _setTf(tf: string): void {
+    if (tf === this._tf) return;
+    this.setState(() => (this._tf = tf));
+    void platform.prefs.setString('tf', tf).catch(() => {});
+    void this._open();
+  }
+
+  /** A new chart coin or trade from another tab. */
+  _follow = (): void => {
+    const moved = this._takeTrade();
+    const coin = chartCoin.value;
+    if (coin.base !== this._coin.base) {
+      this._coin = coin;
+      this._read = null;
+      void this._open();
+    } else if (moved) {
+      void this._open();
+    } else {
+      this.setState();
+    }
+  };
+
+  /** A request to open the analysis panel, always on 4h. */
+  _showCard = (): void => {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._panelOpen = true;
+      this._panelTab = 0;
+    });
+    if (this._tf !== DEFAULT_TF) {
+      this._tf = DEFAULT_TF;
+      void this._open();
+    }
+  };
+
+  /** Settings replaced by synchronisation. */
+  _fromAccount = (): void => {
+    if (!this.mounted) return;
+    const keys = Sync.changed.value;
+    let rebuild = false;
+    if (keys.has('valdrine-layers')) {
+      this._layers = ChartSync.layers();
+      // TODO(service overlays): _loadFlow(this._key, all: true) runs here.
+      rebuild = true;
+    }
+    if (keys.has('valdrine-ctype')) {
+      this._ctype = ChartSync.ctype();
+      rebuild = true;
+    }
+    if (keys.has(this._drawKey) && this._kit.selected === null && this._kit.tool === null) void this._loadDrawings();
+    if ([...keys].some((k) => k.startsWith('valdrine-dw-'))) {
+      void this._kit.loadPrefs();
+      this.setState();
+    } else if (rebuild) {
+      this.setState();
+    }
+  };
+
+  /**
+   * Takes the trade handed over in `chartTrade` onto the chart; true when that switched the
+   * timeframe to 4h.
+   */
+  _takeTrade(): boolean {
+    // TODO(trade overlay): the trade's lines and caption are taken here.
+    return false;
+  }
+
+  /** The coin's drawings into the kit; all timeframes of a coin share them. */
+  async _loadDrawings(): Promise<void> {
+    this._kit.tf = this._tf;
+    await this._kit.load(this._drawKey);
+    if (this.mounted) this.setState();
+  }
+
+  /** The kit's drawings when they belong to the coin on screen (a load for another coin may still run). */
+  _drawings(): readonly Drawing[] {
+    return this._kit.key === this._drawKey ? this._kit.drawings : [];
+  }
+
+  // ---- live candles ----
+
+  /** The live path of this open: the exchange stream, or a poll every 20 s for coins without one. */
+  _startLive(): void {
+    const custom = !TF.isNative(this._tf);
+    const streamTf = custom ? TF.base(this._tf) : this._tf;
+    const step = tfSec(streamTf);
+    const key = this._key;
+    const coin = this._coin;
+    // Read anew at each event, so that the rows follow every replacement of the lists.
+    const rows = (): Bar[] => (custom ? this._baseBars : this._bars);
+    const changed = (c: LiveChange): void => {
+      if (c === null) return;
+      if (custom) this._bars = TF.agg(this._tf, this._baseBars);
+      else if (c === 'appended') this._bars = [...this._bars];
+      this._tick();
+    };
+    const catchUp = (tail: number): void => {
+      void Api.bars(coin.base, streamTf, { tail }).then(
+        (answer) => {
+          if (!this.mounted || answer.length === 0 || this._key !== key) return;
+          const merged = mergeTail(rows(), answer);
+          if (custom) this._baseBars = merged;
+          else this._bars = merged;
+          changed('replaced');
+        },
+        () => {
+          // The next poll, or the next outage's end, tries again.
+        },
+      );
+    };
+    this._outage = false;
+    if (coin.symbol === null || coin.group !== null) {
+      this._pollTimer = every(POLL_MS, () => catchUp(POLL_TAIL));
+      return;
+    }
+    this._feed = new LiveFeed(
+      coin.symbol,
+      streamTf,
+      coin.divisor,
+      (bar) => {
+        if (!this.mounted || !saneLive(rows(), bar.close)) return;
+        changed(applyStreamBar(rows(), bar, step));
+      },
+      (t, price, notional, buy) => {
+        if (!this.mounted || !saneLive(rows(), price)) return;
+        if (this._layers.get('bubbles') && this._flow !== null) this._flow.trade(t, buy, price, notional);
+        changed(applyTrade(rows(), t, price, step));
+      },
+      (live) => {
+        if (!this.mounted) return;
+        if (!live) this._outage = true;
+        else if (this._outage) {
+          // Candles that closed while the stream was away arrive with no stream message of their
+          // own: the service fills in what was missed, as the poll does.
+          this._outage = false;
+          const last = rows().at(-1);
+          const missed = last === undefined ? POLL_TAIL : Math.ceil((Date.now() / 1000 - last.t) / step) + 2;
+          catchUp(Math.min(MAX_TAIL, Math.max(POLL_TAIL, missed)));
+        }
+        if (live !== this._live) this.setState(() => (this._live = live));
+      },
+    );
+  }
+
+  /** One rebuild within 100 ms, however many changes ask for it. */
+  _tick(): void {
+    if (this._redraw !== null) return;
+    this._redraw = after(REDRAW_MS, () => {
+      this._redraw = null;
+      if (this.mounted) this.setState();
+    });
+  }
+
+  /** Older candles before the first one, asked for by the chart near its left edge. */
+  _older = async (): Promise<void> => {
+    if (this._olderBusy || this._olderDone || this._bars.length === 0 || this._replay !== null) return;
+    this._olderBusy = true;
+    const key = this._key;
+    const custom = !TF.isNative(this._tf);
+    const tf = this._tf;
+    const first = (custom ? this._baseBars : this._bars)[0]?.t;
+    try {
+      if (first === undefined) return;
+      const answer = await Api.bars(this._coin.base, custom ? TF.base(tf) : tf, { before: first });
+      if (!this.mounted || this._key !== key) return;
+      const older = answer.filter((b) => b.t < first);
+      if (older.length === 0) {
+        this._olderDone = true;
+        return;
+      }
+      this.setState(() => {
+        if (custom) {
+          this._baseBars = [...older, ...this._baseBars];
+          this._bars = TF.agg(tf, this._baseBars);
+        } else {
+          this._bars = [...older, ...this._bars];
+        }
+      });
+    } catch {
+      // The chart asks again as it comes near the edge.
+    } finally {
+      this._olderBusy = false;
+    }
+  };
+
+  build(): ReactNode {
+    return buildCoinScreen(this);
+  }
+}
+
+function _flowWith(chart: unknown): ChartFlow {
+  const f = new ChartFlow();
+  f.setAnalysis(chart ?? null);
+  return f;
+}
+
+/** The Chart tab: one coin on one timeframe with live candles. */
+export function CoinScreen(props: CoinScreenProps): ReactNode {
+  return useWidgetState(() => new _CoinScreenState(), props).build();
+}
