@@ -1,7 +1,7 @@
 import { Bar } from '../../data/api';
 
-/** How a live event changed the candles: the last one replaced, one appended, or nothing. */
-export type LiveChange = 'replaced' | 'appended' | null;
+/** Where a live candle of time t goes: over the last row, after it, or nowhere. */
+export type LiveSlot = 'last' | 'next' | null;
 
 /**
  * A live price is believed only near the last close: a stream that sends a price more than 2.5
@@ -14,40 +14,34 @@ export function saneLive(rows: readonly Bar[], p: number): boolean {
 }
 
 /**
- * One stream candle into the rows: the open candle replaces the last row in place, the next one is
- * appended; any other time would leave a gap or rewrite history and is ignored.
+ * The open candle replaces the last row and the next one follows it; any other time would leave a
+ * gap or rewrite history.
  */
-export function applyStreamBar(rows: Bar[], bar: Bar, step: number): LiveChange {
+export function liveSlot(rows: readonly Bar[], t: number, step: number): LiveSlot {
   const last = rows[rows.length - 1];
   if (last === undefined) return null;
-  if (bar.t === last.t) {
-    rows[rows.length - 1] = bar;
-    return 'replaced';
-  }
-  if (bar.t === last.t + step) {
-    rows.push(bar);
-    return 'appended';
-  }
+  if (t === last.t) return 'last';
+  if (t === last.t + step) return 'next';
   return null;
 }
 
 /**
- * One trade into the rows: it moves the open candle's high, low and close, or opens the next
- * candle. Volume comes only with candles of the stream or the service, never from trades.
+ * The candle one trade leaves: the open candle with its high, low and close moved, or the next
+ * candle opened at the price. Volume comes only with candles of the stream or the service, never
+ * from trades. None for a trade outside those two buckets.
  */
-export function applyTrade(rows: Bar[], t: number, price: number, step: number): LiveChange {
+export function tradeBar(rows: readonly Bar[], t: number, price: number, step: number): Bar | null {
   const last = rows[rows.length - 1];
   if (last === undefined || !(step > 0)) return null;
   const bucket = Math.floor(t / step) * step;
-  if (bucket === last.t) {
-    rows[rows.length - 1] = new Bar(last.t, last.open, Math.max(last.high, price), Math.min(last.low, price), price, last.volume);
-    return 'replaced';
+  switch (liveSlot(rows, bucket, step)) {
+    case 'last':
+      return new Bar(last.t, last.open, Math.max(last.high, price), Math.min(last.low, price), price, last.volume);
+    case 'next':
+      return new Bar(bucket, price, price, price, price, 0);
+    default:
+      return null;
   }
-  if (bucket === last.t + step) {
-    rows.push(new Bar(bucket, price, price, price, price, 0));
-    return 'appended';
-  }
-  return null;
 }
 
 /**

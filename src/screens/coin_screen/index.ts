@@ -1,3 +1,3 @@
 export { CoinScreen, _CoinScreenState, unreachableText, type CoinScreenProps } from './state';
 export { brokerClose, ny17, tfLabel, tfSec } from './tf_label';
-export { applyStreamBar, applyTrade, mergeTail, saneLive, type LiveChange } from './candles';
+export { liveSlot, mergeTail, saneLive, tradeBar, type LiveSlot } from './candles';

@@ -3,6 +3,7 @@ import { State } from '../../core/state';
 import { after, every, type Cancel } from '../../core/timers';
 import { useWidgetState } from '../../core/hooks';
 import { Api, ApiError, type Bar, type Coin } from '../../data/api';
+import { BarList } from '../../data/bar_list';
 import { LiveFeed } from '../../data/live';
 import { Sync } from '../../data/sync';
 import { ChartSync } from '../../chart/chart_sync';
@@ -14,7 +15,7 @@ import type { ChartEvents } from '../../chart/events';
 import { tr } from '../../l10n';
 import { chartCoin, chartPanel, chartTrade } from '../../nav';
 import { platform } from '../../platform';
-import { applyStreamBar, applyTrade, mergeTail, saneLive, type LiveChange } from './candles';
+import { liveSlot, mergeTail, saneLive, tradeBar } from './candles';
 import { tfSec } from './tf_label';
 import { buildCoinScreen } from './view';
 
@@ -48,10 +49,10 @@ export class _CoinScreenState extends State<CoinScreenProps> {
   _coin!: Coin;
   _tf = DEFAULT_TF;
   _layers: ChartLayers = new ChartLayers();
-  /** Candles shown (aggregated for a custom timeframe). Live data edits the last one in place. */
-  _bars: Bar[] = [];
+  /** Candles shown (aggregated for a custom timeframe); a live tick grows the list in place. */
+  _list = new BarList();
   /** Native base candles of a custom timeframe; empty for a native one. */
-  _baseBars: Bar[] = [];
+  _baseList = new BarList();
   _ctype = 'candles';
   _events: ChartEvents | null = null;
   _eventsTimer: Cancel | null = null;
@@ -103,6 +104,24 @@ export class _CoinScreenState extends State<CoinScreenProps> {
 
   set _measure(d: Drawing | null) {
     this._kit.measure = d;
+  }
+
+  /** The candles shown. */
+  get _bars(): readonly Bar[] {
+    return this._list.bars;
+  }
+
+  set _bars(bars: readonly Bar[]) {
+    this._list = new BarList(bars);
+  }
+
+  /** Native base candles of a custom timeframe; empty for a native one. */
+  get _baseBars(): readonly Bar[] {
+    return this._baseList.bars;
+  }
+
+  set _baseBars(bars: readonly Bar[]) {
+    this._baseList = new BarList(bars);
   }
 
   /** The load key of the coin and timeframe on screen. */
@@ -327,21 +346,25 @@ export class _CoinScreenState extends State<CoinScreenProps> {
     const key = this._key;
     const coin = this._coin;
     // Read anew at each event, so that the rows follow every replacement of the lists.
-    const rows = (): Bar[] => (custom ? this._baseBars : this._bars);
-    const changed = (c: LiveChange): void => {
-      if (c === null) return;
+    const rows = (): BarList => (custom ? this._baseList : this._list);
+    const changed = (): void => {
       if (custom) this._bars = TF.agg(this._tf, this._baseBars);
-      else if (c === 'appended') this._bars = [...this._bars];
       this._tick();
+    };
+    /** A candle of the stream timeframe over the last row or after it; the list says which. */
+    const put = (bar: Bar | null): void => {
+      if (bar === null || liveSlot(rows().bars, bar.t, step) === null) return;
+      rows().merge(bar);
+      changed();
     };
     const catchUp = (tail: number): void => {
       void Api.bars(coin.base, streamTf, { tail }).then(
         (answer) => {
           if (!this.mounted || answer.length === 0 || this._key !== key) return;
-          const merged = mergeTail(rows(), answer);
+          const merged = mergeTail(rows().bars, answer);
           if (custom) this._baseBars = merged;
           else this._bars = merged;
-          changed('replaced');
+          changed();
         },
         () => {
           // The next poll, or the next outage's end, tries again.
@@ -358,13 +381,12 @@ export class _CoinScreenState extends State<CoinScreenProps> {
       streamTf,
       coin.divisor,
       (bar) => {
-        if (!this.mounted || !saneLive(rows(), bar.close)) return;
-        changed(applyStreamBar(rows(), bar, step));
+        if (this.mounted && saneLive(rows().bars, bar.close)) put(bar);
       },
       (t, price, notional, buy) => {
-        if (!this.mounted || !saneLive(rows(), price)) return;
+        if (!this.mounted || !saneLive(rows().bars, price)) return;
         if (this._layers.get('bubbles') && this._flow !== null) this._flow.trade(t, buy, price, notional);
-        changed(applyTrade(rows(), t, price, step));
+        put(tradeBar(rows().bars, t, price, step));
       },
       (live) => {
         if (!this.mounted) return;
@@ -373,7 +395,7 @@ export class _CoinScreenState extends State<CoinScreenProps> {
           // Candles that closed while the stream was away arrive with no stream message of their
           // own: the service fills in what was missed, as the poll does.
           this._outage = false;
-          const last = rows().at(-1);
+          const last = rows().bars.at(-1);
           const missed = last === undefined ? POLL_TAIL : Math.ceil((Date.now() / 1000 - last.t) / step) + 2;
           catchUp(Math.min(MAX_TAIL, Math.max(POLL_TAIL, missed)));
         }
@@ -413,7 +435,7 @@ export class _CoinScreenState extends State<CoinScreenProps> {
           this._baseBars = [...older, ...this._baseBars];
           this._bars = TF.agg(tf, this._baseBars);
         } else {
-          this._bars = [...older, ...this._bars];
+          this._list = this._list.withOlder(older);
         }
       });
     } catch {

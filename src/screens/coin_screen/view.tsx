@@ -124,7 +124,8 @@ function _body(s: _CoinScreenState): ReactNode {
   const native = TF.isNative(s._tf);
   return (
     <ValdrineChart
-      bars={s._bars}
+      bars={s._list.bars}
+      barsVersion={s._list.version}
       liqHeat={s._liqHeat}
       flow={s._flow}
       levels={s._levels}
