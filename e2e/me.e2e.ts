@@ -33,7 +33,7 @@ test('sign up, confirm through the mail link, sign in, see the account and point
   await page.getByTestId('screen-markets').getByRole('button', { name: 'SOL' }).tap();
   const locked = page.getByTestId('chart-locked');
   await locked.waitFor({ timeout: 10_000 });
-  expect(await locked.innerText()).toContain('Sign in to see the chart of SOL.');
+  expect(await locked.innerText()).toContain('SOL needs a free account');
   await screenshot(page, 'me-chart-locked');
 
   // Its button leads to the Me tab's card, in sign-up mode.

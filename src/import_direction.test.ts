@@ -139,7 +139,7 @@ describe('import direction', () => {
     expect(names('main/app.tsx')).toEqual(expect.arrayContaining(['fonts.css', 'nav.ts', 'main/splash.tsx']));
     expect(names('core/index.ts')).toContain('core/observable.ts');
     expect(names('data/sync_test_kit.ts')).toEqual(expect.arrayContaining(['../server/app', 'chart/chart_sync.ts']));
-    expect(graph.get('screens/chart_tab.tsx')!.find((e) => e.to === 'nav.ts')!.names).toContain('openSignup');
+    expect(graph.get('screens/coin_screen/view.tsx')!.find((e) => e.to === 'nav.ts')!.names).toContain('openSignup');
     const kinds = (f: string, to: string) => graph.get(f)!.filter((e) => e.to === to).map((e) => e.typeOnly);
     expect(kinds('chart/style_web.ts', 'chart/style.ts')).toEqual([true]);
     expect(kinds('chart/style.ts', 'chart/style_web.ts')).toEqual([false]);

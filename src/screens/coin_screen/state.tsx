@@ -13,7 +13,7 @@ import { DrawKit, coinDrawingsKey, type Drawing } from '../../chart/drawings';
 import { ChartFlow } from '../../chart/flow';
 import type { ChartEvents } from '../../chart/events';
 import { tr } from '../../l10n';
-import { chartCoin, chartPanel, chartTrade } from '../../nav';
+import { account, chartCoin, chartPanel, chartTrade } from '../../nav';
 import { platform } from '../../platform';
 import { liveSlot, mergeTail, saneLive, tradeBar } from './candles';
 import { tfSec } from './tf_label';
@@ -145,6 +145,7 @@ export class _CoinScreenState extends State<CoinScreenProps> {
       if (this.mounted && !this._loading) this.setState();
     });
     Sync.changed.addListener(this._fromAccount);
+    account.addListener(this._signedIn);
     void Promise.resolve().then(() => this._start());
   }
 
@@ -178,6 +179,7 @@ export class _CoinScreenState extends State<CoinScreenProps> {
     chartCoin.removeListener(this._follow);
     chartTrade.removeListener(this._follow);
     chartPanel.removeListener(this._showCard);
+    account.removeListener(this._signedIn);
     this._closeFeed();
     this._pollTimer?.();
     this._clock?.();
@@ -290,6 +292,11 @@ export class _CoinScreenState extends State<CoinScreenProps> {
       this._tf = DEFAULT_TF;
       void this._open();
     }
+  };
+
+  /** Signing in from the account prompt of a coin that needed an account opens it again. */
+  _signedIn = (): void => {
+    if (this.mounted && this._error === 'account' && account.value !== null) void this._open();
   };
 
   /** Settings replaced by synchronisation. */
