@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startServer, type LocalServer } from '../server/app';
+import { maskCookies } from '../server/service/context';
 import { startApp, type AppRun } from './harness';
 
 // The bridge from a real page: Chromium's own request headers stay at the bridge, the service
@@ -59,7 +60,7 @@ test('a page signs in through the bridge and reads each Set-Cookie', async () =>
     ['Accept', 'application/json'],
     ['Origin', origin],
     ['User-Agent', UA],
-    ['Cookie', out.session],
+    ['Cookie', maskCookies(out.session)],
   ]);
 });
 

@@ -2,15 +2,16 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
-import { Router, makeCtx, send, BadRequest } from './router';
+import { Router, makeCtx, send, BadRequest, TooLarge, declaredTooLarge, type Match } from './router';
 import { Control, type ControlSettings } from './control';
 import { ServiceContext } from './service/context';
 import { mountService } from './service/index';
 import { streamControl } from './stream';
 import { pricePathControl } from './service/market';
-import { mountBridge } from './bridge';
-import { StaticFiles } from './static';
+import { mountBridge, refusal } from './bridge';
+import { StaticFiles, APP_HEADERS } from './static';
 import { confirmNewest, outbox } from './service/account';
+import { Store } from './service/store';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -27,6 +28,11 @@ export interface ServerOptions {
   testControl?: boolean;
   /** The origin the HTTP bridge forwards to; default this server's own origin. */
   bridgeTarget?: string;
+  /**
+   * The folder of the service's database (accounts, sessions, synchronised values, watchlists);
+   * none keeps them in memory only. `npm start` passes the data folder setting.
+   */
+  dataDir?: string | null;
 }
 
 export interface LocalServer {
@@ -42,6 +48,12 @@ function isServicePath(p: string): boolean {
   return /^\/(api|auth|strategy|game|site|fcm|v1|legal|account)(\/|$)/.test(p);
 }
 
+
+/** Answers 413 without reading the body, and closes the connection so the rest is never taken. */
+function tooLarge(res: ServerResponse): void {
+  send(res, { status: 413, headers: [['Connection', 'close']], json: { error: 'The request is too large.' } });
+}
+
 function escapeAttr(s: string): string {
   return s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
@@ -49,7 +61,8 @@ function escapeAttr(s: string): string {
 export async function startServer(opts: ServerOptions = {}): Promise<LocalServer> {
   const host = opts.host ?? '127.0.0.1';
   const staticDir = opts.staticDir === undefined ? path.join(root, 'dist') : opts.staticDir;
-  const svc = new ServiceContext(opts.seed ?? 7);
+  const store = await Store.open(opts.dataDir ?? null);
+  const svc = new ServiceContext(opts.seed ?? 7, store);
   const control = new Control();
   const router = new Router();
   mountService(router, svc);
@@ -74,11 +87,18 @@ export async function startServer(opts: ServerOptions = {}): Promise<LocalServer
     const p = url.pathname;
     const method = req.method ?? 'GET';
 
+    const run = async (m: Match): Promise<void> => {
+      if (declaredTooLarge(req, m.maxBody)) return tooLarge(res);
+      const r = await m.handler(makeCtx(req, res, url, m.params, m.maxBody));
+      if (r) send(res, r);
+    };
+
     const ex = extra.match(method, p);
     if (ex) {
-      const r = await ex.handler(makeCtx(req, res, url, ex.params));
-      if (r) send(res, r);
-      return;
+      // The test helpers answer only this machine's own pages, as the bridge does.
+      const why = p.startsWith('/__test/') ? refusal(req) : null;
+      if (why) return send(res, { status: 403, text: why });
+      return run(ex);
     }
 
     if (isServicePath(p)) {
@@ -100,13 +120,11 @@ export async function startServer(opts: ServerOptions = {}): Promise<LocalServer
       }
       const m = router.match(method, p);
       if (!m) return send(res, { status: router.knows(p) ? 405 : 404, json: { error: 'Not found' } });
-      const r = await m.handler(makeCtx(req, res, url, m.params));
-      if (r) send(res, r);
-      return;
+      return run(m);
     }
 
     if (method !== 'GET' && method !== 'HEAD') return send(res, { status: 405, text: 'Method not allowed' });
-    if (!statics) return send(res, { status: 404, text: 'Not found' });
+    if (!statics) return send(res, { status: 404, headers: APP_HEADERS, text: 'Not found' });
     return statics.serve(req, res, p);
   }
 
@@ -116,7 +134,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<LocalServer
         res.destroy();
         return;
       }
-      if (e instanceof BadRequest) send(res, { status: 400, json: { error: e.message } });
+      if (e instanceof TooLarge) tooLarge(res);
+      else if (e instanceof BadRequest) send(res, { status: 400, json: { error: e.message } });
       else send(res, { status: 500, json: { error: 'Internal error' } });
     });
   });
@@ -171,6 +190,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<LocalServer
       for (const c of svc.closers.splice(0)) await c();
       server.closeAllConnections();
       await new Promise<void>((r) => server.close(() => r()));
+      store.close();
     },
   };
 }

@@ -24,6 +24,39 @@ export interface Ctx {
 }
 
 export class BadRequest extends Error {}
+/** A body longer than its route takes: answered 413. */
+export class TooLarge extends Error {}
+
+/** What a route takes besides its handler. */
+export interface RouteOptions {
+  /** The longest body the route reads, in bytes; longer ones are answered 413 unread. */
+  maxBody?: number;
+}
+
+/** The body limit of routes that name none: small documents only. */
+export const DEFAULT_MAX_BODY = 64 * 1024;
+/** Deepest nesting of arrays and objects a JSON body may have. */
+export const MAX_JSON_DEPTH = 64;
+
+/**
+ * True when no array or object in the JSON text nests deeper than `max`: one pass over the
+ * text, so that a deep document is refused before anything walks it recursively.
+ */
+export function jsonDepthWithin(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return false;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return true;
+}
 
 export type Handler = (ctx: Ctx) => Reply | undefined | Promise<Reply | undefined>;
 
@@ -31,32 +64,39 @@ interface Route {
   method: string;
   parts: string[];
   handler: Handler;
+  maxBody: number;
+}
+
+export interface Match {
+  handler: Handler;
+  params: Record<string, string>;
+  maxBody: number;
 }
 
 /** A small path router: patterns like "/api/coin/:base"; a trailing "*" takes the rest. */
 export class Router {
   private _routes: Route[] = [];
 
-  get(pattern: string, h: Handler): this {
-    return this.add('GET', pattern, h);
+  get(pattern: string, h: Handler, o?: RouteOptions): this {
+    return this.add('GET', pattern, h, o);
   }
-  post(pattern: string, h: Handler): this {
-    return this.add('POST', pattern, h);
+  post(pattern: string, h: Handler, o?: RouteOptions): this {
+    return this.add('POST', pattern, h, o);
   }
-  delete(pattern: string, h: Handler): this {
-    return this.add('DELETE', pattern, h);
+  delete(pattern: string, h: Handler, o?: RouteOptions): this {
+    return this.add('DELETE', pattern, h, o);
   }
-  add(method: string, pattern: string, handler: Handler): this {
-    this._routes.push({ method, parts: pattern.split('/').slice(1), handler });
+  add(method: string, pattern: string, handler: Handler, o: RouteOptions = {}): this {
+    this._routes.push({ method, parts: pattern.split('/').slice(1), handler, maxBody: o.maxBody ?? DEFAULT_MAX_BODY });
     return this;
   }
 
-  match(method: string, path: string): { handler: Handler; params: Record<string, string> } | null {
+  match(method: string, path: string): Match | null {
     const segs = path.split('/').slice(1);
     for (const r of this._routes) {
       if (r.method !== method) continue;
       const params = matchParts(r.parts, segs);
-      if (params) return { handler: r.handler, params };
+      if (params) return { handler: r.handler, params, maxBody: r.maxBody };
     }
     return null;
   }
@@ -92,17 +132,26 @@ function matchParts(parts: string[], segs: string[]): Record<string, string> | n
   return segs.length === parts.length ? params : null;
 }
 
-export function makeCtx(req: IncomingMessage, res: ServerResponse, url: URL, params: Record<string, string>): Ctx {
+/** The request's declared body length is over `max` (it can be refused before it is read). */
+export function declaredTooLarge(req: IncomingMessage, max: number): boolean {
+  const n = Number(req.headers['content-length'] ?? 0);
+  return !Number.isFinite(n) || n > max;
+}
+
+export function makeCtx(req: IncomingMessage, res: ServerResponse, url: URL, params: Record<string, string>, maxBody = DEFAULT_MAX_BODY): Ctx {
   let cached: Promise<Buffer> | null = null;
   const body = () =>
     (cached ??= new Promise<Buffer>((resolve, reject) => {
       const chunks: Buffer[] = [];
       let size = 0;
       req.on('data', (c: Buffer) => {
+        if (size < 0) return;
         size += c.length;
-        if (size > 32 * 1024 * 1024) {
-          reject(new BadRequest('body too large'));
-          req.destroy();
+        if (size > maxBody) {
+          // A body sent without its length, longer than the route takes: nothing more is kept.
+          size = -1;
+          chunks.length = 0;
+          reject(new TooLarge('body too large'));
           return;
         }
         chunks.push(c);
@@ -120,8 +169,10 @@ export function makeCtx(req: IncomingMessage, res: ServerResponse, url: URL, par
     async json() {
       const b = await body();
       if (b.length === 0) return null;
+      const text = b.toString('utf8');
+      if (!jsonDepthWithin(text, MAX_JSON_DEPTH)) throw new BadRequest('The document nests too deeply.');
       try {
-        return JSON.parse(b.toString('utf8')) as unknown;
+        return JSON.parse(text) as unknown;
       } catch {
         throw new BadRequest('not JSON');
       }

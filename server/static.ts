@@ -19,6 +19,32 @@ const MIME: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
+/**
+ * What the browser is told about the app's own pages: scripts only from this origin and never
+ * inline, no framing by other sites, no type guessing, and no full address sent elsewhere.
+ */
+export const APP_HEADERS: [string, string][] = [
+  [
+    'Content-Security-Policy',
+    [
+      "default-src 'self'",
+      "script-src 'self'",
+      "style-src 'self' 'unsafe-inline'",
+      "img-src 'self' data: blob: https:",
+      "font-src 'self' data:",
+      "connect-src 'self' ws: wss:",
+      "worker-src 'self' blob:",
+      "object-src 'none'",
+      "base-uri 'self'",
+      "form-action 'self'",
+      "frame-ancestors 'none'",
+    ].join('; '),
+  ],
+  ['X-Content-Type-Options', 'nosniff'],
+  ['Referrer-Policy', 'strict-origin-when-cross-origin'],
+  ['X-Frame-Options', 'DENY'],
+];
+
 /** Types worth compressing; pictures and fonts are compressed already. */
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.webmanifest', '.ico']);
 /** Below this a compressed body saves less than its headers cost. */
@@ -121,6 +147,7 @@ export class StaticFiles {
       ['Content-Type', MIME[ext] ?? 'application/octet-stream'],
       ['Cache-Control', HASHED.test(p) ? 'public, max-age=31536000, immutable' : 'no-cache'],
       ['ETag', entry.etag],
+      ...APP_HEADERS,
     ];
     const compressible = COMPRESSIBLE.has(ext) && entry.body.length >= MIN_COMPRESS;
     if (compressible) headers.push(['Vary', 'Accept-Encoding']);

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Reply, Router } from '../router';
 import type { ServiceContext } from './context';
-import { accountByEmail, accountOf, addAccount, byId, demoCredentials, userJson, type Account } from './auth';
+import { accountByEmail, accountOf, addAccount, byId, demoCredentials, saveAccount, userJson, AUTH_BODY_LIMIT, type Account } from './auth';
 
 /**
  * Sign-up with a confirmation link, the profile's stored preferences, and the account's points
@@ -75,6 +75,7 @@ export function confirmByToken(svc: ServiceContext, token: string): boolean {
   const a = byId(svc, t.id);
   if (!a) return false;
   a.confirmed = true;
+  saveAccount(svc, a);
   return true;
 }
 
@@ -179,7 +180,7 @@ export function mountAccount(r: Router, svc: ServiceContext): void {
     if (/^[A-Z0-9]{1,32}$/.test(ref)) state(svc).refs.set(a.id, ref);
     _send(svc, a);
     return { json: { ok: true } };
-  });
+  }, { maxBody: AUTH_BODY_LIMIT });
 
   // The link in the confirmation mail, opened in a browser.
   r.get('/auth/confirm', (ctx) => {
@@ -216,6 +217,7 @@ export function mountAccount(r: Router, svc: ServiceContext): void {
       if ('pro_notify' in prefs) {
         if (typeof prefs['pro_notify'] !== 'boolean') return bad('"pro_notify" must be true or false.');
         a.prefs = { ...a.prefs, pro_notify: prefs['pro_notify'] };
+        saveAccount(svc, a);
       }
     }
     return { json: { ok: true, user: userJson(a) } };

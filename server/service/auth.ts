@@ -1,11 +1,17 @@
-import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { Ctx, Reply, Router } from '../router';
 import type { ServiceContext } from './context';
+import { Throttle } from './throttle';
 
 /**
- * Accounts and sessions of the local service, in memory. Passwords are kept as scrypt hashes
- * with their own salt and compared in constant time. A session is a random token handed out as
- * the cookie "vd_session" and looked up on every request that carries it.
+ * Accounts and sessions of the local service. Passwords are kept as scrypt hashes with their own
+ * salt and the cost they were made with, and compared in constant time. A session is a random
+ * token handed out as the cookie "vd_session"; the service keeps only a digest of it, so its
+ * data file holds no usable session. A session ends at sign-out or after `SESSION_IDLE_MS`
+ * without a request.
+ *
+ * Accounts and sessions live in memory and, when the service has a store, are written through
+ * to it and read back at start.
  */
 
 export interface Account {
@@ -27,25 +33,54 @@ export interface Account {
   confirmed: boolean;
   salt: Buffer;
   hash: Buffer;
+  /** The scrypt cost `hash` was made with. */
+  kdf: Kdf;
+}
+
+interface Kdf {
+  N: number;
+  r: number;
+  p: number;
 }
 
 interface Session {
   id: string;
   created: number;
   seen: number;
+  /** `seen` as last written to the store. */
+  stored: number;
 }
 
 interface AuthState {
   byEmail: Map<string, Account>;
+  byId: Map<string, Account>;
+  /** By digest of the token. */
   sessions: Map<string, Session>;
   next: number;
+  /** Wrong passwords, per account (e-mail) and per client address. */
+  perAccount: Throttle;
+  perAddress: Throttle;
+  /** Password checks running; more than `MAX_HASHING` wait in `queue`. */
+  hashing: number;
+  queue: (() => void)[];
 }
 
 const COOKIE = 'vd_session';
 const KEY_LEN = 32;
-const SCRYPT = { N: 16_384, r: 8, p: 1 };
+/**
+ * OWASP's scrypt minimum has equivalent forms; this one (16 MiB of memory per check) keeps a
+ * flood of checks from taking much memory while costing an attacker the same work.
+ */
+export const SCRYPT: Kdf = { N: 2 ** 14, r: 8, p: 5 };
+/** A session unused this long is over. */
+export const SESSION_IDLE_MS = 30 * 24 * 3600_000;
+/** How stale a session's last use may be in the store before it is written again. */
+const SEEN_WRITE_MS = 10 * 60_000;
+/** Password checks at once: the rest of the service keeps threads of its own. */
+const MAX_HASHING = 2;
+const MAX_QUEUED = 64;
 /** Compared against when the e-mail is unknown, so both answers take the same time. */
-const DUMMY = { salt: randomBytes(16), hash: randomBytes(KEY_LEN) };
+const DUMMY = { salt: randomBytes(16), hash: randomBytes(KEY_LEN), kdf: SCRYPT };
 
 /** The demo account's e-mail and password; settings, with these defaults. */
 export function demoCredentials(env: NodeJS.ProcessEnv = process.env): { email: string; password: string } {
@@ -55,19 +90,76 @@ export function demoCredentials(env: NodeJS.ProcessEnv = process.env): { email: 
   };
 }
 
+const digest = (token: string) => createHash('sha256').update(token).digest('hex');
+
+function newState(svc: ServiceContext): AuthState {
+  const now = () => svc.now();
+  return {
+    byEmail: new Map(),
+    byId: new Map(),
+    sessions: new Map(),
+    next: 1,
+    perAccount: new Throttle({ free: 5, baseMs: 1000, maxMs: 15 * 60_000, forgetMs: 30 * 60_000, maxKeys: 20_000 }, now),
+    perAddress: new Throttle({ free: 20, baseMs: 1000, maxMs: 15 * 60_000, forgetMs: 30 * 60_000, maxKeys: 20_000 }, now),
+    hashing: 0,
+    queue: [],
+  };
+}
+
+/** Profile fields as the store keeps them: everything but the key columns and the secret. */
+function docOf(a: Account): string {
+  const { id: _id, email: _email, salt: _salt, hash: _hash, kdf: _kdf, ...rest } = a;
+  return JSON.stringify(rest);
+}
+
+function load(s: AuthState, svc: ServiceContext): void {
+  const st = svc.store;
+  if (!st) return;
+  for (const r of st.all('SELECT id, email, doc, salt, hash, kdf FROM accounts')) {
+    let doc: Record<string, unknown> = {};
+    let kdf: Kdf = SCRYPT;
+    try {
+      doc = JSON.parse(String(r['doc'])) as Record<string, unknown>;
+      kdf = JSON.parse(String(r['kdf'])) as Kdf;
+    } catch {
+      // A damaged profile keeps the account usable with empty fields.
+    }
+    const a = blank(svc, String(r['id']), String(r['email']));
+    Object.assign(a, doc, {
+      salt: Buffer.from(r['salt'] as Uint8Array),
+      hash: Buffer.from(r['hash'] as Uint8Array),
+      kdf,
+    });
+    s.byEmail.set(a.email.toLowerCase(), a);
+    s.byId.set(a.id, a);
+    const n = Number(/^u(\d+)$/.exec(a.id)?.[1] ?? 0);
+    if (n >= s.next) s.next = n + 1;
+  }
+  const cutoff = svc.now() - SESSION_IDLE_MS;
+  st.run('DELETE FROM sessions WHERE seen < ?', [cutoff]);
+  for (const r of st.all('SELECT token_hash, account_id, created, seen FROM sessions')) {
+    const seen = Number(r['seen']);
+    s.sessions.set(String(r['token_hash']), { id: String(r['account_id']), created: Number(r['created']), seen, stored: seen });
+  }
+}
+
 function state(svc: ServiceContext): AuthState {
   return svc.module('auth', () => {
-    const s: AuthState = { byEmail: new Map(), sessions: new Map(), next: 1 };
+    const s = newState(svc);
+    load(s, svc);
     const demo = demoCredentials();
-    const salt = randomBytes(16);
-    _insert(s, svc, demo.email, salt, scryptSync(demo.password, salt, KEY_LEN, SCRYPT), { display_name: 'Demo Trader', handle: 'demo' });
+    if (!s.byEmail.has(demo.email.toLowerCase())) {
+      const salt = randomBytes(16);
+      const hash = hashSync(demo.password, salt);
+      _insert(s, svc, demo.email, salt, hash, { display_name: 'Demo Trader', handle: 'demo' });
+    }
     return s;
   });
 }
 
-function _insert(s: AuthState, svc: ServiceContext, email: string, salt: Buffer, hash: Buffer, extra: Partial<Account>): Account {
-  const a: Account = {
-    id: `u${s.next++}`,
+function blank(svc: ServiceContext, id: string, email: string): Account {
+  return {
+    id,
     email,
     display_name: '',
     handle: '',
@@ -81,20 +173,46 @@ function _insert(s: AuthState, svc: ServiceContext, email: string, salt: Buffer,
     since: Math.floor(svc.now() / 1000),
     prefs: { pro_notify: false },
     confirmed: true,
-    ...extra,
-    salt,
-    hash,
+    salt: Buffer.alloc(0),
+    hash: Buffer.alloc(0),
+    kdf: SCRYPT,
   };
+}
+
+function _insert(s: AuthState, svc: ServiceContext, email: string, salt: Buffer, hash: Buffer, extra: Partial<Account>): Account {
+  const old = s.byEmail.get(email.toLowerCase());
+  const a: Account = { ...blank(svc, old?.id ?? `u${s.next++}`, email), ...extra, salt, hash, kdf: SCRYPT };
   s.byEmail.set(email.toLowerCase(), a);
+  s.byId.set(a.id, a);
+  saveAccount(svc, a);
   return a;
 }
 
-function hashOf(password: string, salt: Buffer): Promise<Buffer> {
-  return new Promise((resolve, reject) => scrypt(password, salt, KEY_LEN, SCRYPT, (e, k) => (e ? reject(e) : resolve(k))));
+/** Writes an account's record through to the store (after any change of its fields). */
+export function saveAccount(svc: ServiceContext, a: Account): void {
+  svc.store?.run('INSERT OR REPLACE INTO accounts (id, email, doc, salt, hash, kdf) VALUES (?, ?, ?, ?, ?, ?)', [
+    a.id,
+    a.email.toLowerCase(),
+    docOf(a),
+    a.salt,
+    a.hash,
+    JSON.stringify(a.kdf),
+  ]);
+}
+
+const scryptOpts = (k: Kdf) => ({ ...k, maxmem: 256 * k.N * k.r + 1024 * 1024 });
+
+/** Only at start, for the demo account, before the service answers anything. */
+function hashSync(password: string, salt: Buffer): Buffer {
+  return scryptSync(password, salt, KEY_LEN, scryptOpts(SCRYPT));
+}
+
+function hashOf(password: string, salt: Buffer, k: Kdf = SCRYPT): Promise<Buffer> {
+  return new Promise((resolve, reject) => scrypt(password, salt, KEY_LEN, scryptOpts(k), (e, key) => (e ? reject(e) : resolve(key))));
 }
 
 /** Adds an account (tests, tools); an existing e-mail is replaced. */
-export async function addAccount(svc: ServiceContext, email: string, password: string, extra: Partial<Omit<Account, 'salt' | 'hash' | 'id'>> = {}): Promise<Account> {
+export async function addAccount(svc: ServiceContext, email: string, password: string, extra: Partial<Omit<Account, 'salt' | 'hash' | 'id' | 'kdf'>> = {}): Promise<Account> {
   // The password lives only as long as this call: only its salted hash is kept.
   const s = state(svc);
   const salt = randomBytes(16);
@@ -106,12 +224,34 @@ export function accountByEmail(svc: ServiceContext, email: string): Account | nu
   return state(svc).byEmail.get(email.toLowerCase()) ?? null;
 }
 
+export function byId(svc: ServiceContext, id: string): Account | null {
+  return state(svc).byId.get(id) ?? null;
+}
+
+/** Runs a password check when one of the few slots is free; `busy` when too many are waiting. */
+async function gated<T>(s: AuthState, f: () => Promise<T>): Promise<{ v: T } | 'busy'> {
+  if (s.hashing >= MAX_HASHING) {
+    if (s.queue.length >= MAX_QUEUED) return 'busy';
+    await new Promise<void>((r) => s.queue.push(r));
+  } else {
+    s.hashing++;
+  }
+  try {
+    return { v: await f() };
+  } finally {
+    // The slot passes straight to the next one waiting, or is given back.
+    const next = s.queue.shift();
+    if (next) next();
+    else s.hashing--;
+  }
+}
+
 /** The account whose e-mail and password these are, or null. */
 export async function checkPassword(svc: ServiceContext, email: string, password: string): Promise<Account | null> {
   const a = state(svc).byEmail.get(email.toLowerCase());
   const ref = a ?? DUMMY;
-  const got = await hashOf(password, ref.salt);
-  const same = timingSafeEqual(got, ref.hash);
+  const got = await hashOf(password, ref.salt, ref.kdf);
+  const same = got.length === ref.hash.length && timingSafeEqual(got, ref.hash);
   return a && same ? a : null;
 }
 
@@ -119,8 +259,15 @@ export async function checkPassword(svc: ServiceContext, email: string, password
 export function openSession(svc: ServiceContext, a: Account): string {
   const token = randomBytes(24).toString('base64url');
   const now = svc.now();
-  state(svc).sessions.set(token, { id: a.id, created: now, seen: now });
+  const key = digest(token);
+  state(svc).sessions.set(key, { id: a.id, created: now, seen: now, stored: now });
+  svc.store?.run('INSERT OR REPLACE INTO sessions (token_hash, account_id, created, seen) VALUES (?, ?, ?, ?)', [key, a.id, now, now]);
   return token;
+}
+
+function endSession(svc: ServiceContext, key: string): void {
+  state(svc).sessions.delete(key);
+  svc.store?.run('DELETE FROM sessions WHERE token_hash = ?', [key]);
 }
 
 function sessionToken(ctx: Ctx): string | null {
@@ -131,14 +278,9 @@ function sessionToken(ctx: Ctx): string | null {
     if (eq < 0) continue;
     if (part.slice(0, eq).trim() === COOKIE) {
       const v = part.slice(eq + 1).trim();
-      return v === '' ? null : v;
+      return v === '' || v.length > 256 ? null : v;
     }
   }
-  return null;
-}
-
-export function byId(svc: ServiceContext, id: string): Account | null {
-  for (const a of state(svc).byEmail.values()) if (a.id === id) return a;
   return null;
 }
 
@@ -146,10 +288,21 @@ export function byId(svc: ServiceContext, id: string): Account | null {
 export function userOf(svc: ServiceContext, ctx: Ctx): Account | null {
   const token = sessionToken(ctx);
   if (!token) return null;
-  const s = state(svc).sessions.get(token);
+  const key = digest(token);
+  const st = state(svc);
+  const s = st.sessions.get(key);
   if (!s) return null;
-  s.seen = svc.now();
-  return byId(svc, s.id);
+  const now = svc.now();
+  if (now - s.seen > SESSION_IDLE_MS) {
+    endSession(svc, key);
+    return null;
+  }
+  s.seen = now;
+  if (now - s.stored > SEEN_WRITE_MS) {
+    s.stored = now;
+    svc.store?.run('UPDATE sessions SET seen = ? WHERE token_hash = ?', [now, key]);
+  }
+  return st.byId.get(s.id) ?? null;
 }
 
 /** The session lookup in the form other route modules take it. */
@@ -177,42 +330,80 @@ function isObj(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/** Largest body the sign-in routes read: an e-mail and a password with room to spare. */
+export const AUTH_BODY_LIMIT = 4 * 1024;
+
+function tooMany(ms: number): Reply {
+  const s = Math.max(1, Math.ceil(ms / 1000));
+  return { status: 429, headers: [['Retry-After', String(s)]], json: { error: `Too many attempts. Try again in ${s} s.` } };
+}
+
+/** The client address a request came from, as the throttle counts it. */
+function addressOf(ctx: Ctx): string {
+  return ctx.req.socket.remoteAddress ?? '?';
+}
+
 export function mountAuth(r: Router, svc: ServiceContext): void {
   state(svc);
+  const limit = { maxBody: AUTH_BODY_LIMIT };
 
-  r.post('/auth/login', async (ctx) => {
-    const b = await ctx.json();
-    if (!isObj(b) || typeof b['email'] !== 'string' || typeof b['password'] !== 'string') {
-      return { status: 400, json: { error: 'Enter your e-mail and password.' } };
-    }
-    const email = b['email'].trim();
-    if (email === '' || b['password'] === '' || email.length > 254 || b['password'].length > 1024) {
-      return { status: 400, json: { error: 'Enter your e-mail and password.' } };
-    }
-    const a = await checkPassword(svc, email, b['password']);
-    if (!a) return { status: 401, json: { error: 'Wrong e-mail or password.' } };
-    // Only after the password matched, so that the answer tells a stranger nothing about the address.
-    if (!a.confirmed) return { status: 403, json: { error: 'Confirm your e-mail first: open the link we sent you, then sign in.' } };
-    const token = openSession(svc, a);
-    return {
-      headers: [
-        // An unrelated cookie first, as real sites send: the session must be found among several.
-        ['Set-Cookie', 'vd_lang=en; Path=/; Max-Age=31536000; SameSite=Lax'],
-        ['Set-Cookie', `${COOKIE}=${token}; Path=/; HttpOnly; Secure; SameSite=Lax`],
-        ['Cache-Control', 'no-store'],
-      ],
-      json: { ok: true, user: userJson(a) },
-    };
-  });
+  r.post(
+    '/auth/login',
+    async (ctx) => {
+      const b = await ctx.json();
+      if (!isObj(b) || typeof b['email'] !== 'string' || typeof b['password'] !== 'string') {
+        return { status: 400, json: { error: 'Enter your e-mail and password.' } };
+      }
+      const email = b['email'].trim();
+      if (email === '' || b['password'] === '' || email.length > 254 || b['password'].length > 1024) {
+        return { status: 400, json: { error: 'Enter your e-mail and password.' } };
+      }
+      const s = state(svc);
+      const who = email.toLowerCase();
+      const addr = addressOf(ctx);
+      // A throttled attempt is refused before any hashing, so guessing costs the service nothing;
+      // asked again once a slot is free, since the attempts queued before it may have failed.
+      const wait = () => Math.max(s.perAccount.wait(who), s.perAddress.wait(addr));
+      if (wait() > 0) return tooMany(wait());
+      const password = b['password'];
+      const checked = await gated(s, async () => (wait() > 0 ? 'held' : checkPassword(svc, email, password)));
+      if (checked === 'busy') return tooMany(1000);
+      if (checked.v === 'held') return tooMany(wait());
+      const a = checked.v;
+      if (!a) {
+        s.perAccount.fail(who);
+        s.perAddress.fail(addr);
+        return { status: 401, json: { error: 'Wrong e-mail or password.' } };
+      }
+      s.perAccount.clear(who);
+      // Only after the password matched, so that the answer tells a stranger nothing about the address.
+      if (!a.confirmed) return { status: 403, json: { error: 'Confirm your e-mail first: open the link we sent you, then sign in.' } };
+      const token = openSession(svc, a);
+      return {
+        headers: [
+          // An unrelated cookie first, as real sites send: the session must be found among several.
+          ['Set-Cookie', 'vd_lang=en; Path=/; Max-Age=31536000; SameSite=Lax'],
+          ['Set-Cookie', `${COOKIE}=${token}; Path=/; HttpOnly; Secure; SameSite=Lax`],
+          ['Cache-Control', 'no-store'],
+        ],
+        json: { ok: true, user: userJson(a) },
+      };
+    },
+    limit,
+  );
 
-  r.post('/auth/logout', (ctx) => {
-    const token = sessionToken(ctx);
-    if (token) state(svc).sessions.delete(token);
-    return {
-      headers: [['Set-Cookie', `${COOKIE}=; Path=/; Max-Age=0; HttpOnly; Secure; SameSite=Lax`]],
-      json: { ok: true },
-    };
-  });
+  r.post(
+    '/auth/logout',
+    (ctx) => {
+      const token = sessionToken(ctx);
+      if (token) endSession(svc, digest(token));
+      return {
+        headers: [['Set-Cookie', `${COOKIE}=; Path=/; Max-Age=0; HttpOnly; Secure; SameSite=Lax`]],
+        json: { ok: true },
+      };
+    },
+    limit,
+  );
 
   r.get('/auth/me', (ctx) => {
     const a = userOf(svc, ctx);

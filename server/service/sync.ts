@@ -1,6 +1,7 @@
 import type { Ctx, Reply, Router } from '../router';
 import type { ServiceContext } from './context';
 import { accountOf } from './auth';
+import type { Store } from './store';
 
 /**
  * The account's synchronised settings and watchlists.
@@ -14,6 +15,9 @@ import { accountOf } from './auth';
  *
  * The watchlist document is kept per account as the phone sent it; the service only checks its
  * outline and its size.
+ *
+ * With a store, every accepted change is written through before it is answered, and the accounts
+ * are read back when the service starts.
  */
 
 /** The setting keys an account keeps: eleven fixed ones and one drawings key per coin. */
@@ -38,9 +42,18 @@ export const MAX_REQUEST = 1200 * 1024;
 /** A phone may put one more key over the request limit (it measures before adding the key). */
 const KEY_ALLOWANCE = 256;
 /** Keys one account may hold, tombstones included. */
-const MAX_KEYS = 4000;
+export const MAX_KEYS = 4000;
+/** Everything one account stores (keys and values), in UTF-16 units. */
+export const MAX_ACCOUNT_SIZE = 24 * 1024 * 1024;
+/**
+ * The longest push body in bytes: the request limit's text written out as JSON, where one unit
+ * may take up to six bytes ("\u0000"), plus the keys' framing.
+ */
+export const SYNC_BODY_LIMIT = MAX_REQUEST * 6 + 2 * 1024 * 1024;
+
 /** Size of a stored watchlist document, as JSON text. */
 const MAX_WATCHLISTS = 256 * 1024;
+const WATCHLISTS_BODY_LIMIT = MAX_WATCHLISTS * 6 + 64 * 1024;
 const MAX_LISTS = 100;
 const JOURNAL = 10_000;
 
@@ -64,12 +77,69 @@ interface Entry {
 export class SyncAccount {
   ver = 0;
   private _lastT = 0;
+  /** Keys and values held, tombstones' keys included, in UTF-16 units. */
+  size = 0;
   readonly entries = new Map<string, Entry>();
   /** The changes accepted, oldest first (the latest `JOURNAL` of them), for looking back at what happened. */
   readonly journal: { key: string; v: string | null; t: number; ver: number }[] = [];
   watchlists: unknown = null;
 
-  constructor(private readonly _now: () => number) {}
+  constructor(
+    private readonly _now: () => number,
+    /** Where accepted changes are written through; none keeps them in memory. */
+    private readonly _store: { store: Store; id: string } | null = null,
+  ) {}
+
+  /** Reads an account back from the store. */
+  static load(store: Store, id: string, now: () => number): SyncAccount {
+    const a = new SyncAccount(now, { store, id });
+    const head = store.all('SELECT ver, last_t, watchlists FROM sync_accounts WHERE account_id = ?', [id])[0];
+    if (head) {
+      a.ver = Number(head['ver']);
+      a._lastT = Number(head['last_t']);
+      const w = head['watchlists'];
+      if (typeof w === 'string') {
+        try {
+          a.watchlists = JSON.parse(w) as unknown;
+        } catch {
+          // A damaged document reads as none; the phone's next push replaces it.
+        }
+      }
+    }
+    for (const r of store.all('SELECT key, v, t, ver FROM sync_entries WHERE account_id = ?', [id])) {
+      const k = String(r['key']);
+      const v = r['v'] === null ? null : String(r['v']);
+      a.entries.set(k, { v, t: Number(r['t']), ver: Number(r['ver']) });
+      a.size += k.length + (v?.length ?? 0);
+    }
+    return a;
+  }
+
+  private _saveHead(st: Store, id: string): void {
+    st.run('INSERT OR REPLACE INTO sync_accounts (account_id, ver, last_t, watchlists) VALUES (?, ?, ?, ?)', [
+      id,
+      this.ver,
+      this._lastT,
+      this.watchlists === null ? null : JSON.stringify(this.watchlists),
+    ]);
+  }
+
+  /** Replaces the watchlist document. */
+  setWatchlists(doc: unknown): void {
+    this.watchlists = doc;
+    if (this._store) this._saveHead(this._store.store, this._store.id);
+  }
+
+  /** What the account would hold after writing these values and removing these keys. */
+  sizeAfter(set: Map<string, string>, del: readonly string[]): number {
+    let n = this.size;
+    for (const [k, v] of set) {
+      const e = this.entries.get(k);
+      n += v.length - (e ? (e.v?.length ?? 0) : -k.length);
+    }
+    for (const k of del) n -= this.entries.get(k)?.v?.length ?? 0;
+    return n;
+  }
 
   /** A fresh stamp: the service time, never equal to or before the previous stamp. */
   private _stamp(): number {
@@ -96,16 +166,32 @@ export class SyncAccount {
    */
   apply(set: Map<string, string>, del: string[]): Record<string, { v: string | null; t: number }> {
     const out: Record<string, { v: string | null; t: number }> = {};
+    this.size = this.sizeAfter(set, del);
+    const changed: [string, Entry][] = [];
     const write = (k: string, v: string | null) => {
       this.ver++;
       const e: Entry = { v, t: this._stamp(), ver: this.ver };
       this.entries.set(k, e);
+      changed.push([k, e]);
       this.journal.push({ key: k, ...e });
-      if (this.journal.length > JOURNAL) this.journal.splice(0, this.journal.length - JOURNAL);
       out[k] = { v, t: e.t };
     };
     for (const [k, v] of set) write(k, v);
-    for (const k of del) write(k, null);
+    for (const k of del) {
+      // Removing what was never there changes nothing, and so takes no place among the keys.
+      if (this.entries.has(k)) write(k, null);
+      else out[k] = { v: null, t: this._stamp() };
+    }
+    if (this.journal.length > JOURNAL) this.journal.splice(0, this.journal.length - JOURNAL);
+    const p = this._store;
+    if (p) {
+      p.store.tx(() => {
+        for (const [k, e] of changed) {
+          p.store.run('INSERT OR REPLACE INTO sync_entries (account_id, key, v, t, ver) VALUES (?, ?, ?, ?, ?)', [p.id, k, e.v, e.t, e.ver]);
+        }
+        this._saveHead(p.store, p.id);
+      });
+    }
     return out;
   }
 }
@@ -131,6 +217,12 @@ export function readPush(
   if (!isObj(rawSet)) return { refuse: bad('"set" must be an object.') };
   if (!Array.isArray(rawDel)) return { refuse: bad('"del" must be a list.') };
   if (!isObj(rawBase)) return { refuse: bad('"base" must be an object.') };
+  // No list in a push can be longer than the keys an account may hold.
+  const setKeys = Object.keys(rawSet);
+  const baseKeys = Object.keys(rawBase);
+  if (setKeys.length > MAX_KEYS || rawDel.length > MAX_KEYS || baseKeys.length > 2 * MAX_KEYS) {
+    return { refuse: bad('The request holds too many keys.') };
+  }
   const set = new Map<string, string>();
   let size = 0;
   for (const [k, v] of Object.entries(rawSet)) {
@@ -142,17 +234,22 @@ export function readPush(
   }
   if (size > MAX_REQUEST + KEY_ALLOWANCE) return { refuse: bad('The request is too large.') };
   const del: string[] = [];
+  const seen = new Set<string>();
   for (const k of rawDel) {
     if (typeof k !== 'string' || !isSyncKey(k)) return { refuse: bad('"del" holds a key that is not a synchronised setting.') };
     if (set.has(k)) return { refuse: bad(`"${k}" is both written and removed.`) };
-    if (!del.includes(k)) del.push(k);
+    if (!seen.has(k)) {
+      seen.add(k);
+      del.push(k);
+    }
   }
   for (const [k, t] of Object.entries(rawBase)) {
     if (typeof t !== 'number' || !Number.isSafeInteger(t) || t < 0) return { refuse: bad(`The base time of "${k.slice(0, 80)}" must be a whole number.`) };
   }
   let fresh = 0;
-  for (const k of [...set.keys(), ...del]) if (!acct.entries.has(k)) fresh++;
+  for (const k of set.keys()) if (!acct.entries.has(k)) fresh++;
   if (acct.entries.size + fresh > MAX_KEYS) return { refuse: bad('The account holds too many settings.') };
+  if (acct.sizeAfter(set, del) > MAX_ACCOUNT_SIZE) return { refuse: bad('The account cannot store more: remove some drawings or settings first.') };
   return { set, del };
 }
 
@@ -181,7 +278,8 @@ export function mountSync(r: Router, svc: ServiceContext, accountOf: AccountOf):
     const accounts = syncAccounts(svc);
     let a = accounts.get(id);
     if (!a) {
-      a = new SyncAccount(() => svc.now());
+      const now = () => svc.now();
+      a = svc.store ? SyncAccount.load(svc.store, id, now) : new SyncAccount(now);
       accounts.set(id, a);
     }
     return a;
@@ -198,15 +296,19 @@ export function mountSync(r: Router, svc: ServiceContext, accountOf: AccountOf):
     return { json: { who: user.id, items, dels, ver: a.ver } };
   });
 
-  r.post('/api/sync', async (ctx) => {
-    const user = accountOf(ctx);
-    if (!user) return signIn;
-    const a = accountFor(user.id);
-    const p = readPush(await ctx.json(), a);
-    if ('refuse' in p) return p.refuse;
-    const items = a.apply(p.set, p.del);
-    return { json: { items, ver: a.ver } };
-  });
+  r.post(
+    '/api/sync',
+    async (ctx) => {
+      const user = accountOf(ctx);
+      if (!user) return signIn;
+      const a = accountFor(user.id);
+      const p = readPush(await ctx.json(), a);
+      if ('refuse' in p) return p.refuse;
+      const items = a.apply(p.set, p.del);
+      return { json: { items, ver: a.ver } };
+    },
+    { maxBody: SYNC_BODY_LIMIT },
+  );
 
   r.get('/api/watchlists', (ctx) => {
     const user = accountOf(ctx);
@@ -214,15 +316,19 @@ export function mountSync(r: Router, svc: ServiceContext, accountOf: AccountOf):
     return { json: { lists: accountFor(user.id).watchlists } };
   });
 
-  r.post('/api/watchlists', async (ctx) => {
-    const user = accountOf(ctx);
-    if (!user) return signIn;
-    const body = await ctx.json();
-    const w = readWatchlists(isObj(body) ? body['lists'] : undefined);
-    if ('refuse' in w) return w.refuse;
-    accountFor(user.id).watchlists = w.doc;
-    return { json: { ok: true } };
-  });
+  r.post(
+    '/api/watchlists',
+    async (ctx) => {
+      const user = accountOf(ctx);
+      if (!user) return signIn;
+      const body = await ctx.json();
+      const w = readWatchlists(isObj(body) ? body['lists'] : undefined);
+      if ('refuse' in w) return w.refuse;
+      accountFor(user.id).setWatchlists(w.doc);
+      return { json: { ok: true } };
+    },
+    { maxBody: WATCHLISTS_BODY_LIMIT },
+  );
 }
 
 /** The routes as a service module: sessions are those of the account module. */

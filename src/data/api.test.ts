@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, type LocalServer } from '../../server/app';
 import { addAccount } from '../../server/service/auth';
+import { maskCookies } from '../../server/service/context';
 import { NodeHttp } from '../platform/http/node';
 import { NodeAssets } from '../platform/assets/node';
 import { FakeSecureStore } from '../platform/secure/fake';
@@ -128,7 +129,7 @@ describe('transport', () => {
       ['Accept', 'application/json'],
       ['Origin', server.url],
       ['User-Agent', UA],
-      ['Cookie', Api.session!],
+      ['Cookie', maskCookies(Api.session!)],
       ['Content-Type', 'application/json'],
       ['Content-Length', '2'],
     ]);
@@ -478,7 +479,7 @@ describe('session', () => {
     await second.Api.init();
     expect(second.Api.session).toBe(first.Api.session);
     expect(await second.Api.me()).toMatchObject({ email: 'ada@example.com' });
-    expect(headersOf('/auth/me')).toContainEqual(['Cookie', first.Api.session]);
+    expect(headersOf('/auth/me')).toContainEqual(['Cookie', maskCookies(first.Api.session!)]);
   });
 
   it.each([
@@ -580,7 +581,7 @@ describe('session', () => {
     Api.onSignOut.push(async () => void order.push('hook2'));
     await Api.signOut();
     expect(order).toEqual(['push:true', 'hook1', 'hook2']);
-    expect(headersOf('/auth/logout')).toContainEqual(['Cookie', pair]);
+    expect(headersOf('/auth/logout')).toContainEqual(['Cookie', maskCookies(pair)]);
     expect(Api.signedIn).toBe(false);
     expect(await secure.read('session')).toBeNull();
     await Api.get('/api/coins');
