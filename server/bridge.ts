@@ -21,7 +21,8 @@ export interface BridgeOptions {
   target?: () => string;
 }
 
-const MAX_BODY = 32 * 1024 * 1024;
+/** The largest body any service route takes (the settings push), with room to spare. */
+const MAX_BODY = 10 * 1024 * 1024;
 const MAX_HEADERS = 64;
 /** The page holds the real time-out; this only keeps a forgotten upstream from living forever. */
 const SAFETY_MS = 5 * 60_000;
@@ -55,9 +56,9 @@ function errorKind(e: unknown): 'connect' | 'reset' | 'tls' {
   return 'connect';
 }
 
-function refuse(res: ServerResponse, status: number, why: string): void {
+function refuse(res: ServerResponse, status: number, why: string, extra: string[] = []): void {
   const body = Buffer.from(why, 'utf8');
-  res.writeHead(status, ['Content-Type', 'text/plain; charset=utf-8', 'Content-Length', String(body.length), 'Cache-Control', 'no-store']);
+  res.writeHead(status, ['Content-Type', 'text/plain; charset=utf-8', 'Content-Length', String(body.length), 'Cache-Control', 'no-store', ...extra]);
   res.end(body);
 }
 
@@ -141,6 +142,10 @@ export async function handleBridge(req: IncomingMessage, res: ServerResponse, ta
   const hv = req.headers['x-bridge-headers'];
   const headers = envelopeHeaders(Array.isArray(hv) ? undefined : hv);
   if (!headers || Array.isArray(hv)) return refuse(res, 400, 'X-Bridge-Headers must be a JSON list of [name, value] pairs.');
+  // A body declared too long is refused before it is read, and its connection closed.
+  if (Number(req.headers['content-length'] ?? 0) > MAX_BODY) {
+    return refuse(res, 413, 'Body too large.', ['Connection', 'close']);
+  }
   const body = method === 'POST' ? await readBody(req) : null;
   if (method === 'POST' && body === null) return refuse(res, 413, 'Body too large.');
 

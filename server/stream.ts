@@ -41,7 +41,13 @@ const INTERVALS: Readonly<Record<string, string>> = {
 
 /** The most slots of trades sent at once when the clock jumps ahead. */
 const MAX_CATCH_UP = 20;
-const MAX_FRAMES_KEPT = 200;
+/** What a test can read back of a connection: its latest frames, each cut to a length. */
+const MAX_FRAMES_KEPT = 50;
+const MAX_FRAME_KEPT = 1024;
+/** Connections remembered for tests, the oldest forgotten first. */
+const MAX_CONNS_KEPT = 64;
+/** The longest frame a client may send: subscriptions are short. */
+export const MAX_CLIENT_FRAME = 16 * 1024;
 
 interface Listing {
   symbol: string;
@@ -80,7 +86,7 @@ export interface StreamConnRecord {
   url: string;
   alt: boolean;
   at: number;
-  /** Text frames the client sent, in order (the newest kept). */
+  /** Text frames the client sent, in order (the newest kept); none once it has closed. */
   frames: string[];
   open: boolean;
 }
@@ -122,12 +128,12 @@ export class StreamState {
   subscribeFail = false;
   /** Nothing is sent at all: no answers, no pongs, no data. */
   silent = false;
-  /** Every connection made, oldest first. */
+  /** The latest connections made, oldest first. */
   readonly log: StreamConnRecord[] = [];
   readonly market: Market;
   readonly listings = listings();
   private readonly _conns = new Set<Conn>();
-  private readonly _wss = new WebSocketServer({ noServer: true });
+  private readonly _wss = new WebSocketServer({ noServer: true, maxPayload: MAX_CLIENT_FRAME });
   private _count = 0;
 
   constructor(readonly svc: ServiceContext) {
@@ -173,14 +179,17 @@ export class StreamState {
   private _connected(ws: WebSocket, url: URL, alt: boolean): void {
     this._count++;
     const id = connId(this.svc.seed, this._count);
-    const rec: StreamConnRecord = { url: url.pathname + url.search, alt, at: this.svc.now(), frames: [], open: true };
+    const rec: StreamConnRecord = { url: (url.pathname + url.search).slice(0, 256), alt, at: this.svc.now(), frames: [], open: true };
     this.log.push(rec);
+    if (this.log.length > MAX_CONNS_KEPT) this.log.splice(0, this.log.length - MAX_CONNS_KEPT);
     const c = new Conn(ws, id, rec);
     this._conns.add(c);
     ws.on('message', (data, isBinary) => {
       const text = isBinary ? '' : Buffer.isBuffer(data) ? data.toString('utf8') : Array.isArray(data) ? Buffer.concat(data).toString('utf8') : Buffer.from(data).toString('utf8');
-      if (rec.frames.length >= MAX_FRAMES_KEPT) rec.frames.shift();
-      rec.frames.push(text);
+      if (rec.open) {
+        if (rec.frames.length >= MAX_FRAMES_KEPT) rec.frames.shift();
+        rec.frames.push(text.slice(0, MAX_FRAME_KEPT));
+      }
       this._request(c, text);
     });
     ws.on('error', () => this._gone(c, true));
@@ -192,6 +201,9 @@ export class StreamState {
     if (c.timer !== null) clearInterval(c.timer);
     c.timer = null;
     c.rec.open = false;
+    c.rec.frames = [];
+    c.klines.clear();
+    c.trades.clear();
     this._conns.delete(c);
     if (terminate) c.ws.terminate();
   }

@@ -1,7 +1,7 @@
 import type { Ctx, Reply, Router } from '../router';
 import type { ServiceContext } from './context';
 import { userOf } from './auth';
-import { INSTRUMENTS, Market, TIMEFRAMES, instrument } from './market_data';
+import { INSTRUMENTS, Market, TIMEFRAMES, bucketStart, instrument, type Row } from './market_data';
 import { analysisDoc, ideaOf } from './market_analysis';
 import { performanceDoc } from './market_signals';
 
@@ -73,6 +73,30 @@ function cached<T>(svc: ServiceContext, key: string, make: () => T): T {
   const v = make();
   s.cache.set(k, v);
   return v;
+}
+
+/**
+ * The candles of a coin and timeframe: the latest `MAX_BARS` closed ones are worked out once a
+ * minute (buckets only ever end on a minute), the open one on every request, so that many
+ * requests at once cost the service little and leave the stream's timers on time. Pages further
+ * back are worked out as asked.
+ */
+function barsOf(svc: ServiceContext, base: string, tf: string, count: number, before?: number): Row[] {
+  const sec = TIMEFRAMES[tf]!;
+  const nowS = svc.now() / 1000;
+  const open = bucketStart(Math.floor(nowS), sec);
+  const last = before === undefined ? open : Math.min(open, bucketStart(before - 1, sec));
+  // Worked out at the open bucket's start: every candle before it is final by then.
+  const closed = cached(svc, `bars:${base}:${tf}`, () => marketOf(svc).bars(base, tf, MAX_BARS + 1, open).filter((r) => r[0] < open));
+  const first = last - (count - 1) * sec;
+  const covered = closed.length < MAX_BARS || first >= closed[0]![0];
+  if (!covered) return marketOf(svc).bars(base, tf, count, nowS, before);
+  const out = closed.filter((r) => r[0] >= first && r[0] <= last);
+  if (last === open) {
+    const c = marketOf(svc).candle(base, tf, open, nowS);
+    if (c) out.push(c);
+  }
+  return out.slice(-count);
 }
 
 const bad = (error: string): Reply => ({ status: 400, json: { error } });
@@ -230,7 +254,7 @@ export function mountMarket(r: Router, svc: ServiceContext): void {
     const refused = gate(svc, ctx, base);
     if (refused) return refused;
     const count = Math.min(MAX_BARS, tail ?? DEFAULT_BARS);
-    const bars = marketOf(svc).bars(base, tf, count, svc.now() / 1000, before);
+    const bars = barsOf(svc, base, tf, count, before);
     return { json: { base, tf, bars } };
   });
 

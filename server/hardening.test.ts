@@ -1,0 +1,208 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { startServer, type LocalServer } from './app';
+import { addAccount, openSession } from './service/auth';
+import { MAX_KEYS, MAX_VALUE } from './service/sync';
+import { STREAM_PATH, streamState } from './stream';
+
+// The local service under bad input and abuse: what one request or one client can make it do.
+
+let server: LocalServer;
+let cookie: string;
+
+beforeAll(async () => {
+  server = await startServer({ port: 0, staticDir: null, testControl: true });
+  const a = await addAccount(server.svc, 'hard@example.com', 'hard-passphrase');
+  cookie = `vd_session=${openSession(server.svc, a)}`;
+});
+afterAll(() => server.close());
+
+/** A raw request, so that the body can be declared longer than what is sent. */
+function raw(opts: { method: string; path: string; headers?: Record<string, string>; body?: string }): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const u = new URL(server.url);
+    const req = http.request({ host: u.hostname, port: u.port, method: opts.method, path: opts.path, headers: opts.headers ?? {} }, (res) => {
+      let text = '';
+      res.on('data', (c: Buffer) => (text += c.toString('utf8')));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+    });
+    req.on('error', reject);
+    req.flushHeaders();
+    if (opts.body !== undefined) req.write(opts.body);
+    // Only the declared length, never the body, is what the refusal may read.
+    if (opts.headers?.['content-length'] === undefined || opts.body !== undefined) req.end();
+  });
+}
+
+const push = (body: unknown) =>
+  fetch(server.url + '/api/sync', { method: 'POST', headers: { cookie, 'content-type': 'application/json' }, body: JSON.stringify(body) });
+
+describe('bodies', () => {
+  it('are refused with 413 by their declared length before they are read, per route', async () => {
+    const cases: [string, number, number][] = [
+      ['/auth/login', 5 * 1024, 413],
+      ['/auth/login', 2 * 1024, 400],
+      ['/api/sync', 30 * 1024 * 1024, 413],
+      ['/__bridge/api/sync', 30 * 1024 * 1024, 413],
+    ];
+    for (const [p, length, want] of cases) {
+      const body = length <= 8 * 1024 ? 'x'.repeat(length) : undefined;
+      const r = await raw({ method: 'POST', path: p, headers: { 'content-type': 'application/json', 'content-length': String(length) }, body });
+      expect([p, length, r.status]).toEqual([p, length, want]);
+    }
+  });
+
+  it('sent without a length are cut off at the route limit', async () => {
+    const r = await fetch(server.url + '/auth/login', {
+      method: 'POST',
+      body: new ReadableStream({
+        start(c) {
+          c.enqueue(new TextEncoder().encode('{"email":"' + 'a'.repeat(64 * 1024)));
+          c.close();
+        },
+      }),
+      duplex: 'half',
+    } as RequestInit);
+    expect(r.status).toBe(413);
+  });
+
+  it('nested deeply are a 400 on every route that reads JSON, never a 500', async () => {
+    // Deep enough to overflow a recursive walk, short enough for the sign-in route's limit.
+    const deep = '['.repeat(1500) + ']'.repeat(1500);
+    for (const p of ['/auth/login', '/api/sync', '/api/watchlists']) {
+      const r = await fetch(server.url + p, { method: 'POST', headers: { cookie, 'content-type': 'application/json' }, body: deep });
+      expect([p, r.status]).toEqual([p, 400]);
+    }
+    const lists = { lists: { lists: [{ x: JSON.parse('['.repeat(70) + ']'.repeat(70)) }] } };
+    expect((await fetch(server.url + '/api/watchlists', { method: 'POST', headers: { cookie }, body: JSON.stringify(lists) })).status).toBe(400);
+  });
+});
+
+describe('the settings push', () => {
+  it('walks its lists in linear time and caps their length', async () => {
+    const keys = Array.from({ length: 80_000 }, (_, i) => `valdrine-drawings:C${i}`);
+    const t = performance.now();
+    const r = await push({ del: keys });
+    expect(r.status).toBe(400);
+    expect(await r.json()).toEqual({ error: 'The request holds too many keys.' });
+    // Duplicates within the cap are folded in one pass.
+    const dup = Array.from({ length: MAX_KEYS }, (_, i) => `valdrine-drawings:D${i % 50}`);
+    expect((await push({ del: dup })).status).toBe(200);
+    expect(performance.now() - t).toBeLessThan(2000);
+  });
+
+  it('does not count removals of keys that never existed against the key limit', async () => {
+    const a = await addAccount(server.svc, 'keys@example.com', 'keys-passphrase');
+    const c = `vd_session=${openSession(server.svc, a)}`;
+    const send = (body: unknown) => fetch(server.url + '/api/sync', { method: 'POST', headers: { cookie: c }, body: JSON.stringify(body) });
+    for (let round = 0; round < 3; round++) {
+      const del = Array.from({ length: MAX_KEYS }, (_, i) => `valdrine-drawings:R${round}-${i}`);
+      const r = await send({ del });
+      expect(r.status).toBe(200);
+      expect(Object.keys((await r.json()).items)).toHaveLength(MAX_KEYS);
+    }
+    expect((await send({ set: { 'valdrine-theme': 'light' } })).status).toBe(200);
+    const got = await (await fetch(server.url + '/api/sync', { headers: { cookie: c } })).json();
+    expect(got).toMatchObject({ items: { 'valdrine-theme': { v: 'light' } }, dels: {}, ver: 1 });
+  });
+
+  it("caps an account's total stored size with a clear error", async () => {
+    const a = await addAccount(server.svc, 'size@example.com', 'size-passphrase');
+    const c = `vd_session=${openSession(server.svc, a)}`;
+    const value = 'v'.repeat(MAX_VALUE - 64);
+    let last: Response | null = null;
+    for (let i = 0; i < 80; i++) {
+      const set = Object.fromEntries([0, 1, 2].map((j) => [`valdrine-drawings:S${i}-${j}`, value]));
+      last = await fetch(server.url + '/api/sync', { method: 'POST', headers: { cookie: c }, body: JSON.stringify({ set }) });
+      if (last.status !== 200) break;
+    }
+    expect(last!.status).toBe(400);
+    expect((await last!.json()).error).toMatch(/cannot store more/);
+    // Removing makes room again.
+    const r = await fetch(server.url + '/api/sync', { method: 'POST', headers: { cookie: c }, body: JSON.stringify({ del: ['valdrine-drawings:S0-0'] }) });
+    expect(r.status).toBe(200);
+  });
+});
+
+describe('memory', () => {
+  it('keeps a bounded request log without cookies', async () => {
+    const mark = server.svc.log.length;
+    await Promise.all(Array.from({ length: 1000 }, () => fetch(server.url + '/api/app/version', { headers: { cookie } }).then((r) => r.text())));
+    expect(server.svc.log.length).toBe(mark + 1000);
+    const kept = server.svc.log.slice(0);
+    expect(kept.length).toBeLessThanOrEqual(2 * server.svc.log.cap);
+    const text = JSON.stringify(await (await fetch(server.url + '/__test/log')).json());
+    expect(text).not.toContain(cookie.slice('vd_session='.length));
+    expect(text).toContain('vd_session=#');
+  });
+
+  it('keeps nothing of a closed stream connection, bounds what it keeps of open ones, and refuses huge frames', async () => {
+    const open = () =>
+      new Promise<WebSocket>((resolve, reject) => {
+        const ws = new WebSocket(server.url.replace('http', 'ws') + STREAM_PATH);
+        ws.once('open', () => resolve(ws));
+        ws.once('error', reject);
+      });
+    const st = streamState(server.svc);
+    const a = await open();
+    for (let i = 0; i < 300; i++) a.send(JSON.stringify({ op: 'ping', req_id: 'x'.repeat(2000) + i }));
+    await new Promise((r) => setTimeout(r, 300));
+    const rec = st.log.at(-1)!;
+    expect(rec.frames.length).toBeLessThanOrEqual(50);
+    expect(Math.max(...rec.frames.map((f) => f.length))).toBeLessThanOrEqual(1024);
+    a.close();
+    await new Promise((r) => a.once('close', r));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(rec).toMatchObject({ open: false, frames: [] });
+
+    const b = await open();
+    const closed = new Promise<number>((r) => b.once('close', (code) => r(code)));
+    b.send('x'.repeat(1024 * 1024));
+    expect(await closed).toBe(1009);
+
+    for (let i = 0; i < 80; i++) (await open()).terminate();
+    expect(st.log.length).toBeLessThanOrEqual(64);
+  });
+});
+
+describe('the test routes', () => {
+  it('answer only this machine under its own name, as the bridge does', async () => {
+    const port = new URL(server.url).port;
+    const cases: [string, Record<string, string>, number][] = [
+      ['own page', {}, 200],
+      ['rebinding name', { host: `evil.example:${port}` }, 403],
+      ['other origin', { origin: 'http://evil.example' }, 403],
+      ['cross-site fetch', { 'sec-fetch-site': 'cross-site' }, 403],
+    ];
+    for (const [name, headers, want] of cases) {
+      for (const [method, p, body] of [['GET', '/__test/log', undefined], ['POST', '/__test/control', '{"delayMs":0}']] as const) {
+        const r = await raw({ method, path: p, headers: { ...headers, 'content-type': 'application/json' }, body });
+        expect([name, p, r.status]).toEqual([name, p, want]);
+      }
+    }
+  });
+});
+
+describe('the app', () => {
+  it('is served with a content security policy, nosniff, no framing and a referrer policy', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'valdrine-app-'));
+    writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>x</title>');
+    const s = await startServer({ port: 0, staticDir: dir });
+    try {
+      const r = await fetch(s.url + '/');
+      const csp = r.headers.get('content-security-policy') ?? '';
+      expect(csp).toMatch(/script-src 'self'(;|$)/);
+      expect(csp).not.toMatch(/unsafe-inline[^;]*;?.*script|script-src[^;]*unsafe/);
+      expect(csp).toContain("frame-ancestors 'none'");
+      expect(r.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(r.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+    } finally {
+      await s.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
