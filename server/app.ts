@@ -40,6 +40,8 @@ export interface LocalServer {
   port: number;
   svc: ServiceContext;
   control: Control;
+  /** The folder of its database, or null when it keeps everything in memory. */
+  dataDir: string | null;
   close(): Promise<void>;
 }
 
@@ -186,6 +188,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<LocalServer
     port: addr.port,
     svc,
     control,
+    dataDir: opts.dataDir ?? null,
     async close() {
       for (const c of svc.closers.splice(0)) await c();
       server.closeAllConnections();

@@ -28,6 +28,9 @@ const SCHEMA = [
   `CREATE TABLE IF NOT EXISTS sync_entries (
      account_id TEXT NOT NULL, key TEXT NOT NULL, v TEXT, t INTEGER NOT NULL, ver INTEGER NOT NULL,
      PRIMARY KEY (account_id, key))`,
+  `CREATE TABLE IF NOT EXISTS sync_journal (
+     account_id TEXT NOT NULL, ver INTEGER NOT NULL, key TEXT NOT NULL, v TEXT, t INTEGER NOT NULL)`,
+  `CREATE INDEX IF NOT EXISTS sync_journal_account ON sync_journal (account_id)`,
 ];
 
 export type Row = Record<string, SqlValue>;

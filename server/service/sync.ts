@@ -56,6 +56,7 @@ const MAX_WATCHLISTS = 256 * 1024;
 const WATCHLISTS_BODY_LIMIT = MAX_WATCHLISTS * 6 + 64 * 1024;
 const MAX_LISTS = 100;
 const JOURNAL = 10_000;
+const JOURNAL_SLACK = 1_000;
 
 export function isSyncKey(k: string): boolean {
   if (FIXED_KEYS.has(k)) return true;
@@ -111,6 +112,9 @@ export class SyncAccount {
       const v = r['v'] === null ? null : String(r['v']);
       a.entries.set(k, { v, t: Number(r['t']), ver: Number(r['ver']) });
       a.size += k.length + (v?.length ?? 0);
+    }
+    for (const r of store.all('SELECT key, v, t, ver FROM sync_journal WHERE account_id = ? ORDER BY rowid', [id])) {
+      a.journal.push({ key: String(r['key']), v: r['v'] === null ? null : String(r['v']), t: Number(r['t']), ver: Number(r['ver']) });
     }
     return a;
   }
@@ -168,26 +172,37 @@ export class SyncAccount {
     const out: Record<string, { v: string | null; t: number }> = {};
     this.size = this.sizeAfter(set, del);
     const changed: [string, Entry][] = [];
+    const noted: { key: string; v: string | null; t: number; ver: number }[] = [];
     const write = (k: string, v: string | null) => {
       this.ver++;
       const e: Entry = { v, t: this._stamp(), ver: this.ver };
       this.entries.set(k, e);
       changed.push([k, e]);
-      this.journal.push({ key: k, ...e });
+      noted.push({ key: k, ...e });
       out[k] = { v, t: e.t };
     };
     for (const [k, v] of set) write(k, v);
     for (const k of del) {
       // Removing what was never there changes nothing, and so takes no place among the keys.
       if (this.entries.has(k)) write(k, null);
-      else out[k] = { v: null, t: this._stamp() };
+      else {
+        out[k] = { v: null, t: this._stamp() };
+        noted.push({ key: k, v: null, t: out[k].t, ver: this.ver });
+      }
     }
-    if (this.journal.length > JOURNAL) this.journal.splice(0, this.journal.length - JOURNAL);
+    this.journal.push(...noted);
+    // Trimmed in batches, so that the store's copy is trimmed rarely too.
+    const trim = this.journal.length > JOURNAL + JOURNAL_SLACK;
+    if (trim) this.journal.splice(0, this.journal.length - JOURNAL);
     const p = this._store;
     if (p) {
       p.store.tx(() => {
         for (const [k, e] of changed) {
           p.store.run('INSERT OR REPLACE INTO sync_entries (account_id, key, v, t, ver) VALUES (?, ?, ?, ?, ?)', [p.id, k, e.v, e.t, e.ver]);
+        }
+        for (const j of noted) p.store.run('INSERT INTO sync_journal (account_id, ver, key, v, t) VALUES (?, ?, ?, ?, ?)', [p.id, j.ver, j.key, j.v, j.t]);
+        if (trim) {
+          p.store.run('DELETE FROM sync_journal WHERE account_id = ? AND rowid NOT IN (SELECT rowid FROM sync_journal WHERE account_id = ? ORDER BY rowid DESC LIMIT ?)', [p.id, p.id, JOURNAL]);
         }
         this._saveHead(p.store, p.id);
       });
@@ -271,19 +286,22 @@ export function syncAccounts(svc: ServiceContext): Map<string, SyncAccount> {
   return svc.module('sync', () => new Map<string, SyncAccount>());
 }
 
+/** An account's synchronised state, read from the store the first time it is asked for. */
+export function syncAccountOf(svc: ServiceContext, id: string): SyncAccount {
+  // Looked up per request: the state lives in the context, which may be handed to a new server.
+  const accounts = syncAccounts(svc);
+  let a = accounts.get(id);
+  if (!a) {
+    const now = () => svc.now();
+    a = svc.store ? SyncAccount.load(svc.store, id, now) : new SyncAccount(now);
+    accounts.set(id, a);
+  }
+  return a;
+}
+
 /** Mounts the routes; `accountOf` is the session lookup of the account module. */
 export function mountSync(r: Router, svc: ServiceContext, accountOf: AccountOf): void {
-  const accountFor = (id: string): SyncAccount => {
-    // Looked up per request: the state lives in the context, which may be handed to a new server.
-    const accounts = syncAccounts(svc);
-    let a = accounts.get(id);
-    if (!a) {
-      const now = () => svc.now();
-      a = svc.store ? SyncAccount.load(svc.store, id, now) : new SyncAccount(now);
-      accounts.set(id, a);
-    }
-    return a;
-  };
+  const accountFor = (id: string): SyncAccount => syncAccountOf(svc, id);
 
   r.get('/api/sync', (ctx) => {
     const user = accountOf(ctx);

@@ -3,31 +3,37 @@
  * module graph of their own (their own `Api`, `Sync`, `Watchlists`, preferences and HTTP client),
  * and a way to wait until a phone's requests and what they set off have finished.
  */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { vi } from 'vitest';
 import { startServer, type LocalServer } from '../../server/app';
 import { addAccount } from '../../server/service/auth';
-import { SyncAccount, syncAccounts } from '../../server/service/sync';
+import { syncAccountOf, type SyncAccount } from '../../server/service/sync';
 import { NodeHttp } from '../platform/http/node';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http/types';
 import { FakeDisk } from '../platform/prefs/fake';
 
 export { FakeDisk };
 
-/** The service and its fault control, with the accounts this test made. */
-export async function startService(port = 0): Promise<LocalServer> {
-  return startServer({ port, testControl: true, staticDir: null });
+/** The service and its fault control, with the accounts this test made, in a fresh data folder. */
+export async function startService(port = 0, dataDir = freshDataDir()): Promise<LocalServer> {
+  return startServer({ port, testControl: true, staticDir: null, dataDir });
+}
+
+function freshDataDir(): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'valdrine-sync-'));
+  process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+  return dir;
 }
 
 /**
- * Stops the service and starts it again on the same port with what it kept (accounts, sessions,
- * synchronised settings): a restart of a service that stores its data.
+ * Stops the service and starts it again on the same port and data folder: what it kept
+ * (accounts, sessions, synchronised settings) is read back from its database.
  */
 export async function restartService(s: LocalServer): Promise<LocalServer> {
-  const kept = new Map(s.svc.modules);
   await s.close();
-  const next = await startService(s.port);
-  for (const [k, v] of kept) next.svc.modules.set(k, v);
-  return next;
+  return startService(s.port, s.dataDir!);
 }
 
 let accounts = 0;
@@ -42,13 +48,7 @@ export async function newAccount(s: LocalServer): Promise<{ email: string; passw
 
 /** The service's synchronised state of an account (made when the account has none yet). */
 export function accountState(s: LocalServer, id: string): SyncAccount {
-  const all = syncAccounts(s.svc);
-  let a = all.get(id);
-  if (!a) {
-    a = new SyncAccount(() => s.svc.now());
-    all.set(id, a);
-  }
-  return a;
+  return syncAccountOf(s.svc, id);
 }
 
 /** Waits, without touching the (possibly fake) timers, until `ok` holds; fails when it never does. */
