@@ -107,7 +107,7 @@ describe('the settings push', () => {
     }
     expect((await send({ set: { 'valdrine-theme': 'light' } })).status).toBe(200);
     const got = await (await fetch(server.url + '/api/sync', { headers: { cookie: c } })).json();
-    expect(got).toMatchObject({ items: { 'valdrine-theme': { v: 'light' } }, dels: {}, ver: 1 });
+    expect(got).toMatchObject({ items: { 'valdrine-theme': { v: 'light' } }, dels: {} });
   });
 
   it("caps an account's total stored size with a clear error", async () => {

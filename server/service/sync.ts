@@ -186,6 +186,8 @@ export class SyncAccount {
       // Removing what was never there changes nothing, and so takes no place among the keys.
       if (this.entries.has(k)) write(k, null);
       else {
+        // Still a change of the account's version: a phone counts its own changes in it.
+        this.ver++;
         out[k] = { v: null, t: this._stamp() };
         noted.push({ key: k, v: null, t: out[k].t, ver: this.ver });
       }
