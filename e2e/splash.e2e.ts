@@ -2,6 +2,7 @@ import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoCredentials } from '../server/service/auth';
+import { maskCookies } from '../server/service/context';
 import { screenshot, startApp, type AppRun } from './harness';
 
 let app: AppRun;
@@ -168,7 +169,7 @@ test('signed in and with the app lock on, the splash asks again every 400 ms unt
   expect(sent.length).toBeGreaterThanOrEqual(1);
   for (const r of sent) {
     expect(r.headers.map(([k]) => k.toLowerCase()).sort()).toEqual(['accept', 'cookie', 'host', 'origin', 'user-agent']);
-    expect(r.headers.find(([k]) => k.toLowerCase() === 'cookie')?.[1]).toBe(pair);
+    expect(r.headers.find(([k]) => k.toLowerCase() === 'cookie')?.[1]).toBe(maskCookies(pair!));
   }
   // The session left the preferences for the secure store.
   const stillInPrefs = await page.evaluate(
