@@ -266,7 +266,7 @@ export class _SignInCardState extends State<SignInCardProps> {
         <div style={{ height: 10 }} />
         <div style={{ display: 'flex', justifyContent: 'center' }}>
           <Press scale={0.97} label={up ? tr('Have an account? Sign in') : tr('New here? Create a free account')} onTap={this._flipMode} testId="signin-mode">
-            <div style={{ padding: '4px 6px', fontFamily: F.text, fontSize: sz(14), fontWeight: 600, color: col(0xffb9a8ff) }}>
+            <div style={{ padding: '4px 6px', textAlign: 'center', fontFamily: F.text, fontSize: sz(14), fontWeight: 600, color: col(0xffb9a8ff) }}>
               {up ? tr('Have an account? Sign in') : tr('New here? Create a free account')}
             </div>
           </Press>
