@@ -9,6 +9,7 @@ import { mountHeat } from './heat';
 import { mountSyncService } from './sync';
 import { mountFlow } from './flow';
 import { mountEvents } from './events';
+import { mountTranslate } from './translate';
 
 /**
  * The service's route modules. Each one mounts its routes and keeps its state in the context.
@@ -16,7 +17,7 @@ import { mountEvents } from './events';
  */
 type Mount = (r: Router, svc: ServiceContext) => void;
 
-const modules: Mount[] = [mountAuth, mountAccount, mountLeague, mountMarket, mountHeat, mountFlow, mountEvents, mountSyncService, mountStream];
+const modules: Mount[] = [mountAuth, mountAccount, mountLeague, mountMarket, mountHeat, mountFlow, mountEvents, mountTranslate, mountSyncService, mountStream];
 
 export function mountService(r: Router, svc: ServiceContext): void {
   for (const m of modules) m(r, svc);
