@@ -98,15 +98,15 @@ test('sign up, confirm through the mail link, sign in, see the account and point
 
   // Sign out: the card comes back, the badge goes, and the service forgot the session.
   await page.getByRole('button', { name: 'Me', exact: true }).tap();
-  const syncsBefore = server.svc.requestsTo('/api/sync').length;
   await page.getByTestId('row-signout').tap();
   await page.getByTestId('signin-card').waitFor({ timeout: 10_000 });
   expect(await page.getByTestId('points-badge').count()).toBe(0);
   expect(await page.getByTestId('account-card').count()).toBe(0);
   expect(server.svc.requestsTo('/auth/logout')).toHaveLength(1);
   await page.waitForTimeout(2_500);
-  // Nothing is pushed or pulled for the account any more.
-  expect(server.svc.requestsTo('/api/sync').filter((r) => r.headers.some(([k]) => k.toLowerCase() === 'cookie')).length).toBeLessThanOrEqual(syncsBefore + 1);
+  // Nothing is pushed or pulled for the account after the sign-out.
+  const out = server.svc.requestsTo('/auth/logout')[0]!.at;
+  expect(server.svc.requestsTo('/api/sync').filter((r) => r.at > out)).toEqual([]);
   await screenshot(page, 'me-signed-out');
 });
 

@@ -116,6 +116,7 @@ describe('the sign-in card', () => {
 
   test.each([
     ['the service refuses the sign-up with its own text', true, () => {}, 'Enter a valid e-mail address.'],
+    ['a sign-up answered 401 with the service\'s text', true, () => server.control.set({ mode: 'status', status: 401, paths: ['/auth/signup'] }), 'Injected 401'],
     ['a sign-up answered 500 without a text', true, () => server.control.set({ mode: 'status', status: 500, body: 'empty', paths: ['/auth/signup'] }), 'The server answered 500.'],
     ['a sign-up answered with a body that is not JSON', true, () => server.control.set({ mode: 'status', status: 200, body: 'nonjson', paths: ['/auth/signup'] }), "Can't reach Valdrine right now."],
     ['the service cannot be reached', true, () => server.control.set({ mode: 'unreachable', paths: ['/auth/signup'] }), "Can't reach Valdrine right now."],
