@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
-import { openChartTab, screenshot, startApp, type AppRun } from './harness';
+import { fingerGesture, fingerTouch, openChartTab, screenshot, startApp, type AppRun, type FingerPoint } from './harness';
 
 let app: AppRun;
 let cdp: CDPSession;
@@ -27,25 +27,10 @@ async function view(page: Page): Promise<View> {
   return { span: span!, offset: offset!, scale: scale! };
 }
 
-type Touch = { x: number; y: number; id: number };
+type Touch = FingerPoint;
 
-async function touch(type: 'touchStart' | 'touchMove' | 'touchEnd', points: Touch[]): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
-}
-
-/** Fingers moved from their start to their end positions in even steps, a frame apart. */
-async function gesture(page: Page, from: Touch[], to: Touch[], steps = 12): Promise<void> {
-  await touch('touchStart', from);
-  for (let i = 1; i <= steps; i++) {
-    await touch(
-      'touchMove',
-      from.map((f, k) => ({ id: f.id, x: f.x + ((to[k]!.x - f.x) * i) / steps, y: f.y + ((to[k]!.y - f.y) * i) / steps })),
-    );
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd', []);
-  await page.waitForTimeout(50);
-}
+const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Touch[]) => fingerTouch(cdp, type, points);
+const gesture = (page: Page, from: Touch[], to: Touch[], steps = 12) => fingerGesture(page, cdp, from, to, steps);
 
 /** What the two layers hold, read back from the canvases in device pixels. */
 async function layers(page: Page) {

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { startServer, type LocalServer, type ServerOptions } from '../server/app';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -96,4 +96,47 @@ export async function openChartTab(page: Page, url: string): Promise<void> {
   await page.locator('[data-chart][data-view]').waitFor({ timeout: 15_000 });
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await page.waitForTimeout(300);
+}
+
+/** Writes values straight into the app's preferences store, as an earlier start would have left them. */
+export async function writePrefs(page: Page, values: Record<string, { t: string; v: unknown }>): Promise<void> {
+  await page.evaluate(
+    (vals) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('valdrine-prefs');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('prefs', 'readwrite');
+          for (const [k, v] of Object.entries(vals)) tx.objectStore('prefs').put(v, k);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    values,
+  );
+}
+
+/** A finger on the screen, in CSS pixels of the page. */
+export type FingerPoint = { x: number; y: number; id: number };
+
+export async function fingerTouch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', points: FingerPoint[]): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+}
+
+/** Fingers moved from their start to their end positions in even steps, a frame apart. */
+export async function fingerGesture(page: Page, cdp: CDPSession, from: FingerPoint[], to: FingerPoint[], steps = 12): Promise<void> {
+  await fingerTouch(cdp, 'touchStart', from);
+  for (let i = 1; i <= steps; i++) {
+    await fingerTouch(
+      cdp,
+      'touchMove',
+      from.map((f, k) => ({ id: f.id, x: f.x + ((to[k]!.x - f.x) * i) / steps, y: f.y + ((to[k]!.y - f.y) * i) / steps })),
+    );
+    await page.waitForTimeout(16);
+  }
+  await fingerTouch(cdp, 'touchEnd', []);
+  await page.waitForTimeout(50);
 }

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoCredentials } from '../server/service/auth';
 import { maskCookies } from '../server/service/context';
-import { screenshot, startApp, type AppRun } from './harness';
+import { screenshot, startApp, writePrefs, type AppRun } from './harness';
 
 let app: AppRun;
 beforeAll(async () => {
@@ -53,26 +53,6 @@ const watchPrompts = `
 `;
 
 /** Stores preferences the way the app keeps them, for the next start of the page. */
-async function writePrefs(page: Page, values: Record<string, { t: string; v: unknown }>): Promise<void> {
-  await page.evaluate(
-    (vals) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('valdrine-prefs');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('prefs', 'readwrite');
-          for (const [k, v] of Object.entries(vals)) tx.objectStore('prefs').put(v, k);
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    values,
-  );
-}
-
 const TICKER = /^BTC (\d{1,3}(,\d{3})*(\.\d\d)?) ([+-]\d+\.\d\d%)   ·   ETH (\d{1,3}(,\d{3})*(\.\d\d)?) ([+-]\d+\.\d\d%)$/;
 
 test('the splash shows the BTC and ETH ticker of the service, lasts at least 1100 ms and hands over to home', async () => {

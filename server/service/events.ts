@@ -183,7 +183,7 @@ export function eventsDocument(market: Market, base: string, now: number, seed: 
     const s = slot - k;
     const ts = s * 6 * HOUR + Math.floor(unit(key, s, 90) * 5 * HOUR);
     if (ts > now) continue;
-    breaking.push({ ts, kind: 'news', title: fill(k === 0 ? 'Breaking: {c} liquidations top $100M in an hour' : 'Breaking: {c} whales bought the dip', base), stars: 3, source: 'Valdrine Wire', why: 'Forced selling can overshoot before it reverses.', tags: [{ base, lean: k === 0 ? 'bear' : 'bull' }], id: `b${s.toString(36)}` });
+    breaking.push({ ts, kind: 'news', title: fill(k === 0 ? 'Breaking: {c} liquidations top $100M in an hour' : 'Breaking: {c} whales bought the dip', base), stars: 3, source: 'Valdrine Wire', why: k === 0 ? 'Forced selling can overshoot before it reverses.' : 'Large buyers absorbing supply often mark a local floor.', tags: [{ base, lean: k === 0 ? 'bear' : 'bull' }], id: `b${s.toString(36)}` });
   }
   return { now: Math.floor(now), calendar, items, breaking };
 }

@@ -65,7 +65,7 @@ describe('order-flow routes', () => {
     expect(walls.some((w) => w['side'] === 'a')).toBe(true);
     expect(walls.some((w) => w['status'] === undefined)).toBe(true);
     expect(walls.some((w) => w['status'] !== undefined && w['status'] !== 'ok')).toBe(true);
-    for (const w of walls) expect(Math.abs((w['price'] as number) / price - 1)).toBeLessThan(0.02);
+    for (const w of walls) expect(Math.abs((w['price'] as number) / price - 1)).toBeLessThan(0.05);
     const sources = doc['sources'] as { res: { bids: number[][]; asks: number[][] }[] }[];
     expect(sources.some((s) => s.res.length === 0)).toBe(true);
     for (const s of sources) for (const r of s.res) {

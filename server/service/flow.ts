@@ -67,12 +67,15 @@ export function flowDocument(market: Market, base: string, tf: string, now: numb
   const delta: number[][] = [];
   const oi: number[][] = [];
   const liqs: number[][] = [];
-  // Open interest: about a third of a day's turnover, growing with traded volume and flushed by liquidations.
-  let open = inst.turnover * 0.35 * (0.8 + 0.4 * unit(key, 0, 9));
+  // Open interest: about a third of a day's turnover, drawn back to that level, building with
+  // buying and selling pressure and flushed by liquidations.
+  const level = inst.turnover * 0.35 * (0.8 + 0.4 * unit(key, 0, 9));
+  let open = level;
   for (const r of rows) {
     const d = barDelta(key, r);
     const [long, short] = barLiqs(key, r);
-    open = Math.max(inst.turnover * 0.05, open + r[5] * 0.02 * (unit(key, r[0], 4) - 0.45) + d * 0.1 - (long + short) * 3);
+    const churn = r[5] * 0.01 * (unit(key, r[0], 4) - 0.5);
+    open = Math.max(level * 0.3, open + (level - open) * 0.03 + churn + Math.abs(d) * 0.08 - (long + short) * 0.6);
     delta.push([r[0], Math.round(d)]);
     oi.push([r[0], Math.round(open)]);
     if (long > 0 || short > 0) liqs.push([r[0], long, short]);
@@ -98,7 +101,7 @@ export function ratiosDocument(market: Market, base: string, tf: string, now: nu
     out['top_acc']!.push([r[0], r4(Math.max(0.4, g * 0.85 + 0.1 + drift))]);
     out['top_pos']!.push([r[0], r4(Math.max(0.4, 1.1 + trend * 5 + drift * 2))]);
     const range = Math.max(1e-12, r[2] - r[3]);
-    out['taker']!.push([r[0], r4(Math.max(0.3, 1 + (r[4] - r[1]) / range * 0.6 + (unit(key, r[0], 2) - 0.5) * 0.2))]);
+    out['taker']!.push([r[0], r4(Math.max(0.3, 1 + ((r[4] - r[1]) / range) * 0.25 + (unit(key, r[0], 2) - 0.5) * 0.08))]);
   }
   return { base, tf, ...out };
 }
@@ -120,13 +123,14 @@ export function depthDocument(market: Market, base: string, now: number): Json |
   // The book is redrawn every 10 s of service time; walls stay for minutes.
   const slot = Math.floor(now / 10);
   const wallSlot = Math.floor(now / 300);
-  const step = niceStep(price * 0.0004);
+  // Levels every ~0.1 %, 40 a side: the book a few percent around the price.
+  const step = niceStep(price * 0.001);
   const unitSize = inst.turnover / 86_400 / price;
   const walls: Json[] = [];
   const wallAt = new Map<string, number>();
   for (let w = 0; w < 6; w++) {
     const bid = w % 2 === 0;
-    const dist = (3 + Math.floor(unit(key, wallSlot, 10 + w) * 30)) * step;
+    const dist = (3 + Math.floor(unit(key, wallSlot, 10 + w) * 34)) * step;
     const p = roundPrice(bid ? price - dist : price + dist, dec);
     const size = unitSize * (40 + 120 * unit(key, wallSlot, 20 + w));
     wallAt.set(`${bid ? 'b' : 'a'}${p}`, size);

@@ -164,6 +164,8 @@ export class _ValdrineChartState extends State<ValdrineChartProps> {
   private _top: HTMLCanvasElement | null = null;
   private _unobserve: (() => void) | null = null;
   private _view = '';
+  private _panes = '';
+  private _markers = '';
 
   // ---- lifecycle ----------------------------------------------------------------------------
 
@@ -340,10 +342,19 @@ export class _ValdrineChartState extends State<ValdrineChartProps> {
 
   /** The view as span, offset and scale on the element, for whoever reads the page (browser tests). */
   private _showView(): void {
+    // The sub-panes and the event markers of the frame too: where a test finds a pane or a marker.
+    const f = this._last?.frame ?? null;
+    const g = this.geo;
     const view = `${this.effectiveSpan} ${this.offset} ${this.scale}`;
-    if (view === this._view) return;
+    const panes = f?.panes.join(' ') ?? '';
+    const markers = g === null ? '' : g.groups.map((e) => `${e.lane}:${Math.round(e.x)},${Math.round(g.evY)}`).join(' ');
+    if (view === this._view && panes === this._panes && markers === this._markers) return;
     this._view = view;
+    this._panes = panes;
+    this._markers = markers;
     this._host?.setAttribute('data-view', view);
+    this._host?.setAttribute('data-panes', panes);
+    this._host?.setAttribute('data-markers', markers);
   }
 
   // ---- gestures -----------------------------------------------------------------------------

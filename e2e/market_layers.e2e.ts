@@ -1,0 +1,116 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { demoCredentials } from '../server/service/auth';
+import { fingerGesture, openChartTab, screenshot, startApp, writePrefs, type AppRun } from './harness';
+
+let app: AppRun;
+let url = '';
+
+beforeAll(async () => {
+  app = await startApp();
+  url = app.server.url;
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+const panes = async (page: Page) => ((await page.locator('[data-chart]').getAttribute('data-panes')) ?? '').split(' ').filter((p) => p !== '');
+
+async function markers(page: Page): Promise<{ lane: string; x: number; y: number }[]> {
+  const text = (await page.locator('[data-chart]').getAttribute('data-markers')) ?? '';
+  return text
+    .split(' ')
+    .filter((m) => m !== '')
+    .map((m) => {
+      const [lane, at] = m.split(':');
+      const [x, y] = at!.split(',').map(Number);
+      return { lane: lane!, x: x!, y: y! };
+    });
+}
+
+async function chip(page: Page, label: string): Promise<void> {
+  const c = page.getByTestId('chart-layers').getByRole('button', { name: label, exact: true });
+  await c.scrollIntoViewIfNeeded();
+  await c.tap();
+  await page.waitForTimeout(150);
+}
+
+async function timeframe(page: Page, tf: string): Promise<void> {
+  await page.getByTestId('chart-toolbar').getByText(tf, { exact: true }).tap();
+  await page.locator('[data-chart][data-view]').waitFor({ timeout: 15_000 });
+}
+
+/** Waits until the service has answered the order-flow requests and the chart has painted them. */
+async function settled(page: Page, paths: string[]): Promise<void> {
+  const start = Date.now();
+  while (!paths.every((p) => app.server.svc.log.some((r) => r.path.startsWith(p)))) {
+    if (Date.now() - start > 10_000) throw new Error(`no request to ${paths.join(', ')}`);
+    await page.waitForTimeout(100);
+  }
+  await page.waitForTimeout(600);
+}
+
+test('signed out the order-flow panes are left out; signed in the layers, panes and events show', async () => {
+  const { page } = app;
+  await openChartTab(page, url);
+  await settled(page, ['/api/flow/BTC', '/api/events/BTC', '/api/heat/BTC']);
+  expect(await panes(page)).toEqual([]);
+  // Every order-flow call was refused for want of a session.
+  for (const p of ['/api/flow/BTC', '/api/depthbook/BTC', '/api/footprint/BTC']) expect(app.server.svc.requestsTo(p).length).toBeGreaterThan(0);
+  await chip(page, 'Footprint');
+  await page.waitForTimeout(300);
+  await screenshot(page, 'market-signed-out');
+
+  const login = await fetch(url + '/auth/login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(demoCredentials()) });
+  const pair = /(vd_session=[^;]+)/.exec(login.headers.getSetCookie().join(', '))![1]!;
+  await writePrefs(page, { session: { t: 's', v: pair } });
+  await openChartTab(page, url);
+  await settled(page, ['/api/flow/BTC', '/api/ratios/BTC', '/api/footprint/BTC', '/api/coin/BTC', '/api/fvg/BTC']);
+  expect(await panes(page)).toEqual(['oi', 'cvd', 'toppos', 'global']);
+  await page.waitForTimeout(500);
+  await screenshot(page, 'market-4h-heat-walls-panes');
+
+  // One hour: sessions, footprint, delta and taker panes.
+  await timeframe(page, '1h');
+  for (const label of ['Sessions', 'Footprint', 'Delta', 'Taker buy/sell', 'Open interest', 'Top L/S positions', 'Liquidation heat']) await chip(page, label);
+  await settled(page, ['/api/footprint/BTC']);
+  expect(await panes(page)).toEqual(['cvd', 'delta', 'global', 'taker']);
+  await page.waitForTimeout(800);
+  await screenshot(page, 'market-1h-sessions-footprint-delta');
+
+  // Zoomed in far enough for the footprint; live trades add their bubbles while the chart is open.
+  const cdp = await app.context.newCDPSession(page);
+  await fingerGesture(
+    page,
+    cdp,
+    [
+      { id: 1, x: 170, y: 420 },
+      { id: 2, x: 230, y: 420 },
+    ],
+    [
+      { id: 1, x: 20, y: 420 },
+      { id: 2, x: 380, y: 420 },
+    ],
+  );
+  const span = Number(((await page.locator('[data-chart]').getAttribute('data-view')) ?? '').split(' ')[0]);
+  expect((390 - 70) / span).toBeGreaterThanOrEqual(12);
+  await page.waitForTimeout(15_000);
+  await screenshot(page, 'market-1h-footprint-live-bubbles');
+
+  // The event lane: tap a marker, the card opens; "See all" lists the lane.
+  const ms = await markers(page);
+  expect(ms.length).toBeGreaterThan(0);
+  const box = (await page.locator('[data-chart]').boundingBox())!;
+  // A news marker when there is one: its card shows the stars.
+  const m = ms.filter((x) => x.lane === 'news').at(-1) ?? ms[ms.length - 1]!;
+  await page.touchscreen.tap(box.x + m.x, box.y + m.y);
+  const card = page.getByTestId('event-card');
+  await card.waitFor({ timeout: 5_000 });
+  expect(await card.getByTestId('event-item').count()).toBeGreaterThan(0);
+  await page.waitForTimeout(400);
+  await screenshot(page, `market-event-card-${m.lane}`);
+  await card.getByTestId('event-see-all').tap();
+  await card.getByText(/^All: /).waitFor({ timeout: 3_000 });
+  expect(await card.getByTestId('event-item').count()).toBeGreaterThan(1);
+  await screenshot(page, `market-event-card-all-${m.lane}`);
+}, 90_000);
