@@ -28,16 +28,13 @@ async function markers(page: Page): Promise<{ lane: string; x: number; y: number
     });
 }
 
-async function chip(page: Page, label: string): Promise<void> {
+/** Sets a layer chip of the layer row on or off. */
+async function chip(page: Page, label: string, on = true): Promise<void> {
   const c = page.getByTestId('chart-layers').getByRole('button', { name: label, exact: true });
   await c.scrollIntoViewIfNeeded();
-  await c.tap();
+  const active = (await c.locator('[data-active]').count()) > 0;
+  if (active !== on) await c.tap();
   await page.waitForTimeout(150);
-}
-
-async function timeframe(page: Page, tf: string): Promise<void> {
-  await page.getByTestId('chart-toolbar').getByText(tf, { exact: true }).tap();
-  await page.locator('[data-chart][data-view]').waitFor({ timeout: 15_000 });
 }
 
 /** Waits until the service has answered the order-flow requests and the chart has painted them. */
@@ -57,9 +54,10 @@ test('signed out the order-flow panes are left out; signed in the layers, panes 
   expect(await panes(page)).toEqual([]);
   // Every order-flow call was refused for want of a session.
   for (const p of ['/api/flow/BTC', '/api/depthbook/BTC', '/api/footprint/BTC']) expect(app.server.svc.requestsTo(p).length).toBeGreaterThan(0);
-  await chip(page, 'Footprint');
+  await chip(page, 'Footprint', true);
   await page.waitForTimeout(300);
   await screenshot(page, 'market-signed-out');
+  await chip(page, 'Footprint', false);
 
   const login = await fetch(url + '/auth/login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(demoCredentials()) });
   const pair = /(vd_session=[^;]+)/.exec(login.headers.getSetCookie().join(', '))![1]!;
@@ -71,8 +69,10 @@ test('signed out the order-flow panes are left out; signed in the layers, panes 
   await screenshot(page, 'market-4h-heat-walls-panes');
 
   // One hour: sessions, footprint, delta and taker panes.
-  await timeframe(page, '1h');
-  for (const label of ['Sessions', 'Footprint', 'Delta', 'Taker buy/sell', 'Open interest', 'Top L/S positions', 'Liquidation heat']) await chip(page, label);
+  await writePrefs(page, { tf: { t: 's', v: '1h' } });
+  await openChartTab(page, url);
+  for (const label of ['Sessions', 'Footprint', 'Delta', 'Taker buy/sell']) await chip(page, label, true);
+  for (const label of ['Open interest', 'Top L/S positions', 'Liquidation heat']) await chip(page, label, false);
   await settled(page, ['/api/footprint/BTC']);
   expect(await panes(page)).toEqual(['cvd', 'delta', 'global', 'taker']);
   await page.waitForTimeout(800);

@@ -86,9 +86,10 @@ export class ChartLoads {
     readonly tf: string,
     private readonly _layers: () => ChartLayers,
     private readonly _changed: () => void,
+    flow: ChartFlow | null = coin.group === null ? new ChartFlow() : null,
   ) {
-    // Coins of a market group have no order flow.
-    if (coin.group === null) this.extras.flow = new ChartFlow();
+    // Coins of a market group have no order flow; a screen may hand in the model it already made.
+    this.extras.flow = flow;
     void this._once();
     void this.flow(true);
     void this._events();

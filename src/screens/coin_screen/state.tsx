@@ -18,6 +18,7 @@ import { platform } from '../../platform';
 import { liveSlot, mergeTail, saneLive, tradeBar } from './candles';
 import { tfSec } from './tf_label';
 import { buildCoinScreen } from './view';
+import { ChartLoads } from '../chart_loads';
 
 export interface CoinScreenProps {
   /** The coin when the home shell built the tab (the value of `chartCoin` then). */
@@ -181,6 +182,7 @@ export class _CoinScreenState extends State<CoinScreenProps> {
     chartPanel.removeListener(this._showCard);
     account.removeListener(this._signedIn);
     this._closeFeed();
+    this._loads?.close();
     this._pollTimer?.();
     this._clock?.();
     this._redraw?.();
@@ -199,6 +201,8 @@ export class _CoinScreenState extends State<CoinScreenProps> {
   /** (Re)loads everything for `_coin` on `_tf`. */
   async _open(): Promise<void> {
     this._closeFeed();
+    this._loads?.close();
+    this._loads = null;
     this._pollTimer?.();
     this._flowTimer?.();
     this._pollTimer = this._flowTimer = null;
@@ -238,7 +242,9 @@ export class _CoinScreenState extends State<CoinScreenProps> {
       void this._loadDrawings();
       this._startLive();
       // TODO(service overlays): _loadHeat(key), _loadZones(key), _loadFlow(key, all: true), the
-      // 10 s _flowTimer running _loadFlow(key) and _loadEvents() start here, in this order.
+      // 10 s _flowTimer running _loadFlow(key) and _loadEvents() start here, in this order. Until
+      // then a small loader brings them in on its own schedule.
+      this._startLoads(key);
     } catch (e) {
       if (!this.mounted || this._key !== key) return;
       this.setState(() => {
@@ -256,6 +262,35 @@ export class _CoinScreenState extends State<CoinScreenProps> {
     if (this._read === null || this._read['base'] !== this._coin.base) {
       // TODO(analysis): _loadRead() starts here; a timeframe change keeps the analysis.
     }
+  }
+
+  /** The loader of the service overlays of this open; its answers go into the screen's fields. */
+  _loads: ChartLoads | null = null;
+
+  private _startLoads(key: string): void {
+    this._loads?.close();
+    const loads = new ChartLoads(
+      this._coin,
+      this._tf,
+      () => this._layers,
+      () => {
+        if (!this.mounted || this._key !== key) return;
+        const x = loads.extras;
+        this._liqHeat = x.liqHeat;
+        this._zones = [...x.zones];
+        this._levels = [...x.levels];
+        this._pools = [...x.pools];
+        this._events = x.events;
+        this._tick();
+      },
+      this._flow,
+    );
+    this._loads = loads;
+  }
+
+  /** A layer switched on loads its order flow at once. */
+  _flowNow(): void {
+    void this._loads?.flow(true);
   }
 
   /** Changes the timeframe and opens it. */
@@ -296,7 +331,13 @@ export class _CoinScreenState extends State<CoinScreenProps> {
 
   /** Signing in from the account prompt of a coin that needed an account opens it again. */
   _signedIn = (): void => {
-    if (this.mounted && this._error === 'account' && account.value !== null) void this._open();
+    if (!this.mounted || account.value === null) return;
+    if (this._error === 'account') void this._open();
+    else if (this._flow?.needSignIn === true && this._loads !== null) {
+      // The order flow that waited for the sign-in starts over with a new model; the candles stay.
+      this._flow = _flowWith(this._read?.['chart']);
+      this._startLoads(this._key);
+    }
   };
 
   /** Settings replaced by synchronisation. */

@@ -10,6 +10,8 @@ import { MiniSeg, SheetChip } from '../../widgets/sheet';
 import { AccountPrompt, Spinner } from '../../widgets/ui';
 import type { _CoinScreenState } from './state';
 import { brokerClose, tfLabel, tfSec } from './tf_label';
+import type { EvGroup } from '../../chart/events';
+import { showEventCard } from '../event_card';
 
 // The screen's first view: the chart of the coin in its four states, with the chart type, the log
 // scale and the indicator switches, until the header, dock and sheets take their places.
@@ -41,6 +43,32 @@ function _indicatorChips(): [id: string, label: string][] {
   ];
 }
 
+/** The heat, analysis and order-flow layers of the layer row, with their chip labels. */
+function _marketChips(): [id: string, label: string][] {
+  return [
+    ['liqheat', tr('Liquidation heat')],
+    ['bookheat', tr('Book heat')],
+    ['fvg', tr('FVG')],
+    ['liq', tr('Pools')],
+    ['levels', tr('Levels')],
+    ['struct', tr('Structure')],
+    ['vp', tr('Value area')],
+    ['trend', tr('Trend lines')],
+    ['sess', tr('Sessions')],
+    ['walls', tr('Walls')],
+    ['footprint', tr('Footprint')],
+    ['bubbles', tr('Bubbles')],
+    ['liqs', tr('Liquidations')],
+    ['cvd', tr('CVD')],
+    ['oi', tr('Open interest')],
+    ['delta', tr('Delta')],
+    ['toppos', tr('Top L/S positions')],
+    ['topacc', tr('Top L/S accounts')],
+    ['global', tr('All accounts L/S')],
+    ['taker', tr('Taker buy/sell')],
+  ];
+}
+
 /** The chart types' names in the order of `chartTypes`. */
 function _typeLabels(): string[] {
   return [tr('Candles'), tr('Hollow'), tr('Heikin'), tr('Line'), tr('Area'), tr('Bars')];
@@ -54,6 +82,7 @@ export function toggleLayer(s: _CoinScreenState, id: string): void {
     s._layers = next;
   });
   ChartSync.saveLayers(s._layers);
+  if (s._layers.get(id)) s._flowNow();
 }
 
 function _setCtype(s: _CoinScreenState, type: string): void {
@@ -85,7 +114,7 @@ function _layerRow(s: _CoinScreenState): ReactNode {
       data-testid="chart-layers"
       style={{ display: 'flex', gap: 6, padding: '8px 12px 0', overflowX: 'auto', overscrollBehavior: 'contain', scrollbarWidth: 'none', flex: 'none' }}
     >
-      {_indicatorChips().map(([id, label]) => (
+      {[..._marketChips(), ..._indicatorChips()].map(([id, label]) => (
         <SheetChip key={id} label={label} active={s._layers.get(id)} onTap={() => toggleLayer(s, id)} />
       ))}
     </div>
@@ -151,6 +180,10 @@ function _body(s: _CoinScreenState): ReactNode {
       finishTick={s._finishTick}
       closeAt={brokerClose(c, s._tf)}
       events={s._events}
+      onEvent={(g) => {
+        // The card keeps the bars of this moment: the list grows in place with the stream.
+        if (s._events !== null) showEventCard(g as EvGroup, s._events, [...s._list.bars], tfSec(s._tf));
+      }}
     />
   );
 }
