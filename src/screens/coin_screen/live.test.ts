@@ -68,7 +68,8 @@ describe('the stream path', () => {
   it('a burst of stream messages rebuilds the screen at most once per 100 ms', async () => {
     await rig.open();
     const c = await rig.stream();
-    await rig.settle(50);
+    // Past the rebuild that the overlay loads' answers asked for.
+    await rig.settle(150);
     const start = rig.rebuilds;
     for (let i = 0; i < 30; i++) c.receive(tradeFrame(3 * H4 + i, 100 + i / 10));
     expect(rig.rebuilds).toBe(start);
