@@ -206,6 +206,10 @@ export function buildCoinScreen(s: _CoinScreenState): ReactNode {
           s._chartKey.current = e;
         }}
         data-testid="chart-area"
+        data-coin={s._coin.base}
+        data-tf={s._tf}
+        data-last={s._bars.at(-1)?.close}
+        data-version={s._list.version}
         style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, marginBottom: 'calc(env(safe-area-inset-bottom, 0px) + 53px)' }}
       >
         {_body(s)}
