@@ -10,6 +10,7 @@ import { mountSyncService } from './sync';
 import { mountFlow } from './flow';
 import { mountEvents } from './events';
 import { mountTranslate } from './translate';
+import { mountRadar } from './radar';
 
 /**
  * The service's route modules. Each one mounts its routes and keeps its state in the context.
@@ -17,7 +18,7 @@ import { mountTranslate } from './translate';
  */
 type Mount = (r: Router, svc: ServiceContext) => void;
 
-const modules: Mount[] = [mountAuth, mountAccount, mountLeague, mountMarket, mountHeat, mountFlow, mountEvents, mountTranslate, mountSyncService, mountStream];
+const modules: Mount[] = [mountAuth, mountAccount, mountLeague, mountMarket, mountHeat, mountFlow, mountEvents, mountTranslate, mountRadar, mountSyncService, mountStream];
 
 export function mountService(r: Router, svc: ServiceContext): void {
   for (const m of modules) m(r, svc);

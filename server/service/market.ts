@@ -15,6 +15,8 @@ type Json = Record<string, unknown>;
 
 const FREE = new Set(['BTC', 'ETH']);
 const DEFAULT_BARS = 600;
+/** The coin list's prices and 24 h changes move this often, like a live exchange's tickers. */
+const COIN_TICK_MS = 3_000;
 const MAX_BARS = 1_500;
 
 export interface VersionInfo {
@@ -64,10 +66,10 @@ export function setVersion(svc: ServiceContext, v: Partial<VersionInfo>): void {
   s.version = { ...s.version, ...v };
 }
 
-/** Results that cost a little are kept for a minute of service time. */
-function cached<T>(svc: ServiceContext, key: string, make: () => T): T {
+/** Results that cost a little are kept for a minute of service time (or `ms`). */
+function cached<T>(svc: ServiceContext, key: string, make: () => T, ms = 60_000): T {
   const s = state(svc);
-  const k = `${key}@${Math.floor(svc.now() / 60_000)}`;
+  const k = `${key}@${ms}:${Math.floor(svc.now() / ms)}`;
   if (s.cache.has(k)) return s.cache.get(k) as T;
   if (s.cache.size > 400) s.cache.clear();
   const v = make();
@@ -179,7 +181,7 @@ function seededCoinList(svc: ServiceContext): Json[] {
       if (i.market) c['market'] = { ...i.market };
       return c;
     });
-  });
+  }, COIN_TICK_MS);
 }
 
 /** A coin's analysis document (also the snapshot script's source). */
