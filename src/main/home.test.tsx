@@ -84,7 +84,7 @@ describe('tabs', () => {
     expect(built(v)).toEqual([0]);
     const markets = v.getByTestId('screen-markets');
     // The Markets page has its coins (its own state) before we leave it.
-    expect(v.getByRole('button', { name: 'BTC' })).toBeTruthy();
+    expect(v.getByRole('button', { name: /^BTC / })).toBeTruthy();
 
     tapTab(v, 'Chart');
     expect(built(v)).toEqual([0, 1]);
@@ -104,7 +104,7 @@ describe('tabs', () => {
     expect(shown(v)).toEqual([0]);
     // The same screen as before: not built again, its state kept.
     expect(v.getByTestId('screen-markets')).toBe(markets);
-    expect(v.getByRole('button', { name: 'BTC' })).toBeTruthy();
+    expect(v.getByRole('button', { name: /^BTC / })).toBeTruthy();
     expect(http.requests.filter((r) => r.url.endsWith('/api/coins'))).toHaveLength(1);
   });
 

@@ -286,3 +286,45 @@ export function AccountPrompt({ text, onSignup }: { text: string; onSignup: () =
     </div>
   );
 }
+
+export interface ChoiceChipProps {
+  label: string;
+  on: boolean;
+  onTap: () => void;
+  /** The accessibility label when it differs from the shown text. */
+  a11y?: string;
+  /** The marked chip's colour (0xAARRGGBB); the accent by default. */
+  colour?: number;
+  testId?: string;
+}
+
+/** A pill of a row of choices: the chosen one in its colour over a light fill, the others plain grey. */
+export function ChoiceChip({ label, on, onTap, a11y, colour = 0xffb9a8ff, testId }: ChoiceChipProps): ReactNode {
+  const fill = (((0x24 << 24) | (colour & 0xffffff)) >>> 0);
+  const t = `${dur.small}ms ${ease.standard}`;
+  return (
+    <Press scale={0.97} label={a11y ?? label} onTap={onTap} style={{ flex: 'none' }} testId={testId}>
+      <div
+        data-on={on ? '' : undefined}
+        style={{
+          height: 32,
+          boxSizing: 'border-box',
+          padding: '0 13px',
+          borderRadius: 16,
+          display: 'flex',
+          alignItems: 'center',
+          whiteSpace: 'nowrap',
+          fontFamily: F.text,
+          fontSize: sz(12.5),
+          fontWeight: 600,
+          border: `1px solid ${col(on ? colour : 0xff2e2e3c)}`,
+          background: on ? col(fill) : 'transparent',
+          color: col(on ? colour : 0xff9c9ca8),
+          transition: `background ${t}, border-color ${t}, color ${t}`,
+        }}
+      >
+        {label}
+      </div>
+    </Press>
+  );
+}

@@ -12,7 +12,7 @@ export function fitScale(avail: number, natural: number): number {
  * The scale is set on the element directly: measuring after layout and writing a transform
  * costs no render and no layout jump.
  */
-export function FitText({ children, style }: { children: ReactNode; style?: CSSProperties }): ReactNode {
+export function FitText({ children, style, align = 'center' }: { children: ReactNode; style?: CSSProperties; align?: 'start' | 'center' | 'end' }): ReactNode {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
   const fit = useRef(() => {});
@@ -36,8 +36,8 @@ export function FitText({ children, style }: { children: ReactNode; style?: CSSP
     };
   }, []);
   return (
-    <div ref={outer} style={{ display: 'flex', justifyContent: 'center', minWidth: 0, width: '100%', whiteSpace: 'nowrap' }}>
-      <span ref={inner} style={{ display: 'inline-block', whiteSpace: 'nowrap', transformOrigin: 'center', flex: 'none', ...style }}>
+    <div ref={outer} style={{ display: 'flex', justifyContent: align === 'center' ? 'center' : `flex-${align}`, minWidth: 0, width: '100%', whiteSpace: 'nowrap' }}>
+      <span ref={inner} style={{ display: 'inline-block', whiteSpace: 'nowrap', transformOrigin: align === 'center' ? 'center' : align === 'end' ? 'right center' : 'left center', flex: 'none', ...style }}>
         {children}
       </span>
     </div>

@@ -8,6 +8,8 @@ export {
   TabDock,
   AccountPrompt,
   Spinner,
+  ChoiceChip,
+  type ChoiceChipProps,
   type PrimaryButtonProps,
   type SegmentedProps,
   type TabDockItem,
@@ -36,3 +38,4 @@ export {
   type SparklineProps,
   type ScoreRingProps,
 } from './painters';
+export { PullToRefresh, pullDistance, pullTrigger } from './pull_refresh';

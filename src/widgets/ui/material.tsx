@@ -22,6 +22,8 @@ import visibilityOffSvg from '@material-design-icons/svg/round/visibility_off.sv
 import cardGiftcardSvg from '@material-design-icons/svg/round/card_giftcard.svg?raw';
 import checkSvg from '@material-design-icons/svg/round/check.svg?raw';
 import arrowBackSvg from '@material-design-icons/svg/round/arrow_back.svg?raw';
+import search from '@material-design-icons/svg/round/search.svg?raw';
+import starBorder from '@material-design-icons/svg/round/star_border.svg?raw';
 
 /** The path data of a bundled icon file; its markup itself is never put on the page. */
 function _paths(svg: string): readonly string[] {
@@ -52,6 +54,8 @@ const _set = {
   card_giftcard: _paths(cardGiftcardSvg),
   check: _paths(checkSvg),
   arrow_back: _paths(arrowBackSvg),
+  search: _paths(search),
+  star_border: _paths(starBorder),
 } as const;
 
 /** The icons of the platform's Material set (round style) that the app uses. */

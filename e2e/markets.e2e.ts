@@ -1,0 +1,151 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { demoCredentials } from '../server/service/auth';
+import { screenshot, startApp, writePrefs, type AppRun } from './harness';
+
+let app: AppRun;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+const url = () => app.server.url.replace('127.0.0.1', 'localhost') + '/';
+
+async function signIn(page: Page): Promise<void> {
+  const login = await fetch(app.server.url + '/auth/login', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(demoCredentials()),
+  });
+  const pair = /(vd_session=[^;]+)/.exec(login.headers.getSetCookie().join(', '))![1]!;
+  await writePrefs(page, { session: { t: 's', v: pair } });
+}
+
+async function home(page: Page): Promise<void> {
+  await page.goto(url());
+  await page.getByTestId('home').waitFor({ timeout: 20_000 });
+  await page.getByTestId('coin-row').first().waitFor({ timeout: 10_000 });
+}
+
+const rowNames = (page: Page) => page.getByTestId('coin-row').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')!.split(' ')[0]!));
+const tap = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' }).first().tap();
+
+test('signed out: pulse and watchlist with sparklines and no feed; movers, heatmap; the pump radar asks for an account; a row opens its chart', async () => {
+  const { page } = app;
+  await home(page);
+  expect(await page.getByTestId('feed-preview').count()).toBe(0);
+  await expect.poll(() => page.getByTestId('market-pulse').textContent()).toMatch(/MARKET TODAY\d+ of 18 coins up/);
+  // The default watch list, in its order; HYPE and the rest follow.
+  expect((await rowNames(page)).slice(0, 3)).toEqual(['BTC', 'ETH', 'SOL']);
+  await expect.poll(() => page.locator('[data-testid="coin-row"] canvas').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+  await page.waitForTimeout(700);
+  await screenshot(page, 'markets-watchlist-signed-out');
+
+  await tap(page, 'Movers');
+  await expect.poll(async () => (await rowNames(page)).length).toBeGreaterThan(0);
+  const names = await rowNames(page);
+  expect(names).not.toContain('XAU');
+  expect(names).not.toContain('EUR/USD');
+  expect(await page.getByText('24h vol ').count()).toBeGreaterThan(0);
+  await tap(page, 'Losers');
+  await page.waitForTimeout(700);
+  await screenshot(page, 'markets-movers-losers');
+
+  await tap(page, 'Heatmap');
+  await page.getByTestId('heatmap').waitFor();
+  const tiles = await page.locator('[data-tile]').evaluateAll((els) => els.map((e) => e.getAttribute('data-tile')));
+  expect(tiles.length).toBe(18);
+  expect(tiles[0]).toBe('BTC');
+  await page.waitForTimeout(400);
+  await screenshot(page, 'markets-heatmap');
+
+  await tap(page, 'Strategies');
+  await page.getByText('Sign in to see the pump radar.').waitFor();
+  await tap(page, 'False breaks');
+  await tap(page, 'Pump radar');
+  expect(app.server.svc.requestsTo('/strategy/pump')).toHaveLength(1);
+
+  await tap(page, 'Watchlist');
+  await page.getByTestId('coin-row').first().waitFor();
+  // The sparkline asked for ETH's candles once; the chart asks again for its own.
+  const ethBars = () => app.server.svc.requestsTo('/api/bars/ETH').length;
+  expect(ethBars()).toBe(1);
+  await page.getByRole('button', { name: /^ETH / }).tap();
+  await expect.poll(() => page.evaluate(() => document.querySelector<HTMLElement>('[data-tab="1"]')?.inert === false)).toBe(true);
+  await page.getByTestId('screen-chart').waitFor();
+  await expect.poll(ethBars).toBeGreaterThan(1);
+});
+
+test('signed in: the feed preview, the pump radar asked once, search finds eth and its star changes the watch list', async () => {
+  const { page } = app;
+  await page.goto(url());
+  await signIn(page);
+  app.server.svc.log.length = 0;
+  await home(page);
+  await page.getByTestId('feed-preview').waitFor({ timeout: 10_000 });
+  expect(await page.getByTestId('feed-preview').getByTestId('feed-card').count()).toBe(2);
+  await page.waitForTimeout(700);
+  await screenshot(page, 'markets-signed-in');
+
+  // The coin list ticks: BTC's price in the pulse moves within a refresh or two.
+  const btc = () => page.getByTestId('pulse-BTC').textContent();
+  const first = await btc();
+  await expect.poll(btc, { timeout: 35_000, interval: 1000 }).not.toBe(first);
+
+  await tap(page, 'Strategies');
+  await page.getByText('IN A BASE').waitFor({ timeout: 10_000 });
+  expect(await page.getByText('LIFTING NOW').count()).toBe(1);
+  expect(await page.locator('[data-testid="pump-row"][aria-label]').count()).toBeGreaterThan(10);
+  await page.waitForTimeout(500);
+  await screenshot(page, 'markets-pump-radar');
+  await tap(page, 'False breaks');
+  await tap(page, 'Pump radar');
+  await tap(page, 'Watchlist');
+  await tap(page, 'Strategies');
+  expect(app.server.svc.requestsTo('/strategy/pump')).toHaveLength(1);
+
+  await tap(page, 'Watchlist');
+  await page.getByTestId('markets-search').tap();
+  await page.getByTestId('screen-search').waitFor();
+  await page.keyboard.type('eth ');
+  await expect.poll(() => page.getByTestId('search-row').count()).toBeGreaterThan(0);
+  const row = page.getByTestId('search-row').filter({ hasText: 'Ethereum' });
+  // ETH is on the default list: its star takes it off, a second tap puts it back at the end.
+  await row.getByRole('button', { name: 'Remove from watchlist' }).tap();
+  await row.getByRole('button', { name: 'Add to watchlist' }).waitFor();
+  await page.waitForTimeout(300);
+  await screenshot(page, 'markets-search-eth');
+  await page.getByRole('button', { name: 'Cancel', exact: true }).tap();
+  await page.getByTestId('screen-search').waitFor({ state: 'detached' });
+  expect(await rowNames(page)).not.toContain('ETH');
+  // The account's list follows.
+  await expect
+    .poll(async () => {
+      const r = app.server.svc.log.filter((x) => x.method === 'POST' && x.path.includes('watch'));
+      return r.length;
+    }, { timeout: 10_000 })
+    .toBeGreaterThan(0);
+
+  await page.getByTestId('markets-search').tap();
+  await page.keyboard.type('eth');
+  await page.getByTestId('search-row').filter({ hasText: 'Ethereum' }).getByRole('button', { name: 'Add to watchlist' }).tap();
+  await page.getByTestId('search-row').filter({ hasText: 'Ethereum' }).getByRole('button', { name: /^ETH/ }).tap();
+  await page.getByTestId('screen-search').waitFor({ state: 'detached' });
+  await expect.poll(() => page.evaluate(() => document.querySelector<HTMLElement>('[data-tab="1"]')?.inert === false)).toBe(true);
+  await tap(page, 'Markets');
+  expect((await rowNames(page)).at(-1)).toBe('ETH');
+  // The recent list remembers it.
+  await page.getByTestId('markets-search').tap();
+  await page.getByTestId('recent-chip').first().waitFor();
+  expect(await page.getByTestId('recent-chip').first().getAttribute('aria-label')).toBe('ETH');
+  await screenshot(page, 'markets-search-recent');
+  await page.getByRole('button', { name: 'Cancel', exact: true }).tap();
+
+  // See all opens the full feed.
+  await page.getByRole('button', { name: 'See all' }).tap();
+  await page.getByTestId('feed-view').waitFor();
+  await page.waitForTimeout(500);
+  await screenshot(page, 'feed-view');
+});

@@ -1,0 +1,232 @@
+import type { ReactNode } from 'react';
+import { State } from '../../core/state';
+import { useWidgetState } from '../../core/hooks';
+import { isObj, type Json } from '../../core/json';
+import { Api, ApiError, type Coin } from '../../data/api';
+import { Watchlists } from '../../data/watchlists';
+import { tr } from '../../l10n';
+import { _route, account, openChart, rootNav } from '../../nav';
+import { platform } from '../../platform';
+import { C, T, insets, sz } from '../../theme';
+import { MiniSeg } from '../../widgets/sheet';
+import { Ambient, ChoiceChip, MaterialIcon, Press, PullToRefresh, Segmented, Skeleton } from '../../widgets/ui';
+import { FeedPreview } from '../feed/feed_views';
+import { _CoinRow, _Entrance, _MarketPulse, _Problem, movers, rowSubtitle, watchRows } from './coin_rows';
+import { FalseBreakView } from './false_break';
+import { Heatmap } from './heatmap';
+import { pumpSections } from './pump';
+import { SearchScreen } from './search_screen';
+
+/** How often the coin list is asked for again, also while another tab is shown. */
+export const marketsRefreshMs = 15_000;
+
+export const defaultWatch: readonly string[] = ['BTC', 'ETH', 'SOL', 'XRP', 'HYPE', 'BNB', 'DOGE', 'XAU'];
+
+export class _MarketsScreenState extends State<Record<string, never>> {
+  _strategy = 0;
+  _coins: readonly Coin[] = [];
+  _byBase: ReadonlyMap<string, Coin> = new Map();
+  _watch: readonly string[] = defaultWatch;
+  _sparks = new Map<string, readonly number[]>();
+  _tab = 0;
+  _gainers = true;
+  _pump: Json | null = null;
+  _error: string | null = null;
+
+  override initState(): void {
+    const stored = platform.prefs.getStringList('watch');
+    if (stored !== null) this._watch = stored;
+    this.listen(Watchlists.list, this._fromAccount);
+    this.listen(Watchlists.names, this._fromAccount);
+    // The feed preview shows only while signed in.
+    this.listen(account, () => this.setState());
+    void this._load();
+    this.periodic(marketsRefreshMs, () => void this._load());
+  }
+
+  _load = async (): Promise<void> => {
+    try {
+      const list = await Api.coins();
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._coins = list;
+        this._byBase = new Map(list.map((c) => [c.base, c]));
+        this._error = null;
+      });
+      for (const b of this._watch) void this._loadSpark(b);
+    } catch (e) {
+      if (!this.mounted) return;
+      this.setState(() => (this._error = this._coins.length === 0 ? (e instanceof Error ? e.message : String(e)) : null));
+    }
+  };
+
+  _fromAccount = (): void => {
+    if (!this.mounted) return;
+    this.setState(() => {
+      if (Watchlists.list.value.length > 0 || Watchlists.names.value.length > 0) this._watch = [...Watchlists.list.value];
+    });
+    for (const b of this._watch) void this._loadSpark(b);
+  };
+
+  _saveWatch(): void {
+    void Watchlists.set(this._watch).catch(() => {});
+  }
+
+  _open = (coin: Coin): void => {
+    openChart(coin);
+  };
+
+  /** The coins of the list segments, worked out afresh at each call. */
+  _rows(): Coin[] {
+    if (this._tab === 0) return watchRows(this._watch, this._byBase);
+    const list = movers(this._coins, this._gainers);
+    for (const c of list) void this._loadSpark(c.base);
+    return list;
+  }
+
+  /** The day's hourly closes of a base, asked at most once in the life of the state. */
+  async _loadSpark(base: string): Promise<void> {
+    if (this._sparks.has(base)) return;
+    this._sparks.set(base, []);
+    try {
+      const bars = await Api.bars(base, '1h', { tail: 24 });
+      if (this.mounted) this.setState(() => this._sparks.set(base, bars.map((b) => b.close)));
+    } catch {
+      // The row shows no line, and the base is not asked again.
+    }
+  }
+
+  /** The pump radar is asked once per state; its answer or failure stays. */
+  async _loadPump(): Promise<void> {
+    if (this._pump !== null) return;
+    let pump: Json;
+    try {
+      const v = await Api.get('/strategy/pump');
+      if (!isObj(v)) throw new TypeError('The pump radar answer is not an object.');
+      pump = { ...v };
+    } catch (e) {
+      if (e instanceof ApiError) pump = e.status === 401 ? { signin: true } : { error: e.message };
+      else pump = { error: tr("Can't reach Valdrine right now.") };
+    }
+    if (this.mounted) this.setState(() => (this._pump = pump));
+  }
+
+  _setTab(i: number): void {
+    this.setState(() => (this._tab = i));
+    if (i === 2 && this._strategy === 0) void this._loadPump();
+  }
+
+  _setStrategy(i: number): void {
+    this.setState(() => (this._strategy = i));
+    if (i === 0) void this._loadPump();
+  }
+
+  _search(): void {
+    void rootNav.push(
+      _route(
+        <SearchScreen
+          coins={this._coins}
+          watch={this._watch}
+          onChanged={(bases) => {
+            this.setState(() => (this._watch = bases));
+            this._saveWatch();
+            for (const b of bases) void this._loadSpark(b);
+          }}
+        />,
+      ),
+    );
+  }
+
+  _row(i: number): ReactNode {
+    const coin = this._rows()[i];
+    if (coin === undefined) return null;
+    return (
+      <_Entrance
+        key={`${this._tab}:${this._gainers ? 'g' : 'l'}:${coin.base}`}
+        index={i}
+        child={<_CoinRow coin={coin} spark={this._sparks.get(coin.base) ?? []} subtitle={rowSubtitle(coin, this._tab === 0)} onTap={() => openChart(coin)} />}
+      />
+    );
+  }
+
+  _body(): ReactNode {
+    if (this._error !== null) return <_Problem message={this._error} onRetry={() => void this._load()} />;
+    if (this._coins.length === 0) {
+      return (
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+          {[0, 1, 2, 3, 4, 5, 6, 7].map((i) => (
+            <Skeleton key={i} height={68} />
+          ))}
+        </div>
+      );
+    }
+    if (this._tab === 2) return this._strategy === 1 ? <FalseBreakView coins={this._byBase} /> : <div data-testid="pump-radar">{pumpSections(this._pump, this._byBase)}</div>;
+    if (this._tab === 3) return <Heatmap coins={this._coins} onTap={this._open} />;
+    const n = this._rows().length;
+    const rows: ReactNode[] = [];
+    for (let i = 0; i < n; i++) rows.push(this._row(i));
+    return <div data-testid="coin-rows">{rows}</div>;
+  }
+
+  _chips(): ReactNode {
+    if (this._tab === 0 && Watchlists.names.value.length > 1) {
+      return (
+        <div style={{ display: 'flex', gap: 8, height: 40, alignItems: 'center', overflowX: 'auto', scrollbarWidth: 'none', marginTop: 10 }}>
+          {Watchlists.names.value.map((l) => (
+            <ChoiceChip key={l.id} label={l.name} on={l.id === Watchlists.cur} onTap={() => void Watchlists.open(l.id).catch(() => {})} />
+          ))}
+        </div>
+      );
+    }
+    if (this._tab === 2) {
+      return (
+        <div style={{ marginTop: 12 }}>
+          <MiniSeg labels={[tr('Pump radar'), tr('False breaks')]} index={this._strategy} onChanged={(i) => this._setStrategy(i)} />
+        </div>
+      );
+    }
+    if (this._tab === 1) {
+      return (
+        <div style={{ display: 'flex', gap: 8, height: 40, alignItems: 'center', marginTop: 10 }}>
+          <ChoiceChip label={tr('Gainers')} on={this._gainers} colour={0xff12e2b3} onTap={() => this.setState(() => (this._gainers = true))} />
+          <ChoiceChip label={tr('Losers')} on={!this._gainers} colour={0xffff5a6e} onTap={() => this.setState(() => (this._gainers = false))} />
+        </div>
+      );
+    }
+    return null;
+  }
+
+  build(): ReactNode {
+    return (
+      <Ambient style={{ position: 'absolute', inset: 0, background: C.bg }}>
+        <PullToRefresh onRefresh={this._load} testId="screen-markets">
+          <div style={{ padding: `calc(${insets.top} + 14px) 20px 0` }}>
+            <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+              <div style={T.title}>{tr('Markets')}</div>
+              <Press scale={0.92} label={tr('Search')} onTap={() => this._search()} testId="markets-search">
+                <div style={{ width: 48, height: 48, borderRadius: 24, display: 'flex', alignItems: 'center', justifyContent: 'center', background: C.surface, border: `1px solid ${C.border}`, boxSizing: 'border-box' }}>
+                  <MaterialIcon name="search" size={22} color={C.text} />
+                </div>
+              </Press>
+            </div>
+            <_MarketPulse coins={this._coins} />
+            {Api.signedIn ? <FeedPreview coins={this._byBase} /> : null}
+            <div style={{ marginTop: 18 }}>
+              <Segmented labels={[tr('Watchlist'), tr('Movers'), tr('Strategies'), tr('Heatmap')]} index={this._tab} onChanged={(i) => this._setTab(i)} />
+            </div>
+            {this._chips()}
+            <div style={{ marginTop: 10, fontSize: sz(14) }}>{this._body()}</div>
+            <div style={{ height: 120 }} />
+          </div>
+        </PullToRefresh>
+      </Ambient>
+    );
+  }
+}
+
+/** The Markets tab. */
+export function MarketsScreen(): ReactNode {
+  return useWidgetState(() => new _MarketsScreenState(), _noProps).build();
+}
+
+const _noProps: Record<string, never> = {};
