@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { Coin } from '../../data/api';
 import { platform } from '../../platform';
 import { F, pct } from '../../theme';
-import { CoinLogo, FitText, Press, col } from '../../widgets/ui';
+import { CoinLogo, Press, col, fitScale } from '../../widgets/ui';
 
 export interface Rect {
   readonly x: number;
@@ -88,17 +88,17 @@ export function _HeatTile({ coin, size }: { coin: Coin; size: { w: number; h: nu
   const base = (fs: number) => <span style={{ fontFamily: F.text, fontSize: fs, fontWeight: 700, color: '#FFFFFF' }}>{coin.base}</span>;
   if (look.strip) {
     return (
-      <FitText>
-        <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6 }}>
+      <_Fit>
+        <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6, whiteSpace: 'nowrap' }}>
           <CoinLogo logo={coin.logo} base={coin.base} size={look.logo} />
           {base(12)}
           {chg(11)}
         </span>
-      </FitText>
+      </_Fit>
     );
   }
   return (
-    <FitText>
+    <_Fit>
       <span style={{ display: 'inline-flex', flexDirection: 'column', alignItems: 'center', gap: 3 }}>
         <span style={{ borderRadius: '50%', boxShadow: `0 2px 8px ${col(0x66000000)}`, display: 'inline-flex' }}>
           <CoinLogo logo={coin.logo} base={coin.base} size={look.logo} />
@@ -106,7 +106,27 @@ export function _HeatTile({ coin, size }: { coin: Coin; size: { w: number; h: nu
         {look.base ? base(look.large ? 15 : 12) : null}
         {chg(look.large ? 13 : 10.5)}
       </span>
-    </FitText>
+    </_Fit>
+  );
+}
+
+/** Centres its content and shrinks it, both ways, when it is larger than the box. */
+function _Fit({ children }: { children: ReactNode }): ReactNode {
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const o = outer.current;
+    const i = inner.current;
+    if (!o || !i) return;
+    const k = Math.min(fitScale(o.clientWidth, i.offsetWidth), fitScale(o.clientHeight, i.offsetHeight));
+    i.style.transform = k < 1 ? `scale(${k})` : '';
+  });
+  return (
+    <div ref={outer} style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}>
+      <div ref={inner} style={{ flex: 'none', display: 'inline-flex', transformOrigin: 'center' }}>
+        {children}
+      </div>
+    </div>
   );
 }
 
