@@ -82,7 +82,8 @@ test('signed in: the feed preview, the pump radar asked once, search finds eth a
   const { page } = app;
   await page.goto(url());
   await signIn(page);
-  app.server.svc.log.length = 0;
+  const mark = app.server.svc.log.length;
+  const since = (path: string) => app.server.svc.log.slice(mark).filter((r) => r.path === path);
   await home(page);
   await page.getByTestId('feed-preview').waitFor({ timeout: 10_000 });
   expect(await page.getByTestId('feed-preview').getByTestId('feed-card').count()).toBe(2);
@@ -104,7 +105,7 @@ test('signed in: the feed preview, the pump radar asked once, search finds eth a
   await tap(page, 'Pump radar');
   await tap(page, 'Watchlist');
   await tap(page, 'Strategies');
-  expect(app.server.svc.requestsTo('/strategy/pump')).toHaveLength(1);
+  expect(since('/strategy/pump')).toHaveLength(1);
 
   await tap(page, 'Watchlist');
   await page.getByTestId('markets-search').tap();
@@ -123,8 +124,7 @@ test('signed in: the feed preview, the pump radar asked once, search finds eth a
   // The account's list follows.
   await expect
     .poll(async () => {
-      const r = app.server.svc.log.filter((x) => x.method === 'POST' && x.path.includes('watch'));
-      return r.length;
+      return since('/api/watchlists').filter((x) => x.method === 'POST').length;
     }, { timeout: 10_000 })
     .toBeGreaterThan(0);
 
