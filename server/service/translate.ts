@@ -94,6 +94,15 @@ const TABLE: Readonly<Record<string, Readonly<Record<string, string>>>> = {
     es: 'el impulso está agotado: riesgo de entrada tardía',
     tr: 'momentum gergin: geç giriş riski',
   },
+  // The market feed's warnings and headlines.
+  'Thin order book and one wallet buying most of the volume: the move can reverse fast.': {
+    ru: 'Тонкий стакан, и почти весь объём покупает один кошелёк: движение может быстро развернуться.',
+  },
+  'Wash trading suspected: volume jumped tenfold while the price barely moved.': {
+    ru: 'Похоже на фиктивные сделки: объём вырос вдесятеро, а цена почти не сдвинулась.',
+  },
+  'Spot ETF inflows reach a four-week high': { ru: 'Приток в спотовые ETF — максимум за четыре недели' },
+  'Sharp sell-off across the market': { ru: 'Резкая распродажа по всему рынку' },
 };
 
 const signIn: Reply = { status: 401, json: { error: 'Sign in to translate.' } };

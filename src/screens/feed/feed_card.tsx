@@ -5,7 +5,8 @@ import { tr } from '../../l10n';
 import { openChart } from '../../nav';
 import { C, F, fp, sz } from '../../theme';
 import { CoinLogo, FitText, Press, col } from '../../widgets/ui';
-import { _engine, feedStars } from './feed_data';
+import { Engine } from '../read_card';
+import { feedStars } from './feed_data';
 
 /** A colour of the table with its alpha replaced. */
 function _alpha(c: number, a: number): string {
@@ -83,7 +84,7 @@ function _shown(v: unknown): string {
 
 function _say(v: unknown): string {
   const t = text(v);
-  return t === null ? '' : _engine.say(t);
+  return t === null ? '' : Engine.say(t);
 }
 
 /** The card's title and detail texts, written from the item's fields. */

@@ -3,16 +3,10 @@ import { every, type Cancel } from '../../core/timers';
 import { isObj, num, type Json } from '../../core/json';
 import { Api, ApiError, plainText } from '../../data/api';
 import { platform } from '../../platform';
+import { Engine } from '../read_card';
 
 /** How often the feed is asked again while a feed view is shown. */
 export const feedRefreshMs = 20_000;
-
-// TODO(translation): the run-time translator of service texts answers here once it is on main;
-// until then the feed shows the service's English.
-export const _engine = {
-  translate: async (_texts: readonly string[]): Promise<boolean> => false,
-  say: (text: string): string => text,
-};
 
 /** The ratings that count: those of news, economic releases and shocks. */
 const _rated = new Set(['news', 'macro', 'shock']);
@@ -111,7 +105,7 @@ export class FeedData {
         }
       }
       for (let i = 0; i < texts.length; i += 30) {
-        const got = await _engine.translate(texts.slice(i, i + 30));
+        const got = await Engine.translate(texts.slice(i, i + 30));
         const now = FeedData.items.value;
         if (got && now !== null) FeedData.items.value = [...now];
       }
