@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
@@ -59,15 +60,16 @@ export interface AppRun {
   close(): Promise<void>;
 }
 
-/** The local service on a free port with the built app, and one phone-sized page. */
+/** The local service on a free port with the built app and a fresh data folder, and one phone-sized page. */
 export async function startApp(opts: ServerOptions = {}): Promise<AppRun> {
   // VALDRINE_DIST lets a developer test a build kept apart from dist/.
   const staticDir = process.env.VALDRINE_DIST ?? path.join(root, 'dist');
-  const server = await startServer({ port: 0, testControl: true, staticDir, ...opts });
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'valdrine-e2e-'));
+  const server = await startServer({ port: 0, testControl: true, staticDir, dataDir, ...opts });
   const browser = await launch();
   const context = await phoneContext(browser);
   const page = await context.newPage();
-  return {
+  const run: AppRun = {
     server,
     browser,
     context,
@@ -75,9 +77,23 @@ export async function startApp(opts: ServerOptions = {}): Promise<AppRun> {
     async close() {
       await context.close().catch(() => {});
       await browser.close().catch(() => {});
-      await server.close();
+      await run.server.close();
+      rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  return run;
+}
+
+/**
+ * Stops the run's service and starts it again on the same port and data folder, as a restart of
+ * the machine it runs on would: the run goes on with the new one.
+ */
+export async function restartService(run: AppRun): Promise<LocalServer> {
+  const old = run.server;
+  const opts = { port: old.port, testControl: true, staticDir: process.env.VALDRINE_DIST ?? path.join(root, 'dist'), dataDir: old.dataDir };
+  await old.close();
+  run.server = await startServer(opts);
+  return run.server;
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {

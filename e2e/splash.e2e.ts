@@ -52,7 +52,6 @@ const watchPrompts = `
   };
 `;
 
-/** Stores preferences the way the app keeps them, for the next start of the page. */
 const TICKER = /^BTC (\d{1,3}(,\d{3})*(\.\d\d)?) ([+-]\d+\.\d\d%)   ·   ETH (\d{1,3}(,\d{3})*(\.\d\d)?) ([+-]\d+\.\d\d%)$/;
 
 test('the splash shows the BTC and ETH ticker of the service, lasts at least 1100 ms and hands over to home', async () => {

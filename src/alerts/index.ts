@@ -3,7 +3,7 @@
  * the check of the price alerts every 20 s, their notifications, and opening a coin's chart from a
  * tapped notification. `init` starts all of it and the other periodic checks.
  */
-import { isObj, text } from '../core/json';
+import { isObj, parseStored, text } from '../core/json';
 import { Observable } from '../core/observable';
 import { after, every, type Cancel } from '../core/timers';
 import { Api } from '../data/api';
@@ -110,7 +110,7 @@ export class Alerts {
     if (raw === null) return [];
     let v: unknown;
     try {
-      v = JSON.parse(raw);
+      v = parseStored(raw);
     } catch {
       v = undefined;
     }

@@ -3,7 +3,7 @@ import { ChartStyle } from './style';
 import { ChartLayers } from './valdrine_chart/layers';
 import { Drawing } from './drawings';
 import { Sync } from '../data/sync';
-import { isObj } from '../core/json';
+import { isObj, parseStored } from '../core/json';
 
 /**
  * The chart's settings as the account carries them: the appearance document and theme applied to
@@ -44,7 +44,7 @@ export class ChartSync {
       try {
         const text = p.has(key) ? p.getString(key) : '[]';
         if (text === null) throw new TypeError('not text');
-        const items: unknown = JSON.parse(text);
+        const items: unknown = parseStored(text);
         if (!Array.isArray(items)) throw new TypeError('not a list');
         const now = Date.now();
         items.forEach((item: unknown, i) => {
@@ -62,7 +62,9 @@ export class ChartSync {
     const layers = p.getString('layers');
     if (layers !== null) {
       try {
-        Sync.seed(LAYERS, JSON.stringify(ChartLayers.fromJson(JSON.parse(layers) as unknown).toJson()));
+        const doc = parseStored(layers);
+        if (doc === null) throw new TypeError('not JSON');
+        Sync.seed(LAYERS, JSON.stringify(ChartLayers.fromJson(doc).toJson()));
       } catch {
         // unreadable old layers: the defaults stay
       }
@@ -96,7 +98,12 @@ export class ChartSync {
 
   static applySettings(): void {
     const doc = Sync.json(SETTINGS);
-    if (isObj(doc)) ChartStyle.i.fromWeb(structuredClone(doc));
+    if (!isObj(doc)) return;
+    try {
+      ChartStyle.i.fromWeb(structuredClone(doc));
+    } catch {
+      // A document these settings cannot take is skipped; the synchronised value stays as it came.
+    }
   }
 
   static applyTheme(): void {

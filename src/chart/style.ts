@@ -3,7 +3,7 @@ import { ChangeNotifier } from '../core/observable';
 import { platform } from '../platform';
 import { fromWeb, toWeb } from './style_web';
 import { IND_BY_KEY, IND_KEYS, PALETTE, PALETTE_BY_NAME, type PaletteEntry } from './style_tables';
-import { isInt, isObj, type Json } from '../core/json';
+import { isInt, isObj, parseStored, type Json } from '../core/json';
 
 export type { PaletteEntry, PaletteSide } from './style_tables';
 
@@ -341,7 +341,7 @@ export class ChartStyle extends ChangeNotifier {
       const text = platform.prefs.getString(PREFS_KEY) ?? '{}';
       let doc: unknown;
       try {
-        doc = JSON.parse(text);
+        doc = parseStored(text);
       } catch {
         doc = null;
       }

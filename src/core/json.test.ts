@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { bool, int, isFiniteNum, isInt, isObj, list, num, objects, text } from './json';
+import { bool, int, isFiniteNum, isInt, isObj, list, num, objects, parseStored, text } from './json';
 
 // What each reader makes of the values a document may hold where a member is expected:
 // [isObj, isFiniteNum, isInt, num, int, text, bool, list length, objects].
@@ -26,5 +26,18 @@ describe('lenient JSON readers', () => {
 
   test('int never answers minus zero', () => {
     expect(Object.is(int(-0.4), 0)).toBe(true);
+  });
+});
+
+describe('parseStored', () => {
+  test.each([
+    ['a plain document', '{"a":[1,{"b":2}]}', { a: [1, { b: 2 }] }],
+    ['brackets inside texts do not count', JSON.stringify({ s: '['.repeat(500) }), { s: '['.repeat(500) }],
+    ['64 levels', '['.repeat(64) + ']'.repeat(64), JSON.parse('['.repeat(64) + ']'.repeat(64))],
+    ['65 levels', '['.repeat(65) + ']'.repeat(65), null],
+    ['20,000 levels', '{"a":'.repeat(20_000) + '1' + '}'.repeat(20_000), null],
+    ['not JSON', '{"a":', null],
+  ])('%s', (_n, text, want) => {
+    expect(parseStored(text)).toEqual(want);
   });
 });

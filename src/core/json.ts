@@ -50,3 +50,39 @@ export function list(v: unknown): readonly unknown[] {
 export function objects(v: unknown): Json[] {
   return list(v).filter(isObj);
 }
+
+/** Deepest nesting of lists and objects a stored or synchronised document may have. */
+export const MAX_DEPTH = 64;
+
+/**
+ * True when no list or object in the JSON text nests deeper than `max`: one pass over the text,
+ * so that a document too deep for the readers that walk it is known before it is parsed.
+ */
+export function depthWithin(text: string, max = MAX_DEPTH): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return false;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return true;
+}
+
+/**
+ * A stored or synchronised document: null when the text is not JSON or nests deeper than
+ * `MAX_DEPTH`, so that no reader of it can be made to overflow the stack.
+ */
+export function parseStored(text: string): unknown {
+  if (!depthWithin(text)) return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
+}

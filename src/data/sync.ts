@@ -3,7 +3,7 @@ import { after, every, type Cancel } from '../core/timers';
 import { platform } from '../platform';
 import type { Prefs } from '../platform/prefs/types';
 import { Api, ApiError, offline, plainText } from './api';
-import { isInt, isObj, type Json } from '../core/json';
+import { isInt, isObj, parseStored, type Json } from '../core/json';
 
 /**
  * Account synchronisation of the settings that follow the user from phone to phone.
@@ -15,7 +15,7 @@ import { isInt, isObj, type Json } from '../core/json';
  * it with each change, and keeps the account version up to which it has seen changes.
  */
 
-const FIXED_KEYS: ReadonlySet<string> = new Set([
+export const FIXED_KEYS: ReadonlySet<string> = new Set([
   'valdrine-layers',
   'valdrine-chart-settings',
   'valdrine-tf-custom',
@@ -86,7 +86,7 @@ export class Sync {
 
   private static _readMeta(text: string): Map<string, number> {
     try {
-      const m: unknown = JSON.parse(text);
+      const m: unknown = parseStored(text);
       if (!isObj(m)) return new Map();
       const out = new Map<string, number>();
       for (const [k, t] of Object.entries(m)) {
@@ -109,12 +109,7 @@ export class Sync {
 
   static json(key: string): unknown {
     const v = Sync.get(key);
-    if (v === null) return null;
-    try {
-      return JSON.parse(v) as unknown;
-    } catch {
-      return null;
-    }
+    return v === null ? null : parseStored(v);
   }
 
   static set(key: string, value: string | null): void {
@@ -407,8 +402,8 @@ export class Sync {
     let a: unknown;
     let l: unknown;
     try {
-      a = JSON.parse(account);
-      l = JSON.parse(local);
+      a = parseStored(account);
+      l = parseStored(local);
     } catch {
       return account;
     }

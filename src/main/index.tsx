@@ -45,6 +45,18 @@ function _started(step: Step): void {
 }
 
 /**
+ * Runs a step that reads stored or synchronised values. Whatever such a value holds, it may not
+ * stop start-up: the step keeps what it could apply, and the app goes on to render.
+ */
+async function _survived(step: Step): Promise<void> {
+  try {
+    await step();
+  } catch {
+    // The step's own readers skip what they cannot take; this catches what slipped past them.
+  }
+}
+
+/**
  * The start-up order. Later steps read what earlier ones loaded: the synchronisation bookkeeping
  * is in place before the chart settings are migrated and wired to it, and the stored session
  * before any request.
@@ -53,13 +65,17 @@ export async function startUp(s: StartupSteps): Promise<void> {
   await s.bind();
   _started(s.overlayStyle);
   _started(s.edgeToEdge);
-  await s.apiInit();
-  await s.lInit();
-  await s.syncInit();
-  await s.chartStyleLoad();
-  await s.chartSyncMigrate();
-  s.chartSyncWire();
-  await s.alertsInit();
+  await _survived(s.apiInit);
+  await _survived(s.lInit);
+  await _survived(s.syncInit);
+  await _survived(s.chartStyleLoad);
+  await _survived(s.chartSyncMigrate);
+  try {
+    s.chartSyncWire();
+  } catch {
+    // As for the awaited steps: the settings it could not apply are skipped.
+  }
+  await _survived(s.alertsInit);
   s.onSignIn(async () => {
     await s.syncStart();
     await s.watchlistsPull();

@@ -1,4 +1,4 @@
-import { isObj, type Json } from '../../core/json';
+import { isObj, parseStored, type Json } from '../../core/json';
 import { Sync } from '../../data/sync';
 import { platform } from '../../platform';
 import { Drawing, drawPoint } from './drawing';
@@ -159,7 +159,7 @@ export class DrawKit {
     if (text === null) return { list: [], lost: p.has(key) };
     let v: unknown;
     try {
-      v = JSON.parse(text);
+      v = parseStored(text);
     } catch {
       return { list: [], lost: true };
     }
