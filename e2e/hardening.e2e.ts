@@ -2,7 +2,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { addAccount } from '../server/service/auth';
 import { mixedPoison } from '../src/main/poison_kit';
-import { phoneContext, restartService, screenshot, startApp, writePrefs, type AppRun } from './harness';
+import { phoneContext, readPref, restartService, screenshot, startApp, writePrefs, type AppRun } from './harness';
 
 // The app and its service where things go wrong: a store full of damaged values, and a service
 // that restarts under a signed-in user.
@@ -16,26 +16,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
 });
-
-/** A stored preference of the page, or undefined. */
-function readPref(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(
-    (k) =>
-      new Promise<unknown>((resolve, reject) => {
-        const open = indexedDB.open('valdrine-prefs');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('prefs').objectStore('prefs').get(k);
-          get.onsuccess = () => {
-            open.result.close();
-            resolve(get.result as unknown);
-          };
-          get.onerror = () => reject(get.error);
-        };
-      }),
-    key,
-  );
-}
 
 async function type(page: Page, field: string, text: string): Promise<void> {
   const input = page.locator(`[data-testid="signin-card"] input[data-field="${field}"]`);

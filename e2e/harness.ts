@@ -114,6 +114,26 @@ export async function openChartTab(page: Page, url: string): Promise<void> {
   await page.waitForTimeout(300);
 }
 
+/** A stored preference of the page, or undefined. */
+export function readPref(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (k) =>
+      new Promise<unknown>((resolve, reject) => {
+        const open = indexedDB.open('valdrine-prefs');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('prefs').objectStore('prefs').get(k);
+          get.onsuccess = () => {
+            open.result.close();
+            resolve(get.result as unknown);
+          };
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    key,
+  );
+}
+
 /** Writes values straight into the app's preferences store, as an earlier start would have left them. */
 export async function writePrefs(page: Page, values: Record<string, { t: string; v: unknown }>): Promise<void> {
   await page.evaluate(

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoCredentials } from '../server/service/auth';
 import { maskCookies } from '../server/service/context';
-import { screenshot, startApp, writePrefs, type AppRun } from './harness';
+import { readPref, screenshot, startApp, writePrefs, type AppRun } from './harness';
 
 let app: AppRun;
 beforeAll(async () => {
@@ -151,15 +151,6 @@ test('signed in and with the app lock on, the splash asks again every 400 ms unt
     expect(r.headers.find(([k]) => k.toLowerCase() === 'cookie')?.[1]).toBe(maskCookies(pair!));
   }
   // The session left the preferences for the secure store.
-  const stillInPrefs = await page.evaluate(
-    () =>
-      new Promise<unknown>((resolve) => {
-        const open = indexedDB.open('valdrine-prefs');
-        open.onsuccess = () => {
-          const get = open.result.transaction('prefs').objectStore('prefs').get('session');
-          get.onsuccess = () => resolve(get.result ?? null);
-        };
-      }),
-  );
+  const stillInPrefs = (await readPref(page, 'session')) ?? null;
   expect(stillInPrefs).toBeNull();
 });
