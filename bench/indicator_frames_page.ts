@@ -3,7 +3,7 @@
 import { quantile } from './stats';
 import { seededBars } from './seeded_bars';
 import type { Bar } from '../src/data/api';
-import { chartProps } from '../src/chart/valdrine_chart/chart_props';
+import { chartProps, type ValdrineChartInput } from '../src/chart/valdrine_chart/chart_props';
 import { _Memo } from '../src/chart/valdrine_chart/geometry';
 import { ChartLayers } from '../src/chart/valdrine_chart/layers';
 import { _ChartPainter } from '../src/chart/valdrine_chart/painter';
@@ -25,10 +25,20 @@ export const INDICATORS = ['ema', 'bb', 'vwap', 'st', 'kc', 'rsi', 'macd', 'stoc
 /**
  * Paints `frames` pan frames (a new painter a little further left each time, one memo, as the
  * chart state does), the first being frame `start` of the pan, and calls `after` once per frame;
- * answers each frame's time in ms.
+ * answers each frame's time in ms. `extra` adds chart inputs (heat pictures, order flow).
  */
-export function panFrames(ctx: CanvasRenderingContext2D, w: number, h: number, list: readonly Bar[], l: ChartLayers, frames: number, after: () => void, start = 0): number[] {
-  const chart = chartProps({ bars: list, tfSec: 3600, layers: l, name: 'BTC', tfLabel: '1h' });
+export function panFrames(
+  ctx: CanvasRenderingContext2D,
+  w: number,
+  h: number,
+  list: readonly Bar[],
+  l: ChartLayers,
+  frames: number,
+  after: () => void,
+  start = 0,
+  extra: Partial<ValdrineChartInput> = {},
+): number[] {
+  const chart = chartProps({ bars: list, tfSec: 3600, layers: l, name: 'BTC', tfLabel: '1h', ...extra });
   const memo = new _Memo();
   memo.check(list);
   const times: number[] = [];

@@ -7,6 +7,7 @@ const benches: [string, () => Promise<Bench>][] = [
   // ["name", () => import("./name")],
   ['indicators', () => import('./indicators')],
   ['indicator_frames', () => import('./indicator_frames')],
+  ['flow_frames', () => import('./flow_frames')],
   ['series_strokes', () => import('./series_strokes')],
   ['heat', () => import('./heat')],
   ['live', () => import('./live')],

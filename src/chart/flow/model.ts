@@ -26,6 +26,21 @@ const LARGE_FLOOR = 20_000;
 /** A pane value older than this before a bar's end is not carried to the bar. */
 const CARRY = 172_800;
 
+/**
+ * The ascending times of a series, sorted once per series: the setters replace the maps rather
+ * than change them, so a map's identity stands for its content, and the panes ask on every paint.
+ */
+const _sorted = new WeakMap<ReadonlyMap<number, number>, number[]>();
+
+function sortedTimes(source: ReadonlyMap<number, number>): number[] {
+  let t = _sorted.get(source);
+  if (t === undefined || t.length !== source.size) {
+    t = [...source.keys()].sort((a, b) => a - b);
+    _sorted.set(source, t);
+  }
+  return t;
+}
+
 /** A document of an order-flow request: the object, the sign-in marker, or none. */
 export type FlowDoc = Json | null | undefined;
 
@@ -286,7 +301,7 @@ export class ChartFlow {
     }
     const source = key === 'oi' ? this.oi : SERVICE_KEY.has(key) ? this.ratios.get(SERVICE_KEY.get(key)!) : undefined;
     if (source === undefined || source.size === 0) return out;
-    const times = [...source.keys()].sort((a, b) => a - b);
+    const times = sortedTimes(source);
     let i = 0;
     for (let b = 0; b < barTimes.length; b++) {
       const open = barTimes[b]!;
@@ -309,7 +324,7 @@ function sumPerBar(source: ReadonlyMap<number, number>, barTimes: readonly numbe
     }
     return out;
   }
-  const times = [...source.keys()].sort((a, b) => a - b);
+  const times = sortedTimes(source);
   let i = 0;
   for (let b = 0; b < barTimes.length; b++) {
     const open = barTimes[b]!;

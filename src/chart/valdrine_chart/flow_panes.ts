@@ -33,6 +33,22 @@ function paneTitle(key: string): string {
   }
 }
 
+const _times = new WeakMap<readonly Bar[], number[]>();
+
+/**
+ * The bars' open times, kept per list: every pane asks on every paint. A list that the stream grew
+ * in place is read again from where the kept times end; its older bars never change time.
+ */
+function barTimes(bars: readonly Bar[]): readonly number[] {
+  let t = _times.get(bars);
+  if (t === undefined || t.length > bars.length || (t.length > 0 && t[0] !== bars[0]!.t)) {
+    t = [];
+    _times.set(bars, t);
+  }
+  for (let i = t.length; i < bars.length; i++) t.push(bars[i]!.t);
+  return t;
+}
+
 /** The value text of a flow pane: why it has none, or its value at the crosshair (else the last). */
 export function flowValueText(key: string, flow: ChartFlow, shown: number | null): string {
   if (flow.unavailable.has(key)) return flow.needSignIn ? tr('sign in to see it') : tr('not loaded');
@@ -54,11 +70,7 @@ export interface FlowPaneSource extends PaneSource {
 export function paintFlowPane(ctx: Ctx, key: string, box: PaneBox, src: FlowPaneSource): void {
   const { flow, s, bars } = src;
   const { first, last, top, paneH, xOf, bodyW } = box;
-  const values = flow.series(
-    key,
-    bars.map((b) => b.t),
-    src.aggSec,
-  );
+  const values = flow.series(key, barTimes(bars), src.aggSec);
   let hi = -Infinity;
   let lo = Infinity;
   for (let i = Math.max(first, 0); i <= last && i < values.length; i++) {
