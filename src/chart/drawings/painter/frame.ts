@@ -33,6 +33,7 @@ class _Kept {
   constructor(
     readonly theme: number | null,
     readonly style: unknown,
+    readonly text: string,
     readonly look: _Look,
   ) {}
 }
@@ -84,16 +85,22 @@ function _wrap(ctx: Ctx, font: string, text: string, limit: number): string[] {
       }
       if (line !== '') out.push(line);
       line = '';
-      // A word wider than the limit is cut by characters.
-      let rest = word;
-      while (rest !== '' && measurer.width(ctx, font, rest) > limit) {
-        const chars = Array.from(rest);
-        let k = chars.length - 1;
-        while (k > 1 && measurer.width(ctx, font, chars.slice(0, k).join('')) > limit) k--;
-        out.push(chars.slice(0, k).join(''));
-        rest = chars.slice(k).join('');
+      // A word wider than the limit is cut by characters: each piece is the longest head that fits
+      // (at least one character), found by bisection, since a note from another client may be one
+      // word of any length.
+      let chars = Array.from(word);
+      while (chars.length > 0 && measurer.width(ctx, font, chars.join('')) > limit) {
+        let lo = 1;
+        let hi = chars.length - 1;
+        while (lo < hi) {
+          const mid = (lo + hi + 1) >> 1;
+          if (measurer.width(ctx, font, chars.slice(0, mid).join('')) <= limit) lo = mid;
+          else hi = mid - 1;
+        }
+        out.push(chars.slice(0, lo).join(''));
+        chars = chars.slice(lo);
       }
-      line = rest;
+      line = chars.join('');
     }
     out.push(line);
   }
@@ -177,6 +184,7 @@ export class DrawFrame {
   private _fillC = NaN;
   private _font: string | null = null;
   private readonly _thin: DrawPaint = { colour: 0, width: 1 };
+  private readonly _solid: DrawPaint = { colour: 0, width: 1 };
 
   /** Sets up the frame for one drawing; false when it has no points and nothing is to be painted. */
   begin(ctx: Ctx, d: Drawing, geo: DrawGeo, theme: number | null, ghost: boolean): boolean {
@@ -184,8 +192,9 @@ export class DrawFrame {
     if (pts.length === 0) return false;
     let kept = _kept.get(d);
     // The style map is compared too, in case a holder of the raw map put a new one under it.
-    if (kept === undefined || kept.theme !== theme || kept.style !== d.raw['style']) {
-      kept = new _Kept(theme, d.raw['style'], _look(d, theme));
+    // The note too: it is the one field of a drawing that may be set after it was first painted.
+    if (kept === undefined || kept.theme !== theme || kept.style !== d.raw['style'] || kept.text !== d.text) {
+      kept = new _Kept(theme, d.raw['style'], d.text, _look(d, theme));
       _kept.set(d, kept);
     }
     this._kept = kept;
@@ -278,12 +287,39 @@ export class DrawFrame {
     return p;
   }
 
-  /** Strokes the current path in the paint, or in the main paint (round caps and joins) without one. */
-  strokeIn(paint?: DrawPaint): void {
+  /** A stroke paint of exactly this colour and width, ghost or not. The frame keeps one, as for `thinP`. */
+  solidP(colour: number, width: number): DrawPaint {
+    const p = this._solid;
+    p.colour = colour;
+    p.width = width;
+    return p;
+  }
+
+  /** Fills the current path in the colour; nothing when it is fully transparent (a fill turned off). */
+  fillPath(colour: number): void {
+    if (((colour >>> 24) & 0xff) === 0) return;
+    this.fillIn(colour);
+    this.ctx.fill();
+  }
+
+  /** A filled disc of radius 3 in the drawing colour. */
+  disc(x: number, y: number): void {
+    const ctx = this.ctx;
+    ctx.beginPath();
+    ctx.moveTo(x + _DOT_R, y);
+    ctx.arc(x, y, _DOT_R, 0, Math.PI * 2);
+    this.fillIn(this.colour);
+    ctx.fill();
+  }
+
+  /**
+   * Strokes the current path in the paint, or in the main paint without one. The main paint has
+   * round caps and joins, a given paint the canvas defaults unless `round` asks for round ones.
+   */
+  strokeIn(paint?: DrawPaint, round = paint === undefined): void {
     const ctx = this.ctx;
     const colour = paint === undefined ? this.colour : paint.colour;
     const width = paint === undefined ? this.width : paint.width;
-    const round = paint === undefined;
     if (colour !== this._strokeC) {
       ctx.strokeStyle = css(colour);
       this._strokeC = colour;
