@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { openBenchPage, type BenchPage } from '../bench/isolated_page';
-import { toolGroups } from '../src/chart/drawings/tools';
+import { toolGroups, tools } from '../src/chart/drawings/tools';
 import path from 'node:path';
 import { outDir, screenshot } from './harness';
 
-// Every line and Fibonacci tool painted by the chart in Chromium with fixed points: nothing throws,
-// the drawings reach the canvas, and screenshots show the chart carrying them.
+// Every tool of the catalogue, and the measure and image entries, painted by the chart in Chromium
+// with fixed points: nothing throws, the drawings reach the canvas, and screenshots show the chart
+// carrying them, all at once and group by group.
 let run: BenchPage;
 const errors: string[] = [];
 
@@ -19,8 +20,12 @@ afterAll(async () => {
   await run?.close();
 });
 
+/** The tools of a group; the measure and image entries, which stand in no group, go with their kin. */
 function idsOf(group: string): string[] {
-  return toolGroups.find((g) => g.id === group)!.sections.flatMap((s) => s.tools.map((t) => t.id));
+  const ids = toolGroups.find((g) => g.id === group)!.sections.flatMap((s) => s.tools.map((t) => t.id));
+  if (group === 'measure') ids.push('measure');
+  if (group === 'shapes') ids.push('image');
+  return ids;
 }
 
 /** Share of the price area's device pixels near the default drawing blue. */
@@ -36,7 +41,7 @@ async function blueShare(): Promise<number> {
 
 const show = (ids: string[] | null, ghost = false) => run.page.evaluate(([i, g]) => (window as unknown as SmokeWindow).drawingsSmoke.show(i, g), [ids, ghost] as const);
 
-test('a chart without drawings, then one of each line and Fibonacci tool, paints without an error', async () => {
+test('a chart without drawings, then one of each tool, paints without an error', async () => {
   expect(await show([])).toEqual([]);
   const bare = await blueShare();
   expect(await show(null)).toEqual([]);
@@ -45,9 +50,17 @@ test('a chart without drawings, then one of each line and Fibonacci tool, paints
   expect(errors).toEqual([]);
 });
 
+test('the groups together name every tool the chart knows', () => {
+  expect(toolGroups.flatMap((g) => idsOf(g.id)).sort()).toEqual([...tools.keys()].sort());
+});
+
 test.each([
   ['lines', false],
   ['fib', true],
+  ['patterns', false],
+  ['measure', true],
+  ['shapes', false],
+  ['text', true],
 ] as const)('the %s group alone, the last tool placed as a ghost: %s', async (group, ghost) => {
   expect(await show(idsOf(group), ghost)).toEqual([]);
   await screenshot(run.page, `drawings-${group}`);

@@ -4,6 +4,7 @@ import { installPlatform } from '../../platform';
 import { FakeDisplay } from '../../platform/display/fake';
 import { FakeHaptics } from '../../platform/haptics/fake';
 import { Drawing, drawPoint } from '../drawings';
+import { qtyText } from '../drawings/painter/positions';
 import { ChartStyle } from '../style';
 import { RecordingContext } from '../testing/recording_context';
 import { _ValdrineChartState } from './chart';
@@ -560,6 +561,35 @@ describe('drawing input', () => {
     expect(long.pts).toHaveLength(3);
     expect(long.pts[1]!.price).toBeGreaterThan(long.pts[0]!.price);
     expect(long.pts[2]!.price).toBeLessThan(long.pts[0]!.price);
+  });
+
+  it.each([
+    ['long', 1],
+    ['short', -1],
+  ] as const)('a %s placed with one tap is painted as a three-point position: zones, entry line and labels', (tool, side) => {
+    const onAdd = vi.fn();
+    const { s, rebuild } = chart({ tool, onAdd });
+    const geo = s.geo!;
+    tap(s, { x: 150, y: 200 });
+    const d = onAdd.mock.calls[0]![0] as Drawing;
+    const [entry, target, stop] = d.pts;
+    expect(d.pts).toHaveLength(3);
+    expect(entry).toEqual(drawPoint(geo.timeAt(150), geo.priceAt(200)));
+    expect(Math.sign(target!.price - entry!.price)).toBe(side);
+    expect(Math.sign(entry!.price - stop!.price)).toBe(side);
+    // Twice the reward of the risk: 3 and 1.5 mean bar ranges.
+    expect(Math.abs(target!.price - entry!.price) / Math.abs(entry!.price - stop!.price)).toBeCloseTo(2, 9);
+    expect(target!.t).toBe(stop!.t);
+    rebuild({ tool: null, drawings: [d] });
+    const ctx = new RecordingContext({ width: W * 3, height: H * 3 });
+    s.paint(ctx, W, H);
+    const zones = ctx.calls('fillRect').filter((o) => o.state.fillStyle === 'rgba(8, 153, 129, 0.2)' || o.state.fillStyle === 'rgba(242, 54, 69, 0.2)');
+    expect(zones).toHaveLength(2);
+    const x0 = geo.draw.xOfTime(entry!.t);
+    for (const z of zones) expect(z.args[0]).toBeCloseTo(x0, 6);
+    const texts = ctx.texts().map((t) => t.text);
+    expect(texts).toContain(`R:R 2.00 · Qty ${qtyText(10 / Math.abs(entry!.price - stop!.price))}`);
+    expect(texts.filter((t) => t.includes(' · $') || t.includes(' · \u2212$'))).toHaveLength(2);
   });
 
   it('snaps a placed point to the bar with the magnet, at any height', () => {
