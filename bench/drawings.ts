@@ -1,6 +1,6 @@
-// Pan frames of our chart at 1,000 bars with 50 drawings of the line and Fibonacci tools beside
-// the same frames without drawings, in one headless Chromium (390 by 560 at device scale 3,
-// candles, volume, grid, axes). Median and 95th percentile of each, the ratio of the two, and the
+// Pan frames of our chart at 1,000 bars with 100 drawings (every tool of the catalogue and the
+// measure and image entries once, then again further back) beside the same frames without
+// drawings, in one headless Chromium (390 by 560 at device scale 3, candles, volume, grid, axes). Median and 95th percentile of each, the ratio of the two, and the
 // heap growth over the frames with drawings. Aim: drawings cost little beside the chart itself
 // and allocate nothing that stays.
 import type { Page } from 'playwright-core';
@@ -8,7 +8,7 @@ import { openBenchPage } from './isolated_page';
 import { heap, quantile } from './stats';
 
 const BARS = 1_000;
-const COUNTS = [0, 50];
+const COUNTS = [0, 100];
 const FRAMES = 200;
 const WARM = 40;
 /** The quietest of this many rounds is kept: other work on the machine only ever adds time. */

@@ -29,7 +29,7 @@ function canvas(): CanvasRenderingContext2D {
   return ctx;
 }
 
-/** `count` drawings of the line and Fibonacci tools: every tool once on the latest bars, then again 150 bars back. */
+/** `count` drawings: every sample tool once on the latest bars, then again 150 bars back. */
 export function drawingsOf(bars: readonly Bar[], count: number): Drawing[] {
   const out: Drawing[] = [];
   for (let back = 0; out.length < count && back < bars.length; back += 150) out.push(...sampleDrawings(bars.slice(0, bars.length - back), SPAN, sampleTools));
