@@ -11,10 +11,16 @@ describe('live candles', () => {
     ['the open candle goes over the last row', 3 * S, 'last'],
     ['the next one follows it', 4 * S, 'next'],
     ['two steps on would leave a gap', 5 * S, null],
-    ['an older one would rewrite history', 2 * S, null],
+    ['the closing values of the candle before the last, which a trade already moved past, go over it', 2 * S, 'previous'],
+    ['anything older would rewrite history', 1 * S, null],
     ['a time inside the open candle is no candle time', 3 * S + 60, null],
   ])('%s', (_n, t, slot) => {
     expect(liveSlot(rows, t, S)).toBe(slot);
+  });
+
+  it('the row before the last is taken only while the last row is the candle right after it', () => {
+    expect(liveSlot([b(1), b(3)], 1 * S, S)).toBeNull();
+    expect(liveSlot([b(3)], 2 * S, S)).toBeNull();
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { Bar } from '../../data/api';
 
-/** Where a live candle of time t goes: over the last row, after it, or nowhere. */
-export type LiveSlot = 'last' | 'next' | null;
+/** Where a live candle of time t goes: over the last row, after it, over the row before it, or nowhere. */
+export type LiveSlot = 'last' | 'next' | 'previous' | null;
 
 /**
  * A live price is believed only near the last close: a stream that sends a price more than 2.5
@@ -14,14 +14,18 @@ export function saneLive(rows: readonly Bar[], p: number): boolean {
 }
 
 /**
- * The open candle replaces the last row and the next one follows it; any other time would leave a
- * gap or rewrite history.
+ * The open candle replaces the last row and the next one follows it. The closing values of a
+ * candle may also come after the first trade of the next one has already opened it: they go over
+ * the row before the last. Any other time would leave a gap or rewrite history.
  */
 export function liveSlot(rows: readonly Bar[], t: number, step: number): LiveSlot {
-  const last = rows[rows.length - 1];
+  const n = rows.length;
+  const last = rows[n - 1];
   if (last === undefined) return null;
   if (t === last.t) return 'last';
   if (t === last.t + step) return 'next';
+  const before = rows[n - 2];
+  if (before !== undefined && t === before.t && last.t === t + step) return 'previous';
   return null;
 }
 
@@ -34,14 +38,10 @@ export function tradeBar(rows: readonly Bar[], t: number, price: number, step: n
   const last = rows[rows.length - 1];
   if (last === undefined || !(step > 0)) return null;
   const bucket = Math.floor(t / step) * step;
-  switch (liveSlot(rows, bucket, step)) {
-    case 'last':
-      return new Bar(last.t, last.open, Math.max(last.high, price), Math.min(last.low, price), price, last.volume);
-    case 'next':
-      return new Bar(bucket, price, price, price, price, 0);
-    default:
-      return null;
-  }
+  // Trades only ever move the open candle or open the next one.
+  if (bucket === last.t) return new Bar(last.t, last.open, Math.max(last.high, price), Math.min(last.low, price), price, last.volume);
+  if (bucket === last.t + step) return new Bar(bucket, price, price, price, price, 0);
+  return null;
 }
 
 /**

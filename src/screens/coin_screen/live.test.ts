@@ -24,7 +24,7 @@ describe('the stream path', () => {
     ['a candle of the last time replaces the last row in the same list', bar(3, 120), [[1, 100], [2, 100], [3, 120]]],
     ['a candle one step later is appended', bar(4, 120), [[1, 100], [2, 100], [3, 100], [4, 120]]],
     ['a candle two steps later is ignored', bar(5, 120), [[1, 100], [2, 100], [3, 100]]],
-    ['an older candle is ignored', bar(2, 120), [[1, 100], [2, 100], [3, 100]]],
+    ['an older candle is ignored', bar(1, 120), [[1, 100], [2, 100], [3, 100]]],
     ['a candle at 2.6 times the last close is ignored', bar(3, 260), [[1, 100], [2, 100], [3, 100]]],
     ['a candle at 2.4 times the last close is taken', bar(3, 240), [[1, 100], [2, 100], [3, 240]]],
   ])('%s', async (_n, live, expected) => {
@@ -50,6 +50,17 @@ describe('the stream path', () => {
     c.receive(tradeFrame(4 * H4 + 2, 300));
     expect(s._bars).toHaveLength(4);
     expect(s._list.version).toBe(version + 3);
+  });
+
+  it('the closing values of a candle that come after a trade opened the next one still reach it', async () => {
+    const s = await rig.open();
+    const c = await rig.stream();
+    c.receive(tradeFrame(4 * H4 + 1, 101));
+    // The exchange's frame at the close: the final candle, then the new one.
+    c.receive(klineFrame(bar(3, 103)));
+    c.receive(klineFrame(new Bar(4 * H4, 101, 102, 100, 101.5, 9)));
+    expect(closes(s._bars)).toEqual([[1, 100], [2, 100], [3, 103], [4, 101.5]]);
+    expect(s._bars.at(-1)!.volume).toBe(9);
   });
 
   it('feeds live trades to the large-trade bubbles only while that layer is on', async () => {

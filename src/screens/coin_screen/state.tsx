@@ -401,8 +401,17 @@ export class _CoinScreenState extends State<CoinScreenProps> {
     };
     /** A candle of the stream timeframe over the last row or after it; the list says which. */
     const put = (bar: Bar | null): void => {
-      if (bar === null || liveSlot(rows().bars, bar.t, step) === null) return;
-      rows().merge(bar);
+      const slot = bar === null ? null : liveSlot(rows().bars, bar.t, step);
+      if (bar === null || slot === null) return;
+      if (slot === 'previous') {
+        // Once per candle: the closing values of the candle a trade has already moved past.
+        const list = rows().bars;
+        const next = [...list.slice(0, -2), bar, list[list.length - 1]!];
+        if (custom) this._baseBars = next;
+        else this._bars = next;
+      } else {
+        rows().merge(bar);
+      }
       changed();
     };
     const catchUp = (tail: number): void => {
