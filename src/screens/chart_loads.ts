@@ -1,3 +1,4 @@
+import { isObj, list, type Json } from '../core/json';
 import { every, type Cancel } from '../core/timers';
 import { Api, type Coin } from '../data/api';
 import { ChartEvents } from '../chart/events';
@@ -18,9 +19,6 @@ export function noExtras(): ChartExtras {
   return { liqHeat: null, flow: null, zones: [], levels: [], pools: [], events: null };
 }
 
-type Json = Record<string, unknown>;
-const isObj = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
-const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 
 /** Up to three levels of each list, of the timeframes the chart labels. */
 export function levelsOf(chart: Json): Level[] {

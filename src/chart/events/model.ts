@@ -1,3 +1,4 @@
+import { int, isObj, num } from '../../core/json';
 import { Api } from '../../data/api';
 
 export type EventObj = Readonly<Record<string, unknown>>;
@@ -31,10 +32,8 @@ function entries(v: unknown): EventObj[] {
   if (!Array.isArray(v)) return [];
   const out: EventObj[] = [];
   for (const e of v) {
-    if (typeof e !== 'object' || e === null || Array.isArray(e)) continue;
-    const ts = (e as Record<string, unknown>)['ts'];
-    if (typeof ts !== 'number' || !Number.isFinite(ts)) continue;
-    out.push(Object.freeze({ ...(e as Record<string, unknown>) }));
+    if (!isObj(e) || num(e['ts']) === null) continue;
+    out.push(Object.freeze({ ...e }));
   }
   return out;
 }
@@ -57,12 +56,12 @@ export class ChartEvents {
    * Elements that are not objects with a numeric "ts" are dropped, the rest kept.
    */
   static fromJson(doc: unknown, symbol: string, clockMs: number = Date.now()): ChartEvents | null {
-    if (typeof doc !== 'object' || doc === null || Array.isArray(doc)) return null;
-    const d = doc as Record<string, unknown>;
+    if (!isObj(doc)) return null;
+    const d = doc;
     const rawNow = d['now'];
     let now: number;
     if (rawNow === undefined || rawNow === null) now = clockMs / 1000;
-    else if (typeof rawNow === 'number' && Number.isFinite(rawNow)) now = rawNow;
+    else if (num(rawNow) !== null) now = rawNow as number;
     else return null;
     return new ChartEvents(now, entries(d['calendar']), [...entries(d['items']), ...entries(d['breaking'])], symbol);
   }
@@ -78,8 +77,7 @@ export class ChartEvents {
 
   /** The event's "stars" truncated to an integer; null when missing. */
   static starsOf(e: EventObj): number | null {
-    const s = e['stars'];
-    return typeof s === 'number' && Number.isFinite(s) ? Math.trunc(s) + 0 : null;
+    return int(e['stars']);
   }
 
   /** The card's full list of a lane: the whole calendar, every news item, every own event of any coin. */
