@@ -203,3 +203,55 @@ describe('event markers', () => {
     expect(T0).toBeGreaterThan(0);
   });
 });
+
+describe('heat and analysis layers', () => {
+  it('draws a heat picture one bucket row at a time, only the rows in view', async () => {
+    const { installPlatform: install } = await import('../../platform');
+    const { FakeImageDecoder } = await import('../../platform/image/fake');
+    const { HeatGrid } = await import('./heat_grid');
+    install({ image: new FakeImageDecoder() });
+    const bars = walk(60);
+    const p = bars[59]!.close;
+    const edges = [p * 0.5, p * 0.9, p, p * 1.1, p * 10];
+    const times = bars.slice(-10).map((b) => b.t);
+    const cells = Buffer.from(new Uint8Array(times.length * 4).fill(200)).toString('base64');
+    const grid = await HeatGrid.fromJson({ liq: { times, edges, long: cells } });
+    const { ctx, painter } = run({ bars, liqHeat: grid, layers: only('liqheat') });
+    const f = painter.frame!;
+    const draws = ctx.ops.filter((o) => o.name === 'drawImage');
+    // Each bucket that overlaps the visible range is one image row, one pixel high, top row last.
+    const inView = [0, 1, 2, 3].filter((i) => !(f.lowP > edges[i + 1]! || f.highP < edges[i]!));
+    expect(inView.length).toBeGreaterThan(0);
+    expect(inView.length).toBeLessThan(4);
+    expect(draws.map((d) => d.args[2])).toEqual(inView.map((i) => 3 - i));
+    for (const d of draws) expect(d.args[4]).toBe(1);
+  });
+
+  it('session boxes: names only on boxes wider than 34 px, none above one hour', () => {
+    // 2026-01-05 is a Monday.
+    const bars = walk(48, (i) => 100 + i, 3600).map((b, i) => Object.assign(Object.create(Object.getPrototypeOf(b)), b, { t: Date.UTC(2026, 0, 5) / 1000 + i * 3600 }));
+    const names = (span: number, tf = 3600) => texts(run({ bars, tfSec: tf, layers: only('sess') }, { span }).ctx).filter((t) => ['Asia', 'London', 'New York'].includes(t));
+    expect(names(90)).toEqual([]);
+    expect(names(30).length).toBeGreaterThan(0);
+    expect(names(30, 7200)).toEqual([]);
+  });
+
+  it('structure tags follow the label style; a broken trend line is dashed', () => {
+    const bars = walk(60);
+    const f = new ChartFlow();
+    const p = bars[59]!.close;
+    f.setAnalysis({
+      liquidity: { struct4h: { last_high: p * 1.01, t_high: bars[20]!.t, last_low: p * 0.99, t_low: bars[30]!.t }, range: { hi: p * 1.01, lo: p * 0.99, zone: 'Discount' } },
+      trendlines: [{ kind: 'res', state: 'broken', t1: bars[10]!.t, p1: p, slope_t: 0 }],
+    });
+    const tags = () => run({ bars, flow: f, layers: only('struct') }).painter.frame!.tags.map((t) => t.text);
+    expect(tags()).toEqual(['SH 4H', 'SL 4H', 'EQ']);
+    ChartStyle.i.labels = 'full';
+    expect(tags()).toEqual(['4H swing high', '4H swing low', 'EQ · Discount']);
+    const trend = run({ bars, flow: f, layers: only('trend') }).ctx;
+    const strokes = inColour(trend.ops, withOpacity(ChartStyle.i.of('trendRes'), 0.85), ['stroke']);
+    // Dashes are explicit segments of one path: many moveTo calls in the one stroke.
+    expect(strokes).toHaveLength(1);
+    expect((strokes[0]!.path as readonly { op: string }[]).filter((s) => s.op === 'moveTo').length).toBeGreaterThan(5);
+  });
+});
