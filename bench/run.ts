@@ -14,6 +14,7 @@ const benches: [string, () => Promise<Bench>][] = [
   ['bridge', () => import('./bridge')],
   ['chart', () => import('./chart')],
   ['drawings', () => import('./drawings')],
+  ['load', () => import('./load')],
 ];
 
 const only = process.argv.slice(2);

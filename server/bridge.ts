@@ -31,9 +31,10 @@ const VALUE = /^[\t\x20-\x7e\x80-\xff]*$/;
 /** Framing and hop-by-hop headers are the bridge's business, not the page's. */
 const RESERVED = new Set(['host', 'content-length', 'transfer-encoding', 'connection', 'keep-alive', 'upgrade', 'te', 'trailer', 'proxy-connection']);
 
+/** Connections kept open for reuse, a few only: a burst must not leave its sockets behind. */
 const agents = {
-  'http:': new http.Agent({ keepAlive: true }),
-  'https:': new https.Agent({ keepAlive: true }),
+  'http:': new http.Agent({ keepAlive: true, maxFreeSockets: 8 }),
+  'https:': new https.Agent({ keepAlive: true, maxFreeSockets: 8 }),
 };
 
 function isLoopback(addr: string | undefined): boolean {

@@ -2,10 +2,11 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { startServer, type LocalServer } from './app';
 import { addAccount, openSession } from './service/auth';
+import { marketOf } from './service/market';
 import { MAX_KEYS, MAX_VALUE } from './service/sync';
 import { STREAM_PATH, streamState } from './stream';
 
@@ -125,6 +126,44 @@ describe('the settings push', () => {
     // Removing makes room again.
     const r = await fetch(server.url + '/api/sync', { method: 'POST', headers: { cookie: c }, body: JSON.stringify({ del: ['valdrine-drawings:S0-0'] }) });
     expect(r.status).toBe(200);
+  });
+});
+
+describe('candles', () => {
+  it('are worked out once per coin, timeframe and minute, and answer what the market holds', async () => {
+    const t0 = Date.UTC(2026, 11, 16, 13, 37, 12);
+    let t = t0;
+    server.svc.now = () => t;
+    try {
+      const market = marketOf(server.svc);
+      const spy = vi.spyOn(market, 'bars');
+      const get = async (q: string) => (await (await fetch(`${server.url}/api/bars/BTC?${q}`)).json()).bars as unknown[];
+      await Promise.all(Array.from({ length: 20 }, () => get('tf=1h&tail=600')));
+      await get('tf=1h&tail=50');
+      expect(spy).toHaveBeenCalledTimes(1);
+      t += 20_000;
+      await get('tf=1h&tail=600');
+      expect(spy).toHaveBeenCalledTimes(1);
+      t += 60_000;
+      await get('tf=1h&tail=600');
+      expect(spy).toHaveBeenCalledTimes(2);
+      spy.mockRestore();
+      const nowS = t / 1000;
+      const cases: [string, number, number | undefined][] = [
+        ['tf=1h&tail=600', 600, undefined],
+        ['tf=1h&tail=1500', 1500, undefined],
+        ['tf=1m&tail=3', 3, undefined],
+        [`tf=1h&tail=100&before=${Math.floor(nowS) - 86_400 * 10}`, 100, Math.floor(nowS) - 86_400 * 10],
+        [`tf=1h&tail=100&before=${Math.floor(nowS) - 86_400 * 400}`, 100, Math.floor(nowS) - 86_400 * 400],
+        ['tf=1d&tail=1500', 1500, undefined],
+      ];
+      for (const [q, tail, before] of cases) {
+        const tf = /tf=(\w+)/.exec(q)![1]!;
+        expect([q, await get(q)]).toEqual([q, market.bars('BTC', tf, tail, nowS, before)]);
+      }
+    } finally {
+      server.svc.now = () => Date.now();
+    }
   });
 });
 

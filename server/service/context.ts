@@ -52,7 +52,7 @@ export class RequestLog {
   /** How many requests were dropped from the front. */
   private _dropped = 0;
 
-  constructor(readonly cap = 400) {}
+  constructor(readonly cap = 200) {}
 
   get length(): number {
     return this._dropped + this._items.length;

@@ -69,11 +69,14 @@ export function setVersion(svc: ServiceContext, v: Partial<VersionInfo>): void {
 /** Results that cost a little are kept for a minute of service time (or `ms`). */
 function cached<T>(svc: ServiceContext, key: string, make: () => T, ms = 60_000): T {
   const s = state(svc);
-  const k = `${key}@${ms}:${Math.floor(svc.now() / ms)}`;
-  if (s.cache.has(k)) return s.cache.get(k) as T;
-  if (s.cache.size > 400) s.cache.clear();
+  // One entry per key and period, replaced when its period is over: nothing stale stays behind.
+  const k = `${key}@${ms}`;
+  const slot = Math.floor(svc.now() / ms);
+  const had = s.cache.get(k) as { slot: number; v: T } | undefined;
+  if (had && had.slot === slot) return had.v;
+  if (!had && s.cache.size >= 400) s.cache.clear();
   const v = make();
-  s.cache.set(k, v);
+  s.cache.set(k, { slot, v });
   return v;
 }
 
