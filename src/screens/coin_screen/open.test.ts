@@ -171,12 +171,17 @@ describe('when the candles do not come', () => {
 });
 
 describe('synchronised changes', () => {
-  it('new layer switches and chart type from the account reach the screen', async () => {
+  it('new layer switches and chart type from the account reach the screen, and the flow layers load at once', async () => {
     const s = await rig.open();
+    await rig.settle(1000);
     const before = s._layers;
+    const flows = () => rig.http.requests.filter((r) => new URL(r.url).pathname === '/api/flow/BTC').length;
+    const asked = flows();
     Sync.changed.value = new Set(['valdrine-layers', 'valdrine-ctype']);
     expect(s._layers).not.toBe(before);
     expect(s._ctype).toBe('candles');
+    await rig.settle();
+    expect(flows()).toBe(asked + 1);
   });
 
   it('a drawing change from the account waits while a tool is active', async () => {

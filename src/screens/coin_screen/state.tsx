@@ -347,7 +347,9 @@ export class _CoinScreenState extends State<CoinScreenProps> {
     let rebuild = false;
     if (keys.has('valdrine-layers')) {
       this._layers = ChartSync.layers();
-      // TODO(service overlays): _loadFlow(this._key, all: true) runs here.
+      // TODO(service overlays): _loadFlow(this._key, all: true) runs here; until then the loader
+      // of this open loads the flow layers now on.
+      this._flowNow();
       rebuild = true;
     }
     if (keys.has('valdrine-ctype')) {
