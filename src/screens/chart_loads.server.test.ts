@@ -76,17 +76,8 @@ describe('ChartLoads', () => {
     expect(changes).toBe(before);
   });
 
-  it('keeps a live trade only with bubbles on and a price near the last close', () => {
-    const layers = new ChartLayers();
-    const loads2 = new ChartLoads(btc, '1h', () => layers, () => {});
-    for (let i = 0; i < 59; i++) loads2.trade(i, 100, 1000, true, 100);
-    expect(loads2.trade(60, 100, 50_000, true, 100)).toBe(true);
-    expect(loads2.trade(61, 300, 90_000, true, 100)).toBe(false);
-    layers.set('bubbles', false);
-    expect(loads2.trade(62, 100, 90_000, true, 100)).toBe(false);
-    expect(loads2.extras.flow!.tradeBubbles).toHaveLength(1);
-    loads2.close();
-    const fx = new ChartLoads(new Coin('EURUSD', 'Euro', null, 'EUR/USD', 'fx', 1, 1, 0, null, 1), '1h', () => layers, () => {});
+  it('makes no order-flow model for a coin of a market group', () => {
+    const fx = new ChartLoads(new Coin('EURUSD', 'Euro', null, 'EUR/USD', 'fx', 1, 1, 0, null, 1), '1h', () => new ChartLayers(), () => {});
     fx.close();
     expect(fx.extras.flow).toBeNull();
   });

@@ -160,14 +160,4 @@ export class ChartLoads {
     // A failed load keeps what was shown.
     if (ev !== null) this._apply(() => (this.extras.events = ev));
   }
-
-  /** A live trade, kept for the large-trade bubbles while that layer is on and the price is sane. */
-  trade(t: number, price: number, size: number, buy: boolean, lastClose: number | null): boolean {
-    const flow = this.extras.flow;
-    if (flow === null || this._closed || !this._layers().get('bubbles')) return false;
-    if (!(price > 0) || lastClose === null || !(price > lastClose / 2.5 && price < lastClose * 2.5)) return false;
-    const before = flow.tradeBubbles.at(-1);
-    flow.trade(t, buy, price, size);
-    return flow.tradeBubbles.at(-1) !== before;
-  }
 }
