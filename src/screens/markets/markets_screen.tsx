@@ -32,6 +32,8 @@ export class _MarketsScreenState extends State<Record<string, never>> {
   _gainers = true;
   _pump: Json | null = null;
   _error: string | null = null;
+  /** A radar request is under way: quick segment changes do not ask a second time. */
+  private _pumpAsked = false;
 
   override initState(): void {
     const stored = platform.prefs.getStringList('watch');
@@ -98,7 +100,8 @@ export class _MarketsScreenState extends State<Record<string, never>> {
 
   /** The pump radar is asked once per state; its answer or failure stays. */
   async _loadPump(): Promise<void> {
-    if (this._pump !== null) return;
+    if (this._pump !== null || this._pumpAsked) return;
+    this._pumpAsked = true;
     let pump: Json;
     try {
       const v = await Api.get('/strategy/pump');
@@ -127,15 +130,18 @@ export class _MarketsScreenState extends State<Record<string, never>> {
         <SearchScreen
           coins={this._coins}
           watch={this._watch}
-          onChanged={(bases) => {
-            this.setState(() => (this._watch = bases));
-            this._saveWatch();
-            for (const b of bases) void this._loadSpark(b);
-          }}
+          onChanged={this._searched}
         />,
       ),
     );
   }
+
+  /** The search screen's star changes: the new list at once, stored and sent to the account. */
+  _searched = (bases: string[]): void => {
+    this.setState(() => (this._watch = bases));
+    this._saveWatch();
+    for (const b of bases) void this._loadSpark(b);
+  };
 
   _row(i: number): ReactNode {
     const coin = this._rows()[i];
