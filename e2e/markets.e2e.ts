@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoCredentials } from '../server/service/auth';
-import { screenshot, startApp, writePrefs, type AppRun } from './harness';
+import { fingerGesture, screenshot, startApp, writePrefs, type AppRun } from './harness';
 
 let app: AppRun;
 beforeAll(async () => {
@@ -90,17 +90,25 @@ test('signed in: the feed preview, the pump radar asked once, search finds eth a
   await page.waitForTimeout(700);
   await screenshot(page, 'markets-signed-in');
 
-  // The coin list ticks: BTC's price in the pulse moves within a refresh or two.
+  // Pulling the page down asks for the coin list again, and the list has ticked meanwhile.
   const btc = () => page.getByTestId('pulse-BTC').textContent();
   const first = await btc();
-  await expect.poll(btc, { timeout: 35_000, interval: 1000 }).not.toBe(first);
+  const cdp = await app.context.newCDPSession(page);
+  const coinLoads = () => since('/api/coins').length;
+  const before = coinLoads();
+  await page.waitForTimeout(3_100);
+  await fingerGesture(page, cdp, [{ x: 200, y: 260, id: 1 }], [{ x: 200, y: 520, id: 1 }]);
+  await expect.poll(coinLoads).toBe(before + 1);
+  await expect.poll(btc).not.toBe(first);
 
   await tap(page, 'Strategies');
   await page.getByText('IN A BASE').waitFor({ timeout: 10_000 });
   expect(await page.getByText('LIFTING NOW').count()).toBe(1);
   expect(await page.locator('[data-testid="pump-row"][aria-label]').count()).toBeGreaterThan(10);
+  await page.getByText('LIFTING NOW').scrollIntoViewIfNeeded();
   await page.waitForTimeout(500);
   await screenshot(page, 'markets-pump-radar');
+  await page.getByTestId('screen-markets').evaluate((el) => el.scrollTo(0, 0));
   await tap(page, 'False breaks');
   await tap(page, 'Pump radar');
   await tap(page, 'Watchlist');
