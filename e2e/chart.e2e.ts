@@ -78,11 +78,14 @@ async function layers(page: Page) {
   });
 }
 
+/** The chart's own candle requests of BTC. */
+const chartBars = () => bridged.filter((u) => u.includes('/api/bars/BTC?tf=4h')).length;
+
 test('the Chart tab shows BTC on 4h: candles, axes, header and last price, in device pixels', async () => {
   const { page } = app;
   await openChartTab(page, app.server.url);
-  expect(app.server.svc.requestsTo('/api/bars/BTC')).toHaveLength(1);
-  expect(bridged.some((u) => u.includes('/api/bars/BTC?tf=4h'))).toBe(true);
+  // The Markets tab's BTC sparkline asks for hourly candles; the chart asks for its 4h ones once.
+  expect(chartBars()).toBe(1);
 
   const l = await layers(page);
   const [w, h] = l.css;
@@ -111,10 +114,10 @@ test('a drag of 200 px scrolls into history, and nearing the oldest bar asks the
   await screenshot(page, 'chart-history');
 
   // 600 bars: the left edge comes within 40 bars of the oldest after about 470 slots.
-  for (let i = 0; i < 12 && app.server.svc.requestsTo('/api/bars/BTC').length < 2; i++) {
+  for (let i = 0; i < 12 && chartBars() < 2; i++) {
     await gesture(page, [{ id: 1, x: 80, y: 300 }], [{ id: 1, x: 280, y: 300 }]);
   }
-  await expect.poll(() => app.server.svc.requestsTo('/api/bars/BTC').length, { timeout: 5000 }).toBe(2);
+  await expect.poll(chartBars, { timeout: 5000 }).toBe(2);
   expect((await view(page)).offset).toBeGreaterThan(600 - 1 - 90 - 40);
   expect(bridged.filter((u) => u.includes('/api/bars/BTC?tf=4h&before='))).toHaveLength(1);
 });
