@@ -43,18 +43,24 @@ function _zoneAlpha(v: unknown): number {
   return Math.min(1, Math.max(0.05, (100 - _num(v, 80)) / 100));
 }
 
-/** Entry, target and stop of a position: its three points, or 3 % and 1.5 % away while it has its entry alone. */
-function _levels(f: DrawFrame, long: boolean): [entry: number, target: number, stop: number] {
+/** The target of a position: its second point, or 3 % away while it has its entry alone. */
+function _target(f: DrawFrame, long: boolean): number {
   const pts = f.d.pts;
-  const entry = pts[0]!.price;
-  if (pts.length >= 3) return [entry, pts[1]!.price, pts[2]!.price];
-  return [entry, entry * (long ? 1.03 : 0.97), entry * (long ? 0.985 : 1.015)];
+  return pts.length >= 3 ? pts[1]!.price : pts[0]!.price * (long ? 1.03 : 0.97);
+}
+
+/** The stop of a position: its third point, or 1.5 % away while it has its entry alone. */
+function _stop(f: DrawFrame, long: boolean): number {
+  const pts = f.d.pts;
+  return pts.length >= 3 ? pts[2]!.price : pts[0]!.price * (long ? 0.985 : 1.015);
 }
 
 /** The three label texts of a position: target, stop, ratio. They follow from the drawing alone. */
 function _positionTexts(f: DrawFrame, long: boolean): string[] {
   const style = f.look.style;
-  const [entry, target, stop] = _levels(f, long);
+  const entry = f.d.pts[0]!.price;
+  const target = _target(f, long);
+  const stop = _stop(f, long);
   const reward = Math.abs(target - entry);
   const risk = Math.abs(entry - stop);
   const riskIn = _num(style['risk'], 1);
@@ -79,13 +85,12 @@ export function paintPosition(f: DrawFrame): void {
   const long = f.d.type === 'long';
   const { xs, ys } = f;
   const style = f.look.style;
-  const [entry, target, stop] = _levels(f, long);
   const x0 = xs[0]!;
   const r = f.n >= 3 ? Math.max(xs[1]!, x0 + 20) : Math.min(f.W, x0 + 120);
   const yOf = f.geo.yOfPrice;
   const yE = ys[0]!;
-  const yT = f.n >= 3 ? ys[1]! : yOf(target);
-  const yS = f.n >= 3 ? ys[2]! : yOf(stop);
+  const yT = f.n >= 3 ? ys[1]! : yOf(_target(f, long));
+  const yS = f.n >= 3 ? ys[2]! : yOf(_stop(f, long));
   _rect(f, x0, yE, r, yT, withOpacity(parseCss(style['tpC']) ?? _TARGET, _zoneAlpha(style['tpA'])));
   _rect(f, x0, yE, r, yS, withOpacity(parseCss(style['slC']) ?? _STOP, _zoneAlpha(style['slA'])));
   f.line(x0, yE, r, yE, f.solidP(f.colour, 1));

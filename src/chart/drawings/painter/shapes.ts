@@ -25,12 +25,13 @@ function _fillStroke(f: DrawFrame): void {
   f.strokeIn();
 }
 
-/** A closed polygon of the points with these indexes. */
-function _polygon(f: DrawFrame, ...idx: number[]): void {
+/** The closed triangle of the first three points. */
+function _triangle(f: DrawFrame): void {
   const { xs, ys, ctx } = f;
   ctx.beginPath();
-  ctx.moveTo(xs[idx[0]!]!, ys[idx[0]!]!);
-  for (let k = 1; k < idx.length; k++) ctx.lineTo(xs[idx[k]!]!, ys[idx[k]!]!);
+  ctx.moveTo(xs[0]!, ys[0]!);
+  ctx.lineTo(xs[1]!, ys[1]!);
+  ctx.lineTo(xs[2]!, ys[2]!);
   ctx.closePath();
 }
 
@@ -166,11 +167,11 @@ export function paintShape(f: DrawFrame): void {
     case 'rrect':
       return _rotated(f);
     case 'triangle':
-      _polygon(f, 0, 1, 2);
+      _triangle(f);
       return _fillStroke(f);
     case 'sector':
       // The wedge's far side shows only through the fill.
-      _polygon(f, 0, 1, 2);
+      _triangle(f);
       f.fillPath(f.fillColour);
       f.line(xs[0]!, ys[0]!, xs[1]!, ys[1]!);
       f.line(xs[0]!, ys[0]!, xs[2]!, ys[2]!);
