@@ -1,4 +1,4 @@
-import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -89,6 +89,14 @@ describe('the service keeps its accounts across restarts', () => {
     expect(st.schemaVersion).toBe(SCHEMA_VERSION);
     expect(JSON.parse(String(st.all(`SELECT kdf FROM accounts WHERE email = 'tom@example.com'`)[0]!['kdf']))).toEqual(SCRYPT);
     st.close();
+  });
+
+  it('refuses to start on a damaged data file, and leaves it as it was', async () => {
+    const dir = freshDir();
+    const file = path.join(dir, DB_FILE);
+    writeFileSync(file, 'not a database, but somebody\'s data');
+    await expect(serve(dir)).rejects.toThrow(/data file .* cannot be used/);
+    expect(readFileSync(file, 'utf8')).toBe("not a database, but somebody's data");
   });
 
   it('hashes with at least the scrypt work OWASP asks for', () => {

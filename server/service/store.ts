@@ -62,8 +62,15 @@ export class Store {
       file = path.join(dir, DB_FILE);
       if (existsSync(file)) data = readFileSync(file);
     }
-    const s = new Store(new SQL.Database(data), file);
-    s._migrate();
+    const db = new SQL.Database(data);
+    const s = new Store(db, file);
+    try {
+      s._migrate();
+    } catch (e) {
+      db.close();
+      // The file is left as it is: nothing in it is lost by refusing to start on it.
+      throw new Error(`The service's data file ${file} cannot be used (${e instanceof Error ? e.message : String(e)}); move it away to start with an empty one.`);
+    }
     return s;
   }
 

@@ -21,9 +21,14 @@ export async function startService(port = 0, dataDir = freshDataDir()): Promise<
   return startServer({ port, testControl: true, staticDir: null, dataDir });
 }
 
+const madeDirs: string[] = [];
+process.once('exit', () => {
+  for (const d of madeDirs) rmSync(d, { recursive: true, force: true });
+});
+
 function freshDataDir(): string {
   const dir = mkdtempSync(path.join(tmpdir(), 'valdrine-sync-'));
-  process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+  madeDirs.push(dir);
   return dir;
 }
 
