@@ -19,6 +19,7 @@ import { BrowserDisplay } from './display/browser';
 import { BrowserFonts } from './fonts/browser';
 import { BrowserNotifications } from './notifications/browser';
 import { BrowserInAppBrowser } from './browser_view/browser';
+import { BrowserClipboard } from './clipboard/browser';
 
 /** The host's settings for this page (the local service writes the service origin and streams). */
 function readPageConfig(): void {
@@ -53,6 +54,7 @@ export async function installBrowserPlatform(): Promise<void> {
     fonts: new BrowserFonts(),
     notifications: new BrowserNotifications(),
     browserView: new BrowserInAppBrowser(),
+    clipboard: new BrowserClipboard(),
     netImages: new BrowserNetImages(() => platform.http, () => Config.baseUrl, Config.userAgent),
   });
   const prefs = new BrowserPrefs();

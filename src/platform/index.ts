@@ -24,6 +24,7 @@ import type { Display } from './display/types';
 import type { Fonts } from './fonts/types';
 import type { Notifications } from './notifications/types';
 import type { InAppBrowser } from './browser_view/types';
+import type { Clipboard } from './clipboard/types';
 import { FakePrefs } from './prefs/fake';
 import { FakeSecureStore } from './secure/fake';
 import { FakeAssets } from './assets/fake';
@@ -42,6 +43,7 @@ import { FakeDisplay } from './display/fake';
 import { FakeFonts } from './fonts/fake';
 import { FakeNotifications } from './notifications/fake';
 import { FakeInAppBrowser } from './browser_view/fake';
+import { FakeClipboard } from './clipboard/fake';
 
 export interface PlatformSet {
   prefs: Prefs;
@@ -62,6 +64,7 @@ export interface PlatformSet {
   fonts: Fonts;
   notifications: Notifications;
   browserView: InAppBrowser;
+  clipboard: Clipboard;
 }
 
 export function fakePlatform(): PlatformSet {
@@ -84,6 +87,7 @@ export function fakePlatform(): PlatformSet {
     fonts: new FakeFonts(),
     notifications: new FakeNotifications(),
     browserView: new FakeInAppBrowser(),
+    clipboard: new FakeClipboard(),
   };
 }
 

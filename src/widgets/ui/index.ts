@@ -31,6 +31,8 @@ export {
 export { TickPrice, _TickPriceState, ChangeChip, Skeleton, Ambient, type TickPriceProps } from './displays';
 export {
   Sparkline,
+  PaintCanvas,
+  type Painter,
   ScoreRing,
   _SparkPainter,
   _RingPainter,

@@ -8,7 +8,7 @@ import { col, dur, easePoints, useTickerEnabled } from './motion';
 type Ctx = CanvasRenderingContext2D;
 
 /** Something that paints onto a 2D context of a size in logical pixels. */
-interface _Painter<P> {
+export interface Painter<P> {
   paint(ctx: Ctx, w: number, h: number): void;
   shouldRepaint(old: P): boolean;
 }
@@ -17,7 +17,7 @@ interface _Painter<P> {
  * A canvas sized in device pixels with the transform set once, repainted only when the painter
  * says its data changed or the size did.
  */
-function _Canvas<P extends _Painter<P>>({ painter, width, height, testId }: { painter: P; width: number; height: number; testId?: string }): ReactNode {
+export function PaintCanvas<P extends Painter<P>>({ painter, width, height, testId }: { painter: P; width: number; height: number; testId?: string }): ReactNode {
   const ref = useRef<HTMLCanvasElement>(null);
   const last = useRef<{ painter: P; w: number; h: number; ratio: number } | null>(null);
   useLayoutEffect(() => {
@@ -50,7 +50,7 @@ function _alpha(c: number, a: number): string {
 }
 
 /** The mini price line with a fading fill under it. */
-export class _SparkPainter implements _Painter<_SparkPainter> {
+export class _SparkPainter implements Painter<_SparkPainter> {
   constructor(readonly values: readonly number[]) {}
 
   shouldRepaint(old: _SparkPainter): boolean {
@@ -108,13 +108,13 @@ export function Sparkline({ values, width, height }: SparklineProps): ReactNode 
   const painter = useRef<_SparkPainter | null>(null);
   if (painter.current === null || painter.current.values !== values) painter.current = new _SparkPainter(values);
   if (values.length < 2) return <div style={{ width, height, flex: 'none' }} />;
-  return <_Canvas painter={painter.current} width={width} height={height} testId="sparkline" />;
+  return <PaintCanvas painter={painter.current} width={width} height={height} testId="sparkline" />;
 }
 
 const _ringStops = [0xfffde910, 0xff12e2b3, 0xff7c4dff, 0xfffde910];
 
 /** The score ring: a faint full track and a progress arc from the top, clockwise. */
-export class _RingPainter implements _Painter<_RingPainter> {
+export class _RingPainter implements Painter<_RingPainter> {
   constructor(readonly f: number) {}
 
   shouldRepaint(old: _RingPainter): boolean {
@@ -238,7 +238,7 @@ export class _ScoreRingState extends State<ScoreRingProps> {
 function _RingCanvas({ f, size }: { f: number; size: number }): ReactNode {
   const painter = useRef<_RingPainter | null>(null);
   if (painter.current === null || painter.current.f !== f) painter.current = new _RingPainter(f);
-  return <_Canvas painter={painter.current} width={size} height={size} testId="score-ring" />;
+  return <PaintCanvas painter={painter.current} width={size} height={size} testId="score-ring" />;
 }
 
 /** A ring that fills to a score out of ten, counting up with it. */
