@@ -19,6 +19,10 @@ import { liveSlot, mergeTail, saneLive, tradeBar } from './candles';
 import { tfSec } from './tf_label';
 import { buildCoinScreen } from './view';
 import { ChartLoads } from '../chart_loads';
+import type { _Layer } from './layer_catalogue';
+import { openLayerSettings } from './layer_settings';
+import { openLayersSheet } from './layers_sheet';
+import { openTfSheet } from './tf_sheet';
 
 export interface CoinScreenProps {
   /** The coin when the home shell built the tab (the value of `chartCoin` then). */
@@ -291,6 +295,28 @@ export class _CoinScreenState extends State<CoinScreenProps> {
   /** A layer switched on loads its order flow at once. */
   _flowNow(): void {
     void this._loads?.flow(true);
+  }
+
+  // ---- sheets ----
+
+  /** The "Timeframe" sheet; a choice switches the chart through `_setTf`. */
+  _pickTf(): void {
+    openTfSheet(this);
+  }
+
+  /** The "Layers" sheet. */
+  _layersSheet(): void {
+    openLayersSheet(this);
+  }
+
+  /** The settings sheet of one layer, over the layers sheet; `onChanged` follows every change. */
+  _layerSettings(layer: _Layer, onChanged: () => void): void {
+    openLayerSettings(layer, onChanged);
+  }
+
+  /** Stores the layer switches for the account. */
+  _saveLayers(): void {
+    ChartSync.saveLayers(this._layers);
   }
 
   /** Changes the timeframe and opens it. */

@@ -7,11 +7,12 @@ import { openSignup } from '../../nav';
 import { platform } from '../../platform';
 import { C, F, T, sz } from '../../theme';
 import { MiniSeg, SheetChip } from '../../widgets/sheet';
-import { AccountPrompt, Spinner } from '../../widgets/ui';
+import { AccountPrompt, Press, Spinner } from '../../widgets/ui';
 import type { _CoinScreenState } from './state';
 import { brokerClose, tfLabel, tfSec } from './tf_label';
 import type { EvGroup } from '../../chart/events';
 import { showEventCard } from '../event_card';
+import { flipLayer } from './layers_sheet';
 
 // The screen's first view: the chart of the coin in its four states, with the chart type, the log
 // scale and the indicator switches, until the header, dock and sheets take their places.
@@ -74,17 +75,6 @@ function _typeLabels(): string[] {
   return [tr('Candles'), tr('Hollow'), tr('Heikin'), tr('Line'), tr('Area'), tr('Bars')];
 }
 
-/** Switches a layer and stores the switches, as the layers sheet does. */
-export function toggleLayer(s: _CoinScreenState, id: string): void {
-  s.setState(() => {
-    const next = s._layers.copy();
-    next.set(id, !next.get(id));
-    s._layers = next;
-  });
-  ChartSync.saveLayers(s._layers);
-  if (s._layers.get(id)) s._flowNow();
-}
-
 function _setCtype(s: _CoinScreenState, type: string): void {
   s.setState(() => (s._ctype = type));
   ChartSync.saveCtype(type);
@@ -114,8 +104,9 @@ function _layerRow(s: _CoinScreenState): ReactNode {
       data-testid="chart-layers"
       style={{ display: 'flex', gap: 6, padding: '8px 12px 0', overflowX: 'auto', overscrollBehavior: 'contain', scrollbarWidth: 'none', flex: 'none' }}
     >
+      <SheetChip icon="layers" label={tr('Layers')} active={false} onTap={() => s._layersSheet()} />
       {[..._marketChips(), ..._indicatorChips()].map(([id, label]) => (
-        <SheetChip key={id} label={label} active={s._layers.get(id)} onTap={() => toggleLayer(s, id)} />
+        <SheetChip key={id} label={label} active={s._layers.get(id)} onTap={() => flipLayer(s, id)} />
       ))}
     </div>
   );
@@ -195,7 +186,9 @@ export function buildCoinScreen(s: _CoinScreenState): ReactNode {
       <div style={{ flex: 'none', paddingTop: 'calc(env(safe-area-inset-top, 0px) + 10px)', paddingBottom: 8 }}>
         <div data-testid="chart-title" style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '0 16px 8px' }}>
           <span style={{ fontFamily: F.text, fontSize: sz(16), fontWeight: 600, color: C.text }}>{s._coin.display ?? s._coin.base}</span>
-          <span style={{ ...T.caption }}>{tfLabel(s._tf)}</span>
+          <Press scale={0.95} label={tr('Timeframe')} onTap={() => s._pickTf()} testId="chart-tf">
+            <span style={{ ...T.caption, display: 'inline-block', padding: '4px 8px', borderRadius: 8, border: `1px solid ${C.border2}` }}>{tfLabel(s._tf)}</span>
+          </Press>
           {s._live ? <span data-testid="chart-live" style={{ width: 6, height: 6, borderRadius: 3, background: C.rise }} /> : null}
         </div>
         {_toolbar(s)}
