@@ -126,13 +126,20 @@ export class _SVPainter implements Painter<_SVPainter> {
   constructor(
     readonly hsv: Hsv,
     readonly a: number,
+    /** Room around the pad, so that the marker at an edge is not cut off. */
+    readonly margin = 0,
   ) {}
 
   shouldRepaint(old: _SVPainter): boolean {
     return old.a !== this.a || old.hsv.h !== this.hsv.h || old.hsv.s !== this.hsv.s || old.hsv.v !== this.hsv.v;
   }
 
-  paint(ctx: Ctx, w: number, h: number): void {
+  paint(ctx: Ctx, cw: number, ch: number): void {
+    const m = this.margin;
+    const w = cw - 2 * m;
+    const h = ch - 2 * m;
+    ctx.save();
+    ctx.translate(m, m);
     ctx.save();
     ctx.beginPath();
     ctx.roundRect(0, 0, w, h, 12);
@@ -160,6 +167,7 @@ export class _SVPainter implements Painter<_SVPainter> {
     ctx.strokeStyle = 'rgba(0, 0, 0, 0.35)';
     ctx.lineWidth = 1;
     ctx.stroke();
+    ctx.restore();
   }
 }
 
@@ -271,15 +279,22 @@ function _useWidth(): [(el: HTMLDivElement | null) => void, number] {
   return [(e) => void (el.current = e), w];
 }
 
+/** The marker's outer ring reaches this far past the pad's edges. */
+const _PAD_MARGIN = 13;
+
 function _SVPad({ hsv, a, onChanged }: { hsv: Hsv; a: number; onChanged: (hsv: Hsv) => void }): ReactNode {
   const [ref, w] = _useWidth();
   const painter = useRef<_SVPainter | null>(null);
-  const next = new _SVPainter(hsv, a);
+  const next = new _SVPainter(hsv, a, _PAD_MARGIN);
   if (painter.current === null || next.shouldRepaint(painter.current)) painter.current = next;
   const drag = _dragHandlers(({ x, y, w: pw, h }) => onChanged({ h: hsv.h, ..._padPick(x, y, pw, h) }));
   return (
-    <div ref={ref} data-testid="picker-pad" {...drag} style={{ height: 170, touchAction: 'none', marginTop: 14 }}>
-      {w > 0 ? <PaintCanvas painter={painter.current} width={w} height={170} /> : null}
+    <div ref={ref} data-testid="picker-pad" {...drag} style={{ position: 'relative', height: 170, touchAction: 'none', marginTop: 14 }}>
+      {w > 0 ? (
+        <div style={{ position: 'absolute', left: -_PAD_MARGIN, top: -_PAD_MARGIN, pointerEvents: 'none' }}>
+          <PaintCanvas painter={painter.current} width={w + 2 * _PAD_MARGIN} height={170 + 2 * _PAD_MARGIN} />
+        </div>
+      ) : null}
     </div>
   );
 }

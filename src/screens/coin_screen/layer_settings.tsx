@@ -123,85 +123,87 @@ function _LayerSettings({ layer, changed, done }: { layer: _Layer; changed: (res
     />
   );
   return (
-    <div data-testid="layer-settings" data-layer={id} style={{ padding: '0 18px 14px', paddingBottom: 'calc(14px + env(keyboard-inset-height, 0px))' }}>
+    <div data-testid="layer-settings" data-layer={id} style={{ paddingBottom: 'calc(14px + env(keyboard-inset-height, 0px))' }}>
       <SheetHead title={layer.title} />
-      {layer.description !== null ? (
-        <div style={{ fontFamily: F.text, fontSize: sz(13.5), lineHeight: 1.45, color: col(_grey), marginBottom: 6 }}>{tr(layer.description)}</div>
-      ) : null}
-      {st.mode === 'one' || st.mode === 'two' ? (
-        <div data-testid="layer-mode-note" style={{ fontFamily: F.text, fontSize: sz(12.5), lineHeight: 1.4, color: col(0xfffde910), margin: '4px 0 6px' }}>
-          {st.mode === 'one'
-            ? tr('The chart is in one colour. Changing a colour here switches it to every colour.')
-            : tr('The chart is in two colours. Changing a colour here switches it to every colour.')}
-        </div>
-      ) : null}
-      {layer.lines.map(([label, name, key]) => (
-        <_Line
-          key={`c/${name}/${label}`}
-          label={tr(label)}
-          lead={
-            <Press
-              scale={0.92}
-              label={tr('Colour')}
-              onTap={() =>
-                void pickColour(st.of(name), tr(layer.name)).then((c) => {
-                  if (c === null) return;
-                  setLayerColour(name, c);
-                  changed();
-                })
-              }
-            >
-              <div data-swatch={name} style={{ width: 22, height: 22, borderRadius: '50%', background: col(st.of(name)), boxShadow: `0 0 0 2px ${col(0x33ffffff)}` }} />
-            </Press>
-          }
-          trail={key !== null ? param(key, false, tr(label)) : undefined}
-        />
-      ))}
-      {layer.numbers.map(([label, key, decimal]) => (
-        <_Line key={`n/${key}`} label={tr(label)} lead={<div style={{ width: 22, flex: 'none' }} />} trail={param(key, decimal, tr(label))} />
-      ))}
-      {layer.options.map(([label, key, fallback]) => {
-        const on = st.lo(id, key, fallback);
-        return (
-          <Press
-            key={`o/${key}`}
-            scale={0.98}
+      <div style={{ padding: '0 18px' }}>
+        {layer.description !== null ? (
+          <div style={{ fontFamily: F.text, fontSize: sz(13.5), lineHeight: 1.45, color: col(_grey), marginBottom: 6 }}>{tr(layer.description)}</div>
+        ) : null}
+        {st.mode === 'one' || st.mode === 'two' ? (
+          <div data-testid="layer-mode-note" style={{ fontFamily: F.text, fontSize: sz(12.5), lineHeight: 1.4, color: col(0xfffde910), margin: '4px 0 6px' }}>
+            {st.mode === 'one'
+              ? tr('The chart is in one colour. Changing a colour here switches it to every colour.')
+              : tr('The chart is in two colours. Changing a colour here switches it to every colour.')}
+          </div>
+        ) : null}
+        {layer.lines.map(([label, name, key]) => (
+          <_Line
+            key={`c/${name}/${label}`}
             label={tr(label)}
-            onTap={() => {
-              st.setLo(id, key, !on);
-              changed();
-            }}
-          >
-            <_Line label={tr(label)} lead={null} trail={<Toggle on={on} />} />
-          </Press>
-        );
-      })}
-      {layer.hasWidth ? (
-        <_Line
-          label={tr('Line width')}
-          lead={null}
-          trail={
-            <MiniSeg
-              labels={layerWidths.map(String)}
-              index={widthIndex(id)}
-              onChanged={(i) => {
-                st.width.set(id, layerWidths[i] ?? 1.5);
+            lead={
+              <Press
+                scale={0.92}
+                label={tr('Colour')}
+                onTap={() =>
+                  void pickColour(st.of(name), tr(layer.name)).then((c) => {
+                    if (c === null) return;
+                    setLayerColour(name, c);
+                    changed();
+                  })
+                }
+              >
+                <div data-swatch={name} style={{ width: 22, height: 22, borderRadius: '50%', background: col(st.of(name)), boxShadow: `0 0 0 2px ${col(0x33ffffff)}` }} />
+              </Press>
+            }
+            trail={key !== null ? param(key, false, tr(label)) : undefined}
+          />
+        ))}
+        {layer.numbers.map(([label, key, decimal]) => (
+          <_Line key={`n/${key}`} label={tr(label)} lead={<div style={{ width: 22, flex: 'none' }} />} trail={param(key, decimal, tr(label))} />
+        ))}
+        {layer.options.map(([label, key, fallback]) => {
+          const on = st.lo(id, key, fallback);
+          return (
+            <Press
+              key={`o/${key}`}
+              scale={0.98}
+              label={tr(label)}
+              onTap={() => {
+                st.setLo(id, key, !on);
                 changed();
               }}
-            />
-          }
+            >
+              <_Line label={tr(label)} lead={null} trail={<Toggle on={on} />} />
+            </Press>
+          );
+        })}
+        {layer.hasWidth ? (
+          <_Line
+            label={tr('Line width')}
+            lead={null}
+            trail={
+              <MiniSeg
+                labels={layerWidths.map(String)}
+                index={widthIndex(id)}
+                onChanged={(i) => {
+                  st.width.set(id, layerWidths[i] ?? 1.5);
+                  changed();
+                }}
+              />
+            }
+          />
+        ) : null}
+        <SheetButtons
+          cancel={tr('Reset')}
+          confirm={tr('Done')}
+          onCancel={() => {
+            resetLayerStyle(layer);
+            setGen((g) => g + 1);
+            changed(true);
+          }}
+          onConfirm={done}
         />
-      ) : null}
-      <SheetButtons
-        cancel={tr('Reset')}
-        confirm={tr('Done')}
-        onCancel={() => {
-          resetLayerStyle(layer);
-          setGen((g) => g + 1);
-          changed(true);
-        }}
-        onConfirm={done}
-      />
+      </div>
     </div>
   );
 }

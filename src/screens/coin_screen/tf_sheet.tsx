@@ -68,131 +68,133 @@ function _TfSheet({ s, pick, rebuild }: { s: _CoinScreenState; pick: (tf: string
     else pick(tf);
   };
   return (
-    <div data-testid="tf-sheet" style={{ padding: '0 18px 14px', paddingBottom: 'calc(14px + env(keyboard-inset-height, 0px))' }}>
+    <div data-testid="tf-sheet" style={{ paddingBottom: 'calc(14px + env(keyboard-inset-height, 0px))' }}>
       <SheetHead title={tr('Timeframe')} />
-      <div data-testid="tf-native" style={_grid}>
-        {TF.natives.map((tf) => (
-          <Press key={tf} scale={0.95} label={tfLabel(tf)} onTap={() => pick(tf)}>
-            <div data-tf={tf} aria-selected={tf === s._tf} style={_cell(tf === s._tf)}>
-              {tfLabel(tf)}
-            </div>
-          </Press>
-        ))}
-      </div>
-      <Kick text={tr('Custom')} />
-      {customs.length > 0 ? (
-        <div data-testid="tf-custom" style={{ ..._grid, marginBottom: 10 }}>
-          {customs.map((tf) => (
-            <div key={tf} style={{ position: 'relative' }}>
-              <Press scale={0.95} label={tfLabel(tf)} onTap={() => pick(tf)}>
-                <div data-tf={tf} aria-selected={tf === s._tf} style={_cell(tf === s._tf)}>
-                  {tfLabel(tf)}
-                </div>
-              </Press>
-              <div style={{ position: 'absolute', top: -6, right: -6 }}>
-                <Press
-                  scale={0.9}
-                  label={`${tr('Delete')} ${tfLabel(tf)}`}
-                  onTap={() => {
-                    deleteCustomTf(tf);
-                    rebuild();
-                  }}
-                >
-                  <div
-                    style={{
-                      width: 20,
-                      height: 20,
-                      borderRadius: '50%',
-                      background: col(0xff2a2a34),
-                      border: `1px solid ${col(0xff0e0e14)}`,
-                      display: 'flex',
-                      alignItems: 'center',
-                      justifyContent: 'center',
-                    }}
-                  >
-                    <VIcon name="close" size={10} stroke={2} color={_grey} />
-                  </div>
-                </Press>
+      <div style={{ padding: '0 18px' }}>
+        <div data-testid="tf-native" style={_grid}>
+          {TF.natives.map((tf) => (
+            <Press key={tf} scale={0.95} label={tfLabel(tf)} onTap={() => pick(tf)}>
+              <div data-tf={tf} aria-selected={tf === s._tf} style={_cell(tf === s._tf)}>
+                {tfLabel(tf)}
               </div>
-            </div>
+            </Press>
           ))}
         </div>
-      ) : null}
-      <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
-        <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-          <input
-            data-testid="tf-input"
-            value={text}
-            placeholder={tr('e.g. 45m, 3h, 2d')}
-            aria-label={tr('e.g. 45m, 3h, 2d')}
-            maxLength={16}
-            autoComplete="off"
-            enterKeyHint="done"
-            onChange={(e) => {
-              setText(e.target.value);
-              if (error !== null) setError(null);
-            }}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') add();
-            }}
-            style={{
-              width: '100%',
-              height: 44,
-              boxSizing: 'border-box',
-              padding: '0 12px',
-              borderRadius: 12,
-              border: `1px solid ${col(error !== null ? _red : 0xff22222d)}`,
-              background: col(0xff111119),
-              color: col(_text),
-              font: 'inherit',
-              fontFamily: F.mono,
-              fontSize: sz(14.5),
-              outline: 'none',
-            }}
-          />
-          {error !== null ? (
-            <div
-              data-testid="tf-error"
+        <Kick text={tr('Custom')} />
+        {customs.length > 0 ? (
+          <div data-testid="tf-custom" style={{ ..._grid, marginBottom: 10 }}>
+            {customs.map((tf) => (
+              <div key={tf} style={{ position: 'relative' }}>
+                <Press scale={0.95} label={tfLabel(tf)} onTap={() => pick(tf)}>
+                  <div data-tf={tf} aria-selected={tf === s._tf} style={_cell(tf === s._tf)}>
+                    {tfLabel(tf)}
+                  </div>
+                </Press>
+                <div style={{ position: 'absolute', top: -6, right: -6 }}>
+                  <Press
+                    scale={0.9}
+                    label={`${tr('Delete')} ${tfLabel(tf)}`}
+                    onTap={() => {
+                      deleteCustomTf(tf);
+                      rebuild();
+                    }}
+                  >
+                    <div
+                      style={{
+                        width: 20,
+                        height: 20,
+                        borderRadius: '50%',
+                        background: col(0xff2a2a34),
+                        border: `1px solid ${col(0xff0e0e14)}`,
+                        display: 'flex',
+                        alignItems: 'center',
+                        justifyContent: 'center',
+                      }}
+                    >
+                      <VIcon name="close" size={10} stroke={2} color={_grey} />
+                    </div>
+                  </Press>
+                </div>
+              </div>
+            ))}
+          </div>
+        ) : null}
+        <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
+          <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+            <input
+              data-testid="tf-input"
+              value={text}
+              placeholder={tr('e.g. 45m, 3h, 2d')}
+              aria-label={tr('e.g. 45m, 3h, 2d')}
+              maxLength={16}
+              autoComplete="off"
+              enterKeyHint="done"
+              onChange={(e) => {
+                setText(e.target.value);
+                if (error !== null) setError(null);
+              }}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') add();
+              }}
               style={{
-                marginTop: 5,
+                width: '100%',
+                height: 44,
+                boxSizing: 'border-box',
+                padding: '0 12px',
+                borderRadius: 12,
+                border: `1px solid ${col(error !== null ? _red : 0xff22222d)}`,
+                background: col(0xff111119),
+                color: col(_text),
+                font: 'inherit',
+                fontFamily: F.mono,
+                fontSize: sz(14.5),
+                outline: 'none',
+              }}
+            />
+            {error !== null ? (
+              <div
+                data-testid="tf-error"
+                style={{
+                  marginTop: 5,
+                  fontFamily: F.text,
+                  fontSize: sz(12),
+                  lineHeight: 1.35,
+                  color: col(_red),
+                  display: '-webkit-box',
+                  WebkitBoxOrient: 'vertical',
+                  WebkitLineClamp: 2,
+                  overflow: 'hidden',
+                }}
+              >
+                {error}
+              </div>
+            ) : null}
+          </div>
+          <Press scale={0.96} label={tr('Add')} onTap={add}>
+            <div
+              style={{
+                height: 44,
+                padding: '0 18px',
+                borderRadius: 12,
+                background: col(_accent),
+                color: col(0xff0b0b10),
+                display: 'flex',
+                alignItems: 'center',
                 fontFamily: F.text,
-                fontSize: sz(12),
-                lineHeight: 1.35,
-                color: col(_red),
-                display: '-webkit-box',
-                WebkitBoxOrient: 'vertical',
-                WebkitLineClamp: 2,
-                overflow: 'hidden',
+                fontSize: sz(14.5),
+                fontWeight: 600,
               }}
             >
-              {error}
+              {tr('Add')}
             </div>
-          ) : null}
+          </Press>
         </div>
-        <Press scale={0.96} label={tr('Add')} onTap={add}>
-          <div
-            style={{
-              height: 44,
-              padding: '0 18px',
-              borderRadius: 12,
-              background: col(_accent),
-              color: col(0xff0b0b10),
-              display: 'flex',
-              alignItems: 'center',
-              fontFamily: F.text,
-              fontSize: sz(14.5),
-              fontWeight: 600,
-            }}
-          >
-            {tr('Add')}
+        {note !== null ? (
+          <div data-testid="tf-note" style={{ marginTop: 12, fontFamily: F.text, fontSize: sz(12.5), color: col(_grey) }}>
+            {note}
           </div>
-        </Press>
+        ) : null}
       </div>
-      {note !== null ? (
-        <div data-testid="tf-note" style={{ marginTop: 12, fontFamily: F.text, fontSize: sz(12.5), color: col(_grey) }}>
-          {note}
-        </div>
-      ) : null}
     </div>
   );
 }

@@ -1,0 +1,149 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openChartTab, readPref, screenshot, startApp, type AppRun } from './harness';
+
+let app: AppRun;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+/** For each column of the chart's price area, the mean height of the pixels near a colour (null where there are none). */
+function column(page: Page, rgb: number): Promise<(number | null)[]> {
+  return page.evaluate((rgb) => {
+    const host = document.querySelector<HTMLElement>('[data-chart]')!;
+    const base = host.querySelector('canvas')!;
+    const r = base.width / host.clientWidth;
+    const w = Math.floor((host.clientWidth - 70) * r);
+    const h = Math.floor(host.clientHeight * 0.6 * r);
+    const data = base.getContext('2d')!.getImageData(0, 0, w, h).data;
+    const out: (number | null)[] = [];
+    for (let x = 0; x < w; x++) {
+      let sum = 0;
+      let n = 0;
+      for (let y = 0; y < h; y++) {
+        const i = (y * w + x) * 4;
+        const near = Math.abs(data[i]! - ((rgb >> 16) & 255)) < 24 && Math.abs(data[i + 1]! - ((rgb >> 8) & 255)) < 24 && Math.abs(data[i + 2]! - (rgb & 255)) < 24;
+        if (near && data[i + 3]! > 150) {
+          sum += y;
+          n++;
+        }
+      }
+      out.push(n > 0 ? sum / n / r : null);
+    }
+    return out;
+  }, rgb);
+}
+
+const PINK = 0xf8bbd0;
+
+/** How far apart two traces are, on average over the columns both have. */
+function apart(a: (number | null)[], b: (number | null)[]): number {
+  let sum = 0;
+  let n = 0;
+  a.forEach((y, i) => {
+    const z = b[i];
+    if (y !== null && z !== null && z !== undefined) {
+      sum += Math.abs(y - z);
+      n++;
+    }
+  });
+  return n === 0 ? 0 : sum / n;
+}
+
+async function closeTopSheet(page: Page): Promise<void> {
+  await page.getByTestId('sheet-close').last().tap();
+  await page.waitForTimeout(400);
+}
+
+test('a layer switched on from the Layers sheet, given a colour and a length, is drawn so and kept over a reload', async () => {
+  const { page } = app;
+  await openChartTab(page, app.server.url);
+  expect((await column(page, PINK)).filter((y) => y !== null)).toHaveLength(0);
+
+  await page.getByTestId('chart-layers').getByRole('button', { name: 'Layers', exact: true }).tap();
+  const sheet = page.getByTestId('layers-sheet');
+  await sheet.waitFor();
+  await page.waitForTimeout(400);
+  await screenshot(page, 'layers-sheet');
+
+  await sheet.getByRole('button', { name: 'EMA', exact: true }).tap();
+  expect(await sheet.locator('[data-layer="ema"] [data-check]').getAttribute('data-check')).toBe('on');
+  await sheet.getByRole('button', { name: 'Settings EMA' }).tap();
+  const settings = page.getByTestId('layer-settings');
+  await settings.waitFor();
+  await page.waitForTimeout(400);
+  await screenshot(page, 'layer-settings-ema');
+
+  await settings.getByRole('button', { name: 'Colour' }).first().tap();
+  const picker = page.getByTestId('colour-picker');
+  await picker.waitFor();
+  await page.waitForTimeout(400);
+  await screenshot(page, 'colour-picker');
+  await picker.getByRole('button', { name: '#F8BBD0' }).tap();
+  expect(await picker.getByTestId('picker-hex').inputValue()).toBe('#F8BBD0');
+  await picker.getByRole('button', { name: 'Apply' }).tap();
+  await picker.waitFor({ state: 'detached' });
+
+  await settings.getByRole('button', { name: 'Done' }).tap();
+  await settings.waitFor({ state: 'detached' });
+  await closeTopSheet(page);
+  await page.waitForTimeout(300);
+  const at20 = await column(page, PINK);
+  expect(at20.filter((y) => y !== null).length).toBeGreaterThan(100);
+
+  await page.getByTestId('chart-layers').getByRole('button', { name: 'Layers', exact: true }).tap();
+  await page.getByTestId('layers-sheet').getByRole('button', { name: 'Settings EMA' }).tap();
+  const field = page.getByTestId('layer-settings').locator('input[data-param="ema.0"]');
+  await field.fill('120');
+  expect(await page.getByTestId('layer-settings').innerText()).toContain('EMA 120 / 50 / 200');
+  await page.getByTestId('layer-settings').getByRole('button', { name: 'Done' }).tap();
+  expect(await page.getByTestId('layers-sheet').innerText()).toContain('EMA 120 / 50 / 200');
+  await closeTopSheet(page);
+  await page.waitForTimeout(300);
+  const at120 = await column(page, PINK);
+  // A slower average leaves the price's path: the line moves well away from where it was.
+  expect(apart(at20, at120)).toBeGreaterThan(3);
+  await screenshot(page, 'chart-ema-pink-120');
+
+  await page.reload();
+  await page.getByTestId('home').waitFor({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Chart', exact: true }).tap();
+  await page.locator('[data-chart][data-view]').waitFor({ timeout: 15_000 });
+  await page.waitForTimeout(600);
+  const kept = await column(page, PINK);
+  expect(kept.filter((y) => y !== null).length).toBeGreaterThan(100);
+  expect(apart(kept, at120)).toBeLessThan(2);
+  const layers = JSON.parse(((await readPref(page, 'sv:valdrine-layers')) as { v: string }).v) as Record<string, unknown>;
+  expect(layers['ema']).toBe(true);
+});
+
+test('the Timeframe sheet switches to a typed custom timeframe, notes how it is built and deletes it', async () => {
+  const { page } = app;
+  const area = page.getByTestId('chart-area');
+  await page.getByTestId('chart-tf').tap();
+  const sheet = page.getByTestId('tf-sheet');
+  await sheet.waitFor();
+  await sheet.getByTestId('tf-input').fill('3x');
+  await sheet.getByRole('button', { name: 'Add', exact: true }).tap();
+  expect(await sheet.getByTestId('tf-error').innerText()).toBe('Type a number with m, h, d or w: 45m, 3h, 2d, 1w.');
+  await page.waitForTimeout(300);
+  await screenshot(page, 'tf-sheet-error');
+  await sheet.getByTestId('tf-input').fill('45 mins');
+  await sheet.getByTestId('tf-input').press('Enter');
+  await sheet.waitFor({ state: 'detached' });
+  await expect.poll(() => area.getAttribute('data-tf'), { timeout: 10_000 }).toBe('45m');
+  await page.locator('[data-chart][data-view]').waitFor({ timeout: 15_000 });
+
+  await page.getByTestId('chart-tf').tap();
+  await sheet.waitFor();
+  expect(await sheet.getByTestId('tf-note').innerText()).toBe('45m: built from 15m candles, live.');
+  await page.waitForTimeout(400);
+  await screenshot(page, 'tf-sheet-custom');
+  await sheet.getByRole('button', { name: 'Delete 45m' }).tap();
+  await sheet.getByTestId('tf-custom').waitFor({ state: 'detached' });
+  await sheet.getByRole('button', { name: '1H', exact: true }).tap();
+  await expect.poll(() => area.getAttribute('data-tf'), { timeout: 10_000 }).toBe('1h');
+});
