@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ChangeEvent, type PointerEvent, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ChangeEvent, type PointerEvent, type ReactNode } from 'react';
 import { State } from '../core/state';
 import { useWidgetState } from '../core/hooks';
 import { tr } from '../l10n';
@@ -343,6 +343,21 @@ interface _PickerProps {
 const _red = 0xffff8fa3;
 const _hair = 0x24ffffff;
 
+/** An outlined button's box: the Copy button and the Theme default pill. */
+function _outlined(height: number, radius: number, padX: number): CSSProperties {
+  return {
+    height,
+    padding: `0 ${padX}px`,
+    borderRadius: radius,
+    border: `1px solid ${col(_hair)}`,
+    display: 'flex',
+    alignItems: 'center',
+    fontFamily: F.text,
+    fontSize: sz(13.5),
+    color: col(0xffececf1),
+  };
+}
+
 export class _PickerState extends State<_PickerProps> {
   _hsv: Hsv = { h: 0, s: 0, v: 0 };
   _a = 1;
@@ -452,20 +467,7 @@ export class _PickerState extends State<_PickerProps> {
               />
             </label>
             <Press scale={0.95} label={tr('Copy')} onTap={() => this._copy()}>
-              <div
-                style={{
-                  height: 44,
-                  padding: '0 12px',
-                  borderRadius: 12,
-                  border: `1px solid ${col(_hair)}`,
-                  display: 'flex',
-                  alignItems: 'center',
-                  gap: 6,
-                  fontFamily: F.text,
-                  fontSize: sz(13.5),
-                  color: col(0xffececf1),
-                }}
-              >
+              <div style={{ ..._outlined(44, 12, 12), gap: 6 }}>
                 <VIcon name="clone" size={16} stroke={1.6} color={0xffececf1} />
                 {tr('Copy')}
               </div>
@@ -530,19 +532,7 @@ export class _PickerState extends State<_PickerProps> {
           {canReset ? (
             <div style={{ display: 'flex', marginTop: 10 }}>
               <Press scale={0.97} label={tr('Theme default')} onTap={() => sheet.close(0)}>
-                <div
-                  style={{
-                    height: 40,
-                    padding: '0 16px',
-                    borderRadius: 999,
-                    border: `1px solid ${col(_hair)}`,
-                    display: 'flex',
-                    alignItems: 'center',
-                    fontFamily: F.text,
-                    fontSize: sz(13.5),
-                    color: col(0xffececf1),
-                  }}
-                >
+                <div style={_outlined(40, 999, 16)}>
                   {tr('Theme default')}
                 </div>
               </Press>
