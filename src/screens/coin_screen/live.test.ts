@@ -131,6 +131,20 @@ describe('the stream path', () => {
     expect(rig.barRequests().filter((r) => r.includes('tail='))).toHaveLength(1);
   });
 
+  it('an outage that ends within the same candle asks for nothing', async () => {
+    await rig.open();
+    let c = await rig.stream();
+    c.end();
+    await rig.settle(1000);
+    c = await rig.stream();
+    c.receive(tradeFrame(3 * H4 + 50, 101));
+    c.receive(klineFrame(bar(3, 101)));
+    // The next candle after that is the stream's own business again.
+    c.receive(klineFrame(bar(4, 101)));
+    await rig.settle();
+    expect(rig.barRequests().filter((r) => r.includes('tail='))).toEqual([]);
+  });
+
   it('a catch-up answer that arrives after the coin changed is dropped', async () => {
     const s = await rig.open();
     let c = await rig.stream();
@@ -139,6 +153,7 @@ describe('the stream path', () => {
     rig.bars = (_b, q) => (q.get('tail') !== null ? answer.answer : barsDoc([bar(1, 1)]));
     await rig.settle(1000);
     c = await rig.stream();
+    c.receive(klineFrame(bar(4, 100)));
     s._setTf('1h');
     await rig.settle();
     answer.give(barsDoc([bar(3, 555)]));

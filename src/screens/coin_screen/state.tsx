@@ -456,6 +456,18 @@ export class _CoinScreenState extends State<CoinScreenProps> {
         },
       );
     };
+    /**
+     * The first stream event after an outage tells whether a candle closed meanwhile: its closing
+     * values never come on the stream, so the service fills in what was missed, as the poll does.
+     */
+    const resume = (bucket: number): void => {
+      if (!this._outage) return;
+      this._outage = false;
+      const last = rows().bars.at(-1);
+      if (last === undefined || bucket <= last.t) return;
+      const missed = Math.ceil((bucket - last.t) / step) + 2;
+      catchUp(Math.min(MAX_TAIL, Math.max(POLL_TAIL, missed)));
+    };
     this._outage = false;
     if (coin.symbol === null || coin.group !== null) {
       this._pollTimer = every(POLL_MS, () => catchUp(POLL_TAIL));
@@ -466,24 +478,20 @@ export class _CoinScreenState extends State<CoinScreenProps> {
       streamTf,
       coin.divisor,
       (bar) => {
-        if (this.mounted && saneLive(rows().bars, bar.close)) put(bar);
+        if (!this.mounted) return;
+        resume(bar.t);
+        if (saneLive(rows().bars, bar.close)) put(bar);
       },
       (t, price, notional, buy) => {
-        if (!this.mounted || !saneLive(rows().bars, price)) return;
+        if (!this.mounted) return;
+        resume(Math.floor(t / step) * step);
+        if (!saneLive(rows().bars, price)) return;
         if (this._layers.get('bubbles') && this._flow !== null) this._flow.trade(t, buy, price, notional);
         put(tradeBar(rows().bars, t, price, step));
       },
       (live) => {
         if (!this.mounted) return;
         if (!live) this._outage = true;
-        else if (this._outage) {
-          // Candles that closed while the stream was away arrive with no stream message of their
-          // own: the service fills in what was missed, as the poll does.
-          this._outage = false;
-          const last = rows().bars.at(-1);
-          const missed = last === undefined ? POLL_TAIL : Math.ceil((Date.now() / 1000 - last.t) / step) + 2;
-          catchUp(Math.min(MAX_TAIL, Math.max(POLL_TAIL, missed)));
-        }
         if (live !== this._live) this.setState(() => (this._live = live));
       },
     );

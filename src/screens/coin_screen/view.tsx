@@ -154,7 +154,7 @@ function _body(s: _CoinScreenState): ReactNode {
       plan={s._plan}
       lines={s._tradeLines}
       layers={s._layers}
-      tfSec={tfSec(native ? s._tf : TF.base(s._tf))}
+      tfSec={tfSec(s._tf)}
       aggSec={native ? 0 : tfSec(s._tf)}
       name={c.display ?? c.base}
       tfLabel={tfLabel(s._tf)}
@@ -169,6 +169,7 @@ function _body(s: _CoinScreenState): ReactNode {
       onOlder={s._replay === null ? () => void s._older() : null}
       resetTick={s._resetTick}
       finishTick={s._finishTick}
+      noCountdown={s._replay !== null}
       closeAt={brokerClose(c, s._tf)}
       events={s._events}
       onEvent={(g) => {
