@@ -236,12 +236,14 @@ function _local(e: PointerEvent<HTMLElement>): { x: number; y: number; w: number
  * Pointer handlers of a control that follows the finger from its first touch: the pointer is
  * captured, and nothing reaches the sheet, whose own drag would otherwise close it.
  */
-function _dragHandlers(on: (p: { x: number; y: number; w: number; h: number }) => void) {
-  let active = false;
+function _useDrag(on: (p: { x: number; y: number; w: number; h: number }) => void) {
+  // Kept across the rebuilds that every step of the drag causes.
+  const down = useRef(false);
+  const set = (v: boolean) => void (down.current = v);
   return {
     onPointerDown: (e: PointerEvent<HTMLDivElement>) => {
       e.stopPropagation();
-      active = true;
+      set(true);
       try {
         e.currentTarget.setPointerCapture(e.pointerId);
       } catch {
@@ -251,15 +253,13 @@ function _dragHandlers(on: (p: { x: number; y: number; w: number; h: number }) =
     },
     onPointerMove: (e: PointerEvent<HTMLDivElement>) => {
       e.stopPropagation();
-      if (active) on(_local(e));
+      if (down.current) on(_local(e));
     },
     onPointerUp: (e: PointerEvent<HTMLDivElement>) => {
       e.stopPropagation();
-      active = false;
+      set(false);
     },
-    onPointerCancel: () => {
-      active = false;
-    },
+    onPointerCancel: () => set(false),
   };
 }
 
@@ -287,7 +287,7 @@ function _SVPad({ hsv, a, onChanged }: { hsv: Hsv; a: number; onChanged: (hsv: H
   const painter = useRef<_SVPainter | null>(null);
   const next = new _SVPainter(hsv, a, _PAD_MARGIN);
   if (painter.current === null || next.shouldRepaint(painter.current)) painter.current = next;
-  const drag = _dragHandlers(({ x, y, w: pw, h }) => onChanged({ h: hsv.h, ..._padPick(x, y, pw, h) }));
+  const drag = _useDrag(({ x, y, w: pw, h }) => onChanged({ h: hsv.h, ..._padPick(x, y, pw, h) }));
   return (
     <div ref={ref} data-testid="picker-pad" {...drag} style={{ position: 'relative', height: 170, touchAction: 'none', marginTop: 14 }}>
       {w > 0 ? (
@@ -303,7 +303,7 @@ function _HueBar({ hue, onChanged }: { hue: number; onChanged: (hue: number) => 
   const [ref, w] = _useWidth();
   const painter = useRef<_HuePainter | null>(null);
   if (painter.current === null || painter.current.hue !== hue) painter.current = new _HuePainter(hue);
-  const drag = _dragHandlers(({ x, w: bw }) => onChanged(_huePick(x, bw)));
+  const drag = _useDrag(({ x, w: bw }) => onChanged(_huePick(x, bw)));
   return (
     <div ref={ref} data-testid="picker-hue" {...drag} style={{ height: 28, touchAction: 'none', marginTop: 12 }}>
       {w > 0 ? <PaintCanvas painter={painter.current} width={w} height={28} /> : null}
