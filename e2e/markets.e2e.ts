@@ -105,7 +105,7 @@ test('signed in: the feed preview, the pump radar asked once, search finds eth a
   await page.getByText('IN A BASE').waitFor({ timeout: 10_000 });
   expect(await page.getByText('LIFTING NOW').count()).toBe(1);
   expect(await page.locator('[data-testid="pump-row"][aria-label]').count()).toBeGreaterThan(10);
-  await page.getByText('LIFTING NOW').scrollIntoViewIfNeeded();
+  await page.getByText('LIFTING NOW').evaluate((el) => el.scrollIntoView({ block: 'start' }));
   await page.waitForTimeout(500);
   await screenshot(page, 'markets-pump-radar');
   await page.getByTestId('screen-markets').evaluate((el) => el.scrollTo(0, 0));
@@ -147,6 +147,9 @@ test('signed in: the feed preview, the pump radar asked once, search finds eth a
   // The recent list remembers it.
   await page.getByTestId('markets-search').tap();
   await page.getByTestId('recent-chip').first().waitFor();
+  // The search page covers the whole home screen, its dock too.
+  await page.waitForTimeout(500);
+  expect(await page.evaluate(() => document.elementFromPoint(195, 800)?.closest('[data-testid="screen-search"]') !== null)).toBe(true);
   expect(await page.getByTestId('recent-chip').first().getAttribute('aria-label')).toBe('ETH');
   await screenshot(page, 'markets-search-recent');
   await page.getByRole('button', { name: 'Cancel', exact: true }).tap();
