@@ -67,6 +67,11 @@ test('signed out: pulse and watchlist with sparklines and no feed; movers, heatm
   await tap(page, 'Pump radar');
   expect(app.server.svc.requestsTo('/strategy/pump')).toHaveLength(1);
 
+  // Signed out, the full feed asks for an account.
+  await tap(page, 'Signals');
+  await page.getByText('The market feed needs a free account.').waitFor({ timeout: 10_000 });
+  await tap(page, 'Markets');
+
   await tap(page, 'Watchlist');
   await page.getByTestId('coin-row').first().waitFor();
   // The sparkline asked for ETH's candles once; the chart asks again for its own.
@@ -74,7 +79,7 @@ test('signed out: pulse and watchlist with sparklines and no feed; movers, heatm
   expect(ethBars()).toBe(1);
   await page.getByRole('button', { name: /^ETH / }).tap();
   await expect.poll(() => page.evaluate(() => document.querySelector<HTMLElement>('[data-tab="1"]')?.inert === false)).toBe(true);
-  await page.getByTestId('screen-chart').waitFor();
+  await expect.poll(() => page.getByTestId('chart-area').getAttribute('data-coin'), { timeout: 10_000 }).toBe('ETH');
   await expect.poll(ethBars).toBeGreaterThan(1);
 });
 
@@ -115,6 +120,14 @@ test('signed in: the feed preview, the pump radar asked once, search finds eth a
   await tap(page, 'Strategies');
   expect(since('/strategy/pump')).toHaveLength(1);
 
+  // Signed in, every mover has its day's line, also the rows that scroll into view.
+  await tap(page, 'Movers');
+  await page.getByTestId('screen-markets').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect.poll(() => page.locator('[data-testid="coin-row"] canvas').count(), { timeout: 10_000 }).toBe(await page.getByTestId('coin-row').count());
+  await page.waitForTimeout(500);
+  await screenshot(page, 'markets-movers-end');
+  await page.getByTestId('screen-markets').evaluate((el) => el.scrollTo(0, 0));
+
   await tap(page, 'Watchlist');
   await page.getByTestId('markets-search').tap();
   await page.getByTestId('screen-search').waitFor();
@@ -142,6 +155,7 @@ test('signed in: the feed preview, the pump radar asked once, search finds eth a
   await page.getByTestId('search-row').filter({ hasText: 'Ethereum' }).getByRole('button', { name: /^ETH/ }).tap();
   await page.getByTestId('screen-search').waitFor({ state: 'detached' });
   await expect.poll(() => page.evaluate(() => document.querySelector<HTMLElement>('[data-tab="1"]')?.inert === false)).toBe(true);
+  await expect.poll(() => page.getByTestId('chart-area').getAttribute('data-coin'), { timeout: 10_000 }).toBe('ETH');
   await tap(page, 'Markets');
   expect((await rowNames(page)).at(-1)).toBe('ETH');
   // The recent list remembers it.
@@ -159,4 +173,18 @@ test('signed in: the feed preview, the pump radar asked once, search finds eth a
   await page.getByTestId('feed-view').waitFor();
   await page.waitForTimeout(500);
   await screenshot(page, 'feed-view');
+});
+
+test('before the feed is switched on the full feed says so', async () => {
+  const { page } = app;
+  app.server.control.set({ mode: 'status', status: 404, body: 'json', paths: ['/api/feed'] });
+  try {
+    await page.goto(url());
+    await page.getByTestId('home').waitFor({ timeout: 20_000 });
+    await tap(page, 'Signals');
+    await page.getByText('The market feed is being switched on. It appears here by itself.').waitFor({ timeout: 10_000 });
+    expect(await page.getByTestId('feed-card').count()).toBe(0);
+  } finally {
+    app.server.control.reset();
+  }
 });

@@ -65,7 +65,8 @@ export interface CoinRowProps {
 export function _CoinRow({ coin, spark, subtitle, onTap }: CoinRowProps): ReactNode {
   const name = shownName(coin);
   return (
-    <Press scale={0.985} label={`${name} ${fp(coin.price)}`} onTap={onTap} testId="coin-row">
+    // Rows below the fold are laid out and painted only when they scroll near.
+    <Press scale={0.985} label={`${name} ${fp(coin.price)}`} onTap={onTap} testId="coin-row" style={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 72px' }}>
       <div style={{ height: 72, boxSizing: 'border-box', display: 'flex', alignItems: 'center', gap: 12, borderBottom: `1px solid ${col(0x0dffffff)}` }}>
         <div data-hero={`logo-${coin.base}`} style={{ flex: 'none' }}>
           <CoinLogo logo={coin.logo} base={coin.base} size={38} />
