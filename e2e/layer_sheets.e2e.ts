@@ -113,6 +113,23 @@ test('a layer switched on from the Layers sheet, given a colour and a length, is
   expect(await page.getByTestId('layer-settings').innerText()).toContain('EMA 120 / 50 / 200');
   await page.getByTestId('layer-settings').getByRole('button', { name: 'Done' }).tap();
   expect(await page.getByTestId('layers-sheet').innerText()).toContain('EMA 120 / 50 / 200');
+
+  // A pane with switches, and the picker again: the colour chosen before leads its recent list.
+  await page.getByTestId('layer-settings').waitFor({ state: 'detached' });
+  await page.getByTestId('layers-sheet').getByRole('button', { name: 'Settings RSI' }).tap();
+  const rsi = page.getByTestId('layer-settings');
+  await rsi.waitFor();
+  await page.waitForTimeout(400);
+  await screenshot(page, 'layer-settings-rsi');
+  await rsi.getByRole('button', { name: 'Colour' }).first().tap();
+  await picker.getByTestId('picker-recent').getByRole('button', { name: '#F8BBD0' }).waitFor();
+  await picker.getByRole('button', { name: 'Theme default' }).scrollIntoViewIfNeeded();
+  await page.waitForTimeout(300);
+  await screenshot(page, 'colour-picker-recent');
+  await picker.getByRole('button', { name: 'Cancel' }).tap();
+  await picker.waitFor({ state: 'detached' });
+  await rsi.getByRole('button', { name: 'Done' }).tap();
+  await rsi.waitFor({ state: 'detached' });
   await closeTopSheet(page);
   await page.waitForTimeout(300);
   const at120 = await column(page, PINK);
