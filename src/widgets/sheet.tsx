@@ -34,6 +34,14 @@ export type SheetBuilder<T> = (sheet: SheetHandle<T>, rebuild: (update?: () => v
 
 type _Phase = 'enter' | 'idle' | 'exit';
 
+/** A panel other than the kit's usual one: its fill (0xAARRGGBB) and the radius of its top corners. */
+export interface SheetLook {
+  readonly background: number;
+  readonly radius: number;
+}
+
+const _defaultLook: SheetLook = { background: 0xff0e0e14, radius: 18 };
+
 /** Enter and exit of a sheet's panel and barrier. */
 export const sheetMotion = { enterMs: 300, exitMs: 200 } as const;
 
@@ -52,6 +60,7 @@ class _Sheet<T = unknown> implements SheetHandle<T> {
     readonly height: number | undefined,
     private readonly _stack: _SheetStack,
     nav: NavigatorState,
+    readonly look: SheetLook,
   ) {
     this.result = new Promise((r) => (this._resolve = r));
     // The back key closes the topmost sheet before anything under it: its handler goes on the top
@@ -138,9 +147,14 @@ export const sheets = {
  * close button). `height` is a fraction of the screen height; without it the sheet is as tall as
  * its content.
  */
-export function openSheet<T = unknown>(builder: SheetBuilder<T>, height?: number, nav: NavigatorState = rootNav): Promise<T | undefined> {
+export function openSheet<T = unknown>(
+  builder: SheetBuilder<T>,
+  height?: number,
+  nav: NavigatorState = rootNav,
+  look: SheetLook = _defaultLook,
+): Promise<T | undefined> {
   const h = height !== undefined && Number.isFinite(height) ? Math.min(1, Math.max(0, height)) : undefined;
-  const s = new _Sheet<T>(builder, h, _stack, nav);
+  const s = new _Sheet<T>(builder, h, _stack, nav, look);
   _stack.add(s as unknown as _Sheet<unknown>);
   setTimeout(() => {
     if (s.phase !== 'enter') return;
@@ -292,9 +306,9 @@ function _SheetView({ s }: { s: _Sheet<unknown> }): ReactNode {
             minHeight: 0,
             display: 'flex',
             flexDirection: 'column',
-            background: col(0xff0e0e14),
+            background: col(s.look.background),
             borderTop: `1px solid ${col(0x24ffffff)}`,
-            borderRadius: '18px 18px 0 0',
+            borderRadius: `${s.look.radius}px ${s.look.radius}px 0 0`,
             overflow: 'clip',
           }}
         >
