@@ -416,6 +416,26 @@ describe('remove, clone and moved', () => {
     expect(prefs.getString(GAME)).toBe('[{"k":"vline","p":[[120,1]]}]');
   });
 
+  it.each([
+    ['a drawing before the selected one: the selection moves down with its drawing', 2, 0, 1, 'c'],
+    ['the selected drawing: no selection', 1, 1, null, null],
+    ['a drawing after the selected one: the selection stays', 1, 3, 1, 'b'],
+    ['with nothing selected: still nothing', null, 0, null, null],
+  ] as const)('erase of %s, in a new list that is stored', async (_n, sel, at, want, text) => {
+    const { DrawKit, Drawing, drawPoint, prefs } = await fresh();
+    const k = new DrawKit();
+    await k.load(GAME);
+    const list = ['a', 'b', 'c', 'd'].map((t, i) => new Drawing('hline', [drawPoint(60 * (i + 1), i)], {}, t));
+    k.drawings = list;
+    k.selected = sel;
+    k.erase(at);
+    expect(list).toHaveLength(4);
+    expect(k.drawings.map((d) => d.text)).toEqual(['a', 'b', 'c', 'd'].filter((_, i) => i !== at));
+    expect(k.selected).toBe(want);
+    expect(k.selected === null ? null : k.drawings[k.selected]!.text).toBe(text);
+    expect(JSON.parse(prefs.getString(GAME)!)).toHaveLength(3);
+  });
+
   it('moved replaces the drawing in a new list and keeps the selection', async () => {
     const { k, list, drawPoint, prefs } = await twoDrawn();
     const moved = list[0]!.copyWith([drawPoint(60, 5)]);

@@ -211,6 +211,19 @@ export class DrawKit {
     void this.save();
   }
 
+  /**
+   * Deletes the drawing the eraser hit. The selection stays on the drawing it was on: it is
+   * cleared when that one goes and moves down by one when a drawing before it goes, so whatever
+   * acts on the selected drawing never reaches a neighbour.
+   */
+  erase(i: number): void {
+    if (!_valid(this.drawings, i)) return;
+    this.drawings = this.drawings.filter((_, j) => j !== i);
+    const sel = this.selected;
+    if (sel !== null) this.selected = sel === i ? null : sel > i ? sel - 1 : sel;
+    void this.save();
+  }
+
   /** Appends a copy five bars later and selects it; the save gives it an identity of its own. */
   clone(i: number, barSeconds: number): void {
     if (!_valid(this.drawings, i)) return;
