@@ -9,7 +9,7 @@ import { Sync } from '../../data/sync';
 import { ChartSync } from '../../chart/chart_sync';
 import { TF } from '../../chart/tf';
 import { ChartLayers, type HeatGrid, type Level, type PlanLine, type Pool, type Zone } from '../../chart/valdrine_chart';
-import { DrawKit, coinDrawingsKey, type Drawing } from '../../chart/drawings';
+import { DrawKit, coinDrawingsKey, type DrawHost, type Drawing } from '../../chart/drawings';
 import { ChartFlow } from '../../chart/flow';
 import type { ChartEvents } from '../../chart/events';
 import { tr } from '../../l10n';
@@ -17,12 +17,15 @@ import { account, chartCoin, chartPanel, chartTrade } from '../../nav';
 import { platform } from '../../platform';
 import { liveSlot, mergeTail, saneLive, tradeBar } from './candles';
 import { tfSec } from './tf_label';
-import { buildCoinScreen } from './view';
 import { ChartLoads } from '../chart_loads';
 import type { _Layer } from './layer_catalogue';
 import { openLayerSettings } from './layer_settings';
 import { openLayersSheet } from './layers_sheet';
 import { openTfSheet } from './tf_sheet';
+import { askDrawText, showDrawSheet } from '../drawing';
+import { showAppMenu } from './app_menu';
+import { pickCoin } from './coin_picker';
+import { buildCoinScreen, toolDone } from './view';
 
 export interface CoinScreenProps {
   /** The coin when the home shell built the tab (the value of `chartCoin` then). */
@@ -50,7 +53,7 @@ export function unreachableText(): string {
  * fields every sheet and panel of the screen reads and changes. Each open takes a key (base "/"
  * timeframe); whatever a load brings back for a key that is no longer current is dropped.
  */
-export class _CoinScreenState extends State<CoinScreenProps> {
+export class _CoinScreenState extends State<CoinScreenProps> implements DrawHost {
   _coin!: Coin;
   _tf = DEFAULT_TF;
   _layers: ChartLayers = new ChartLayers();
@@ -99,6 +102,9 @@ export class _CoinScreenState extends State<CoinScreenProps> {
   _seen = new Set<string>();
   /** The element around the chart, for a snapshot of it. */
   _chartKey: { current: HTMLElement | null } = { current: null };
+
+  /** The screen is wider than tall: the chart alone with its pill. */
+  _landscape = false;
 
   /** The stream went away since it last delivered: candles may have closed unseen. */
   private _outage = false;
@@ -151,6 +157,8 @@ export class _CoinScreenState extends State<CoinScreenProps> {
     });
     Sync.changed.addListener(this._fromAccount);
     account.addListener(this._signedIn);
+    this._landscape = platform.display.landscape();
+    this.onDispose(platform.display.listenLandscape((l) => this.setState(() => (this._landscape = l))));
     void Promise.resolve().then(() => this._start());
   }
 
@@ -357,13 +365,16 @@ export class _CoinScreenState extends State<CoinScreenProps> {
 
   /** Signing in from the account prompt of a coin that needed an account opens it again. */
   _signedIn = (): void => {
-    if (!this.mounted || account.value === null) return;
-    if (this._error === 'account') void this._open();
-    else if (this._flow?.needSignIn === true && this._loads !== null) {
+    if (!this.mounted) return;
+    if (account.value !== null && this._error === 'account') void this._open();
+    else if (account.value !== null && this._flow?.needSignIn === true && this._loads !== null) {
       // The order flow that waited for the sign-in starts over with a new model; the candles stay.
       this._flow = _flowWith(this._read?.['chart']);
       this._startLoads(this._key);
+      this.setState();
     }
+    // The header's account button and the sign-up banner follow the account.
+    else this.setState();
   };
 
   /** Settings replaced by synchronisation. */
@@ -537,6 +548,74 @@ export class _CoinScreenState extends State<CoinScreenProps> {
       this._olderBusy = false;
     }
   };
+
+  // ---- what the view hands to the chart and its controls ----
+
+  /** The note of a text tool's drawing, asked for by the kit. */
+  askText(type: string): Promise<string | null> {
+    return askDrawText(type);
+  }
+
+  /** The drawings as they are now, stored for the coin. */
+  _saveDrawings(): void {
+    this._kit.tf = this._tf;
+    void this._kit.save();
+  }
+
+  _onAdd = (d: Drawing): void => {
+    this._kit.tf = this._tf;
+    void this._kit.drawn(this, d, (change) => this.setState(change));
+  };
+
+  _onErase = (i: number): void => {
+    this._kit.tf = this._tf;
+    this.setState(() => this._kit.erase(i));
+  };
+
+  _onSelect = (i: number | null): void => {
+    this.setState(() => (this._kit.selected = i));
+  };
+
+  _onChange = (i: number, d: Drawing): void => {
+    this._kit.tf = this._tf;
+    this.setState(() => this._kit.moved(i, d));
+  };
+
+  _olderCb = (): void => {
+    void this._older();
+  };
+
+  /** A tool picked on the tool bar. */
+  _pickTool = (id: string): void => {
+    this.setState(() => {
+      this._tool = id;
+      this._measure = null;
+    });
+  };
+
+  _toolDone = (): void => toolDone(this);
+
+  _drawSheet(): void {
+    showDrawSheet(this._kit, (change) => this.setState(change), () => this._saveDrawings());
+  }
+
+  async _pickCoin(): Promise<void> {
+    await pickCoin(this._coin);
+  }
+
+  _appMenu(): Promise<unknown> {
+    return showAppMenu();
+  }
+
+  _togglePanel(): void {
+    this.setState(() => (this._panelOpen = !this._panelOpen));
+  }
+
+  /** The taken trade's caption closed: its lines go with it. */
+  _closeTrade(): void {
+    chartTrade.value = null;
+    this.setState(() => (this._tradeLines = []));
+  }
 
   build(): ReactNode {
     return buildCoinScreen(this);
