@@ -399,6 +399,8 @@ function _chartArea(s: _CoinScreenState, landscape: boolean): ReactNode {
       data-tf={s._tf}
       data-last={s._bars.at(-1)?.close}
       data-version={s._list.version}
+      data-drawings={s._drawings().length}
+      data-selected={s._kit.selected ?? ''}
       style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, overflow: 'clip' }}
     >
       <div
