@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
-import { fingerGesture, fingerTouch, openChartTab, screenshot, startApp, type AppRun, type FingerPoint } from './harness';
+import { fingerGesture, fingerTouch, openChartTab, screenshot, startApp, writePrefs, type AppRun, type FingerPoint } from './harness';
 
 let app: AppRun;
 let cdp: CDPSession;
@@ -165,26 +165,24 @@ test('each chart type is painted', async () => {
   await page.waitForTimeout(80);
   await page.locator('[data-chart]').tap({ position: { x: 152, y: 300 } });
   await expect.poll(() => view(page)).toEqual({ span: 90, offset: -8.4, scale: 1 });
-  const names: Record<string, string> = { candles: 'Candles', hollow: 'Hollow', heikin: 'Heikin', line: 'Line', area: 'Area', bars: 'Bars' };
-  for (const [type, label] of Object.entries(names)) {
-    await page.getByRole('button', { name: label, exact: true }).tap();
-    await page.waitForTimeout(250);
+  for (const type of ['candles', 'hollow', 'heikin', 'line', 'area', 'bars']) {
+    await writePrefs(page, { 'sv:valdrine-ctype': { t: 's', v: type } });
+    await openChartTab(page, app.server.url);
     const l = await layers(page);
     expect(l.axisInk).toBeGreaterThan(500);
     if (type !== 'line' && type !== 'area') expect(l.up + l.down).toBeGreaterThan(500);
     await screenshot(page, `chart-${type}`);
   }
-  await page.getByRole('button', { name: 'Candles', exact: true }).tap();
-  await page.getByRole('button', { name: 'Log', exact: true }).tap();
-  await page.waitForTimeout(250);
+  await writePrefs(page, { 'sv:valdrine-ctype': { t: 's', v: 'candles' }, log: { t: 'b', v: true } });
+  await openChartTab(page, app.server.url);
   expect((await layers(page)).axisInk).toBeGreaterThan(500);
   await screenshot(page, 'chart-log');
-  await page.getByRole('button', { name: 'Linear', exact: true }).tap();
+  await writePrefs(page, { log: { t: 'b', v: false } });
+  await openChartTab(page, app.server.url);
 });
 
 test('a long press shows the crosshair', async () => {
   const { page } = app;
-  await page.getByRole('button', { name: 'Candles', exact: true }).tap();
   await touch('touchStart', [{ id: 5, x: 200, y: 300 }]);
   await page.waitForTimeout(700);
   await touch('touchMove', [{ id: 5, x: 210, y: 320 }]);

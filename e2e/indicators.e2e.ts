@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openChartTab, screenshot, startApp, type AppRun } from './harness';
+import { openChartTab, screenshot, startApp, writePrefs, type AppRun } from './harness';
 
 let app: AppRun;
 beforeAll(async () => {
@@ -88,8 +88,10 @@ interface Reading {
   rules: number[];
 }
 
-async function chip(page: Page, label: string): Promise<void> {
-  await page.getByTestId('chart-layers').getByRole('button', { name: label, exact: true }).tap();
+/** The Chart tab opened anew with these layer switches over the defaults. */
+async function withLayers(page: Page, on: Record<string, boolean>): Promise<void> {
+  await writePrefs(page, { 'sv:valdrine-layers': { t: 's', v: JSON.stringify(on) } });
+  await openChartTab(page, app.server.url);
 }
 
 test('overlays and indicator panes switched on from the Chart tab are painted in their places', async () => {
@@ -100,8 +102,7 @@ test('overlays and indicator panes switched on from the Chart tab are painted in
   expect(before.main.bb).toBeLessThan(30);
   expect(before.main.ema20).toBeLessThan(30);
 
-  for (const label of ['EMA', 'Bollinger', 'Supertrend', 'RSI', 'MACD', 'Stochastic']) await chip(page, label);
-  await page.waitForTimeout(400);
+  await withLayers(page, { ema: true, bb: true, st: true, rsi: true, macd: true, stoch: true });
   const on = await read(page, COLOURS, 3);
   // Three panes under the main area, each with its rule along the top edge.
   expect(on.paneH).toBeCloseTo(Math.min(on.H * 0.14, (on.H * 0.4) / 3), 9);
@@ -121,9 +122,7 @@ test('overlays and indicator panes switched on from the Chart tab are painted in
   await screenshot(page, 'indicators');
 
   // Switched off again, a layer leaves nothing behind; the MACD pane moves up into the RSI's place.
-  await chip(page, 'Bollinger');
-  await chip(page, 'RSI');
-  await page.waitForTimeout(400);
+  await withLayers(page, { ema: true, bb: false, st: true, rsi: false, macd: true, stoch: true });
   const off = await read(page, COLOURS, 2);
   expect(off.main.bb).toBeLessThan(30);
   expect(off.main.ema20).toBeGreaterThan(300);

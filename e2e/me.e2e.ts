@@ -36,11 +36,13 @@ test('sign up, confirm through the mail link, sign in, see the account and point
   expect(await locked.innerText()).toContain('SOL needs a free account');
   await screenshot(page, 'me-chart-locked');
 
-  // Its button leads to the Me tab's card, in sign-up mode.
+  // Its button leads to the Me tab's card, which offers its sign-up.
   await locked.getByRole('button', { name: 'Create free account' }).tap();
   const card = page.getByTestId('signin-card');
   await card.waitFor({ timeout: 5_000 });
-  expect(await card.getAttribute('data-mode')).toBe('signup');
+  expect(await card.getAttribute('data-mode')).toBe('signin');
+  await page.getByTestId('signin-mode').tap();
+  await expect.poll(() => card.getAttribute('data-mode')).toBe('signup');
   const go = page.getByTestId('signin-go');
   await type(page, 'email', `  ${EMAIL} `);
   await type(page, 'password', PASSWORD);
@@ -90,14 +92,14 @@ test('sign up, confirm through the mail link, sign in, see the account and point
   await screenshot(page, 'me-signed-in');
 
   // The coin that needed an account opens now.
-  await page.getByRole('button', { name: 'Chart', exact: true }).tap();
+  await page.getByTestId('tab-1').tap();
   await page.locator('[data-chart][data-view]').waitFor({ timeout: 15_000 });
   expect(await page.getByTestId('chart-locked').count()).toBe(0);
   await page.waitForTimeout(300);
   await screenshot(page, 'me-chart-open');
 
   // Sign out: the card comes back, the badge goes, and the service forgot the session.
-  await page.getByRole('button', { name: 'Me', exact: true }).tap();
+  await page.getByTestId('tab-4').tap();
   await page.getByTestId('row-signout').tap();
   await page.getByTestId('signin-card').waitFor({ timeout: 10_000 });
   expect(await page.getByTestId('points-badge').count()).toBe(0);
