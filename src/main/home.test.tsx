@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Api, offline } from '../data/api';
 import { Sync } from '../data/sync';
@@ -65,7 +65,8 @@ function shown(v: ReturnType<typeof render>): number[] {
 }
 
 function tapTab(v: ReturnType<typeof render>, name: string): void {
-  const b = v.getByRole('button', { name });
+  // The tab bar's own button: the Chart tab's header has one named "Me" too.
+  const b = within(v.getByTestId('tab-dock')).getByRole('button', { name });
   fireEvent.pointerDown(b, { pointerType: 'touch' });
   fireEvent.pointerUp(b, { pointerType: 'touch' });
   fireEvent.click(b);

@@ -416,6 +416,22 @@ export function SheetHead({ title }: { title?: string }): ReactNode {
   );
 }
 
+/** A text field without a look of its own, filling the row of the box that draws its field. */
+export function bareInput(fontSize: number): CSSProperties {
+  return {
+    flex: '1 1 auto',
+    minWidth: 0,
+    height: '100%',
+    border: 'none',
+    outline: 'none',
+    background: 'transparent',
+    padding: 0,
+    color: col(_text),
+    fontFamily: F.text,
+    fontSize: sz(fontSize),
+  };
+}
+
 /** A small upper-case section heading. */
 export function Kick({ text }: { text: string }): ReactNode {
   return (

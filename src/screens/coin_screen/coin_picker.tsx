@@ -5,7 +5,7 @@ import { Api, type Coin } from '../../data/api';
 import { tr } from '../../l10n';
 import { chartCoin } from '../../nav';
 import { F, fp, sz } from '../../theme';
-import { openSheet, useSheet, type SheetHandle } from '../../widgets/sheet';
+import { bareInput, openSheet, useSheet, type SheetHandle } from '../../widgets/sheet';
 import { ChangeChip, CoinLogo, Press, col } from '../../widgets/ui';
 import { VIcon } from '../../widgets/vicon';
 
@@ -99,19 +99,7 @@ export class _CoinPickerState extends State<_PickerProps> {
             spellCheck={false}
             enterKeyHint="search"
             onChange={(e) => this.setState(() => (this._q = e.target.value))}
-            style={{
-              flex: '1 1 auto',
-              minWidth: 0,
-              height: '100%',
-              border: 'none',
-              outline: 'none',
-              background: 'transparent',
-              padding: 0,
-              color: col(0xffececf1),
-              fontFamily: F.text,
-              fontSize: sz(15),
-              textTransform: this._q === '' ? 'none' : 'uppercase',
-            }}
+            style={{ ...bareInput(15), textTransform: this._q === '' ? 'none' : 'uppercase' }}
           />
         </div>
         <div data-testid="coin-rows" style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', paddingBottom: 12 }}>

@@ -545,17 +545,14 @@ function _dock(s: _CoinScreenState): ReactNode {
 /** The screen in portrait: header, chart area, panel and dock above the home tab bar; in landscape the chart alone. */
 export function buildCoinScreen(s: _CoinScreenState): ReactNode {
   const landscape = s._landscape;
+  const page: CSSProperties = { position: 'absolute', inset: 0, background: C.bg, display: 'flex', flexDirection: 'column' };
   if (landscape) {
     return (
       <div
         data-testid="screen-chart"
         data-landscape=""
         style={{
-          position: 'absolute',
-          inset: 0,
-          background: C.bg,
-          display: 'flex',
-          flexDirection: 'column',
+          ...page,
           paddingTop: 'env(safe-area-inset-top, 0px)',
           paddingLeft: 'env(safe-area-inset-left, 0px)',
           paddingRight: 'env(safe-area-inset-right, 0px)',
@@ -565,19 +562,9 @@ export function buildCoinScreen(s: _CoinScreenState): ReactNode {
       </div>
     );
   }
+  // The home screen's tab bar lies over the page's foot.
   return (
-    <div
-      data-testid="screen-chart"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: C.bg,
-        display: 'flex',
-        flexDirection: 'column',
-        // The home screen's tab bar lies over the page's foot.
-        paddingBottom: 'calc(env(safe-area-inset-bottom, 0px) + 53px)',
-      }}
-    >
+    <div data-testid="screen-chart" style={{ ...page, paddingBottom: 'calc(env(safe-area-inset-bottom, 0px) + 53px)' }}>
       {_header(s)}
       {_chartArea(s, false)}
       {_panel(s)}

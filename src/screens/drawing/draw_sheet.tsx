@@ -2,9 +2,10 @@ import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { toolGroups, tools, type DrawKit, type StateUpdate, type Tool } from '../../chart/drawings';
 import { tr } from '../../l10n';
 import { platform } from '../../platform';
+import type { HapticKind } from '../../platform/haptics/types';
 import { F, sz } from '../../theme';
 import { scrollIntoTop } from '../../widgets/scroll_to';
-import { Kick, SheetButtons, SheetChip, SheetHead, openSheet, type SheetHandle } from '../../widgets/sheet';
+import { Kick, SheetButtons, SheetChip, SheetHead, bareInput, openSheet, type SheetHandle } from '../../widgets/sheet';
 import { Press, col, dur } from '../../widgets/ui';
 import { VIcon } from '../../widgets/vicon';
 import { drawAccent, drawTint } from './draw_bar';
@@ -184,6 +185,18 @@ function _DrawSheet({ kit, update, onChange, sheet, rebuild }: _SheetProps): Rea
     rebuild();
     update(() => {});
   };
+  /** Undo and Clear all: a change of the list only when there is one, then its store and its haptic. */
+  const listEdit = (id: string, icon: string, label: string, edit: (k: DrawKit) => boolean, haptic: HapticKind): _Action => ({
+    id,
+    icon,
+    label,
+    on: false,
+    tap: act(() => {
+      if (!edit(kit)) return;
+      onChange();
+      void platform.haptics.play(haptic).catch(() => {});
+    }),
+  });
   const pickTool = (id: string) => {
     sheet.close();
     update(() => {
@@ -209,28 +222,8 @@ function _DrawSheet({ kit, update, onChange, sheet, rebuild }: _SheetProps): Rea
     ],
     [
       { id: 'hide', icon: kit.hideAll ? 'eyeoff' : 'eye', label: tr('Hide all'), on: kit.hideAll, tap: act(() => (kit.hideAll = !kit.hideAll)) },
-      {
-        id: 'undo',
-        icon: 'undo',
-        label: tr('Undo'),
-        on: false,
-        tap: act(() => {
-          if (!undoLast(kit)) return;
-          onChange();
-          void platform.haptics.play('selection').catch(() => {});
-        }),
-      },
-      {
-        id: 'clear',
-        icon: 'trash',
-        label: tr('Clear all'),
-        on: false,
-        tap: act(() => {
-          if (!clearAll(kit)) return;
-          onChange();
-          void platform.haptics.play('medium').catch(() => {});
-        }),
-      },
+      listEdit('undo', 'undo', tr('Undo'), undoLast, 'selection'),
+      listEdit('clear', 'trash', tr('Clear all'), clearAll, 'medium'),
       { id: 'favbar', icon: 'star', label: tr('Favorites bar'), on: kit.favBar, tap: act(() => kit.setFavBar(!kit.favBar)) },
     ],
   ];
@@ -303,18 +296,7 @@ function _DrawSheet({ kit, update, onChange, sheet, rebuild }: _SheetProps): Rea
             aria-label={tr('Search')}
             enterKeyHint="search"
             onChange={(e) => setQuery(e.target.value)}
-            style={{
-              flex: '1 1 auto',
-              minWidth: 0,
-              height: '100%',
-              border: 'none',
-              outline: 'none',
-              background: 'transparent',
-              color: col(_text),
-              fontFamily: F.text,
-              fontSize: sz(14.5),
-              padding: 0,
-            }}
+            style={bareInput(14.5)}
           />
         </div>
         {!searching ? (
@@ -392,18 +374,7 @@ function _TextPrompt({ type, sheet }: { type: string; sheet: SheetHandle<string>
               e.preventDefault();
               sheet.close(e.currentTarget.value);
             }}
-            style={{
-              flex: '1 1 auto',
-              minWidth: 0,
-              height: '100%',
-              border: 'none',
-              outline: 'none',
-              background: 'transparent',
-              color: col(_text),
-              fontFamily: F.text,
-              fontSize: sz(15),
-              padding: 0,
-            }}
+            style={bareInput(15)}
           />
           <div data-testid="draw-note-count" style={{ flex: 'none', fontFamily: F.mono, fontSize: sz(11), color: col(0xff6b6b78) }}>
             {`${text.length}/${noteLimit}`}
