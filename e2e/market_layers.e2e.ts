@@ -28,14 +28,8 @@ async function markers(page: Page): Promise<{ lane: string; x: number; y: number
     });
 }
 
-/** Sets a layer chip of the layer row on or off. */
-async function chip(page: Page, label: string, on = true): Promise<void> {
-  const c = page.getByTestId('chart-layers').getByRole('button', { name: label, exact: true });
-  await c.scrollIntoViewIfNeeded();
-  const active = (await c.locator('[data-active]').count()) > 0;
-  if (active !== on) await c.tap();
-  await page.waitForTimeout(150);
-}
+/** The stored layer switches (over the defaults), read by the Chart tab when it next opens. */
+const layers = (on: Record<string, boolean>) => ({ 'sv:valdrine-layers': { t: 's', v: JSON.stringify(on) } });
 
 /** Waits until the service has answered the order-flow requests and the chart has painted them. */
 async function settled(page: Page, paths: string[]): Promise<void> {
@@ -54,14 +48,14 @@ test('signed out the order-flow panes are left out; signed in the layers, panes 
   expect(await panes(page)).toEqual([]);
   // Every order-flow call was refused for want of a session.
   for (const p of ['/api/flow/BTC', '/api/depthbook/BTC', '/api/footprint/BTC']) expect(app.server.svc.requestsTo(p).length).toBeGreaterThan(0);
-  await chip(page, 'Footprint', true);
+  await writePrefs(page, layers({ footprint: true }));
+  await openChartTab(page, url);
   await page.waitForTimeout(300);
   await screenshot(page, 'market-signed-out');
-  await chip(page, 'Footprint', false);
 
   const login = await fetch(url + '/auth/login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(demoCredentials()) });
   const pair = /(vd_session=[^;]+)/.exec(login.headers.getSetCookie().join(', '))![1]!;
-  await writePrefs(page, { session: { t: 's', v: pair } });
+  await writePrefs(page, { session: { t: 's', v: pair }, ...layers({}) });
   await openChartTab(page, url);
   await settled(page, ['/api/flow/BTC', '/api/ratios/BTC', '/api/footprint/BTC', '/api/coin/BTC', '/api/fvg/BTC']);
   expect(await panes(page)).toEqual(['oi', 'cvd', 'toppos', 'global']);
@@ -69,10 +63,8 @@ test('signed out the order-flow panes are left out; signed in the layers, panes 
   await screenshot(page, 'market-4h-heat-walls-panes');
 
   // One hour: sessions, footprint, delta and taker panes.
-  await writePrefs(page, { tf: { t: 's', v: '1h' } });
+  await writePrefs(page, { tf: { t: 's', v: '1h' }, ...layers({ sess: true, footprint: true, delta: true, taker: true, oi: false, toppos: false, liqheat: false }) });
   await openChartTab(page, url);
-  for (const label of ['Sessions', 'Footprint', 'Delta', 'Taker buy/sell']) await chip(page, label, true);
-  for (const label of ['Open interest', 'Top L/S positions', 'Liquidation heat']) await chip(page, label, false);
   await settled(page, ['/api/footprint/BTC']);
   expect(await panes(page)).toEqual(['cvd', 'delta', 'global', 'taker']);
   await page.waitForTimeout(800);
