@@ -250,6 +250,21 @@ describe('the screen', () => {
     expect(v.getByTestId('chart-account').textContent).toBe('A');
   });
 
+  test.each([
+    ['a plain web address elsewhere', 'http://pics.example/me.png', ''],
+    ['a script address', 'javascript:alert(1)', ''],
+    ['a secure address', 'https://pics.example/me.png', 'https://pics.example/me.png'],
+  ])('the account picture goes through the image guard: %s', (_n, url, loads) => {
+    act(() => {
+      account.value = { avatar_url: url, display_name: 'Zed', email: 'z@x.y' };
+      build();
+    });
+    const btn = v.getByTestId('chart-account');
+    expect(btn.querySelector('[data-netimage]')!.getAttribute('data-netimage')).toBe(loads);
+    if (loads === '') expect(btn.querySelector('img')).toBeNull();
+    expect(btn.textContent).toBe('Z');
+  });
+
   test('during replay the chart gets no heat, flow, events or older-candle call, no countdown and no selection', () => {
     s._kit.drawings = [new Drawing('hline', [drawPoint(60, 1)])];
     s._kit.selected = 0;
