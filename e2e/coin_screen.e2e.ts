@@ -20,7 +20,7 @@ test('the Chart tab opens BTC on 4h, keeps its last candle moving with the strea
   expect(await attr(page, 'data-coin')).toBe('BTC');
   expect(await attr(page, 'data-tf')).toBe('4h');
   expect(await page.getByTestId('chart-title').innerText()).toContain('BTC');
-  expect(await page.getByTestId('dock-tf').innerText()).toBe('4H');
+  expect(await page.getByTestId('chart-tf').innerText()).toBe('4H');
   expect(server.svc.requestsTo('/api/bars/BTC').length).toBeGreaterThan(0);
 
   // The stream delivers: the header's dot shows, and the open candle moves in place.
@@ -37,7 +37,7 @@ test('the Chart tab opens BTC on 4h, keeps its last candle moving with the strea
   await expect.poll(() => attr(page, 'data-coin'), { timeout: 10_000 }).toBe('ETH');
   await page.locator('[data-chart][data-view]').waitFor({ timeout: 15_000 });
   expect(await page.getByTestId('chart-title').innerText()).toContain('ETH');
-  expect(await page.getByTestId('dock-tf').innerText()).toBe('4H');
+  expect(await page.getByTestId('chart-tf').innerText()).toBe('4H');
   await page.getByTestId('chart-live').waitFor({ timeout: 10_000 });
   await page.waitForTimeout(300);
   await screenshot(page, 'coin-screen-eth-4h');

@@ -63,7 +63,7 @@ test('a layer switched on from the Layers sheet, given a colour and a length, is
   await openChartTab(page, app.server.url);
   expect((await column(page, PINK)).filter((y) => y !== null)).toHaveLength(0);
 
-  await page.getByTestId('chart-layers').getByRole('button', { name: 'Layers', exact: true }).tap();
+  await page.getByTestId('chart-dock').getByRole('button', { name: 'Layers', exact: true }).tap();
   const sheet = page.getByTestId('layers-sheet');
   await sheet.waitFor();
   await page.waitForTimeout(400);
@@ -106,7 +106,7 @@ test('a layer switched on from the Layers sheet, given a colour and a length, is
   const at20 = await column(page, PINK);
   expect(at20.filter((y) => y !== null).length).toBeGreaterThan(100);
 
-  await page.getByTestId('chart-layers').getByRole('button', { name: 'Layers', exact: true }).tap();
+  await page.getByTestId('chart-dock').getByRole('button', { name: 'Layers', exact: true }).tap();
   await page.getByTestId('layers-sheet').getByRole('button', { name: 'Settings EMA' }).tap();
   const field = page.getByTestId('layer-settings').locator('input[data-param="ema.0"]');
   await field.fill('120');
