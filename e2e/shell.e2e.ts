@@ -55,7 +55,8 @@ test('splash hands over to home; each tab of the dock shows its page; the Chart 
   await screenshot(page, 'home');
 
   for (const t of [...TABS.slice(1), TABS[0]!]) {
-    await page.getByRole('button', { name: t.label, exact: true }).tap();
+    // The tab bar's own button: the Chart tab's header has an account button named "Me" too.
+    await page.getByTestId('tab-dock').getByRole('button', { name: t.label, exact: true }).tap();
     await expect.poll(() => shownTab(page), { timeout: 3000 }).toBe(t.i);
     await expect(page.getByTestId(t.screen).isVisible()).resolves.toBe(true);
     const d = await dock(page);
