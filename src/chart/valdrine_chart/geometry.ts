@@ -167,8 +167,26 @@ export class _Memo {
   private _list: BarList | undefined = undefined;
   private _version = 0;
 
+  /** The keys read while `track` runs, none outside it. */
+  private _seen: string[] | null = null;
+
+  /** The keys that `fn` reads of the cache, in their first order. */
+  track(fn: () => void): string[] {
+    const outer = this._seen;
+    const seen: string[] = [];
+    this._seen = seen;
+    try {
+      fn();
+    } finally {
+      this._seen = outer;
+    }
+    outer?.push(...seen);
+    return [...new Set(seen)];
+  }
+
   /** The cached value of key (null included), computed once on a miss. */
   get<T>(key: string, compute: () => T): T {
+    this._seen?.push(key);
     if (this.values.has(key)) return this.values.get(key) as T;
     const v = compute();
     this.values.set(key, v);
@@ -178,6 +196,7 @@ export class _Memo {
   /** The running series of key over the bars, made on a miss, brought up to the bars. */
   live<T>(key: string, bars: readonly Bar[], make: () => Running<T>): T {
     if (bars !== this._bars) this.check(bars);
+    this._seen?.push(key);
     let e = this._live.get(key);
     if (e === undefined) {
       e = { run: make(), value: undefined, from: 0 };

@@ -37,6 +37,8 @@ export interface OverlayFrame {
   readonly crossIdx: number | null;
   /** The frame's legend; every overlay that is on adds its row. */
   readonly legend: LegendRow[];
+  /** Read the series only and paint nothing: what the overlays' cache keys are found by. */
+  readonly dry?: boolean;
 }
 
 /** One frame as the overlays below see it. */
@@ -64,6 +66,7 @@ const _dashed = { dashed: true } as const;
 const _solid = { dashed: false } as const;
 
 function line(ctx: Ctx, f: OverlayFrame, series: readonly (number | null)[], paint: Stroke, dashed = false): void {
+  if (f.dry === true) return;
   _line(ctx, series, f.firstIdx, f.lastIdx, f.xOf, f.yOf, paint, dashed ? _dashed : _solid);
 }
 
@@ -210,6 +213,7 @@ const _psar: _Overlay = {
   lines(ctx, { f, memo }) {
     const s = f.s;
     const series = psarSeries(memo, f.bars, s.list('psar'));
+    if (f.dry === true) return;
     const r = Math.max(1, s.w('psar', 1.5));
     // Every dot is a sub-path of one path, filled once.
     ctx.beginPath();

@@ -5,6 +5,7 @@ import { drawingPainter, layerById, paintLayers, panePainter, registerDrawingPai
 import { _Memo } from './geometry';
 import { chartProps } from './chart_props';
 import { _ChartPainter } from './painter';
+import { ChartLayers } from './layers';
 import { only, T0, walk } from './painter_test_kit';
 
 describe('layer registry', () => {
@@ -80,6 +81,20 @@ describe('layer registry', () => {
     expect(seen).toEqual([p.frame!.mainH, 100]);
     // A key that no painter registered for leaves its strip empty.
     expect(panePainter('nosuch')).toBeUndefined();
+  });
+
+  it('declares as cache keys exactly the series the overlays and panes read while painting', () => {
+    const ids = [...ChartLayers.overlayIds, 'rsi', 'macd', 'atr', 'stoch', 'srsi', 'cci', 'wpr', 'adx', 'obv', 'mfi', 'roc'];
+    const p = painter({ layers: only(...ids) });
+    p.paintAll(new RecordingContext({ width: 390, height: 600 }), 390, 600);
+    const painted = p.memo.liveKeys;
+    const keys = p.cacheKeys(p.frame!);
+    expect([...keys].sort()).toEqual([...painted].sort());
+    expect(keys.length).toBeGreaterThan(20);
+    // Off, a layer reads nothing.
+    const none = painter({ layers: only() });
+    none.paintAll(new RecordingContext({ width: 390, height: 600 }), 390, 600);
+    expect(none.cacheKeys(none.frame!)).toEqual([]);
   });
 
   it('puts the handles and the dragged copy of the selected drawing on the top canvas only', () => {

@@ -76,6 +76,12 @@ export function layerById(id: string): ChartLayer | undefined {
   return _layers.find((l) => l.id === id);
 }
 
+/**
+ * Stands for the canvas in a dry pass (`PaneEnv.dry`, `OverlayFrame.dry`), which reads the series
+ * only and must not touch it.
+ */
+export const noCanvas = null as unknown as Ctx;
+
 /** What a sub-pane's painter is given. */
 export interface PaneEnv {
   readonly box: PaneBox;
@@ -84,6 +90,8 @@ export interface PaneEnv {
   /** Index of the bar whose values the pane shows: the crosshair's bar, else the last. */
   readonly ci: number;
   readonly divs: DivMarks | null;
+  /** Read the pane's series only and paint nothing: what the pane's cache keys are found by. */
+  readonly dry?: boolean;
 }
 
 /** Paints one sub-pane in its box. */

@@ -90,6 +90,7 @@ interface _P extends PaneBox {
   readonly style: ChartStyle;
   readonly memo: _Memo;
   readonly divs: DivMarks | null;
+  readonly dry: boolean;
 }
 
 /** The pane keys painted here, as oscillator panes or the MACD pane; the rest are order-flow panes. */
@@ -152,6 +153,7 @@ const _none: readonly number[] = [];
 
 /** An oscillator pane: frame, guide levels and one line per series over a fixed or visible scale. */
 function lines(f: _P, key: string, spec: Lines): void {
+  if (f.dry) return;
   const { ctx, first, last, top, paneH, style } = f;
   const levels = spec.levels ?? _none;
   let lo = spec.lo ?? Infinity;
@@ -209,6 +211,7 @@ function macdPane(f: _P, ci: number): void {
   const { ctx, style, first, last, top, paneH } = f;
   const p = paneParams(style, 'macd');
   const m = macdSeries(f.memo, f.bars, p);
+  if (f.dry) return;
   let maxAbs = 1e-12;
   for (const s of [m.hist, m.line, m.signal]) {
     const end = Math.min(last, s.length - 1);
@@ -238,7 +241,7 @@ const _wprLevels = [-20, -80];
 const _zero = [0];
 
 function _register(key: string, paint: (f: _P, ci: number) => void): void {
-  registerPane(key, (ctx, p) => paint({ ...p.box, ctx, bars: p.src.bars, style: p.src.s, memo: p.memo, divs: p.divs }, p.ci));
+  registerPane(key, (ctx, p) => paint({ ...p.box, ctx, bars: p.src.bars, style: p.src.s, memo: p.memo, divs: p.divs, dry: p.dry === true }, p.ci));
 }
 
 _register('rsi', (f, ci) => {

@@ -1,5 +1,6 @@
 import { paintTimeAxis } from '../grid_time';
-import { paintLayers, panePainter, type ChartLayer } from '../layer_registry';
+import type { _Frame } from '../frame';
+import { noCanvas, paintLayers, panePainter, type ChartLayer, type LayerEnv } from '../layer_registry';
 import { legendIndex } from '../legend';
 import { paneBox } from '../panes';
 import { divMarks } from '../flow_panes';
@@ -42,6 +43,7 @@ export const panes: ChartLayer = {
   canvas: 'base',
   followsCross: true,
   on: (f) => f.panes.length > 0,
+  cacheKeys: paneKeys,
   paint: (ctx, f, env) => {
     const ci = legendIndex(f.n, f.crossIdx);
     const divs = divMarks(env.memo, f.bars, f.s);
@@ -60,6 +62,14 @@ export const panes: ChartLayer = {
     }
   },
 };
+
+/** The series keys of every pane that is on, read without painting. */
+function paneKeys(f: _Frame, env: LayerEnv): string[] {
+  const ci = legendIndex(f.n, f.crossIdx);
+  return env.memo.track(() => {
+    for (const key of f.panes) panePainter(key)?.(noCanvas, { box: paneBox(f, f.mainH), src: f, memo: env.memo, ci, divs: null, dry: true });
+  });
+}
 
 /** Step 31: the last-price line and pill and the bar countdown. */
 export const lastPrice: ChartLayer = { id: 'lastPrice', step: 31, zone: 'chart', canvas: 'base', on: () => true, paint: paintLastPrice };

@@ -1,6 +1,6 @@
 import type { _Frame } from '../frame';
-import { indicatorLegendRows, paintIndicatorOverlays } from '../indicator_overlays';
-import type { ChartLayer } from '../layer_registry';
+import { indicatorLegendRows, paintIndicatorOverlays, type OverlayFrame } from '../indicator_overlays';
+import { noCanvas, type ChartLayer } from '../layer_registry';
 import { paintSeries } from '../price_series';
 import { paintVolume } from '../volume';
 
@@ -66,7 +66,14 @@ export const overlays: ChartLayer = {
   on: (f) => f.layers.overlays.length > 0,
   paint: (ctx, f, env) => paintIndicatorOverlays(ctx, f, env.memo),
   legend: (f, env) => indicatorLegendRows(f, env.memo),
+  cacheKeys: (f, env) => env.memo.track(() => paintIndicatorOverlays(noCanvas, { ...overlayView(f), dry: true }, env.memo)),
 };
+
+/** What the overlays read of a frame. */
+function overlayView(f: _Frame): OverlayFrame {
+  const { bars, s, layers, firstIdx, lastIdx, xOf, yOf, crossIdx, legend } = f;
+  return { bars, s, layers, firstIdx, lastIdx, xOf, yOf, crossIdx, legend };
+}
 
 /** Step 23: the volume band. */
 export const volume: ChartLayer = { id: 'volume', step: 23, zone: 'price', canvas: 'base', on: (f) => f.layers.volume, paint: paintVolume };
