@@ -53,3 +53,81 @@ export function divergences(osc: ArrayLike<number>, lows: ArrayLike<number>, hig
   // No point is both a pivot low and a pivot high, so no two records share a second point.
   return out.sort((a, b) => a.i2 - b.i2);
 }
+
+/** The points of a series with a value, and their divergences, as `DivergenceRun` keeps them. */
+export interface DivergencePoints {
+  /** Bar index of each point. */
+  readonly idx: readonly number[];
+  readonly vals: readonly number[];
+  /** Divergences by point, as `divergences` of the points gives them. */
+  readonly marks: readonly Divergence[];
+}
+
+/**
+ * The divergences of a series against its bars, kept up to date as the bars tick: a change from a
+ * bar on reads again only the points from there, the pivots that reach them and the divergences
+ * that end on those pivots, with the same results as `divergences` over all points.
+ */
+export class DivergenceRun {
+  private readonly idx: number[] = [];
+  private readonly vals: number[] = [];
+  private readonly lows: number[] = [];
+  private readonly highs: number[] = [];
+  private readonly pivotLows: number[] = [];
+  private readonly pivotHighs: number[] = [];
+  private readonly marks: Divergence[] = [];
+
+  constructor(private readonly series: ArrayLike<number | null | undefined>) {}
+
+  sync(bars: ArrayLike<{ readonly low: number; readonly high: number }>, from: number): DivergencePoints {
+    const { idx, vals, lows, highs } = this;
+    // Points before the first changed bar stay.
+    let k = idx.length;
+    while (k > 0 && idx[k - 1]! >= from) k--;
+    for (const a of [idx, vals, lows, highs]) a.length = k;
+    const series = this.series;
+    for (let i = k > 0 ? idx[k - 1]! + 1 : 0; i < series.length; i++) {
+      const v = series[i];
+      if (v === null || v === undefined) continue;
+      idx.push(i);
+      vals.push(v);
+      lows.push(bars[i]?.low ?? NaN);
+      highs.push(bars[i]?.high ?? NaN);
+    }
+    // A pivot reads five points on each side: those from k - SIDE on are found again.
+    const p0 = Math.max(SIDE, k - SIDE);
+    const cut = (list: number[]) => {
+      while (list.length > 0 && list[list.length - 1]! >= p0) list.pop();
+    };
+    cut(this.pivotLows);
+    cut(this.pivotHighs);
+    while (this.marks.length > 0 && this.marks[this.marks.length - 1]!.i2 >= p0) this.marks.pop();
+    const len = vals.length;
+    for (let i = p0; i < len - SIDE; i++) {
+      const v = vals[i]!;
+      let low = true;
+      let high = true;
+      for (let j = i - SIDE; j <= i + SIDE && (low || high); j++) {
+        if (j === i) continue;
+        const w = vals[j]!;
+        if (j < i) {
+          if (v > w) low = false;
+          if (v < w) high = false;
+        } else {
+          if (v >= w) low = false;
+          if (v <= w) high = false;
+        }
+      }
+      const list = low ? this.pivotLows : high ? this.pivotHighs : null;
+      if (list === null) continue;
+      const c = list[list.length - 1];
+      list.push(i);
+      if (c === undefined) continue;
+      const gap = i - c;
+      if (gap < MIN_GAP || gap > MAX_GAP) continue;
+      if (low && lows[i]! < lows[c]! && v > vals[c]!) this.marks.push({ bullish: true, i1: c, i2: i });
+      else if (!low && highs[i]! > highs[c]! && v < vals[c]!) this.marks.push({ bullish: false, i1: c, i2: i });
+    }
+    return { idx, vals, marks: this.marks };
+  }
+}

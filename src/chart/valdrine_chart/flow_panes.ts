@@ -2,7 +2,7 @@ import type { Bar } from '../../data/api';
 import { L, tr } from '../../l10n';
 import { usdShort } from '../../theme';
 import type { ChartFlow } from '../flow';
-import { divergences } from '../indicators/divergences';
+import { DivergenceRun } from '../indicators/divergences';
 import { _dash, _line, _text } from './chart_paint';
 import type { _Memo } from './geometry';
 import { ln } from './indicator_overlays';
@@ -125,24 +125,25 @@ export function paintFlowPane(ctx: Ctx, key: string, box: PaneBox, src: FlowPane
   if (key === 'cvd' && s.lo('cvd', 'div')) divMarks(src.memo, bars, s)(ctx, values, xOf, y, 'cvd', box.plotW);
 }
 
+let _nextSeries = 1;
+const _seriesIds = new WeakMap<object, number>();
+
+/** A number per series object: a new series (other parameters, other data) has divergences of its own. */
+function _seriesId(series: PaneSeries): number {
+  let id = _seriesIds.get(series);
+  if (id === undefined) _seriesIds.set(series, (id = _nextSeries++));
+  return id;
+}
+
 /**
  * The divergence marks of a pane series against the bars' lows and highs: a line between the two
  * points of each divergence and a "Bull" or "Bear" label, at most one per 12 points on each side.
- * The divergence list is cached per pane, count and last value.
+ * The divergences are a running series of the pane's series: a live tick reads only its tail.
  */
 export function divMarks(memo: _Memo, bars: readonly Bar[], s: PaneSource['s']): DivMarks {
   return (ctx, series: PaneSeries, xOf, y, key, plotW) => {
-    const idx: number[] = [];
-    for (let i = 0; i < series.length; i++) if (series[i] !== null && series[i] !== undefined) idx.push(i);
+    const { idx, vals, marks } = memo.live(`div:${key}:${_seriesId(series)}`, bars, () => new DivergenceRun(series));
     if (idx.length <= 12) return;
-    const vals = idx.map((i) => series[i]!);
-    const marks = memo.get(`div:${key}:${idx.length}:${vals[vals.length - 1]}`, () =>
-      divergences(
-        vals,
-        idx.map((i) => bars[i]?.low ?? NaN),
-        idx.map((i) => bars[i]?.high ?? NaN),
-      ),
-    );
     const bullOn = s.lo(key, 'divBull');
     const bearOn = s.lo(key, 'divBear');
     if (!bullOn && !bearOn) return;

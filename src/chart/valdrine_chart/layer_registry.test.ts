@@ -87,7 +87,9 @@ describe('layer registry', () => {
     const ids = [...ChartLayers.overlayIds, 'rsi', 'macd', 'atr', 'stoch', 'srsi', 'cci', 'wpr', 'adx', 'obv', 'mfi', 'roc'];
     const p = painter({ layers: only(...ids) });
     p.paintAll(new RecordingContext({ width: 390, height: 600 }), 390, 600);
-    const painted = p.memo.liveKeys;
+    // The divergence marks are kept by series object, not under a key of their own parameters.
+    const painted = p.memo.liveKeys.filter((k) => !k.startsWith('div:'));
+    expect(p.memo.liveKeys.some((k) => k.startsWith('div:rsi:'))).toBe(true);
     const keys = p.cacheKeys(p.frame!);
     expect([...keys].sort()).toEqual([...painted].sort());
     expect(keys.length).toBeGreaterThan(20);

@@ -3,6 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { Bar } from '../../../data/api';
 import { BarList } from '../../../data/bar_list';
 import * as ind from '../index';
+import { DivergenceRun } from '../divergences';
 import { DAY, HOUR, T0 } from '../test_bars';
 import * as run from './index';
 import type { Running } from './index';
@@ -76,6 +77,32 @@ describe('running indicator series', () => {
           }
         },
       ),
+      { numRuns: 150 },
+    );
+  });
+
+  test('keep the divergences of a series identical to a whole recompute after every tick', () => {
+    fc.assert(
+      fc.property(fc.array(barArb, { minLength: 20, maxLength: 120 }), fc.array(tickArb, { minLength: 1, maxLength: 40 }), fc.integer({ min: 2, max: 9 }), (start, ticks, n) => {
+        let t = T0;
+        const list = new BarList(start.map((r) => barOf((t += r.step), r.p, r.volume, r.flat)));
+        const osc = run.runRsi(n);
+        const series = osc.sync(list.bars, 0);
+        const div = new DivergenceRun(series);
+        div.sync(list.bars, 0);
+        let seen = list.version;
+        for (const tick of ticks) {
+          const last = list.bars[list.length - 1]!;
+          list.merge(barOf(tick.append ? last.t + tick.bar.step : last.t, tick.bar.p, tick.bar.volume, tick.bar.flat));
+          const from = list.changedSince(seen);
+          seen = list.version;
+          osc.sync(list.bars, from);
+          const got = div.sync(list.bars, from);
+          const idx = series.flatMap((v, i) => (v === null ? [] : [i]));
+          expect(got.idx).toEqual(idx);
+          expect(got.marks).toEqual(ind.divergences(idx.map((i) => series[i]!), idx.map((i) => list.bars[i]!.low), idx.map((i) => list.bars[i]!.high)));
+        }
+      }),
       { numRuns: 150 },
     );
   });

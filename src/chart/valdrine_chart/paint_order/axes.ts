@@ -63,7 +63,7 @@ export const panes: ChartLayer = {
   },
 };
 
-/** The series keys of every pane that is on, read without painting. */
+/** The series keys of every pane that is on, read without painting (the divergence marks keep theirs by series object). */
 function paneKeys(f: _Frame, env: LayerEnv): string[] {
   const ci = legendIndex(f.n, f.crossIdx);
   return env.memo.track(() => {
