@@ -511,6 +511,26 @@ describe('repaint levels', () => {
     expect(s.painterInput().chart.bars).toBe(list.bars);
   });
 
+  it('keeps the top canvas through a pan unless a layer on it moves with the view', () => {
+    const { s, paint, cross } = twoCanvas();
+    s.gestures.down(1, 100, 200);
+    for (let x = 110; x <= 150; x += 10) {
+      s.gestures.move(1, x, 200);
+      display.frame();
+    }
+    s.gestures.up(1, 150, 200);
+    expect(paint.mock.calls.length).toBeGreaterThan(1);
+    expect(cross).not.toHaveBeenCalled();
+    // The selected drawing's handles are on the top canvas and move with the bars.
+    s.update(chartProps({ ...s.widget, drawings: [new Drawing('hline', [drawPoint(T0 + 250 * TF, 100)])], selected: 0 }));
+    display.frame();
+    cross.mockClear();
+    s.gestures.down(1, 100, 300);
+    s.gestures.move(1, 140, 300);
+    display.frame();
+    expect(cross).toHaveBeenCalledTimes(1);
+  });
+
   it('merges the levels asked within one frame into the largest, and repaints a selection without relayout', () => {
     const { s, paint, cross } = twoCanvas();
     const geo = s.geo!;

@@ -46,6 +46,8 @@ export interface ChartPainterLike {
   paintAll?(ctx: Ctx, w: number, h: number): void;
   readonly frame?: _Frame | null;
   baseFollowsCross?(before: _Frame): boolean;
+  /** Whether a layer on the top canvas that is on moves with the view; without an answer, yes. */
+  topMovesWithView?(): boolean;
   hitAt?(f: _Frame, p: Pt): LayerHit | null;
 }
 
@@ -136,6 +138,8 @@ export class _ValdrineChartState extends State<ValdrineChartProps> {
   makePainter: (p: PainterInput, reuse: _Frame | null) => ChartPainterLike = (p, reuse) => new _ChartPainter(p, reuse);
   /** The painter and frame of the last paint, which taps and lighter repaints start from. */
   private _last: ChartPainterLike | null = null;
+  /** Something besides the view changed since the top canvas was painted. */
+  private _topStale = true;
 
   readonly frames = new FrameScheduler(
     (fn) => platform.display.requestFrame(() => fn()),
@@ -303,7 +307,16 @@ export class _ValdrineChartState extends State<ValdrineChartProps> {
 
   /** Asks for a paint at the next frame while the chart is on screen. */
   private _ask(level: PaintLevel): void {
+    this._topStale = true;
     if (this.mounted) this.frames.ask(level);
+  }
+
+  /**
+   * Asks for a new layout after a pan, a zoom or a vertical stretch: the top canvas is painted
+   * again only when a layer on it moves with the view.
+   */
+  private _askView(): void {
+    if (this.mounted) this.frames.ask('full');
   }
 
   /**
@@ -335,8 +348,12 @@ export class _ValdrineChartState extends State<ValdrineChartProps> {
       _begin(sf.base, sf);
       painter.paint(sf.base, sf.w, sf.h);
     }
-    _begin(top, sf);
-    painter.paintCross(top, sf.w, sf.h);
+    // A pan leaves the header as it was: the top canvas keeps its picture unless it moves too.
+    if (this._topStale || level !== 'full' || painter.topMovesWithView?.() !== false) {
+      _begin(top, sf);
+      painter.paintCross(top, sf.w, sf.h);
+      this._topStale = false;
+    }
     this._showView();
   }
 
@@ -469,7 +486,7 @@ export class _ValdrineChartState extends State<ValdrineChartProps> {
         return;
       case 'axis':
         this.scale = clamp(this.scale0 * Math.exp((f.y - this.dragFrom.y) / AXIS_PX_PER_E), SCALE_MIN, SCALE_MAX);
-        this._ask('full');
+        this._askView();
         return;
       case 'brush': {
         const geo = this.geo;
@@ -499,7 +516,7 @@ export class _ValdrineChartState extends State<ValdrineChartProps> {
     this.span = clamp(this.span0 / s, 20, Math.max(20, Math.min(500, n)));
     const w = plotW / this.span;
     this.offset = clamp(n - 1 - this.anchor - (plotW - w / 2 - f.x) / w, -0.3 * this.span, Math.max(0, n - 0.5 * this.span));
-    this._ask('full');
+    this._askView();
     this._maybeOlder();
   }
 
@@ -595,7 +612,7 @@ export class _ValdrineChartState extends State<ValdrineChartProps> {
     }
     this.scale = 1;
     this._haptic('light');
-    this._ask('full');
+    this._askView();
   }
 
   /** The crosshair at a press position, snapped by the magnet inside the price area. */
@@ -782,6 +799,7 @@ export class _ValdrineChartState extends State<ValdrineChartProps> {
       return;
     }
     this.surface = { base: ctx, top: top?.getContext('2d') ?? null, w, h, dpr };
+    this._topStale = true;
     this.frames.cancel();
     this._render('full');
   }

@@ -99,7 +99,7 @@ describe('ValdrineChart on the page', () => {
     expect(paint).toHaveBeenCalledTimes(1);
   });
 
-  it('repaints only the crosshair layer while a long press moves', () => {
+  it('repaints only the crosshair layer while a long press moves, the base only as it comes and goes', () => {
     vi.useFakeTimers();
     try {
       const { host, paint, cross } = mount();
@@ -113,7 +113,8 @@ describe('ValdrineChart on the page', () => {
       fireEvent.pointerUp(host, { pointerId: 2, clientX: 180, clientY: 220, pointerType: 'touch' });
       display.frame();
       expect(cross).toHaveBeenCalledTimes(3);
-      expect(paint).not.toHaveBeenCalled();
+      // The time labels leave the base canvas under a crosshair and come back after it.
+      expect(paint).toHaveBeenCalledTimes(2);
     } finally {
       vi.useRealTimers();
     }

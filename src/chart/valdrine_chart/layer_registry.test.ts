@@ -45,6 +45,7 @@ describe('layer registry', () => {
       '32 header chart top',
       '33 crosshair chart top',
       '34 timeAxis time top',
+      '34 timeAxisAtRest time base',
     ]);
   });
 

@@ -53,6 +53,11 @@ export interface ChartLayer {
    * move onto another bar repaints the base as well.
    */
   readonly followsCross?: boolean;
+  /**
+   * The layer's picture does not move with the view (pan, zoom, vertical stretch): a top-canvas
+   * layer so marked is not painted again for a change of the view alone.
+   */
+  readonly fixed?: boolean;
 }
 
 const _layers: ChartLayer[] = [];

@@ -138,12 +138,21 @@ export class _ChartPainter implements LayerEnv {
 
   /**
    * Whether a crosshair move from the frame painted before onto this painter's crosshair changes
-   * the base canvas: a layer there shows the crosshair bar's values and the bar is another.
+   * the base canvas: a layer there shows the crosshair bar's values and the bar is another, or the
+   * crosshair switches a layer there on or off.
    */
   baseFollowsCross(before: _Frame): boolean {
     const f = before.withCursor(this);
-    if (f.legendIdx === before.legendIdx) return false;
-    return paintLayers().some((l) => l.canvas === 'base' && l.followsCross === true && l.on(f, this));
+    return paintLayers().some(
+      (l) => l.canvas === 'base' && ((l.followsCross === true && f.legendIdx !== before.legendIdx && l.on(f, this)) || l.on(f, this) !== l.on(before, this)),
+    );
+  }
+
+  /** Whether a layer on the top canvas that is on in this painter's frame moves with the view. */
+  topMovesWithView(): boolean {
+    const f = this._f;
+    if (f === null) return true;
+    return paintLayers().some((l) => l.canvas === 'top' && l.fixed !== true && l.on(f, this));
   }
 
   /**

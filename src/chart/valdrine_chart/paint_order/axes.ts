@@ -74,12 +74,13 @@ function paneKeys(f: _Frame, env: LayerEnv): string[] {
 /** Step 31: the last-price line and pill and the bar countdown. */
 export const lastPrice: ChartLayer = { id: 'lastPrice', step: 31, zone: 'chart', canvas: 'base', on: () => true, paint: paintLastPrice };
 
-/** Step 32: the header line with the legend rows of every layer that has some. */
+/** Step 32: the header line with the legend rows of every layer that has some, of the legend bar. */
 export const header: ChartLayer = {
   id: 'header',
   step: 32,
   zone: 'chart',
   canvas: 'top',
+  fixed: true,
   on: (f) => !f.chart.compact,
   paint: (ctx, f, env) => {
     f.legend.length = 0;
@@ -89,7 +90,15 @@ export const header: ChartLayer = {
 };
 
 /** Step 33: the crosshair with its price and time pills. */
-export const crosshair: ChartLayer = { id: 'crosshair', step: 33, zone: 'chart', canvas: 'top', on: () => true, paint: paintCrosshair };
+export const crosshair: ChartLayer = { id: 'crosshair', step: 33, zone: 'chart', canvas: 'top', on: (f) => f.pointer !== null && f.crossIdx !== null, paint: paintCrosshair };
 
-/** Step 34: the time-axis rule and, without a crosshair, the time labels. */
-export const timeAxis: ChartLayer = { id: 'timeAxis', step: 34, zone: 'time', canvas: 'top', on: () => true, paint: paintTimeAxis };
+/**
+ * Step 34 with the crosshair: the time-axis rule over the crosshair's time pill, on the top canvas.
+ * Without a crosshair the rule and the time labels move with every pan and nothing above them
+ * touches the time axis, so they go on the base canvas (`timeAxisAtRest`) at the same place in
+ * the order: the top canvas then keeps its picture through a pan.
+ */
+export const timeAxis: ChartLayer = { id: 'timeAxis', step: 34, zone: 'time', canvas: 'top', on: (f) => f.pointer !== null, paint: paintTimeAxis };
+
+/** Step 34 without a crosshair: the time-axis rule and the time labels, on the base canvas. */
+export const timeAxisAtRest: ChartLayer = { id: 'timeAxisAtRest', step: 34, zone: 'time', canvas: 'base', on: (f) => f.pointer === null, paint: paintTimeAxis };

@@ -42,5 +42,6 @@ const builtIn = [
   axes.header,
   axes.crosshair,
   axes.timeAxis,
+  axes.timeAxisAtRest,
 ];
 for (const l of builtIn) registerLayer(l);
