@@ -83,15 +83,6 @@ export function figures(xs: readonly number[]): Figures {
   return { med: median(xs), p95: quantile(xs, 0.95) };
 }
 
-export interface Medians {
-  /** Frames whose canvas is rastered before the time is taken. */
-  readonly plain: Figures;
-  readonly full: Figures;
-  /** Frames timed up to the last canvas call, the raster left to the browser. */
-  readonly plainScript: Figures;
-  readonly fullScript: Figures;
-}
-
 const W = 390;
 const H = 780;
 
@@ -105,29 +96,6 @@ export function benchCanvas(): { ctx: CanvasRenderingContext2D; flush: () => voi
   ctx.scale(3, 3);
   // Reading one pixel makes the canvas raster what was drawn, so the time includes the painting.
   return { ctx, flush: () => void ctx.getImageData(0, 0, 1, 1) };
-}
-
-/** Entry point in the page: both kinds of frames on one canvas, warmed up first. */
-export function measure(frames: number): Medians {
-  const { ctx, flush } = benchCanvas();
-  const none = () => {};
-  const list = bars(1000);
-  const plain = layers([]);
-  const full = layers(INDICATORS);
-  panFrames(ctx, W, H, list, plain, 100, flush);
-  panFrames(ctx, W, H, list, full, 100, flush);
-  const t: number[][] = [[], [], [], []];
-  // Alternating rounds spread any slow-down of the machine over every kind of frame.
-  for (let round = 0; round < 8; round++) {
-    const n = frames / 8;
-    t[0]!.push(...panFrames(ctx, W, H, list, plain, n, flush));
-    t[1]!.push(...panFrames(ctx, W, H, list, full, n, flush));
-    t[2]!.push(...panFrames(ctx, W, H, list, plain, n, none));
-    flush();
-    t[3]!.push(...panFrames(ctx, W, H, list, full, n, none));
-    flush();
-  }
-  return { plain: figures(t[0]!), full: figures(t[1]!), plainScript: figures(t[2]!), fullScript: figures(t[3]!) };
 }
 
 /**

@@ -7,9 +7,9 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
-import { launch } from '../e2e/harness';
+import { chromiumPath, launch } from '../e2e/harness';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -25,6 +25,22 @@ export interface BenchPageOptions {
   stylesheet?: boolean;
   /** The page's background colour. */
   background?: string;
+  /**
+   * How Chromium runs: the harness's software raster (the default), the same with the animation
+   * frame left unthrottled so frames come as fast as they are made, or GPU raster on SwiftShader.
+   */
+  mode?: BrowserMode;
+}
+
+export type BrowserMode = 'software' | 'unpaced' | 'gpu';
+
+/** Frames as fast as the page makes them: no 60 Hz cap and no vsync wait. */
+const _UNPACED = ['--disable-frame-rate-limit', '--disable-gpu-vsync'];
+
+function _launch(mode: BrowserMode): Promise<Browser> {
+  if (mode === 'software') return launch();
+  const gpu = mode === 'gpu' ? ['--use-gl=angle', '--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--enable-gpu-rasterization', '--ignore-gpu-blocklist'] : ['--disable-gpu'];
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...gpu, ..._UNPACED, '--no-first-run', '--disable-background-networking', '--force-device-scale-factor=3'] });
 }
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2', '.woff': 'font/woff' };
@@ -39,6 +55,8 @@ export async function openBenchPage(entry: string, name: string, opts: BenchPage
     configFile: false,
     root,
     logLevel: 'silent',
+    // React reads the build mode from the environment, which a page has not.
+    define: { 'process.env.NODE_ENV': '"production"' },
     build: {
       outDir: out,
       emptyOutDir: true,
@@ -78,7 +96,7 @@ export async function openBenchPage(entry: string, name: string, opts: BenchPage
     );
   });
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  const browser = await launch();
+  const browser = await _launch(opts.mode ?? 'software');
   const close = async () => {
     await browser.close().catch(() => {});
     await new Promise<void>((ok) => server.close(() => ok()));

@@ -1,6 +1,7 @@
-export {};
-// `npm run bench`: runs every registered benchmark in turn and prints its figures.
-// Benchmarks never gate CI. Register one by adding its module to the list.
+// `npm run bench`: runs every registered benchmark in turn and prints its figures, after the
+// machine's load. Benchmarks never gate CI. Register one by adding its module to the list.
+import { machineLoad } from './rounds';
+
 type Bench = { run(): Promise<void> };
 
 const benches: [string, () => Promise<Bench>][] = [
@@ -15,9 +16,12 @@ const benches: [string, () => Promise<Bench>][] = [
   ['chart', () => import('./chart')],
   ['drawings', () => import('./drawings')],
   ['load', () => import('./load')],
+  ['live_tick', () => import('./live_tick')],
+  ['sizes', () => import('./sizes')],
 ];
 
 const only = process.argv.slice(2);
+console.log(`machine: ${machineLoad()}`);
 for (const [name, load] of benches) {
   if (only.length > 0 && !only.includes(name)) continue;
   console.log(`\n## ${name}`);
