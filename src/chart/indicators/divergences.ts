@@ -10,6 +10,28 @@ const MIN_GAP = 5;
 const MAX_GAP = 60;
 
 /**
+ * Whether point i is a pivot: a low when no point of the five before it is lower and every one of
+ * the five after it is higher (so in a flat run only the last point counts), a high the other way.
+ */
+function pivotAt(osc: ArrayLike<number>, i: number): 'low' | 'high' | null {
+  const v = osc[i]!;
+  let low = true;
+  let high = true;
+  for (let j = i - SIDE; j <= i + SIDE && (low || high); j++) {
+    if (j === i) continue;
+    const w = osc[j]!;
+    if (j < i) {
+      if (v > w) low = false;
+      if (v < w) high = false;
+    } else {
+      if (v >= w) low = false;
+      if (v <= w) high = false;
+    }
+  }
+  return low ? 'low' : high ? 'high' : null;
+}
+
+/**
  * Regular divergences of an oscillator against price: a lower price low with a higher
  * oscillator low (bullish), a higher price high with a lower oscillator high (bearish), between
  * consecutive pivots of the oscillator. A pivot needs five points on both sides; in a flat run
@@ -20,22 +42,9 @@ export function divergences(osc: ArrayLike<number>, lows: ArrayLike<number>, hig
   const pivotLows: number[] = [];
   const pivotHighs: number[] = [];
   for (let i = SIDE; i < len - SIDE; i++) {
-    const v = osc[i]!;
-    let low = true;
-    let high = true;
-    for (let j = i - SIDE; j <= i + SIDE && (low || high); j++) {
-      if (j === i) continue;
-      const w = osc[j]!;
-      if (j < i) {
-        if (v > w) low = false;
-        if (v < w) high = false;
-      } else {
-        if (v >= w) low = false;
-        if (v <= w) high = false;
-      }
-    }
-    if (low) pivotLows.push(i);
-    else if (high) pivotHighs.push(i);
+    const p = pivotAt(osc, i);
+    if (p === 'low') pivotLows.push(i);
+    else if (p === 'high') pivotHighs.push(i);
   }
   const out: Divergence[] = [];
   for (let k = 1; k < pivotLows.length; k++) {
@@ -104,22 +113,11 @@ export class DivergenceRun {
     while (this.marks.length > 0 && this.marks[this.marks.length - 1]!.i2 >= p0) this.marks.pop();
     const len = vals.length;
     for (let i = p0; i < len - SIDE; i++) {
+      const p = pivotAt(vals, i);
+      if (p === null) continue;
+      const low = p === 'low';
       const v = vals[i]!;
-      let low = true;
-      let high = true;
-      for (let j = i - SIDE; j <= i + SIDE && (low || high); j++) {
-        if (j === i) continue;
-        const w = vals[j]!;
-        if (j < i) {
-          if (v > w) low = false;
-          if (v < w) high = false;
-        } else {
-          if (v >= w) low = false;
-          if (v <= w) high = false;
-        }
-      }
-      const list = low ? this.pivotLows : high ? this.pivotHighs : null;
-      if (list === null) continue;
+      const list = low ? this.pivotLows : this.pivotHighs;
       const c = list[list.length - 1];
       list.push(i);
       if (c === undefined) continue;
