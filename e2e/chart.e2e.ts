@@ -63,7 +63,8 @@ async function layers(page: Page) {
       }
     }
     const header = read(top!, 0, 0, plotW, 30 * r);
-    const timeAxis = read(top!, 0, H * r - 26 * r, plotW, 26 * r);
+    // Without a crosshair the time axis is painted on the base canvas; the header stays on top.
+    const timeAxis = read(base!, 0, H * r - 26 * r, plotW, 26 * r);
     return {
       css: [W, H],
       backing: [base!.width, base!.height, top!.width, top!.height],
