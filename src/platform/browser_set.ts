@@ -20,6 +20,8 @@ import { BrowserFonts } from './fonts/browser';
 import { BrowserNotifications } from './notifications/browser';
 import { BrowserInAppBrowser } from './browser_view/browser';
 import { BrowserClipboard } from './clipboard/browser';
+import { BrowserShare } from './share/browser';
+import { BrowserDomImage } from './dom_image/browser';
 
 /** The host's settings for this page (the local service writes the service origin and streams). */
 function readPageConfig(): void {
@@ -55,6 +57,8 @@ export async function installBrowserPlatform(): Promise<void> {
     notifications: new BrowserNotifications(),
     browserView: new BrowserInAppBrowser(),
     clipboard: new BrowserClipboard(),
+    share: new BrowserShare(),
+    domImage: new BrowserDomImage(),
     netImages: new BrowserNetImages(() => platform.http, () => Config.baseUrl, Config.userAgent),
   });
   const prefs = new BrowserPrefs();

@@ -25,6 +25,8 @@ import type { Fonts } from './fonts/types';
 import type { Notifications } from './notifications/types';
 import type { InAppBrowser } from './browser_view/types';
 import type { Clipboard } from './clipboard/types';
+import type { Share } from './share/types';
+import type { DomImage } from './dom_image/types';
 import { FakePrefs } from './prefs/fake';
 import { FakeSecureStore } from './secure/fake';
 import { FakeAssets } from './assets/fake';
@@ -44,6 +46,8 @@ import { FakeFonts } from './fonts/fake';
 import { FakeNotifications } from './notifications/fake';
 import { FakeInAppBrowser } from './browser_view/fake';
 import { FakeClipboard } from './clipboard/fake';
+import { FakeShare } from './share/fake';
+import { FakeDomImage } from './dom_image/fake';
 
 export interface PlatformSet {
   prefs: Prefs;
@@ -65,6 +69,8 @@ export interface PlatformSet {
   notifications: Notifications;
   browserView: InAppBrowser;
   clipboard: Clipboard;
+  share: Share;
+  domImage: DomImage;
 }
 
 export function fakePlatform(): PlatformSet {
@@ -88,6 +94,8 @@ export function fakePlatform(): PlatformSet {
     notifications: new FakeNotifications(),
     browserView: new FakeInAppBrowser(),
     clipboard: new FakeClipboard(),
+    share: new FakeShare(),
+    domImage: new FakeDomImage(),
   };
 }
 

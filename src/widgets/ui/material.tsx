@@ -24,6 +24,13 @@ import checkSvg from '@material-design-icons/svg/round/check.svg?raw';
 import arrowBackSvg from '@material-design-icons/svg/round/arrow_back.svg?raw';
 import search from '@material-design-icons/svg/round/search.svg?raw';
 import starBorder from '@material-design-icons/svg/round/star_border.svg?raw';
+import northEastSvg from '@material-design-icons/svg/round/north_east.svg?raw';
+import southEastSvg from '@material-design-icons/svg/round/south_east.svg?raw';
+import waterDropSvg from '@material-design-icons/svg/round/water_drop.svg?raw';
+import swapVertSvg from '@material-design-icons/svg/round/swap_vert.svg?raw';
+import keyboardArrowUpSvg from '@material-design-icons/svg/round/keyboard_arrow_up.svg?raw';
+import keyboardArrowDownSvg from '@material-design-icons/svg/round/keyboard_arrow_down.svg?raw';
+import closeSvg from '@material-design-icons/svg/round/close.svg?raw';
 
 /** The path data of a bundled icon file; its markup itself is never put on the page. */
 function _paths(svg: string): readonly string[] {
@@ -56,6 +63,13 @@ const _set = {
   arrow_back: _paths(arrowBackSvg),
   search: _paths(search),
   star_border: _paths(starBorder),
+  north_east: _paths(northEastSvg),
+  south_east: _paths(southEastSvg),
+  water_drop: _paths(waterDropSvg),
+  swap_vert: _paths(swapVertSvg),
+  keyboard_arrow_up: _paths(keyboardArrowUpSvg),
+  keyboard_arrow_down: _paths(keyboardArrowDownSvg),
+  close: _paths(closeSvg),
 } as const;
 
 /** The icons of the platform's Material set (round style) that the app uses. */
