@@ -4,6 +4,7 @@ import { Navigator, PageRoute, rootNav } from '../nav';
 import { platform } from '../platform';
 import { clampTextScale, textScale, themeCss, valdrineTheme } from '../theme';
 import { SheetHost } from '../widgets/sheet';
+import { SnackHost } from '../widgets/snack';
 import { Splash } from './splash';
 
 /** The user's text size, with the upper clamp applied; follows changes while the app runs. */
@@ -34,6 +35,7 @@ export function ValdrineApp(): ReactNode {
         <Navigator nav={rootNav} initial={() => new PageRoute(<Splash />)} />
         {/* Sheets stand above every page, pushed ones included. */}
         <SheetHost />
+        <SnackHost />
       </div>
     </>
   );

@@ -8,16 +8,20 @@ import { LiveFeed } from '../../data/live';
 import { Sync } from '../../data/sync';
 import { ChartSync } from '../../chart/chart_sync';
 import { TF } from '../../chart/tf';
-import { ChartLayers, type HeatGrid, type Level, type PlanLine, type Pool, type Zone } from '../../chart/valdrine_chart';
+import { ChartLayers, HeatGrid, type Level, type PlanLine, type Pool, type Zone } from '../../chart/valdrine_chart';
 import { DrawKit, coinDrawingsKey, type DrawHost, type Drawing } from '../../chart/drawings';
-import { ChartFlow } from '../../chart/flow';
-import type { ChartEvents } from '../../chart/events';
+import { ChartFlow, FlowLoads, type FlowDoc } from '../../chart/flow';
+import { ChartEvents, EvGroup, type EventObj } from '../../chart/events';
+import { showEventCard } from '../event_card';
 import { tr } from '../../l10n';
 import { account, chartCoin, chartPanel, chartTrade } from '../../nav';
 import { platform } from '../../platform';
 import { liveSlot, mergeTail, saneLive, tradeBar } from './candles';
 import { tfSec } from './tf_label';
-import { ChartLoads } from '../chart_loads';
+import { levelsOf, planOf, poolsOf, readTexts, tradeLinesOf, zonesOf } from './overlays';
+import { Engine, asText } from '../read_card';
+import { isObj, num } from '../../core/json';
+import { showSnack, hideSnack } from '../../widgets/snack';
 import type { _Layer } from './layer_catalogue';
 import { openLayerSettings } from './layer_settings';
 import { openLayersSheet } from './layers_sheet';
@@ -42,6 +46,8 @@ const POLL_MS = 20_000;
 const CLOCK_MS = 1000;
 const REDRAW_MS = 100;
 const DEFAULT_TF = '4h';
+const FLOW_MS = 10_000;
+const EVENTS_MS = 20_000;
 
 /** The text of a candle load that failed without an answer of the service. */
 export function unreachableText(): string {
@@ -194,7 +200,6 @@ export class _CoinScreenState extends State<CoinScreenProps> implements DrawHost
     chartPanel.removeListener(this._showCard);
     account.removeListener(this._signedIn);
     this._closeFeed();
-    this._loads?.close();
     this._pollTimer?.();
     this._clock?.();
     this._redraw?.();
@@ -213,8 +218,6 @@ export class _CoinScreenState extends State<CoinScreenProps> implements DrawHost
   /** (Re)loads everything for `_coin` on `_tf`. */
   async _open(): Promise<void> {
     this._closeFeed();
-    this._loads?.close();
-    this._loads = null;
     this._pollTimer?.();
     this._flowTimer?.();
     this._pollTimer = this._flowTimer = null;
@@ -253,10 +256,11 @@ export class _CoinScreenState extends State<CoinScreenProps> implements DrawHost
       });
       void this._loadDrawings();
       this._startLive();
-      // TODO(service overlays): _loadHeat(key), _loadZones(key), _loadFlow(key, all: true), the
-      // 10 s _flowTimer running _loadFlow(key) and _loadEvents() start here, in this order. Until
-      // then a small loader brings them in on its own schedule.
-      this._startLoads(key);
+      void this._loadHeat(key);
+      void this._loadZones(key);
+      void this._loadFlow(key, true);
+      this._flowTimer = every(FLOW_MS, () => void this._loadFlow(key));
+      this._loadEvents();
     } catch (e) {
       if (!this.mounted || this._key !== key) return;
       this.setState(() => {
@@ -271,38 +275,129 @@ export class _CoinScreenState extends State<CoinScreenProps> implements DrawHost
         }
       });
     }
-    if (this._read === null || this._read['base'] !== this._coin.base) {
-      // TODO(analysis): _loadRead() starts here; a timeframe change keeps the analysis.
+    // A timeframe change keeps the analysis: it is the same coin's.
+    if (this._read === null || this._read['base'] !== this._coin.base) void this._loadRead();
+  }
+
+  /**
+   * The coin's analysis: levels, pools and the plan for the chart, the read for the panel, and
+   * the read's texts translated. What was applied before a failure stays.
+   */
+  async _loadRead(): Promise<void> {
+    try {
+      const doc = await Api.coin(this._coin.base);
+      const a = doc['analysis'];
+      if (a !== undefined && a !== null && !isObj(a)) return;
+      const analysis = isObj(a) ? a : null;
+      const chart = analysis?.['chart'];
+      const levels = levelsOf(chart);
+      const pools = poolsOf(chart);
+      const plan = planOf(analysis);
+      this._flow?.setAnalysis(isObj(chart) ? chart : null);
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._read = analysis;
+        this._levels = levels;
+        this._pools = pools;
+        this._plan = plan;
+      });
+      if (analysis === null) return;
+      if ((await Engine.translate(readTexts(analysis))) && this.mounted) this.setState();
+    } catch {
+      // The next open asks again: the read is still none or another coin's.
     }
   }
 
-  /** The loader of the service overlays of this open; its answers go into the screen's fields. */
-  _loads: ChartLoads | null = null;
+  // ---- service overlays ----
 
-  private _startLoads(key: string): void {
-    this._loads?.close();
-    const loads = new ChartLoads(
-      this._coin,
-      this._tf,
-      () => this._layers,
-      () => {
-        if (!this.mounted || this._key !== key) return;
-        const x = loads.extras;
-        this._liqHeat = x.liqHeat;
-        this._zones = [...x.zones];
-        this._levels = [...x.levels];
-        this._pools = [...x.pools];
-        this._events = x.events;
-        this._tick();
+  /**
+   * One run of the order-flow schedule: depth every run, flow every 3rd, footprint every 6th,
+   * ratios and the order-book heat every 30th, each only while one of its layers is on; `all`
+   * (a full load) asks for every layer that is on. Answers of another key or model are dropped.
+   */
+  async _loadFlow(key: string, all = false): Promise<void> {
+    const flow = this._flow;
+    if (flow === null) return;
+    const n = this._flowTick++;
+    const on = (...ids: string[]) => ids.some((id) => this._layers.get(id));
+    const base = this._coin.base;
+    const tf = this._tf;
+    const current = () => this.mounted && this._key === key && this._flow === flow;
+    const jobs: Promise<void>[] = [];
+    const run = (load: Promise<FlowDoc>, apply: (d: FlowDoc) => void): void => {
+      jobs.push(load.then((d) => (current() ? apply(d) : undefined)).catch(() => {}));
+    };
+    if (on('oi', 'cvd', 'delta', 'liqs') && (all || n % 3 === 0)) run(FlowLoads.flow(base, tf), (d) => flow.setFlow(d));
+    if (on('toppos', 'topacc', 'global', 'taker') && (all || n % 30 === 0)) run(FlowLoads.ratios(base, tf), (d) => flow.setRatios(d));
+    if (on('walls')) run(FlowLoads.depth(base), (d) => flow.setDepth(d));
+    if (on('footprint', 'bubbles') && (all || n % 6 === 0)) run(FlowLoads.footprint(base, tf), (d) => flow.setFootprint(d));
+    // The book heat of a full load comes with the liquidation heat; it writes into the model it
+    // was asked for, which a newer open no longer shows.
+    if (on('bookheat') && !all && n % 30 === 0) jobs.push(Api.heat(base, tf).then((h) => flow.setBook(h)).catch(() => {}));
+    if (jobs.length === 0) return;
+    await Promise.all(jobs);
+    if (current()) this.setState();
+  }
+
+  /** The liquidation heat grid, and from the same answer the order-book heat of a full load. */
+  async _loadHeat(key: string): Promise<void> {
+    if (this._coin.group !== null) return;
+    try {
+      const h = await Api.heat(this._coin.base, this._tf);
+      const grid = await HeatGrid.fromJson(h);
+      if (this.mounted && this._key === key && this._flow !== null) await this._flow.setBook(h);
+      if (this.mounted && this._key === key) this.setState(() => (this._liqHeat = grid));
+    } catch {
+      if (this._key === key) this._flow?.unavailable.add('bookheat');
+    }
+  }
+
+  /** The open fair-value gaps. */
+  async _loadZones(key: string): Promise<void> {
+    const zones = zonesOf(await Api.fvg(this._coin.base, this._tf));
+    if (this.mounted && this._key === key) this.setState(() => (this._zones = zones));
+  }
+
+  /** The coin's events now and every 20 s; a three-star item new since the first answer raises the notice. */
+  _loadEvents(): void {
+    const base = this._coin.base;
+    let first = true;
+    if (this._events !== null && this._events.symbol !== base) this._events = null;
+    this._eventsTimer?.();
+    const refresh = async (): Promise<void> => {
+      const ev = await ChartEvents.load(base);
+      if (!this.mounted || this._coin.base !== base || ev === null) return;
+      const idOf = (e: EventObj) => asText(e['id'] ?? e['title']);
+      const fresh = ev.items.filter((e) => e['stars'] === 3 && !this._seen.has(idOf(e)));
+      for (const e of ev.items) this._seen.add(idOf(e));
+      this.setState(() => (this._events = ev));
+      const top = fresh[0];
+      if (!first && top !== undefined && ev.now - (num(top['ts']) ?? -Infinity) < 900) this._breaking(top, ev);
+      first = false;
+    };
+    this._eventsTimer = every(EVENTS_MS, () => void refresh());
+    void refresh();
+  }
+
+  /** The breaking-news notice of one fresh three-star item; it stays until acted on or replaced. */
+  _breaking(event: EventObj, events: ChartEvents): void {
+    hideSnack();
+    showSnack(`★★★  ${asText(event['title'])}`, 8000, {
+      persist: true,
+      lines: 3,
+      strong: true,
+      background: 0xff2a1013,
+      action: {
+        label: tr('Open'),
+        colour: 0xffffc107,
+        onTap: () => showEventCard(new EvGroup('news', 0, [event]), events, [...this._bars], tfSec(this._tf)),
       },
-      this._flow,
-    );
-    this._loads = loads;
+    });
   }
 
   /** A layer switched on loads its order flow at once. */
   _flowNow(): void {
-    void this._loads?.flow(true);
+    void this._loadFlow(this._key, true);
   }
 
   // ---- sheets ----
@@ -367,10 +462,11 @@ export class _CoinScreenState extends State<CoinScreenProps> implements DrawHost
   _signedIn = (): void => {
     if (!this.mounted) return;
     if (account.value !== null && this._error === 'account') void this._open();
-    else if (account.value !== null && this._flow?.needSignIn === true && this._loads !== null) {
+    else if (account.value !== null && this._flow?.needSignIn === true && !this._loading) {
       // The order flow that waited for the sign-in starts over with a new model; the candles stay.
       this._flow = _flowWith(this._read?.['chart']);
-      this._startLoads(this._key);
+      void this._loadHeat(this._key);
+      void this._loadFlow(this._key, true);
       this.setState();
     }
     // The header's account button and the sign-up banner follow the account.
@@ -384,9 +480,7 @@ export class _CoinScreenState extends State<CoinScreenProps> implements DrawHost
     let rebuild = false;
     if (keys.has('valdrine-layers')) {
       this._layers = ChartSync.layers();
-      // TODO(service overlays): _loadFlow(this._key, all: true) runs here; until then the loader
-      // of this open loads the flow layers now on.
-      this._flowNow();
+      void this._loadFlow(this._key, true);
       rebuild = true;
     }
     if (keys.has('valdrine-ctype')) {
@@ -407,8 +501,18 @@ export class _CoinScreenState extends State<CoinScreenProps> implements DrawHost
    * timeframe to 4h.
    */
   _takeTrade(): boolean {
-    // TODO(trade overlay): the trade's lines and caption are taken here.
-    return false;
+    const t = chartTrade.value;
+    if (!isObj(t) || asText(t['base']) !== chartCoin.value.base) {
+      // The caption stays, unseen without lines.
+      this._tradeLines = [];
+      return false;
+    }
+    const { lines, label } = tradeLinesOf(t);
+    this._tradeLines = lines;
+    this._tradeLabel = label;
+    if (this._tf === DEFAULT_TF) return false;
+    this._tf = DEFAULT_TF;
+    return true;
   }
 
   /** The coin's drawings into the kit; all timeframes of a coin share them. */
