@@ -8,6 +8,7 @@ import { ServiceContext } from './service/context';
 import { mountService } from './service/index';
 import { streamControl } from './stream';
 import { pricePathControl } from './service/market';
+import { eventsControl } from './service/events';
 import { mountBridge, refusal } from './bridge';
 import { StaticFiles, APP_HEADERS } from './static';
 import { confirmNewest, outbox } from './service/account';
@@ -170,6 +171,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<LocalServer
     });
     extra.post('/__test/stream', async (ctx) => ({ json: streamControl(svc, await ctx.json()) }));
     extra.post('/__test/price', async (ctx) => pricePathControl(svc, await ctx.json()));
+    extra.post('/__test/events', async (ctx) => eventsControl(svc, await ctx.json()));
     // The mails the service "sent", and opening the newest confirmation link sent to an address.
     extra.get('/__test/mail', () => ({ json: outbox(svc) }));
     extra.post('/__test/confirm', async (ctx) => {

@@ -188,11 +188,40 @@ export function eventsDocument(market: Market, base: string, now: number, seed: 
   return { now: Math.floor(now), calendar, items, breaking };
 }
 
+/** Items a test added to the answers (breaking news that arrives between two polls), by coin. */
+function added(svc: ServiceContext): Map<string, Json[]> {
+  return svc.module('events.added', () => new Map<string, Json[]>());
+}
+
+/**
+ * Test control: adds a three-star news item to a coin's events, dated at the service's now;
+ * { reset: true } drops every added one.
+ */
+export function eventsControl(svc: ServiceContext, body: unknown): { status?: number; json: Json } {
+  const b = (typeof body === 'object' && body !== null ? body : {}) as Json;
+  const extra = added(svc);
+  if (b['reset'] === true) {
+    extra.clear();
+    return { json: { added: 0 } };
+  }
+  const base = b['base'];
+  if (typeof base !== 'string' || !instrument(base)) return { status: 400, json: { error: '"base" must be a coin of the list.' } };
+  const title = typeof b['title'] === 'string' ? b['title'].slice(0, 200) : `Breaking: ${base} moves on a surprise listing`;
+  const list = extra.get(base) ?? [];
+  const n = [...extra.values()].reduce((k, l) => k + l.length, 0);
+  const item: Json = { ts: Math.floor(svc.now() / 1000), kind: 'news', title, stars: 3, source: 'Valdrine Wire', tags: [{ base, lean: 'bull' }], id: `t${n + 1}` };
+  extra.set(base, [...list, item]);
+  return { json: item };
+}
+
 export function mountEvents(r: Router, svc: ServiceContext): void {
   const market = svc.module('events.market', () => new Market(svc.seed));
   r.get('/api/events/:base', (ctx) => {
     const base = ctx.params['base']!;
     if (!instrument(base)) return { status: 404, json: { error: 'Unknown coin.' } };
-    return { json: eventsDocument(market, base, svc.now() / 1000, svc.seed) };
+    const doc = eventsDocument(market, base, svc.now() / 1000, svc.seed);
+    const extra = added(svc).get(base);
+    if (extra) doc['items'] = [...(doc['items'] as Json[]), ...extra];
+    return { json: doc };
   });
 }

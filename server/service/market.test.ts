@@ -164,7 +164,7 @@ describe('analysis', () => {
         const chart = a['chart'] as { levels: { supports: Json[]; resistances: Json[] }; liquidity: { above: Json[]; below: Json[] } };
         for (const l of chart.levels.supports) expect(l['price'] as number).toBeLessThan(price);
         for (const l of chart.levels.resistances) expect(l['price'] as number).toBeGreaterThan(price);
-        for (const l of [...chart.levels.supports, ...chart.levels.resistances]) expect(l['tf']).toMatch(/^(1H|4H|1D)$/);
+        for (const l of [...chart.levels.supports, ...chart.levels.resistances]) expect(l['tf']).toMatch(/^(1H|4H|1D|15m)$/);
         for (const p of chart.liquidity.above) expect(p).toMatchObject({ side: 'BSL', t: expect.any(Number) });
         for (const p of chart.liquidity.below) expect(p).toMatchObject({ side: 'SSL' });
         const wf = a['workflow2'] as { steps: Json[]; final: Json; ts: number };

@@ -86,6 +86,9 @@ function fmt(p: number, dec: number): string {
   return p.toLocaleString('en-US', { minimumFractionDigits: Math.min(dec, 2), maximumFractionDigits: dec });
 }
 
+/** Coins whose read the service is still preparing. */
+export const PREPARING: ReadonlySet<string> = new Set(['DOGE']);
+
 /** The analysis document of GET /api/coin/<base>, or null for an unknown base. */
 export function analysisDoc(market: Market, base: string, nowMs: number): Json | null {
   const inst = instrument(base);
@@ -95,6 +98,7 @@ export function analysisDoc(market: Market, base: string, nowMs: number): Json |
   const h4 = market.bars(base, '4h', 200, now);
   const h1 = market.bars(base, '1h', 200, now);
   const d1 = market.bars(base, '1d', 120, now);
+  const m15 = market.bars(base, '15m', 200, now);
   const dec = decimalsFor(inst.anchor);
   const rp = (v: number) => roundPrice(v, dec);
   const price = path.at(now);
@@ -109,6 +113,10 @@ export function analysisDoc(market: Market, base: string, nowMs: number): Json |
   const lo1 = pivots(h1.slice(-120), 'low');
   const hiD = pivots(d1, 'high', 2);
   const loD = pivots(d1, 'low', 2);
+  // The analysis lists its nearest intraday swing too; the app shows only 1H and higher.
+  const nearest = (ps: Pivot[], below: boolean) => ps.filter((p) => (below ? p.price < price : p.price > price)).sort((a, b) => Math.abs(a.price - price) - Math.abs(b.price - price)).slice(0, 1);
+  const hi15 = nearest(pivots(m15, 'high'), false);
+  const lo15 = nearest(pivots(m15, 'low'), true);
 
   const levelsOf = (list: [Pivot[], string, readonly Row[]][], below: boolean) => {
     const all: { price: number; tf: string; touches: number }[] = [];
@@ -122,8 +130,8 @@ export function analysisDoc(market: Market, base: string, nowMs: number): Json |
     all.sort((a, b) => Math.abs(a.price - price) - Math.abs(b.price - price));
     return all.slice(0, 5);
   };
-  const supports = levelsOf([[lo4, '4H', h4], [lo1, '1H', h1], [loD, '1D', d1]], true);
-  const resistances = levelsOf([[hi4, '4H', h4], [hi1, '1H', h1], [hiD, '1D', d1]], false);
+  const supports = levelsOf([[lo4, '4H', h4], [lo1, '1H', h1], [loD, '1D', d1], [lo15, '15m', m15]], true);
+  const resistances = levelsOf([[hi4, '4H', h4], [hi1, '1H', h1], [hiD, '1D', d1], [hi15, '15m', m15]], false);
 
   const poolsOf = (ps: [Pivot[], string][], above: boolean) => {
     const out: Json[] = [];
@@ -371,21 +379,33 @@ export function analysisDoc(market: Market, base: string, nowMs: number): Json |
       ...(rr1 !== null ? { rr1 } : {}),
     });
     tps.forEach((tp, i) => (setup[`tp${i + 1}`] = tp));
-    if (risk / price > inst.dailyVol * 2.5) setup['too_wide'] = true;
+    if (risk / price > inst.dailyVol * 1.6) setup['too_wide'] = true;
   }
 
+  // A decisive line within one normal hourly move of price (or of the entry) is noise, not a level.
+  const hourly = inst.dailyVol / Math.sqrt(24);
+  if (chartVerdict !== null && invalid !== undefined && setup['stop'] !== undefined) {
+    const ref = (long ? setup['entry_hi'] : setup['entry_lo']) as number;
+    if (Math.abs(price - invalid) / price < hourly * 0.5) setup['in_noise'] = `price is within one normal hourly move of the line that kills the idea at ${fmt(invalid, dec)}`;
+    else if (Math.abs(ref - (setup['stop'] as number)) / price < hourly * 0.5) setup['in_noise'] = `the stop at ${fmt(setup['stop'] as number, dec)} sits within one normal hourly move of the entry`;
+  }
   const L = long ? 'long' : 'short';
   const weekend = isFx && [0, 6].includes(new Date(now * 1000).getUTCDay());
+  const toFunding = 28_800 - (now % 28_800);
   let reason = '';
   if (chartVerdict === null) reason = 'No clean structure on the 4H chart: no trade';
   else if (weekend) reason = 'Not now: the real market is closed for the weekend. The plan stands for Monday: no trade';
+  else if (!isFx && toFunding < 1800) reason = `Not now: funding settles in ${Math.ceil(toFunding / 60)} min; the plan stands after it: no trade`;
   else if (redFlags.length > 0 && score >= 6) reason = `The chart leans ${L}, but red flags stand in the way: no trade`;
   else if (against > agree) reason = `The chart says ${L}, but the other steps argue against it more strongly: no trade`;
-  else if (agree < 3) reason = `The chart leans ${L}, but the evidence isn't clear: only ${agree} of the 7 other steps back it: no trade`;
+  else if (isFx && agree < 3) reason = `The chart leans ${L}, but only ${agree} of the 7 other steps back it; a forex signal needs at least 3: no trade`;
+  else if (agree < 3 || agree - against < 2) reason = `The chart leans ${L}, but the evidence isn't clear: only ${agree} of the 7 other steps back it: no trade`;
   else if (score < 6) reason = `The idea scores only ${score.toFixed(1)}; a signal needs at least a B idea (6+): no trade`;
   else if (tps.length === 0) reason = `No liquidity target in reach for this direction: no trade`;
   else if (setup['too_wide'] === true) reason = `The stop would be too wide: no trade`;
+  else if (setup['in_noise'] !== undefined) reason = 'Price sits too close to a decisive line: no trade';
   else if (rr1 !== null && rr1 < 1.6) reason = `Good ${L} idea, but reward to risk is only 1:${rr1.toFixed(2)} at this price: no trade`;
+  else if (pos > 0.47 && pos < 0.53) reason = 'Price sits in the middle of the 4H range, where neither side has an edge: no trade';
   const trade = reason === '';
 
   const checks: string[] = [
@@ -413,6 +433,8 @@ export function analysisDoc(market: Market, base: string, nowMs: number): Json |
     final,
   };
   if (trade && u(16) < 0.25) workflow2['track'] = 'recent';
+  // One coin's read is always being rebuilt, so the app's waiting state has a real answer.
+  if (PREPARING.has(base)) workflow2['error'] = 'The read is being prepared.';
 
   return {
     base,
