@@ -422,6 +422,11 @@ export class _CoinScreenState extends State<CoinScreenProps> implements DrawHost
     ChartSync.saveLayers(this._layers);
   }
 
+  /** The new-alert sheet. */
+  _alertSheet(_opts: { at?: number | null; label?: string } = {}): void {
+    // STUB until the new-alert sheet lands.
+  }
+
   /** Changes the timeframe and opens it. */
   _setTf(tf: string): void {
     if (tf === this._tf) return;

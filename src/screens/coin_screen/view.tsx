@@ -4,7 +4,7 @@ import { TF } from '../../chart/tf';
 import { ChartLayers, ValdrineChart } from '../../chart/valdrine_chart';
 import type { Bar, Coin } from '../../data/api';
 import { tr } from '../../l10n';
-import { account, appTab, openSignup } from '../../nav';
+import { account, appTab, chartCoin, openSignup } from '../../nav';
 import { C, F, sz } from '../../theme';
 import { Avatar, CoinLogo, FitText, Press, Spinner, TickPrice, col, dur, ease } from '../../widgets/ui';
 import { VIcon } from '../../widgets/vicon';
@@ -12,6 +12,7 @@ import { DrawBar, drawAccent, drawTint, toolPoints } from '../drawing';
 import type { EvGroup } from '../../chart/events';
 import { showEventCard } from '../event_card';
 import { LockedCoin } from './locked_coin';
+import { _AnalysisPanel } from './analysis_panel';
 import type { _CoinScreenState } from './state';
 import { brokerClose, tfLabel, tfSec } from './tf_label';
 
@@ -399,6 +400,7 @@ function _chartArea(s: _CoinScreenState, landscape: boolean): ReactNode {
       data-tf={s._tf}
       data-last={s._bars.at(-1)?.close}
       data-version={s._list.version}
+      data-overlays={`heat:${s._liqHeat === null ? 0 : 1} gaps:${s._zones.length} levels:${s._levels.length} pools:${s._pools.length} plan:${s._plan.length}`}
       data-drawings={s._drawings().length}
       data-selected={s._kit.selected ?? ''}
       style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, overflow: 'clip' }}
@@ -466,12 +468,21 @@ function _panel(s: _CoinScreenState): ReactNode {
         height: s._panelOpen ? '44vh' : 0,
         overflow: 'clip',
         transition: `height ${dur.move}ms ${ease.standard}`,
-        background: col(0xff0b0b10),
-        borderTop: s._panelOpen ? `1px solid ${col(0x14ffffff)}` : 'none',
+        background: col(0xff0c0c13),
+        borderTop: s._panelOpen ? `1px solid ${col(0xff22222d)}` : 'none',
       }}
     >
-      {/* TODO(analysis panel): `_AnalysisPanel` with `_panelTab`, its tab change, close, `_read`,
-          `_coin`, the watchlist pick and add-alert, shown only while open. */}
+      {s._panelOpen ? (
+        <_AnalysisPanel
+          tab={s._panelTab}
+          onTab={(t) => s.setState(() => (s._panelTab = t))}
+          onClose={() => s.setState(() => (s._panelOpen = false))}
+          analysis={s._read}
+          coin={s._coin}
+          onPickCoin={(c) => (chartCoin.value = c)}
+          onAddAlert={() => s._alertSheet()}
+        />
+      ) : null}
     </div>
   );
 }
