@@ -424,7 +424,7 @@ export class _CoinScreenState extends State<CoinScreenProps> implements DrawHost
 
   /** The new-alert sheet. */
   _alertSheet(_opts: { at?: number | null; label?: string } = {}): void {
-    // STUB until the new-alert sheet lands.
+    // TODO(new-alert sheet): opens the sheet once it exists.
   }
 
   /** Changes the timeframe and opens it. */
