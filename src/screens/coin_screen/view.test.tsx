@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Drawing, drawPoint } from '../../chart/drawings';
@@ -144,7 +144,8 @@ describe('the screen', () => {
     expect(v.getByTestId('analysis-panel').hasAttribute('data-open')).toBe(true);
     expect(PANES.filter((id) => chart!.layers!.get(id))).toEqual([]);
     expect(s._layers.get('oi')).toBe(true);
-    act(() => tap(button('Analysis')));
+    // The open panel has an Analysis tab of its own; the dock's button closes it.
+    act(() => tap(within(v.getByTestId('chart-dock')).getByRole('button', { name: 'Analysis' })));
     act(build);
     expect(chart!.layers).toBe(s._layers);
     expect(s._tf).toBe('4h');
