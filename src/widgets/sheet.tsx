@@ -432,6 +432,46 @@ export function bareInput(fontSize: number): CSSProperties {
   };
 }
 
+export interface SearchFieldProps {
+  value: string;
+  /** The hint in the empty field, also its accessibility label. */
+  hint: string;
+  onChanged: (text: string) => void;
+  testId?: string;
+  marginTop?: number;
+}
+
+/** The search box of a sheet: a magnifier and a single-line field in a dark rounded box. */
+export function SearchField({ value, hint, onChanged, testId, marginTop = 0 }: SearchFieldProps): ReactNode {
+  return (
+    <div
+      style={{
+        marginTop,
+        height: 42,
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        padding: '0 12px',
+        borderRadius: 12,
+        background: col(0xff111119),
+        border: `1px solid ${col(0xff22222d)}`,
+      }}
+    >
+      <VIcon name="search" size={16} stroke={1.6} color={_text2} />
+      <input
+        data-testid={testId}
+        value={value}
+        placeholder={hint}
+        aria-label={hint}
+        enterKeyHint="search"
+        onChange={(e) => onChanged(e.target.value)}
+        style={bareInput(14.5)}
+      />
+    </div>
+  );
+}
+
 /** A small upper-case section heading. */
 export function Kick({ text }: { text: string }): ReactNode {
   return (

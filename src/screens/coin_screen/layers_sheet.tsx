@@ -4,7 +4,7 @@ import { ChartLayers } from '../../chart/valdrine_chart';
 import { tr } from '../../l10n';
 import { platform } from '../../platform';
 import { F, sz } from '../../theme';
-import { Check, Kick, SheetChip, SheetHead, openSheet } from '../../widgets/sheet';
+import { Check, Kick, SearchField, SheetChip, SheetHead, openSheet } from '../../widgets/sheet';
 import { scrollIntoTop } from '../../widgets/scroll_to';
 import { Press, col } from '../../widgets/ui';
 import { VIcon } from '../../widgets/vicon';
@@ -114,41 +114,7 @@ function _LayersSheet({ s, rebuild }: { s: _CoinScreenState; rebuild: () => void
     <div data-testid="layers-sheet" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <SheetHead title={tr('Layers')} />
       <div style={{ flex: 'none', padding: '0 14px' }}>
-        <div
-          style={{
-            height: 42,
-            boxSizing: 'border-box',
-            display: 'flex',
-            alignItems: 'center',
-            gap: 8,
-            padding: '0 12px',
-            borderRadius: 12,
-            background: col(0xff111119),
-            border: `1px solid ${col(0xff22222d)}`,
-          }}
-        >
-          <VIcon name="search" size={16} stroke={1.6} color={_grey} />
-          <input
-            data-testid="layers-search"
-            value={search}
-            placeholder={tr('Search indicators')}
-            aria-label={tr('Search indicators')}
-            enterKeyHint="search"
-            onChange={(e) => setSearch(e.target.value)}
-            style={{
-              flex: '1 1 auto',
-              minWidth: 0,
-              height: '100%',
-              border: 'none',
-              outline: 'none',
-              background: 'transparent',
-              color: col(_text),
-              fontFamily: F.text,
-              fontSize: sz(14.5),
-              padding: 0,
-            }}
-          />
-        </div>
+        <SearchField value={search} hint={tr('Search indicators')} onChanged={setSearch} testId="layers-search" />
       </div>
       <div ref={list} style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', padding: '0 14px 16px' }}>
         {empty ? (

@@ -5,7 +5,7 @@ import { platform } from '../../platform';
 import type { HapticKind } from '../../platform/haptics/types';
 import { F, sz } from '../../theme';
 import { scrollIntoTop } from '../../widgets/scroll_to';
-import { Kick, SheetButtons, SheetChip, SheetHead, bareInput, openSheet, type SheetHandle } from '../../widgets/sheet';
+import { Kick, SearchField, SheetButtons, SheetChip, SheetHead, bareInput, openSheet, type SheetHandle } from '../../widgets/sheet';
 import { Press, col, dur } from '../../widgets/ui';
 import { VIcon } from '../../widgets/vicon';
 import { drawAccent, drawTint } from './draw_bar';
@@ -274,31 +274,7 @@ function _DrawSheet({ kit, update, onChange, sheet, rebuild }: _SheetProps): Rea
             ))}
           </div>
         ))}
-        <div
-          style={{
-            marginTop: 12,
-            height: 42,
-            boxSizing: 'border-box',
-            display: 'flex',
-            alignItems: 'center',
-            gap: 8,
-            padding: '0 12px',
-            borderRadius: 12,
-            background: col(0xff111119),
-            border: `1px solid ${col(0xff22222d)}`,
-          }}
-        >
-          <VIcon name="search" size={16} stroke={1.6} color={_grey} />
-          <input
-            data-testid="draw-search"
-            value={query}
-            placeholder={tr('Search')}
-            aria-label={tr('Search')}
-            enterKeyHint="search"
-            onChange={(e) => setQuery(e.target.value)}
-            style={bareInput(14.5)}
-          />
-        </div>
+        <SearchField value={query} hint={tr('Search')} onChanged={setQuery} testId="draw-search" marginTop={12} />
         {!searching ? (
           <div data-testid="draw-chips" style={{ display: 'flex', gap: 6, marginTop: 10, overflowX: 'auto', scrollbarWidth: 'none', overscrollBehavior: 'contain' }}>
             <SheetChip icon="heart" active={false} onTap={() => scrollTo('fav')} />
