@@ -432,6 +432,21 @@ export function bareInput(fontSize: number): CSSProperties {
   };
 }
 
+/** The box that draws a text field of a sheet around a `bareInput`, with its border colour. */
+export function fieldBox(height: number, border: number): CSSProperties {
+  return {
+    height,
+    boxSizing: 'border-box',
+    display: 'flex',
+    alignItems: 'center',
+    gap: 8,
+    padding: '0 12px',
+    borderRadius: 12,
+    background: col(0xff111119),
+    border: `1px solid ${col(border)}`,
+  };
+}
+
 export interface SearchFieldProps {
   value: string;
   /** The hint in the empty field, also its accessibility label. */
@@ -444,20 +459,7 @@ export interface SearchFieldProps {
 /** The search box of a sheet: a magnifier and a single-line field in a dark rounded box. */
 export function SearchField({ value, hint, onChanged, testId, marginTop = 0 }: SearchFieldProps): ReactNode {
   return (
-    <div
-      style={{
-        marginTop,
-        height: 42,
-        boxSizing: 'border-box',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 8,
-        padding: '0 12px',
-        borderRadius: 12,
-        background: col(0xff111119),
-        border: `1px solid ${col(0xff22222d)}`,
-      }}
-    >
+    <div style={{ ...fieldBox(42, 0xff22222d), marginTop }}>
       <VIcon name="search" size={16} stroke={1.6} color={_text2} />
       <input
         data-testid={testId}

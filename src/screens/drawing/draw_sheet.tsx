@@ -5,7 +5,7 @@ import { platform } from '../../platform';
 import type { HapticKind } from '../../platform/haptics/types';
 import { F, sz } from '../../theme';
 import { scrollIntoTop } from '../../widgets/scroll_to';
-import { Kick, SearchField, SheetButtons, SheetChip, SheetHead, bareInput, openSheet, type SheetHandle } from '../../widgets/sheet';
+import { Kick, SearchField, SheetButtons, SheetChip, SheetHead, bareInput, fieldBox, openSheet, type SheetHandle } from '../../widgets/sheet';
 import { Press, col, dur } from '../../widgets/ui';
 import { VIcon } from '../../widgets/vicon';
 import { drawAccent, drawTint } from './draw_bar';
@@ -323,19 +323,7 @@ function _TextPrompt({ type, sheet }: { type: string; sheet: SheetHandle<string>
     <div data-testid="draw-text" style={{ paddingBottom: 16 }}>
       <SheetHead title={t !== undefined ? tr(t.label) : tr('Text')} />
       <div style={{ padding: '4px 18px 0' }}>
-        <div
-          style={{
-            height: 48,
-            boxSizing: 'border-box',
-            display: 'flex',
-            alignItems: 'center',
-            gap: 8,
-            padding: '0 12px',
-            borderRadius: 12,
-            background: col(0xff111119),
-            border: `1px solid ${col(0xff7c4dff)}`,
-          }}
-        >
+        <div style={fieldBox(48, 0xff7c4dff)}>
           <input
             data-testid="draw-note"
             autoFocus
