@@ -5,7 +5,7 @@ import { tr } from '../l10n';
 import { platform } from '../platform';
 import { F, sz } from '../theme';
 import { Kick, SheetButtons, SheetHead, openSheet, type SheetHandle } from './sheet';
-import { PaintCanvas, Press, col, type Painter } from './ui';
+import { PaintCanvas, Press, col, useBoxWidth, type Painter } from './ui';
 import { VIcon } from './vicon';
 
 // ---------------------------------------------------------------------------------------------
@@ -263,27 +263,11 @@ function _useDrag(on: (p: { x: number; y: number; w: number; h: number }) => voi
   };
 }
 
-/** The width a box is given by its parent, followed as it changes. */
-function _useWidth(): [(el: HTMLDivElement | null) => void, number] {
-  const [w, setW] = useState(0);
-  const el = useRef<HTMLDivElement | null>(null);
-  useLayoutEffect(() => {
-    const e = el.current;
-    if (!e) return;
-    setW(e.clientWidth);
-    if (typeof ResizeObserver !== 'function') return;
-    const ro = new ResizeObserver(() => setW(e.clientWidth));
-    ro.observe(e);
-    return () => ro.disconnect();
-  }, []);
-  return [(e) => void (el.current = e), w];
-}
-
 /** The marker's outer ring reaches this far past the pad's edges. */
 const _PAD_MARGIN = 13;
 
 function _SVPad({ hsv, a, onChanged }: { hsv: Hsv; a: number; onChanged: (hsv: Hsv) => void }): ReactNode {
-  const [ref, w] = _useWidth();
+  const [ref, w] = useBoxWidth();
   const painter = useRef<_SVPainter | null>(null);
   const next = new _SVPainter(hsv, a, _PAD_MARGIN);
   if (painter.current === null || next.shouldRepaint(painter.current)) painter.current = next;
@@ -300,7 +284,7 @@ function _SVPad({ hsv, a, onChanged }: { hsv: Hsv; a: number; onChanged: (hsv: H
 }
 
 function _HueBar({ hue, onChanged }: { hue: number; onChanged: (hue: number) => void }): ReactNode {
-  const [ref, w] = _useWidth();
+  const [ref, w] = useBoxWidth();
   const painter = useRef<_HuePainter | null>(null);
   if (painter.current === null || painter.current.hue !== hue) painter.current = new _HuePainter(hue);
   const drag = _useDrag(({ x, w: bw }) => onChanged(_huePick(x, bw)));

@@ -30,6 +30,9 @@ import { askDrawText, showDrawSheet } from '../drawing';
 import { showAppMenu } from './app_menu';
 import { pickCoin } from './coin_picker';
 import { buildCoinScreen, toolDone } from './view';
+import { openAlertSheet } from './alert_sheet';
+import { openChartSettings } from './chart_settings';
+import { showDrawingSettings } from '../drawing/draw_settings';
 
 export interface CoinScreenProps {
   /** The coin when the home shell built the tab (the value of `chartCoin` then). */
@@ -417,14 +420,25 @@ export class _CoinScreenState extends State<CoinScreenProps> implements DrawHost
     openLayerSettings(layer, onChanged);
   }
 
+  /** The chart appearance sheet. */
+  _settingsSheet(): void {
+    openChartSettings(this);
+  }
+
+  /** The new-alert sheet; a drawing's edit bar gives its price and its tool's name. */
+  _alertSheet(opts: { at?: number | null; label?: string } = {}): void {
+    openAlertSheet(this, opts.at ?? null, opts.label ?? '');
+  }
+
+  /** The settings sheet of drawing `i`; each change replaces it in the kit, which saves. */
+  _drawSettings(i: number): void {
+    this._kit.tf = this._tf;
+    showDrawingSettings(this._kit, i, (change) => this.setState(change));
+  }
+
   /** Stores the layer switches for the account. */
   _saveLayers(): void {
     ChartSync.saveLayers(this._layers);
-  }
-
-  /** The new-alert sheet. */
-  _alertSheet(_opts: { at?: number | null; label?: string } = {}): void {
-    // TODO(new-alert sheet): opens the sheet once it exists.
   }
 
   /** Changes the timeframe and opens it. */

@@ -32,6 +32,7 @@ export { TickPrice, _TickPriceState, ChangeChip, Skeleton, Ambient, type TickPri
 export {
   Sparkline,
   PaintCanvas,
+  useBoxWidth,
   type Painter,
   ScoreRing,
   _SparkPainter,

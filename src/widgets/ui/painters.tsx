@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { State } from '../../core/state';
 import { useWidgetState } from '../../core/hooks';
 import { platform } from '../../platform';
@@ -6,6 +6,22 @@ import { F, cubicBezier, sz } from '../../theme';
 import { col, dur, easePoints, useTickerEnabled } from './motion';
 
 type Ctx = CanvasRenderingContext2D;
+
+/** The width a box is given by its parent, followed as it changes. */
+export function useBoxWidth(): [(el: HTMLDivElement | null) => void, number] {
+  const [w, setW] = useState(0);
+  const el = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    const e = el.current;
+    if (!e) return;
+    setW(e.clientWidth);
+    if (typeof ResizeObserver !== 'function') return;
+    const ro = new ResizeObserver(() => setW(e.clientWidth));
+    ro.observe(e);
+    return () => ro.disconnect();
+  }, []);
+  return [(e) => void (el.current = e), w];
+}
 
 /** Something that paints onto a 2D context of a size in logical pixels. */
 export interface Painter<P> {

@@ -1,0 +1,111 @@
+import type { ReactNode } from 'react';
+import { tools } from '../../chart/drawings';
+import { tr } from '../../l10n';
+import { platform } from '../../platform';
+import { F, sz } from '../../theme';
+import { Press, col } from '../../widgets/ui';
+import { VIcon } from '../../widgets/vicon';
+import type { _CoinScreenState } from './state';
+import { tfSec } from './tf_label';
+
+/** Drawings whose first point is a price an alert can be set at. */
+export const alertTools: ReadonlySet<string> = new Set(['hline', 'hray', 'plabel', 'pnote']);
+
+/** Whether the edit bar shows: a drawing is selected, no tool is active and no replay runs. */
+export function editBarShown(s: _CoinScreenState): boolean {
+  const i = s._kit.selected;
+  return s._kit.tool === null && s._replay === null && i !== null && i >= 0 && i < s._drawings().length;
+}
+
+function _btn(icon: string, label: string, onTap: () => void, colour: number): ReactNode {
+  return (
+    <Press key={icon} scale={0.97} label={label} onTap={onTap} style={{ flex: 'none' }}>
+      <div style={{ width: 44, height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <VIcon name={icon} size={19} stroke={1.6} color={colour} />
+      </div>
+    </Press>
+  );
+}
+
+/** The bar of the selected drawing: what it is, and its alert, settings, clone, delete and Done. */
+export function EditBar({ s }: { s: _CoinScreenState }): ReactNode {
+  const k = s._kit;
+  const i = k.selected;
+  const d = i === null ? undefined : s._drawings()[i];
+  if (i === null || d === undefined) return null;
+  const tool = tools.get(d.type);
+  const label = tool !== undefined ? tr(tool.label) : d.type;
+  return (
+    <div
+      data-testid="edit-bar"
+      data-tool={d.type}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        height: 48,
+        padding: '0 6px 0 12px',
+        borderRadius: 14,
+        background: col(0xf00e0e14),
+        border: `1px solid ${col(0x1affffff)}`,
+      }}
+    >
+      <VIcon name={tool?.icon ?? 'trend'} size={18} stroke={1.6} color={0xffb9a8ff} />
+      <div
+        style={{
+          flex: '1 1 auto',
+          minWidth: 0,
+          marginLeft: 8,
+          fontFamily: F.text,
+          fontSize: sz(13.5),
+          fontWeight: 500,
+          color: col(0xffececf1),
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {label}
+      </div>
+      {alertTools.has(d.type) ? _btn('bell', tr('Add alert'), () => s._alertSheet({ at: d.pts[0]?.price ?? null, label: tool !== undefined ? label : '' }), 0xffececf1) : null}
+      {_btn('gear', tr('Settings'), () => s._drawSettings(i), 0xffececf1)}
+      {_btn(
+        'clone',
+        tr('Clone'),
+        () => {
+          k.tf = s._tf;
+          s.setState(() => k.clone(i, tfSec(s._tf)));
+          void platform.haptics.play('selection').catch(() => {});
+        },
+        0xffececf1,
+      )}
+      {_btn(
+        'trash',
+        tr('Delete'),
+        () => {
+          k.tf = s._tf;
+          s.setState(() => k.remove(i));
+          void platform.haptics.play('medium').catch(() => {});
+        },
+        0xffff5a6e,
+      )}
+      <Press scale={0.97} label={tr('Done')} onTap={() => s.setState(() => (k.selected = null))} style={{ flex: 'none', marginLeft: 4 }}>
+        <div
+          style={{
+            height: 34,
+            padding: '0 14px',
+            borderRadius: 10,
+            display: 'flex',
+            alignItems: 'center',
+            background: col(0xffb9a8ff),
+            color: col(0xff0b0b10),
+            fontFamily: F.text,
+            fontSize: sz(13.5),
+            fontWeight: 600,
+          }}
+        >
+          {tr('Done')}
+        </div>
+      </Press>
+    </div>
+  );
+}
