@@ -168,19 +168,19 @@ const _grey = 0xff9c9ca8;
 const _text = 0xffececf1;
 
 function _caption(text: string): ReactNode {
-  return <div style={{ fontFamily: F.text, fontSize: sz(13), color: col(_grey), margin: '14px 2px 8px' }}>{text}</div>;
+  return <div key="caption" style={{ fontFamily: F.text, fontSize: sz(13), color: col(_grey), margin: '14px 2px 8px' }}>{text}</div>;
 }
 
 function _note(text: string, testId?: string): ReactNode {
   return (
-    <div data-testid={testId} style={{ fontFamily: F.text, fontSize: sz(13.5), lineHeight: 1.45, color: col(_text), margin: '14px 2px 4px' }}>
+    <div key="note" data-testid={testId} style={{ fontFamily: F.text, fontSize: sz(13.5), lineHeight: 1.45, color: col(_text), margin: '14px 2px 4px' }}>
       {text}
     </div>
   );
 }
 
 function _chips(children: ReactNode): ReactNode {
-  return <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginBottom: 10 }}>{children}</div>;
+  return <div key="chips" style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginBottom: 10 }}>{children}</div>;
 }
 
 const _kinds: readonly AlertSheetKind[] = ['price', 'sweep', 'liq', 'signal'];
