@@ -1,0 +1,114 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, type RenderResult } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { Sync } from '../../data/sync';
+import { Drawing, drawPoint } from '../../chart/drawings';
+import { installPlatform } from '../../platform';
+import { FakeHaptics } from '../../platform/haptics/fake';
+import { SheetHost, sheets } from '../../widgets/sheet';
+import { ScreenRig, H4 } from './coin_screen_test_kit';
+import { EditBar, editBarShown } from './edit_bar';
+import type { _CoinScreenState } from './state';
+
+let rig: ScreenRig;
+let s: _CoinScreenState;
+let view: RenderResult | null = null;
+let haptics: FakeHaptics;
+beforeEach(async () => {
+  rig = new ScreenRig();
+  haptics = new FakeHaptics();
+  installPlatform({ haptics });
+  await Sync.init();
+  s = await rig.open();
+});
+afterEach(() => {
+  act(() => sheets.closeAll());
+  view?.unmount();
+  view = null;
+  cleanup();
+  rig.close();
+});
+
+function tap(el: Element): void {
+  act(() => {
+    fireEvent.pointerDown(el, { pointerType: 'touch' });
+    fireEvent.pointerUp(el, { pointerType: 'touch' });
+    fireEvent.click(el);
+  });
+}
+
+function show(...drawings: Drawing[]): HTMLElement {
+  s._kit.drawings = drawings;
+  s._kit.selected = drawings.length - 1;
+  view = render(
+    <>
+      <EditBar s={s} />
+      <SheetHost />
+    </>,
+  );
+  return view.getByTestId('edit-bar');
+}
+const again = () => view!.rerender(
+  <>
+    <EditBar s={s} />
+    <SheetHost />
+  </>,
+);
+const labels = (bar: HTMLElement) => [...bar.querySelectorAll(':scope > [aria-label]')].map((e) => e.getAttribute('aria-label'));
+
+describe('the edit bar', () => {
+  test('a trend line has no alert; a horizontal line has one that opens the sheet at its price', () => {
+    let bar = show(new Drawing('trend', [drawPoint(0, 1), drawPoint(H4, 2)]));
+    expect(bar.textContent).toContain('Trendline');
+    expect(labels(bar)).toEqual(['Settings', 'Clone', 'Delete', 'Done']);
+    view!.unmount();
+    bar = show(new Drawing('hline', [drawPoint(0, 43250.5)]));
+    expect(labels(bar)).toEqual(['Add alert', 'Settings', 'Clone', 'Delete', 'Done']);
+    tap(bar.querySelector('[aria-label="Add alert"]')!);
+    const field = document.body.querySelector('[data-testid="alert-price"]') as HTMLInputElement;
+    expect(field.value).toBe('43250.50');
+    expect(document.body.querySelector('[data-testid="alert-sheet"]')!.hasAttribute('data-ready')).toBe(true);
+  });
+
+  test('a type the catalogue lacks shows the trend icon and its raw id', () => {
+    const bar = show(new Drawing('mystery', [drawPoint(0, 1)]));
+    expect(bar.textContent).toContain('mystery');
+    expect(labels(bar)).not.toContain('Add alert');
+  });
+
+  test('clone places a selected copy five candles later; delete clears the selection', () => {
+    const bar = show(new Drawing('trend', [drawPoint(0, 1), drawPoint(H4, 2)]));
+    tap(bar.querySelector('[aria-label="Clone"]')!);
+    expect(s._kit.drawings).toHaveLength(2);
+    expect(s._kit.drawings[1]!.pts.map((p) => p.t)).toEqual([5 * H4, 6 * H4]);
+    expect(s._kit.selected).toBe(1);
+    again();
+    tap(view!.getByTestId('edit-bar').querySelector('[aria-label="Delete"]')!);
+    expect(s._kit.drawings).toHaveLength(1);
+    expect(s._kit.selected).toBeNull();
+    // Every press clicks; delete adds its medium impact.
+    expect(haptics.played.at(-1)).toBe('medium');
+    again();
+    expect(view!.queryByTestId('edit-bar')).toBeNull();
+  });
+
+  test('settings opens the drawing settings of the selected drawing; Done hides the bar', () => {
+    const bar = show(new Drawing('rect', [drawPoint(0, 1), drawPoint(H4, 2)]));
+    tap(bar.querySelector('[aria-label="Settings"]')!);
+    expect(document.body.querySelector('[data-testid="draw-settings"]')?.getAttribute('data-tool')).toBe('rect');
+    tap(bar.querySelector('[aria-label="Done"]')!);
+    expect(s._kit.selected).toBeNull();
+  });
+
+  test('is shown only without an active tool or replay, and for a selection inside the list', () => {
+    s._kit.drawings = [new Drawing('trend', [drawPoint(0, 1), drawPoint(H4, 2)])];
+    s._kit.selected = 0;
+    expect(editBarShown(s)).toBe(true);
+    s._kit.tool = 'fib';
+    expect(editBarShown(s)).toBe(false);
+    s._kit.tool = null;
+    expect(editBarShown(s)).toBe(true);
+    s._kit.selected = 1;
+    expect(editBarShown(s)).toBe(false);
+  });
+});
