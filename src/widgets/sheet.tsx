@@ -499,9 +499,9 @@ export interface SheetButtonsProps {
   onConfirm: () => void;
 }
 
-/** The cancel and confirm pair at the foot of a sheet. */
-export function SheetButtons({ cancel, confirm, onCancel, onConfirm }: SheetButtonsProps): ReactNode {
-  const box = (fill: boolean): CSSProperties => ({
+/** The box of a sheet's 44-px button: filled in the accent colour, or outlined. */
+export function sheetButtonBox(fill: boolean): CSSProperties {
+  return {
     height: 44,
     borderRadius: 12,
     display: 'flex',
@@ -512,7 +512,12 @@ export function SheetButtons({ cancel, confirm, onCancel, onConfirm }: SheetButt
     fontWeight: 600,
     whiteSpace: 'nowrap',
     ...(fill ? { background: col(_accent), color: col(0xff0b0b10) } : { border: `1px solid ${col(_hair)}`, color: col(_text) }),
-  });
+  };
+}
+
+/** The cancel and confirm pair at the foot of a sheet. */
+export function SheetButtons({ cancel, confirm, onCancel, onConfirm }: SheetButtonsProps): ReactNode {
+  const box = sheetButtonBox;
   return (
     <div style={{ marginTop: 18, display: 'flex', gap: 10 }}>
       <Press scale={0.97} label={cancel} onTap={onCancel} style={{ flex: '1 1 0', minWidth: 0 }}>

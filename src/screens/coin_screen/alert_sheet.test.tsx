@@ -7,6 +7,7 @@ import { Sync } from '../../data/sync';
 import { HeatGrid, Level, Pool } from '../../chart/valdrine_chart';
 import { appTab, wantSignup } from '../../nav';
 import { SheetHost, sheets } from '../../widgets/sheet';
+import { tap, byLabel, closeSheets } from '../sheet_test_kit';
 import { ScreenRig, bar, barsDoc, btc, eurusd } from './coin_screen_test_kit';
 import { AlertDraft, readAlertPrice, readDollars } from './alert_sheet';
 import type { _CoinScreenState } from './state';
@@ -22,10 +23,8 @@ beforeEach(async () => {
   appTab.value = 1;
 });
 afterEach(() => {
-  act(() => sheets.closeAll());
-  view?.unmount();
+  closeSheets(view);
   view = null;
-  cleanup();
   rig.close();
   vi.restoreAllMocks();
 });
@@ -41,19 +40,7 @@ const grid = (cells: number[]) =>
     cells,
   );
 
-function tap(el: Element): void {
-  act(() => {
-    fireEvent.pointerDown(el, { pointerType: 'touch' });
-    fireEvent.pointerUp(el, { pointerType: 'touch' });
-    fireEvent.click(el);
-  });
-}
 
-const byLabel = (label: string) => {
-  const el = [...document.body.querySelectorAll(`[aria-label="${label}"]`)].at(-1);
-  if (!el) throw new Error(`no ${label}`);
-  return el;
-};
 
 describe('reading the fields', () => {
   test.each([

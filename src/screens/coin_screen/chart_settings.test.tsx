@@ -5,6 +5,7 @@ import { Bar } from '../../data/api';
 import { Sync } from '../../data/sync';
 import { ChartStyle } from '../../chart/style';
 import { SheetHost, sheets } from '../../widgets/sheet';
+import { tap, byLabel, closeSheets } from '../sheet_test_kit';
 import { ScreenRig, bar, barsDoc } from './coin_screen_test_kit';
 import { MODE_A, MODE_B, _MiniPreview, ownColour, ownPartColour, setChartColour } from './chart_settings';
 import type { _CoinScreenState } from './state';
@@ -19,25 +20,11 @@ beforeEach(async () => {
   st().web = {};
 });
 afterEach(() => {
-  act(() => sheets.closeAll());
-  view?.unmount();
+  closeSheets(view);
   view = null;
-  cleanup();
   rig.close();
 });
 
-function tap(el: Element): void {
-  act(() => {
-    fireEvent.pointerDown(el, { pointerType: 'touch' });
-    fireEvent.pointerUp(el, { pointerType: 'touch' });
-    fireEvent.click(el);
-  });
-}
-const byLabel = (label: string) => {
-  const el = [...document.body.querySelectorAll(`[aria-label="${label}"]`)].at(-1);
-  if (!el) throw new Error(`no ${label}`);
-  return el;
-};
 const page = () => document.body.querySelector('[data-testid="chart-settings"]')?.getAttribute('data-page');
 const shown = () => document.body.querySelector('[data-testid="chart-settings"]') as HTMLElement;
 

@@ -6,6 +6,7 @@ import { Drawing, drawPoint } from '../../chart/drawings';
 import { installPlatform } from '../../platform';
 import { FakeHaptics } from '../../platform/haptics/fake';
 import { SheetHost, sheets } from '../../widgets/sheet';
+import { tap, closeSheets } from '../sheet_test_kit';
 import { ScreenRig, H4 } from './coin_screen_test_kit';
 import { EditBar, editBarShown } from './edit_bar';
 import type { _CoinScreenState } from './state';
@@ -22,20 +23,11 @@ beforeEach(async () => {
   s = await rig.open();
 });
 afterEach(() => {
-  act(() => sheets.closeAll());
-  view?.unmount();
+  closeSheets(view);
   view = null;
-  cleanup();
   rig.close();
 });
 
-function tap(el: Element): void {
-  act(() => {
-    fireEvent.pointerDown(el, { pointerType: 'touch' });
-    fireEvent.pointerUp(el, { pointerType: 'touch' });
-    fireEvent.click(el);
-  });
-}
 
 function show(...drawings: Drawing[]): HTMLElement {
   s._kit.drawings = drawings;

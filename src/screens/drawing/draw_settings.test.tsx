@@ -8,6 +8,7 @@ import { installPlatform } from '../../platform';
 import { FakeHaptics } from '../../platform/haptics/fake';
 import { FakePrefs } from '../../platform/prefs/fake';
 import { SheetHost, sheets } from '../../widgets/sheet';
+import { tap, byLabel, closeSheets } from '../sheet_test_kit';
 import { hideSnack, snackText } from '../../widgets/snack';
 import { DrawWork, readAmount, readDecimal, readPrice, saveDefaultStyle, segOf, lineWidths, fontSizes } from './draw_style';
 import { showDrawingSettings } from './draw_settings';
@@ -51,19 +52,7 @@ function open(dr: Drawing): HTMLElement {
   return view.getByTestId('draw-settings');
 }
 
-function tap(el: Element): void {
-  act(() => {
-    fireEvent.pointerDown(el, { pointerType: 'touch' });
-    fireEvent.pointerUp(el, { pointerType: 'touch' });
-    fireEvent.click(el);
-  });
-}
 
-const byLabel = (root: ParentNode, label: string) => {
-  const el = [...root.querySelectorAll(`[aria-label="${label}"]`)].at(-1);
-  if (!el) throw new Error(`no ${label}`);
-  return el;
-};
 const selected = (root: ParentNode, row: string) => root.querySelector(`[data-row="${row}"] [aria-selected="true"]`)?.textContent;
 const style = () => kit.drawings[0]!.style;
 
@@ -163,9 +152,9 @@ describe('the sheet', () => {
     expect(selected(sheet, 'Line width')).toBe('1');
     expect(selected(sheet, 'Line style')).toBe('Dashed');
     expect(sheet.querySelector('[data-row="Background"]')).toBeNull();
-    tap(byLabel(sheet, '3'));
-    tap(byLabel(sheet, 'Dotted'));
-    tap(byLabel(sheet, 'Extend right'));
+    tap(byLabel('3', sheet));
+    tap(byLabel('Dotted', sheet));
+    tap(byLabel('Extend right', sheet));
     expect(style()).toEqual({ width: 3, dash: 1, extR: true });
     expect(selected(view!.getByTestId('draw-settings'), 'Line width')).toBe('3');
   });
@@ -176,15 +165,15 @@ describe('the sheet', () => {
     expect(slider.value).toBe('20');
     act(() => fireEvent.change(slider, { target: { value: '35' } }));
     expect(style()['bgA']).toBe(65);
-    tap(byLabel(sheet, 'Background'));
+    tap(byLabel('Background', sheet));
     expect(style()['fill']).toBe(false);
   });
 
   test('Theme default removes the colour and the swatch shows the tool default again', async () => {
     const sheet = open(d('trend', { color: '#FF0000' }));
     expect(sheet.querySelector('[data-swatch="color"] [data-colour]')?.getAttribute('data-colour')).toBe('#FF0000');
-    tap(byLabel(sheet, 'Colour'));
-    tap(byLabel(document.body, 'Theme default'));
+    tap(byLabel('Colour', sheet));
+    tap(byLabel('Theme default', document.body));
     await act(async () => {});
     expect(style()).toEqual({});
     expect(view!.getByTestId('draw-settings').querySelector('[data-swatch="color"] [data-colour]')?.getAttribute('data-colour')).toBe('#2962FF');
@@ -200,7 +189,7 @@ describe('the sheet', () => {
     expect(style()['lv']).toEqual([[0, '#787B86', false], [-0.272, '#4CAF50', true]]);
     // Line width of a level tool is "lw"; no "Colour" row.
     expect(view!.getByTestId('draw-settings').querySelector('[data-row="Colour"]')).toBeNull();
-    tap(byLabel(view!.getByTestId('draw-settings'), '2'));
+    tap(byLabel('2', view!.getByTestId('draw-settings')));
     expect(style()['lw']).toBe(2);
   });
 
@@ -215,7 +204,7 @@ describe('the sheet', () => {
     const pts = [drawPoint(1, 5), drawPoint(2, 6)];
     const sheet = open(d('fib', { lw: 3, rev: true, lv: [[0.5, '#FFFFFF', true]] }, pts));
     expect(sheet.querySelectorAll('[data-level]')).toHaveLength(1);
-    tap(byLabel(sheet, 'Reset'));
+    tap(byLabel('Reset', sheet));
     const after = view!.getByTestId('draw-settings');
     expect(after.querySelectorAll('[data-level]')).toHaveLength(24);
     expect(selected(after, 'Line width')).toBe('1');
@@ -243,7 +232,7 @@ describe('the sheet', () => {
     act(() => fireEvent.change(acct, { target: { value: '12,5' } }));
     act(() => fireEvent.change(acct, { target: { value: '-1' } }));
     expect(style()['acct']).toBe(12.5);
-    tap(byLabel(view!.getByTestId('draw-settings'), '$'));
+    tap(byLabel('$', view!.getByTestId('draw-settings')));
     expect(style()['riskU']).toBe('usd');
   });
 
@@ -253,15 +242,15 @@ describe('the sheet', () => {
     const text = view!.getByTestId('field-text');
     act(() => fireEvent.change(text, { target: { value: 'new note' } }));
     expect(kit.drawings[0]!.text).toBe('new note');
-    tap(byLabel(view!.getByTestId('draw-settings'), '24'));
-    tap(byLabel(view!.getByTestId('draw-settings'), 'Save as my default'));
+    tap(byLabel('24', view!.getByTestId('draw-settings')));
+    tap(byLabel('Save as my default', view!.getByTestId('draw-settings')));
     expect(Sync.json(DRAW_STYLES)).toEqual({ callout: { font: 24 } });
     expect(snackText()).toBe('New Callout drawings will start like this one.');
   });
 
   test('a horizontal line: price label switch and its price', () => {
     const sheet = open(d('hline', {}, [drawPoint(1, 43250.5)]));
-    tap(byLabel(sheet, 'Price label'));
+    tap(byLabel('Price label', sheet));
     expect(style()['plabel']).toBe(false);
     expect((view!.getByTestId('field-p0') as HTMLInputElement).value).toBe('43250.50');
   });

@@ -6,7 +6,7 @@ import { L, tr } from '../../l10n';
 import { platform } from '../../platform';
 import { F, fp, sz } from '../../theme';
 import { pickColour } from '../../widgets/color_picker';
-import { Check, Kick, MiniSeg, SheetButtons, SheetHead, Toggle, openSheet } from '../../widgets/sheet';
+import { Check, Kick, MiniSeg, SheetButtons, SheetHead, Toggle, openSheet, sheetButtonBox } from '../../widgets/sheet';
 import { showSnack } from '../../widgets/snack';
 import { Press, col } from '../../widgets/ui';
 import { SheetField } from '../sheet_field';
@@ -329,20 +329,7 @@ function _content(w: DrawWork, rebuild: () => void, close: () => void): ReactNod
             showSnack(L.t('New {t} drawings will start like this one.', { t: name }));
           }}
         >
-          <div
-            style={{
-              height: 44,
-              borderRadius: 12,
-              border: `1px solid ${col(0x24ffffff)}`,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              fontFamily: F.text,
-              fontSize: sz(14.5),
-              fontWeight: 600,
-              color: col(_text),
-            }}
-          >
+          <div style={sheetButtonBox(false)}>
             {tr('Save as my default')}
           </div>
         </Press>
