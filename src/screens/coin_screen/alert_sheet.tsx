@@ -164,6 +164,8 @@ export class AlertDraft {
   }
 }
 
+/** Two blanks that the chip's one-line text keeps (plain ones would fold into one). */
+const _TWO_BLANKS = '\u00a0\u00a0';
 const _grey = 0xff9c9ca8;
 const _text = 0xffececf1;
 
@@ -195,7 +197,7 @@ function _content(d: AlertDraft, sheet: SheetHandle<unknown>, rebuild: (u?: () =
       out.push(
         _chips(
           d.choices.map((ch, i) => (
-            <SheetChip key={i} label={`${ch.label}  ${fp(ch.price)}`} active={d.value === ch.price} onTap={() => rebuild(() => d.pickLevel(ch))} />
+            <SheetChip key={i} label={`${ch.label}${_TWO_BLANKS}${fp(ch.price)}`} active={d.value === ch.price} onTap={() => rebuild(() => d.pickLevel(ch))} />
           )),
         ),
       );
@@ -262,7 +264,7 @@ function _content(d: AlertDraft, sheet: SheetHandle<unknown>, rebuild: (u?: () =
             ch === null ? null : (
               <SheetChip
                 key={ch.label}
-                label={`${ch.label === 'Above' ? tr('Above') : tr('Below')}  ${fp(ch.price)}`}
+                label={`${ch.label === 'Above' ? tr('Above') : tr('Below')}${_TWO_BLANKS}${fp(ch.price)}`}
                 active={d.value === ch.price}
                 onTap={() => rebuild(() => d.pickCluster(ch))}
               />

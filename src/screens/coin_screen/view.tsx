@@ -14,6 +14,7 @@ import { showEventCard } from '../event_card';
 import { LockedCoin } from './locked_coin';
 import { _AnalysisPanel } from './analysis_panel';
 import type { _CoinScreenState } from './state';
+import { EditBar, editBarShown } from './edit_bar';
 import { brokerClose, tfLabel, tfSec } from './tf_label';
 
 // What the Chart tab shows for the state of its coin: the header, the chart area with what floats
@@ -381,8 +382,9 @@ function _landscapePill(s: _CoinScreenState): ReactNode {
       </Press>
       <DockBtn icon="pen" label={tr('Drawing tools')} active={s._kit.tool !== null} onTap={() => s._drawSheet()} size={36} iconSize={19} />
       <DockBtn icon="layers" label={tr('Layers')} active={false} onTap={() => s._layersSheet()} size={36} iconSize={19} />
-      {/* TODO(More sheet): opens `_moreSheet` once the More sheet exists. */}
-      <DockBtn icon="dots" label={tr('More')} active={false} size={36} iconSize={19} />
+      {/* TODO(More sheet): opens `_moreSheet`, whose "Chart settings" tile opens the chart settings;
+          until the More sheet exists the button opens them itself. */}
+      <DockBtn icon="dots" label={tr('More')} active={false} onTap={() => s._settingsSheet()} size={36} iconSize={19} />
     </div>
   );
 }
@@ -444,8 +446,11 @@ function _chartArea(s: _CoinScreenState, landscape: boolean): ReactNode {
           <Spinner size={22} stroke={2.2} color={C.violet2} />
         </div>
       ) : null}
-      {/* TODO(edit bar): the selected drawing's edit bar, placed like the replay bar, when no tool is
-          active, no replay runs and the selection is inside the list. */}
+      {editBarShown(s) ? (
+        <div style={{ position: 'absolute', left: 8, right: 78, bottom: 34 }}>
+          <EditBar s={s} />
+        </div>
+      ) : null}
       {tool !== null ? (
         <div style={{ ..._floatBox(top + 4, 10), pointerEvents: 'auto' }}>
           <DrawBar tool={tool} favs={s._kit.favBar ? [...s._kit.favs] : []} onPick={s._pickTool} onDone={s._toolDone} />
@@ -547,8 +552,9 @@ function _dock(s: _CoinScreenState): ReactNode {
           </div>
         ) : null}
       </DockBtn>
-      {/* TODO(More sheet): opens `_moreSheet` once the More sheet exists. */}
-      <DockBtn icon="dots" label={tr('More')} active={false} />
+      {/* TODO(More sheet): opens `_moreSheet`, whose "Chart settings" tile opens the chart settings;
+          until the More sheet exists the button opens them itself. */}
+      <DockBtn icon="dots" label={tr('More')} active={false} onTap={() => s._settingsSheet()} />
     </div>
   );
 }
