@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { F, sz } from '../theme';
+import { bareInput, fieldBox } from '../widgets/sheet';
 import { col } from '../widgets/ui';
 
 export interface SheetFieldProps {
@@ -9,8 +10,11 @@ export interface SheetFieldProps {
   onText: (text: string) => void;
   width?: number | string;
   height?: number;
-  /** "decimal" for number pads; "text" for notes. */
-  mode?: 'decimal' | 'text';
+  /**
+   * "decimal" for number pads; "signed" for numbers that may be negative (phone number pads have
+   * no minus, so these get the full keyboard); "text" for notes.
+   */
+  mode?: 'decimal' | 'signed' | 'text';
   mono?: boolean;
   center?: boolean;
   hint?: string;
@@ -22,18 +26,12 @@ export interface SheetFieldProps {
   testId?: string;
 }
 
-const _box = (p: SheetFieldProps): CSSProperties => ({
-  width: p.width ?? '100%',
-  minHeight: p.height ?? 36,
-  boxSizing: 'border-box',
-  flex: 'none',
-  display: 'flex',
-  alignItems: 'center',
-  borderRadius: 9,
-  border: `1px solid ${col(0x24ffffff)}`,
-  background: col(0xff15151d),
-  padding: '0 10px',
-});
+/** The shared field box, of the field's width; a note of several lines grows it. */
+const _box = (p: SheetFieldProps): CSSProperties => {
+  const h = p.height ?? 36;
+  const multi = p.rows !== undefined && p.rows > 1;
+  return { ...fieldBox(h, 0x24ffffff), width: p.width ?? '100%', flex: 'none', height: multi ? undefined : h, minHeight: h, padding: '0 10px' };
+};
 
 /**
  * A text field of the settings sheets. It is uncontrolled: its owner renews it by giving it a new
@@ -41,15 +39,8 @@ const _box = (p: SheetFieldProps): CSSProperties => ({
  */
 export function SheetField(p: SheetFieldProps): ReactNode {
   const font: CSSProperties = {
-    flex: '1 1 auto',
-    minWidth: 0,
-    border: 'none',
-    outline: 'none',
-    background: 'transparent',
-    padding: 0,
-    color: col(0xffececf1),
+    ...bareInput(14),
     fontFamily: p.mono === true ? F.mono : F.text,
-    fontSize: sz(14),
     fontVariantNumeric: 'tabular-nums',
     textAlign: p.center === true ? 'center' : 'left',
   };
@@ -80,9 +71,9 @@ export function SheetField(p: SheetFieldProps): ReactNode {
       ) : (
         <input
           {...common}
-          inputMode={p.mode === 'text' ? 'text' : 'decimal'}
+          inputMode={p.mode === 'text' || p.mode === 'signed' ? 'text' : 'decimal'}
           onChange={(e) => p.onText(e.target.value)}
-          style={{ ...font, height: (p.height ?? 36) - 2 }}
+          style={font}
         />
       )}
     </div>

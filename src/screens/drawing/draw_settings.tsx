@@ -213,6 +213,7 @@ function _content(w: DrawWork, rebuild: () => void, close: () => void): ReactNod
             initial={value}
             label={value}
             width={90}
+            mode="signed"
             mono
             center
             onText={(t) => {
