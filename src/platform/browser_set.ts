@@ -22,6 +22,7 @@ import { BrowserInAppBrowser } from './browser_view/browser';
 import { BrowserClipboard } from './clipboard/browser';
 import { BrowserShare } from './share/browser';
 import { BrowserDomImage } from './dom_image/browser';
+import { BrowserDayPicker } from './day_picker/browser';
 
 /** The host's settings for this page (the local service writes the service origin and streams). */
 function readPageConfig(): void {
@@ -59,6 +60,7 @@ export async function installBrowserPlatform(): Promise<void> {
     clipboard: new BrowserClipboard(),
     share: new BrowserShare(),
     domImage: new BrowserDomImage(),
+    dayPicker: new BrowserDayPicker(),
     netImages: new BrowserNetImages(() => platform.http, () => Config.baseUrl, Config.userAgent),
   });
   const prefs = new BrowserPrefs();

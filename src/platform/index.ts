@@ -25,6 +25,7 @@ import type { Fonts } from './fonts/types';
 import type { Notifications } from './notifications/types';
 import type { InAppBrowser } from './browser_view/types';
 import type { Clipboard } from './clipboard/types';
+import type { DayPicker } from './day_picker/types';
 import type { Share } from './share/types';
 import type { DomImage } from './dom_image/types';
 import { FakePrefs } from './prefs/fake';
@@ -46,6 +47,7 @@ import { FakeFonts } from './fonts/fake';
 import { FakeNotifications } from './notifications/fake';
 import { FakeInAppBrowser } from './browser_view/fake';
 import { FakeClipboard } from './clipboard/fake';
+import { FakeDayPicker } from './day_picker/fake';
 import { FakeShare } from './share/fake';
 import { FakeDomImage } from './dom_image/fake';
 
@@ -69,6 +71,7 @@ export interface PlatformSet {
   notifications: Notifications;
   browserView: InAppBrowser;
   clipboard: Clipboard;
+  dayPicker: DayPicker;
   share: Share;
   domImage: DomImage;
 }
@@ -94,6 +97,7 @@ export function fakePlatform(): PlatformSet {
     notifications: new FakeNotifications(),
     browserView: new FakeInAppBrowser(),
     clipboard: new FakeClipboard(),
+    dayPicker: new FakeDayPicker(),
     share: new FakeShare(),
     domImage: new FakeDomImage(),
   };
