@@ -11,6 +11,7 @@ import { mountFlow } from './flow';
 import { mountEvents } from './events';
 import { mountTranslate } from './translate';
 import { mountRadar } from './radar';
+import { mountReplayShare } from './replay_share';
 
 /**
  * The service's route modules. Each one mounts its routes and keeps its state in the context.
@@ -18,7 +19,7 @@ import { mountRadar } from './radar';
  */
 type Mount = (r: Router, svc: ServiceContext) => void;
 
-const modules: Mount[] = [mountAuth, mountAccount, mountLeague, mountMarket, mountHeat, mountFlow, mountEvents, mountTranslate, mountRadar, mountSyncService, mountStream];
+const modules: Mount[] = [mountAuth, mountAccount, mountLeague, mountMarket, mountHeat, mountFlow, mountEvents, mountTranslate, mountRadar, mountReplayShare, mountSyncService, mountStream];
 
 export function mountService(r: Router, svc: ServiceContext): void {
   for (const m of modules) m(r, svc);
