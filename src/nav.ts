@@ -355,6 +355,18 @@ export function restartHome(): void {
   if (_homePage !== null) void rootNav.pushAndRemoveAll(materialRoute(_homePage()));
 }
 
+let _tourPage: (() => ReactNode) | null = null;
+
+/** Names the onboarding tour opened again from a screen, which then pops itself when done. */
+export function setTourPage(build: () => ReactNode): void {
+  _tourPage = build;
+}
+
+/** Shows the tour again over the current page, on the platform's standard route. */
+export function openTour(): void {
+  if (_tourPage !== null) void rootNav.push(materialRoute(_tourPage()));
+}
+
 // ---------------------------------------------------------------------------------------------
 // The navigator on screen.
 // ---------------------------------------------------------------------------------------------

@@ -14,7 +14,7 @@ import { ChartFlow, FlowLoads, type FlowDoc } from '../../chart/flow';
 import { ChartEvents, EvGroup, type EventObj } from '../../chart/events';
 import { showEventCard } from '../event_card';
 import { tr } from '../../l10n';
-import { account, chartCoin, chartPanel, chartTrade } from '../../nav';
+import { account, chartCoin, chartPanel, chartTrade, openTour } from '../../nav';
 import { platform } from '../../platform';
 import { liveSlot, mergeTail, saneLive, tradeBar } from './candles';
 import { tfSec } from './tf_label';
@@ -33,6 +33,9 @@ import { buildCoinScreen, toolDone } from './view';
 import { openAlertSheet } from './alert_sheet';
 import { openChartSettings } from './chart_settings';
 import { showDrawingSettings } from '../drawing/draw_settings';
+import { openMoreSheet, openTypeSheet } from './more_sheet';
+import { endReplay, replayBar, replayPick, rpExit, rpPlay, rpStep } from './replay';
+import { shareLink, snapshot } from './share';
 
 export interface CoinScreenProps {
   /** The coin when the home shell built the tab (the value of `chartCoin` then). */
@@ -441,9 +444,64 @@ export class _CoinScreenState extends State<CoinScreenProps> implements DrawHost
     ChartSync.saveLayers(this._layers);
   }
 
-  /** Changes the timeframe and opens it. */
+  /** The grid of less frequent commands. */
+  _moreSheet(): Promise<unknown> {
+    return openMoreSheet(this);
+  }
+
+  /** The chart-type sheet. */
+  _typeSheet(): Promise<unknown> {
+    return openTypeSheet(this);
+  }
+
+  /** Shares a picture of the chart. */
+  _snapshot(): Promise<void> {
+    return snapshot(this);
+  }
+
+  /** Uploads a picture of the chart and shares its public link. */
+  _shareLink(): Promise<void> {
+    return shareLink(this);
+  }
+
+  /** The analyst chat about this coin. */
+  _askChat(): void {
+    // TODO(analyst chat): pushes AskScreen with this coin's base through the shared route.
+  }
+
+  /** The onboarding tour again; it comes back to this screen when it ends. */
+  _tour(): void {
+    openTour();
+  }
+
+  // ---- bar replay ----
+
+  /** Asks for a past day and replays the coin's candles from it. */
+  _replayPick(): Promise<void> {
+    return replayPick(this);
+  }
+
+  /** The replay's control bar. */
+  _replayBar(): ReactNode {
+    return replayBar(this);
+  }
+
+  _rpPlay(on: boolean): void {
+    rpPlay(this, on);
+  }
+
+  _rpStep(): void {
+    rpStep(this);
+  }
+
+  _rpExit(): void {
+    rpExit(this);
+  }
+
+  /** Changes the timeframe and opens it; a replay ends first. */
   _setTf(tf: string): void {
-    if (tf === this._tf) return;
+    if (tf === this._tf && this._replay === null) return;
+    endReplay(this);
     this.setState(() => (this._tf = tf));
     void platform.prefs.setString('tf', tf).catch(() => {});
     void this._open();
@@ -454,6 +512,8 @@ export class _CoinScreenState extends State<CoinScreenProps> implements DrawHost
     const moved = this._takeTrade();
     const coin = chartCoin.value;
     if (coin.base !== this._coin.base) {
+      // The header must never name one coin over another coin's replay candles.
+      endReplay(this);
       this._coin = coin;
       this._read = null;
       void this._open();

@@ -1,5 +1,8 @@
 import type { CSSProperties, ReactNode } from 'react';
 import star from '@material-design-icons/svg/round/star.svg?raw';
+import playArrowSvg from '@material-design-icons/svg/round/play_arrow.svg?raw';
+import pauseSvg from '@material-design-icons/svg/round/pause.svg?raw';
+import skipNextSvg from '@material-design-icons/svg/round/skip_next.svg?raw';
 import candlestickChart from '@material-design-icons/svg/round/candlestick_chart.svg?raw';
 import bolt from '@material-design-icons/svg/round/bolt.svg?raw';
 import emojiEvents from '@material-design-icons/svg/round/emoji_events.svg?raw';
@@ -69,6 +72,9 @@ const _set = {
   swap_vert: _paths(swapVertSvg),
   keyboard_arrow_up: _paths(keyboardArrowUpSvg),
   keyboard_arrow_down: _paths(keyboardArrowDownSvg),
+  play_arrow: _paths(playArrowSvg),
+  pause: _paths(pauseSvg),
+  skip_next: _paths(skipNextSvg),
   close: _paths(closeSvg),
 } as const;
 

@@ -1,0 +1,81 @@
+import { Api, ApiError } from '../../data/api';
+import { Config } from '../../config';
+import { tr } from '../../l10n';
+import { platform } from '../../platform';
+import { showSnack } from '../../widgets/snack';
+import type { _CoinScreenState } from './state';
+import { tfLabel } from './tf_label';
+
+/** Image pixels per logical pixel of the chart picture. */
+const RATIO = 2;
+
+function _failed(): string {
+  return tr("That didn't work. Try again.");
+}
+
+/** The host of the service, named in the snapshot's caption. */
+export function siteName(): string {
+  try {
+    return new URL(Config.baseUrl).host;
+  } catch {
+    return Config.baseUrl;
+  }
+}
+
+/**
+ * The shared chart's address when it is an absolute https address on the service's own host;
+ * none otherwise, so that an answer cannot make the app hand out a foreign or script address.
+ */
+export function shareUrl(v: unknown): string | null {
+  if (typeof v !== 'string') return null;
+  let u: URL;
+  let own: URL;
+  try {
+    u = new URL(v);
+    own = new URL(Config.baseUrl);
+  } catch {
+    return null;
+  }
+  return u.protocol === 'https:' && u.host === own.host ? u.href : null;
+}
+
+/** The chart area as it shows now (the chart or what stands in for it), as PNG bytes. */
+async function _capture(s: _CoinScreenState): Promise<Uint8Array> {
+  const el = s._chartKey.current;
+  if (el === null) throw new Error('The chart is not on screen.');
+  return platform.domImage.png(el, RATIO);
+}
+
+function _name(s: _CoinScreenState): string {
+  return s._coin.display ?? s._coin.base;
+}
+
+/** Shares a picture of the chart with a short caption. */
+export async function snapshot(s: _CoinScreenState): Promise<void> {
+  try {
+    const png = await _capture(s);
+    const name = `valdrine-${s._coin.base.toLowerCase()}-${s._tf}.png`;
+    await platform.share.share({ text: `${_name(s)} · ${tfLabel(s._tf)} · Valdrine · ${siteName()}`, files: [{ name, type: 'image/png', bytes: png }] });
+  } catch {
+    if (s.mounted) showSnack(_failed(), 4000);
+  }
+}
+
+/** Uploads a picture of the chart and shares the public address the service answers. */
+export async function shareLink(s: _CoinScreenState): Promise<void> {
+  if (!Api.signedIn) {
+    showSnack(tr('Sign up free to share a chart link.'), 4000);
+    return;
+  }
+  try {
+    const png = await _capture(s);
+    const name = _name(s);
+    const q = `base=${encodeURIComponent(s._coin.base)}&tf=${encodeURIComponent(s._tf)}&name=${encodeURIComponent(name)}`;
+    const answer = await Api.postBytes(`/api/share?${q}`, png);
+    const url = shareUrl(answer['url']);
+    if (url === null) throw new TypeError('The share answer holds no address of the service.');
+    await platform.share.share({ text: `${name} · ${tfLabel(s._tf)} · ${url}` });
+  } catch (e) {
+    if (s.mounted) showSnack(e instanceof ApiError ? e.message : _failed(), 4000);
+  }
+}
