@@ -382,9 +382,7 @@ function _landscapePill(s: _CoinScreenState): ReactNode {
       </Press>
       <DockBtn icon="pen" label={tr('Drawing tools')} active={s._kit.tool !== null} onTap={() => s._drawSheet()} size={36} iconSize={19} />
       <DockBtn icon="layers" label={tr('Layers')} active={false} onTap={() => s._layersSheet()} size={36} iconSize={19} />
-      {/* TODO(More sheet): opens `_moreSheet`, whose "Chart settings" tile opens the chart settings;
-          until the More sheet exists the button opens them itself. */}
-      <DockBtn icon="dots" label={tr('More')} active={false} onTap={() => s._settingsSheet()} size={36} iconSize={19} />
+      <DockBtn icon="dots" label={tr('More')} active={false} onTap={() => void s._moreSheet()} size={36} iconSize={19} />
     </div>
   );
 }
@@ -440,7 +438,7 @@ function _chartArea(s: _CoinScreenState, landscape: boolean): ReactNode {
       >
         {ChartStyle.i.tzName}
       </div>
-      {/* TODO(bar replay): the replay bar, 8 px from the left, 78 px from the right and 34 px from the bottom. */}
+      {replay ? <div style={{ position: 'absolute', left: 8, right: 78, bottom: 34 }}>{s._replayBar()}</div> : null}
       {s._replayBusy ? (
         <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: col(0x66000000) }}>
           <Spinner size={22} stroke={2.2} color={C.violet2} />
@@ -552,9 +550,7 @@ function _dock(s: _CoinScreenState): ReactNode {
           </div>
         ) : null}
       </DockBtn>
-      {/* TODO(More sheet): opens `_moreSheet`, whose "Chart settings" tile opens the chart settings;
-          until the More sheet exists the button opens them itself. */}
-      <DockBtn icon="dots" label={tr('More')} active={false} onTap={() => s._settingsSheet()} />
+      <DockBtn icon="dots" label={tr('More')} active={false} onTap={() => void s._moreSheet()} />
     </div>
   );
 }

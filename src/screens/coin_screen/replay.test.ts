@@ -1,0 +1,269 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Bar } from '../../data/api';
+import { chartCoin } from '../../nav';
+import { installPlatform, platform } from '../../platform';
+import { FakeDayPicker } from '../../platform/day_picker/fake';
+import { jsonAnswer } from '../../platform/http/fake';
+import { HttpTransportError, type HttpResponse } from '../../platform/http/types';
+import { hideSnack, snackText } from '../../widgets/snack';
+import { ScreenRig, btc, eth } from './coin_screen_test_kit';
+import { readHistory, replayTf, replayTime, stepMs } from './replay';
+
+const DAY = 86_400;
+let rig: ScreenRig;
+/** What the history route answers, and the queries it got. */
+let history: (q: URLSearchParams) => HttpResponse;
+let asked: URLSearchParams[];
+
+/** `n` candles of `step` seconds from `from`, closing at their index. */
+const run = (from: number, n: number, step: number) => Array.from({ length: n }, (_, i) => new Bar(from + i * step, i, i + 1, i - 1, i, 1));
+const doc = (bars: readonly Bar[]) => jsonAnswer(200, { bars: bars.map((b) => b.toList()) });
+
+beforeEach(() => {
+  rig = new ScreenRig();
+  installPlatform({ dayPicker: new FakeDayPicker() });
+  asked = [];
+  // 24 hourly candles before the picked day and 30 from its start.
+  history = (q) => {
+    const t = Number(q.get('t'));
+    return doc(run(t - 24 * 3600, 54, 3600));
+  };
+  const bars = rig.http.fallback!;
+  rig.http.fallback = (req) => {
+    const u = new URL(req.url);
+    if (u.pathname === '/strategy/history') {
+      asked.push(u.searchParams);
+      return history(u.searchParams);
+    }
+    return bars(req);
+  };
+  hideSnack();
+});
+afterEach(() => rig.close());
+
+const picker = () => platform.dayPicker as FakeDayPicker;
+
+describe('replay timeframe and days offered', () => {
+  it.each([
+    ['5m', '5m', 90],
+    ['15m', '15m', 90],
+    ['1h', '1h', 365],
+    ['4h', '4h', 730],
+    ['1d', '1d', 1500],
+    ['1m', '1h', 365],
+    ['30m', '1h', 365],
+    ['12h', '1h', 365],
+    ['1w', '1h', 365],
+    ['3h', '1h', 365],
+  ])('%s replays on %s, %i days back', (tf, on, days) => {
+    expect(replayTf(tf)).toEqual({ tf: on, days });
+  });
+
+  it('auto-play periods are 900 ms divided by the speed, in whole milliseconds', () => {
+    expect([1, 2, 4, 8].map(stepMs)).toEqual([900, 450, 225, 112]);
+  });
+
+  it('writes the candle time in UTC with two-digit hours and minutes', () => {
+    expect(replayTime(Date.UTC(2024, 2, 5, 9, 5) / 1000)).toBe('5 Mar 2024 09:05 UTC');
+    expect(replayTime(Date.UTC(2023, 11, 31, 23, 59) / 1000)).toBe('31 Dec 2023 23:59 UTC');
+  });
+
+  it.each([
+    ['fewer than 20 candles', run(0, 19, 60), 600],
+    ['no candle at or after the day', run(0, 30, 60), 99_999],
+    ['no candle before the day', run(600, 30, 60), 600],
+  ])('%s: "No candles for that day." as a 404', (_n, bars, t) => {
+    expect(() => readHistory({ bars: bars.map((b) => b.toList()) }, t)).toThrow(expect.objectContaining({ status: 404, message: 'No candles for that day.' }));
+  });
+
+  it('a missing "bars" is no candles; a row that is no candle is a malformed answer', () => {
+    expect(() => readHistory({}, 0)).toThrow(expect.objectContaining({ status: 404 }));
+    expect(() => readHistory({ bars: [[1, 2]] }, 0)).toThrow(TypeError);
+    expect(() => readHistory([], 0)).toThrow(TypeError);
+  });
+});
+
+describe('choosing a day', () => {
+  it('offers 730 days back to yesterday, opens 14 days back, asks for 00:00 UTC of the day and starts at its first candle', async () => {
+    const s = await rig.open();
+    s._panelOpen = true;
+    s._kit.tool = 'trend';
+    picker().answer = { y: 2026, m: 3, d: 5 };
+    await s._replayPick();
+    const req = picker().asked[0]!;
+    const now = Date.now();
+    expect(now - req.initial.getTime()).toBe(14 * DAY * 1000);
+    expect(now - req.first.getTime()).toBe(730 * DAY * 1000);
+    expect(now - req.last.getTime()).toBe(DAY * 1000);
+    expect(req.help).toBe('Replay from this day');
+    const t = Date.UTC(2026, 2, 5) / 1000;
+    expect(Object.fromEntries(asked[0]!)).toEqual({ base: 'BTC', tf: '4h', t: String(t) });
+    expect(s._replay).toHaveLength(54);
+    expect(s._replayAt).toBe(24);
+    expect(s._replay![s._replayAt]!.t).toBe(t);
+    expect(s._panelOpen).toBe(false);
+    expect(s._kit.tool).toBeNull();
+    expect(s._replayBusy).toBe(false);
+  });
+
+  it('on a timeframe without a replay of its own the replay runs on 1h, also after exit, without storing it', async () => {
+    await rig.prefs.setString('tf', '30m');
+    const s = await rig.open();
+    await s._replayPick();
+    expect(asked[0]!.get('tf')).toBe('1h');
+    expect(s._tf).toBe('1h');
+    expect(rig.prefs.getString('tf')).toBe('30m');
+    s._rpExit();
+    await rig.settle();
+    expect(s._replay).toBeNull();
+    expect(s._tf).toBe('1h');
+    expect(rig.barRequests().at(-1)).toBe('/api/bars/BTC?tf=1h');
+  });
+
+  it('no day chosen: nothing is asked', async () => {
+    const s = await rig.open();
+    picker().answer = null;
+    await s._replayPick();
+    expect(asked).toHaveLength(0);
+    expect(s._replay).toBeNull();
+  });
+
+  it.each([
+    ['a day with no earlier candle', () => doc(run(Date.UTC(2026, 10, 20) / 1000, 40, 3600)), 'No candles for that day.'],
+    ['a service error', () => jsonAnswer(500, { error: 'History is down.' }), 'History is down.'],
+    ['a malformed answer', () => jsonAnswer(200, { bars: [['x']] }), "Can't reach Valdrine right now."],
+    [
+      'no answer',
+      () => {
+        throw new HttpTransportError('refused');
+      },
+      "Can't reach Valdrine right now.",
+    ],
+  ])('%s shows its message and keeps the replay before it', async (_n, answer, text) => {
+    const s = await rig.open();
+    await s._replayPick();
+    const before = s._replay;
+    history = answer;
+    await s._replayPick();
+    expect(snackText()).toBe(text);
+    expect(s._replay).toBe(before);
+    expect(s._replayBusy).toBe(false);
+  });
+
+  it('a new day replaces a running replay and its auto-play goes on through the new candles', async () => {
+    const s = await rig.open();
+    await s._replayPick();
+    s._rpPlay(true);
+    history = (q) => doc(run(Number(q.get('t')) - 10 * 3600, 30, 3600));
+    await s._replayPick();
+    expect(s._replay).toHaveLength(30);
+    expect(s._replayAt).toBe(10);
+    await rig.settle(900);
+    expect(s._replayAt).toBe(11);
+  });
+});
+
+describe('stepping and auto-play', () => {
+  it.each([1, 2, 4, 8])('at %ix one candle per period, stopping by itself at the last candle', async (speed) => {
+    const s = await rig.open();
+    await s._replayPick();
+    while (s._replaySpeed !== speed) (await import('./replay')).rpSpeed(s);
+    s._rpPlay(true);
+    const period = stepMs(speed);
+    await rig.settle(period - 1);
+    expect(s._replayAt).toBe(24);
+    await rig.settle(1);
+    expect(s._replayAt).toBe(25);
+    await rig.settle(period * 3);
+    expect(s._replayAt).toBe(28);
+    await rig.settle(period * 40);
+    expect(s._replayAt).toBe(53);
+    expect(s._replayTimer).toBeNull();
+  });
+
+  it('"Next candle" steps by hand; at the last candle it only stops auto-play', async () => {
+    const s = await rig.open();
+    await s._replayPick();
+    s._rpStep();
+    expect(s._replayAt).toBe(25);
+    s._replayAt = 53;
+    s._rpPlay(true);
+    s._rpStep();
+    expect(s._replayAt).toBe(53);
+    expect(s._replayTimer).toBeNull();
+  });
+
+  it('speed doubles to 8x and goes back to 1x; a running auto-play restarts at the new speed; exit keeps it', async () => {
+    const { rpSpeed } = await import('./replay');
+    const s = await rig.open();
+    await s._replayPick();
+    const seen: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      rpSpeed(s);
+      seen.push(s._replaySpeed);
+    }
+    expect(seen).toEqual([2, 4, 8, 1]);
+    s._rpPlay(true);
+    rpSpeed(s);
+    await rig.settle(450);
+    expect(s._replayAt).toBe(25);
+    s._rpExit();
+    expect(s._replaySpeed).toBe(2);
+    expect(s._replayTimer).toBeNull();
+  });
+
+  it('"Exit replay" forgets the candles and loads the current timeframe again', async () => {
+    const s = await rig.open();
+    await s._replayPick();
+    const loads = rig.barRequests().length;
+    s._rpExit();
+    await rig.settle();
+    expect(s._replay).toBeNull();
+    expect(rig.barRequests().slice(loads)).toEqual(['/api/bars/BTC?tf=4h']);
+  });
+
+  it('disposal stops auto-play', async () => {
+    const s = await rig.open();
+    await s._replayPick();
+    s._rpPlay(true);
+    s.unmount();
+    await rig.settle(5000);
+    expect(s._replayAt).toBe(24);
+  });
+});
+
+describe('another coin or timeframe during a replay', () => {
+  it('picking another timeframe ends the replay before the new one opens', async () => {
+    const s = await rig.open();
+    await s._replayPick();
+    s._rpPlay(true);
+    s._setTf('1d');
+    expect(s._replay).toBeNull();
+    expect(s._replayTimer).toBeNull();
+    await rig.settle();
+    expect(rig.barRequests().at(-1)).toBe('/api/bars/BTC?tf=1d');
+  });
+
+  it('picking another coin ends the replay, so its header never stands over the other coin\'s candles', async () => {
+    const s = await rig.open();
+    await s._replayPick();
+    chartCoin.value = eth;
+    expect(s._replay).toBeNull();
+    expect(s._coin.base).toBe('ETH');
+  });
+
+  it('a history answer that comes after another coin was picked is dropped', async () => {
+    const s = await rig.open(btc);
+    let give!: (r: HttpResponse) => void;
+    const held = new Promise<HttpResponse>((r) => (give = r));
+    const route = rig.http.fallback!;
+    rig.http.fallback = (req) => (new URL(req.url).pathname === '/strategy/history' ? held : route(req));
+    const pick = s._replayPick();
+    await rig.settle();
+    chartCoin.value = eth;
+    give(doc(run(Date.UTC(2026, 10, 1) / 1000, 54, 3600)));
+    await pick;
+    expect(s._replay).toBeNull();
+    expect(s._replayBusy).toBe(false);
+  });
+});
