@@ -135,7 +135,7 @@ describe('choosing a day', () => {
     [
       'no answer',
       () => {
-        throw new HttpTransportError('refused');
+        throw new HttpTransportError('connect', 'refused');
       },
       "Can't reach Valdrine right now.",
     ],
