@@ -1,6 +1,6 @@
 /**
  * "/strategy/history", the candles of a past day for bar replay, and "/api/share", which keeps a
- * picture of a chart and answers the public address where it can be opened ("/s/<id>.png").
+ * picture of a chart and answers the public address where it can be opened ("/site/chart/<id>.png").
  */
 import { randomBytes } from 'node:crypto';
 import type { Router } from '../router';
@@ -75,13 +75,13 @@ export function mountReplayShare(r: Router, svc: ServiceContext): void {
       kept.set(id, { png, base, tf, name });
       while (kept.size > KEEP) kept.delete(kept.keys().next().value!);
       // The public address is on the service's own host, always over https.
-      const url = `${svc.origin.replace(/^http:/, 'https:')}/s/${id}.png`;
+      const url = `${svc.origin.replace(/^http:/, 'https:')}/site/chart/${id}.png`;
       return { json: { url, id } };
     },
     { maxBody: MAX_PNG },
   );
 
-  r.get('/s/:file', (ctx) => {
+  r.get('/site/chart/:file', (ctx) => {
     const m = /^([A-Za-z0-9_-]{12})\.png$/.exec(ctx.params['file'] ?? '');
     const s = m === null ? undefined : shares(svc).get(m[1]!);
     if (s === undefined) return { status: 404, json: { error: 'No such chart.' } };
