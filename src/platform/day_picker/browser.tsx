@@ -48,22 +48,7 @@ function _Dialog({ req, onDone }: { req: DayRequest; onDone: (day: CalendarDay |
       style={{ position: 'fixed', inset: 0, zIndex: 200, background: 'rgba(0,0,0,0.55)', display: 'flex', alignItems: 'center', justifyContent: 'center', fontFamily: "'Geist Variable', sans-serif" }}
     >
       <div
-        style={
-          {
-            background: SURFACE,
-            color: TEXT,
-            borderRadius: 20,
-            padding: '18px 14px 8px',
-            boxShadow: '0 12px 40px rgba(0,0,0,0.6)',
-            '--rdp-accent-color': PRIMARY,
-            '--rdp-accent-background-color': 'rgba(124,77,255,0.2)',
-            '--rdp-today-color': PRIMARY,
-            '--rdp-day-width': '40px',
-            '--rdp-day-height': '40px',
-            '--rdp-day_button-width': '38px',
-            '--rdp-day_button-height': '38px',
-          } as CSSProperties
-        }
+        style={{ background: SURFACE, color: TEXT, borderRadius: 20, padding: '18px 14px 8px', boxShadow: '0 12px 40px rgba(0,0,0,0.6)' }}
       >
         <div style={{ fontSize: 13, color: '#9c9ca8', padding: '0 8px 10px' }}>{req.help}</div>
         <MonthGrid
@@ -77,6 +62,14 @@ function _Dialog({ req, onDone }: { req: DayRequest; onDone: (day: CalendarDay |
           startMonth={req.first}
           endMonth={req.last}
           disabled={[{ before: req.first }, { after: req.last }]}
+          // The grid's own stylesheet sets these on its root, so they are set there, not inherited.
+          style={
+            {
+              '--rdp-accent-color': PRIMARY,
+              '--rdp-accent-background-color': 'rgba(124,77,255,0.2)',
+              '--rdp-today-color': PRIMARY,
+            } as CSSProperties
+          }
           styles={{ chevron: { fill: PRIMARY } }}
         />
         <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 4 }}>

@@ -159,7 +159,7 @@ export function replayBar(s: _CoinScreenState): ReactNode {
         display: 'flex',
         alignItems: 'center',
         gap: 2,
-        padding: '6px 6px 6px 12px',
+        padding: '6px 4px 6px 10px',
         borderRadius: 14,
         background: col(0xf00e0e14),
         border: `1px solid ${col(0x24ffffff)}`,
@@ -167,7 +167,7 @@ export function replayBar(s: _CoinScreenState): ReactNode {
     >
       <div style={{ flex: '1 1 auto', minWidth: 0 }}>
         <div style={{ ...T.kick, color: col(VIOLET) }}>{tr('BAR REPLAY')}</div>
-        <div data-testid="replay-time" style={{ fontFamily: F.mono, fontSize: sz(12), color: C.text, ...T.tabular, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <div data-testid="replay-time" style={{ fontFamily: F.mono, fontSize: sz(10.5), lineHeight: 1.3, color: C.text, ...T.tabular, marginTop: 2 }}>
           {bar === undefined ? '' : replayTime(bar.t)}
         </div>
       </div>

@@ -101,7 +101,7 @@ describe('share chart link', () => {
 
   it('the service refuses a picture without a session, and anything but a PNG', async () => {
     const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1]);
-    const post = (body: Uint8Array, type = 'image/png', cookie?: string) =>
+    const post = (body: Uint8Array<ArrayBuffer>, type = 'image/png', cookie?: string) =>
       fetch(`${server.url}/api/share?base=BTC&tf=4h&name=BTC`, { method: 'POST', body, headers: { 'Content-Type': type, ...(cookie ? { Cookie: cookie } : {}) } });
     const anon = await post(png);
     expect([anon.status, ((await anon.json()) as { error: string }).error]).toEqual([401, 'Sign in to share a chart.']);
