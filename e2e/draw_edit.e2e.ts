@@ -127,10 +127,16 @@ test('a horizontal line: selected, restyled in its settings, cloned, and an aler
   expect(((await stored(page, 'alerts')) as unknown[]).length).toBe(alerts.length);
 });
 
+/** The chart settings, through the dock's More sheet. */
+async function openSettings(page: Page): Promise<void> {
+  await page.getByTestId('chart-dock').getByRole('button', { name: 'More', exact: true }).tap();
+  await page.getByTestId('more-sheet').getByRole('button', { name: 'Chart settings', exact: true }).tap();
+}
+
 test('chart settings: the candle colours change on the chart behind the sheet; reset brings them back', async () => {
   const { page } = app;
   await openChartTab(page, app.server.url);
-  await page.getByTestId('chart-dock').getByRole('button', { name: 'More', exact: true }).tap();
+  await openSettings(page);
   const sheet = page.getByTestId('chart-settings');
   await sheet.waitFor({ timeout: 5_000 });
   await settle(page);
@@ -164,7 +170,7 @@ test('chart settings: the candle colours change on the chart behind the sheet; r
   await expect.poll(() => page.getByTestId('chart-settings').count()).toBe(0);
   await settle(page);
   await screenshot(page, 'chart-candles-coloured');
-  await page.getByTestId('chart-dock').getByRole('button', { name: 'More', exact: true }).tap();
+  await openSettings(page);
   await sheet.waitFor({ timeout: 5_000 });
   expect(await sheet.getAttribute('data-page')).toBe('');
   await sheet.getByRole('button', { name: 'Reset chart settings', exact: true }).tap();

@@ -116,6 +116,18 @@ describe('More sheet', () => {
     expect(rig.barRequests().length).toBe(loads + 1);
   });
 
+  test.each([
+    ['gear', 'chart-settings'],
+    ['bell', 'alert-sheet'],
+  ])('the %s tile opens the %s sheet', async (icon, sheetId) => {
+    const s = await rig.open();
+    const v = await openMore(s);
+    act(() => tap(tile(v, icon)));
+    await act(() => rig.settle(300));
+    expect(v.queryByTestId('more-sheet')).toBeNull();
+    expect(v.getByTestId(sheetId)).toBeTruthy();
+  });
+
   test('light / dark switches the theme at once and synchronises it', async () => {
     const s = await rig.open();
     const told = vi.fn();
