@@ -103,7 +103,7 @@ test('sharing the read card hands one PNG at ratio 3 to the share sheet', async 
   await panel.getByTestId('read-share').getByRole('button').tap();
   await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared.length), { timeout: 20_000 }).toBe(1);
   const [s] = await page.evaluate(() => (window as unknown as { __shared: { text: string; type: string; size: number; w: number; h: number; b64: string }[] }).__shared);
-  expect(s!.text).toMatch(/^BTC · Valdrine · 127\.0\.0\.1:\d+$/);
+  expect(s!.text).toMatch(/^BTC · Valdrine · 127\.0\.0\.1$/);
   mkdirSync(outDir, { recursive: true });
   writeFileSync(path.join(outDir, 'analysis-read-card-shared.png'), Buffer.from(s!.b64, 'base64'));
   expect(s!.type).toBe('image/png');

@@ -26,6 +26,7 @@ interface _Snack extends SnackOptions {
 const _current = new Observable<_Snack | null>(null);
 let _ids = 0;
 let _timer: ReturnType<typeof setTimeout> | null = null;
+let _swipeFrom: number | null = null;
 
 /** Shows a short message at the foot of the screen for `ms` (4 s unless given). */
 export function showSnack(text: string, ms = 4000, opts: SnackOptions = {}): void {
@@ -73,6 +74,12 @@ export function SnackHost(): ReactNode {
       <div
         role="status"
         data-testid="snack"
+        onPointerDown={(e) => (_swipeFrom = e.clientX)}
+        onPointerUp={(e) => {
+          // A sideways swipe puts the bar away, as a bar that stays must let the user dismiss it.
+          if (_swipeFrom !== null && Math.abs(e.clientX - _swipeFrom) > 60) hideSnack();
+          _swipeFrom = null;
+        }}
         style={{
           maxWidth: 520,
           width: '100%',
@@ -85,7 +92,7 @@ export function SnackHost(): ReactNode {
           display: 'flex',
           alignItems: 'center',
           gap: 8,
-          pointerEvents: act ? 'auto' : 'none',
+          pointerEvents: act || s.persist ? 'auto' : 'none',
         }}
       >
         <div

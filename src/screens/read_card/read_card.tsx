@@ -22,7 +22,7 @@ export interface ReadCardProps {
 /** The host name of the service, shown on the card and in the shared text. */
 export function siteAddress(): string {
   try {
-    return new URL(Config.baseUrl).host;
+    return new URL(Config.baseUrl).hostname;
   } catch {
     return Config.baseUrl;
   }
