@@ -157,6 +157,33 @@ test('a trendline: picked in the tools sheet, placed with two taps, selected, ke
   expect(server.svc.requestsTo('/api/sync').length).toBeGreaterThan(0);
 });
 
+test('a text note: found by search, placed with one tap, its note asked for; Undo takes it off again', async () => {
+  const { page } = app;
+  await page.getByTestId('chart-dock').getByRole('button', { name: 'Drawing tools' }).tap();
+  await page.getByTestId('draw-search').fill('text');
+  await expect.poll(() => page.locator('[data-section]').evaluateAll((els) => els.map((e) => e.getAttribute('data-section')))).toEqual(['Text and notes']);
+  await page.getByTestId('tool-text').tap();
+  expect(await page.getByTestId('drawbar-hint').innerText()).toBe('Tap the chart where it goes.');
+  await settle(page);
+  await tapAt(page, await at(page, 0.45, 0.3));
+  const prompt = page.getByTestId('draw-text');
+  await prompt.waitFor({ timeout: 5_000 });
+  await page.keyboard.type('Breakout');
+  expect(await page.getByTestId('draw-note-count').innerText()).toBe('8/80');
+  await settle(page);
+  await screenshot(page, 'coin-text-prompt');
+  await prompt.getByRole('button', { name: 'Done' }).tap();
+  await expect.poll(() => attr(page, 'data-drawings')).toBe('1');
+  await settle(page);
+  await screenshot(page, 'coin-text-note');
+
+  await page.getByTestId('chart-dock').getByRole('button', { name: 'Drawing tools' }).tap();
+  await page.getByTestId('draw-undo').tap();
+  await expect.poll(() => attr(page, 'data-drawings')).toBe('0');
+  await page.getByTestId('sheet-close').last().tap();
+  await settle(page);
+});
+
 test('the app menu moves to another tab; in landscape the chart fills the screen with its pill', async () => {
   const { page } = app;
   await page.getByTestId('chart-menu').tap();

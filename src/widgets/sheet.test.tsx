@@ -57,7 +57,7 @@ async function flush(): Promise<void> {
 
 describe('openSheet', () => {
   test.each([
-    ['the barrier', (v: ReturnType<typeof render>) => fireEvent.click(v.getByTestId('sheet-barrier'))],
+    ['the barrier', (v: ReturnType<typeof render>) => tap(v.getByTestId('sheet-barrier'))],
     ['the close button', (v: ReturnType<typeof render>) => tap(v.getByRole('button', { name: 'Close' }))],
     ['the back key', () => nav.handleBack()],
     ['a drag down', (v: ReturnType<typeof render>) => {
@@ -82,6 +82,21 @@ describe('openSheet', () => {
     expect(v.queryByTestId('sheet-panel')).toBeNull();
     // The back key is the page's again once the sheet is gone.
     expect(nav.entries[0]!.backHandlers).toHaveLength(0);
+  });
+
+  test('the click that ends the tap which opened it does not close it; a tap on the barrier does', async () => {
+    const v = render(<SheetHost />);
+    let r!: { done: boolean; value?: string };
+    act(() => {
+      r = track(openSheet<string>(() => <SheetHead title="Note" />, undefined, nav));
+    });
+    // The opening tap's pointer went down elsewhere; only its click reaches the new barrier.
+    act(() => fireEvent.click(v.getByTestId('sheet-barrier')));
+    await flush();
+    expect(r.done).toBe(false);
+    act(() => tap(v.getByTestId('sheet-barrier')));
+    await flush();
+    expect(r).toEqual({ done: true, value: undefined });
   });
 
   test('a drag down that starts on one of its rows closes it without tapping the row', async () => {

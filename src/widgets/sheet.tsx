@@ -196,6 +196,7 @@ function _SheetView({ s }: { s: _Sheet<unknown> }): ReactNode {
   const content = useRef<HTMLDivElement>(null);
   const drag = useRef<{ id: number; y0: number; lastY: number; lastT: number; v: number; on: boolean } | null>(null);
   const [dy, setDy] = useState<number | null>(null);
+  const barrierDown = useRef(false);
   const [settling, setSettling] = useState(false);
 
   useLayoutEffect(() => {
@@ -284,7 +285,16 @@ function _SheetView({ s }: { s: _Sheet<unknown> }): ReactNode {
     <div style={{ position: 'absolute', inset: 0, pointerEvents: exiting ? 'none' : 'auto' }} data-sheet={s.id} data-phase={s.phase}>
       <div
         data-testid="sheet-barrier"
-        onClick={() => s.close()}
+        onPointerDown={() => (barrierDown.current = true)}
+        // The mouse events a touch ends with would take the focus from the sheet's field.
+        onMouseDown={(e) => e.preventDefault()}
+        onClick={() => {
+          // Only a tap that began on the barrier: the click that ends the very tap which opened
+          // the sheet (a chart tap completing a drawing) lands here too and must not close it.
+          if (!barrierDown.current) return;
+          barrierDown.current = false;
+          s.close();
+        }}
         style={{
           position: 'absolute',
           inset: 0,

@@ -147,7 +147,7 @@ describe('the app menu', () => {
     const panel = v.getByTestId('sheet-panel');
     expect(panel.style.background).toMatch(/#0C0C13|rgb\(12, 12, 19\)/i);
     expect(panel.style.borderRadius).toMatch(/^22px 22px 0(px)? 0(px)?$/);
-    act(() => fireEvent.click(v.getByTestId('sheet-barrier')));
+    act(() => tap(v.getByTestId('sheet-barrier')));
     await settle();
     expect(appTab.value).toBe(1);
   });

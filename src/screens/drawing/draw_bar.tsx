@@ -101,7 +101,14 @@ export function DrawBar({ tool, favs, onPick, onDone }: DrawBarProps): ReactNode
             <VIcon name="eraser" size={20} stroke={1.6} color={drawAccent} />
           </div>
         ) : null}
-        <Press scale={0.97} label={tr('Done')} onTap={onDone} testId="drawbar-done" style={{ flex: 'none', marginLeft: 2 }}>
+        {/* Done stays in sight at the row's end while a long row of favourites scrolls under it. */}
+        <Press
+          scale={0.97}
+          label={tr('Done')}
+          onTap={onDone}
+          testId="drawbar-done"
+          style={{ flex: 'none', position: 'sticky', right: 0, paddingLeft: 2, background: col(0xf00e0e14), borderRadius: 21 }}
+        >
           <div
             style={{
               height: 42,
