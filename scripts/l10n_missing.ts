@@ -1,13 +1,17 @@
 /**
- * Lists the texts passed to `tr` in src/ that a dictionary lacks.
+ * Lists, per language, the texts passed to `tr` in src/ that its dictionary lacks and the entries
+ * of its dictionary that no code uses.
  *
- *   npx tsx scripts/l10n_missing.ts            every language
- *   npx tsx scripts/l10n_missing.ts ru kk      only these
+ *   npm run l10n:check                         every language; exit status 1 when a text is missing
+ *   npx tsx scripts/l10n_missing.ts ru kk      only these, report only
  *   npx tsx scripts/l10n_missing.ts --check    exit status 1 when anything is missing
+ *   npx tsx scripts/l10n_missing.ts --json ru  the missing texts of each language as one JSON object
  *
  * A text counts when the call passes a literal, literals joined with `+`, a choice of two literals
- * (`tr(up ? 'Up' : 'Down')`) or a name of a table of literals in the same file. Any other call is
- * listed at the end as not checked.
+ * (`tr(up ? 'Up' : 'Down')`) or a name of a table of literals in the same file. A text that reaches
+ * `tr` through a computed argument (a record's field, another file's table) is marked where it is
+ * written with `tx('...')`, which counts the same. Any other call is listed at the end as not
+ * checked. Unused entries are reported, never a failure: they cost nothing but bytes.
  */
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -28,10 +32,15 @@ export interface TrCall {
 export function trCalls(source: string): TrCall[] {
   const out: TrCall[] = [];
   // `tr(` as a call of the free function, not a method (`.tr(`) or part of a longer name; `L.t(` likewise.
-  const call = /(?<![\w$.])(?:tr|L\s*\.\s*t)\s*\(\s*/g;
+  const call = /(?<![\w$.])(tx|tr|L\s*\.\s*t)\s*\(\s*/g;
   let m: RegExpExecArray | null;
   while ((m = call.exec(source)) !== null) {
     const text = _readText(source, call.lastIndex);
+    // A marker passes its text on: only a literal means anything there.
+    if (m[1] === 'tx') {
+      if (text !== null) out.push({ texts: [text], line: source.slice(0, m.index).split('\n').length });
+      continue;
+    }
     out.push({
       texts: text !== null ? [text] : (_choiceTexts(source, call.lastIndex) ?? _tableTexts(source, call.lastIndex)),
       line: source.slice(0, m.index).split('\n').length,
@@ -227,29 +236,42 @@ export function missingIn(texts: Iterable<string>, dict: Record<string, unknown>
   return [...texts].filter((t) => !Object.hasOwn(dict, t) || typeof dict[t] !== 'string');
 }
 
+/** The entries of `dict` that no text of the app uses, in the dictionary's order. */
+export function unusedIn(texts: ReadonlySet<string> | Map<string, unknown>, dict: Record<string, unknown>): string[] {
+  return Object.keys(dict).filter((k) => !texts.has(k));
+}
+
 export const languageCodes = ['uz', 'uz-Cyrl', 'ru', 'kk', 'tr', 'es', 'id', 'vi', 'ko', 'zh'] as const;
 
 function _main(argv: string[]): number {
   const check = argv.includes('--check');
+  const json = argv.includes('--json');
   const asked = argv.filter((a) => !a.startsWith('--'));
   const codes = asked.length > 0 ? asked : [...languageCodes];
   const texts = appTexts();
+  if (json) {
+    const out: Record<string, string[]> = {};
+    for (const code of codes) out[code] = missingIn(texts.keys(), dictionary(code));
+    console.log(JSON.stringify(out, null, 1));
+    return 0;
+  }
   let total = 0;
   for (const code of codes) {
-    const missing = missingIn(texts.keys(), dictionary(code));
+    const dict = dictionary(code);
+    const missing = missingIn(texts.keys(), dict);
+    const unused = unusedIn(texts, dict);
     total += missing.length;
-    if (missing.length === 0) {
-      console.log(`${code}: complete (${texts.size} texts)`);
-      continue;
-    }
-    console.log(`${code}: ${missing.length} of ${texts.size} texts missing`);
-    for (const t of missing) console.log(`  ${JSON.stringify(t)}  (${texts.get(t)!.join(', ')})`);
+    const state = missing.length === 0 ? `complete (${texts.size} texts)` : `${missing.length} of ${texts.size} texts missing`;
+    console.log(`${code}: ${state}${unused.length > 0 ? `, ${unused.length} unused` : ''}`);
+    for (const t of missing) console.log(`  missing ${JSON.stringify(t)}  (${texts.get(t)!.join(', ')})`);
+    for (const t of unused) console.log(`  unused  ${JSON.stringify(t)}`);
   }
   const unchecked = uncheckedCalls();
   if (unchecked.length > 0) {
-    console.log(`not checked: ${unchecked.length} calls whose text is computed`);
+    console.log(`not checked: ${unchecked.length} calls whose text is computed (mark their texts with tx('...'))`);
     for (const at of unchecked) console.log(`  ${at}`);
   }
+  if (check && total > 0) console.log(`${total} missing translations: add them to public/assets/l10n/<code>.json`);
   return check && total > 0 ? 1 : 0;
 }
 

@@ -8,7 +8,7 @@ import { FakeDisk, FakePrefs } from './platform/prefs/fake';
 import type { DeviceLocale } from './platform/locale/types';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { appTexts, missingIn, trCalls, trLiterals } from '../scripts/l10n_missing';
+import { appTexts, missingIn, trCalls, trLiterals, unusedIn } from '../scripts/l10n_missing';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -181,6 +181,7 @@ describe('the missing-texts script', () => {
     ['L.t calls', `L.t('a', { v: 1 }); L\n  .t("b"); XL.t('no'); L.tr('no')`, ['a', 'b']],
     ['literals joined across lines', "tr('Sign in to keep ' +\n  'your lists.', { v }); tr('a' + `b` + \"c\")", ['Sign in to keep your lists.', 'abc']],
     ['a literal that is only the start of the argument', `tr('a'.trim()); tr('a' ? b : c); tr('b' + x); tr('c' + 'd' + x)`, []],
+    ['texts marked for a later tr', `export const rows = [{ label: tx('Volume') }]; tr(row.label); tx(name); mytx('no')`, ['Volume']],
     ['a choice of two literals', `tr(up ? 'Up' : "Down"); tr(a.b > 0 ? 'Gain {v}' : 'Loss {v}', { v })`, ['Up', 'Down', 'Gain {v}', 'Loss {v}']],
     [
       'names of tables in the file',
@@ -207,8 +208,9 @@ describe('the missing-texts script', () => {
     ]);
   });
 
-  test('missingIn lists texts without a text translation', () => {
+  test('missingIn lists texts without a text translation; unusedIn the entries no text uses', () => {
     expect(missingIn(['a', 'b', 'c', 'toString'], { a: 'A', b: 5 })).toEqual(['b', 'c', 'toString']);
+    expect(unusedIn(new Set(['a', 'b']), { a: 'A', gone: 'G', b: 'B', 'a ': 'A' })).toEqual(['gone', 'a ']);
   });
 });
 

@@ -129,6 +129,14 @@ export function tr(text: string, params?: Record<string, unknown>): string {
   return L.t(text, params);
 }
 
+/**
+ * Marks an English text that reaches `tr` later through a computed argument (a table's field, a
+ * message picked elsewhere), so that the dictionaries' check sees it; returns it unchanged.
+ */
+export function tx<T extends string>(text: T): T {
+  return text;
+}
+
 /** The translated short name of a month (1 for January); out-of-range months clamp to Jan or Dec. */
 export function mon(month: number): string {
   const i = Number.isNaN(month) ? 0 : Math.min(11, Math.max(0, Math.trunc(month) - 1));
