@@ -7,7 +7,7 @@ import { Control, type ControlSettings } from './control';
 import { ServiceContext } from './service/context';
 import { mountService } from './service/index';
 import { streamControl } from './stream';
-import { pricePathControl } from './service/market';
+import { pricePathControl, versionControl } from './service/market';
 import { eventsControl } from './service/events';
 import { mountBridge, refusal } from './bridge';
 import { StaticFiles, APP_HEADERS } from './static';
@@ -48,7 +48,7 @@ export interface LocalServer {
 
 /** Paths that belong to the app's service (everything else is the app, the bridge or the stream). */
 function isServicePath(p: string): boolean {
-  return /^\/(api|auth|strategy|game|site|fcm|v1|legal|account)(\/|$)/.test(p);
+  return /^\/(api|auth|strategy|game|site|fcm|v1|legal|account|download)(\/|$)/.test(p);
 }
 
 
@@ -172,6 +172,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<LocalServer
     extra.post('/__test/stream', async (ctx) => ({ json: streamControl(svc, await ctx.json()) }));
     extra.post('/__test/price', async (ctx) => pricePathControl(svc, await ctx.json()));
     extra.post('/__test/events', async (ctx) => eventsControl(svc, await ctx.json()));
+    extra.post('/__test/version', async (ctx) => versionControl(svc, await ctx.json()));
     // The mails the service "sent", and opening the newest confirmation link sent to an address.
     extra.get('/__test/mail', () => ({ json: outbox(svc) }));
     extra.post('/__test/confirm', async (ctx) => {

@@ -8,6 +8,8 @@ export class Config {
 
   /** The service: an origin without a trailing slash. */
   static baseUrl = 'https://api.valdrine.app';
+  /** The service's public web site, named to users as where new builds come from. */
+  static readonly site = 'https://valdrine.app';
   static readonly userAgent = 'ValdrineApp/1.0 (Android)';
   static readonly build = 7;
   /** The version shown to users. */

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type LocalServer } from '../app';
 import { addAccount, demoCredentials } from './auth';
-import { setVersion } from './market';
+import { setVersion, versionControl } from './market';
 import { TIMEFRAMES } from './market_data';
 
 type Json = Record<string, unknown>;
@@ -287,6 +287,20 @@ describe('accounts', () => {
     setVersion(server.svc, { build: 8, url: 'https://valdrine.app/get' });
     expect((await get('/api/app/version')).body).toMatchObject({ build: 8, url: 'https://valdrine.app/get' });
     setVersion(server.svc, { build: 7, url: undefined });
+  });
+
+  it('announces another build through the test control, with notes per language, and resets', async () => {
+    expect(versionControl(server.svc, { build: 9, version: '1.3.0', notes: { en: 'New', kk: 'Жаңа' } }).status).toBeUndefined();
+    expect((await get('/api/app/version')).body).toEqual({ build: 9, version: '1.3.0', url: `${server.url}/download`, notes: { en: 'New', kk: 'Жаңа' } });
+    versionControl(server.svc, { notes: null, url: 'https://x.example/a.apk' });
+    expect((await get('/api/app/version')).body).toEqual({ build: 9, version: '1.3.0', url: 'https://x.example/a.apk' });
+    for (const bad of [{ build: '9' }, { build: 8.5 }, { notes: ['a'] }, { notes: { en: 1 } }, { url: 5 }]) {
+      expect(versionControl(server.svc, bad).status, JSON.stringify(bad)).toBe(400);
+    }
+    const page = await fetch(server.url + '/download');
+    expect([page.status, page.headers.get('content-type'), await page.text()]).toEqual([200, 'text/html; charset=utf-8', expect.stringContaining('Build 9')]);
+    versionControl(server.svc, { reset: true });
+    expect((await get('/api/app/version')).body).toMatchObject({ build: 7, version: '1.2.4', url: `${server.url}/download` });
   });
 });
 

@@ -42,14 +42,7 @@ interface MarketState {
 function state(svc: ServiceContext): MarketState {
   return svc.module('market', () => ({
     market: new Market(svc.seed),
-    version: {
-      build: 7,
-      version: '1.2.4',
-      notes: {
-        en: 'Faster charts, a new heatmap and the 8-step read on every coin.',
-        ru: 'Быстрее графики, новая тепловая карта и разбор в 8 шагов для каждой монеты.',
-      },
-    },
+    version: defaultVersion(),
     cache: new Map<string, unknown>(),
     paths: new Map<string, PathOverride>(),
   }));
@@ -64,6 +57,50 @@ export function marketOf(svc: ServiceContext): Market {
 export function setVersion(svc: ServiceContext, v: Partial<VersionInfo>): void {
   const s = state(svc);
   s.version = { ...s.version, ...v };
+}
+
+const defaultVersion = (): VersionInfo => ({
+  build: 7,
+  version: '1.2.4',
+  notes: {
+    en: 'Faster charts, a new heatmap and the 8-step read on every coin.',
+    ru: 'Быстрее графики, новая тепловая карта и разбор в 8 шагов для каждой монеты.',
+  },
+});
+
+/**
+ * POST /__test/version: announces another build. {"build", "version", "url", "notes"} replace those
+ * members ("url" or "notes" null removes them); {"reset": true} brings back the running build.
+ */
+export function versionControl(svc: ServiceContext, body: unknown): Reply {
+  const b = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
+  const s = state(svc);
+  if (b['reset'] === true) {
+    s.version = defaultVersion();
+    return { json: s.version };
+  }
+  const next: VersionInfo = { ...s.version };
+  if ('build' in b) {
+    if (typeof b['build'] !== 'number' || !Number.isInteger(b['build'])) return bad('"build" must be a whole number.');
+    next.build = b['build'];
+  }
+  if ('version' in b) {
+    if (typeof b['version'] !== 'string') return bad('"version" must be a text.');
+    next.version = b['version'];
+  }
+  if ('url' in b) {
+    if (b['url'] === null) delete next.url;
+    else if (typeof b['url'] === 'string') next.url = b['url'];
+    else return bad('"url" must be a text or null.');
+  }
+  if ('notes' in b) {
+    const n = b['notes'];
+    if (n === null) delete next.notes;
+    else if (typeof n === 'object' && !Array.isArray(n) && Object.values(n).every((v) => typeof v === 'string')) next.notes = { ...(n as Record<string, string>) };
+    else return bad('"notes" must map language codes to texts, or be null.');
+  }
+  s.version = next;
+  return { json: next };
 }
 
 /** Results that cost a little are kept for a minute of service time (or `ms`). */
@@ -231,12 +268,23 @@ function readTf(ctx: Ctx): string | Reply {
   return tf;
 }
 
+function _html(t: string): string {
+  return t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
 export function mountMarket(r: Router, svc: ServiceContext): void {
   state(svc);
 
   r.get('/api/app/version', () => {
     const v = state(svc).version;
     return { json: { build: v.build, version: v.version, url: v.url ?? `${svc.origin}/download`, ...(v.notes ? { notes: { ...v.notes } } : {}) } };
+  });
+
+  // The page the app's "Download" button opens: where a phone gets the newest build.
+  r.get('/download', () => {
+    const v = state(svc).version;
+    const page = `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Valdrine for Android</title><h1>Valdrine ${_html(v.version)}</h1><p>Build ${v.build}. Install it over the installed app: your account, charts and alerts stay.</p><p><a href="/download/valdrine-${v.build}.apk">Download the APK</a></p>`;
+    return { headers: [['Content-Type', 'text/html; charset=utf-8']], text: page };
   });
 
   r.get('/api/coins', () => ({ json: coinList(svc) }));

@@ -3,6 +3,7 @@ import { State } from '../core/state';
 import { useWidgetState } from '../core/hooks';
 import { Api } from '../data/api';
 import { Sync } from '../data/sync';
+import { AppUpdate } from '../data/update';
 import { Watchlists } from '../data/watchlists';
 import { tr } from '../l10n';
 import { account, appTab, chartCoin, setHomePage, useBackHandler } from '../nav';
@@ -15,6 +16,7 @@ import { MeScreen } from '../screens/me';
 import { GameScreen, SignalsScreen } from '../screens/placeholders';
 import { C } from '../theme';
 import { OfflineBar } from '../widgets/offline_bar';
+import { showUpdateSheet } from './update_sheet';
 import { TabDock, TickerMode, dur, ease, type TabDockItem } from '../widgets/ui';
 
 /** The update check waits this long after the home screen is created. */
@@ -97,7 +99,13 @@ export class _HomeState extends State<Record<string, never>> {
   };
 
   _checkUpdate(): void {
-    // TODO(update prompt): AppUpdate.check() goes here once src/data/update.ts exists.
+    const self = this;
+    void AppUpdate.check({
+      get mounted() {
+        return self.mounted;
+      },
+      show: showUpdateSheet,
+    });
   }
 
   _screen(i: number): ReactNode {
