@@ -42,14 +42,39 @@ export async function launch(): Promise<Browser> {
   });
 }
 
-export async function phoneContext(b: Browser): Promise<BrowserContext> {
-  return b.newContext({
+/**
+ * Before the app's own scripts run, marks the intro as seen unless an earlier start stored
+ * something for it: the app's first read of its preferences queues behind this write.
+ */
+const _introSeen = `(() => {
+  const open = indexedDB.open('valdrine-prefs');
+  open.onupgradeneeded = () => open.result.createObjectStore('prefs');
+  open.onsuccess = () => {
+    const db = open.result;
+    if (!db.objectStoreNames.contains('prefs')) return db.close();
+    const tx = db.transaction('prefs', 'readwrite');
+    const store = tx.objectStore('prefs');
+    const had = store.get('intro');
+    had.onsuccess = () => { if (had.result === undefined) store.put({ t: 'b', v: true }, 'intro'); };
+    tx.oncomplete = () => db.close();
+  };
+})();`;
+
+export interface PhoneOptions {
+  /** Start as a first run does, with the intro; otherwise every start goes from the splash to home. */
+  firstRun?: boolean;
+}
+
+export async function phoneContext(b: Browser, o: PhoneOptions = {}): Promise<BrowserContext> {
+  const context = await b.newContext({
     viewport: { width: PHONE.width, height: PHONE.height },
     deviceScaleFactor: PHONE.scale,
     hasTouch: true,
     isMobile: true,
     locale: 'en-US',
   });
+  if (!o.firstRun) await context.addInitScript(_introSeen);
+  return context;
 }
 
 export interface AppRun {
@@ -61,13 +86,13 @@ export interface AppRun {
 }
 
 /** The local service on a free port with the built app and a fresh data folder, and one phone-sized page. */
-export async function startApp(opts: ServerOptions = {}): Promise<AppRun> {
+export async function startApp(opts: ServerOptions = {}, phone: PhoneOptions = {}): Promise<AppRun> {
   // VALDRINE_DIST lets a developer test a build kept apart from dist/.
   const staticDir = process.env.VALDRINE_DIST ?? path.join(root, 'dist');
   const dataDir = mkdtempSync(path.join(tmpdir(), 'valdrine-e2e-'));
   const server = await startServer({ port: 0, testControl: true, staticDir, dataDir, ...opts });
   const browser = await launch();
-  const context = await phoneContext(browser);
+  const context = await phoneContext(browser, phone);
   const page = await context.newPage();
   const run: AppRun = {
     server,

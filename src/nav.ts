@@ -31,6 +31,8 @@ const _defaultCoin = new Coin(
 
 /** The coin of the Chart tab. */
 export const chartCoin = new Observable<Coin>(_defaultCoin);
+/** The coin the chart starts with: BTC. */
+export const defaultChartCoin: Coin = _defaultCoin;
 
 /** A trade or trade idea to overlay on the chart, or none. */
 export const chartTrade = new Observable<Json | null>(null);

@@ -10,6 +10,7 @@ import type { HttpResponse } from '../platform/http/types';
 import { FakePrefs } from '../platform/prefs/fake';
 import { curves } from '../theme';
 import { Home } from './home';
+import { Intro } from './intro';
 import { _SplashState, _tickerText } from './splash';
 
 function coin(base: string, price: number, chg24: number | null): Coin {
@@ -124,15 +125,16 @@ describe('start sequence', () => {
   });
 
   test.each([
-    ['after the intro was completed', true],
-    ['on the first run', false],
-  ])('%s the next page is the home screen, fading in over 420 ms without a slide', async (_n, introDone) => {
+    ['after the intro was completed the next page is the home screen', true, Home],
+    ['on the first run the next page is the intro, not replayed', false, Intro],
+  ])('%s, fading in over 420 ms without a slide', async (_n, introDone, page) => {
     if (introDone) await prefs.setBool('intro', true);
     coinsAfter(0);
     const s = startSplash();
     await vi.advanceTimersByTimeAsync(1100);
     const next = rootNav.entries[1]!.route;
-    expect(isValidElement(next.page) && next.page.type).toBe(Home);
+    expect(isValidElement(next.page) && next.page.type).toBe(page);
+    if (!introDone) expect((next.page as { props: { replay: boolean } }).props.replay).toBe(false);
     expect(next.transition).toMatchObject({ enterMs: 420, slide: 0, enterCurve: curves.emphasizedDecelerate });
     await vi.advanceTimersByTimeAsync(420);
     expect(rootNav.routes).toEqual([next]);

@@ -9,6 +9,7 @@ import { fadeRoute, rootNav } from '../nav';
 import { platform } from '../platform';
 import { C, F, argb, curves, fp, insets, pct, sz } from '../theme';
 import { Home } from './home';
+import { Intro } from './intro';
 
 /** The splash shows at least this long, counted from the start of its sequence. */
 export const splashMinMs = 1100;
@@ -92,7 +93,7 @@ export class _SplashState extends State<Record<string, never>> {
       }
     }
     if (!this.mounted) return;
-    const next = intro ? <Home /> : /* the intro with replay off goes here once it exists */ <Home />;
+    const next = intro ? <Home /> : <Intro replay={false} />;
     void rootNav.replace(fadeRoute(next, 420));
   }
 

@@ -34,6 +34,7 @@ import swapVertSvg from '@material-design-icons/svg/round/swap_vert.svg?raw';
 import keyboardArrowUpSvg from '@material-design-icons/svg/round/keyboard_arrow_up.svg?raw';
 import keyboardArrowDownSvg from '@material-design-icons/svg/round/keyboard_arrow_down.svg?raw';
 import closeSvg from '@material-design-icons/svg/round/close.svg?raw';
+import militaryTech from '@material-design-icons/svg/round/military_tech.svg?raw';
 
 /** The path data of a bundled icon file; its markup itself is never put on the page. */
 function _paths(svg: string): readonly string[] {
@@ -76,6 +77,7 @@ const _set = {
   pause: _paths(pauseSvg),
   skip_next: _paths(skipNextSvg),
   close: _paths(closeSvg),
+  military_tech: _paths(militaryTech),
 } as const;
 
 /** The icons of the platform's Material set (round style) that the app uses. */
