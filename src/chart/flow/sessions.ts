@@ -1,3 +1,5 @@
+import { tx } from '../../l10n';
+
 /** A trading session of one UTC day: the open times of its first and last bar, its high and low. */
 export interface SessionBox {
   readonly name: string;
@@ -18,9 +20,9 @@ export interface SessionBar {
 
 /** UTC hours, start inclusive and end exclusive; the sessions overlap. */
 export const SESSIONS: ReadonlyArray<readonly [string, number, number]> = [
-  ['Asia', 0, 8],
-  ['London', 7, 16],
-  ['New York', 13, 22],
+  [tx('Asia'), 0, 8],
+  [tx('London'), 7, 16],
+  [tx('New York'), 13, 22],
 ];
 
 const DAY = 86400;

@@ -1,4 +1,4 @@
-import { tr } from '../../l10n';
+import { tr, tx } from '../../l10n';
 import { usdShort } from '../../theme';
 import type { Bubble, ChartFlow } from '../flow';
 import { _text } from './chart_paint';
@@ -63,11 +63,11 @@ export function paintDepth(ctx: Ctx, f: _Frame, flow: ChartFlow): void {
 /** Why the footprint is not drawn, or null when it is. */
 export function footprintMessage(f: Pick<_Frame, 'barW'> & { chart: { tfSec: number } }, flow: ChartFlow): string | null {
   if (!(flow.fpStep > 0) || flow.footprint.size === 0) {
-    if (flow.needSignIn) return 'Footprint: sign in to see it';
-    if (flow.fpError === null && f.chart.tfSec >= 300) return 'Footprint: not loaded';
-    return 'Footprint: needs 5m or higher';
+    if (flow.needSignIn) return tx('Footprint: sign in to see it');
+    if (flow.fpError === null && f.chart.tfSec >= 300) return tx('Footprint: not loaded');
+    return tx('Footprint: needs 5m or higher');
   }
-  if (f.barW < 12) return 'Footprint: zoom in to see it';
+  if (f.barW < 12) return tx('Footprint: zoom in to see it');
   return null;
 }
 
