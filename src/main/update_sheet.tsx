@@ -17,28 +17,30 @@ function _siteHost(): string {
 /** The sheet that tells about a newer build: version, notes, "Later" and "Download". */
 export function showUpdateSheet(offer: UpdateOffer): void {
   void openSheet((sheet) => (
-    <div data-testid="update-sheet" style={{ padding: '0 18px 18px' }}>
+    <div data-testid="update-sheet" style={{ paddingBottom: 18 }}>
       <SheetHead title={tr('A new version of Valdrine is ready')} />
-      <div style={T.body}>
-        {tr('Version {v}. Download it from {host} and install it over this one: your account, charts and alerts stay.', {
-          v: offer.version,
-          host: _siteHost(),
-        })}
-      </div>
-      {offer.notes !== '' ? (
-        <div data-testid="update-notes" style={{ ...T.body15, marginTop: 10, whiteSpace: 'pre-line' }}>
-          {offer.notes}
+      <div style={{ padding: '0 18px' }}>
+        <div style={T.body}>
+          {tr('Version {v}. Download it from {host} and install it over this one: your account, charts and alerts stay.', {
+            v: offer.version,
+            host: _siteHost(),
+          })}
         </div>
-      ) : null}
-      <SheetButtons
-        cancel={tr('Later')}
-        confirm={tr('Download')}
-        onCancel={() => sheet.close()}
-        onConfirm={() => {
-          sheet.close();
-          void AppUpdate.open(offer.url);
-        }}
-      />
+        {offer.notes !== '' ? (
+          <div data-testid="update-notes" style={{ ...T.body15, marginTop: 10, whiteSpace: 'pre-line' }}>
+            {offer.notes}
+          </div>
+        ) : null}
+        <SheetButtons
+          cancel={tr('Later')}
+          confirm={tr('Download')}
+          onCancel={() => sheet.close()}
+          onConfirm={() => {
+            sheet.close();
+            void AppUpdate.open(offer.url);
+          }}
+        />
+      </div>
     </div>
   ));
 }
