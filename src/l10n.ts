@@ -1,3 +1,4 @@
+import { textForm } from './core/json';
 import { platform } from './platform';
 
 /** One interface language: its code, its name in itself and its name in English. */
@@ -69,7 +70,7 @@ export class L {
     const hit = Object.hasOwn(L._d, text) ? L._d[text] : undefined;
     let out = typeof hit === 'string' ? hit : text;
     if (params) {
-      for (const [k, v] of Object.entries(params)) out = out.split(`{${k}}`).join(_plain(v));
+      for (const [k, v] of Object.entries(params)) out = out.split(`{${k}}`).join(textForm(v, 'null'));
     }
     return out;
   }
@@ -108,20 +109,6 @@ const _withdrawn: Record<string, string> = { in: 'id', iw: 'he', ji: 'yi', jw: '
 function _canonicalLanguage(language: string): string {
   const l = language.toLowerCase().split(/[-_]/)[0] ?? '';
   return _withdrawn[l] ?? l;
-}
-
-/** A parameter's text form: texts as themselves, numbers in decimal, an absent value as "null". */
-function _plain(v: unknown): string {
-  if (v === null || v === undefined) return 'null';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'object') {
-    try {
-      return JSON.stringify(v);
-    } catch {
-      return String(v);
-    }
-  }
-  return String(v);
 }
 
 /** Translates a built-in English text; the same as `L.t`. */

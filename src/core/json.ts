@@ -36,6 +36,23 @@ export function text(v: unknown): string | null {
   return typeof v === 'string' ? v : null;
 }
 
+/**
+ * A value's text form, as a service's loosely typed member is shown: a text as itself, an object
+ * or list as JSON, anything else in its standard form; `absent` for null and undefined.
+ */
+export function textForm(v: unknown, absent = ''): string {
+  if (v === null || v === undefined) return absent;
+  if (typeof v === 'string') return v;
+  if (typeof v === 'object') {
+    try {
+      return JSON.stringify(v);
+    } catch {
+      return String(v);
+    }
+  }
+  return String(v);
+}
+
 /** A boolean, or null. */
 export function bool(v: unknown): boolean | null {
   return typeof v === 'boolean' ? v : null;

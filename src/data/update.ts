@@ -1,4 +1,4 @@
-import { isObj } from '../core/json';
+import { isObj, textForm } from '../core/json';
 import { Config } from '../config';
 import { L } from '../l10n';
 import { platform } from '../platform';
@@ -49,7 +49,7 @@ export class AppUpdate {
       if (!host.mounted) return;
       const notes = v['notes'];
       const pick = isObj(notes) ? (_present(notes[L.code]) ? notes[L.code] : notes['en']) : undefined;
-      host.show({ build, version: _text(v['version']), url: AppUpdate.safeUrl(v['url']), notes: _text(pick) });
+      host.show({ build, version: textForm(v['version']), url: AppUpdate.safeUrl(v['url']), notes: textForm(pick) });
     } catch {
       // Nothing to tell the user: the prompt comes again at the next start.
     }
@@ -62,7 +62,7 @@ export class AppUpdate {
   static safeUrl(raw: unknown): string {
     if (!_present(raw)) return AppUpdate.downloadPage;
     try {
-      const u = new URL(_text(raw));
+      const u = new URL(textForm(raw));
       if (u.protocol === 'https:' && u.host === new URL(Config.baseUrl).host && u.username === '' && u.password === '') return u.href;
     } catch {
       // Not an address at all.
@@ -82,18 +82,4 @@ export class AppUpdate {
 
 function _present(v: unknown): boolean {
   return v !== undefined && v !== null;
-}
-
-/** A member's text form: texts as themselves, other values as JSON, an absent one empty. */
-function _text(v: unknown): string {
-  if (!_present(v)) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'object') {
-    try {
-      return JSON.stringify(v);
-    } catch {
-      return String(v);
-    }
-  }
-  return String(v);
 }

@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode, UIEvent } from 'react';
 import { ValdrineChart, HeatGrid } from '../chart/valdrine_chart';
 import { useWidgetState } from '../core/hooks';
-import { isObj } from '../core/json';
+import { isObj, textForm } from '../core/json';
 import { State } from '../core/state';
 import { Api, Bar } from '../data/api';
 import { L, tr, tx } from '../l10n';
@@ -437,17 +437,12 @@ function _hasSteps(doc: unknown): boolean {
   return steps !== undefined && steps !== null;
 }
 
-function _plain(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  return typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v);
-}
-
 function _stepRow(s: unknown, i: number): ReactNode {
   const o = isObj(s) ? s : {};
   const verdict = o['verdict'];
   const bull = verdict === 'Bullish';
   const bear = verdict === 'Bearish';
-  const text = verdict === undefined || verdict === null ? L.t('no vote') : L.t(_plain(verdict)).toLowerCase();
+  const text = verdict === undefined || verdict === null ? L.t('no vote') : L.t(textForm(verdict)).toLowerCase();
   return (
     <div key={i} data-testid="intro-step" style={{ display: 'flex', alignItems: 'center', padding: '7px 0' }}>
       <div style={{ width: 9, height: 9, borderRadius: 5, flex: 'none', background: argb(bull ? 0xff12e2b3 : bear ? 0xffff5a6e : 0xff6b6b78) }} />
@@ -464,7 +459,7 @@ function _stepRow(s: unknown, i: number): ReactNode {
           textOverflow: 'ellipsis',
         }}
       >
-        {L.t(_plain(o['step']))}
+        {L.t(textForm(o['step']))}
       </div>
       <div
         style={{
