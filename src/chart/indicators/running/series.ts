@@ -10,27 +10,39 @@ import { BarSeries, EmaStep, hhAt, llAt, RmaStep, RsiStep, SeqStep, SmaStep, Sto
  * matches the whole-list function of the same name value for value.
  */
 
-/** Saves and loads the states of several steps and scalars as one. */
-function saveAll(steps: readonly Step[]): unknown[] {
-  return steps.map((s) => s.save());
-}
-function loadAll(steps: readonly Step[], s: unknown): void {
-  (s as unknown[]).forEach((v, i) => steps[i]!.load(v));
+/**
+ * A series whose carried state is that of its steps: it saves and loads them as one, and a reset
+ * builds them anew through `fresh`. A subclass calls `reset` once its own fields are set.
+ */
+abstract class StepSeries<T> extends BarSeries<T> {
+  protected steps: Step[] = [];
+
+  /** The steps in the order `step` runs them, before bar 0. */
+  protected abstract fresh(): Step[];
+
+  protected override save(): unknown {
+    return this.steps.map((s) => s.save());
+  }
+  protected override load(s: unknown): void {
+    (s as unknown[]).forEach((v, i) => this.steps[i]!.load(v));
+  }
+  protected override reset(): void {
+    this.steps = this.fresh();
+  }
 }
 
 /** One step over the closes, one output. */
-class CloseSeries extends BarSeries<Series> {
+class CloseSeries extends StepSeries<Series> {
   private readonly out: Series = [];
   private bars: readonly Bar[] = [];
-  private one: Step;
 
   constructor(private readonly make: (close: (i: number) => number) => Step) {
     super();
-    this.one = this.fresh();
+    this.reset();
   }
 
-  private fresh(): Step {
-    return this.make((j) => this.bars[j]!.close);
+  protected override fresh(): Step[] {
+    return [this.make((j) => this.bars[j]!.close)];
   }
 
   protected override outputs(): unknown[][] {
@@ -38,16 +50,7 @@ class CloseSeries extends BarSeries<Series> {
   }
   protected override step(bars: readonly Bar[], i: number): void {
     this.bars = bars;
-    this.out[i] = this.one.push(i, bars[i]!.close);
-  }
-  protected override save(): unknown {
-    return this.one.save();
-  }
-  protected override load(s: unknown): void {
-    this.one.load(s);
-  }
-  protected override reset(): void {
-    this.one = this.fresh();
+    this.out[i] = this.steps[0]!.push(i, bars[i]!.close);
   }
   get value(): Series {
     return this.out;
@@ -98,12 +101,11 @@ export class VwapSeries extends BarSeries<Series> {
   }
 }
 
-export class BollingerSeries extends BarSeries<Bollinger> {
+export class BollingerSeries extends StepSeries<Bollinger> {
   private readonly lo: Series = [];
   private readonly mid: Series = [];
   private readonly up: Series = [];
   private readonly m: number;
-  private sma: SmaStep;
   private bars: readonly Bar[] = [];
 
   constructor(
@@ -112,11 +114,11 @@ export class BollingerSeries extends BarSeries<Bollinger> {
   ) {
     super();
     this.m = lengthOf(n);
-    this.sma = this.newSma();
+    this.reset();
   }
 
-  private newSma(): SmaStep {
-    return new SmaStep(this.m, (j) => this.bars[j]!.close);
+  protected override fresh(): Step[] {
+    return [new SmaStep(this.m, (j) => this.bars[j]!.close)];
   }
 
   protected override outputs(): unknown[][] {
@@ -125,7 +127,7 @@ export class BollingerSeries extends BarSeries<Bollinger> {
   protected override step(bars: readonly Bar[], i: number): void {
     this.bars = bars;
     const m = this.m;
-    const mu = this.sma.push(i, bars[i]!.close);
+    const mu = this.steps[0]!.push(i, bars[i]!.close);
     this.mid[i] = mu;
     if (mu === null) {
       this.lo[i] = null;
@@ -141,56 +143,39 @@ export class BollingerSeries extends BarSeries<Bollinger> {
     this.up[i] = mu + this.k * dev;
     this.lo[i] = mu - this.k * dev;
   }
-  protected override save(): unknown {
-    return this.sma.save();
-  }
-  protected override load(s: unknown): void {
-    this.sma.load(s);
-  }
-  protected override reset(): void {
-    this.sma = this.newSma();
-  }
   get value(): Bollinger {
     return { lo: this.lo, mid: this.mid, up: this.up };
   }
 }
 
 /** Wilder's average of the true range, with the bars at hand for the step. */
-export class AtrSeries extends BarSeries<Series> {
+export class AtrSeries extends StepSeries<Series> {
   readonly out: Series = [];
-  private rma: RmaStep;
 
   constructor(private readonly n: number) {
     super();
-    this.rma = new RmaStep(n);
+    this.reset();
+  }
+
+  protected override fresh(): Step[] {
+    return [new RmaStep(this.n)];
   }
 
   protected override outputs(): unknown[][] {
     return [this.out];
   }
   protected override step(bars: readonly Bar[], i: number): void {
-    this.out[i] = this.rma.push(i, trAt(bars, i));
-  }
-  protected override save(): unknown {
-    return this.rma.save();
-  }
-  protected override load(s: unknown): void {
-    this.rma.load(s);
-  }
-  protected override reset(): void {
-    this.rma = new RmaStep(this.n);
+    this.out[i] = this.steps[0]!.push(i, trAt(bars, i));
   }
   get value(): Series {
     return this.out;
   }
 }
 
-export class KeltnerSeries extends BarSeries<Keltner> {
+export class KeltnerSeries extends StepSeries<Keltner> {
   private readonly upper: Series = [];
   private readonly mid: Series = [];
   private readonly lower: Series = [];
-  private ema: EmaStep;
-  private rma: RmaStep;
 
   constructor(
     private readonly emaLen: number,
@@ -198,30 +183,24 @@ export class KeltnerSeries extends BarSeries<Keltner> {
     private readonly mult: number,
   ) {
     super();
-    this.ema = new EmaStep(emaLen);
-    this.rma = new RmaStep(atrLen);
+    this.reset();
+  }
+
+  protected override fresh(): Step[] {
+    return [new EmaStep(this.emaLen), new RmaStep(this.atrLen)];
   }
 
   protected override outputs(): unknown[][] {
     return [this.upper, this.mid, this.lower];
   }
   protected override step(bars: readonly Bar[], i: number): void {
-    const e = this.ema.push(i, bars[i]!.close);
-    const r = this.rma.push(i, trAt(bars, i));
+    const [ema, rma] = this.steps as [Step, Step];
+    const e = ema.push(i, bars[i]!.close);
+    const r = rma.push(i, trAt(bars, i));
     this.mid[i] = e;
     const both = e !== null && r !== null;
     this.upper[i] = both ? e + this.mult * r : null;
     this.lower[i] = both ? e - this.mult * r : null;
-  }
-  protected override save(): unknown {
-    return saveAll([this.ema, this.rma]);
-  }
-  protected override load(s: unknown): void {
-    loadAll([this.ema, this.rma], s);
-  }
-  protected override reset(): void {
-    this.ema = new EmaStep(this.emaLen);
-    this.rma = new RmaStep(this.atrLen);
   }
   get value(): Keltner {
     return [this.upper, this.mid, this.lower];
@@ -328,10 +307,9 @@ export class IchimokuSeries extends Windowed<Ichimoku> {
   }
 }
 
-export class SupertrendSeries extends BarSeries<Supertrend> {
+export class SupertrendSeries extends StepSeries<Supertrend> {
   private readonly line: Series = [];
   private readonly dir: (1 | -1 | null)[] = [];
-  private rma: RmaStep;
   private carried = false;
   private pu = 0;
   private pl = 0;
@@ -342,14 +320,18 @@ export class SupertrendSeries extends BarSeries<Supertrend> {
     private readonly mult: number,
   ) {
     super();
-    this.rma = new RmaStep(n);
+    this.reset();
+  }
+
+  protected override fresh(): Step[] {
+    return [new RmaStep(this.n)];
   }
 
   protected override outputs(): unknown[][] {
     return [this.line, this.dir];
   }
   protected override step(bars: readonly Bar[], i: number): void {
-    const r = this.rma.push(i, trAt(bars, i));
+    const r = this.steps[0]!.push(i, trAt(bars, i));
     this.line[i] = null;
     this.dir[i] = null;
     if (r === null) return;
@@ -376,18 +358,18 @@ export class SupertrendSeries extends BarSeries<Supertrend> {
     this.carried = true;
   }
   protected override save(): unknown {
-    return [this.rma.save(), this.carried, this.pu, this.pl, this.pline];
+    return [super.save(), this.carried, this.pu, this.pl, this.pline];
   }
   protected override load(s: unknown): void {
     const [r, carried, pu, pl, pline] = s as [unknown, boolean, number, number, number];
-    this.rma.load(r);
+    super.load(r);
     this.carried = carried;
     this.pu = pu;
     this.pl = pl;
     this.pline = pline;
   }
   protected override reset(): void {
-    this.rma = new RmaStep(this.n);
+    super.reset();
     this.carried = false;
   }
   get value(): Supertrend {
@@ -475,45 +457,47 @@ export class PsarSeries extends BarSeries<Series> {
   }
 }
 
-export class MacdSeries extends BarSeries<Macd> {
+export class MacdSeries extends StepSeries<Macd> {
   private readonly hist: Series = [];
   private readonly line: Series = [];
   private readonly sig: Series = [];
-  private fast: EmaStep;
-  private slow: EmaStep;
-  private signal: EmaStep;
   /** Index of the first line value; -1 before it. */
   private d = -1;
 
   constructor(private readonly p: readonly [number, number, number]) {
     super();
-    [this.fast, this.slow, this.signal] = p.map((n) => new EmaStep(n)) as [EmaStep, EmaStep, EmaStep];
+    this.reset();
+  }
+
+  protected override fresh(): Step[] {
+    return this.p.map((n) => new EmaStep(n));
   }
 
   protected override outputs(): unknown[][] {
     return [this.hist, this.line, this.sig];
   }
   protected override step(bars: readonly Bar[], i: number): void {
+    const [fast, slow, signal] = this.steps as [Step, Step, Step];
     const c = bars[i]!.close;
-    const a = this.fast.push(i, c);
-    const b = this.slow.push(i, c);
+    const a = fast.push(i, c);
+    const b = slow.push(i, c);
     const l = a !== null && b !== null ? a - b : null;
     this.line[i] = l;
     if (l !== null && this.d < 0) this.d = i;
-    const g = this.d >= 0 ? this.signal.push(i - this.d, l) : null;
+    const g = this.d >= 0 ? signal.push(i - this.d, l) : null;
     this.sig[i] = g;
     this.hist[i] = l !== null && g !== null ? l - g : null;
   }
   protected override save(): unknown {
-    return [saveAll([this.fast, this.slow, this.signal]), this.d];
+    return [super.save(), this.d];
   }
   protected override load(s: unknown): void {
     const [steps, d] = s as [unknown, number];
-    loadAll([this.fast, this.slow, this.signal], steps);
+    super.load(steps);
     this.d = d;
   }
   protected override reset(): void {
-    [this.fast, this.slow, this.signal] = this.p.map((n) => new EmaStep(n)) as [EmaStep, EmaStep, EmaStep];
+    super.reset();
     this.d = -1;
   }
   get value(): Macd {
@@ -522,11 +506,10 @@ export class MacdSeries extends BarSeries<Macd> {
 }
 
 /** %K smoothed from a raw stochastic, and %D smoothed from %K. */
-abstract class KdSeries extends BarSeries<KD> {
+abstract class KdSeries extends StepSeries<KD> {
   protected readonly raw: Series = [];
   protected readonly k: Series = [];
   protected readonly d: Series = [];
-  protected steps: Step[] = [];
 
   constructor(protected readonly kSmooth: number, protected readonly dSmooth: number) {
     super();
@@ -547,14 +530,8 @@ abstract class KdSeries extends BarSeries<KD> {
     this.k[i] = k;
     this.d[i] = this.steps[n - 1]!.push(i, k);
   }
-  protected override save(): unknown {
-    return saveAll(this.steps);
-  }
-  protected override load(s: unknown): void {
-    loadAll(this.steps, s);
-  }
-  protected override reset(): void {
-    this.steps = [...this.first(), ...this.smoothers()];
+  protected override fresh(): Step[] {
+    return [...this.first(), ...this.smoothers()];
   }
   get value(): KD {
     return [this.k, this.d];
@@ -605,24 +582,23 @@ export class StochRsiSeries extends KdSeries {
   }
 }
 
-export class CciSeries extends BarSeries<Series> {
+export class CciSeries extends StepSeries<Series> {
   private readonly out: Series = [];
   private readonly m: number;
-  private sma: SmaStep;
   private bars: readonly Bar[] = [];
 
   constructor(n: number) {
     super();
     this.m = lengthOf(n);
-    this.sma = this.newSma();
+    this.reset();
   }
 
   private tp(j: number): number {
     const b = this.bars[j]!;
     return (b.high + b.low + b.close) / 3;
   }
-  private newSma(): SmaStep {
-    return new SmaStep(this.m, (j) => this.tp(j));
+  protected override fresh(): Step[] {
+    return [new SmaStep(this.m, (j) => this.tp(j))];
   }
 
   protected override outputs(): unknown[][] {
@@ -631,7 +607,7 @@ export class CciSeries extends BarSeries<Series> {
   protected override step(bars: readonly Bar[], i: number): void {
     this.bars = bars;
     const t = this.tp(i);
-    const mi = this.sma.push(i, t);
+    const mi = this.steps[0]!.push(i, t);
     if (mi === null) {
       this.out[i] = null;
       return;
@@ -647,26 +623,16 @@ export class CciSeries extends BarSeries<Series> {
     const md = sum / m;
     this.out[i] = flat || md === 0 ? 0 : (t - mi) / (0.015 * md);
   }
-  protected override save(): unknown {
-    return this.sma.save();
-  }
-  protected override load(s: unknown): void {
-    this.sma.load(s);
-  }
-  protected override reset(): void {
-    this.sma = this.newSma();
-  }
   get value(): Series {
     return this.out;
   }
 }
 
-export class DmiSeries extends BarSeries<Dmi> {
+export class DmiSeries extends StepSeries<Dmi> {
   private readonly pdi: Series = [];
   private readonly mdi: Series = [];
   private readonly dx: Series = [];
   private readonly adx: Series = [];
-  private steps: Step[] = [];
 
   constructor(
     private readonly diLen: number,
@@ -709,15 +675,9 @@ export class DmiSeries extends BarSeries<Dmi> {
     }
     this.adx[i] = sx.push(i, this.dx[i] ?? null);
   }
-  protected override save(): unknown {
-    return saveAll(this.steps);
-  }
-  protected override load(s: unknown): void {
-    loadAll(this.steps, s);
-  }
-  protected override reset(): void {
+  protected override fresh(): Step[] {
     const dx = (j: number) => this.dx[j] ?? null;
-    this.steps = [new RmaStep(this.diLen), new RmaStep(this.diLen), new RmaStep(this.diLen), new SeqStep(() => new RmaStep(this.adxLen), dx)];
+    return [new RmaStep(this.diLen), new RmaStep(this.diLen), new RmaStep(this.diLen), new SeqStep(() => new RmaStep(this.adxLen), dx)];
   }
   get value(): Dmi {
     return [this.pdi, this.mdi, this.adx];
