@@ -1,44 +1,27 @@
 import WebSocket from 'ws';
 import { BaseConnection, type WebSocketClient, type WebSocketConnection } from './types';
 
-class NodeConnection extends BaseConnection {
-  private _ws: WebSocket | null = null;
-
+class NodeConnection extends BaseConnection<WebSocket> {
   constructor(url: string) {
     super(url);
-    let ws: WebSocket;
-    try {
-      ws = new WebSocket(url);
-    } catch (e) {
-      this.didNotStart(e);
-      return;
-    }
-    this._ws = ws;
-    ws.on('open', () => this.didOpen());
-    ws.on('message', (data: WebSocket.RawData, isBinary: boolean) => {
-      if (isBinary) return;
-      const buf = Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
-      this.didReceive(buf.toString('utf8'));
-    });
-    ws.on('error', (e: Error) => this.didFail(e));
-    ws.on('close', () => this.didEnd());
-  }
-
-  send(text: string): void {
-    const ws = this._ws;
-    if (!ws || ws.readyState !== WebSocket.OPEN) throw new Error('WebSocket is not open');
-    ws.send(text);
-  }
-
-  close(): void {
-    const ws = this._ws;
-    if (!ws || ws.readyState === WebSocket.CLOSING || ws.readyState === WebSocket.CLOSED) return;
-    ws.close();
+    this.start(
+      () => new WebSocket(url),
+      (ws) => {
+        ws.on('open', () => this.didOpen());
+        ws.on('message', (data: WebSocket.RawData, isBinary: boolean) => {
+          if (isBinary) return;
+          const buf = Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
+          this.didReceive(buf.toString('utf8'));
+        });
+        ws.on('error', (e: Error) => this.didFail(e));
+        ws.on('close', () => this.didEnd());
+      },
+    );
   }
 
   /** Drops the connection without a closing handshake, as a lost network would. */
   terminate(): void {
-    this._ws?.terminate();
+    this.socket?.terminate();
   }
 }
 

@@ -32,11 +32,23 @@ export class WebSocketConnectError extends Error {
   }
 }
 
+/** What a connection needs of a real socket; the browser's WebSocket and `ws` both have it. */
+export interface StandardSocket {
+  readonly readyState: number;
+  send(text: string): void;
+  close(): void;
+}
+
+// The socket's ready states, the same numbers in every WebSocket implementation.
+const OPEN = 1;
+const CLOSING = 2;
+const CLOSED = 3;
+
 /**
  * The shared bookkeeping of the real implementations: settles `ready` once, delivers the close
- * exactly once, and drops events after it.
+ * exactly once, and drops events after it; sends and closes on the socket `start` made.
  */
-export abstract class BaseConnection implements WebSocketConnection {
+export abstract class BaseConnection<S extends StandardSocket = StandardSocket> implements WebSocketConnection {
   readonly ready: Promise<void>;
   onMessage: ((text: string) => void) | null = null;
   onError: ((e: Error) => void) | null = null;
@@ -45,6 +57,8 @@ export abstract class BaseConnection implements WebSocketConnection {
   protected ended = false;
   private _resolve!: () => void;
   private _reject!: (e: Error) => void;
+  /** The socket; none when it could not even be created. */
+  protected socket: S | null = null;
 
   constructor(readonly url: string) {
     this.ready = new Promise<void>((res, rej) => {
@@ -55,8 +69,30 @@ export abstract class BaseConnection implements WebSocketConnection {
     this.ready.catch(() => undefined);
   }
 
-  abstract send(text: string): void;
-  abstract close(): void;
+  /** Creates the socket and hooks its events; a socket that cannot be created fails the connection. */
+  protected start(create: () => S, listen: (socket: S) => void): void {
+    let socket: S;
+    try {
+      socket = create();
+    } catch (e) {
+      this.didNotStart(e);
+      return;
+    }
+    this.socket = socket;
+    listen(socket);
+  }
+
+  send(text: string): void {
+    const ws = this.socket;
+    if (!ws || ws.readyState !== OPEN) throw new Error('WebSocket is not open');
+    ws.send(text);
+  }
+
+  close(): void {
+    const ws = this.socket;
+    if (!ws || ws.readyState === CLOSING || ws.readyState === CLOSED) return;
+    ws.close();
+  }
 
   protected didOpen(): void {
     if (this.ended || this.opened) return;
