@@ -1,29 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type LocalServer } from '../app';
-import { demoCredentials } from './auth';
+import { describe, expect, it } from 'vitest';
+import { signedInService, type Json } from './test_kit';
 
-type Json = Record<string, unknown>;
 type Row = [number, number, number, number, number, number];
 
-let server: LocalServer;
-let cookie = '';
 const NOW = Date.UTC(2026, 11, 16, 13, 37, 12);
+const svc = signedInService(() => NOW);
 
-async function get(path: string, signedIn = true): Promise<{ status: number; body: Json }> {
-  const res = await fetch(server.url + path, { headers: signedIn ? { cookie } : {} });
-  return { status: res.status, body: (await res.json()) as Json };
+function get(path: string, signedIn = true): Promise<{ status: number; body: Json }> {
+  return svc.get(path, signedIn);
 }
-
-beforeAll(async () => {
-  server = await startServer({ port: 0, staticDir: null, seed: 7 });
-  server.svc.now = () => NOW;
-  const { email, password } = demoCredentials();
-  const res = await fetch(server.url + '/auth/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, password }) });
-  cookie = res.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
-});
-afterAll(async () => {
-  await server.close();
-});
 
 describe('order-flow routes', () => {
   it.each(['/api/flow/BTC?tf=1h', '/api/ratios/BTC?tf=1h', '/api/depthbook/BTC', '/api/footprint/BTC?tf=1h'])('%s needs a session', async (path) => {

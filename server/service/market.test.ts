@@ -1,34 +1,22 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type LocalServer } from '../app';
+import { describe, expect, it } from 'vitest';
+import { startServer } from '../app';
+import { signedInService, type Json } from './test_kit';
 import { addAccount, demoCredentials } from './auth';
 import { setVersion, versionControl } from './market';
 import { TIMEFRAMES } from './market_data';
 
-type Json = Record<string, unknown>;
 type Row = [number, number, number, number, number, number];
 
-let server: LocalServer;
-let cookie = '';
 const NOW = Date.UTC(2026, 11, 16, 13, 37, 12);
+const svc = signedInService(() => NOW);
 
-async function get(path: string, signedIn = false): Promise<{ status: number; body: Json & unknown[] }> {
-  const res = await fetch(server.url + path, { headers: signedIn ? { cookie } : {} });
-  return { status: res.status, body: (await res.json()) as Json & unknown[] };
+function get(path: string, signedIn = false): Promise<{ status: number; body: Json & unknown[] }> {
+  return svc.get<Json & unknown[]>(path, signedIn);
 }
 
 async function login(email: string, password: string): Promise<Response> {
-  return fetch(server.url + '/auth/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, password }) });
+  return fetch(svc.server.url + '/auth/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, password }) });
 }
-
-beforeAll(async () => {
-  server = await startServer({ port: 0, staticDir: null, seed: 7 });
-  server.svc.now = () => NOW;
-  const res = await login(demoCredentials().email, demoCredentials().password);
-  cookie = res.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
-});
-afterAll(async () => {
-  await server.close();
-});
 
 describe('coins and candles', () => {
   it('lists about twenty instruments in the coin-list form', async () => {
@@ -77,17 +65,17 @@ describe('coins and candles', () => {
 
   it('moves the newest candle with the clock and leaves older ones as they were', async () => {
     const before = (await get('/api/bars/ETH?tf=1h&tail=5')).body['bars'] as Row[];
-    server.svc.now = () => NOW + 20 * 60_000;
+    svc.server.svc.now = () => NOW + 20 * 60_000;
     try {
       const later = (await get('/api/bars/ETH?tf=1h&tail=5')).body['bars'] as Row[];
       expect(later.slice(0, -1)).toEqual(before.slice(0, -1));
       expect(later.at(-1)![0]).toBe(before.at(-1)![0]);
       expect(later.at(-1)![4]).not.toBe(before.at(-1)![4]);
-      server.svc.now = () => NOW + 60 * 60_000;
+      svc.server.svc.now = () => NOW + 60 * 60_000;
       const next = (await get('/api/bars/ETH?tf=1h&tail=5')).body['bars'] as Row[];
       expect(next.at(-1)![0]).toBe(before.at(-1)![0] + 3600);
     } finally {
-      server.svc.now = () => NOW;
+      svc.server.svc.now = () => NOW;
     }
   });
 
@@ -145,11 +133,11 @@ describe('coins and candles', () => {
 
 describe('analysis', () => {
   const read = async (base: string, at: number) => {
-    server.svc.now = () => at;
+    svc.server.svc.now = () => at;
     try {
       return (await get(`/api/coin/${base}`, true)).body as Json;
     } finally {
-      server.svc.now = () => NOW;
+      svc.server.svc.now = () => NOW;
     }
   };
 
@@ -243,7 +231,7 @@ describe('signals', () => {
 
 describe('accounts', () => {
   it('signs in with two cookies, knows the session, and forgets it at sign-out', async () => {
-    await addAccount(server.svc, 'kim@example.com', 'pa55 word', { display_name: 'Kim' });
+    await addAccount(svc.server.svc, 'kim@example.com', 'pa55 word', { display_name: 'Kim' });
     expect((await login('kim@example.com', 'wrong')).status).toBe(401);
     expect((await login('nobody@example.com', 'pa55 word')).status).toBe(401);
     const res = await login('KIM@example.com', 'pa55 word');
@@ -253,16 +241,16 @@ describe('accounts', () => {
     const session = cookies.find((c) => c.startsWith('vd_session='))!;
     expect(session).toMatch(/^vd_session=[A-Za-z0-9_-]{20,}; Path=\/; HttpOnly; Secure; SameSite=Lax$/);
     const pair = session.split(';')[0]!;
-    const me = await fetch(server.url + '/auth/me', { headers: { cookie: `other=1; ${pair}` } });
+    const me = await fetch(svc.server.url + '/auth/me', { headers: { cookie: `other=1; ${pair}` } });
     expect(await me.json()).toMatchObject({ user: { email: 'kim@example.com', display_name: 'Kim' } });
-    expect((await fetch(server.url + '/auth/logout', { method: 'POST', headers: { cookie: pair } })).status).toBe(200);
-    expect((await fetch(server.url + '/auth/me', { headers: { cookie: pair } })).status).toBe(401);
-    expect((await fetch(server.url + '/auth/me')).status).toBe(401);
+    expect((await fetch(svc.server.url + '/auth/logout', { method: 'POST', headers: { cookie: pair } })).status).toBe(200);
+    expect((await fetch(svc.server.url + '/auth/me', { headers: { cookie: pair } })).status).toBe(401);
+    expect((await fetch(svc.server.url + '/auth/me')).status).toBe(401);
   });
 
   it('keeps only a salted hash of a password', async () => {
-    const a = await addAccount(server.svc, 'lee@example.com', 'hunter2-hunter2');
-    const b = await addAccount(server.svc, 'lou@example.com', 'hunter2-hunter2');
+    const a = await addAccount(svc.server.svc, 'lee@example.com', 'hunter2-hunter2');
+    const b = await addAccount(svc.server.svc, 'lou@example.com', 'hunter2-hunter2');
     expect(a.hash.toString('latin1')).not.toContain('hunter2');
     expect(a.hash.equals(b.hash)).toBe(false);
     expect(JSON.stringify((await (await login('lee@example.com', 'hunter2-hunter2')).json()) as Json)).not.toContain('hash');
@@ -273,7 +261,7 @@ describe('accounts', () => {
     ['no password', JSON.stringify({ email: 'a@b.c' })],
     ['an empty e-mail', JSON.stringify({ email: ' ', password: 'x' })],
   ])('refuses a sign-in body with %s', async (_n, body) => {
-    const res = await fetch(server.url + '/auth/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+    const res = await fetch(svc.server.url + '/auth/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body });
     expect(res.status).toBe(400);
   });
 
@@ -283,24 +271,24 @@ describe('accounts', () => {
   });
 
   it('answers the version, which tests may change', async () => {
-    expect((await get('/api/app/version')).body).toMatchObject({ build: 7, version: '1.2.4', url: `${server.url}/download` });
-    setVersion(server.svc, { build: 8, url: 'https://valdrine.app/get' });
+    expect((await get('/api/app/version')).body).toMatchObject({ build: 7, version: '1.2.4', url: `${svc.server.url}/download` });
+    setVersion(svc.server.svc, { build: 8, url: 'https://valdrine.app/get' });
     expect((await get('/api/app/version')).body).toMatchObject({ build: 8, url: 'https://valdrine.app/get' });
-    setVersion(server.svc, { build: 7, url: undefined });
+    setVersion(svc.server.svc, { build: 7, url: undefined });
   });
 
   it('announces another build through the test control, with notes per language, and resets', async () => {
-    expect(versionControl(server.svc, { build: 9, version: '1.3.0', notes: { en: 'New', kk: 'Жаңа' } }).status).toBeUndefined();
-    expect((await get('/api/app/version')).body).toEqual({ build: 9, version: '1.3.0', url: `${server.url}/download`, notes: { en: 'New', kk: 'Жаңа' } });
-    versionControl(server.svc, { notes: null, url: 'https://x.example/a.apk' });
+    expect(versionControl(svc.server.svc, { build: 9, version: '1.3.0', notes: { en: 'New', kk: 'Жаңа' } }).status).toBeUndefined();
+    expect((await get('/api/app/version')).body).toEqual({ build: 9, version: '1.3.0', url: `${svc.server.url}/download`, notes: { en: 'New', kk: 'Жаңа' } });
+    versionControl(svc.server.svc, { notes: null, url: 'https://x.example/a.apk' });
     expect((await get('/api/app/version')).body).toEqual({ build: 9, version: '1.3.0', url: 'https://x.example/a.apk' });
     for (const bad of [{ build: '9' }, { build: 8.5 }, { notes: ['a'] }, { notes: { en: 1 } }, { url: 5 }]) {
-      expect(versionControl(server.svc, bad).status, JSON.stringify(bad)).toBe(400);
+      expect(versionControl(svc.server.svc, bad).status, JSON.stringify(bad)).toBe(400);
     }
-    const page = await fetch(server.url + '/download');
+    const page = await fetch(svc.server.url + '/download');
     expect([page.status, page.headers.get('content-type'), await page.text()]).toEqual([200, 'text/html; charset=utf-8', expect.stringContaining('Build 9')]);
-    versionControl(server.svc, { reset: true });
-    expect((await get('/api/app/version')).body).toMatchObject({ build: 7, version: '1.2.4', url: `${server.url}/download` });
+    versionControl(svc.server.svc, { reset: true });
+    expect((await get('/api/app/version')).body).toMatchObject({ build: 7, version: '1.2.4', url: `${svc.server.url}/download` });
   });
 });
 

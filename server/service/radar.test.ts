@@ -1,28 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type LocalServer } from '../app';
-import { demoCredentials } from './auth';
+import { describe, expect, it } from 'vitest';
+import { signedInService, type Json } from './test_kit';
 
-type Json = Record<string, unknown>;
 
-let server: LocalServer;
-let cookie = '';
 let now = Date.UTC(2026, 11, 16, 13, 37, 12);
+const svc = signedInService(() => now);
 
-async function get(path: string, signedIn = true): Promise<{ status: number; body: Json }> {
-  const res = await fetch(server.url + path, { headers: signedIn ? { cookie } : {} });
-  return { status: res.status, body: (await res.json()) as Json };
+function get(path: string, signedIn = true): Promise<{ status: number; body: Json }> {
+  return svc.get(path, signedIn);
 }
-
-beforeAll(async () => {
-  server = await startServer({ port: 0, staticDir: null, seed: 7 });
-  server.svc.now = () => now;
-  const { email, password } = demoCredentials();
-  const res = await fetch(server.url + '/auth/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, password }) });
-  cookie = res.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
-});
-afterAll(async () => {
-  await server.close();
-});
 
 describe('market feed', () => {
   it('needs a session; signed in it lists two days of items of every kind, newest first, with stars, tags and leans', async () => {
@@ -77,7 +62,7 @@ describe('coin list', () => {
   it('ticks: prices and 24 h changes move within a few seconds', async () => {
     const at = async (ms: number) => {
       now += ms;
-      const r = (await (await fetch(server.url + '/api/coins')).json()) as Json[];
+      const r = (await (await fetch(svc.server.url + '/api/coins')).json()) as Json[];
       now -= ms;
       return r.find((c) => c['base'] === 'SOL')!;
     };

@@ -1,29 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type LocalServer } from '../app';
-import { demoCredentials } from './auth';
+import { describe, expect, it } from 'vitest';
+import { signedInService, type Json } from './test_kit';
 
-type Json = Record<string, unknown>;
 
-let server: LocalServer;
-let cookie = '';
 const now = Date.UTC(2026, 11, 16, 13, 37, 12);
 const SEC: Record<string, number> = { '5m': 300, '15m': 900, '1h': 3600, '4h': 14_400, '1d': 86_400 };
+const svc = signedInService(() => now);
 
-async function get(path: string, signedIn = false): Promise<{ status: number; body: Json }> {
-  const res = await fetch(server.url + path, { headers: signedIn ? { cookie } : {} });
-  return { status: res.status, body: (await res.json()) as Json };
+function get(path: string, signedIn = false): Promise<{ status: number; body: Json }> {
+  return svc.get(path, signedIn);
 }
-
-beforeAll(async () => {
-  server = await startServer({ port: 0, staticDir: null, seed: 7 });
-  server.svc.now = () => now;
-  const { email, password } = demoCredentials();
-  const res = await fetch(server.url + '/auth/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, password }) });
-  cookie = res.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
-});
-afterAll(async () => {
-  await server.close();
-});
 
 describe('replay history', () => {
   const day = Date.UTC(2026, 9, 1) / 1000;

@@ -1,0 +1,47 @@
+import { afterAll, beforeAll } from 'vitest';
+import { startServer, type LocalServer } from '../app';
+import { demoCredentials } from './auth';
+
+export type Json = Record<string, unknown>;
+
+/** A test file's own seeded service, with the demo account's session. */
+export interface ServiceUnderTest {
+  /** The running service; there from the file's first test on. */
+  readonly server: LocalServer;
+  /** The demo account's session cookie. */
+  readonly cookie: string;
+  /** GETs a path with the session or without it, and reads the JSON it answers. */
+  get<T = Json>(path: string, signedIn: boolean): Promise<{ status: number; body: T }>;
+}
+
+/**
+ * Starts the service (seed 7, no static files, its clock reading `now`) before the file's tests,
+ * signs the demo account in, and stops the service after them.
+ */
+export function signedInService(now: () => number): ServiceUnderTest {
+  let server: LocalServer | undefined;
+  let cookie = '';
+  beforeAll(async () => {
+    server = await startServer({ port: 0, staticDir: null, seed: 7 });
+    server.svc.now = now;
+    const { email, password } = demoCredentials();
+    const res = await fetch(server.url + '/auth/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, password }) });
+    cookie = res.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  return {
+    get server(): LocalServer {
+      if (!server) throw new Error('the service starts before the first test');
+      return server;
+    },
+    get cookie(): string {
+      return cookie;
+    },
+    async get<T = Json>(path: string, signedIn: boolean): Promise<{ status: number; body: T }> {
+      const res = await fetch(this.server.url + path, { headers: signedIn ? { cookie } : {} });
+      return { status: res.status, body: (await res.json()) as T };
+    },
+  };
+}
