@@ -1,9 +1,8 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, type LocalServer } from '../../server/app';
 import { addAccount } from '../../server/service/auth';
 import { maskCookies } from '../../server/service/context';
+import { deadPort, serveLocal } from '../platform/http/http_test_kit';
 import { NodeHttp } from '../platform/http/node';
 import { NodeAssets } from '../platform/assets/node';
 import { FakeSecureStore } from '../platform/secure/fake';
@@ -46,7 +45,7 @@ interface Canned {
 
 async function standIn(routes: Record<string, Canned>): Promise<{ url: string; seen: string[]; close(): Promise<void> }> {
   const seen: string[] = [];
-  const s = http.createServer((req, res) => {
+  const s = await serveLocal((req, res) => {
     seen.push(`${req.method} ${req.url}`);
     const c = routes[new URL(req.url ?? '/', 'http://x').pathname];
     if (!c) {
@@ -59,15 +58,7 @@ async function standIn(routes: Record<string, Canned>): Promise<{ url: string; s
     res.writeHead(c.status ?? 200, [...(c.headers ?? []).flat(), 'Content-Length', String(body.length)]);
     res.end(body);
   });
-  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
-  return {
-    url: `http://127.0.0.1:${(s.address() as AddressInfo).port}`,
-    seen,
-    async close() {
-      s.closeAllConnections();
-      await new Promise<void>((r) => s.close(() => r()));
-    },
-  };
+  return { url: s.url, seen, close: () => s.close() };
 }
 
 const json = (v: unknown, status = 200, extra: [string, string][] = []): Canned => ({
@@ -75,15 +66,6 @@ const json = (v: unknown, status = 200, extra: [string, string][] = []): Canned 
   headers: [['Content-Type', 'application/json'], ...extra],
   body: JSON.stringify(v),
 });
-
-/** A port nothing listens on. */
-async function deadPort(): Promise<number> {
-  const s = http.createServer();
-  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
-  const port = (s.address() as AddressInfo).port;
-  await new Promise<void>((r) => s.close(() => r()));
-  return port;
-}
 
 async function until(cond: () => boolean, ms = 5_000): Promise<void> {
   const end = Date.now() + ms;

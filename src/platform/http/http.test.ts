@@ -1,7 +1,6 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, type LocalServer } from '../../../server/app';
+import { deadPort, serveLocal } from './http_test_kit';
 import { NodeHttp } from './node';
 import { BrowserHttp } from './browser';
 import { HttpTimeoutError, HttpTransportError, headerValues, type HttpClient } from './types';
@@ -23,7 +22,7 @@ const node = new NodeHttp();
 /** An upstream that records each request's socket and can be told to hang. */
 async function upstream(hang: boolean) {
   const seen: { port: number | undefined; closed: boolean }[] = [];
-  const s = http.createServer((req, res) => {
+  const s = await serveLocal((req, res) => {
     const rec = { port: req.socket.remotePort, closed: false };
     seen.push(rec);
     req.socket.on('close', () => (rec.closed = true));
@@ -31,23 +30,11 @@ async function upstream(hang: boolean) {
     res.writeHead(200, ['Content-Type', 'text/plain']);
     res.end('ok');
   });
-  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
-  return {
-    url: `http://127.0.0.1:${(s.address() as AddressInfo).port}`,
-    seen,
-    async close() {
-      s.closeAllConnections();
-      await new Promise<void>((r) => s.close(() => r()));
-    },
-  };
+  return { url: s.url, seen, close: () => s.close() };
 }
 
 async function deadUrl(): Promise<string> {
-  const s = http.createServer();
-  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
-  const port = (s.address() as AddressInfo).port;
-  await new Promise<void>((r) => s.close(() => r()));
-  return `http://127.0.0.1:${port}`;
+  return `http://127.0.0.1:${await deadPort()}`;
 }
 
 const until = async (cond: () => boolean, ms = 5_000) => {
