@@ -75,6 +75,12 @@ test('BTC shows heat, gaps, levels, pools and the plan; the panel shows the read
   expect(await panel.getByTestId('panel-alert').allInnerTexts()).toEqual(['BTC · New signal', 'BTC · Liquidity sweep on 4H or 1D']);
   await page.waitForTimeout(300);
   await screenshot(page, 'analysis-panel-alerts');
+  // "Add alert" opens the new-alert sheet for the coin on screen.
+  await panel.getByRole('button', { name: 'Add alert' }).tap();
+  await page.getByTestId('alert-sheet').waitFor({ timeout: 5_000 });
+  expect(await page.getByTestId('alert-sheet').innerText()).toContain('New alert · BTC');
+  await page.getByTestId('sheet-barrier').tap({ position: { x: 195, y: 60 } });
+  await page.getByTestId('alert-sheet').waitFor({ state: 'detached', timeout: 5_000 });
 });
 
 test('sharing the read card hands one PNG at ratio 3 to the share sheet', async () => {
