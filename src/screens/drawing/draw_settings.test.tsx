@@ -193,6 +193,18 @@ describe('the sheet', () => {
     expect(style()['lw']).toBe(2);
   });
 
+  test('a level colour: the picker offers no theme default, and the chosen colour goes into its row', async () => {
+    const sheet = open(d('fibtime'));
+    tap(sheet.querySelector('[data-level="1"] [aria-label="Colour"]')!);
+    expect(document.body.querySelector('[aria-label="Theme default"]')).toBeNull();
+    tap(byLabel('#F23645'));
+    tap(byLabel('Apply'));
+    await act(async () => {});
+    const rows = style()['lv'] as unknown[][];
+    expect(rows).toHaveLength(11);
+    expect(rows[1]).toEqual([1, '#F23645', true]);
+  });
+
   test('a level tool with an empty level list shows Colour, Line width at 1 and Line style instead', () => {
     const sheet = open(d('fib', { lv: [] }));
     expect(sheet.querySelector('[data-row="Colour"]')).not.toBeNull();
