@@ -256,6 +256,8 @@ export function themeCss(t: ValdrineTheme, scale = 1): string {
   --inset-left: ${insets.left}; --inset-right: ${insets.right};
 }
 *, *::before, *::after { box-sizing: border-box; }
+/* Korean breaks lines between words, not inside them. */
+:lang(ko) { word-break: keep-all; overflow-wrap: break-word; }
 html, body { margin: 0; padding: 0; height: 100%; background: var(--bg); }
 body {
   color: ${C.text};

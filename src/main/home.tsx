@@ -5,7 +5,7 @@ import { Api } from '../data/api';
 import { Sync } from '../data/sync';
 import { AppUpdate } from '../data/update';
 import { Watchlists } from '../data/watchlists';
-import { tr } from '../l10n';
+import { L, tr } from '../l10n';
 import { account, appTab, chartCoin, setHomePage, useBackHandler } from '../nav';
 import { platform } from '../platform';
 import type { LifecycleState } from '../platform/lifecycle/types';
@@ -153,7 +153,7 @@ export class _HomeState extends State<Record<string, never>> {
     }
     const dock = !(t === 1 && this._landscape);
     return (
-      <div data-testid="home" style={{ position: 'absolute', inset: 0, overflow: 'clip', background: C.bg }}>
+      <div data-testid="home" lang={L.code} style={{ position: 'absolute', inset: 0, overflow: 'clip', background: C.bg }}>
         <style href="vd-home" precedence="default">
           {_css}
         </style>

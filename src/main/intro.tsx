@@ -5,7 +5,7 @@ import { isObj, textForm } from '../core/json';
 import { State } from '../core/state';
 import { Api, Bar } from '../data/api';
 import { L, tr, tx } from '../l10n';
-import { appTab, defaultChartCoin, fadeRoute, rootNav, wantSignup } from '../nav';
+import { appTab, defaultChartCoin, fadeRoute, rootNav, setTourPage, wantSignup } from '../nav';
 import { platform } from '../platform';
 import { C, F, argb, curveAt, insets, sz } from '../theme';
 import { CoinLogo, MaterialIcon, NetImage, Press, PrimaryButton, ScoreRing, Spinner, dur, ease } from '../widgets/ui';
@@ -153,6 +153,7 @@ export class _IntroState extends State<Required<IntroProps>> {
     return (
       <div
         data-testid="intro"
+        lang={L.code}
         style={{
           position: 'absolute',
           inset: 0,
@@ -300,6 +301,9 @@ function _Fade({ on, children }: { on: boolean; children: ReactNode }): ReactNod
 export function Intro({ replay = false }: IntroProps): ReactNode {
   return useWidgetState(() => new _IntroState(), { replay }).build();
 }
+
+// The coin screen's More sheet shows the tour again; it then closes itself instead of opening home.
+setTourPage(() => <Intro replay />);
 
 // ---------------------------------------------------------------------------------------------
 // The demonstrations.

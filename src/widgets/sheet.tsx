@@ -11,7 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import { ChangeNotifier } from '../core/observable';
-import { tr } from '../l10n';
+import { L, tr } from '../l10n';
 import { rootNav, type NavigatorState } from '../nav';
 import { F, sz } from '../theme';
 import { Press } from './ui/press';
@@ -311,6 +311,7 @@ function _SheetView({ s }: { s: _Sheet<unknown> }): ReactNode {
           role="dialog"
           aria-modal="true"
           data-testid="sheet-panel"
+          lang={L.code}
           style={{
             flex: s.height !== undefined ? '1 1 auto' : '0 1 auto',
             minHeight: 0,
