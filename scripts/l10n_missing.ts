@@ -1,6 +1,7 @@
 /**
  * Lists, per language, the texts passed to `tr` in src/ that its dictionary lacks and the entries
- * of its dictionary that no code uses.
+ * of its dictionary that no code uses; a translation whose placeholders differ from the English
+ * text's counts as missing.
  *
  *   npm run l10n:check                         every language; exit status 1 when a text is missing
  *   npx tsx scripts/l10n_missing.ts ru kk      only these, report only
@@ -236,6 +237,22 @@ export function missingIn(texts: Iterable<string>, dict: Record<string, unknown>
   return [...texts].filter((t) => !Object.hasOwn(dict, t) || typeof dict[t] !== 'string');
 }
 
+/** The placeholders of a text ("{v}"), sorted, so that two texts can be compared. */
+function _placeholders(t: string): string[] {
+  return (t.match(/\{[A-Za-z_][\w]*\}/g) ?? []).sort();
+}
+
+/**
+ * The texts whose translation in `dict` has other placeholders than the English text: a lost
+ * "{v}" shows a sentence without its number, a renamed one shows the braces to the user.
+ */
+export function placeholderFaults(texts: Iterable<string>, dict: Record<string, unknown>): string[] {
+  return [...texts].filter((t) => {
+    const v = Object.hasOwn(dict, t) ? dict[t] : undefined;
+    return typeof v === 'string' && _placeholders(v).join() !== _placeholders(t).join();
+  });
+}
+
 /** The entries of `dict` that no text of the app uses, in the dictionary's order. */
 export function unusedIn(texts: ReadonlySet<string> | Map<string, unknown>, dict: Record<string, unknown>): string[] {
   return Object.keys(dict).filter((k) => !texts.has(k));
@@ -260,10 +277,15 @@ function _main(argv: string[]): number {
     const dict = dictionary(code);
     const missing = missingIn(texts.keys(), dict);
     const unused = unusedIn(texts, dict);
-    total += missing.length;
-    const state = missing.length === 0 ? `complete (${texts.size} texts)` : `${missing.length} of ${texts.size} texts missing`;
+    const faults = placeholderFaults(texts.keys(), dict);
+    total += missing.length + faults.length;
+    const state =
+      missing.length + faults.length === 0
+        ? `complete (${texts.size} texts)`
+        : `${missing.length} of ${texts.size} texts missing${faults.length > 0 ? `, ${faults.length} with other placeholders` : ''}`;
     console.log(`${code}: ${state}${unused.length > 0 ? `, ${unused.length} unused` : ''}`);
     for (const t of missing) console.log(`  missing ${JSON.stringify(t)}  (${texts.get(t)!.join(', ')})`);
+    for (const t of faults) console.log(`  placeholders differ ${JSON.stringify(t)} -> ${JSON.stringify(dict[t])}`);
     for (const t of unused) console.log(`  unused  ${JSON.stringify(t)}`);
   }
   const unchecked = uncheckedCalls();
@@ -271,7 +293,7 @@ function _main(argv: string[]): number {
     console.log(`not checked: ${unchecked.length} calls whose text is computed (mark their texts with tx('...'))`);
     for (const at of unchecked) console.log(`  ${at}`);
   }
-  if (check && total > 0) console.log(`${total} missing translations: add them to public/assets/l10n/<code>.json`);
+  if (check && total > 0) console.log(`${total} missing or faulty translations: fix them in public/assets/l10n/<code>.json`);
   return check && total > 0 ? 1 : 0;
 }
 

@@ -8,7 +8,7 @@ import { FakeDisk, FakePrefs } from './platform/prefs/fake';
 import type { DeviceLocale } from './platform/locale/types';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { appTexts, missingIn, trCalls, trLiterals, unusedIn } from '../scripts/l10n_missing';
+import { appTexts, missingIn, placeholderFaults, trCalls, trLiterals, unusedIn } from '../scripts/l10n_missing';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -211,6 +211,12 @@ describe('the missing-texts script', () => {
   test('missingIn lists texts without a text translation; unusedIn the entries no text uses', () => {
     expect(missingIn(['a', 'b', 'c', 'toString'], { a: 'A', b: 5 })).toEqual(['b', 'c', 'toString']);
     expect(unusedIn(new Set(['a', 'b']), { a: 'A', gone: 'G', b: 'B', 'a ': 'A' })).toEqual(['gone', 'a ']);
+  });
+
+  test('placeholderFaults lists translations that lose, rename or add a placeholder; order may change', () => {
+    const texts = ['Now {p}', '{a} of {b}', 'Up {v}', 'Plain', 'Gone {v}', 'Absent {v}'];
+    const dict = { 'Now {p}': 'Сейчас {p}', '{a} of {b}': '{b} 中 {a}', 'Up {v}': 'Рост {value}', Plain: 'Просто {x}', 'Gone {v}': 'Нет' };
+    expect(placeholderFaults(texts, dict)).toEqual(['Up {v}', 'Plain', 'Gone {v}']);
   });
 });
 
