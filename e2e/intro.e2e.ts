@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { phoneContext, readPref, screenshot, startApp, type AppRun } from './harness';
+import { openChartTab, phoneContext, readPref, screenshot, startApp, type AppRun } from './harness';
 
 let app: AppRun;
 beforeAll(async () => {
@@ -111,6 +111,36 @@ test('"Have an account? Sign in" opens the Me tab in sign-in mode', async () => 
     const card = page.getByTestId('signin-card');
     await card.waitFor({ timeout: 10_000 });
     expect(await card.getAttribute('data-mode')).toBe('signin');
+  } finally {
+    await context.close();
+  }
+});
+
+test('the tour from the Chart tab\u2019s More sheet is the intro again: Sign in closes it on the Chart tab, Create free account opens the Me tab in sign-up mode', async () => {
+  const context = await phoneContext(app.browser);
+  const page = await context.newPage();
+  const tour = async () => {
+    await page.getByTestId('chart-dock').getByRole('button', { name: 'More', exact: true }).tap();
+    await page.getByTestId('more-sheet').getByRole('button', { name: 'Show the tour', exact: true }).tap();
+    await page.getByTestId('intro').waitFor({ timeout: 5000 });
+    await page.getByTestId('intro-pages').evaluate((el) => el.scrollTo({ left: el.clientWidth * 2, behavior: 'instant' }));
+    await expect.poll(() => page.getByTestId('intro-signin').isVisible()).toBe(true);
+  };
+  try {
+    await openChartTab(page, app.server.url);
+    await tour();
+    await page.getByTestId('intro-signin').tap();
+    await page.getByTestId('intro').waitFor({ state: 'detached', timeout: 5000 });
+    // Still on the Chart tab: its screen is the one shown.
+    expect(await page.locator('[data-tab="1"]').getAttribute('class')).toBe('vd-tab');
+    expect(await page.getByTestId('signin-card').count()).toBe(0);
+
+    await tour();
+    await page.getByTestId('intro-signup').tap();
+    await page.getByTestId('intro').waitFor({ state: 'detached', timeout: 5000 });
+    const card = page.getByTestId('signin-card');
+    await card.waitFor({ timeout: 5000 });
+    expect(await card.getAttribute('data-mode')).toBe('signup');
   } finally {
     await context.close();
   }
