@@ -1,4 +1,4 @@
-import { WebSocketConnectError, type WebSocketClient, type WebSocketConnection } from './types';
+import { readiness, WebSocketConnectError, type WebSocketClient, type WebSocketConnection } from './types';
 
 /**
  * A scripted connection. The test decides when it opens (`open`), fails (`fail`), receives
@@ -7,7 +7,8 @@ import { WebSocketConnectError, type WebSocketClient, type WebSocketConnection }
  */
 export class FakeWebSocketConnection implements WebSocketConnection {
   readonly sent: string[] = [];
-  readonly ready: Promise<void>;
+  private readonly _settle = readiness();
+  readonly ready: Promise<void> = this._settle.ready;
   onMessage: ((text: string) => void) | null = null;
   onError: ((e: Error) => void) | null = null;
   onClose: (() => void) | null = null;
@@ -16,16 +17,8 @@ export class FakeWebSocketConnection implements WebSocketConnection {
   /** When set, `send` throws, as on a connection that is going away. */
   failSends = false;
   private _state: 'connecting' | 'open' | 'ended' = 'connecting';
-  private _resolve!: () => void;
-  private _reject!: (e: Error) => void;
 
-  constructor(readonly url: string) {
-    this.ready = new Promise<void>((res, rej) => {
-      this._resolve = res;
-      this._reject = rej;
-    });
-    this.ready.catch(() => undefined);
-  }
+  constructor(readonly url: string) {}
 
   get state(): 'connecting' | 'open' | 'ended' {
     return this._state;
@@ -44,13 +37,13 @@ export class FakeWebSocketConnection implements WebSocketConnection {
   open(): void {
     if (this._state !== 'connecting') return;
     this._state = 'open';
-    this._resolve();
+    this._settle.resolve();
   }
 
   /** The connection could not be made. */
   fail(message = 'refused'): void {
     if (this._state !== 'connecting') return;
-    this._reject(new WebSocketConnectError(this.url, message));
+    this._settle.reject(new WebSocketConnectError(this.url, message));
     this.end();
   }
 
@@ -66,7 +59,7 @@ export class FakeWebSocketConnection implements WebSocketConnection {
 
   end(): void {
     if (this._state === 'ended') return;
-    if (this._state === 'connecting') this._reject(new WebSocketConnectError(this.url, 'Connection closed before it opened'));
+    if (this._state === 'connecting') this._settle.reject(new WebSocketConnectError(this.url, 'Connection closed before it opened'));
     this._state = 'ended';
     this.onClose?.();
   }

@@ -32,6 +32,21 @@ export class WebSocketConnectError extends Error {
   }
 }
 
+/**
+ * A connection's `ready` with the two ways of settling it. Nobody may be waiting on `ready` when a
+ * connection fails; that is not an unhandled fault.
+ */
+export function readiness(): { ready: Promise<void>; resolve: () => void; reject: (e: Error) => void } {
+  let resolve!: () => void;
+  let reject!: (e: Error) => void;
+  const ready = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  ready.catch(() => undefined);
+  return { ready, resolve, reject };
+}
+
 /** What a connection needs of a real socket; the browser's WebSocket and `ws` both have it. */
 export interface StandardSocket {
   readonly readyState: number;
@@ -49,25 +64,17 @@ const CLOSED = 3;
  * exactly once, and drops events after it; sends and closes on the socket `start` made.
  */
 export abstract class BaseConnection<S extends StandardSocket = StandardSocket> implements WebSocketConnection {
-  readonly ready: Promise<void>;
+  private readonly _settle = readiness();
+  readonly ready: Promise<void> = this._settle.ready;
   onMessage: ((text: string) => void) | null = null;
   onError: ((e: Error) => void) | null = null;
   onClose: (() => void) | null = null;
   protected opened = false;
   protected ended = false;
-  private _resolve!: () => void;
-  private _reject!: (e: Error) => void;
   /** The socket; none when it could not even be created. */
   protected socket: S | null = null;
 
-  constructor(readonly url: string) {
-    this.ready = new Promise<void>((res, rej) => {
-      this._resolve = res;
-      this._reject = rej;
-    });
-    // Nobody may be waiting on `ready` when a connection fails; that is not an unhandled fault.
-    this.ready.catch(() => undefined);
-  }
+  constructor(readonly url: string) {}
 
   /** Creates the socket and hooks its events; a socket that cannot be created fails the connection. */
   protected start(create: () => S, listen: (socket: S) => void): void {
@@ -97,7 +104,7 @@ export abstract class BaseConnection<S extends StandardSocket = StandardSocket> 
   protected didOpen(): void {
     if (this.ended || this.opened) return;
     this.opened = true;
-    this._resolve();
+    this._settle.resolve();
   }
 
   protected didReceive(text: string): void {
@@ -107,13 +114,13 @@ export abstract class BaseConnection<S extends StandardSocket = StandardSocket> 
 
   protected didFail(e: Error): void {
     if (this.ended) return;
-    if (!this.opened) this._reject(new WebSocketConnectError(this.url, e.message));
+    if (!this.opened) this._settle.reject(new WebSocketConnectError(this.url, e.message));
     else this.onError?.(e);
   }
 
   protected didEnd(): void {
     if (this.ended) return;
-    if (!this.opened) this._reject(new WebSocketConnectError(this.url, 'Connection closed before it opened'));
+    if (!this.opened) this._settle.reject(new WebSocketConnectError(this.url, 'Connection closed before it opened'));
     this.ended = true;
     this.onClose?.();
   }
