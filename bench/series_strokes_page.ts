@@ -85,6 +85,18 @@ function inFlattestSegment(k: number): Plan {
       let sx = p[0]!;
       let sy = p[1]!;
       let d = 0;
+      // A chunk from (ax, ay) through the vertices after `from` up to `to`, and on to `end` if given.
+      const stroke = (ax: number, ay: number, from: number, to: number, end?: readonly [number, number]) =>
+        strokeChunk(
+          ctx,
+          () => {
+            ctx.moveTo(ax, ay);
+            for (let i = from + 1; i <= to; i++) ctx.lineTo(p[2 * i]!, p[2 * i + 1]!);
+            if (end) ctx.lineTo(end[0], end[1]);
+          },
+          d,
+          dashed,
+        );
       while (last - s > k + (k >> 1)) {
         let best = s + (k >> 1);
         const slope = (v: number) => Math.abs((p[2 * v + 3]! - p[2 * v + 1]!) / (p[2 * v + 2]! - p[2 * v]!));
@@ -94,36 +106,13 @@ function inFlattestSegment(k: number): Plan {
         let mx = Math.round(((x0 + x1) / 2) * DPR) / DPR;
         if (!(mx > x0 && mx < x1)) mx = (x0 + x1) / 2;
         const my = p[2 * best + 1]! + ((mx - x0) / (x1 - x0)) * (p[2 * best + 3]! - p[2 * best + 1]!);
-        const from = s;
-        const ax = sx;
-        const ay = sy;
-        strokeChunk(
-          ctx,
-          () => {
-            ctx.moveTo(ax, ay);
-            for (let i = from + 1; i <= best; i++) ctx.lineTo(p[2 * i]!, p[2 * i + 1]!);
-            ctx.lineTo(mx, my);
-          },
-          d,
-          dashed,
-        );
-        d += Math.hypot(p[2 * from + 2]! - ax, p[2 * from + 3]! - ay) + lengthOf(p, from + 1, best) + Math.hypot(mx - p[2 * best]!, my - p[2 * best + 1]!);
+        stroke(sx, sy, s, best, [mx, my]);
+        d += Math.hypot(p[2 * s + 2]! - sx, p[2 * s + 3]! - sy) + lengthOf(p, s + 1, best) + Math.hypot(mx - p[2 * best]!, my - p[2 * best + 1]!);
         sx = mx;
         sy = my;
         s = best;
       }
-      const from = s;
-      const ax = sx;
-      const ay = sy;
-      strokeChunk(
-        ctx,
-        () => {
-          ctx.moveTo(ax, ay);
-          for (let i = from + 1; i <= last; i++) ctx.lineTo(p[2 * i]!, p[2 * i + 1]!);
-        },
-        d,
-        dashed,
-      );
+      stroke(sx, sy, s, last);
     }
     ctx.lineDashOffset = 0;
   };
