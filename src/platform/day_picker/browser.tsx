@@ -2,6 +2,7 @@ import { useState, type CSSProperties, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { DayPicker as MonthGrid } from 'react-day-picker';
 import 'react-day-picker/style.css';
+import { F } from '../../theme';
 import { dayOf, type CalendarDay, type DayPicker, type DayRequest } from './types';
 
 const PRIMARY = '#7c4dff';
@@ -45,7 +46,7 @@ function _Dialog({ req, onDone }: { req: DayRequest; onDone: (day: CalendarDay |
       onClick={(e) => {
         if (e.target === e.currentTarget) onDone(null);
       }}
-      style={{ position: 'fixed', inset: 0, zIndex: 200, background: 'rgba(0,0,0,0.55)', display: 'flex', alignItems: 'center', justifyContent: 'center', fontFamily: "'Geist Variable', sans-serif" }}
+      style={{ position: 'fixed', inset: 0, zIndex: 200, background: 'rgba(0,0,0,0.55)', display: 'flex', alignItems: 'center', justifyContent: 'center', fontFamily: F.text }}
     >
       <div
         style={{ background: SURFACE, color: TEXT, borderRadius: 20, padding: '18px 14px 8px', boxShadow: '0 12px 40px rgba(0,0,0,0.6)' }}
