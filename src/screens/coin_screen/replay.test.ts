@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Bar } from '../../data/api';
-import { chartCoin } from '../../nav';
+import { chartCoin, chartPanel } from '../../nav';
 import { installPlatform, platform } from '../../platform';
 import { FakeDayPicker } from '../../platform/day_picker/fake';
 import { jsonAnswer } from '../../platform/http/fake';
@@ -250,6 +250,16 @@ describe('another coin or timeframe during a replay', () => {
     chartCoin.value = eth;
     expect(s._replay).toBeNull();
     expect(s._coin.base).toBe('ETH');
+  });
+
+  it('the analysis card asked for from another tab switches to 4h and so ends a 1h replay', async () => {
+    await rig.prefs.setString('tf', '1h');
+    const s = await rig.open();
+    await s._replayPick();
+    expect(s._replay).not.toBeNull();
+    chartPanel.value += 1;
+    expect(s._replay).toBeNull();
+    expect(s._tf).toBe('4h');
   });
 
   it('a history answer that comes after another coin was picked is dropped', async () => {

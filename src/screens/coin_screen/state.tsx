@@ -518,6 +518,7 @@ export class _CoinScreenState extends State<CoinScreenProps> implements DrawHost
       this._read = null;
       void this._open();
     } else if (moved) {
+      endReplay(this);
       void this._open();
     } else {
       this.setState();
@@ -532,6 +533,7 @@ export class _CoinScreenState extends State<CoinScreenProps> implements DrawHost
       this._panelTab = 0;
     });
     if (this._tf !== DEFAULT_TF) {
+      endReplay(this);
       this._tf = DEFAULT_TF;
       void this._open();
     }
