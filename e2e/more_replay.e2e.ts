@@ -102,3 +102,16 @@ test('bar replay from the day picker plays at 8x to the last candle; exit brings
   await page.locator('[data-chart][data-view]').waitFor({ timeout: 15_000 });
   expect(await page.getByTestId('chart-area').getAttribute('data-tf')).toBe('4h');
 });
+
+test('"Show the tour" opens the intro over the chart; skipping it comes back to the same chart', async () => {
+  const { page } = app;
+  const before = await page.getByTestId('chart-area').getAttribute('data-version');
+  await more(page);
+  await tile(page, 'Show the tour');
+  await page.getByTestId('intro').waitFor({ timeout: 5_000 });
+  await page.getByTestId('intro-skip').tap();
+  await page.getByTestId('intro').waitFor({ state: 'detached', timeout: 5_000 });
+  await page.locator('[data-chart][data-view]').waitFor({ timeout: 5_000 });
+  expect(await page.getByTestId('chart-area').getAttribute('data-coin')).toBe('BTC');
+  expect(Number(await page.getByTestId('chart-area').getAttribute('data-version'))).toBeGreaterThanOrEqual(Number(before));
+});
