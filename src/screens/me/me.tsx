@@ -16,6 +16,7 @@ import { _ProCard } from './pro_card';
 import { SignInCard } from './sign_in';
 import { darkCard } from './card';
 import { openSite } from './site';
+import { showSnack } from '../../widgets/snack';
 
 /** The number of alerts that can still ring. */
 export function _activeAlerts(list: readonly { readonly active: boolean }[]): number {
@@ -82,6 +83,10 @@ function _Row({ icon, title, value, onTap, danger = false, testId }: _RowSpec): 
       </div>
     </Press>
   );
+}
+
+function _soon(): void {
+  showSnack(tr('This screen is on its way.'));
 }
 
 /** The "Alerts" row, counting the active alerts live. */
@@ -212,16 +217,20 @@ export class _MeScreenState extends State<Record<string, never>> {
     void this._load();
   };
 
+  // Until their screens exist, these rows say so on a tap instead of doing nothing.
   _openAlerts = (): void => {
     // TODO(alerts screen): push AlertsScreen with the shared page route once it exists.
+    _soon();
   };
 
   _openProfile = (): void => {
     // TODO(profile screen): push ProfileScreen with the shared page route, then run _load when it closes.
+    _soon();
   };
 
   _openSettings = (): void => {
     // TODO(settings screen): push SettingsScreen with the shared page route once it exists.
+    _soon();
   };
 
   _openLanguage = (): void => {
@@ -250,9 +259,9 @@ export class _MeScreenState extends State<Record<string, never>> {
           <div style={{ height: 10 }} />
           {signedIn ? <_ProCard me={me} /> : null}
           <_AlertsRow onTap={this._openAlerts} />
-          {signedIn ? <_Row icon="badge" title={tr('Profile')} value={tr('Picture, name and league name')} onTap={this._openProfile} /> : null}
+          {signedIn ? <_Row icon="badge" title={tr('Profile')} value={tr('Picture, name and league name')} onTap={this._openProfile} testId="row-profile" /> : null}
           <_Row icon="translate" title={tr('Language')} value={L.name} onTap={this._openLanguage} testId="row-language" />
-          <_Row icon="tune" title={tr('Settings')} value={tr('Notifications, fingerprint or face unlock')} onTap={this._openSettings} />
+          <_Row icon="tune" title={tr('Settings')} value={tr('Notifications, fingerprint or face unlock')} onTap={this._openSettings} testId="row-settings" />
           <_Row icon="description" title={tr('Terms & risk notice')} onTap={() => openSite('/legal')} />
           <_Row icon="shield" title={tr('Privacy')} onTap={() => openSite('/legal#cookies')} />
           <_Row icon="send" title={tr('Contact · Telegram')} value={Config.telegramContacts} onTap={() => openSite('/legal#contact')} />

@@ -11,6 +11,7 @@ import { FakeHttp, jsonAnswer } from '../../platform/http/fake';
 import { FakeNetImages } from '../../platform/net_image/fake';
 import { FakePrefs } from '../../platform/prefs/fake';
 import { FakeSecureStore } from '../../platform/secure/fake';
+import { hideSnack, snackText } from '../../widgets/snack';
 import { Points } from '../points';
 import { MeScreen, openSite } from './index';
 
@@ -66,6 +67,17 @@ describe('the Me tab on screen', () => {
     expect(figures()).toBe('1alerts#3league2medals');
     const requests = http.requests.filter((r) => r.url.endsWith('/auth/me')).length;
     expect(requests).toBe(1);
+  });
+
+  test('the rows whose screens are still to come say so on a tap', async () => {
+    const v = render(<MeScreen />);
+    await settle();
+    for (const id of ['row-alerts', 'row-profile', 'row-settings']) {
+      act(() => hideSnack());
+      expect(snackText()).toBe('');
+      act(() => tap(v.getByTestId(id)));
+      expect(snackText()).toBe('This screen is on its way.');
+    }
   });
 
   test('a record without a display name shows the address twice; the badge reads the points', async () => {
