@@ -1,7 +1,7 @@
 import type { HeatGrid } from '../valdrine_chart/heat_grid';
 import { bookGrid } from './book';
 import { Bubble, FpCandle, TrendLine, Wall, type DepthLevel, type FpRow, type Liq } from './records';
-import { int, isObj, list, num, objects, pairs, text, type Json } from './read';
+import { int, isObj, num, objects, pairs, rows, text, type Json } from './read';
 
 /** Ratio layer keys with the service's series keys. */
 export const RATIO_KEYS: ReadonlyArray<readonly [string, string]> = [
@@ -167,27 +167,10 @@ export class ChartFlow {
     for (const c of objects(d['candles'])) {
       const t = int(c['t']);
       if (t === null) continue;
-      const rows: FpRow[] = [];
-      for (const r of list(c['rows'])) {
-        if (!Array.isArray(r)) continue;
-        const price = num(r[0]);
-        const buy = num(r[1]);
-        const sell = num(r[2]);
-        if (price === null || buy === null || sell === null) continue;
-        rows.push({ price, buy, sell });
-      }
-      this.footprint.set(t, new FpCandle(rows));
+      const fp: FpRow[] = rows(c['rows'], num, num, num).map(([price, buy, sell]) => ({ price, buy, sell }));
+      this.footprint.set(t, new FpCandle(fp));
     }
-    this.fpBubbles = [];
-    for (const b of list(d['bubbles'])) {
-      if (!Array.isArray(b)) continue;
-      const t = int(b[0]);
-      const price = num(b[1]);
-      const size = num(b[2]);
-      const ratio = num(b[3]);
-      if (t === null || price === null || size === null || ratio === null) continue;
-      this.fpBubbles.push(new Bubble(t, price, size, ratio >= 0.5, false));
-    }
+    this.fpBubbles = rows(d['bubbles'], int, num, num, num).map(([t, price, size, ratio]) => new Bubble(t, price, size, ratio >= 0.5, false));
     this._mark('footprint', true);
     this._mark('bubbles', true);
   }
@@ -212,11 +195,7 @@ export class ChartFlow {
           ['bids', true],
           ['asks', false],
         ] as const) {
-          for (const l of list(r[key])) {
-            if (!Array.isArray(l)) continue;
-            const price = num(l[0]);
-            const size = num(l[1]);
-            if (price === null || size === null) continue;
+          for (const [price, size] of rows(r[key], num, num)) {
             if (ref !== null && (bid ? price >= ref : price < ref)) continue;
             this.depth.push({ price, size, bid });
           }
@@ -246,15 +225,7 @@ export class ChartFlow {
     if (d === null) return;
     this.delta = pairs(d['delta']);
     this.oi = pairs(d['oi']);
-    this.liqs = [];
-    for (const e of list(d['liqs'])) {
-      if (!Array.isArray(e)) continue;
-      const t = int(e[0]);
-      const long = num(e[1]);
-      const short = num(e[2]);
-      if (t === null || long === null || short === null) continue;
-      this.liqs.push({ t, long, short });
-    }
+    this.liqs = rows(d['liqs'], int, num, num).map(([t, long, short]) => ({ t, long, short }));
     this._mark('cvd', this.delta.size > 0);
     this._mark('delta', this.delta.size > 0);
     this._mark('oi', this.oi.size > 0);
