@@ -143,6 +143,8 @@ export class _SignInCardState extends State<SignInCardProps> {
           style={{
             flex: '1 1 auto',
             minWidth: 0,
+            // A hint longer than the field (some languages) ends in an ellipsis, not a cut letter.
+            textOverflow: 'ellipsis',
             padding: '16px 0',
             background: 'transparent',
             border: 'none',
