@@ -42,3 +42,22 @@ describe('BrowserNetImages on the service', () => {
     expect(http.requests).toHaveLength(2);
   });
 });
+
+describe('BrowserNetImages of another site', () => {
+  test('hands the address to the picture unchanged and reads nothing itself', async () => {
+    const { http, images } = setup(answer(200, 'image/png'));
+    const fetched: unknown[] = [];
+    const real = globalThis.fetch;
+    globalThis.fetch = ((u: unknown) => (fetched.push(u), Promise.reject(new Error('blocked')))) as typeof fetch;
+    try {
+      const other = 'https://assets.example.com/coins/bitcoin.png';
+      expect(await images.load(other)).toBe(other);
+      await expect(images.load('not an address')).rejects.toBeInstanceOf(NotAnImageError);
+      await expect(images.load('http://assets.example.com/coins/bitcoin.png')).rejects.toBeInstanceOf(NotAnImageError);
+    } finally {
+      globalThis.fetch = real;
+    }
+    expect(fetched).toEqual([]);
+    expect(http.requests).toHaveLength(0);
+  });
+});

@@ -47,13 +47,12 @@ function _isImage(type: string): boolean {
 
 /**
  * Pictures of the service come through the HTTP client (the bridge, which reaches the service
- * however the page is served); others are fetched directly. A picture of another site that does
- * not allow cross-origin reads cannot be stored: its address is handed to the `<img>` unchanged,
- * which the browser's own cache serves.
+ * however the page is served) and are kept in the picture cache. The page may not read other
+ * sites (its content security policy allows connections to its own origin only), so a picture of
+ * another site is handed to the `<img>` unchanged, which the browser's own cache serves.
  */
 export class BrowserNetImages implements NetImages {
   private readonly _cached: CachedImages;
-  private readonly _direct = new Set<string>();
 
   constructor(
     private readonly _http: () => HttpClient,
@@ -83,45 +82,30 @@ export class BrowserNetImages implements NetImages {
   }
 
   async load(url: string): Promise<string> {
-    if (this._direct.has(url)) return url;
+    let u: URL;
     try {
-      return await this._cached.load(url);
-    } catch (e) {
-      if (e instanceof _CrossOrigin) {
-        this._direct.add(url);
-        return url;
-      }
-      throw e;
+      u = new URL(url);
+    } catch {
+      throw new NotAnImageError(url, 'not an address');
     }
+    if (u.origin === new URL(this._serviceOrigin()).origin) return await this._cached.load(url);
+    if (u.protocol !== 'https:') throw new NotAnImageError(url, 'not https');
+    return url;
   }
 
   private async _fetch(url: string): Promise<Blob> {
-    const u = new URL(url);
-    if (u.origin === new URL(this._serviceOrigin()).origin) {
-      const res = await this._http().request({
-        method: 'GET',
-        url,
-        headers: [
-          ['Accept', 'image/*'],
-          ['User-Agent', this._userAgent],
-        ],
-        timeoutMs: 20_000,
-      });
-      const type = res.headers.find(([k]) => k.toLowerCase() === 'content-type')?.[1] ?? '';
-      if (res.status !== 200 || !_isImage(type) || res.body.length === 0) throw new NotAnImageError(url, `${res.status} ${type}`);
-      return new Blob([res.body as Uint8Array<ArrayBuffer>], { type });
-    }
-    let res: Response;
-    try {
-      res = await fetch(url, { mode: 'cors', credentials: 'omit', referrerPolicy: 'no-referrer' });
-    } catch {
-      // Cross-origin refusal and a network failure look alike here: let the <img> try.
-      throw new _CrossOrigin();
-    }
-    const type = res.headers.get('content-type') ?? '';
-    if (!res.ok || !_isImage(type)) throw new NotAnImageError(url, `${res.status} ${type}`);
-    return await res.blob();
+    const res = await this._http().request({
+      method: 'GET',
+      url,
+      headers: [
+        ['Accept', 'image/*'],
+        ['User-Agent', this._userAgent],
+      ],
+      timeoutMs: 20_000,
+    });
+    const type = res.headers.find(([k]) => k.toLowerCase() === 'content-type')?.[1] ?? '';
+    if (res.status !== 200 || !_isImage(type) || res.body.length === 0) throw new NotAnImageError(url, `${res.status} ${type}`);
+    return new Blob([res.body as Uint8Array<ArrayBuffer>], { type });
   }
 }
 
-class _CrossOrigin extends Error {}
