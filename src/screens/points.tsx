@@ -7,6 +7,7 @@ import { Api } from '../data/api';
 import { tr } from '../l10n';
 import { F, sz } from '../theme';
 import { MaterialIcon, Press, col } from '../widgets/ui';
+import { showSnack } from '../widgets/snack';
 
 /**
  * A figure of the points document: a number, or a text holding one (some services send counts as
@@ -106,6 +107,7 @@ export class _PointsBadgeState extends State<PointsBadgeProps> {
   /** Opens the points screen. */
   _open = (): void => {
     // TODO(points screen): push PointsScreen with the standard material page route once it exists.
+    showSnack(tr('This screen is on its way.'));
   };
 
   build(): ReactNode {
