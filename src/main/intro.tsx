@@ -42,8 +42,8 @@ const _cards: readonly _Card[] = [
 export const introMedals = ['champion', 'big_fish', 'sniper', 'guardian', 'hot_streak', 'comeback', 'cool_head', 'planner', 'legend'] as const;
 
 /**
- * The 8-step read names its steps and verdicts in English; the intro shows them through `L.t`,
- * so the dictionaries carry the service's names for them.
+ * The 8-step read names its steps, verdicts and strengths in English; the intro and the read card
+ * show them through `L.t`, so the dictionaries carry the service's names for them.
  */
 export const readTexts = [
   tx('Chart'),
@@ -57,6 +57,9 @@ export const readTexts = [
   tx('Bullish'),
   tx('Bearish'),
   tx('Neutral'),
+  tx('weak'),
+  tx('moderate'),
+  tx('strong'),
 ] as const;
 
 /** Page moves of "Continue" take this long, along the standard curve. */

@@ -5,7 +5,7 @@ import { useObservable, useWidgetState } from '../../core/hooks';
 import { Alerts, type PriceAlert } from '../../alerts';
 import { Api, type Coin } from '../../data/api';
 import { Watchlists } from '../../data/watchlists';
-import { tr } from '../../l10n';
+import { tr, tx } from '../../l10n';
 import { C, F, argb, fp, sz } from '../../theme';
 import { ChangeChip, CoinLogo, MaterialIcon, PrimaryButton, Press, type MaterialIconName } from '../../widgets/ui';
 import { ReadCard } from '../read_card';
@@ -21,7 +21,7 @@ export interface AnalysisPanelProps {
   onAddAlert: () => void;
 }
 
-const TABS = ['Analysis', 'Watchlist', 'Alerts'] as const;
+const TABS = [tx('Analysis'), tx('Watchlist'), tx('Alerts')] as const;
 
 /** Icon and colour of an alert's kind. */
 function _kindIcon(kind: string): [MaterialIconName, number] {

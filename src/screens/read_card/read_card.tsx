@@ -5,7 +5,7 @@ import { State } from '../../core/state';
 import { useWidgetState } from '../../core/hooks';
 import { Config } from '../../config';
 import { Api, type Coin } from '../../data/api';
-import { tr } from '../../l10n';
+import { tr, tx } from '../../l10n';
 import { appTab, wantSignup } from '../../nav';
 import { platform } from '../../platform';
 import { C, F, T, argb, sz } from '../../theme';
@@ -189,7 +189,7 @@ export class _ReadCardState extends State<ReadCardProps> {
         {v.track !== null ? <div style={{ ...T.body, fontSize: sz(13), color: C.accent, marginTop: 8 }}>{v.track}</div> : null}
         {v.plan.length > 0 ? (
           <div data-testid="read-plan">
-            {this._kick('THE PLAN')}
+            {this._kick(tx('THE PLAN'))}
             {v.plan.map((r, i) => (
               <div key={i}>{this._kv(r.label, r.value, r.colour, null, r.note)}</div>
             ))}
@@ -197,7 +197,7 @@ export class _ReadCardState extends State<ReadCardProps> {
         ) : null}
         {v.levels.length > 0 ? (
           <div data-testid="read-levels">
-            {this._kick('LEVELS TO WATCH')}
+            {this._kick(tx('LEVELS TO WATCH'))}
             {v.levels.map((r, i) => (
               <div key={i}>{this._kv(r.label, r.value, r.colour, r.colour, r.note)}</div>
             ))}
@@ -205,7 +205,7 @@ export class _ReadCardState extends State<ReadCardProps> {
         ) : null}
         {v.flags.length > 0 ? (
           <div data-testid="read-flags">
-            {this._kick('RED FLAGS')}
+            {this._kick(tx('RED FLAGS'))}
             {v.flags.map((f, i) => (
               <div key={i} style={{ fontFamily: F.text, fontSize: sz(13), color: argb(0xfffde910), lineHeight: 1.4, marginBottom: 4 }}>
                 {`⚠ ${known(f)}`}
@@ -213,7 +213,7 @@ export class _ReadCardState extends State<ReadCardProps> {
             ))}
           </div>
         ) : null}
-        {this._kick('THE 8 STEPS')}
+        {this._kick(tx('THE 8 STEPS'))}
         {v.steps.map((st, i) => (
           <_StepRow
             key={i}
