@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { Coin } from '../../data/api';
-import { tr } from '../../l10n';
+import { tr, tx } from '../../l10n';
 import { C, F, T, fp, sz, usdShort } from '../../theme';
 import { ChangeChip, CoinLogo, FitText, MaterialIcon, PrimaryButton, Press, Sparkline, TickPrice, col, ease } from '../../widgets/ui';
 
@@ -23,6 +23,9 @@ export function watchRows(watch: readonly string[], byBase: ReadonlyMap<string, 
     return c === undefined ? [] : [c];
   });
 }
+
+/** The market groups the service names its instruments by, shown through `tr`. */
+export const marketGroups = [tx('forex'), tx('metals')] as const;
 
 /** A row's second line: the name (or the market group) and turnover in the watch list, the turnover in Movers. */
 export function rowSubtitle(coin: Coin, watchlist: boolean): string {
