@@ -1,5 +1,5 @@
-// The whole check CI runs: type check, unit tests, build, browser tests. Ends with one line
-// "N passed, N failed" that counts every test, plus one failure for a failed type check or build.
+// The whole check CI runs: type check, dictionaries, unit tests, build, browser tests. Ends with one line
+// "N passed, N failed" that counts every test, plus one failure for a failed type check, dictionary check or build.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, mkdirSync, rmSync } from 'node:fs';
 
@@ -31,6 +31,9 @@ function count(file) {
 }
 
 if (!run('type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json'])) { ok = false; failed++; }
+
+// Every text the app shows must be in all ten dictionaries.
+if (!run('dictionaries', 'npx', ['tsx', 'scripts/l10n_missing.ts', '--check'])) { ok = false; failed++; }
 
 const unitOk = run('unit and component tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}/unit.json`]);
 if (!count(`${out}/unit.json`)) failed++;
