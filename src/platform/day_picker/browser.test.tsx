@@ -26,7 +26,7 @@ const dialog = () => document.querySelector('[data-testid="day-picker"]');
 const dayButton = (d: number) => [...document.querySelectorAll<HTMLButtonElement>('.rdp-day button')].find((b) => b.textContent === String(d))!;
 
 afterEach(() => {
-  document.body.innerHTML = '';
+  document.body.replaceChildren();
 });
 
 describe('day picker in the browser', () => {
