@@ -17,7 +17,7 @@ import '../src/fonts.css';
 import { Bar } from '../src/data/api';
 import { chartProps, type ValdrineChartProps } from '../src/chart/valdrine_chart/chart_props';
 import { _Memo } from '../src/chart/valdrine_chart/geometry';
-import { ChartLayers } from '../src/chart/valdrine_chart/layers';
+import { LayerSwitches } from '../src/chart/valdrine_chart/layers';
 import { measurer } from '../src/chart/valdrine_chart/paint';
 import { _ChartPainter } from '../src/chart/valdrine_chart/painter';
 
@@ -103,8 +103,8 @@ class Ours implements Chart {
   private crossIdx: number | null = null;
 
   constructor(private readonly bars: Bar[]) {
-    const layers = new ChartLayers();
-    for (const id of ChartLayers.ids) layers.set(id, id === 'volume');
+    const layers = new LayerSwitches();
+    for (const id of LayerSwitches.ids) layers.set(id, id === 'volume');
     this.chart = chartProps({ bars, tfSec: TF, layers, name: 'BTC', tfLabel: '1h' });
     this.both();
   }

@@ -8,7 +8,7 @@ import type { Drawing } from '../src/chart/drawings';
 import { sampleDrawings, sampleTools } from '../src/chart/drawings/painter/samples';
 import { chartProps, type ValdrineChartProps } from '../src/chart/valdrine_chart/chart_props';
 import { _Memo } from '../src/chart/valdrine_chart/geometry';
-import { ChartLayers } from '../src/chart/valdrine_chart/layers';
+import { LayerSwitches } from '../src/chart/valdrine_chart/layers';
 import { measurer } from '../src/chart/valdrine_chart/paint';
 import { _ChartPainter } from '../src/chart/valdrine_chart/painter';
 
@@ -61,8 +61,8 @@ export async function setup(count: number, drawingCounts: number[]): Promise<voi
   await document.fonts.ready;
   measurer.clear();
   bars = seededBars(count, 7, 1_600_000_000, TF);
-  const layers = new ChartLayers();
-  for (const id of ChartLayers.ids) layers.set(id, id === 'volume');
+  const layers = new LayerSwitches();
+  for (const id of LayerSwitches.ids) layers.set(id, id === 'volume');
   for (const n of drawingCounts) charts.set(n, chartProps({ bars, tfSec: TF, layers, name: 'BTC', tfLabel: '1h', drawings: drawingsOf(bars, n) }));
 }
 

@@ -5,7 +5,7 @@ import { seededBars } from './seeded_bars';
 import type { Bar } from '../src/data/api';
 import { chartProps, type ValdrineChartInput } from '../src/chart/valdrine_chart/chart_props';
 import { _Memo } from '../src/chart/valdrine_chart/geometry';
-import { ChartLayers } from '../src/chart/valdrine_chart/layers';
+import { LayerSwitches } from '../src/chart/valdrine_chart/layers';
 import { _ChartPainter } from '../src/chart/valdrine_chart/painter';
 
 /** The seeded bars every indicator frame benchmark paints. */
@@ -14,9 +14,9 @@ export function bars(count: number): Bar[] {
 }
 
 /** The volume band and the given layers, nothing else. */
-export function layers(ids: readonly string[]): ChartLayers {
-  const l = new ChartLayers();
-  for (const id of ChartLayers.ids) l.set(id, id === 'volume' || ids.includes(id));
+export function layers(ids: readonly string[]): LayerSwitches {
+  const l = new LayerSwitches();
+  for (const id of LayerSwitches.ids) l.set(id, id === 'volume' || ids.includes(id));
   return l;
 }
 
@@ -32,7 +32,7 @@ export function panFrames(
   w: number,
   h: number,
   list: readonly Bar[],
-  l: ChartLayers,
+  l: LayerSwitches,
   frames: number,
   after: () => void,
   start = 0,
@@ -106,7 +106,7 @@ export function benchCanvas(): { ctx: CanvasRenderingContext2D; flush: () => voi
 export function breakdown(frames: number): Record<string, Figures> {
   const { ctx, flush } = benchCanvas();
   const list = bars(1000);
-  const sets: [string, ChartLayers][] = [['none', layers([])], ...INDICATORS.map((id): [string, ChartLayers] => [id, layers([id])]), ['all', layers(INDICATORS)]];
+  const sets: [string, LayerSwitches][] = [['none', layers([])], ...INDICATORS.map((id): [string, LayerSwitches] => [id, layers([id])]), ['all', layers(INDICATORS)]];
   for (const [, l] of sets) panFrames(ctx, W, H, list, l, 30, flush);
   const t = new Map<string, number[]>(sets.map(([k]) => [k, []]));
   for (let round = 0; round < 8; round++) for (const [k, l] of sets) t.get(k)!.push(...panFrames(ctx, W, H, list, l, frames / 8, flush));

@@ -1,6 +1,6 @@
 import { platform } from '../platform';
 import { ChartStyle } from './style';
-import { ChartLayers } from './valdrine_chart/layers';
+import { LayerSwitches } from './valdrine_chart/layers';
 import { Drawing } from './drawings';
 import { Sync } from '../data/sync';
 import { isObj, parseStored } from '../core/json';
@@ -64,7 +64,7 @@ export class ChartSync {
       try {
         const doc = parseStored(layers);
         if (doc === null) throw new TypeError('not JSON');
-        Sync.seed(LAYERS, JSON.stringify(ChartLayers.fromJson(doc).toJson()));
+        Sync.seed(LAYERS, JSON.stringify(LayerSwitches.fromJson(doc).toJson()));
       } catch {
         // unreadable old layers: the defaults stay
       }
@@ -122,12 +122,12 @@ export class ChartSync {
     Sync.set(CTYPE, type);
   }
 
-  static layers(): ChartLayers {
+  static layers(): LayerSwitches {
     const doc = Sync.json(LAYERS);
-    return isObj(doc) ? ChartLayers.fromJson(doc) : new ChartLayers();
+    return isObj(doc) ? LayerSwitches.fromJson(doc) : new LayerSwitches();
   }
 
-  static saveLayers(layers: ChartLayers): void {
+  static saveLayers(layers: LayerSwitches): void {
     Sync.set(LAYERS, JSON.stringify(layers.toJson()));
   }
 

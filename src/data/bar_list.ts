@@ -91,3 +91,17 @@ export class BarList {
     }
   }
 }
+
+/**
+ * Candles that a chart shows and follows by itself: the list as it is now and a signal after each
+ * change. A tick grows `list` in place (its version moves); older history in front, a new
+ * timeframe or a replay step hands out another list. The host that feeds the candles (the live
+ * stream, a replayed day, a game's deal) owns the object; the chart only reads and listens, so a
+ * tick repaints the chart without the screen around it building again.
+ */
+export interface CandleFeed {
+  /** The candles now, ascending by time. */
+  readonly list: BarList;
+  /** Calls `fn` after each change of the candles or of the list; gives the call that stops it. */
+  listen(fn: () => void): () => void;
+}

@@ -12,7 +12,7 @@ import { chartProps, type ValdrineChartInput } from './chart_props';
 import type { Pt } from './geometry';
 import { rsi } from '../indicators';
 import { BarList } from '../../data/bar_list';
-import { ChartLayers } from './layers';
+import { LayerSwitches } from './layers';
 import { _ChartPainter } from './painter';
 import { picture } from './painter_test_kit';
 
@@ -431,7 +431,7 @@ describe('repaint levels', () => {
   /** A chart with the RSI pane on, painted on a two-canvas surface; the surface's logs cleared. */
   function twoCanvas() {
     vi.useFakeTimers();
-    const layers = new ChartLayers();
+    const layers = new LayerSwitches();
     layers.set('rsi', true);
     const { s } = chart({ layers });
     const base = new RecordingContext({ width: W * 3, height: H * 3 });
@@ -486,7 +486,7 @@ describe('repaint levels', () => {
     display.frame();
     expect([paint.mock.calls.length, cross.mock.calls.length]).toEqual([0, 1]);
     // Without the pane nothing on the base shows the crosshair's bar.
-    s.update(chartProps({ ...s.widget, layers: new ChartLayers() }));
+    s.update(chartProps({ ...s.widget, layers: new LayerSwitches() }));
     display.frame();
     paint.mockClear();
     cross.mockClear();

@@ -1,7 +1,7 @@
 import type { Bar } from '../../data/api';
 import type { Drawing } from '../drawings';
 import type { HeatGrid } from './heat_grid';
-import type { ChartLayers } from './layers';
+import type { LayerSwitches } from './layers';
 import type { Level, PlanLine, Pool, Zone } from './overlays';
 
 /**
@@ -53,7 +53,7 @@ export interface ValdrineChartProps {
   /** Further lines, always shown (a trade's or signal's lines). */
   readonly lines: readonly PlanLine[];
   /** Layer switches; none means the default set. */
-  readonly layers: ChartLayers | null;
+  readonly layers: LayerSwitches | null;
   /** Seconds of the chart's timeframe: slot length beyond the bars, countdown, time labels. */
   readonly tfSec: number;
   /** Seconds of a custom (aggregated) timeframe, 0 for a native one. */

@@ -6,7 +6,7 @@ import { _line } from './chart_paint';
 import type { EvGroupLike, ValdrineChartProps } from './chart_props';
 import { _Geo, _Memo, _Tag, roundHalfAway, Slots, type Pt } from './geometry';
 import { heikinSeries } from './indicator_series';
-import { ChartLayers } from './layers';
+import { LayerSwitches } from './layers';
 import { legendIndex } from './legend';
 import { withOpacity, type Ctx, type Stroke } from './paint';
 
@@ -39,7 +39,7 @@ export interface FrameInput {
   readonly memo: _Memo;
 }
 
-const _defaultLayers = new ChartLayers();
+const _defaultLayers = new LayerSwitches();
 const _FLOOR = 0.000000000001;
 
 /**
@@ -59,7 +59,7 @@ export class _Frame {
   /** Device pixels per logical pixel, read from the context's transform. */
   readonly dpr: number;
 
-  readonly layers: ChartLayers;
+  readonly layers: LayerSwitches;
   readonly hasFlow: boolean;
   readonly locked: boolean;
   /** Sub-pane keys in stacking order. */

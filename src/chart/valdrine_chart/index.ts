@@ -11,7 +11,7 @@ export {
   type ValdrineChartProps,
 } from './chart_props';
 export { Slots, _Geo, _Memo, _Tag, type Pt } from './geometry';
-export { ChartLayers } from './layers';
+export { LayerSwitches } from './layers';
 export { HeatGrid, type HeatCluster } from './heat_grid';
 export { Level, Pool, Zone, PlanLine } from './overlays';
 export { countdownText } from './chart_paint';

@@ -8,7 +8,7 @@ import { ChartStyle } from '../style';
 import { RecordingContext } from '../testing/recording_context';
 import { _Memo } from './geometry';
 import { indicatorLegendRows, paintIndicatorOverlays } from './indicator_overlays';
-import { ChartLayers } from './layers';
+import { LayerSwitches } from './layers';
 import type { LegendRow } from './legend';
 import { indicatorPaneKeys, paintIndicatorPane } from './panes';
 
@@ -28,7 +28,7 @@ const EVERY = {
 };
 
 const OVERLAYS = ['ema', 'sma', 'vwap', 'bb', 'dc', 'ichi', 'st', 'psar', 'kc'];
-const layers = new ChartLayers([...OVERLAYS, ...indicatorPaneKeys].map((id) => [id, true] as const));
+const layers = new LayerSwitches([...OVERLAYS, ...indicatorPaneKeys].map((id) => [id, true] as const));
 
 interface View {
   first: number;

@@ -5,17 +5,17 @@ import { walk } from '../indicators/test_bars';
 import { RecordingContext } from '../testing/recording_context';
 import { chartProps } from './chart_props';
 import { _Memo } from './geometry';
-import { ChartLayers } from './layers';
+import { LayerSwitches } from './layers';
 import { _ChartPainter } from './painter';
 
 /** Layers with exactly the given ones on. */
-function only(...ids: string[]): ChartLayers {
-  const l = new ChartLayers();
-  for (const id of ChartLayers.ids) l.set(id, ids.includes(id));
+function only(...ids: string[]): LayerSwitches {
+  const l = new LayerSwitches();
+  for (const id of LayerSwitches.ids) l.set(id, ids.includes(id));
   return l;
 }
 
-function frame(bars: readonly Bar[], layers: ChartLayers, o: { h?: number; ctype?: string; crossIdx?: number | null } = {}) {
+function frame(bars: readonly Bar[], layers: LayerSwitches, o: { h?: number; ctype?: string; crossIdx?: number | null } = {}) {
   const h = o.h ?? 800;
   const ctx = new RecordingContext({ width: 390, height: h });
   const painter = new _ChartPainter({

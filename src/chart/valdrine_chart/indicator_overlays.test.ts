@@ -7,7 +7,7 @@ import { ChartStyle } from '../style';
 import { RecordingContext, segsOf, type Op } from '../testing/recording_context';
 import { _Memo } from './geometry';
 import { indicatorLegendRows, paintIndicatorOverlays, type OverlayFrame } from './indicator_overlays';
-import { ChartLayers } from './layers';
+import { LayerSwitches } from './layers';
 import type { LegendRow } from './legend';
 
 /** Daily bars of a seeded random walk, so the 20- and 10-day channels have values. */
@@ -30,7 +30,7 @@ function paint(o: Setup = {}) {
   const bars = o.bars ?? BARS;
   const ctx = new RecordingContext({ width: 1200, height: 2400 });
   const legend: LegendRow[] = [];
-  const layers = new ChartLayers((o.on ?? []).map((id) => [id, true] as const));
+  const layers = new LayerSwitches((o.on ?? []).map((id) => [id, true] as const));
   const f: OverlayFrame = {
     bars,
     s: o.style ?? new ChartStyle(),

@@ -3,7 +3,7 @@ import type { Series } from '../indicators';
 import type { ChartStyle } from '../style';
 import { _line, _num } from './chart_paint';
 import type { _Memo } from './geometry';
-import type { ChartLayers } from './layers';
+import type { LayerSwitches } from './layers';
 import { legendIndex, lv, type LegendItem, type LegendRow } from './legend';
 import { css, withOpacity, type Ctx, type Stroke } from './paint';
 import {
@@ -25,7 +25,7 @@ export interface OverlayFrame {
   /** The plain bars, in every chart type. */
   readonly bars: readonly Bar[];
   readonly s: ChartStyle;
-  readonly layers: ChartLayers;
+  readonly layers: LayerSwitches;
   /** Visible bar range, inclusive. */
   readonly firstIdx: number;
   readonly lastIdx: number;

@@ -5,7 +5,7 @@ import { drawingPainter, layerById, paintLayers, panePainter, registerDrawingPai
 import { _Memo } from './geometry';
 import { chartProps } from './chart_props';
 import { _ChartPainter } from './painter';
-import { ChartLayers } from './layers';
+import { LayerSwitches } from './layers';
 import { only, T0, walk } from './painter_test_kit';
 
 describe('layer registry', () => {
@@ -85,7 +85,7 @@ describe('layer registry', () => {
   });
 
   it('declares as cache keys exactly the series the overlays and panes read while painting', () => {
-    const ids = [...ChartLayers.overlayIds, 'rsi', 'macd', 'atr', 'stoch', 'srsi', 'cci', 'wpr', 'adx', 'obv', 'mfi', 'roc'];
+    const ids = [...LayerSwitches.overlayIds, 'rsi', 'macd', 'atr', 'stoch', 'srsi', 'cci', 'wpr', 'adx', 'obv', 'mfi', 'roc'];
     const p = painter({ layers: only(...ids) });
     p.paintAll(new RecordingContext({ width: 390, height: 600 }), 390, 600);
     // The divergence marks are kept by series object, not under a key of their own parameters.

@@ -1,11 +1,11 @@
 import { describe, expect, test } from 'vitest';
-import { ChartLayers } from './layers';
+import { LayerSwitches } from './layers';
 
 const DEFAULT_ON = ['liq', 'levels', 'trend', 'setup', 'volume', 'cvd', 'oi', 'toppos', 'global', 'liqs', 'walls', 'liqheat', 'bookheat', 'fvg', 'bubbles'];
 
-describe('ChartLayers defaults', () => {
+describe('LayerSwitches defaults', () => {
   test('42 layers, 15 of them on, in the stored order', () => {
-    const l = new ChartLayers();
+    const l = new LayerSwitches();
     expect(l.on.size).toBe(42);
     expect([...l.on].filter(([, v]) => v).map(([k]) => k)).toEqual(DEFAULT_ON);
     expect([...l.on.keys()].slice(0, 3)).toEqual(['liq', 'struct', 'levels']);
@@ -14,7 +14,7 @@ describe('ChartLayers defaults', () => {
   });
 
   test('the painter getters read their layers', () => {
-    const l = new ChartLayers();
+    const l = new LayerSwitches();
     expect([l.plan, l.levels, l.liquidity, l.fvg, l.heat, l.volume]).toEqual([true, true, true, true, true, true]);
     l.set('setup', false);
     l.set('heat', false);
@@ -24,23 +24,23 @@ describe('ChartLayers defaults', () => {
   });
 
   test('the fixed lists', () => {
-    expect(ChartLayers.paneIds).toHaveLength(18);
-    expect(ChartLayers.flowIds).toHaveLength(13);
-    expect(ChartLayers.overlayIds).toEqual(['ema', 'sma', 'vwap', 'bb', 'dc', 'ichi', 'st', 'psar', 'kc']);
-    for (const id of [...ChartLayers.paneIds, ...ChartLayers.flowIds, ...ChartLayers.overlayIds]) {
-      expect(ChartLayers.ids).toContain(id);
+    expect(LayerSwitches.paneIds).toHaveLength(18);
+    expect(LayerSwitches.flowIds).toHaveLength(13);
+    expect(LayerSwitches.overlayIds).toEqual(['ema', 'sma', 'vwap', 'bb', 'dc', 'ichi', 'st', 'psar', 'kc']);
+    for (const id of [...LayerSwitches.paneIds, ...LayerSwitches.flowIds, ...LayerSwitches.overlayIds]) {
+      expect(LayerSwitches.ids).toContain(id);
     }
   });
 });
 
-describe('ChartLayers ids', () => {
+describe('LayerSwitches ids', () => {
   test.each([
     ['heat', 'liqheat'],
     ['liquidity', 'liq'],
     ['plan', 'setup'],
     ['donchian', 'dc'],
   ])('old id %s reads and writes %s', (old, id) => {
-    const l = new ChartLayers();
+    const l = new LayerSwitches();
     const before = l.get(id);
     expect(l.get(old)).toBe(before);
     l.set(old, !before);
@@ -49,7 +49,7 @@ describe('ChartLayers ids', () => {
   });
 
   test('constructor entries are set under current ids over the defaults', () => {
-    const l = new ChartLayers({ donchian: true, plan: false, custom: true }, { zoom: 3 });
+    const l = new LayerSwitches({ donchian: true, plan: false, custom: true }, { zoom: 3 });
     expect(l.get('dc')).toBe(true);
     expect(l.get('setup')).toBe(false);
     expect(l.get('custom')).toBe(true);
@@ -59,7 +59,7 @@ describe('ChartLayers ids', () => {
   });
 
   test('an id without an entry reads off; a set adds it', () => {
-    const l = new ChartLayers();
+    const l = new LayerSwitches();
     expect(l.get('nothing')).toBe(false);
     l.set('nothing', true);
     expect(l.get('nothing')).toBe(true);
@@ -67,7 +67,7 @@ describe('ChartLayers ids', () => {
   });
 
   test('copy is independent', () => {
-    const a = new ChartLayers({ rsi: true }, { zoom: 3 });
+    const a = new LayerSwitches({ rsi: true }, { zoom: 3 });
     const b = a.copy();
     b.set('rsi', false);
     b.params.set('zoom', 4);
@@ -76,9 +76,9 @@ describe('ChartLayers ids', () => {
   });
 });
 
-describe('ChartLayers.overlays and panesFor', () => {
+describe('LayerSwitches.overlays and panesFor', () => {
   test('overlays in legend order', () => {
-    const l = new ChartLayers({ kc: true, ema: true, vwap: true });
+    const l = new LayerSwitches({ kc: true, ema: true, vwap: true });
     expect(l.overlays).toEqual(['ema', 'vwap', 'kc']);
   });
 
@@ -88,19 +88,19 @@ describe('ChartLayers.overlays and panesFor', () => {
     [true, true, ['rsi']],
     [false, true, ['rsi']],
   ])('hasFlow %s locked %s', (hasFlow, locked, want) => {
-    const l = new ChartLayers({ toppos: false, global: false, rsi: true });
+    const l = new LayerSwitches({ toppos: false, global: false, rsi: true });
     expect(l.panesFor(hasFlow, locked)).toEqual(want);
   });
 
   test('stacking order, not the order they were switched on', () => {
-    const l = new ChartLayers({ roc: true, delta: true, macd: true, oi: false, cvd: false, toppos: false, global: false, taker: true });
+    const l = new LayerSwitches({ roc: true, delta: true, macd: true, oi: false, cvd: false, toppos: false, global: false, taker: true });
     expect(l.panesFor(true, false)).toEqual(['delta', 'taker', 'macd', 'roc']);
   });
 });
 
-describe('ChartLayers JSON', () => {
+describe('LayerSwitches JSON', () => {
   test('old names are read and written under current ids', () => {
-    const l = ChartLayers.fromJson({ heat: false, plan: 1 });
+    const l = LayerSwitches.fromJson({ heat: false, plan: 1 });
     expect(l.get('liqheat')).toBe(false);
     expect(l.get('setup')).toBe(true);
     const j = l.toJson();
@@ -121,13 +121,13 @@ describe('ChartLayers JSON', () => {
     ['an object', { on: true }, false],
   ])('a layer value of %s reads %s', (_name, value, want) => {
     // "levels" defaults on, so an unreadable value must visibly turn it off.
-    expect(ChartLayers.fromJson({ rsi: value }).get('rsi')).toBe(want);
-    expect(ChartLayers.fromJson({ levels: value }).get('levels')).toBe(want);
+    expect(LayerSwitches.fromJson({ rsi: value }).get('rsi')).toBe(want);
+    expect(LayerSwitches.fromJson({ levels: value }).get('levels')).toBe(want);
   });
 
   test('unknown keys are kept unchanged, under their own key, and written back', () => {
     const doc = { zoom: 3, nested: { a: [1, 2] }, heatmapOpacity: 0.4, rsi: true };
-    const l = ChartLayers.fromJson(doc);
+    const l = LayerSwitches.fromJson(doc);
     expect([...l.params]).toEqual([
       ['zoom', 3],
       ['nested', { a: [1, 2] }],
@@ -143,25 +143,25 @@ describe('ChartLayers JSON', () => {
   });
 
   test('a document lacking ids takes the defaults; round trip is stable', () => {
-    const l = ChartLayers.fromJson({ ema: true });
+    const l = LayerSwitches.fromJson({ ema: true });
     expect(l.get('liq')).toBe(true);
     expect(l.get('ema')).toBe(true);
-    const again = ChartLayers.fromJson(JSON.parse(JSON.stringify(l.toJson())));
+    const again = LayerSwitches.fromJson(JSON.parse(JSON.stringify(l.toJson())));
     expect(again.toJson()).toEqual(l.toJson());
   });
 
   test('a switch wins over a parameter of the same key', () => {
-    const l = new ChartLayers({ rsi: true }, { rsi: 'x', zoom: 1 });
+    const l = new LayerSwitches({ rsi: true }, { rsi: 'x', zoom: 1 });
     expect(l.toJson()['rsi']).toBe(true);
   });
 
   test.each([null, 'text', 42, [1, 2]])('%j reads as the default set', (doc) => {
-    expect(ChartLayers.fromJson(doc).toJson()).toEqual(new ChartLayers().toJson());
+    expect(LayerSwitches.fromJson(doc).toJson()).toEqual(new LayerSwitches().toJson());
   });
 });
 
 test('a parameter named __proto__ survives a round trip as plain data', () => {
-  const l = ChartLayers.fromJson(JSON.parse('{"__proto__": {"x": 1}, "rsi": true}'));
+  const l = LayerSwitches.fromJson(JSON.parse('{"__proto__": {"x": 1}, "rsi": true}'));
   const text = JSON.stringify(l.toJson());
   expect(text).toContain('"__proto__":{"x":1}');
   expect(({} as Record<string, unknown>)['x']).toBeUndefined();

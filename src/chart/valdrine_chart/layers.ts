@@ -70,7 +70,7 @@ function entries<T>(src: Iterable<readonly [string, T]> | Readonly<Record<string
  * Which chart layers are shown, plus per-layer parameters that this class carries without reading.
  * Old ids are mapped to their current ones wherever an id enters.
  */
-export class ChartLayers {
+export class LayerSwitches {
   /** Layer id to switch; the defaults first, in their order, then any ids a caller added. */
   readonly on: Map<string, boolean>;
   /** Every other member of a stored document, kept as it was and written back. */
@@ -105,8 +105,8 @@ export class ChartLayers {
     this.on.set(current(id), value);
   }
 
-  copy(): ChartLayers {
-    return new ChartLayers(this.on, this.params);
+  copy(): LayerSwitches {
+    return new LayerSwitches(this.on, this.params);
   }
 
   get plan(): boolean {
@@ -151,7 +151,7 @@ export class ChartLayers {
    * Reads a stored document: a member whose current id is a layer is on only for true or 1; every
    * other member is kept as a parameter under its own key. Anything but an object reads as empty.
    */
-  static fromJson(doc: unknown): ChartLayers {
+  static fromJson(doc: unknown): LayerSwitches {
     const on: Array<[string, boolean]> = [];
     const params: Array<[string, unknown]> = [];
     if (typeof doc === 'object' && doc !== null && !Array.isArray(doc)) {
@@ -160,6 +160,6 @@ export class ChartLayers {
         else params.push([k, v]);
       }
     }
-    return new ChartLayers(on, params);
+    return new LayerSwitches(on, params);
   }
 }

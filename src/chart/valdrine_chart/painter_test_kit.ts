@@ -4,7 +4,7 @@ import { RecordingContext, type Op } from '../testing/recording_context';
 import { chartProps, type ValdrineChartInput } from './chart_props';
 import { _Frame } from './frame';
 import { _Memo, type _Geo } from './geometry';
-import { ChartLayers } from './layers';
+import { LayerSwitches } from './layers';
 import { css } from './paint';
 import { _ChartPainter, type PainterInput } from './painter';
 
@@ -29,9 +29,9 @@ export function ohlc(rows: readonly (readonly [number, number, number, number])[
 }
 
 /** Layers with only the given ones on (volume off unless named), so frames are easy to predict. */
-export function only(...ids: string[]): ChartLayers {
-  const l = new ChartLayers();
-  for (const id of ChartLayers.ids) l.set(id, ids.includes(id));
+export function only(...ids: string[]): LayerSwitches {
+  const l = new LayerSwitches();
+  for (const id of LayerSwitches.ids) l.set(id, ids.includes(id));
   return l;
 }
 

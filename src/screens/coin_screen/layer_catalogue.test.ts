@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { ChartStyle } from '../../chart/style';
-import { ChartLayers } from '../../chart/valdrine_chart';
+import { LayerSwitches } from '../../chart/valdrine_chart';
 import { layerCatalogue, layerGroups } from './layer_catalogue';
 
 const byId = new Map(layerCatalogue.map((l) => [l.id, l]));
@@ -13,7 +13,7 @@ beforeEach(() => {
 describe('the catalogue', () => {
   test('42 layers, the ids of the layer switches, groups together in their order', () => {
     expect(layerCatalogue).toHaveLength(42);
-    expect(new Set(layerCatalogue.map((l) => l.id))).toEqual(new Set(ChartLayers.ids));
+    expect(new Set(layerCatalogue.map((l) => l.id))).toEqual(new Set(LayerSwitches.ids));
     const order = layerCatalogue.map((l) => layerGroups.indexOf(l.group));
     expect(order).toEqual([...order].sort((a, b) => a - b));
     expect(layerCatalogue.filter((l) => l.group === 'Heatmaps').map((l) => l.id)).toEqual(['liqheat', 'bookheat']);

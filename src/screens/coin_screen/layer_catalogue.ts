@@ -17,7 +17,7 @@ export const layerGroups: readonly LayerGroup[] = [tx('Heatmaps'), tx('Indicator
 /** One chart layer as the layers sheet lists it and its settings sheet edits it. */
 export class _Layer {
   constructor(
-    /** The key in `ChartLayers` and in the style's per-layer widths and options. */
+    /** The key in `LayerSwitches` and in the style's per-layer widths and options. */
     readonly id: string,
     /** Plain English title, shown through `tr`. */
     readonly name: string,

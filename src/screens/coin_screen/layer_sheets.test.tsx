@@ -5,7 +5,7 @@ import { Bar } from '../../data/api';
 import { Sync } from '../../data/sync';
 import { ChartStyle } from '../../chart/style';
 import { ChartSync } from '../../chart/chart_sync';
-import { ChartLayers } from '../../chart/valdrine_chart';
+import { LayerSwitches } from '../../chart/valdrine_chart';
 import { SheetHost, sheets } from '../../widgets/sheet';
 import { ScreenRig, bar, barsDoc, btc, eurusd } from './coin_screen_test_kit';
 import { layerCatalogue } from './layer_catalogue';
@@ -121,8 +121,8 @@ describe('the layers sheet on the screen', () => {
     const s = await sheet();
     expect(s._layers.get('rsi')).toBe(true);
     act(() => tap(view!.getByLabelText('Reset layers')));
-    expect(s._layers.toJson()).toEqual(new ChartLayers().toJson());
-    expect(Sync.json('valdrine-layers')).toEqual(new ChartLayers().toJson());
+    expect(s._layers.toJson()).toEqual(new LayerSwitches().toJson());
+    expect(Sync.json('valdrine-layers')).toEqual(new LayerSwitches().toJson());
   });
 
   test('the gear opens the layer settings; a typed length changes the row title and the chart style', async () => {

@@ -1,6 +1,6 @@
 import { useRef, useState, type ReactNode } from 'react';
 import type { Bar, Coin } from '../../data/api';
-import { ChartLayers } from '../../chart/valdrine_chart';
+import { LayerSwitches } from '../../chart/valdrine_chart';
 import { tr } from '../../l10n';
 import { platform } from '../../platform';
 import { F, sz } from '../../theme';
@@ -50,7 +50,7 @@ export function flipLayer(s: _CoinScreenState, id: string): void {
 /** The default switches again; colours, parameters and widths stay with the chart's style. */
 export function resetLayers(s: _CoinScreenState): void {
   void platform.haptics.play('medium').catch(() => {});
-  s.setState(() => (s._layers = new ChartLayers()));
+  s.setState(() => (s._layers = new LayerSwitches()));
   s._saveLayers();
   s._flowNow();
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChartSync } from '../../chart/chart_sync';
-import { ChartLayers } from '../../chart/valdrine_chart';
+import { LayerSwitches } from '../../chart/valdrine_chart';
 import { jsonAnswer } from '../../platform/http/fake';
 import type { HttpRequest, HttpResponse } from '../../platform/http/types';
 import { hideSnack, snackText } from '../../widgets/snack';
@@ -10,7 +10,7 @@ let rig: ScreenRig;
 /** Extra answers by path; the rest fall to the rig's candles and coin list. */
 let routes: Record<string, (req: HttpRequest) => HttpResponse | Promise<HttpResponse>>;
 
-const only = (...ids: string[]) => new ChartLayers(Object.fromEntries(ChartLayers.ids.map((id) => [id, ids.includes(id)])));
+const only = (...ids: string[]) => new LayerSwitches(Object.fromEntries(LayerSwitches.ids.map((id) => [id, ids.includes(id)])));
 
 beforeEach(() => {
   rig = new ScreenRig();
@@ -47,7 +47,7 @@ function asked(from = 0): string[] {
   return out;
 }
 
-async function openWith(layers: ChartLayers, coin = btc) {
+async function openWith(layers: LayerSwitches, coin = btc) {
   vi.spyOn(ChartSync, 'layers').mockReturnValue(layers);
   return rig.open(coin);
 }

@@ -8,7 +8,7 @@ import { LiveFeed } from '../../data/live';
 import { Sync } from '../../data/sync';
 import { ChartSync } from '../../chart/chart_sync';
 import { TF } from '../../chart/tf';
-import { ChartLayers, HeatGrid, type Level, type PlanLine, type Pool, type Zone } from '../../chart/valdrine_chart';
+import { LayerSwitches, HeatGrid, type Level, type PlanLine, type Pool, type Zone } from '../../chart/valdrine_chart';
 import { DrawKit, coinDrawingsKey, type DrawHost, type Drawing } from '../../chart/drawings';
 import { ChartFlow, FlowLoads, type FlowDoc } from '../../chart/flow';
 import { ChartEvents, EvGroup, type EventObj } from '../../chart/events';
@@ -68,7 +68,7 @@ export function unreachableText(): string {
 export class _CoinScreenState extends State<CoinScreenProps> implements DrawHost {
   _coin!: Coin;
   _tf = DEFAULT_TF;
-  _layers: ChartLayers = new ChartLayers();
+  _layers: LayerSwitches = new LayerSwitches();
   /** Candles shown (aggregated for a custom timeframe); a live tick grows the list in place. */
   _list = new BarList();
   /** Native base candles of a custom timeframe; empty for a native one. */

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Drawing, drawPoint } from '../../chart/drawings';
 import type { ValdrineChartInput } from '../../chart/valdrine_chart';
-import { ChartLayers } from '../../chart/valdrine_chart';
+import { LayerSwitches } from '../../chart/valdrine_chart';
 import { Bar, Coin } from '../../data/api';
 import { Sync } from '../../data/sync';
 import { account } from '../../nav';
@@ -55,7 +55,7 @@ describe('values the view derives', () => {
   });
 
   test('the legend top grows by 14 px per overlay line: 30, then 72 with three overlays on', () => {
-    const l = new ChartLayers();
+    const l = new LayerSwitches();
     expect(legendTop(l)).toBe(30);
     for (const id of ['ema', 'bb', 'kc']) l.set(id, true);
     l.set('rsi', true);
@@ -63,7 +63,7 @@ describe('values the view derives', () => {
   });
 
   test('with the panel open every sub-pane is off for the chart; the switches themselves stay', () => {
-    const l = new ChartLayers();
+    const l = new LayerSwitches();
     for (const id of ['rsi', 'macd', 'ema']) l.set(id, true);
     const shown = shownLayers(l, true, false);
     expect(PANES.filter((id) => shown.get(id))).toEqual([]);
@@ -78,7 +78,7 @@ describe('values the view derives', () => {
     expect(noVolume(eurusd, [...flat, new Bar(120, 1, 1, 1, 1, 3)])).toBe(false);
     expect(noVolume(eurusd, [])).toBe(false);
     expect(noVolume(btc, flat)).toBe(false);
-    const l = new ChartLayers();
+    const l = new LayerSwitches();
     for (const id of ['vwap', 'obv', 'mfi']) l.set(id, true);
     const shown = shownLayers(l, false, true);
     expect(['volume', 'vwap', 'obv', 'mfi'].map((id) => shown.get(id))).toEqual([false, false, false, false]);
@@ -121,7 +121,7 @@ describe('the screen', () => {
   const topOf = (el: Element) => (el.closest('[style*="right: 80px"]') as HTMLElement).style.top;
 
   test('three overlays put the sign-up banner at 72 px and the tool bar at 76 px', () => {
-    const l = new ChartLayers();
+    const l = new LayerSwitches();
     for (const id of ['ema', 'sma', 'vwap']) l.set(id, true);
     act(() => {
       s._layers = l;

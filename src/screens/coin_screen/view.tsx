@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { ChartStyle } from '../../chart/style';
 import { TF } from '../../chart/tf';
-import { ChartLayers, ValdrineChart } from '../../chart/valdrine_chart';
+import { LayerSwitches, ValdrineChart } from '../../chart/valdrine_chart';
 import type { Bar, Coin } from '../../data/api';
 import { tr } from '../../l10n';
 import { account, appTab, chartCoin, openSignup } from '../../nav';
@@ -22,7 +22,7 @@ import { brokerClose, tfLabel, tfSec } from './tf_label';
 // pill.
 
 /** The layers that draw under the price area, each in a pane of its own. */
-const SUB_PANES = ChartLayers.paneIds;
+const SUB_PANES = LayerSwitches.paneIds;
 /** The layers that read volume; a market whose candles carry none shows none of them. */
 const VOLUME_LAYERS = ['vwap', 'obv', 'mfi', 'volume'] as const;
 
@@ -36,7 +36,7 @@ export function noVolume(coin: Coin, bars: readonly Bar[]): boolean {
  * takes the room under the chart and the volume layers off for a market without volume. The
  * user's own switches are never changed by this.
  */
-export function shownLayers(layers: ChartLayers, panelOpen: boolean, noVol: boolean): ChartLayers {
+export function shownLayers(layers: LayerSwitches, panelOpen: boolean, noVol: boolean): LayerSwitches {
   if (!panelOpen && !noVol) return layers;
   const out = layers.copy();
   if (panelOpen) for (const id of SUB_PANES) out.set(id, false);
@@ -45,7 +45,7 @@ export function shownLayers(layers: ChartLayers, panelOpen: boolean, noVol: bool
 }
 
 /** Where the things that float over the chart start: below the chart's own legend lines. */
-export function legendTop(shown: ChartLayers): number {
+export function legendTop(shown: LayerSwitches): number {
   return 30 + 14 * shown.overlays.length;
 }
 
@@ -78,9 +78,9 @@ export function chartName(coin: Coin): string {
 }
 
 /** The shown layers of the last build, kept while their inputs stay, so the chart sees one object. */
-const _shownMemo = new WeakMap<_CoinScreenState, { layers: ChartLayers; panel: boolean; noVol: boolean; out: ChartLayers }>();
+const _shownMemo = new WeakMap<_CoinScreenState, { layers: LayerSwitches; panel: boolean; noVol: boolean; out: LayerSwitches }>();
 
-function _shown(s: _CoinScreenState): ChartLayers {
+function _shown(s: _CoinScreenState): LayerSwitches {
   const noVol = noVolume(s._coin, s._bars);
   const m = _shownMemo.get(s);
   if (m !== undefined && m.layers === s._layers && m.panel === s._panelOpen && m.noVol === noVol) return m.out;
