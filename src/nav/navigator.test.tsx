@@ -2,9 +2,10 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { Navigator, NavigatorState, _route, useBackHandler } from './nav';
-import { installPlatform } from './platform';
-import { FakeBackKey } from './platform/back_key/fake';
+import { installPlatform } from '../platform';
+import { FakeBackKey } from '../platform/back_key/fake';
+import { Navigator, useBackHandler } from './navigator';
+import { NavigatorState, _route } from './page_stack';
 
 let nav: NavigatorState;
 let back: FakeBackKey;

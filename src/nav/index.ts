@@ -1,0 +1,30 @@
+export {
+  appTab,
+  chartCoin,
+  defaultChartCoin,
+  chartTrade,
+  chartPanel,
+  signalsSeg,
+  wantSignup,
+  account,
+  openChart,
+  openSignup,
+  setHomePage,
+  restartHome,
+  setTourPage,
+  openTour,
+} from './app_state';
+export {
+  PageRoute,
+  NavigatorState,
+  rootNav,
+  sharedTransition,
+  materialTransition,
+  _route,
+  materialRoute,
+  fadeRoute,
+  type RouteTransition,
+  type RoutePhase,
+  type RouteEntry,
+} from './page_stack';
+export { Navigator, useBackHandler, type NavigatorProps } from './navigator';
