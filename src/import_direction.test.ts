@@ -23,7 +23,7 @@ type Layer = keyof typeof rank;
  *   widgets and the navigator's transitions can all use it.
  * - l10n: the translator (`L`, `tr`), a process-wide service over the platform's locale and
  *   assets that the service client and everything above it translate with.
- * - nav: the navigation values (app state) and the one page stack, holding data records (`Coin`).
+ * - nav: the app-state values (holding data records, `Coin`), the one page stack and its navigator.
  * - alerts, app_lock, home_widget: process-wide services over the platform, started by start-up
  *   (the home-screen widget's data is written by the alert checks).
  * - fonts.css: the bundled fonts, loaded by the app shell only.
@@ -40,14 +40,13 @@ const topLevel: Record<string, Layer> = {
 };
 
 /**
- * The names of nav.ts that hold or set app state. Chart and widgets show what they are given and
- * report taps to their owner; they may use the page stack, never these.
+ * The names of the navigation's app-state module: every value it holds and every function that
+ * sets one. Chart and widgets show what they are given and report taps to their owner; they may
+ * use the page stack, never these.
  */
 function appStateNames(): Set<string> {
-  const text = readFileSync(join(src, 'nav.ts'), 'utf8');
-  const names = new Set([...text.matchAll(/^export const (\w+) = new Observable\b/gm)].map((m) => m[1]!));
-  for (const f of ['openChart', 'openSignup', 'restartHome', 'setHomePage']) names.add(f);
-  return names;
+  const text = readFileSync(join(src, 'nav/app_state.ts'), 'utf8');
+  return new Set([...text.matchAll(/^export (?:const|let|function|class) (\w+)/gm)].map((m) => m[1]!));
 }
 
 /** Tests and test equipment assemble whole processes (the local service included) and are not layered. */
@@ -136,10 +135,10 @@ const appFiles = files.filter((f) => !isTestFile(f));
 describe('import direction', () => {
   test('the scan sees the graph: known edges are found, including type-only and dynamic ones', () => {
     const names = (f: string) => graph.get(f)!.map((e) => e.to);
-    expect(names('main/app.tsx')).toEqual(expect.arrayContaining(['fonts.css', 'nav.ts', 'main/splash.tsx']));
+    expect(names('main/app.tsx')).toEqual(expect.arrayContaining(['fonts.css', 'nav/index.ts', 'main/splash.tsx']));
     expect(names('core/index.ts')).toContain('core/observable.ts');
     expect(names('data/sync_test_kit.ts')).toEqual(expect.arrayContaining(['../server/app', 'chart/chart_sync.ts']));
-    expect(graph.get('screens/coin_screen/view.tsx')!.find((e) => e.to === 'nav.ts')!.names).toContain('openSignup');
+    expect(graph.get('screens/coin_screen/view.tsx')!.find((e) => e.to === 'nav/index.ts')!.names).toContain('openSignup');
     const kinds = (f: string, to: string) => graph.get(f)!.filter((e) => e.to === to).map((e) => e.typeOnly);
     expect(kinds('chart/style_web.ts', 'chart/style.ts')).toEqual([true]);
     expect(kinds('chart/style.ts', 'chart/style_web.ts')).toEqual([false]);
@@ -188,7 +187,7 @@ describe('import direction', () => {
     for (const f of appFiles) {
       const a = layerOf(f);
       if (a !== 'chart' && a !== 'widgets') continue;
-      for (const e of graph.get(f)!) if (e.to === 'nav.ts') for (const n of e.names) if (state.has(n)) wrong.push(`${f}: ${n}`);
+      for (const e of graph.get(f)!) if (e.to.startsWith('nav/')) for (const n of e.names) if (state.has(n)) wrong.push(`${f}: ${n}`);
     }
     expect(wrong).toEqual([]);
   });
