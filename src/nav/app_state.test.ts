@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { Coin } from '../data/api';
 import { appTab, chartCoin, chartPanel, chartTrade, openChart, openSignup, restartHome, setHomePage, wantSignup } from './app_state';
-import { _route, rootNav } from './page_stack';
+import { rootNav, sharedRoute } from './page_stack';
 
 function coin(base: string): Coin {
   return new Coin(base, base, null, null, null, 1, 0, null, `${base}USDT`, 1);
@@ -70,7 +70,7 @@ describe('navigation values', () => {
     vi.useFakeTimers();
     try {
       rootNav.reset();
-      rootNav.seed(_route('splash'));
+      rootNav.seed(sharedRoute('splash'));
       restartHome();
       // Before start-up names the home screen there is nothing to start again from.
       expect(rootNav.routes.map((r) => r.page)).toEqual(['splash']);

@@ -20,6 +20,7 @@ export {
   rootNav,
   sharedTransition,
   materialTransition,
+  sharedRoute,
   _route,
   materialRoute,
   fadeRoute,

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { installPlatform } from '../platform';
 import { FakeBackKey } from '../platform/back_key/fake';
 import { Navigator, useBackHandler } from './navigator';
-import { NavigatorState, _route } from './page_stack';
+import { NavigatorState, sharedRoute } from './page_stack';
 
 let nav: NavigatorState;
 let back: FakeBackKey;
@@ -44,12 +44,12 @@ function routeBox(el: HTMLElement): HTMLElement {
 
 test('a pushed page slides and fades in over the page below, which keeps its state and is hidden once covered', () => {
   const leave = { tab: 0 };
-  const v = render(<Navigator nav={nav} initial={() => _route(<Home leave={leave} />)} />);
+  const v = render(<Navigator nav={nav} initial={() => sharedRoute(<Home leave={leave} />)} />);
   const home = v.getByTestId('home');
   act(() => home.click());
   expect(home.textContent).toBe('home:1');
 
-  act(() => void nav.push(_route(<Counter name="page" />)));
+  act(() => void nav.push(sharedRoute(<Counter name="page" />)));
   const page = routeBox(v.getByTestId('page'));
   expect(page.style.animation).toContain('vd-route-in 420ms cubic-bezier(0.05, 0.7, 0.1, 1)');
   expect(page.style.getPropertyValue('--vd-slide')).toBe('8%');
@@ -70,7 +70,7 @@ test('a pushed page slides and fades in over the page below, which keeps its sta
 
 test('on the first page the back key goes to its handler, which lets the app be left from tab 0', () => {
   const leave = { tab: 3 };
-  render(<Navigator nav={nav} initial={() => _route(<Home leave={leave} />)} />);
+  render(<Navigator nav={nav} initial={() => sharedRoute(<Home leave={leave} />)} />);
   act(() => back.press());
   expect(leave.tab).toBe(0);
   expect(back.exits).toBe(0);

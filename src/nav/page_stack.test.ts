@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { installPlatform } from '../platform';
 import { FakeBackKey } from '../platform/back_key/fake';
 import { curveAt } from '../theme';
-import { NavigatorState, _route, fadeRoute, type RoutePhase } from './page_stack';
+import { NavigatorState, sharedRoute, fadeRoute, type RoutePhase } from './page_stack';
 
 describe('page stack', () => {
   let nav: NavigatorState;
@@ -20,8 +20,8 @@ describe('page stack', () => {
   const phases = () => nav.entries.map((e) => `${String(e.route.page)}:${e.phase}` as `${string}:${RoutePhase}`);
 
   test('a shared route comes in over 420 ms and leaves over 260 ms', () => {
-    nav.seed(_route('home'));
-    const r = _route<string>('page');
+    nav.seed(sharedRoute('home'));
+    const r = sharedRoute<string>('page');
     const done = vi.fn();
     void nav.push(r).then(done);
     expect(phases()).toEqual(['home:idle', 'page:enter']);
@@ -40,7 +40,7 @@ describe('page stack', () => {
   });
 
   test('the shared transition front-loads its motion: more than half visible halfway in', () => {
-    const t = _route('x').transition;
+    const t = sharedRoute('x').transition;
     expect([t.enterMs, t.exitMs, t.slide]).toEqual([420, 260, 0.08]);
     expect(curveAt(t.enterCurve, 0.5)).toBeGreaterThan(0.5);
     // Leaving accelerates: less than half of the exit has played halfway through it.
@@ -75,10 +75,10 @@ describe('page stack', () => {
   });
 
   test('a replacing page popped before it has come in takes the replaced page with it', () => {
-    nav.seed(_route('a'));
-    void nav.push(_route('b'));
+    nav.seed(sharedRoute('a'));
+    void nav.push(sharedRoute('b'));
     vi.advanceTimersByTime(420);
-    void nav.replace(_route('c'));
+    void nav.replace(sharedRoute('c'));
     vi.advanceTimersByTime(100);
     expect(nav.pop()).toBe(true);
     expect(phases()).toEqual(['a:idle', 'c:exit']);
@@ -92,20 +92,20 @@ describe('page stack', () => {
     {
       name: 'pushAndRemoveUntilFirst',
       pushed: ['b', 'c'],
-      act: (n: NavigatorState) => void n.pushAndRemoveUntilFirst(_route('d')),
+      act: (n: NavigatorState) => void n.pushAndRemoveUntilFirst(sharedRoute('d')),
       now: ['a:idle', 'b:idle', 'c:idle', 'd:enter'],
       after: ['a', 'd'],
     },
     {
       name: 'pushAndRemoveAll',
       pushed: ['b'],
-      act: (n: NavigatorState) => void n.pushAndRemoveAll(_route('d')),
+      act: (n: NavigatorState) => void n.pushAndRemoveAll(sharedRoute('d')),
       now: ['a:idle', 'b:idle', 'd:enter'],
       after: ['d'],
     },
   ])('$name', ({ pushed, act, now, after }) => {
-    nav.seed(_route('a'));
-    for (const p of pushed) void nav.push(_route(p));
+    nav.seed(sharedRoute('a'));
+    for (const p of pushed) void nav.push(sharedRoute(p));
     vi.advanceTimersByTime(420);
     act(nav);
     expect(phases()).toEqual(now);
@@ -114,7 +114,7 @@ describe('page stack', () => {
   });
 
   test('back pops the top page; on the first page its handler decides, else the app is left', () => {
-    nav.seed(_route('home'));
+    nav.seed(sharedRoute('home'));
     const root = nav.entries[0]!;
     let tab = 2;
     nav.addBackHandler(root, () => {
@@ -122,7 +122,7 @@ describe('page stack', () => {
       tab = 0;
       return true;
     });
-    void nav.push(_route('settings'));
+    void nav.push(sharedRoute('settings'));
     nav.handleBack();
     expect(nav.routes.map((r) => r.page)).toEqual(['home']);
     expect(tab).toBe(2);
@@ -134,8 +134,8 @@ describe('page stack', () => {
   });
 
   test('a pushed page that takes the back key is not popped; a failing handler does not swallow it', () => {
-    nav.seed(_route('home'));
-    void nav.push(_route('editor'));
+    nav.seed(sharedRoute('home'));
+    void nav.push(sharedRoute('editor'));
     const top = nav.entries[1]!;
     const off = nav.addBackHandler(top, () => true);
     nav.handleBack();
