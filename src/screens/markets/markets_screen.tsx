@@ -5,7 +5,7 @@ import { isObj, type Json } from '../../core/json';
 import { Api, ApiError, type Coin } from '../../data/api';
 import { Watchlists } from '../../data/watchlists';
 import { tr } from '../../l10n';
-import { _route, account, openChart, rootNav } from '../../nav';
+import { account, openChart, rootNav, sharedRoute } from '../../nav';
 import { platform } from '../../platform';
 import { C, T, insets, sz } from '../../theme';
 import { MiniSeg } from '../../widgets/sheet';
@@ -126,7 +126,7 @@ export class _MarketsScreenState extends State<Record<string, never>> {
 
   _search(): void {
     void rootNav.push(
-      _route(
+      sharedRoute(
         <SearchScreen
           coins={this._coins}
           watch={this._watch}

@@ -7,7 +7,7 @@ import { Alerts } from '../../alerts';
 import { Api, plainText } from '../../data/api';
 import { Account } from '../../data/service_records';
 import { L, tr } from '../../l10n';
-import { _route, account, rootNav } from '../../nav';
+import { account, rootNav, sharedRoute } from '../../nav';
 import { F, sz } from '../../theme';
 import { Ambient, Avatar, MaterialIcon, Press, col, type MaterialIconName } from '../../widgets/ui';
 import { PointsBadge, Points } from '../points';
@@ -234,7 +234,7 @@ export class _MeScreenState extends State<Record<string, never>> {
   };
 
   _openLanguage = (): void => {
-    void rootNav.push(_route(<LanguageScreen />));
+    void rootNav.push(sharedRoute(<LanguageScreen />));
   };
 
   build(): ReactNode {
