@@ -21,7 +21,6 @@ export {
   sharedTransition,
   materialTransition,
   sharedRoute,
-  _route,
   materialRoute,
   fadeRoute,
   type RouteTransition,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { installPlatform } from '../platform';
 import { FakeBackKey } from '../platform/back_key/fake';
 import { curveAt } from '../theme';
-import { NavigatorState, sharedRoute, fadeRoute, type RoutePhase } from './page_stack';
+import { NavigatorState, fadeRoute, sharedRoute, type RoutePhase } from './page_stack';
 
 describe('page stack', () => {
   let nav: NavigatorState;

@@ -55,9 +55,6 @@ export function sharedRoute<T = unknown>(page: ReactNode): PageRoute<T> {
   return new PageRoute<T>(page, sharedTransition);
 }
 
-/** The former name of `sharedRoute`, until its last callers have moved. */
-export const _route = sharedRoute;
-
 /** The platform's standard page transition: a plain fade in and out over 300 ms. */
 export const materialTransition: RouteTransition = {
   enterMs: 300,
