@@ -2,6 +2,7 @@ export { ease, easePoints, dur, col, shadowBlur, TickerMode, useTickerEnabled } 
 export { Press, _PressState, type PressProps } from './press';
 export { FitText, fitScale } from './fit_text';
 export { MaterialIcon, materialPaths, type MaterialIconName } from './material';
+export { SegmentedControl, type SegmentedControlProps, type SegmentedLook } from './segmented';
 export {
   PrimaryButton,
   Segmented,
