@@ -5,8 +5,8 @@ import { L, tr } from '../../l10n';
 import { openSignup } from '../../nav';
 import { platform } from '../../platform';
 import { F, fp, sz, usdShort } from '../../theme';
-import { MiniSeg, MiniSegFull, SheetButtons, SheetChip, SheetHead, openSheet, type SheetHandle } from '../../widgets/sheet';
-import { col } from '../../widgets/ui';
+import { SheetButtons, SheetChip, SheetHead, openSheet, type SheetHandle } from '../../widgets/sheet';
+import { SegmentedControl, col } from '../../widgets/ui';
 import { SheetField } from '../sheet_field';
 import type { _CoinScreenState } from './state';
 
@@ -217,7 +217,8 @@ function _content(d: AlertDraft, sheet: SheetHandle<unknown>, rebuild: (u?: () =
     if (!d.market) {
       out.push(
         <div key="modes" style={{ marginTop: 12 }}>
-          <MiniSegFull
+          <SegmentedControl
+            look="compactFull"
             labels={[tr('Heatmap cluster'), tr('One liquidation'), tr('In 5 minutes')]}
             index={_modes.indexOf(d.mode)}
             onChanged={(i) => rebuild(() => d.setMode(_modes[i] ?? 'cluster'))}
@@ -282,7 +283,8 @@ function _content(d: AlertDraft, sheet: SheetHandle<unknown>, rebuild: (u?: () =
     <div data-testid="alert-sheet" data-kind={d.kind} data-ready={d.ready ? '' : undefined} style={{ paddingBottom: 'env(keyboard-inset-height, 0px)' }}>
       <SheetHead title={L.t('New alert · {c}', { c })} />
       <div style={{ padding: '0 18px 14px' }}>
-        <MiniSegFull
+        <SegmentedControl
+          look="compactFull"
           labels={[tr('Price'), tr('Sweep'), tr('Liquidation'), tr('Signal')]}
           index={_kinds.indexOf(d.kind)}
           onChanged={(i) => rebuild(() => d.setKind(_kinds[i] ?? 'price'))}
@@ -290,7 +292,7 @@ function _content(d: AlertDraft, sheet: SheetHandle<unknown>, rebuild: (u?: () =
         {out}
         <div style={{ display: 'flex', alignItems: 'center', marginTop: 16 }}>
           <div style={{ flex: '1 1 auto', fontFamily: F.text, fontSize: sz(14.5), color: col(_text) }}>{tr('Repeat')}</div>
-          <MiniSeg labels={[tr('Once'), tr('Every time')]} index={d.repeat ? 1 : 0} onChanged={(i) => rebuild(() => (d.repeat = i === 1))} />
+          <SegmentedControl look="compact" labels={[tr('Once'), tr('Every time')]} index={d.repeat ? 1 : 0} onChanged={(i) => rebuild(() => (d.repeat = i === 1))} />
         </div>
         <SheetButtons
           cancel={tr('Cancel')}

@@ -4,8 +4,8 @@ import { ChartStyle } from '../../chart/style';
 import { tr } from '../../l10n';
 import { F, sz } from '../../theme';
 import { pickColour } from '../../widgets/color_picker';
-import { MiniSeg, SheetButtons, SheetHead, Toggle, openSheet } from '../../widgets/sheet';
-import { Press, col } from '../../widgets/ui';
+import { SheetButtons, SheetHead, Toggle, openSheet } from '../../widgets/sheet';
+import { Press, SegmentedControl, col } from '../../widgets/ui';
 import type { _Layer } from './layer_catalogue';
 
 /** The line widths offered, in segment order. */
@@ -182,7 +182,8 @@ function _LayerSettings({ layer, changed, done }: { layer: _Layer; changed: (res
             label={tr('Line width')}
             lead={null}
             trail={
-              <MiniSeg
+              <SegmentedControl
+                look="compact"
                 labels={layerWidths.map(String)}
                 index={widthIndex(id)}
                 onChanged={(i) => {

@@ -6,9 +6,9 @@ import { L, tr } from '../../l10n';
 import { platform } from '../../platform';
 import { F, fp, sz } from '../../theme';
 import { pickColour } from '../../widgets/color_picker';
-import { Check, Kick, MiniSeg, SheetButtons, SheetHead, Toggle, openSheet, sheetButtonBox } from '../../widgets/sheet';
+import { Check, Kick, SheetButtons, SheetHead, Toggle, openSheet, sheetButtonBox } from '../../widgets/sheet';
 import { showSnack } from '../../widgets/snack';
-import { Press, col } from '../../widgets/ui';
+import { Press, SegmentedControl, col } from '../../widgets/ui';
 import { SheetField } from '../sheet_field';
 import {
   DrawWork,
@@ -130,7 +130,7 @@ function _content(w: DrawWork, rebuild: () => void, close: () => void): ReactNod
     out.push(
       _row(
         tr('Line width'),
-        <MiniSeg labels={lineWidths.map(String)} index={segOf(w.style['lw'] ?? 1, lineWidths)} onChanged={(k) => upd(() => (w.style['lw'] = lineWidths[k] ?? 1))} />,
+        <SegmentedControl look="compact" labels={lineWidths.map(String)} index={segOf(w.style['lw'] ?? 1, lineWidths)} onChanged={(k) => upd(() => (w.style['lw'] = lineWidths[k] ?? 1))} />,
         'lw',
       ),
     );
@@ -141,14 +141,14 @@ function _content(w: DrawWork, rebuild: () => void, close: () => void): ReactNod
       out.push(
         _row(
           tr('Line width'),
-          <MiniSeg labels={lineWidths.map(String)} index={segOf(w.width, lineWidths)} onChanged={(k) => upd(() => (w.style['width'] = lineWidths[k] ?? 2))} />,
+          <SegmentedControl look="compact" labels={lineWidths.map(String)} index={segOf(w.width, lineWidths)} onChanged={(k) => upd(() => (w.style['width'] = lineWidths[k] ?? 2))} />,
           'width',
         ),
       );
       out.push(
         _row(
           tr('Line style'),
-          <MiniSeg labels={[tr('Solid'), tr('Dotted'), tr('Dashed')]} index={w.dash} onChanged={(k) => upd(() => (w.style['dash'] = k))} />,
+          <SegmentedControl look="compact" labels={[tr('Solid'), tr('Dotted'), tr('Dashed')]} index={w.dash} onChanged={(k) => upd(() => (w.style['dash'] = k))} />,
           'dash',
         ),
       );
@@ -262,7 +262,7 @@ function _content(w: DrawWork, rebuild: () => void, close: () => void): ReactNod
         <>
           {number('risk', 1, tr('Risk'), 70)}
           <div style={{ width: 8 }} />
-          <MiniSeg labels={['%', '$']} index={usd ? 1 : 0} onChanged={(k) => upd(() => (w.style['riskU'] = k === 1 ? 'usd' : 'pct'))} />
+          <SegmentedControl look="compact" labels={['%', '$']} index={usd ? 1 : 0} onChanged={(k) => upd(() => (w.style['riskU'] = k === 1 ? 'usd' : 'pct'))} />
         </>,
         'risk',
       ),
@@ -298,7 +298,8 @@ function _content(w: DrawWork, rebuild: () => void, close: () => void): ReactNod
     out.push(
       _row(
         tr('Font size'),
-        <MiniSeg
+        <SegmentedControl
+          look="compact"
           labels={fontSizes.map(String)}
           index={segOf(typeof font === 'number' ? Math.trunc(font) : 14, fontSizes)}
           onChanged={(k) => upd(() => (w.style['font'] = fontSizes[k] ?? 14))}

@@ -8,8 +8,7 @@ import { tr } from '../../l10n';
 import { account, openChart, rootNav, sharedRoute } from '../../nav';
 import { platform } from '../../platform';
 import { C, T, insets, sz } from '../../theme';
-import { MiniSeg } from '../../widgets/sheet';
-import { Ambient, ChoiceChip, MaterialIcon, Press, PullToRefresh, Segmented, Skeleton } from '../../widgets/ui';
+import { Ambient, ChoiceChip, MaterialIcon, Press, PullToRefresh, SegmentedControl, Skeleton } from '../../widgets/ui';
 import { FeedPreview } from '../feed/feed_views';
 import { _CoinRow, _Entrance, _MarketPulse, _Problem, movers, rowSubtitle, watchRows } from './coin_rows';
 import { FalseBreakView } from './false_break';
@@ -187,7 +186,7 @@ export class _MarketsScreenState extends State<Record<string, never>> {
     if (this._tab === 2) {
       return (
         <div style={{ marginTop: 12 }}>
-          <MiniSeg labels={[tr('Pump radar'), tr('False breaks')]} index={this._strategy} onChanged={(i) => this._setStrategy(i)} />
+          <SegmentedControl look="compact" labels={[tr('Pump radar'), tr('False breaks')]} index={this._strategy} onChanged={(i) => this._setStrategy(i)} />
         </div>
       );
     }
@@ -218,7 +217,7 @@ export class _MarketsScreenState extends State<Record<string, never>> {
             <_MarketPulse coins={this._coins} />
             {Api.signedIn ? <FeedPreview coins={this._byBase} /> : null}
             <div style={{ marginTop: 18 }}>
-              <Segmented labels={[tr('Watchlist'), tr('Movers'), tr('Strategies'), tr('Heatmap')]} index={this._tab} onChanged={(i) => this._setTab(i)} />
+              <SegmentedControl look="thumb" labels={[tr('Watchlist'), tr('Movers'), tr('Strategies'), tr('Heatmap')]} index={this._tab} onChanged={(i) => this._setTab(i)} />
             </div>
             {this._chips()}
             <div style={{ marginTop: 10, fontSize: sz(14) }}>{this._body()}</div>
