@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { installPlatform } from '../../platform';
 import { FakeHaptics } from '../../platform/haptics/fake';
-import { Check, MiniSeg, MiniSegFull, RadioOpt, SetRow, SheetChip, SheetHead, Toggle } from './controls';
+import { Check, RadioOpt, SetRow, SheetChip, SheetHead, Toggle } from './controls';
 
 beforeEach(() => {
   installPlatform({ haptics: new FakeHaptics() });
@@ -71,18 +71,6 @@ describe('sheet widgets', () => {
     expect(b.container.querySelector('[data-dot]')).not.toBeNull();
     expect(b.getByText('Bright')).toBeTruthy();
     expect([...b.container.querySelectorAll<HTMLElement>('[data-swatch]')].map((s) => s.style.background)).toEqual(['#12E2B3', '#FF5A6E']);
-  });
-
-  test('MiniSeg and MiniSegFull report the tapped index and mark the given one', () => {
-    for (const Seg of [MiniSeg, MiniSegFull]) {
-      const seen: number[] = [];
-      const v = render(<Seg labels={['1h', '4h', '1d']} index={1} onChanged={(i) => seen.push(i)} />);
-      tap(v.getByRole('button', { name: '1d' }));
-      tap(v.getByRole('button', { name: '1h' }));
-      expect(seen).toEqual([2, 0]);
-      expect(v.container.querySelector('[aria-selected="true"]')!.textContent).toBe('4h');
-      cleanup();
-    }
   });
 
   test('Toggle and Check draw their state', () => {

@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { NavigatorState, PageRoute } from '../../nav/page_stack';
 import { installPlatform } from '../../platform';
 import { FakeHaptics } from '../../platform/haptics/fake';
-import { MiniSeg, RadioOpt, SheetHead } from './controls';
+import { SegmentedControl } from '../ui/segmented';
+import { RadioOpt, SheetHead } from './controls';
 import { SheetHost, _dragCloses, openSheet, sheetMotion, sheets } from './host';
 
 let nav: NavigatorState;
@@ -118,7 +119,7 @@ describe('openSheet', () => {
             builds++;
             return (
               <div>
-                <MiniSeg labels={['a', 'b', 'c']} index={['a', 'b', 'c'].indexOf(picked)} onChanged={(i) => rebuild(() => (picked = 'abc'[i]!))} />
+                <SegmentedControl look="compact" labels={['a', 'b', 'c']} index={['a', 'b', 'c'].indexOf(picked)} onChanged={(i) => rebuild(() => (picked = 'abc'[i]!))} />
                 <button onClick={() => sheet.close(picked)}>done</button>
               </div>
             );

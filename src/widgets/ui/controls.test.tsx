@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, getDefaultNormalizer, render } from '@testing-library/react';
-import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { installPlatform } from '../../platform';
 import { FakeHaptics } from '../../platform/haptics/fake';
-import { AccountPrompt, PrimaryButton, Segmented, TabDock, type TabDockItem } from './controls';
+import { AccountPrompt, PrimaryButton, TabDock, type TabDockItem } from './controls';
 import { fitScale } from './fit_text';
 import { Press } from './press';
 
@@ -144,44 +143,6 @@ test.each([
   [50, 0, 1],
 ])('a label of %s px natural width in %s px scales by %s', (natural, avail, k) => {
   expect(fitScale(avail, natural)).toBe(k);
-});
-
-describe('Segmented', () => {
-  function Owner({ onChanged }: { onChanged: (i: number) => void }) {
-    const [i, setI] = useState(0);
-    return (
-      <Segmented
-        labels={['Feed', 'Ideas', 'Record']}
-        index={i}
-        onChanged={(n) => {
-          onChanged(n);
-          setI(n);
-        }}
-      />
-    );
-  }
-
-  test('a tap reports its segment; the thumb moves only when the owner passes the new index', () => {
-    const seen: number[] = [];
-    const fixed = render(<Segmented labels={['A', 'B', 'C']} index={0} onChanged={(n) => seen.push(n)} />);
-    const thumb = () => fixed.container.querySelector<HTMLElement>('[data-thumb]')!;
-    tap(fixed.getByText('C').closest('[role="button"]')!);
-    expect(seen).toEqual([2]);
-    expect(thumb().style.transform).toBe('translateX(0%)');
-    fixed.unmount();
-
-    const got: number[] = [];
-    const v = render(<Owner onChanged={(n) => got.push(n)} />);
-    tap(v.getByText('Record').closest('[role="button"]')!);
-    tap(v.getByText('Ideas').closest('[role="button"]')!);
-    expect(got).toEqual([2, 1]);
-    const t = v.container.querySelector<HTMLElement>('[data-thumb]')!;
-    expect(t.style.transform).toBe('translateX(100%)');
-    expect(t.style.width).toBe('calc((100% - 6px) / 3)');
-    expect(t.style.transition).toBe('transform 260ms cubic-bezier(0.2, 0, 0, 1)');
-    expect(v.getByText('Ideas').style.color).toBe('#ECECF1');
-    expect(v.getByText('Feed').style.color).toBe('#9C9CA8');
-  });
 });
 
 describe('TabDock', () => {

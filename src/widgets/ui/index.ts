@@ -5,14 +5,12 @@ export { MaterialIcon, materialPaths, type MaterialIconName } from './material';
 export { SegmentedControl, type SegmentedControlProps, type SegmentedLook } from './segmented';
 export {
   PrimaryButton,
-  Segmented,
   TabDock,
   AccountPrompt,
   Spinner,
   ChoiceChip,
   type ChoiceChipProps,
   type PrimaryButtonProps,
-  type SegmentedProps,
   type TabDockItem,
   type TabDockProps,
 } from './controls';
