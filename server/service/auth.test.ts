@@ -1,4 +1,4 @@
-import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -59,9 +59,10 @@ describe('the service keeps its accounts across restarts', () => {
     expect((await call(s, '/api/watchlists', cookie, { lists: { lists: [{ name: 'Majors', coins: ['BTC'] }] } })).status).toBe(200);
     const before = await (await call(s, '/api/sync', cookie)).json();
 
-    // Taken before the service stops, as a crash would leave it: every accepted change is in it.
+    // Taken before the service stops, as a crash would leave them: every accepted change is in
+    // the database and its log.
     const copy = freshDir();
-    copyFileSync(path.join(dir, DB_FILE), path.join(copy, DB_FILE));
+    for (const f of readdirSync(dir)) if (f.startsWith(DB_FILE)) copyFileSync(path.join(dir, f), path.join(copy, f));
     await stop(s);
     s = await serve(copy);
 
@@ -81,7 +82,11 @@ describe('the service keeps its accounts across restarts', () => {
     const s = await serve(dir);
     await addAccount(s.svc, 'tom@example.com', 'plain-text-secret');
     const cookie = await cookieOf(await login(s, 'tom@example.com', 'plain-text-secret'));
-    const file = readFileSync(path.join(dir, DB_FILE)).toString('latin1');
+    const file = readdirSync(dir)
+      .filter((f) => f.startsWith(DB_FILE))
+      .map((f) => readFileSync(path.join(dir, f)).toString('latin1'))
+      .join('');
+    expect(file).toContain('tom@example.com');
     expect(file).not.toContain(cookie.slice('vd_session='.length));
     expect(file).not.toContain('plain-text-secret');
     await stop(s);
