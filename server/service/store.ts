@@ -101,13 +101,14 @@ export class Store {
       s._clearTemporaries();
       const check = db.pragma('quick_check', { simple: true });
       if (check !== 'ok') throw new Error(String(check));
+      s._refuseNewer();
       db.pragma('journal_mode = WAL');
       // Acknowledged means on disk: every commit flushes the log.
       db.pragma('synchronous = FULL');
       s._migrate();
       s._giveBackFreePages();
     } catch (e) {
-      db.close();
+      s.close();
       // The file is left as it is: nothing in it is lost by refusing to start on it.
       throw e instanceof StoreRefused ? e : damaged(why(e));
     }
@@ -121,9 +122,15 @@ export class Store {
     }
   }
 
-  private _migrate(): void {
+  /** Before anything is written: a newer service's file is left exactly as it is. */
+  private _refuseNewer(): void {
     const have = this._version();
     if (have > SCHEMA_VERSION) throw new StoreRefused(`The data file ${this.file} is of a newer schema (${have}) than this service (${SCHEMA_VERSION}).`);
+  }
+
+  private _migrate(): void {
+    this._refuseNewer();
+    const have = this._version();
     if (have === SCHEMA_VERSION) return;
     this.tx(() => {
       for (let v = have; v < SCHEMA_VERSION; v++) MIGRATIONS[v]!(this);
