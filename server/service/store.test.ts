@@ -111,19 +111,27 @@ describe('the data folder', () => {
     const cases: [string, (dir: string) => Buffer, RegExp][] = [
       ['text', () => Buffer.from("not a database, but somebody's data"), /not a database/],
       ['cut short', (d) => valid(d).subarray(0, 40 * 4096), /cannot be used/],
-      ['a page overwritten', (d) => {
-        const b = Buffer.from(valid(d));
-        b.fill(0xa5, 20 * 4096, 21 * 4096);
-        return b;
-      }],
-      ['of a newer schema', (d) => {
-        valid(d);
-        const db = new Database(path.join(d, DB_FILE));
-        db.prepare(`UPDATE meta SET value = '99' WHERE key = 'schema_version'`).run();
-        db.close();
-        return readFileSync(path.join(d, DB_FILE));
-      }, /newer schema \(99\)/],
-    ].map(([name, make, want]) => [name as string, make as (dir: string) => Buffer, (want as RegExp | undefined) ?? /cannot be used/]);
+      [
+        'a page overwritten',
+        (d) => {
+          const b = Buffer.from(valid(d));
+          b.fill(0xa5, 20 * 4096, 21 * 4096);
+          return b;
+        },
+        /cannot be used/,
+      ],
+      [
+        'of a newer schema',
+        (d) => {
+          valid(d);
+          const db = new Database(path.join(d, DB_FILE));
+          db.prepare(`UPDATE meta SET value = '99' WHERE key = 'schema_version'`).run();
+          db.close();
+          return readFileSync(path.join(d, DB_FILE));
+        },
+        /newer schema \(99\)/,
+      ],
+    ];
     for (const [name, make, want] of cases) {
       const dir = freshDir();
       const bytes = make(dir);
