@@ -1,3 +1,4 @@
+import http from 'node:http';
 import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -133,7 +134,43 @@ describe('sessions', () => {
   });
 });
 
+/** A sign-in sent from one of the loopback addresses, so that the service sees another client. */
+function loginFrom(s: LocalServer, localAddress: string, email: string, password: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const body = JSON.stringify({ email, password });
+    const req = http.request(
+      { host: '127.0.0.1', port: s.port, localAddress, method: 'POST', path: '/auth/login', headers: { 'content-type': 'application/json', 'content-length': String(body.length) } },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
 describe('wrong passwords', () => {
+  it('from one address do not lock the owner out at another; spread over many they meet an account-wide ceiling', async () => {
+    const s = await serve(null);
+    await addAccount(s.svc, 'kim@example.com', 'kims-password');
+    const t = Date.now();
+    s.svc.now = () => t;
+    const stranger: number[] = [];
+    for (let i = 0; i < 8; i++) stranger.push(await loginFrom(s, '127.0.0.2', 'kim@example.com', `guess-${i}`));
+    expect(stranger.slice(0, 6)).toEqual([401, 401, 401, 401, 401, 401]);
+    expect(stranger.slice(6)).toEqual([429, 429]);
+    expect(await loginFrom(s, '127.0.0.2', 'kim@example.com', 'kims-password')).toBe(429);
+    expect(await loginFrom(s, '127.0.0.1', 'kim@example.com', 'kims-password')).toBe(200);
+    // Guesses from many addresses, a few each, add up to the account's own ceiling.
+    await Promise.all(
+      Array.from({ length: 17 }, async (_, a) => {
+        for (let i = 0; i < 3; i++) await loginFrom(s, `127.0.0.${a + 3}`, 'kim@example.com', `guess-${a}-${i}`);
+      }),
+    );
+    expect(await loginFrom(s, '127.0.0.1', 'kim@example.com', 'kims-password')).toBe(429);
+  });
+
   it('are throttled per account with a growing wait, and a right password is refused while it lasts', async () => {
     const s = await serve(null);
     await addAccount(s.svc, 'max@example.com', 'right-password');
