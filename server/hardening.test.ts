@@ -8,7 +8,7 @@ import { startServer, type LocalServer } from './app';
 import { addAccount, openSession } from './service/auth';
 import { marketOf } from './service/market';
 import { MAX_KEYS, MAX_VALUE } from './service/sync';
-import { STREAM_PATH, streamState } from './stream';
+import { BUSY_REASON, CLOSE_BUSY, MAX_STREAMS, MAX_STREAMS_PER_ADDRESS, STREAM_PATH, streamState } from './stream';
 
 // The local service under bad input and abuse: what one request or one client can make it do.
 
@@ -203,6 +203,47 @@ describe('memory', () => {
 
     for (let i = 0; i < 80; i++) (await open()).terminate();
     expect(st.log.length).toBeLessThanOrEqual(64);
+  });
+});
+
+describe('the stream', () => {
+  it('holds a bounded number of connections in all and per address, and tells the rest to come back later', async () => {
+    const st = streamState(server.svc);
+    st.maxOpen = 8;
+    st.maxPerAddress = 3;
+    const held: WebSocket[] = [];
+    /** Opens a connection from a loopback address: 'open', or the close code and reason it got. */
+    const connect = (from: string) =>
+      new Promise<string>((resolve) => {
+        const ws = new WebSocket(server.url.replace('http', 'ws') + STREAM_PATH, { localAddress: from });
+        ws.once('close', (code, reason) => resolve(`${code} ${reason.toString()}`));
+        ws.once('error', () => resolve('error'));
+        // Refused ones are closed right after the handshake: wait for a pong to call it open.
+        ws.once('open', () => ws.send(JSON.stringify({ op: 'ping' })));
+        ws.once('message', () => {
+          held.push(ws);
+          resolve('open');
+        });
+      });
+    try {
+      const busy = `${CLOSE_BUSY} ${BUSY_REASON}`;
+      const got: string[] = [];
+      for (const from of ['127.0.0.1', '127.0.0.1', '127.0.0.1', '127.0.0.1', '127.0.0.2', '127.0.0.2', '127.0.0.2', '127.0.0.3', '127.0.0.3', '127.0.0.4']) {
+        got.push(await connect(from));
+      }
+      expect(got).toEqual(['open', 'open', 'open', busy, 'open', 'open', 'open', 'open', 'open', busy]);
+      // A place given back is a place taken again.
+      const first = held.shift()!;
+      first.close();
+      await new Promise((r) => first.once('close', r));
+      await new Promise((r) => setTimeout(r, 50));
+      expect(await connect('127.0.0.1')).toBe('open');
+      expect(st.open).toBe(8);
+    } finally {
+      for (const ws of held) ws.terminate();
+      st.maxOpen = MAX_STREAMS;
+      st.maxPerAddress = MAX_STREAMS_PER_ADDRESS;
+    }
   });
 });
 
