@@ -104,7 +104,7 @@ export function versionControl(svc: ServiceContext, body: unknown): Reply {
 }
 
 /** Results that cost a little are kept for a minute of service time (or `ms`). */
-function cached<T>(svc: ServiceContext, key: string, make: () => T, ms = 60_000): T {
+export function cached<T>(svc: ServiceContext, key: string, make: () => T, ms = 60_000): T {
   const s = state(svc);
   // One entry per key and period, replaced when its period is over: nothing stale stays behind.
   const k = `${key}@${ms}`;
