@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Reply, Router } from '../router';
 import type { ServiceContext } from './context';
+import { APP_HEADERS } from '../static';
 import {
   accountByEmail,
   accountOf,
@@ -160,7 +161,7 @@ function _page(title: string, ...paras: (string | [id: string, heading: string, 
     .map((p) => (typeof p === 'string' ? `<p>${_esc(p)}</p>` : `<h2 id="${p[0]}">${_esc(p[1])}</h2><p>${_esc(p[2])}</p>`))
     .join('');
   return {
-    headers: [['Content-Type', 'text/html; charset=utf-8']],
+    headers: [['Content-Type', 'text/html; charset=utf-8'], ...APP_HEADERS],
     text: `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${_esc(title)}</title><body style="font-family:sans-serif;background:#07070b;color:#ececf1;padding:24px;line-height:1.5"><h1>${_esc(title)}</h1>${body}</body>`,
   };
 }

@@ -1,5 +1,6 @@
 import type { Ctx, Reply, Router } from '../router';
 import type { ServiceContext } from './context';
+import { APP_HEADERS } from '../static';
 import { userOf } from './auth';
 import { INSTRUMENTS, Market, TIMEFRAMES, bucketStart, instrument, type Row } from './market_data';
 import { analysisDoc, ideaOf } from './market_analysis';
@@ -284,7 +285,7 @@ export function mountMarket(r: Router, svc: ServiceContext): void {
   r.get('/download', () => {
     const v = state(svc).version;
     const page = `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Valdrine for Android</title><h1>Valdrine ${_html(v.version)}</h1><p>Build ${v.build}. Install it over the installed app: your account, charts and alerts stay.</p><p><a href="/download/valdrine-${v.build}.apk">Download the APK</a></p>`;
-    return { headers: [['Content-Type', 'text/html; charset=utf-8']], text: page };
+    return { headers: [['Content-Type', 'text/html; charset=utf-8'], ...APP_HEADERS], text: page };
   });
 
   r.get('/api/coins', () => ({ json: coinList(svc) }));

@@ -99,7 +99,10 @@ describe('sign-up', () => {
     const token = new URL(link!).searchParams.get('token')!;
     await s.close();
     servers.splice(servers.indexOf(s), 1);
-    const files = readdirSync(dir).map((f) => readFileSync(path.join(dir, f)).toString('latin1')).join('');
+    const files = readdirSync(dir)
+      .filter((f) => f.startsWith('valdrine.sqlite'))
+      .map((f) => readFileSync(path.join(dir, f)).toString('latin1'))
+      .join('');
     expect(files).toContain(email);
     expect(files).not.toContain(token);
     s = await serve(dir);

@@ -69,13 +69,16 @@ export class Store {
     readonly dir: string | null,
   ) {}
 
+  /** A database in memory only, of the current layout. */
+  static memory(): Store {
+    const s = new Store(new Database(':memory:'), null, null);
+    s._migrate();
+    return s;
+  }
+
   /** Opens (or creates) the database in `dir`; none keeps it in memory. */
   static async open(dir: string | null): Promise<Store> {
-    if (dir === null) {
-      const s = new Store(new Database(':memory:'), null, null);
-      s._migrate();
-      return s;
-    }
+    if (dir === null) return Store.memory();
     mkdirSync(dir, { recursive: true });
     const file = path.join(dir, DB_FILE);
     const damaged = (reason: string) =>
