@@ -223,9 +223,7 @@ export function mountAccount(r: Router, svc: ServiceContext): void {
   const who = accountOf(svc);
 
   sweepSignups(svc);
-  const sweep = setInterval(() => sweepSignups(svc), SWEEP_MS);
-  sweep.unref();
-  svc.closers.push(() => clearInterval(sweep));
+  svc.every(SWEEP_MS, () => sweepSignups(svc));
 
   r.post('/auth/signup', async (ctx) => {
     // Held back like wrong sign-ins from the same address, before the body is even read.

@@ -173,10 +173,8 @@ export function shareStore(svc: ServiceContext): ShareStore {
   return svc.module('shares', () => {
     const db = svc.store ?? Store.memory();
     const s = new ShareStore(svc, db);
-    const timer = setInterval(() => s.sweep(), SWEEP_MS);
-    timer.unref();
+    svc.every(SWEEP_MS, () => s.sweep());
     svc.closers.push(async () => {
-      clearInterval(timer);
       await s.close();
       if (db !== svc.store) db.close();
     });
