@@ -164,7 +164,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<LocalServer
   server.keepAliveTimeout = 30_000;
   // A backstop for what no handler reads (headers sent slowly, a body nobody asked for).
   server.headersTimeout = 20_000;
-  server.requestTimeout = 2 * bodyTimeoutMs + 20_000;
+  server.requestTimeout = bodyTimeoutMs + 20_000;
 
   server.on('upgrade', (req, socket, head) => {
     const url = new URL(req.url ?? '/', 'http://localhost');

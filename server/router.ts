@@ -40,8 +40,11 @@ export interface RouteOptions {
   body?: BodyKind;
 }
 
-/** How long a request's body may take to arrive, from the handler's first read of it. */
-export const BODY_TIMEOUT_MS = 20_000;
+/**
+ * How long a request's body may take to arrive, from the handler's first read of it: as long as
+ * the app itself waits for an answer to a POST, past which nobody is waiting for this one.
+ */
+export const BODY_TIMEOUT_MS = 60_000;
 
 /** The body limit of routes that name none: small documents only. */
 export const DEFAULT_MAX_BODY = 64 * 1024;
