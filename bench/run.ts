@@ -16,6 +16,8 @@ const benches: [string, () => Promise<Bench>][] = [
   ['chart', () => import('./chart')],
   ['drawings', () => import('./drawings')],
   ['load', () => import('./load')],
+  ['load_store', () => import('./load_store')],
+  ['load_mix', () => import('./load_mix')],
   ['live_tick', () => import('./live_tick')],
   ['sizes', () => import('./sizes')],
 ];

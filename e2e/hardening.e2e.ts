@@ -55,12 +55,12 @@ test('the service restarts between two sign-ins: the user stays signed in, drawi
   const password = 'restart passphrase';
   await addAccount(app.server.svc, email, password, { display_name: 'Rita Restart' });
   // Another phone of the same account left a drawing and a chart setting on it.
-  const login = await fetch(app.server.url + '/auth/login', { method: 'POST', body: JSON.stringify({ email, password }) });
+  const login = await fetch(app.server.url + '/auth/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, password }) });
   const cookie = /(vd_session=[^;]+)/.exec(login.headers.getSetCookie().join(', '))![1]!;
   const drawing = JSON.stringify([{ id: 'd1', t: 'hline', tf: '1h', p: [{ t: 1_800_000_000, v: 100_000 }], z: 1 }]);
   const push = await fetch(app.server.url + '/api/sync', {
     method: 'POST',
-    headers: { cookie },
+    headers: { cookie, 'content-type': 'application/json' },
     body: JSON.stringify({ set: { 'valdrine-drawings:BTC': drawing, 'valdrine-ctype': 'line' } }),
   });
   expect(push.status).toBe(200);

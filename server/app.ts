@@ -2,7 +2,8 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
-import { Router, makeCtx, send, BadRequest, TooLarge, declaredTooLarge, type Match } from './router';
+import { Router, makeCtx, send, BadRequest, BodyTimeout, TooLarge, declaredTooLarge, BODY_TIMEOUT_MS, type Match } from './router';
+import { bodyTypeRefusal, crossSiteRefusal } from './guard';
 import { Control, type ControlSettings } from './control';
 import { ServiceContext } from './service/context';
 import { mountService } from './service/index';
@@ -34,6 +35,8 @@ export interface ServerOptions {
    * none keeps them in memory only. `npm start` passes the data folder setting.
    */
   dataDir?: string | null;
+  /** How long a request body may take to arrive before the request is cut off. */
+  bodyTimeoutMs?: number;
 }
 
 export interface LocalServer {
@@ -57,6 +60,12 @@ function tooLarge(res: ServerResponse): void {
   send(res, { status: 413, headers: [['Connection', 'close']], json: { error: 'The request is too large.' } });
 }
 
+/** Answers 408 to a body that kept the request waiting, and drops the connection it trickles on. */
+function tooSlow(res: ServerResponse): void {
+  res.once('finish', () => res.socket?.destroy());
+  send(res, { status: 408, headers: [['Connection', 'close']], json: { error: 'The request took too long to arrive.' } });
+}
+
 function escapeAttr(s: string): string {
   return s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
@@ -65,6 +74,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<LocalServer
   const host = opts.host ?? '127.0.0.1';
   const staticDir = opts.staticDir === undefined ? path.join(root, 'dist') : opts.staticDir;
   const store = await Store.open(opts.dataDir ?? null);
+  const bodyTimeoutMs = opts.bodyTimeoutMs ?? BODY_TIMEOUT_MS;
   const svc = new ServiceContext(opts.seed ?? 7, store);
   const control = new Control();
   const router = new Router();
@@ -92,12 +102,14 @@ export async function startServer(opts: ServerOptions = {}): Promise<LocalServer
 
     const run = async (m: Match): Promise<void> => {
       if (declaredTooLarge(req, m.maxBody)) return tooLarge(res);
-      const r = await m.handler(makeCtx(req, res, url, m.params, m.maxBody));
+      const r = await m.handler(makeCtx(req, res, url, m.params, m.maxBody, bodyTimeoutMs));
       if (r) send(res, r);
     };
 
     const ex = extra.match(method, p);
     if (ex) {
+      // The bridge writes its own answers; none of them repeats a header name, so this one merges in.
+      res.setHeader('X-Content-Type-Options', 'nosniff');
       // The test helpers answer only this machine's own pages, as the bridge does.
       const why = p.startsWith('/__test/') ? refusal(req) : null;
       if (why) return send(res, { status: 403, text: why });
@@ -123,6 +135,12 @@ export async function startServer(opts: ServerOptions = {}): Promise<LocalServer
       }
       const m = router.match(method, p);
       if (!m) return send(res, { status: router.knows(p) ? 405 : 404, json: { error: 'Not found' } });
+      if (method !== 'GET' && method !== 'HEAD') {
+        const site = crossSiteRefusal(req, svc.origin);
+        if (site) return send(res, { status: 403, json: { error: site } });
+        const type = bodyTypeRefusal(req, m.body);
+        if (type) return send(res, { status: 415, json: { error: type } });
+      }
       return run(m);
     }
 
@@ -138,11 +156,15 @@ export async function startServer(opts: ServerOptions = {}): Promise<LocalServer
         return;
       }
       if (e instanceof TooLarge) tooLarge(res);
+      else if (e instanceof BodyTimeout) tooSlow(res);
       else if (e instanceof BadRequest) send(res, { status: 400, json: { error: e.message } });
       else send(res, { status: 500, json: { error: 'Internal error' } });
     });
   });
   server.keepAliveTimeout = 30_000;
+  // A backstop for what no handler reads (headers sent slowly, a body nobody asked for).
+  server.headersTimeout = 20_000;
+  server.requestTimeout = bodyTimeoutMs + 20_000;
 
   server.on('upgrade', (req, socket, head) => {
     const url = new URL(req.url ?? '/', 'http://localhost');

@@ -26,12 +26,25 @@ export interface Ctx {
 export class BadRequest extends Error {}
 /** A body longer than its route takes: answered 413. */
 export class TooLarge extends Error {}
+/** A body that did not arrive whole within the body time-out: answered 408, the connection closed. */
+export class BodyTimeout extends Error {}
+
+/** The kind of body a route reads: only that type is taken. */
+export type BodyKind = 'json' | 'png';
 
 /** What a route takes besides its handler. */
 export interface RouteOptions {
   /** The longest body the route reads, in bytes; longer ones are answered 413 unread. */
   maxBody?: number;
+  /** The type of body the route reads; JSON unless told. */
+  body?: BodyKind;
 }
+
+/**
+ * How long a request's body may take to arrive, from the handler's first read of it: as long as
+ * the app itself waits for an answer to a POST, past which nobody is waiting for this one.
+ */
+export const BODY_TIMEOUT_MS = 60_000;
 
 /** The body limit of routes that name none: small documents only. */
 export const DEFAULT_MAX_BODY = 64 * 1024;
@@ -65,12 +78,14 @@ interface Route {
   parts: string[];
   handler: Handler;
   maxBody: number;
+  body: BodyKind;
 }
 
 export interface Match {
   handler: Handler;
   params: Record<string, string>;
   maxBody: number;
+  body: BodyKind;
 }
 
 /** A small path router: patterns like "/api/coin/:base"; a trailing "*" takes the rest. */
@@ -87,7 +102,7 @@ export class Router {
     return this.add('DELETE', pattern, h, o);
   }
   add(method: string, pattern: string, handler: Handler, o: RouteOptions = {}): this {
-    this._routes.push({ method, parts: pattern.split('/').slice(1), handler, maxBody: o.maxBody ?? DEFAULT_MAX_BODY });
+    this._routes.push({ method, parts: pattern.split('/').slice(1), handler, maxBody: o.maxBody ?? DEFAULT_MAX_BODY, body: o.body ?? 'json' });
     return this;
   }
 
@@ -96,7 +111,7 @@ export class Router {
     for (const r of this._routes) {
       if (r.method !== method) continue;
       const params = matchParts(r.parts, segs);
-      if (params) return { handler: r.handler, params, maxBody: r.maxBody };
+      if (params) return { handler: r.handler, params, maxBody: r.maxBody, body: r.body };
     }
     return null;
   }
@@ -138,12 +153,19 @@ export function declaredTooLarge(req: IncomingMessage, max: number): boolean {
   return !Number.isFinite(n) || n > max;
 }
 
-export function makeCtx(req: IncomingMessage, res: ServerResponse, url: URL, params: Record<string, string>, maxBody = DEFAULT_MAX_BODY): Ctx {
+export function makeCtx(req: IncomingMessage, res: ServerResponse, url: URL, params: Record<string, string>, maxBody = DEFAULT_MAX_BODY, bodyTimeoutMs = BODY_TIMEOUT_MS): Ctx {
   let cached: Promise<Buffer> | null = null;
   const body = () =>
     (cached ??= new Promise<Buffer>((resolve, reject) => {
       const chunks: Buffer[] = [];
       let size = 0;
+      // A client that trickles its body in holds a request open: past the deadline it is cut off.
+      const deadline = setTimeout(() => {
+        size = -1;
+        chunks.length = 0;
+        reject(new BodyTimeout('body too slow'));
+      }, bodyTimeoutMs);
+      const done = () => clearTimeout(deadline);
       req.on('data', (c: Buffer) => {
         if (size < 0) return;
         size += c.length;
@@ -151,13 +173,21 @@ export function makeCtx(req: IncomingMessage, res: ServerResponse, url: URL, par
           // A body sent without its length, longer than the route takes: nothing more is kept.
           size = -1;
           chunks.length = 0;
+          done();
           reject(new TooLarge('body too large'));
           return;
         }
         chunks.push(c);
       });
-      req.on('end', () => resolve(Buffer.concat(chunks)));
-      req.on('error', reject);
+      req.on('end', () => {
+        done();
+        if (size >= 0) resolve(Buffer.concat(chunks));
+      });
+      req.on('error', (e) => {
+        done();
+        reject(e);
+      });
+      req.on('close', done);
     }));
   return {
     req,
@@ -198,6 +228,8 @@ export function send(res: ServerResponse, r: Reply): void {
   } else {
     body = r.body ?? new Uint8Array(0);
   }
+  // No answer of the service is ever read as another type than it says.
+  if (!has('x-content-type-options')) headers.push(['X-Content-Type-Options', 'nosniff']);
   headers.push(['Content-Length', String(body.length)]);
   res.writeHead(r.status ?? 200, headers.flat());
   res.end(body);

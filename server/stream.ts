@@ -48,6 +48,15 @@ const MAX_FRAME_KEPT = 1024;
 const MAX_CONNS_KEPT = 64;
 /** The longest frame a client may send: subscriptions are short. */
 export const MAX_CLIENT_FRAME = 16 * 1024;
+/**
+ * Connections held at once, in all and from one client address: past them every connection's
+ * updates would slow down. A phone holds two; one address may be a whole test run or a network.
+ */
+export const MAX_STREAMS = 600;
+export const MAX_STREAMS_PER_ADDRESS = 200;
+/** The close code of a connection over the limits ("try again later"), and its reason. */
+export const CLOSE_BUSY = 1013;
+export const BUSY_REASON = 'Too many connections';
 
 interface Listing {
   symbol: string;
@@ -117,6 +126,7 @@ class Conn {
     readonly ws: WebSocket,
     readonly id: string,
     readonly rec: StreamConnRecord,
+    readonly addr: string,
   ) {}
 }
 
@@ -132,7 +142,13 @@ export class StreamState {
   readonly log: StreamConnRecord[] = [];
   readonly market: Market;
   readonly listings = listings();
+  /** The limits in force; tests may lower them. */
+  maxOpen = MAX_STREAMS;
+  maxPerAddress = MAX_STREAMS_PER_ADDRESS;
   private readonly _conns = new Set<Conn>();
+  /** Open connections and upgrades under way, per client address. */
+  private readonly _perAddress = new Map<string, number>();
+  private _pending = 0;
   private readonly _wss = new WebSocketServer({ noServer: true, maxPayload: MAX_CLIENT_FRAME });
   private _count = 0;
 
@@ -168,7 +184,37 @@ export class StreamState {
       socket.destroy();
       return;
     }
-    this._wss.handleUpgrade(req, socket, head, (ws) => this._connected(ws, url, alt));
+    const addr = req.socket.remoteAddress ?? '?';
+    const mine = this._perAddress.get(addr) ?? 0;
+    const over = this._conns.size + this._pending >= this.maxOpen || mine >= this.maxPerAddress;
+    // Counted from the upgrade on, so that a burst cannot slip past the limits while handshaking.
+    this._perAddress.set(addr, mine + 1);
+    this._pending++;
+    let settled = false;
+    let connected = false;
+    const settle = () => {
+      if (settled) return;
+      settled = true;
+      this._pending--;
+    };
+    socket.once('close', () => {
+      settle();
+      // An open connection gives its place back when it goes; a refused or failed handshake here.
+      if (!connected) this._release(addr);
+    });
+    this._wss.handleUpgrade(req, socket, head, (ws) => {
+      settle();
+      // Told in the protocol's own terms, so that a client knows to wait rather than retry at once.
+      if (over) return ws.close(CLOSE_BUSY, BUSY_REASON);
+      connected = true;
+      this._connected(ws, url, alt, addr);
+    });
+  }
+
+  private _release(addr: string): void {
+    const n = (this._perAddress.get(addr) ?? 1) - 1;
+    if (n <= 0) this._perAddress.delete(addr);
+    else this._perAddress.set(addr, n);
   }
 
   close(): void {
@@ -176,13 +222,13 @@ export class StreamState {
     this._wss.close();
   }
 
-  private _connected(ws: WebSocket, url: URL, alt: boolean): void {
+  private _connected(ws: WebSocket, url: URL, alt: boolean, addr: string): void {
     this._count++;
     const id = connId(this.svc.seed, this._count);
     const rec: StreamConnRecord = { url: (url.pathname + url.search).slice(0, 256), alt, at: this.svc.now(), frames: [], open: true };
     this.log.push(rec);
     if (this.log.length > MAX_CONNS_KEPT) this.log.splice(0, this.log.length - MAX_CONNS_KEPT);
-    const c = new Conn(ws, id, rec);
+    const c = new Conn(ws, id, rec, addr);
     this._conns.add(c);
     ws.on('message', (data, isBinary) => {
       const text = isBinary ? '' : Buffer.isBuffer(data) ? data.toString('utf8') : Array.isArray(data) ? Buffer.concat(data).toString('utf8') : Buffer.from(data).toString('utf8');
@@ -198,6 +244,7 @@ export class StreamState {
   }
 
   private _gone(c: Conn, terminate: boolean): void {
+    if (this._conns.has(c)) this._release(c.addr);
     if (c.timer !== null) clearInterval(c.timer);
     c.timer = null;
     c.rec.open = false;

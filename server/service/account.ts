@@ -1,7 +1,24 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Reply, Router } from '../router';
 import type { ServiceContext } from './context';
-import { accountByEmail, accountOf, addAccount, byId, demoCredentials, saveAccount, userJson, AUTH_BODY_LIMIT, type Account } from './auth';
+import { APP_HEADERS } from '../static';
+import {
+  accountByEmail,
+  accountOf,
+  addAccountGated,
+  addressOf,
+  addressWait,
+  allAccounts,
+  byId,
+  countAgainst,
+  demoCredentials,
+  removeAccount,
+  saveAccount,
+  tooMany,
+  userJson,
+  AUTH_BODY_LIMIT,
+  type Account,
+} from './auth';
 
 /**
  * Sign-up with a confirmation link, the profile's stored preferences, and the account's points
@@ -21,21 +38,62 @@ export interface SentMail {
 
 interface SignupState {
   outbox: SentMail[];
-  /** Confirmation token to the account id and its expiry (service milliseconds). */
+  /**
+   * The live confirmation link of each unconfirmed account, by the digest of its token (the
+   * store keeps only digests too), with its expiry in service milliseconds. One per account: a
+   * new one replaces the old.
+   */
   tokens: Map<string, { id: string; until: number }>;
+  /** The digest of each account's live link. */
+  linkOf: Map<string, string>;
   /** Invite code an account signed up with, by account id. */
   refs: Map<string, string>;
 }
 
-/** A confirmation link stays valid this long. */
-const LINK_MS = 48 * 3600_000;
+/** A confirmation link stays valid this long; an account not confirmed by then is removed. */
+export const LINK_MS = 24 * 3600_000;
+/** How often lapsed sign-ups are looked for. */
+const SWEEP_MS = 3600_000;
 const OUTBOX = 200;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MIN_PASSWORD = 8;
 const MAX_PASSWORD = 1024;
 
+const digest = (token: string) => createHash('sha256').update(token).digest('hex');
+
 function state(svc: ServiceContext): SignupState {
-  return svc.module('signup', () => ({ outbox: [], tokens: new Map(), refs: new Map() }));
+  return svc.module('signup', () => {
+    const s: SignupState = { outbox: [], tokens: new Map(), linkOf: new Map(), refs: new Map() };
+    for (const r of svc.store?.all('SELECT account_id, token_hash, until FROM confirm_links') ?? []) {
+      const id = String(r['account_id']);
+      const key = String(r['token_hash']);
+      s.tokens.set(key, { id, until: Number(r['until']) });
+      s.linkOf.set(id, key);
+    }
+    return s;
+  });
+}
+
+function _dropLink(svc: ServiceContext, s: SignupState, id: string): void {
+  const key = s.linkOf.get(id);
+  if (key !== undefined) s.tokens.delete(key);
+  s.linkOf.delete(id);
+  svc.store?.run('DELETE FROM confirm_links WHERE account_id = ?', [id]);
+}
+
+/**
+ * Removes expired links, and unconfirmed accounts older than a link's life that have no live
+ * link: an address signed up by someone else is free again a day later.
+ */
+export function sweepSignups(svc: ServiceContext): void {
+  const s = state(svc);
+  const now = svc.now();
+  for (const t of [...s.tokens.values()]) if (t.until < now) _dropLink(svc, s, t.id);
+  for (const a of [...allAccounts(svc)]) {
+    if (a.confirmed || s.linkOf.has(a.id) || a.since * 1000 > now - LINK_MS) continue;
+    s.refs.delete(a.id);
+    removeAccount(svc, a.id);
+  }
 }
 
 function isObj(v: unknown): v is Record<string, unknown> {
@@ -53,7 +111,14 @@ export function outbox(svc: ServiceContext): readonly SentMail[] {
 function _send(svc: ServiceContext, a: Account): void {
   const s = state(svc);
   const token = randomBytes(24).toString('base64url');
-  s.tokens.set(token, { id: a.id, until: svc.now() + LINK_MS });
+  const key = digest(token);
+  const until = svc.now() + LINK_MS;
+  // The link sent before stops working: one live link per address, however often it is asked for.
+  const old = s.linkOf.get(a.id);
+  if (old !== undefined) s.tokens.delete(old);
+  s.tokens.set(key, { id: a.id, until });
+  s.linkOf.set(a.id, key);
+  svc.store?.run('INSERT OR REPLACE INTO confirm_links (account_id, token_hash, until) VALUES (?, ?, ?)', [a.id, key, until]);
   const link = `${svc.origin}/auth/confirm?token=${token}`;
   s.outbox.push({
     to: a.email,
@@ -68,9 +133,9 @@ function _send(svc: ServiceContext, a: Account): void {
 /** What opening a confirmation link does: true when it confirmed an account. */
 export function confirmByToken(svc: ServiceContext, token: string): boolean {
   const s = state(svc);
-  const t = s.tokens.get(token);
+  const t = s.tokens.get(digest(token));
   if (!t) return false;
-  s.tokens.delete(token);
+  _dropLink(svc, s, t.id);
   if (t.until < svc.now()) return false;
   const a = byId(svc, t.id);
   if (!a) return false;
@@ -96,7 +161,7 @@ function _page(title: string, ...paras: (string | [id: string, heading: string, 
     .map((p) => (typeof p === 'string' ? `<p>${_esc(p)}</p>` : `<h2 id="${p[0]}">${_esc(p[1])}</h2><p>${_esc(p[2])}</p>`))
     .join('');
   return {
-    headers: [['Content-Type', 'text/html; charset=utf-8']],
+    headers: [['Content-Type', 'text/html; charset=utf-8'], ...APP_HEADERS],
     text: `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${_esc(title)}</title><body style="font-family:sans-serif;background:#07070b;color:#ececf1;padding:24px;line-height:1.5"><h1>${_esc(title)}</h1>${body}</body>`,
   };
 }
@@ -157,7 +222,14 @@ export function pointsDoc(svc: ServiceContext, a: Account): Record<string, unkno
 export function mountAccount(r: Router, svc: ServiceContext): void {
   const who = accountOf(svc);
 
+  sweepSignups(svc);
+  svc.every(SWEEP_MS, () => sweepSignups(svc));
+
   r.post('/auth/signup', async (ctx) => {
+    // Held back like wrong sign-ins from the same address, before the body is even read.
+    const addr = addressOf(ctx);
+    const wait = addressWait(svc, addr);
+    if (wait > 0) return tooMany(wait);
     const b = await ctx.json();
     if (!isObj(b)) return bad('Enter your e-mail and a password.');
     const email = typeof b['email'] === 'string' ? b['email'].trim() : '';
@@ -168,14 +240,18 @@ export function mountAccount(r: Router, svc: ServiceContext): void {
     }
     if (b['adult'] !== true) return bad('You must be 18 or older to create an account.');
     if (b['terms'] !== true) return bad('Accept the terms and the risk notice to create an account.');
+    countAgainst(svc, addr);
     const old = accountByEmail(svc, email);
     if (old) {
       if (old.confirmed) return { status: 409, json: { error: 'An account with this e-mail already exists. Sign in instead.' } };
-      // Signing up again before confirming sends a fresh link; the first password stands.
+      // Signing up again before confirming sends a fresh link in place of the old; the first password stands.
       _send(svc, old);
       return { json: { ok: true } };
     }
-    const a = await addAccount(svc, email, pw, { confirmed: false });
+    const a = await addAccountGated(svc, email, pw, { confirmed: false });
+    if (a === 'busy') return tooMany(1000);
+    // Another sign-up of the same address finished while this one waited for the gate.
+    if (a === 'exists') return { json: { ok: true } };
     const ref = typeof b['ref'] === 'string' ? b['ref'].trim().toUpperCase() : '';
     if (/^[A-Z0-9]{1,32}$/.test(ref)) state(svc).refs.set(a.id, ref);
     _send(svc, a);

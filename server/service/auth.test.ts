@@ -1,4 +1,5 @@
-import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -59,9 +60,10 @@ describe('the service keeps its accounts across restarts', () => {
     expect((await call(s, '/api/watchlists', cookie, { lists: { lists: [{ name: 'Majors', coins: ['BTC'] }] } })).status).toBe(200);
     const before = await (await call(s, '/api/sync', cookie)).json();
 
-    // Taken before the service stops, as a crash would leave it: every accepted change is in it.
+    // Taken before the service stops, as a crash would leave them: every accepted change is in
+    // the database and its log.
     const copy = freshDir();
-    copyFileSync(path.join(dir, DB_FILE), path.join(copy, DB_FILE));
+    for (const f of readdirSync(dir)) if (f.startsWith(DB_FILE)) copyFileSync(path.join(dir, f), path.join(copy, f));
     await stop(s);
     s = await serve(copy);
 
@@ -81,7 +83,11 @@ describe('the service keeps its accounts across restarts', () => {
     const s = await serve(dir);
     await addAccount(s.svc, 'tom@example.com', 'plain-text-secret');
     const cookie = await cookieOf(await login(s, 'tom@example.com', 'plain-text-secret'));
-    const file = readFileSync(path.join(dir, DB_FILE)).toString('latin1');
+    const file = readdirSync(dir)
+      .filter((f) => f.startsWith(DB_FILE))
+      .map((f) => readFileSync(path.join(dir, f)).toString('latin1'))
+      .join('');
+    expect(file).toContain('tom@example.com');
     expect(file).not.toContain(cookie.slice('vd_session='.length));
     expect(file).not.toContain('plain-text-secret');
     await stop(s);
@@ -128,7 +134,43 @@ describe('sessions', () => {
   });
 });
 
+/** A sign-in sent from one of the loopback addresses, so that the service sees another client. */
+function loginFrom(s: LocalServer, localAddress: string, email: string, password: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const body = JSON.stringify({ email, password });
+    const req = http.request(
+      { host: '127.0.0.1', port: s.port, localAddress, method: 'POST', path: '/auth/login', headers: { 'content-type': 'application/json', 'content-length': String(body.length) } },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
 describe('wrong passwords', () => {
+  it('from one address do not lock the owner out at another; spread over many they meet an account-wide ceiling', async () => {
+    const s = await serve(null);
+    await addAccount(s.svc, 'kim@example.com', 'kims-password');
+    const t = Date.now();
+    s.svc.now = () => t;
+    const stranger: number[] = [];
+    for (let i = 0; i < 8; i++) stranger.push(await loginFrom(s, '127.0.0.2', 'kim@example.com', `guess-${i}`));
+    expect(stranger.slice(0, 6)).toEqual([401, 401, 401, 401, 401, 401]);
+    expect(stranger.slice(6)).toEqual([429, 429]);
+    expect(await loginFrom(s, '127.0.0.2', 'kim@example.com', 'kims-password')).toBe(429);
+    expect(await loginFrom(s, '127.0.0.1', 'kim@example.com', 'kims-password')).toBe(200);
+    // Guesses from many addresses, a few each, add up to the account's own ceiling.
+    await Promise.all(
+      Array.from({ length: 17 }, async (_, a) => {
+        for (let i = 0; i < 3; i++) await loginFrom(s, `127.0.0.${a + 3}`, 'kim@example.com', `guess-${a}-${i}`);
+      }),
+    );
+    expect(await loginFrom(s, '127.0.0.1', 'kim@example.com', 'kims-password')).toBe(429);
+  });
+
   it('are throttled per account with a growing wait, and a right password is refused while it lasts', async () => {
     const s = await serve(null);
     await addAccount(s.svc, 'max@example.com', 'right-password');

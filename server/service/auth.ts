@@ -57,8 +57,14 @@ interface AuthState {
   /** By digest of the token. */
   sessions: Map<string, Session>;
   next: number;
-  /** Wrong passwords, per account (e-mail) and per client address. */
+  /**
+   * Wrong passwords per account and client address: a stranger guessing from one address holds
+   * back only that address, not the owner elsewhere. The account-wide count has a higher ceiling,
+   * for guesses spread over many addresses.
+   */
+  perAccountAt: Throttle;
   perAccount: Throttle;
+  /** Password-costing requests per client address (wrong sign-ins, sign-ups), across accounts. */
   perAddress: Throttle;
   /** Password checks running; more than `MAX_HASHING` wait in `queue`. */
   hashing: number;
@@ -99,7 +105,8 @@ function newState(svc: ServiceContext): AuthState {
     byId: new Map(),
     sessions: new Map(),
     next: 1,
-    perAccount: new Throttle({ free: 5, baseMs: 1000, maxMs: 15 * 60_000, forgetMs: 30 * 60_000, maxKeys: 20_000 }, now),
+    perAccountAt: new Throttle({ free: 5, baseMs: 1000, maxMs: 15 * 60_000, forgetMs: 30 * 60_000, maxKeys: 20_000 }, now),
+    perAccount: new Throttle({ free: 50, baseMs: 1000, maxMs: 15 * 60_000, forgetMs: 30 * 60_000, maxKeys: 20_000 }, now),
     perAddress: new Throttle({ free: 20, baseMs: 1000, maxMs: 15 * 60_000, forgetMs: 30 * 60_000, maxKeys: 20_000 }, now),
     hashing: 0,
     queue: [],
@@ -228,6 +235,56 @@ export function byId(svc: ServiceContext, id: string): Account | null {
   return state(svc).byId.get(id) ?? null;
 }
 
+/** Takes an account and its records out of memory and the store (an unconfirmed sign-up that lapsed). */
+export function removeAccount(svc: ServiceContext, id: string): void {
+  const s = state(svc);
+  const a = s.byId.get(id);
+  if (!a) return;
+  s.byId.delete(id);
+  s.byEmail.delete(a.email.toLowerCase());
+  for (const [k, v] of s.sessions) if (v.id === id) s.sessions.delete(k);
+  svc.store?.tx(() => {
+    svc.store!.run('DELETE FROM sessions WHERE account_id = ?', [id]);
+    svc.store!.run('DELETE FROM accounts WHERE id = ?', [id]);
+  });
+}
+
+/** Every account, for sweeps. */
+export function allAccounts(svc: ServiceContext): Iterable<Account> {
+  return state(svc).byId.values();
+}
+
+/**
+ * Runs password work (a check, a new hash) when one of the few slots is free; `busy` when too
+ * many are waiting. Sign-in and sign-up share it, so neither can starve the rest of the service.
+ */
+export function passwordGate<T>(svc: ServiceContext, f: () => Promise<T>): Promise<{ v: T } | 'busy'> {
+  return gated(state(svc), f);
+}
+
+/** Milliseconds before this client address may make another password-costing request; 0 when it may now. */
+export function addressWait(svc: ServiceContext, addr: string): number {
+  return state(svc).perAddress.wait(addr);
+}
+
+/** Counts one password-costing request (a wrong sign-in, a sign-up) against the address. */
+export function countAgainst(svc: ServiceContext, addr: string): void {
+  state(svc).perAddress.fail(addr);
+}
+
+/**
+ * Adds an account with a password hashed through the gate: `busy` when the gate is full,
+ * `exists` when the address was taken meanwhile (its first password stands).
+ */
+export async function addAccountGated(svc: ServiceContext, email: string, password: string, extra: Partial<Omit<Account, 'salt' | 'hash' | 'id' | 'kdf'>> = {}): Promise<Account | 'busy' | 'exists'> {
+  const s = state(svc);
+  const salt = randomBytes(16);
+  const hashed = await gated(s, () => hashOf(password, salt));
+  if (hashed === 'busy') return 'busy';
+  if (s.byEmail.has(email.toLowerCase())) return 'exists';
+  return _insert(s, svc, email, salt, hashed.v, extra);
+}
+
 /** Runs a password check when one of the few slots is free; `busy` when too many are waiting. */
 async function gated<T>(s: AuthState, f: () => Promise<T>): Promise<{ v: T } | 'busy'> {
   if (s.hashing >= MAX_HASHING) {
@@ -333,13 +390,13 @@ function isObj(v: unknown): v is Record<string, unknown> {
 /** Largest body the sign-in routes read: an e-mail and a password with room to spare. */
 export const AUTH_BODY_LIMIT = 4 * 1024;
 
-function tooMany(ms: number): Reply {
+export function tooMany(ms: number): Reply {
   const s = Math.max(1, Math.ceil(ms / 1000));
   return { status: 429, headers: [['Retry-After', String(s)]], json: { error: `Too many attempts. Try again in ${s} s.` } };
 }
 
 /** The client address a request came from, as the throttle counts it. */
-function addressOf(ctx: Ctx): string {
+export function addressOf(ctx: Ctx): string {
   return ctx.req.socket.remoteAddress ?? '?';
 }
 
@@ -363,7 +420,8 @@ export function mountAuth(r: Router, svc: ServiceContext): void {
       const addr = addressOf(ctx);
       // A throttled attempt is refused before any hashing, so guessing costs the service nothing;
       // asked again once a slot is free, since the attempts queued before it may have failed.
-      const wait = () => Math.max(s.perAccount.wait(who), s.perAddress.wait(addr));
+      const pair = `${who} ${addr}`;
+      const wait = () => Math.max(s.perAccountAt.wait(pair), s.perAccount.wait(who), s.perAddress.wait(addr));
       if (wait() > 0) return tooMany(wait());
       const password = b['password'];
       const checked = await gated(s, async () => (wait() > 0 ? 'held' : checkPassword(svc, email, password)));
@@ -371,11 +429,13 @@ export function mountAuth(r: Router, svc: ServiceContext): void {
       if (checked.v === 'held') return tooMany(wait());
       const a = checked.v;
       if (!a) {
+        s.perAccountAt.fail(pair);
         s.perAccount.fail(who);
         s.perAddress.fail(addr);
         return { status: 401, json: { error: 'Wrong e-mail or password.' } };
       }
-      s.perAccount.clear(who);
+      // Only this address's count starts over: guesses from elsewhere still count account-wide.
+      s.perAccountAt.clear(pair);
       // Only after the password matched, so that the answer tells a stranger nothing about the address.
       if (!a.confirmed) return { status: 403, json: { error: 'Confirm your e-mail first: open the link we sent you, then sign in.' } };
       const token = openSession(svc, a);

@@ -112,6 +112,26 @@ export class ServiceContext {
     readonly store: Store | null = null,
   ) {}
 
+  /**
+   * Runs `fn` every `ms` while the service runs (housekeeping: sweeps of lapsed records). The
+   * timer never keeps the process alive and stops with the service.
+   */
+  every(ms: number, fn: () => void): void {
+    let timer: ReturnType<typeof setTimeout>;
+    const arm = () => {
+      timer = setTimeout(() => {
+        try {
+          fn();
+        } finally {
+          arm();
+        }
+      }, ms);
+      timer.unref();
+    };
+    arm();
+    this.closers.push(() => clearTimeout(timer));
+  }
+
   module<T>(name: string, make: () => T): T {
     let m = this.modules.get(name) as T | undefined;
     if (m === undefined) {

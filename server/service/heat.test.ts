@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { startServer, type LocalServer } from '../app';
 import { addAccount, openSession } from './auth';
-import { BUCKETS, COLUMNS } from './heat';
+import { BUCKETS, COLUMNS, heatDocument } from './heat';
 import { Market } from './market_data';
 
 /** Wednesday 2026-01-14 10:17:23 UTC. */
@@ -30,6 +30,30 @@ async function get(path: string, signedIn = false): Promise<{ status: number; bo
 const bytes = (b64: string) => Buffer.from(b64, 'base64');
 
 describe('GET /api/heat/<base>', () => {
+  test('is worked out once per coin, timeframe and minute, as of the minute\'s start', async () => {
+    const market = server.svc.modules.get('heat.market') as Market;
+    const spy = vi.spyOn(market, 'path');
+    let t = (NOW + 3600) * 1000;
+    server.svc.now = () => t;
+    try {
+      const answers = await Promise.all(Array.from({ length: 20 }, () => get('/api/heat/ETH?tf=15m')));
+      expect(spy).toHaveBeenCalledTimes(1);
+      const minute = Math.floor(t / 60_000) * 60;
+      expect(answers[19]!.body).toEqual(JSON.parse(JSON.stringify(heatDocument(new Market(7), 'ETH', '15m', minute))));
+      await get('/api/heat/ETH?tf=1h');
+      expect(spy).toHaveBeenCalledTimes(2);
+      t += 59_000 - (t % 60_000);
+      await get('/api/heat/ETH?tf=15m');
+      expect(spy).toHaveBeenCalledTimes(2);
+      t += 1000;
+      await get('/api/heat/ETH?tf=15m');
+      expect(spy).toHaveBeenCalledTimes(3);
+    } finally {
+      spy.mockRestore();
+      server.svc.now = () => NOW * 1000;
+    }
+  });
+
   test('BTC 4h: 120 columns of 4 h ending with the current one, 60 buckets, one byte a cell', async () => {
     const { status, body } = await get('/api/heat/BTC?tf=4h');
     expect(status).toBe(200);

@@ -15,6 +15,7 @@ import type { Reply, Router } from '../router';
 import type { ServiceContext } from './context';
 import { userOf } from './auth';
 import { Market, instrument, textSeed, unit, type PricePath } from './market_data';
+import { cached } from './market';
 
 export const COLUMNS = 120;
 export const BUCKETS = 60;
@@ -244,6 +245,8 @@ export function mountHeat(r: Router, svc: ServiceContext): void {
     if (!OPEN.has(base) && !userOf(svc, ctx)) return signIn;
     // Currencies and metals have no leveraged exchange book here: no pictures.
     if (inst.market) return { json: {} };
-    return { json: heatDocument(market, base, tf, svc.now() / 1000) };
+    // Worked out once per coin, timeframe and minute, as of the minute's start, like the closed
+    // candles: it costs tens of milliseconds, and anyone may ask for BTC and ETH.
+    return { json: cached(svc, `heat:${base}:${tf}`, () => heatDocument(market, base, tf, Math.floor(svc.now() / 60_000) * 60)) };
   });
 }

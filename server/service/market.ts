@@ -1,5 +1,6 @@
 import type { Ctx, Reply, Router } from '../router';
 import type { ServiceContext } from './context';
+import { APP_HEADERS } from '../static';
 import { userOf } from './auth';
 import { INSTRUMENTS, Market, TIMEFRAMES, bucketStart, instrument, type Row } from './market_data';
 import { analysisDoc, ideaOf } from './market_analysis';
@@ -104,7 +105,7 @@ export function versionControl(svc: ServiceContext, body: unknown): Reply {
 }
 
 /** Results that cost a little are kept for a minute of service time (or `ms`). */
-function cached<T>(svc: ServiceContext, key: string, make: () => T, ms = 60_000): T {
+export function cached<T>(svc: ServiceContext, key: string, make: () => T, ms = 60_000): T {
   const s = state(svc);
   // One entry per key and period, replaced when its period is over: nothing stale stays behind.
   const k = `${key}@${ms}`;
@@ -284,7 +285,7 @@ export function mountMarket(r: Router, svc: ServiceContext): void {
   r.get('/download', () => {
     const v = state(svc).version;
     const page = `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Valdrine for Android</title><h1>Valdrine ${_html(v.version)}</h1><p>Build ${v.build}. Install it over the installed app: your account, charts and alerts stay.</p><p><a href="/download/valdrine-${v.build}.apk">Download the APK</a></p>`;
-    return { headers: [['Content-Type', 'text/html; charset=utf-8']], text: page };
+    return { headers: [['Content-Type', 'text/html; charset=utf-8'], ...APP_HEADERS], text: page };
   });
 
   r.get('/api/coins', () => ({ json: coinList(svc) }));

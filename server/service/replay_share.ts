@@ -2,10 +2,10 @@
  * "/strategy/history", the candles of a past day for bar replay, and "/api/share", which keeps a
  * picture of a chart and answers the public address where it can be opened ("/site/chart/<id>.png").
  */
-import { randomBytes } from 'node:crypto';
 import type { Router } from '../router';
 import type { ServiceContext } from './context';
 import { userOf } from './auth';
+import { MAX_PNG, readPng, shareStore } from './shares';
 import { HISTORY_START, TIMEFRAMES, bucketStart, instrument } from './market_data';
 import { marketOf } from './market';
 
@@ -16,26 +16,11 @@ const BEFORE = 150;
 /** Candles from the chosen day on. */
 const AFTER = 400;
 const FREE = new Set(['BTC', 'ETH']);
-/** The largest chart picture taken. */
-const MAX_PNG = 8 * 1024 * 1024;
-/** Pictures kept; the oldest go first. */
-const KEEP = 200;
-const PNG_SIG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-
-interface Shared {
-  png: Buffer;
-  base: string;
-  tf: string;
-  name: string;
-}
-
-function shares(svc: ServiceContext): Map<string, Shared> {
-  return svc.module('share', () => new Map<string, Shared>());
-}
-
 const bad = (error: string) => ({ status: 400, json: { error } });
 
 export function mountReplayShare(r: Router, svc: ServiceContext): void {
+  // Made at start, so that what an interrupted write left behind is cleared before any request.
+  shareStore(svc);
   r.get('/strategy/history', (ctx) => {
     const q = ctx.url.searchParams;
     const base = q.get('base') ?? '';
@@ -59,7 +44,8 @@ export function mountReplayShare(r: Router, svc: ServiceContext): void {
   r.post(
     '/api/share',
     async (ctx) => {
-      if (!userOf(svc, ctx)) return { status: 401, json: { error: 'Sign in to share a chart.' } };
+      const who = userOf(svc, ctx);
+      if (!who) return { status: 401, json: { error: 'Sign in to share a chart.' } };
       const q = ctx.url.searchParams;
       const base = q.get('base') ?? '';
       const tf = q.get('tf') ?? '';
@@ -67,29 +53,29 @@ export function mountReplayShare(r: Router, svc: ServiceContext): void {
       if (!instrument(base)) return bad('Unknown coin.');
       if (!/^[0-9]{1,4}[mhdwM]$/.test(tf)) return bad('"tf" is not a timeframe.');
       if (name === '' || name.length > 40) return bad('"name" is required.');
-      if (!(ctx.header('content-type') ?? '').startsWith('image/png')) return bad('The picture must be a PNG.');
+      const kept = shareStore(svc);
+      const room = kept.roomFor(who.id);
+      if (room !== null) return { status: 429, json: { error: room } };
       const png = await ctx.body();
-      if (png.length < PNG_SIG.length || PNG_SIG.some((b, i) => png[i] !== b)) return bad('The picture must be a PNG.');
-      const kept = shares(svc);
-      const id = randomBytes(9).toString('base64url');
-      kept.set(id, { png, base, tf, name });
-      while (kept.size > KEEP) kept.delete(kept.keys().next().value!);
+      const why = readPng(png);
+      if (why !== null) return bad(why);
+      const id = await kept.add(who.id, png, { base, tf, name });
       // The public address is on the service's own host, always over https.
       const url = `${svc.origin.replace(/^http:/, 'https:')}/site/chart/${id}.png`;
       return { json: { url, id } };
     },
-    { maxBody: MAX_PNG },
+    { maxBody: MAX_PNG, body: 'png' },
   );
 
-  r.get('/site/chart/:file', (ctx) => {
+  r.get('/site/chart/:file', async (ctx) => {
     const m = /^([A-Za-z0-9_-]{12})\.png$/.exec(ctx.params['file'] ?? '');
-    const s = m === null ? undefined : shares(svc).get(m[1]!);
-    if (s === undefined) return { status: 404, json: { error: 'No such chart.' } };
-    return { body: new Uint8Array(s.png), headers: [['Content-Type', 'image/png'], ['Cache-Control', 'public, max-age=86400']] };
+    const png = m === null ? null : await shareStore(svc).read(m[1]!);
+    if (png === null) return { status: 404, json: { error: 'No such chart.' } };
+    return { body: png, headers: [['Content-Type', 'image/png'], ['Cache-Control', 'public, max-age=86400'], ['X-Content-Type-Options', 'nosniff']] };
   });
 }
 
-/** The pictures kept, for tests. */
-export function sharedCharts(svc: ServiceContext): ReadonlyMap<string, Shared> {
-  return shares(svc);
+/** The pictures kept, oldest first, for tests. */
+export function sharedCharts(svc: ServiceContext): ReadonlyMap<string, { png: Buffer; base: string; tf: string; name: string }> {
+  return shareStore(svc).all();
 }

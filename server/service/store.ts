@@ -1,87 +1,151 @@
-import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, writeSync, existsSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync, readSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import initSqlJs, { type Database, type SqlValue } from 'sql.js';
+import Database from 'better-sqlite3';
+import { MIGRATIONS } from './schema';
 
 /**
- * The service's durable state: accounts, sessions, synchronised values and watchlists in one
- * embedded SQLite database. The database lives in memory and the whole file is written out
- * (to a temporary file, flushed, then renamed over the old one) before a change is answered, so
- * a crash loses nothing that was accepted and never leaves a half-written file behind.
+ * The service's durable state: accounts, sessions, synchronised values, watchlists and shared
+ * pictures' records, in one SQLite database in the data folder. Each change is one transaction
+ * that writes only the pages it touched to the write-ahead log and flushes it before the change
+ * is answered, so a crash loses nothing that was accepted, and a write costs what it changes
+ * whatever the size of the file.
  *
- * Without a data folder the database is kept in memory only (tests, tools).
+ * The connection holds the database's lock for as long as the service runs: a second service on
+ * the same folder is refused at its start (the lock is the kernel's, so a killed service leaves
+ * none behind). Without a data folder the database is kept in memory only (tests, tools).
  */
 
 /** The layout this code reads and writes; older files are brought up to it when opened. */
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = MIGRATIONS.length;
 export const DB_FILE = 'valdrine.sqlite';
+/** Which process holds the folder, for the message a second service gives. */
+export const PID_FILE = 'valdrine.pid';
+/** Free pages worth giving back at start: a trimmed file shrinks once instead of staying at its peak. */
+const VACUUM_FREE_BYTES = 8 * 1024 * 1024;
 
-const SCHEMA = [
-  `CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)`,
-  `CREATE TABLE IF NOT EXISTS accounts (
-     id TEXT PRIMARY KEY, email TEXT NOT NULL UNIQUE, doc TEXT NOT NULL,
-     salt BLOB NOT NULL, hash BLOB NOT NULL, kdf TEXT NOT NULL)`,
-  `CREATE TABLE IF NOT EXISTS sessions (
-     token_hash TEXT PRIMARY KEY, account_id TEXT NOT NULL, created INTEGER NOT NULL, seen INTEGER NOT NULL)`,
-  `CREATE TABLE IF NOT EXISTS sync_accounts (
-     account_id TEXT PRIMARY KEY, ver INTEGER NOT NULL, last_t INTEGER NOT NULL, watchlists TEXT)`,
-  `CREATE TABLE IF NOT EXISTS sync_entries (
-     account_id TEXT NOT NULL, key TEXT NOT NULL, v TEXT, t INTEGER NOT NULL, ver INTEGER NOT NULL,
-     PRIMARY KEY (account_id, key))`,
-  `CREATE TABLE IF NOT EXISTS sync_journal (
-     account_id TEXT NOT NULL, ver INTEGER NOT NULL, key TEXT NOT NULL, v TEXT, t INTEGER NOT NULL)`,
-  `CREATE INDEX IF NOT EXISTS sync_journal_account ON sync_journal (account_id)`,
-];
-
+export type SqlValue = string | number | bigint | Buffer | Uint8Array | null;
 export type Row = Record<string, SqlValue>;
 
-let sqlJs: ReturnType<typeof initSqlJs> | null = null;
-function engine(): ReturnType<typeof initSqlJs> {
-  // The WebAssembly build ships inside the package: no native build step and nothing fetched.
-  const wasm = createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm');
-  return (sqlJs ??= initSqlJs({ locateFile: () => wasm }));
+/** A refusal to open the data folder, with the message to show as it is. */
+export class StoreRefused extends Error {}
+/** The data folder is held by another running service. */
+export class FolderInUse extends StoreRefused {}
+
+const SQLITE_MAGIC = Buffer.from('SQLite format 3\0', 'latin1');
+
+function headerOf(file: string): Buffer | null {
+  if (!existsSync(file) || statSync(file).size === 0) return null;
+  const fd = openSync(file, 'r');
+  try {
+    const b = Buffer.alloc(SQLITE_MAGIC.length);
+    const n = readSync(fd, b, 0, b.length, 0);
+    return b.subarray(0, n);
+  } finally {
+    closeSync(fd);
+  }
 }
 
+function holderOf(dir: string): string {
+  try {
+    const pid = readFileSync(path.join(dir, PID_FILE), 'utf8').trim();
+    if (/^\d{1,10}$/.test(pid)) return `process ${pid}`;
+  } catch {
+    // No note of the holder: the message names the folder only.
+  }
+  return 'another process';
+}
+
+const isBusy = (e: unknown) => typeof e === 'object' && e !== null && /^SQLITE_BUSY/.test(String((e as { code?: unknown }).code ?? ''));
+const why = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
 export class Store {
-  private _depth = 0;
-  private _dirty = false;
+  private readonly _statements = new Map<string, Database.Statement>();
 
   private constructor(
-    private _db: Database,
+    private readonly _db: Database.Database,
     /** The database file, or null when kept in memory. */
     readonly file: string | null,
+    /** The data folder, or null when kept in memory. */
+    readonly dir: string | null,
   ) {}
+
+  /** A database in memory only, of the current layout. */
+  static memory(): Store {
+    const s = new Store(new Database(':memory:'), null, null);
+    s._migrate();
+    return s;
+  }
 
   /** Opens (or creates) the database in `dir`; none keeps it in memory. */
   static async open(dir: string | null): Promise<Store> {
-    const SQL = await engine();
-    let file: string | null = null;
-    let data: Uint8Array | undefined;
-    if (dir !== null) {
-      mkdirSync(dir, { recursive: true });
-      file = path.join(dir, DB_FILE);
-      if (existsSync(file)) data = readFileSync(file);
-    }
-    const db = new SQL.Database(data);
-    const s = new Store(db, file);
+    if (dir === null) return Store.memory();
+    mkdirSync(dir, { recursive: true });
+    const file = path.join(dir, DB_FILE);
+    const damaged = (reason: string) =>
+      new StoreRefused(`The service's data file ${file} cannot be used (${reason}); move it away to start with an empty one.`);
+    const head = headerOf(file);
+    // Refused before SQLite opens it: nothing is written to a file that is not a database.
+    if (head !== null && !head.equals(SQLITE_MAGIC)) throw damaged('it is not a database');
+
+    const db = new Database(file, { timeout: 0 });
     try {
-      s._migrate();
+      // Held from the first transaction until the service stops.
+      db.pragma('locking_mode = EXCLUSIVE');
+      db.exec('BEGIN EXCLUSIVE');
+      db.exec('COMMIT');
     } catch (e) {
       db.close();
+      if (isBusy(e)) throw new FolderInUse(`The data folder ${dir} is in use by ${holderOf(dir)}: one service per data folder. Stop it, or give this one another folder (VALDRINE_DATA_DIR).`);
+      throw damaged(why(e));
+    }
+    const s = new Store(db, file, dir);
+    try {
+      writeFileSync(path.join(dir, PID_FILE), `${process.pid}\n`);
+      s._clearTemporaries();
+      const check = db.pragma('quick_check', { simple: true });
+      if (check !== 'ok') throw new Error(String(check));
+      s._refuseNewer();
+      db.pragma('journal_mode = WAL');
+      // Acknowledged means on disk: every commit flushes the log.
+      db.pragma('synchronous = FULL');
+      s._migrate();
+      s._giveBackFreePages();
+    } catch (e) {
+      s.close();
       // The file is left as it is: nothing in it is lost by refusing to start on it.
-      throw new Error(`The service's data file ${file} cannot be used (${e instanceof Error ? e.message : String(e)}); move it away to start with an empty one.`);
+      throw e instanceof StoreRefused ? e : damaged(why(e));
     }
     return s;
   }
 
-  private _migrate(): void {
+  /** Whole-file copies that a write of an older service left behind when it was killed. */
+  private _clearTemporaries(): void {
+    for (const name of readdirSync(this.dir!)) {
+      if (name.startsWith(`${DB_FILE}.`) && name.endsWith('.tmp')) rmSync(path.join(this.dir!, name), { force: true });
+    }
+  }
+
+  /** Before anything is written: a newer service's file is left exactly as it is. */
+  private _refuseNewer(): void {
     const have = this._version();
-    if (have > SCHEMA_VERSION) throw new Error(`The data file ${this.file} is of a newer schema (${have}) than this service (${SCHEMA_VERSION}).`);
+    if (have > SCHEMA_VERSION) throw new StoreRefused(`The data file ${this.file} is of a newer schema (${have}) than this service (${SCHEMA_VERSION}).`);
+  }
+
+  private _migrate(): void {
+    this._refuseNewer();
+    const have = this._version();
     if (have === SCHEMA_VERSION) return;
     this.tx(() => {
-      for (const sql of SCHEMA) this.run(sql);
+      for (let v = have; v < SCHEMA_VERSION; v++) MIGRATIONS[v]!(this);
       this.run(`INSERT OR REPLACE INTO meta (key, value) VALUES ('schema_version', ?)`, [String(SCHEMA_VERSION)]);
     });
+  }
+
+  private _giveBackFreePages(): void {
+    const free = Number(this._db.pragma('freelist_count', { simple: true }));
+    const page = Number(this._db.pragma('page_size', { simple: true }));
+    const pages = Number(this._db.pragma('page_count', { simple: true }));
+    if (free * page >= VACUUM_FREE_BYTES && free * 2 >= pages) this._db.exec('VACUUM');
   }
 
   private _version(): number {
@@ -95,64 +159,45 @@ export class Store {
     return this._version();
   }
 
-  run(sql: string, params: SqlValue[] = []): void {
-    this._db.run(sql, params);
-    if (!/^\s*(SELECT|BEGIN|COMMIT|ROLLBACK)/i.test(sql)) this._dirty = true;
-    if (this._depth === 0) this.flush();
+  private _statement(sql: string): Database.Statement {
+    let st = this._statements.get(sql);
+    if (st === undefined) {
+      st = this._db.prepare(sql);
+      // Statements are few and fixed; a caller that builds SQL per call must not grow this.
+      if (this._statements.size < 500) this._statements.set(sql, st);
+    }
+    return st;
+  }
+
+  /** Runs one statement that answers no rows; outside `tx` it is its own transaction. */
+  run(sql: string, params: SqlValue[] = []): { changes: number } {
+    const st = this._statement(sql);
+    if (!st.reader) return { changes: st.run(...params).changes };
+    st.all(...params);
+    return { changes: 0 };
   }
 
   all(sql: string, params: SqlValue[] = []): Row[] {
-    const st = this._db.prepare(sql);
-    try {
-      st.bind(params);
-      const out: Row[] = [];
-      while (st.step()) out.push(st.getAsObject());
-      return out;
-    } finally {
-      st.free();
-    }
+    const st = this._statement(sql);
+    return st.reader ? (st.all(...params) as Row[]) : (st.run(...params), []);
   }
 
-  /** Runs `fn` as one transaction, written out once when it ends; nested calls join the outer one. */
+  /** Runs statements that take no parameters (schema steps). */
+  exec(sql: string): void {
+    this._db.exec(sql);
+  }
+
+  /** Runs `fn` as one transaction, on disk once it ends; nested calls join the outer one. */
   tx<T>(fn: () => T): T {
-    if (this._depth > 0) return fn();
-    this._depth++;
-    this._db.run('BEGIN');
-    try {
-      const v = fn();
-      this._db.run('COMMIT');
-      this._depth--;
-      this.flush();
-      return v;
-    } catch (e) {
-      this._db.run('ROLLBACK');
-      this._depth--;
-      this._dirty = false;
-      throw e;
-    }
-  }
-
-  /** Writes the database file when something changed since the last write. */
-  flush(): void {
-    if (!this._dirty) return;
-    this._dirty = false;
-    if (this.file === null) return;
-    // export() closes and reopens the connection; no prepared statement outlives a call here.
-    const bytes = this._db.export();
-    const tmp = `${this.file}.${process.pid}.tmp`;
-    const fd = openSync(tmp, 'w', 0o600);
-    try {
-      writeSync(fd, bytes);
-      fsyncSync(fd);
-    } finally {
-      closeSync(fd);
-    }
-    renameSync(tmp, this.file);
+    if (this._db.inTransaction) return fn();
+    return this._db.transaction(fn).immediate();
   }
 
   close(): void {
-    this.flush();
+    if (!this._db.open) return;
+    this._statements.clear();
     this._db.close();
+    if (this.dir !== null) rmSync(path.join(this.dir, PID_FILE), { force: true });
   }
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_REQUEST, MAX_VALUE, SyncAccount, isSyncKey, readPush, readWatchlists } from './sync';
+import { JOURNAL_MAX_CHARS, JOURNAL_MAX_ENTRIES, MAX_REQUEST, MAX_VALUE, SyncAccount, isSyncKey, readPush, readWatchlists } from './sync';
+import { Store } from './store';
 
 const big = (n: number) => 'x'.repeat(n);
 
@@ -80,5 +81,26 @@ describe('the account store', () => {
     for (const bad of [null, [], { lists: {} }, { lists: ['l1'] }, { lists: [{ id: 'x', name: big(300 * 1024) }] }]) {
       expect('refuse' in readWatchlists(bad)).toBe(true);
     }
+  });
+
+  it('keeps a journal of the latest changes only, bounded by count and by size, on disk as in memory', async () => {
+    const store = await Store.open(null);
+    const a = SyncAccount.load(store, 'u1', () => 1000);
+    const stored = () => store.all(`SELECT ver, length(key) + length(v) AS chars FROM sync_journal WHERE account_id = 'u1' ORDER BY ver`);
+    // Large values: the size bound holds.
+    for (let i = 0; i < 60; i++) a.apply(new Map([['valdrine-drawings:BTC', String(i % 10).repeat(MAX_VALUE)]]), []);
+    const chars = (rows: { chars: unknown }[]) => rows.reduce((n, r) => n + Number(r.chars), 0);
+    expect(chars(stored() as { chars: unknown }[])).toBeLessThanOrEqual(JOURNAL_MAX_CHARS);
+    expect(stored().at(-1)!['ver']).toBe(60);
+    // Many small ones: the count bound holds.
+    for (let i = 0; i < JOURNAL_MAX_ENTRIES + 300; i++) a.apply(new Map([['valdrine-ctype', `c${i}`]]), []);
+    expect(stored()).toHaveLength(JOURNAL_MAX_ENTRIES);
+    expect(a.journal.map((j) => j.ver)).toEqual(stored().map((r) => r['ver']));
+    expect(a.journal.at(-1)).toMatchObject({ key: 'valdrine-ctype', v: `c${JOURNAL_MAX_ENTRIES + 299}` });
+    // The journal's bound never costs a phone a change: pulls read the keys' latest entries.
+    expect(a.since(0).items['valdrine-drawings:BTC']!.v).toBe('9'.repeat(MAX_VALUE));
+    const again = SyncAccount.load(store, 'u1', () => 1000);
+    expect(again.journal).toEqual(a.journal);
+    store.close();
   });
 });

@@ -55,8 +55,13 @@ export const SYNC_BODY_LIMIT = MAX_REQUEST * 6 + 2 * 1024 * 1024;
 const MAX_WATCHLISTS = 256 * 1024;
 const WATCHLISTS_BODY_LIMIT = MAX_WATCHLISTS * 6 + 64 * 1024;
 const MAX_LISTS = 100;
-const JOURNAL = 10_000;
-const JOURNAL_SLACK = 1_000;
+/**
+ * The journal of an account's latest changes, bounded by count and by size (keys and values, in
+ * UTF-16 units): a pull is answered from the keys' latest entries, never from the journal, so the
+ * values it keeps are history only and the oldest go first.
+ */
+export const JOURNAL_MAX_ENTRIES = 1000;
+export const JOURNAL_MAX_CHARS = 1024 * 1024;
 
 export function isSyncKey(k: string): boolean {
   if (FIXED_KEYS.has(k)) return true;
@@ -74,6 +79,15 @@ interface Entry {
   ver: number;
 }
 
+interface JournalEntry {
+  key: string;
+  v: string | null;
+  t: number;
+  ver: number;
+}
+
+const charsOf = (j: JournalEntry) => j.key.length + (j.v?.length ?? 0);
+
 /** One account's synchronised state. */
 export class SyncAccount {
   ver = 0;
@@ -81,8 +95,10 @@ export class SyncAccount {
   /** Keys and values held, tombstones' keys included, in UTF-16 units. */
   size = 0;
   readonly entries = new Map<string, Entry>();
-  /** The changes accepted, oldest first (the latest `JOURNAL` of them), for looking back at what happened. */
-  readonly journal: { key: string; v: string | null; t: number; ver: number }[] = [];
+  /** The changes accepted, oldest first (the latest of them, within the journal's bounds), for looking back at what happened. */
+  readonly journal: JournalEntry[] = [];
+  /** Keys and values the journal holds, in UTF-16 units. */
+  private _journalChars = 0;
   watchlists: unknown = null;
 
   constructor(
@@ -113,9 +129,11 @@ export class SyncAccount {
       a.entries.set(k, { v, t: Number(r['t']), ver: Number(r['ver']) });
       a.size += k.length + (v?.length ?? 0);
     }
-    for (const r of store.all('SELECT key, v, t, ver FROM sync_journal WHERE account_id = ? ORDER BY rowid', [id])) {
-      a.journal.push({ key: String(r['key']), v: r['v'] === null ? null : String(r['v']), t: Number(r['t']), ver: Number(r['ver']) });
+    for (const r of store.all('SELECT key, v, t, ver FROM sync_journal WHERE account_id = ? ORDER BY ver', [id])) {
+      a._note({ key: String(r['key']), v: r['v'] === null ? null : String(r['v']), t: Number(r['t']), ver: Number(r['ver']) });
     }
+    const oldest = a._trimJournal();
+    if (oldest !== null) store.run('DELETE FROM sync_journal WHERE account_id = ? AND ver < ?', [id, oldest]);
     return a;
   }
 
@@ -145,6 +163,23 @@ export class SyncAccount {
     return n;
   }
 
+  private _note(j: JournalEntry): void {
+    this.journal.push(j);
+    this._journalChars += charsOf(j);
+  }
+
+  /** Drops the journal's oldest entries beyond its bounds; answers the oldest version kept when any went. */
+  private _trimJournal(): number | null {
+    let n = 0;
+    while (this.journal.length - n > 1 && (this.journal.length - n > JOURNAL_MAX_ENTRIES || this._journalChars > JOURNAL_MAX_CHARS)) {
+      this._journalChars -= charsOf(this.journal[n]!);
+      n++;
+    }
+    if (n === 0) return null;
+    this.journal.splice(0, n);
+    return this.journal[0]!.ver;
+  }
+
   /** A fresh stamp: the service time, never equal to or before the previous stamp. */
   private _stamp(): number {
     const t = Math.max(Math.floor(this._now()), this._lastT + 1);
@@ -172,7 +207,7 @@ export class SyncAccount {
     const out: Record<string, { v: string | null; t: number }> = {};
     this.size = this.sizeAfter(set, del);
     const changed: [string, Entry][] = [];
-    const noted: { key: string; v: string | null; t: number; ver: number }[] = [];
+    const noted: JournalEntry[] = [];
     const write = (k: string, v: string | null) => {
       this.ver++;
       const e: Entry = { v, t: this._stamp(), ver: this.ver };
@@ -192,10 +227,8 @@ export class SyncAccount {
         noted.push({ key: k, v: null, t: out[k].t, ver: this.ver });
       }
     }
-    this.journal.push(...noted);
-    // Trimmed in batches, so that the store's copy is trimmed rarely too.
-    const trim = this.journal.length > JOURNAL + JOURNAL_SLACK;
-    if (trim) this.journal.splice(0, this.journal.length - JOURNAL);
+    for (const j of noted) this._note(j);
+    const oldest = this._trimJournal();
     const p = this._store;
     if (p) {
       p.store.tx(() => {
@@ -203,9 +236,7 @@ export class SyncAccount {
           p.store.run('INSERT OR REPLACE INTO sync_entries (account_id, key, v, t, ver) VALUES (?, ?, ?, ?, ?)', [p.id, k, e.v, e.t, e.ver]);
         }
         for (const j of noted) p.store.run('INSERT INTO sync_journal (account_id, ver, key, v, t) VALUES (?, ?, ?, ?, ?)', [p.id, j.ver, j.key, j.v, j.t]);
-        if (trim) {
-          p.store.run('DELETE FROM sync_journal WHERE account_id = ? AND rowid NOT IN (SELECT rowid FROM sync_journal WHERE account_id = ? ORDER BY rowid DESC LIMIT ?)', [p.id, p.id, JOURNAL]);
-        }
+        if (oldest !== null) p.store.run('DELETE FROM sync_journal WHERE account_id = ? AND ver < ?', [p.id, oldest]);
         this._saveHead(p.store, p.id);
       });
     }
@@ -310,8 +341,10 @@ export function mountSync(r: Router, svc: ServiceContext, accountOf: AccountOf):
     if (!user) return signIn;
     const raw = ctx.url.searchParams.get('since');
     if (raw !== null && !/^\d{1,15}$/.test(raw)) return bad('"since" must be a whole number.');
-    const since = raw === null ? 0 : Number(raw);
     const a = accountFor(user.id);
+    // A version this account never reached (its data was reset, say): the phone gets everything again.
+    const asked = raw === null ? 0 : Number(raw);
+    const since = asked > a.ver ? 0 : asked;
     const { items, dels } = a.since(since);
     return { json: { who: user.id, items, dels, ver: a.ver } };
   });

@@ -5,7 +5,7 @@ import { sharedCharts } from '../../../server/service/replay_share';
 import { Api, Coin } from '../../data/api';
 import { Config } from '../../config';
 import { installPlatform } from '../../platform';
-import { FakeDomImage } from '../../platform/dom_image/fake';
+import { FakeDomImage, onePixelPng } from '../../platform/dom_image/fake';
 import { NodeHttp } from '../../platform/http/node';
 import { FakeSecureStore } from '../../platform/secure/fake';
 import { FakePrefs } from '../../platform/prefs/fake';
@@ -100,7 +100,7 @@ describe('share chart link', () => {
   });
 
   it('the service refuses a picture without a session, and anything but a PNG', async () => {
-    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1]);
+    const png = new Uint8Array(onePixelPng('chart'));
     const post = (body: Uint8Array<ArrayBuffer>, type = 'image/png', cookie?: string) =>
       fetch(`${server.url}/api/share?base=BTC&tf=4h&name=BTC`, { method: 'POST', body, headers: { 'Content-Type': type, ...(cookie ? { Cookie: cookie } : {}) } });
     const anon = await post(png);

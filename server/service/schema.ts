@@ -1,0 +1,57 @@
+import type { Store } from './store';
+import { JOURNAL_MAX_CHARS, JOURNAL_MAX_ENTRIES } from './sync';
+
+/**
+ * The database's schema steps, oldest first: step i brings a file of schema version i to
+ * version i + 1, inside the one transaction that also records the new version. A new step is
+ * appended to the list; a step that has shipped is never edited, since files out there have
+ * already taken it.
+ */
+export const MIGRATIONS: readonly ((db: Store) => void)[] = [
+  // 1: accounts, sessions, synchronised values, watchlists and the journal of changes.
+  (db) => {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+      CREATE TABLE IF NOT EXISTS accounts (
+        id TEXT PRIMARY KEY, email TEXT NOT NULL UNIQUE, doc TEXT NOT NULL,
+        salt BLOB NOT NULL, hash BLOB NOT NULL, kdf TEXT NOT NULL);
+      CREATE TABLE IF NOT EXISTS sessions (
+        token_hash TEXT PRIMARY KEY, account_id TEXT NOT NULL, created INTEGER NOT NULL, seen INTEGER NOT NULL);
+      CREATE TABLE IF NOT EXISTS sync_accounts (
+        account_id TEXT PRIMARY KEY, ver INTEGER NOT NULL, last_t INTEGER NOT NULL, watchlists TEXT);
+      CREATE TABLE IF NOT EXISTS sync_entries (
+        account_id TEXT NOT NULL, key TEXT NOT NULL, v TEXT, t INTEGER NOT NULL, ver INTEGER NOT NULL,
+        PRIMARY KEY (account_id, key));
+      CREATE TABLE IF NOT EXISTS sync_journal (
+        account_id TEXT NOT NULL, ver INTEGER NOT NULL, key TEXT NOT NULL, v TEXT, t INTEGER NOT NULL);
+      CREATE INDEX IF NOT EXISTS sync_journal_account ON sync_journal (account_id);
+    `);
+  },
+  // 2: the journal bounded per account (trimmed from its oldest end, found by version), the
+  // confirmation links of sign-ups (one per account, kept as digests), and shared pictures.
+  (db) => {
+    db.exec(`
+      DROP INDEX IF EXISTS sync_journal_account;
+      CREATE INDEX sync_journal_account_ver ON sync_journal (account_id, ver);
+      CREATE TABLE confirm_links (
+        account_id TEXT PRIMARY KEY, token_hash TEXT NOT NULL UNIQUE, until INTEGER NOT NULL);
+      CREATE TABLE shares (
+        id TEXT PRIMARY KEY, account_id TEXT NOT NULL, base TEXT NOT NULL, tf TEXT NOT NULL,
+        name TEXT NOT NULL, bytes INTEGER NOT NULL, created INTEGER NOT NULL);
+      CREATE INDEX shares_account ON shares (account_id, created);
+      CREATE INDEX shares_created ON shares (created);
+    `);
+    // Journals written before the bound: only their newest entries stay.
+    db.run(
+      `DELETE FROM sync_journal WHERE rowid IN (
+         SELECT rowid FROM (
+           SELECT rowid,
+             ROW_NUMBER() OVER w AS n,
+             SUM(length(key) + COALESCE(length(v), 0)) OVER w AS chars
+           FROM sync_journal
+           WINDOW w AS (PARTITION BY account_id ORDER BY ver DESC ROWS UNBOUNDED PRECEDING))
+         WHERE n > 1 AND (n > ? OR chars > ?))`,
+      [JOURNAL_MAX_ENTRIES, JOURNAL_MAX_CHARS],
+    );
+  },
+];
