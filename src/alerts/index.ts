@@ -8,6 +8,7 @@ import { Observable } from '../core/observable';
 import { after, every, type Cancel } from '../core/timers';
 import { Api } from '../data/api';
 import { Sync } from '../data/sync';
+import { SyncKey } from '../data/sync_keys';
 import { tr } from '../l10n';
 import { openChart, rootNav } from '../nav';
 import { platform } from '../platform';
@@ -23,7 +24,7 @@ export { CHANNELS, notificationId } from './notify';
 const LOCAL = 'alerts';
 /** Where a stored list that is not a list is put aside before the next save writes over it. */
 const DAMAGED = 'alerts.damaged';
-const SYNCED = 'valdrine-alerts-v1';
+const SYNCED = SyncKey.alerts;
 
 const CHECK_EVERY = 20_000;
 const EVENTS_EVERY = 180_000;

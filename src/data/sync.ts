@@ -4,6 +4,7 @@ import { platform } from '../platform';
 import type { Prefs } from '../platform/prefs/types';
 import { Api, ApiError, offline, plainText } from './api';
 import { isInt, isObj, parseStored, type Json } from '../core/json';
+import { ruleOf } from './sync_keys';
 
 /**
  * Account synchronisation of the settings that follow the user from phone to phone.
@@ -14,22 +15,6 @@ import { isInt, isObj, parseStored, type Json } from '../core/json';
  * every change with its time; the phone remembers, per key, the stamp its copy is based on and sends
  * it with each change, and keeps the account version up to which it has seen changes.
  */
-
-export const FIXED_KEYS: ReadonlySet<string> = new Set([
-  'valdrine-layers',
-  'valdrine-chart-settings',
-  'valdrine-tf-custom',
-  'valdrine-ctype',
-  'valdrine-theme',
-  'valdrine-dw-magnet',
-  'valdrine-dw-fav',
-  'valdrine-dw-favbar',
-  'valdrine-dw-stay',
-  'valdrine-dw-styles',
-  'valdrine-alerts-v1',
-]);
-const DRAWINGS = 'valdrine-drawings:';
-const ALERTS = 'valdrine-alerts-v1';
 
 /** A value longer than this never leaves the phone. */
 const MAX_VALUE = 400 * 1024;
@@ -100,7 +85,7 @@ export class Sync {
   }
 
   static mine(key: string): boolean {
-    return key.startsWith(DRAWINGS) || FIXED_KEYS.has(key);
+    return ruleOf(key) !== null;
   }
 
   static get(key: string): string | null {
@@ -334,7 +319,7 @@ export class Sync {
         if (!Sync.mine(k)) continue;
         // A list changed on the phone before its first synchronisation still merges with the
         // account's: pushed as it is, it would replace the drawings or alerts of the other phones.
-        const merges = first && (k.startsWith(DRAWINGS) || k === ALERTS);
+        const merges = first && ruleOf(k) === 'list';
         if (Sync._dirty.has(k) && !merges) continue;
         if (!isObj(e) || !isInt(e['t'])) continue;
         const raw = e['v'];
@@ -343,7 +328,7 @@ export class Sync {
         Sync._meta.set(k, e['t']);
         const local = Sync.get(k);
         if (first && v !== null && local !== null && v !== local) {
-          if (k.startsWith(DRAWINGS) || k === ALERTS) {
+          if (ruleOf(k) === 'list') {
             Sync._store(k, Sync._union(v, local));
             Sync._dirty.add(k);
             replaced.add(k);
