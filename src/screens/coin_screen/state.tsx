@@ -6,6 +6,7 @@ import { Api, ApiError, type Bar, type Coin } from '../../data/api';
 import { BarList } from '../../data/bar_list';
 import { LiveFeed } from '../../data/live';
 import { Sync } from '../../data/sync';
+import { DRAW_PREF_KEYS, SyncKey } from '../../data/sync_keys';
 import { ChartSync } from '../../chart/chart_sync';
 import { TF } from '../../chart/tf';
 import { LayerSwitches, HeatGrid, type Level, type PlanLine, type Pool, type Zone } from '../../chart/valdrine_chart';
@@ -559,17 +560,17 @@ export class _CoinScreenState extends State<CoinScreenProps> implements DrawHost
     if (!this.mounted) return;
     const keys = Sync.changed.value;
     let rebuild = false;
-    if (keys.has('valdrine-layers')) {
+    if (keys.has(SyncKey.layers)) {
       this._layers = ChartSync.layers();
       void this._loadFlow(this._key, true);
       rebuild = true;
     }
-    if (keys.has('valdrine-ctype')) {
+    if (keys.has(SyncKey.chartType)) {
       this._ctype = ChartSync.ctype();
       rebuild = true;
     }
     if (keys.has(this._drawKey) && this._kit.selected === null && this._kit.tool === null) void this._loadDrawings();
-    if ([...keys].some((k) => k.startsWith('valdrine-dw-'))) {
+    if ([...keys].some((k) => DRAW_PREF_KEYS.has(k))) {
       void this._kit.loadPrefs();
       this.setState();
     } else if (rebuild) {
