@@ -7,6 +7,7 @@ import { isObj, parseStored, text } from '../core/json';
 import { Observable } from '../core/observable';
 import { after, every, type Cancel } from '../core/timers';
 import { Api } from '../data/api';
+import { Market } from '../data/market';
 import { Sync } from '../data/sync';
 import { SyncKey } from '../data/sync_keys';
 import { tr } from '../l10n';
@@ -242,7 +243,7 @@ export class Alerts {
     if (taken.length === 0) return;
     let prices: Map<string, number>;
     try {
-      prices = new Map((await Api.coins()).map((c) => [c.base, c.price]));
+      prices = new Map((await Market.coins()).map((c) => [c.base, c.price]));
     } catch {
       return;
     }
@@ -321,7 +322,7 @@ export class Alerts {
     const tap = readTapPayload(payload);
     if (!tap) return;
     try {
-      const coin = (await Api.coins()).find((c) => c.base === tap.base);
+      const coin = (await Market.coins()).find((c) => c.base === tap.base);
       if (!coin) return;
       rootNav.popToFirst();
       openChart(coin, { card: tap.card });
