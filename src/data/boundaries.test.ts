@@ -116,4 +116,14 @@ describe('names kept in one place', () => {
     }
     expect(wrong).toEqual([]);
   });
+
+  test('no file outside the data clients spells a service path', () => {
+    expect(scans.get('data/market.ts')!.texts.map((t) => t.text)).toEqual(expect.arrayContaining(['/api/coins', '/strategy/history?base=']));
+    const wrong: string[] = [];
+    for (const [f, s] of scans) {
+      if (f.startsWith('data/')) continue;
+      for (const t of s.texts) if (SERVICE_PATH.test(t.text)) wrong.push(`${f}:${t.line} ${t.text}`);
+    }
+    expect(wrong).toEqual([]);
+  });
 });
