@@ -1,13 +1,14 @@
 import type { ReactNode } from 'react';
 import { every } from '../../core/timers';
 import { isObj, list } from '../../core/json';
-import { Api, ApiError, Bar } from '../../data/api';
+import { ApiError, Bar } from '../../data/api';
 import { mon, tr } from '../../l10n';
 import { platform } from '../../platform';
 import { C, F, T, sz } from '../../theme';
 import { MaterialIcon, Press, col, type MaterialIconName } from '../../widgets/ui';
 import { showSnack } from '../../widgets/snack';
 import type { _CoinScreenState } from './state';
+import { Market } from '../../data/market';
 
 const DAY = 86_400;
 /** Fewer history candles than this make no replay. */
@@ -71,7 +72,7 @@ export async function replayPick(s: _CoinScreenState): Promise<void> {
   const base = s._coin.base;
   const from = s._tf;
   try {
-    const answer = await Api.get(`/strategy/history?base=${encodeURIComponent(base)}&tf=${encodeURIComponent(tf)}&t=${t}`);
+    const answer = await Market.history(base, tf, t);
     const { bars, start } = readHistory(answer, t);
     // Another coin or timeframe picked meanwhile: these candles belong to neither.
     if (!s.mounted || s._coin.base !== base || s._tf !== from) return;

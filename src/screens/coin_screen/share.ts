@@ -5,6 +5,7 @@ import { platform } from '../../platform';
 import { showSnack } from '../../widgets/snack';
 import type { _CoinScreenState } from './state';
 import { tfLabel } from './tf_label';
+import { ShareLink } from '../../data/share_link';
 
 /** Image pixels per logical pixel of the chart picture. */
 const RATIO = 2;
@@ -70,8 +71,7 @@ export async function shareLink(s: _CoinScreenState): Promise<void> {
   try {
     const png = await _capture(s);
     const name = _name(s);
-    const q = `base=${encodeURIComponent(s._coin.base)}&tf=${encodeURIComponent(s._tf)}&name=${encodeURIComponent(name)}`;
-    const answer = await Api.postBytes(`/api/share?${q}`, png);
+    const answer = await ShareLink.upload(png, { base: s._coin.base, tf: s._tf, name });
     const url = shareUrl(answer['url']);
     if (url === null) throw new TypeError('The share answer holds no address of the service.');
     await platform.share.share({ text: `${name} · ${tfLabel(s._tf)} · ${url}` });

@@ -2,10 +2,12 @@ import type { ReactNode } from 'react';
 import { State } from '../../core/state';
 import { after, every, type Cancel } from '../../core/timers';
 import { useWidgetState } from '../../core/hooks';
-import { Api, ApiError, type Bar, type Coin } from '../../data/api';
+import { ApiError, type Bar, type Coin } from '../../data/api';
+import { Market } from '../../data/market';
 import { BarList } from '../../data/bar_list';
 import { LiveFeed } from '../../data/live';
 import { Sync } from '../../data/sync';
+import { DRAW_PREF_KEYS, SyncKey } from '../../data/sync_keys';
 import { ChartSync } from '../../chart/chart_sync';
 import { TF } from '../../chart/tf';
 import { LayerSwitches, HeatGrid, type Level, type PlanLine, type Pool, type Zone } from '../../chart/valdrine_chart';
@@ -242,7 +244,7 @@ export class _CoinScreenState extends State<CoinScreenProps> implements DrawHost
     const base = this._coin.base;
     const tf = this._tf;
     try {
-      const fresh = (await Api.coins()).find((c) => c.base === base);
+      const fresh = (await Market.coins()).find((c) => c.base === base);
       // Only while this open is still the current one: a late list must not bring back its coin.
       if (fresh !== undefined && this.mounted && this._key === key) this._coin = fresh;
     } catch {
@@ -251,7 +253,7 @@ export class _CoinScreenState extends State<CoinScreenProps> implements DrawHost
     if (!this.mounted || this._key !== key) return;
     const custom = !TF.isNative(tf);
     try {
-      const answer = await Api.bars(base, custom ? TF.base(tf) : tf);
+      const answer = await Market.bars(base, custom ? TF.base(tf) : tf);
       if (!this.mounted || this._key !== key) return;
       this.setState(() => {
         this._baseBars = custom ? answer : [];
@@ -291,7 +293,7 @@ export class _CoinScreenState extends State<CoinScreenProps> implements DrawHost
    */
   async _loadRead(): Promise<void> {
     try {
-      const doc = await Api.coin(this._coin.base);
+      const doc = await Market.coin(this._coin.base);
       const a = doc['analysis'];
       if (a !== undefined && a !== null && !isObj(a)) return;
       const analysis = isObj(a) ? a : null;
@@ -339,7 +341,7 @@ export class _CoinScreenState extends State<CoinScreenProps> implements DrawHost
     if (on('footprint', 'bubbles') && (all || n % 6 === 0)) run(FlowLoads.footprint(base, tf), (d) => flow.setFootprint(d));
     // The book heat of a full load comes with the liquidation heat; it writes into the model it
     // was asked for, which a newer open no longer shows.
-    if (on('bookheat') && !all && n % 30 === 0) jobs.push(Api.heat(base, tf).then((h) => flow.setBook(h)).catch(() => {}));
+    if (on('bookheat') && !all && n % 30 === 0) jobs.push(Market.heat(base, tf).then((h) => flow.setBook(h)).catch(() => {}));
     if (jobs.length === 0) return;
     await Promise.all(jobs);
     if (current()) this.setState();
@@ -349,7 +351,7 @@ export class _CoinScreenState extends State<CoinScreenProps> implements DrawHost
   async _loadHeat(key: string): Promise<void> {
     if (this._coin.group !== null) return;
     try {
-      const h = await Api.heat(this._coin.base, this._tf);
+      const h = await Market.heat(this._coin.base, this._tf);
       const grid = await HeatGrid.fromJson(h);
       if (this.mounted && this._key === key && this._flow !== null) await this._flow.setBook(h);
       if (this.mounted && this._key === key) this.setState(() => (this._liqHeat = grid));
@@ -360,7 +362,7 @@ export class _CoinScreenState extends State<CoinScreenProps> implements DrawHost
 
   /** The open fair-value gaps. */
   async _loadZones(key: string): Promise<void> {
-    const zones = zonesOf(await Api.fvg(this._coin.base, this._tf));
+    const zones = zonesOf(await Market.fvg(this._coin.base, this._tf));
     if (this.mounted && this._key === key) this.setState(() => (this._zones = zones));
   }
 
@@ -559,17 +561,17 @@ export class _CoinScreenState extends State<CoinScreenProps> implements DrawHost
     if (!this.mounted) return;
     const keys = Sync.changed.value;
     let rebuild = false;
-    if (keys.has('valdrine-layers')) {
+    if (keys.has(SyncKey.layers)) {
       this._layers = ChartSync.layers();
       void this._loadFlow(this._key, true);
       rebuild = true;
     }
-    if (keys.has('valdrine-ctype')) {
+    if (keys.has(SyncKey.chartType)) {
       this._ctype = ChartSync.ctype();
       rebuild = true;
     }
     if (keys.has(this._drawKey) && this._kit.selected === null && this._kit.tool === null) void this._loadDrawings();
-    if ([...keys].some((k) => k.startsWith('valdrine-dw-'))) {
+    if ([...keys].some((k) => DRAW_PREF_KEYS.has(k))) {
       void this._kit.loadPrefs();
       this.setState();
     } else if (rebuild) {
@@ -639,7 +641,7 @@ export class _CoinScreenState extends State<CoinScreenProps> implements DrawHost
       changed();
     };
     const catchUp = (tail: number): void => {
-      void Api.bars(coin.base, streamTf, { tail }).then(
+      void Market.bars(coin.base, streamTf, { tail }).then(
         (answer) => {
           if (!this.mounted || answer.length === 0 || this._key !== key) return;
           const merged = mergeTail(rows().bars, answer);
@@ -712,7 +714,7 @@ export class _CoinScreenState extends State<CoinScreenProps> implements DrawHost
     const first = (custom ? this._baseBars : this._bars)[0]?.t;
     try {
       if (first === undefined) return;
-      const answer = await Api.bars(this._coin.base, custom ? TF.base(tf) : tf, { before: first });
+      const answer = await Market.bars(this._coin.base, custom ? TF.base(tf) : tf, { before: first });
       if (!this.mounted || this._key !== key) return;
       const older = answer.filter((b) => b.t < first);
       if (older.length === 0) {
