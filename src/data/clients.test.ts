@@ -5,6 +5,7 @@ import { addAccount } from '../../server/service/auth';
 import { NodeHttp } from '../platform/http/node';
 import { FakePrefs } from '../platform/prefs/fake';
 import { FakeSecureStore } from '../platform/secure/fake';
+import { onePixelPng } from '../platform/dom_image/fake';
 
 // The domain clients against the local service, each in a fresh process, signed out and in.
 
@@ -34,7 +35,7 @@ async function fresh(signedIn: boolean) {
 }
 
 /** The eight bytes every PNG begins with, and a little more. */
-const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
+const PNG = onePixelPng("chart");
 
 beforeAll(async () => {
   server = await startServer({ port: 0, testControl: true, staticDir: null });
