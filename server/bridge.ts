@@ -1,5 +1,6 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import https from 'node:https';
+import { compressibleType, encode, MIN_COMPRESS, pickEncoding } from './compress';
 import type { Router } from './router';
 import type { ServiceContext } from './service/context';
 
@@ -10,7 +11,8 @@ import type { ServiceContext } from './service/context';
  * the service origin with exactly those headers (plus Host, and Content-Length for a body) and
  * answers 200 with the upstream status in `X-Bridge-Status`, every upstream header as pairs in
  * `X-Bridge-Headers` (each Set-Cookie its own pair) and the raw body; or 502 with
- * `X-Bridge-Error: connect|reset|tls` when no answer came.
+ * `X-Bridge-Error: connect|reset|tls` when no answer came. A document is compressed on its way to
+ * the page when the page accepts it; the browser undoes that, so the page still reads the raw body.
  *
  * It is not an open proxy: it forwards only to the one configured origin, only for loopback
  * peers, and only for pages of its own origin.
@@ -181,15 +183,21 @@ export async function handleBridge(req: IncomingMessage, res: ServerResponse, ta
       answered = true;
       const pairs: [string, string][] = [];
       for (let i = 0; i + 1 < ur.rawHeaders.length; i += 2) pairs.push([ur.rawHeaders[i]!, ur.rawHeaders[i + 1]!]);
-      const data = Buffer.concat(chunks);
-      res.writeHead(200, [
-        'X-Bridge-Status', String(ur.statusCode ?? 0),
-        'X-Bridge-Headers', asciiJson(pairs),
-        'Content-Type', 'application/octet-stream',
-        'Content-Length', String(data.length),
-        'Cache-Control', 'no-store',
-      ]);
-      res.end(data);
+      void pageForm(req, ur, Buffer.concat(chunks)).then(
+        ({ data, headers }) => {
+          if (res.destroyed) return;
+          res.writeHead(200, [
+            'X-Bridge-Status', String(ur.statusCode ?? 0),
+            'X-Bridge-Headers', asciiJson(pairs),
+            'Content-Type', 'application/octet-stream',
+            'Content-Length', String(data.length),
+            'Cache-Control', 'no-store',
+            ...headers,
+          ]);
+          res.end(data);
+        },
+        () => res.destroy(),
+      );
     });
     ur.on('aborted', () => fail(Object.assign(new Error('aborted'), { code: 'ECONNRESET' })));
     ur.on('error', fail);
@@ -203,6 +211,20 @@ export async function handleBridge(req: IncomingMessage, res: ServerResponse, ta
     res.writeHead(502, ['X-Bridge-Error', errorKind(e), 'Content-Length', '0', 'Cache-Control', 'no-store']);
     res.end();
   }
+}
+
+/**
+ * The upstream body as the bridge hands it to the page: compressed for the page when it is a
+ * document the service sent as it is, and the page accepts brotli or gzip. The browser undoes the
+ * compression before the page reads the body, so the page gets the service's bytes unchanged,
+ * and the service's own headers (in X-Bridge-Headers) still describe them.
+ */
+async function pageForm(req: IncomingMessage, ur: IncomingMessage, data: Buffer): Promise<{ data: Buffer; headers: string[] }> {
+  const sent = ur.headers['content-encoding'];
+  if ((sent !== undefined && sent !== 'identity') || !compressibleType(ur.headers['content-type']) || data.length < MIN_COMPRESS) return { data, headers: [] };
+  const e = pickEncoding(req.headers['accept-encoding']);
+  if (e === null) return { data, headers: ['Vary', 'Accept-Encoding'] };
+  return { data: await encode(data, e), headers: ['Vary', 'Accept-Encoding', 'Content-Encoding', e] };
 }
 
 /** Mounts the bridge on the server's own router (not a service route: faults and logging skip it). */
