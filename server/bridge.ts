@@ -21,9 +21,14 @@ import type { ServiceContext } from './service/context';
 export interface BridgeOptions {
   /** The service origin to forward to; none means this server's own origin. */
   target?: () => string;
+  /**
+   * The longest body the service route a request reaches takes. A bridged upload may be as long
+   * as that route allows (a chart picture, a settings push), and no longer; none means MAX_BODY.
+   */
+  limit?: (method: string, path: string) => number;
 }
 
-/** The largest body any service route takes (the settings push), with room to spare. */
+/** The longest body taken for a service the bridge knows no routes of (another origin). */
 const MAX_BODY = 10 * 1024 * 1024;
 const MAX_HEADERS = 64;
 /** The page holds the real time-out; this only keeps a forgotten upstream from living forever. */
@@ -116,13 +121,13 @@ export function upstreamUrl(target: string, pathAndQuery: string): URL | null {
   return u;
 }
 
-function readBody(req: IncomingMessage): Promise<Buffer | null> {
+function readBody(req: IncomingMessage, max: number): Promise<Buffer | null> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (c: Buffer) => {
       size += c.length;
-      if (size > MAX_BODY) {
+      if (size > max) {
         resolve(null);
         return;
       }
@@ -133,7 +138,7 @@ function readBody(req: IncomingMessage): Promise<Buffer | null> {
   });
 }
 
-export async function handleBridge(req: IncomingMessage, res: ServerResponse, target: string): Promise<void> {
+export async function handleBridge(req: IncomingMessage, res: ServerResponse, target: string, limit?: BridgeOptions['limit']): Promise<void> {
   const why = refusal(req);
   if (why) return refuse(res, 403, why);
   const method = req.method ?? 'GET';
@@ -145,11 +150,12 @@ export async function handleBridge(req: IncomingMessage, res: ServerResponse, ta
   const hv = req.headers['x-bridge-headers'];
   const headers = envelopeHeaders(Array.isArray(hv) ? undefined : hv);
   if (!headers || Array.isArray(hv)) return refuse(res, 400, 'X-Bridge-Headers must be a JSON list of [name, value] pairs.');
+  const max = limit ? limit(method, url.pathname) : MAX_BODY;
   // A body declared too long is refused before it is read, and its connection closed.
-  if (Number(req.headers['content-length'] ?? 0) > MAX_BODY) {
+  if (Number(req.headers['content-length'] ?? 0) > max) {
     return refuse(res, 413, 'Body too large.', ['Connection', 'close']);
   }
-  const body = method === 'POST' ? await readBody(req) : null;
+  const body = method === 'POST' ? await readBody(req, max) : null;
   if (method === 'POST' && body === null) return refuse(res, 413, 'Body too large.');
 
   const mod = url.protocol === 'https:' ? https : http;
@@ -227,13 +233,17 @@ async function pageForm(req: IncomingMessage, ur: IncomingMessage, data: Buffer)
   return { data: await encode(data, e), headers: ['Vary', 'Accept-Encoding', 'Content-Encoding', e] };
 }
 
-/** Mounts the bridge on the server's own router (not a service route: faults and logging skip it). */
+/**
+ * Mounts the bridge on the server's own router (not a service route: faults and logging skip it).
+ * Its routes take bodies of any declared length: the bridge holds each to the limit of the
+ * service route it reaches.
+ */
 export function mountBridge(r: Router, svc: ServiceContext, opts: BridgeOptions = {}): void {
   const target = opts.target ?? (() => svc.origin);
   const h = async (ctx: { req: IncomingMessage; res: ServerResponse }) => {
-    await handleBridge(ctx.req, ctx.res, target());
+    await handleBridge(ctx.req, ctx.res, target(), opts.limit);
     return undefined;
   };
   r.get('/__bridge/*', h);
-  r.post('/__bridge/*', h);
+  r.post('/__bridge/*', h, { maxBody: Number.POSITIVE_INFINITY });
 }
