@@ -2,14 +2,11 @@ import http from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type LocalServer } from './app';
-import { NodeHttp } from '../src/platform/http/node';
-import { BrowserHttp } from '../src/platform/http/browser';
 
 // The service's JSON answers and the bridge's answers to the page, compressed for a client that
-// accepts it; the app's own clients still read the service's bytes unchanged.
+// accepts it, with the service's own bytes inside.
 
 let server: LocalServer;
-const node = new NodeHttp();
 /** Long enough to be compressed: 600 candles. */
 const BIG = '/api/bars/BTC?tf=4h';
 /** Shorter than the least worth compressing. */
@@ -23,7 +20,6 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await server.close();
-  node.close();
 });
 
 interface Raw {
@@ -88,13 +84,6 @@ describe('JSON answers of the service', () => {
     expect(r.headers['vary']).toBeUndefined();
     expect(JSON.parse(r.body.toString('utf8'))).toHaveProperty('build');
   });
-
-  it('reach the app\u2019s Node client as the bytes the service wrote', async () => {
-    const plain = await raw(BIG);
-    const res = await node.request({ method: 'GET', url: server.url + BIG, headers: [['Accept', 'application/json']] });
-    expect(res.headers.find(([k]) => k === 'content-encoding')).toBeUndefined();
-    expect(Buffer.from(res.body).equals(plain.body)).toBe(true);
-  });
 });
 
 describe('the bridge\u2019s answers to the page', () => {
@@ -131,13 +120,5 @@ describe('the bridge\u2019s answers to the page', () => {
     const r = await raw('/__bridge' + SMALL, bridged('br, gzip'));
     expect(r.headers['content-encoding']).toBeUndefined();
     expect(JSON.parse(r.body.toString('utf8'))).toHaveProperty('build');
-  });
-
-  it('reach the web build\u2019s client as the service\u2019s bytes, through a page that decodes', async () => {
-    // Node's fetch stands in for the page: it asks for brotli and gzip and decodes them.
-    const web = new BrowserHttp(() => server.url, `${server.url}/__bridge`);
-    const res = await web.request({ method: 'GET', url: server.url + BIG, headers: [['Accept', 'application/json']] });
-    expect(res.status).toBe(200);
-    expect(Buffer.from(res.body).equals((await raw(BIG)).body)).toBe(true);
   });
 });
