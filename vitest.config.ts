@@ -9,5 +9,7 @@ export default defineConfig({
     testTimeout: 20_000,
     hookTimeout: 20_000,
     pool: 'forks',
+    // Property tests draw their cases from one seed (VALDRINE_FC_SEED sets another).
+    setupFiles: ['scripts/fast_check_seed.ts'],
   },
 });

@@ -89,7 +89,8 @@ test('an "above" alert rings once as the service\u2019s price rises through it, 
   expect(await tray(page)).toEqual([]);
 
   await setPath('ETH', [[0, low], [800, high]]);
-  await new Promise((r) => setTimeout(r, 1_000));
+  // The service's price climbs on its own clock; the page's check runs on the page's.
+  await expect.poll(() => listedPrice('ETH'), { timeout: 10_000 }).toBe(high);
   await page.clock.fastForward(20_000);
   await expect.poll(async () => (await tray(page)).length, { timeout: 10_000 }).toBe(1);
   const [n] = await tray(page);
@@ -124,7 +125,7 @@ test('an "above" alert rings once as the service\u2019s price rises through it, 
   await worker.evaluate((p) => (self as unknown as { openWith(p: string): Promise<void> }).openWith(p), n!.data!.payload!);
   await expect.poll(() => app.server.svc.requestsTo('/api/bars/ETH').length, { timeout: 10_000 }).toBeGreaterThan(barsBefore);
   await expect.poll(() => shownTab(page), { timeout: 5_000 }).toBe(1);
-  await page.waitForTimeout(600);
+  await page.locator('[data-chart][data-view]').waitFor({ timeout: 15_000 });
   await screenshot(page, 'alerts-tap-opens-chart');
 });
 

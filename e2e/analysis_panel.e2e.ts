@@ -4,13 +4,15 @@ import { demoCredentials } from '../server/service/auth';
 import { eventsControl } from '../server/service/events';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { openChartTab, outDir, screenshot, startApp, writePrefs, type AppRun } from './harness';
+import { bridgeAnswers, frames, openChartTab, outDir, screenshot, startApp, writePrefs, type AppRun } from './harness';
 
 let app: AppRun;
 let eventPolls = 0;
+let answered: (path: string) => number;
 
 beforeAll(async () => {
   app = await startApp();
+  answered = bridgeAnswers(app.page);
 });
 afterAll(async () => {
   await app?.close();
@@ -46,7 +48,6 @@ test('BTC shows heat, gaps, levels, pools and the plan; the panel shows the read
   }, { timeout: 15_000 }).toBe(true);
   // Never more than three levels a side, of the timeframes the chart labels.
   expect((await overlays(page))['levels']).toBeLessThanOrEqual(6);
-  await page.waitForTimeout(500);
   await screenshot(page, 'analysis-btc-overlays');
 
   await page.getByTestId('chart-dock').getByRole('button', { name: 'Analysis' }).tap();
@@ -56,24 +57,20 @@ test('BTC shows heat, gaps, levels, pools and the plan; the panel shows the read
   expect(card).toContain('8-STEP READ · 4H');
   expect(card).toMatch(/NO TRADE|LONG SETUP|SHORT SETUP/);
   expect(await panel.getByTestId('read-step').count()).toBe(8);
-  await page.waitForTimeout(1200);
   await screenshot(page, 'analysis-panel-read');
   await panel.getByTestId('read-step').first().tap();
   await panel.getByTestId('read-step-facts').waitFor();
   await panel.getByTestId('panel-read').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await page.waitForTimeout(300);
   await screenshot(page, 'analysis-panel-read-foot');
 
   await panel.getByRole('button', { name: 'Watchlist' }).tap();
   await panel.getByTestId('panel-watch-row').first().waitFor({ timeout: 10_000 });
   expect(await panel.getByTestId('panel-watch-row').count()).toBeGreaterThan(1);
-  await page.waitForTimeout(300);
   await screenshot(page, 'analysis-panel-watchlist');
 
   await panel.getByRole('button', { name: 'Alerts' }).tap();
   await panel.getByTestId('panel-alert').first().waitFor();
   expect(await panel.getByTestId('panel-alert').allInnerTexts()).toEqual(['BTC · New signal', 'BTC · Liquidity sweep on 4H or 1D']);
-  await page.waitForTimeout(300);
   await screenshot(page, 'analysis-panel-alerts');
   // "Add alert" opens the new-alert sheet for the coin on screen.
   await panel.getByRole('button', { name: 'Add alert' }).tap();
@@ -127,7 +124,6 @@ test('a coin picked from the watchlist tab opens; its read being prepared says s
   await panel.getByRole('button', { name: 'Analysis' }).tap();
   await panel.getByTestId('read-prepared').waitFor({ timeout: 15_000 });
   expect(await panel.getByTestId('read-prepared').innerText()).toBe('The 8-step read of DOGE is being prepared. It appears here by itself.');
-  await page.waitForTimeout(300);
   await screenshot(page, 'analysis-panel-preparing');
   // Back to BTC for the notice below.
   eventPolls = app.server.svc.requestsTo('/api/events/BTC').length;
@@ -138,14 +134,14 @@ test('a coin picked from the watchlist tab opens; its read being prepared says s
 
 test('a three-star item new between two polls raises the breaking-news notice; Open shows it', async () => {
   const { page, server } = app;
-  // The first answer after an open never raises the notice: the item comes after it.
+  // The first answer after an open never raises the notice: the item comes after it has reached the page.
   await expect.poll(() => server.svc.requestsTo('/api/events/BTC').length, { timeout: 10_000 }).toBeGreaterThan(eventPolls);
-  await page.waitForTimeout(500);
+  await expect.poll(() => answered('/api/events/BTC'), { timeout: 10_000 }).toBeGreaterThanOrEqual(server.svc.requestsTo('/api/events/BTC').length);
+  await frames(page);
   eventsControl(server.svc, { base: 'BTC', title: 'Breaking: BTC spot ETF sees record inflows' });
   const notice = page.getByTestId('snack');
   await notice.waitFor({ timeout: 30_000 });
   expect(await notice.getByTestId('snack-text').textContent()).toBe('★★★  Breaking: BTC spot ETF sees record inflows');
-  await page.waitForTimeout(300);
   await screenshot(page, 'analysis-breaking-news');
   await notice.getByRole('button', { name: 'Open' }).tap();
   await page.getByTestId('event-card').waitFor({ timeout: 5_000 });

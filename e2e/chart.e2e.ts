@@ -163,6 +163,7 @@ test('each chart type is painted', async () => {
   const { page } = app;
   // A double tap brings the view home.
   await page.locator('[data-chart]').tap({ position: { x: 150, y: 300 } });
+  // The gap a finger leaves between the two taps of a double tap.
   await page.waitForTimeout(80);
   await page.locator('[data-chart]').tap({ position: { x: 152, y: 300 } });
   await expect.poll(() => view(page)).toEqual({ span: 90, offset: -8.4, scale: 1 });
@@ -185,9 +186,9 @@ test('each chart type is painted', async () => {
 test('a long press shows the crosshair', async () => {
   const { page } = app;
   await touch('touchStart', [{ id: 5, x: 200, y: 300 }]);
+  // The finger stays down: what makes the press a long one is the time it lasts.
   await page.waitForTimeout(700);
   await touch('touchMove', [{ id: 5, x: 210, y: 320 }]);
-  await page.waitForTimeout(100);
   await screenshot(page, 'chart-crosshair');
   await touch('touchEnd', []);
 });

@@ -29,7 +29,6 @@ test('the Chart tab opens BTC on 4h, keeps its last candle moving with the strea
   const last = await attr(page, 'data-last');
   await expect.poll(async () => Number(await attr(page, 'data-version')), { timeout: 10_000 }).toBeGreaterThan(version + 2);
   await expect.poll(() => attr(page, 'data-last'), { timeout: 10_000 }).not.toBe(last);
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await screenshot(page, 'coin-screen-btc-4h');
 
   await page.getByRole('button', { name: 'Markets', exact: true }).tap();
@@ -39,7 +38,6 @@ test('the Chart tab opens BTC on 4h, keeps its last candle moving with the strea
   expect(await page.getByTestId('chart-title').innerText()).toContain('ETH');
   expect(await page.getByTestId('chart-tf').innerText()).toBe('4H');
   await page.getByTestId('chart-live').waitFor({ timeout: 10_000 });
-  await page.waitForTimeout(300);
   await screenshot(page, 'coin-screen-eth-4h');
 });
 
@@ -51,7 +49,6 @@ test('signed out, a coin that needs an account shows its prompt; an unreachable 
   await locked.waitFor({ timeout: 10_000 });
   expect(await locked.innerText()).toContain('SOL needs a free account');
   await locked.getByRole('button', { name: 'Create free account' }).waitFor();
-  await page.waitForTimeout(300);
   await screenshot(page, 'coin-screen-locked');
 
   server.control.set({ mode: 'unreachable', paths: ['/api/bars/'] });
@@ -61,7 +58,6 @@ test('signed out, a coin that needs an account shows its prompt; an unreachable 
     const error = page.getByTestId('chart-error');
     await error.waitFor({ timeout: 30_000 });
     expect(await error.innerText()).toBe("Can't reach Valdrine right now.");
-    await page.waitForTimeout(300);
     await screenshot(page, 'coin-screen-unreachable');
   } finally {
     server.control.reset();

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { accountByEmail, demoCredentials } from '../server/service/auth';
 import { syncAccountOf } from '../server/service/sync';
-import { outDir, screenshot, startApp, type AppRun } from './harness';
+import { frames, outDir, screenshot, settle, startApp, type AppRun } from './harness';
 
 let app: AppRun;
 beforeAll(async () => {
@@ -24,11 +24,6 @@ function accountDrawings(): unknown[] | null {
   return v === null ? null : (JSON.parse(v) as unknown[]);
 }
 
-async function settle(page: Page, ms = 350): Promise<void> {
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.waitForTimeout(ms);
-}
-
 /** A point of the chart's plot, as a fraction of its box. */
 async function at(page: Page, fx: number, fy: number): Promise<{ x: number; y: number }> {
   const b = (await page.locator('[data-chart]').boundingBox())!;
@@ -37,7 +32,7 @@ async function at(page: Page, fx: number, fy: number): Promise<{ x: number; y: n
 
 async function tapAt(page: Page, p: { x: number; y: number }): Promise<void> {
   await page.touchscreen.tap(p.x, p.y);
-  await page.waitForTimeout(120);
+  await frames(page);
 }
 
 test('signed out, a coin that needs an account shows the locked panel; signing in from the Me tab brings its chart', async () => {
@@ -49,7 +44,6 @@ test('signed out, a coin that needs an account shows the locked panel; signing i
   await locked.waitFor({ timeout: 10_000 });
   expect(await locked.innerText()).toContain('SOL needs a free account');
   expect(await page.locator('[data-chart]').count()).toBe(0);
-  await settle(page);
   await screenshot(page, 'coin-locked');
 
   await page.getByTestId('locked-signup').getByRole('button').tap();
@@ -79,7 +73,6 @@ test('the coin picker finds ETH by its letters and opens it; the portrait screen
   const picker = page.getByTestId('coin-picker');
   await picker.waitFor({ timeout: 5_000 });
   await page.getByTestId('pick-BTC').waitFor({ timeout: 5_000 });
-  await settle(page);
   await screenshot(page, 'coin-picker');
   await page.keyboard.type('eth');
   await expect.poll(() => page.locator('[data-testid^="pick-"]').count()).toBeLessThan(10);
@@ -98,7 +91,6 @@ test('the coin picker finds ETH by its letters and opens it; the portrait screen
     expect(await page.getByTestId('chart-dock').getByRole('button', { name: label, exact: true }).count()).toBe(1);
   }
   await page.getByTestId('chart-live').waitFor({ timeout: 10_000 });
-  await settle(page, 600);
   await screenshot(page, 'coin-portrait');
   for (const part of ['chart-header', 'chart-dock']) {
     await page.getByTestId(part).screenshot({ path: `${outDir}/coin-${part.slice(6)}.png` });
@@ -109,13 +101,11 @@ test('a trendline: picked in the tools sheet, placed with two taps, selected, ke
   const { page, server } = app;
   await page.getByTestId('chart-dock').getByRole('button', { name: 'Drawing tools' }).tap();
   await page.getByTestId('draw-sheet').waitFor({ timeout: 5_000 });
-  await settle(page);
   await screenshot(page, 'coin-tool-sheet');
   await page.getByTestId('draw-list').getByRole('button', { name: 'Trendline', exact: true }).first().tap();
   const hint = page.getByTestId('drawbar-hint');
   await hint.waitFor({ timeout: 5_000 });
   expect(await hint.innerText()).toBe('Tap two points on the chart.');
-  await settle(page);
   await screenshot(page, 'coin-tool-bar');
 
   const a = await at(page, 0.3, 0.45);
@@ -128,7 +118,6 @@ test('a trendline: picked in the tools sheet, placed with two taps, selected, ke
   expect(await page.getByTestId('drawbar').count()).toBe(0);
   await tapAt(page, { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 });
   await expect.poll(() => attr(page, 'data-selected')).toBe('0');
-  await settle(page);
   await screenshot(page, 'coin-trendline');
 
   // The account receives it shortly after.
@@ -147,7 +136,6 @@ test('a trendline: picked in the tools sheet, placed with two taps, selected, ke
   await page.getByTestId('draw-erase').tap();
   await hint.waitFor({ timeout: 5_000 });
   expect(await hint.innerText()).toBe('Tap a drawing to delete it.');
-  await settle(page);
   await screenshot(page, 'coin-eraser');
   await tapAt(page, { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 });
   await expect.poll(() => attr(page, 'data-drawings')).toBe('0');
@@ -170,11 +158,9 @@ test('a text note: found by search, placed with one tap, its note asked for; Und
   await prompt.waitFor({ timeout: 5_000 });
   await page.keyboard.type('Breakout');
   expect(await page.getByTestId('draw-note-count').innerText()).toBe('8/80');
-  await settle(page);
   await screenshot(page, 'coin-text-prompt');
   await prompt.getByRole('button', { name: 'Done' }).tap();
   await expect.poll(() => attr(page, 'data-drawings')).toBe('1');
-  await settle(page);
   await screenshot(page, 'coin-text-note');
 
   await page.getByTestId('chart-dock').getByRole('button', { name: 'Drawing tools' }).tap();
@@ -188,7 +174,6 @@ test('the app menu moves to another tab; in landscape the chart fills the screen
   const { page } = app;
   await page.getByTestId('chart-menu').tap();
   await page.getByTestId('app-menu').waitFor({ timeout: 5_000 });
-  await settle(page);
   await screenshot(page, 'coin-app-menu');
   await page.getByTestId('menu-0').tap();
   await page.getByTestId('screen-markets').waitFor({ state: 'visible', timeout: 5_000 });
@@ -201,7 +186,6 @@ test('the app menu moves to another tab; in landscape the chart fills the screen
   expect(await page.getByTestId('tab-dock').count()).toBe(0);
   const box = (await area(page).boundingBox())!;
   expect([Math.round(box.width), Math.round(box.height)]).toEqual([844, 390]);
-  await settle(page, 600);
   await screenshot(page, 'coin-landscape');
   await page.setViewportSize({ width: 390, height: 844 });
   await page.getByTestId('chart-dock').waitFor({ timeout: 5_000 });

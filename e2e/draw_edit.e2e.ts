@@ -15,11 +15,6 @@ afterAll(async () => {
 const area = (page: Page) => page.getByTestId('chart-area');
 const attr = async (page: Page, name: string) => (await area(page).getAttribute(name)) ?? '';
 
-async function settle(page: Page, ms = 400): Promise<void> {
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.waitForTimeout(ms);
-}
-
 /** A point of the chart's plot, as a fraction of its box. */
 async function at(page: Page, fx: number, fy: number): Promise<{ x: number; y: number }> {
   const b = (await page.locator('[data-chart]').boundingBox())!;
@@ -38,7 +33,7 @@ async function pick(page: Page, code: string): Promise<void> {
   const picker = page.locator('[role="dialog"]').last();
   await picker.getByRole('button', { name: code, exact: true }).first().tap();
   await picker.getByRole('button', { name: 'Apply', exact: true }).tap();
-  await page.waitForTimeout(350);
+  await page.getByTestId('colour-picker').waitFor({ state: 'detached', timeout: 5_000 });
 }
 
 /** How many pixels of the chart's canvases are near an opaque colour. */
@@ -73,13 +68,11 @@ test('a horizontal line: selected, restyled in its settings, cloned, and an aler
   const bar = page.getByTestId('edit-bar');
   await bar.waitFor({ timeout: 5_000 });
   expect(await bar.innerText()).toContain('Horizontal line');
-  await settle(page);
   await screenshot(page, 'edit-bar');
 
   await bar.getByRole('button', { name: 'Settings' }).tap();
   const sheet = page.getByTestId('draw-settings');
   await sheet.waitFor({ timeout: 5_000 });
-  await settle(page);
   await screenshot(page, 'draw-settings');
   await sheet.getByRole('button', { name: 'Colour', exact: true }).tap();
   await pick(page, '#F23645');
@@ -87,7 +80,6 @@ test('a horizontal line: selected, restyled in its settings, cloned, and an aler
   await expect
     .poll(async () => ((await stored(page, 'sv:valdrine-drawings:BTC')) as { style?: unknown }[] | null)?.[0]?.style)
     .toEqual({ color: '#F23645', width: 4 });
-  await settle(page);
   await screenshot(page, 'draw-settings-changed');
   await sheet.getByRole('button', { name: 'Done', exact: true }).tap();
   await expect.poll(() => page.getByTestId('draw-settings').count()).toBe(0);
@@ -105,7 +97,6 @@ test('a horizontal line: selected, restyled in its settings, cloned, and an aler
   const alert = page.getByTestId('alert-sheet');
   await alert.waitFor({ timeout: 5_000 });
   expect(Number(await alert.getByTestId('alert-price').inputValue())).toBeCloseTo(price, 1);
-  await settle(page);
   await screenshot(page, 'alert-sheet');
   await alert.getByRole('button', { name: 'Create alert', exact: true }).tap();
   await expect.poll(() => page.getByTestId('alert-sheet').count()).toBe(0);
@@ -120,7 +111,6 @@ test('a horizontal line: selected, restyled in its settings, cloned, and an aler
   await alert.getByRole('button', { name: 'One liquidation', exact: true }).tap();
   await alert.getByRole('button', { name: '$250K', exact: true }).waitFor({ timeout: 2_000 });
   expect(await alert.getAttribute('data-ready')).toBeNull();
-  await settle(page, 250);
   await screenshot(page, 'alert-sheet-liq');
   await alert.getByRole('button', { name: 'Cancel', exact: true }).tap();
   await expect.poll(() => page.getByTestId('alert-sheet').count()).toBe(0);
@@ -139,17 +129,14 @@ test('chart settings: the candle colours change on the chart behind the sheet; r
   await openSettings(page);
   const sheet = page.getByTestId('chart-settings');
   await sheet.waitFor({ timeout: 5_000 });
-  await settle(page);
   await screenshot(page, 'chart-settings');
   await sheet.getByRole('button', { name: 'Colours', exact: true }).tap();
   await expect.poll(() => sheet.getAttribute('data-page')).toBe('colours');
   await sheet.getByRole('button', { name: 'Two colours', exact: true }).tap();
-  await settle(page);
   await screenshot(page, 'chart-settings-colours');
   await sheet.getByRole('button', { name: 'Chart settings', exact: true }).tap();
   await sheet.getByRole('button', { name: 'Candles', exact: true }).tap();
   await expect.poll(() => sheet.getAttribute('data-page')).toBe('candles');
-  await settle(page);
   await screenshot(page, 'chart-settings-candles');
 
   const before = await pixelsNear(page, [0x29, 0x62, 0xff]);
@@ -164,11 +151,9 @@ test('chart settings: the candle colours change on the chart behind the sheet; r
   expect(style.custom['volumeDown']! >>> 0).toBe(0xffff9800);
   await expect.poll(() => pixelsNear(page, [0x29, 0x62, 0xff])).toBeGreaterThan(before + 200);
   expect(await pixelsNear(page, [0xff, 0x98, 0x00])).toBeGreaterThan(200);
-  await settle(page);
   await screenshot(page, 'chart-settings-candles-changed');
   await page.getByTestId('sheet-close').last().tap();
   await expect.poll(() => page.getByTestId('chart-settings').count()).toBe(0);
-  await settle(page);
   await screenshot(page, 'chart-candles-coloured');
   await openSettings(page);
   await sheet.waitFor({ timeout: 5_000 });
@@ -177,6 +162,5 @@ test('chart settings: the candle colours change on the chart behind the sheet; r
   await expect.poll(async () => ((await stored(page, 'chartStyle')) as { custom?: Record<string, number> }).custom ?? {}).toEqual({});
   await page.getByTestId('sheet-close').last().tap();
   await expect.poll(() => page.getByTestId('chart-settings').count()).toBe(0);
-  await settle(page);
   await screenshot(page, 'chart-after-reset');
 });

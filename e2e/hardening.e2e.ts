@@ -39,7 +39,6 @@ test('a store full of damaged values and synchronised settings nested 20,000 dee
   await writePrefs(page, poison);
   await page.reload();
   await page.getByTestId('home').waitFor({ timeout: 20_000 });
-  await page.waitForTimeout(300);
   await screenshot(page, 'hardening-poisoned-home');
   // What could not be applied is still there, unchanged.
   expect(await readPref(page, 'sv:valdrine-chart-settings')).toEqual(poison['sv:valdrine-chart-settings']);
@@ -79,7 +78,6 @@ test('the service restarts between two sign-ins: the user stays signed in, drawi
   await page.getByTestId('account-card').waitFor({ timeout: 10_000 });
   expect(await page.getByTestId('account-name').innerText()).toBe('Rita Restart');
   expect(await page.getByTestId('signin-card').count()).toBe(0);
-  await page.waitForTimeout(300);
   await screenshot(page, 'hardening-restarted-signed-in');
 
   // Signed out and in again, the account's drawing and setting come back from the service.

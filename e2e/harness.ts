@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page, type Request } from 'playwright-core';
 import { startServer, type LocalServer, type ServerOptions } from '../server/app';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -74,7 +74,54 @@ export async function phoneContext(b: Browser, o: PhoneOptions = {}): Promise<Br
     locale: 'en-US',
   });
   if (!o.firstRun) await context.addInitScript(_introSeen);
+  _trackRequests(context);
   return context;
+}
+
+/** Each page's requests under way, and who waits for them to end. */
+const _pending = new WeakMap<Page, { requests: Set<Request>; quiet: (() => void)[] }>();
+
+function _pageOf(r: Request): Page | null {
+  try {
+    return r.frame().page();
+  } catch {
+    // A service worker's request belongs to no page.
+    return null;
+  }
+}
+
+function _trackRequests(context: BrowserContext): void {
+  const of = (page: Page) => {
+    let p = _pending.get(page);
+    if (!p) _pending.set(page, (p = { requests: new Set(), quiet: [] }));
+    return p;
+  };
+  context.on('request', (r) => {
+    const page = _pageOf(r);
+    if (page) of(page).requests.add(r);
+  });
+  const done = (r: Request) => {
+    const page = _pageOf(r);
+    if (!page) return;
+    const p = of(page);
+    p.requests.delete(r);
+    if (p.requests.size === 0) for (const f of p.quiet.splice(0)) f();
+  };
+  context.on('requestfinished', done);
+  context.on('requestfailed', done);
+}
+
+/** Resolves when the page has no request under way (at once when it has none), or at `deadline`. */
+function _networkQuiet(page: Page, deadline: number): Promise<void> {
+  const p = _pending.get(page);
+  if (!p || p.requests.size === 0) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, Math.max(0, deadline - Date.now()));
+    p.quiet.push(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
 }
 
 export interface AppRun {
@@ -121,9 +168,76 @@ export async function restartService(run: AppRun): Promise<LocalServer> {
   return run.server;
 }
 
+/** Resolves once the page has painted `n` more frames: what a touch or a change set off is on screen. */
+export async function frames(page: Page, n = 2): Promise<void> {
+  await page.evaluate(
+    (k) =>
+      new Promise<void>((resolve) => {
+        const step = (left: number): void => {
+          if (left === 0) resolve();
+          else requestAnimationFrame(() => step(left - 1));
+        };
+        step(k);
+      }),
+    n,
+  );
+}
+
+/**
+ * Waits until the page holds still: no request under way, the web fonts loaded, every picture
+ * decoded, no transition or animation with an end still running (a spinner's endless one does
+ * not count), nothing scrolling, and two frames painted after that. A page that never holds
+ * still is let go after `ms`.
+ */
+export async function settle(page: Page, ms = 10_000): Promise<void> {
+  const deadline = Date.now() + ms;
+  do {
+    await _networkQuiet(page, deadline);
+    await _still(page, Math.max(0, deadline - Date.now()));
+  } while ((_pending.get(page)?.requests.size ?? 0) > 0 && Date.now() < deadline);
+}
+
+async function _still(page: Page, ms: number): Promise<void> {
+  await page.evaluate(async (limit) => {
+    const end = performance.now() + limit;
+    const twoFrames = () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
+    const scrollers = () => [...document.querySelectorAll('*')].filter((el) => el.scrollHeight > el.clientHeight || el.scrollWidth > el.clientWidth);
+    const offsets = (els: Element[]) => els.map((el) => `${el.scrollLeft},${el.scrollTop}`).join(' ');
+    // A live price flashes at every tick, each flash a new animation of the same element: each
+    // element's animations are waited for once, so that a stream that keeps ticking is no reason
+    // to wait on.
+    const waited = new Set<Element | null>();
+    const running = () =>
+      document.getAnimations().filter((a) => {
+        if (a.playState !== 'running' || !Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity)) return false;
+        return !waited.has(a.effect instanceof KeyframeEffect ? a.effect.target : null);
+      });
+    // One look at least, however little time is left.
+    for (let first = true; first || performance.now() < end; first = false) {
+      await document.fonts.ready;
+      const moving = running();
+      for (const a of moving) waited.add(a.effect instanceof KeyframeEffect ? a.effect.target : null);
+      const loading = [...document.images].filter((img) => !img.complete);
+      if (moving.length > 0 || loading.length > 0) {
+        const left = end - performance.now();
+        await Promise.race([
+          Promise.all([...moving.map((a) => a.finished.catch(() => undefined)), ...loading.map((img) => img.decode().catch(() => undefined))]),
+          new Promise((r) => setTimeout(r, Math.max(0, left))),
+        ]);
+        continue;
+      }
+      const els = scrollers();
+      const before = offsets(els);
+      await twoFrames();
+      if (offsets(els) === before && running().length === 0) return;
+    }
+  }, ms);
+}
+
+/** Saves what the page shows once it holds still (see `settle`), under e2e/.out. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(outDir, { recursive: true });
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await settle(page);
   const file = path.join(outDir, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
@@ -135,8 +249,22 @@ export async function openChartTab(page: Page, url: string): Promise<void> {
   await page.getByTestId('home').waitFor({ timeout: 20_000 });
   await page.getByRole('button', { name: 'Chart', exact: true }).tap();
   await page.locator('[data-chart][data-view]').waitFor({ timeout: 15_000 });
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.waitForTimeout(300);
+  await settle(page);
+}
+
+/**
+ * Counts the answers through the bridge that reached the page, by service path (query left out):
+ * `answered('/api/events/BTC')`. Counts from the moment it is called.
+ */
+export function bridgeAnswers(page: Page): (path: string) => number {
+  const counts = new Map<string, number>();
+  page.on('requestfinished', (r) => {
+    const u = new URL(r.url());
+    if (!u.pathname.startsWith('/__bridge/')) return;
+    const p = u.pathname.slice('/__bridge'.length);
+    counts.set(p, (counts.get(p) ?? 0) + 1);
+  });
+  return (p) => counts.get(p) ?? 0;
 }
 
 /** A stored preference of the page, or undefined. */
@@ -187,7 +315,10 @@ export async function fingerTouch(cdp: CDPSession, type: 'touchStart' | 'touchMo
   await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
 }
 
-/** Fingers moved from their start to their end positions in even steps, a frame apart. */
+/**
+ * Fingers moved from their start to their end positions in even steps, a frame apart; resolves
+ * once the frames after the lift are painted.
+ */
 export async function fingerGesture(page: Page, cdp: CDPSession, from: FingerPoint[], to: FingerPoint[], steps = 12): Promise<void> {
   await fingerTouch(cdp, 'touchStart', from);
   for (let i = 1; i <= steps; i++) {
@@ -196,8 +327,8 @@ export async function fingerGesture(page: Page, cdp: CDPSession, from: FingerPoi
       'touchMove',
       from.map((f, k) => ({ id: f.id, x: f.x + ((to[k]!.x - f.x) * i) / steps, y: f.y + ((to[k]!.y - f.y) * i) / steps })),
     );
-    await page.waitForTimeout(16);
+    await frames(page, 1);
   }
   await fingerTouch(cdp, 'touchEnd', []);
-  await page.waitForTimeout(50);
+  await frames(page, 2);
 }

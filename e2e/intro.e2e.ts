@@ -30,7 +30,6 @@ test('first run: splash, the three pages with chart and heat, the 8-step read an
   // The chart's candles and heat are the service's.
   expect(server.svc.requestsTo('/api/bars/BTC').length).toBeGreaterThan(0);
   expect(server.svc.requestsTo('/api/heat/BTC').length).toBeGreaterThan(0);
-  await page.waitForTimeout(400);
   await screenshot(page, 'intro-0-chart');
   expect(await page.getByTestId('intro-continue').isVisible()).toBe(true);
   expect(await page.getByTestId('intro-signup').isVisible()).toBe(false);
@@ -41,7 +40,6 @@ test('first run: splash, the three pages with chart and heat, the 8-step read an
   const read = await page.getByTestId('intro-read').innerText();
   expect(read).toContain('BTC · 8-step read');
   expect(read).toMatch(/bullish|bearish|neutral|no vote/);
-  await page.waitForTimeout(1000);
   await screenshot(page, 'intro-1-read');
 
   await page.getByTestId('intro-continue').tap();
@@ -49,7 +47,6 @@ test('first run: splash, the three pages with chart and heat, the 8-step read an
   await expect.poll(() => page.getByTestId('intro-signup').isVisible()).toBe(true);
   expect(await page.locator('[data-medal]').count()).toBe(9);
   await expect.poll(() => page.getByTestId('intro-continue').isVisible()).toBe(false);
-  await page.waitForTimeout(400);
   await screenshot(page, 'intro-2-medals');
 
   // Swiping back brings "Continue" back.
@@ -79,7 +76,6 @@ test('with the heat failing the chart page shows the snapshot; Skip stores "intr
     const chart = page.getByTestId('intro-chart');
     await chart.waitFor({ timeout: 20_000 });
     await expect.poll(() => chart.getAttribute('data-heat'), { timeout: 10_000 }).toBe('true');
-    await page.waitForTimeout(400);
     await screenshot(page, 'intro-0-snapshot');
     await control({ reset: true });
 

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { outDir, screenshot, startApp, type AppRun } from './harness';
+import { outDir, screenshot, settle, startApp, type AppRun } from './harness';
 
 let app: AppRun;
 beforeAll(async () => {
@@ -85,7 +85,7 @@ test('switching to each of the ten languages rebuilds the home screen and its sh
     expect(await page.getByTestId('row-language').innerText()).toContain(native);
     await page.getByTestId('tab-0').tap();
     await page.getByTestId('screen-markets').waitFor();
-    await page.waitForTimeout(600);
+    await settle(page);
     const home = await page.getByTestId('home').innerText();
     expect(home).toContain(d['Markets']);
     expect(home).toContain(d['Watchlist']);
@@ -94,7 +94,6 @@ test('switching to each of the ten languages rebuilds the home screen and its sh
 
     const sheet = page.getByTestId('update-sheet');
     await sheet.waitFor({ timeout: 6000 });
-    await page.waitForTimeout(400);
     const text = await sheet.innerText();
     expect(text).toContain(d['A new version of Valdrine is ready']);
     expect(text).toContain(d['Later']);

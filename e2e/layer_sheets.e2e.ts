@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { fingerGesture, openChartTab, readPref, screenshot, startApp, type AppRun } from './harness';
+import { fingerGesture, openChartTab, readPref, screenshot, settle, startApp, type AppRun } from './harness';
 
 let app: AppRun;
 beforeAll(async () => {
@@ -54,8 +54,22 @@ function apart(a: (number | null)[], b: (number | null)[]): number {
 }
 
 async function closeTopSheet(page: Page): Promise<void> {
+  const open = await page.getByTestId('sheet-close').count();
   await page.getByTestId('sheet-close').last().tap();
-  await page.waitForTimeout(400);
+  await expect.poll(() => page.getByTestId('sheet-close').count()).toBe(open - 1);
+  await settle(page);
+}
+
+/** The pink trace once the chart paints one across most of its width. */
+async function pinkLine(page: Page, ok: (trace: (number | null)[]) => boolean = () => true): Promise<(number | null)[]> {
+  let trace: (number | null)[] = [];
+  await expect
+    .poll(async () => {
+      trace = await column(page, PINK);
+      return trace.filter((y) => y !== null).length > 100 && ok(trace);
+    }, { timeout: 10_000 })
+    .toBe(true);
+  return trace;
 }
 
 test('a layer switched on from the Layers sheet, given a colour and a length, is drawn so and kept over a reload', async () => {
@@ -66,7 +80,6 @@ test('a layer switched on from the Layers sheet, given a colour and a length, is
   await page.getByTestId('chart-dock').getByRole('button', { name: 'Layers', exact: true }).tap();
   const sheet = page.getByTestId('layers-sheet');
   await sheet.waitFor();
-  await page.waitForTimeout(400);
   await screenshot(page, 'layers-sheet');
 
   await sheet.getByRole('button', { name: 'EMA', exact: true }).tap();
@@ -74,13 +87,11 @@ test('a layer switched on from the Layers sheet, given a colour and a length, is
   await sheet.getByRole('button', { name: 'Settings EMA' }).tap();
   const settings = page.getByTestId('layer-settings');
   await settings.waitFor();
-  await page.waitForTimeout(400);
   await screenshot(page, 'layer-settings-ema');
 
   await settings.getByRole('button', { name: 'Colour' }).first().tap();
   const picker = page.getByTestId('colour-picker');
   await picker.waitFor();
-  await page.waitForTimeout(400);
   await screenshot(page, 'colour-picker');
   // Drags follow the finger past the pad's and the bar's ends and stop at their edges.
   const cdp = await page.context().newCDPSession(page);
@@ -102,9 +113,7 @@ test('a layer switched on from the Layers sheet, given a colour and a length, is
   await settings.getByRole('button', { name: 'Done' }).tap();
   await settings.waitFor({ state: 'detached' });
   await closeTopSheet(page);
-  await page.waitForTimeout(300);
-  const at20 = await column(page, PINK);
-  expect(at20.filter((y) => y !== null).length).toBeGreaterThan(100);
+  const at20 = await pinkLine(page);
 
   await page.getByTestId('chart-dock').getByRole('button', { name: 'Layers', exact: true }).tap();
   await page.getByTestId('layers-sheet').getByRole('button', { name: 'Settings EMA' }).tap();
@@ -119,32 +128,25 @@ test('a layer switched on from the Layers sheet, given a colour and a length, is
   await page.getByTestId('layers-sheet').getByRole('button', { name: 'Settings RSI' }).tap();
   const rsi = page.getByTestId('layer-settings');
   await rsi.waitFor();
-  await page.waitForTimeout(400);
   await screenshot(page, 'layer-settings-rsi');
   await rsi.getByRole('button', { name: 'Colour' }).first().tap();
   await picker.getByTestId('picker-recent').getByRole('button', { name: '#F8BBD0' }).waitFor();
   await picker.getByRole('button', { name: 'Theme default' }).scrollIntoViewIfNeeded();
-  await page.waitForTimeout(300);
   await screenshot(page, 'colour-picker-recent');
   await picker.getByRole('button', { name: 'Cancel' }).tap();
   await picker.waitFor({ state: 'detached' });
   await rsi.getByRole('button', { name: 'Done' }).tap();
   await rsi.waitFor({ state: 'detached' });
   await closeTopSheet(page);
-  await page.waitForTimeout(300);
-  const at120 = await column(page, PINK);
   // A slower average leaves the price's path: the line moves well away from where it was.
-  expect(apart(at20, at120)).toBeGreaterThan(3);
+  const at120 = await pinkLine(page, (t) => apart(at20, t) > 3);
   await screenshot(page, 'chart-ema-pink-120');
 
   await page.reload();
   await page.getByTestId('home').waitFor({ timeout: 20_000 });
   await page.getByRole('button', { name: 'Chart', exact: true }).tap();
   await page.locator('[data-chart][data-view]').waitFor({ timeout: 15_000 });
-  await page.waitForTimeout(600);
-  const kept = await column(page, PINK);
-  expect(kept.filter((y) => y !== null).length).toBeGreaterThan(100);
-  expect(apart(kept, at120)).toBeLessThan(2);
+  await pinkLine(page, (kept) => apart(kept, at120) < 2);
   const layers = JSON.parse(((await readPref(page, 'sv:valdrine-layers')) as { v: string }).v) as Record<string, unknown>;
   expect(layers['ema']).toBe(true);
 });
@@ -158,7 +160,6 @@ test('the Timeframe sheet switches to a typed custom timeframe, notes how it is 
   await sheet.getByTestId('tf-input').fill('3x');
   await sheet.getByRole('button', { name: 'Add', exact: true }).tap();
   expect(await sheet.getByTestId('tf-error').innerText()).toBe('Type a number with m, h, d or w: 45m, 3h, 2d, 1w.');
-  await page.waitForTimeout(300);
   await screenshot(page, 'tf-sheet-error');
   await sheet.getByTestId('tf-input').fill('45 mins');
   await sheet.getByTestId('tf-input').press('Enter');
@@ -169,7 +170,6 @@ test('the Timeframe sheet switches to a typed custom timeframe, notes how it is 
   await page.getByTestId('chart-tf').tap();
   await sheet.waitFor();
   expect(await sheet.getByTestId('tf-note').innerText()).toBe('45m: built from 15m candles, live.');
-  await page.waitForTimeout(400);
   await screenshot(page, 'tf-sheet-custom');
   await sheet.getByRole('button', { name: 'Delete 45m' }).tap();
   await sheet.getByTestId('tf-custom').waitFor({ state: 'detached' });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoCredentials } from '../server/service/auth';
-import { fingerGesture, openChartTab, screenshot, startApp, writePrefs, type AppRun } from './harness';
+import { fingerGesture, openChartTab, screenshot, settle, startApp, writePrefs, type AppRun } from './harness';
 
 let app: AppRun;
 let url = '';
@@ -9,6 +9,17 @@ let url = '';
 beforeAll(async () => {
   app = await startApp();
   url = app.server.url;
+  app.page.on('websocket', (ws) =>
+    ws.on('framereceived', ({ payload }) => {
+      let frame: { topic?: unknown; data?: unknown } = {};
+      try {
+        frame = JSON.parse(String(payload)) as typeof frame;
+      } catch {
+        return;
+      }
+      if (typeof frame.topic === 'string' && frame.topic.startsWith('publicTrade.') && Array.isArray(frame.data)) trades += frame.data.length;
+    }),
+  );
 });
 afterAll(async () => {
   await app?.close();
@@ -31,15 +42,14 @@ async function markers(page: Page): Promise<{ lane: string; x: number; y: number
 /** The stored layer switches (over the defaults), read by the Chart tab when it next opens. */
 const layers = (on: Record<string, boolean>) => ({ 'sv:valdrine-layers': { t: 's', v: JSON.stringify(on) } });
 
-/** Waits until the service has answered the order-flow requests and the chart has painted them. */
+/** Waits until the page has asked for the order-flow documents, had every answer and painted them. */
 async function settled(page: Page, paths: string[]): Promise<void> {
-  const start = Date.now();
-  while (!paths.every((p) => app.server.svc.log.some((r) => r.path.startsWith(p)))) {
-    if (Date.now() - start > 10_000) throw new Error(`no request to ${paths.join(', ')}`);
-    await page.waitForTimeout(100);
-  }
-  await page.waitForTimeout(600);
+  await expect.poll(() => paths.filter((p) => !app.server.svc.log.some((r) => r.path.startsWith(p))), { timeout: 10_000 }).toEqual([]);
+  await settle(page);
 }
+
+/** Live trades the page has had from the exchange stream, counted from the page's first socket. */
+let trades = 0;
 
 test('signed out the order-flow panes are left out; signed in the layers, panes and events show', async () => {
   const { page } = app;
@@ -50,7 +60,6 @@ test('signed out the order-flow panes are left out; signed in the layers, panes 
   for (const p of ['/api/flow/BTC', '/api/depthbook/BTC', '/api/footprint/BTC']) expect(app.server.svc.requestsTo(p).length).toBeGreaterThan(0);
   await writePrefs(page, layers({ footprint: true }));
   await openChartTab(page, url);
-  await page.waitForTimeout(300);
   await screenshot(page, 'market-signed-out');
 
   const login = await fetch(url + '/auth/login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(demoCredentials()) });
@@ -58,16 +67,14 @@ test('signed out the order-flow panes are left out; signed in the layers, panes 
   await writePrefs(page, { session: { t: 's', v: pair }, ...layers({}) });
   await openChartTab(page, url);
   await settled(page, ['/api/flow/BTC', '/api/ratios/BTC', '/api/footprint/BTC', '/api/coin/BTC', '/api/fvg/BTC']);
-  expect(await panes(page)).toEqual(['oi', 'cvd', 'toppos', 'global']);
-  await page.waitForTimeout(500);
+  await expect.poll(() => panes(page)).toEqual(['oi', 'cvd', 'toppos', 'global']);
   await screenshot(page, 'market-4h-heat-walls-panes');
 
   // One hour: sessions, footprint, delta and taker panes.
   await writePrefs(page, { tf: { t: 's', v: '1h' }, ...layers({ sess: true, footprint: true, delta: true, taker: true, oi: false, toppos: false, liqheat: false }) });
   await openChartTab(page, url);
   await settled(page, ['/api/footprint/BTC']);
-  expect(await panes(page)).toEqual(['cvd', 'delta', 'global', 'taker']);
-  await page.waitForTimeout(800);
+  await expect.poll(() => panes(page)).toEqual(['cvd', 'delta', 'global', 'taker']);
   await screenshot(page, 'market-1h-sessions-footprint-delta');
 
   // Zoomed in far enough for the footprint; live trades add their bubbles while the chart is open.
@@ -86,7 +93,9 @@ test('signed out the order-flow panes are left out; signed in the layers, panes 
   );
   const span = Number(((await page.locator('[data-chart]').getAttribute('data-view')) ?? '').split(' ')[0]);
   expect((390 - 70) / span).toBeGreaterThanOrEqual(12);
-  await page.waitForTimeout(15_000);
+  // A trade counts as large against the recent ones: the picture waits for some hundred of them.
+  const seen = trades;
+  await expect.poll(() => trades - seen, { timeout: 30_000 }).toBeGreaterThanOrEqual(120);
   await screenshot(page, 'market-1h-footprint-live-bubbles');
 
   // The event lane: tap a marker, the card opens; "See all" lists the lane.
@@ -99,7 +108,6 @@ test('signed out the order-flow panes are left out; signed in the layers, panes 
   const card = page.getByTestId('event-card');
   await card.waitFor({ timeout: 5_000 });
   expect(await card.getByTestId('event-item').count()).toBeGreaterThan(0);
-  await page.waitForTimeout(400);
   await screenshot(page, `market-event-card-${m.lane}`);
   await card.getByTestId('event-see-all').tap();
   await card.getByText(/^All: /).waitFor({ timeout: 3_000 });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoCredentials } from '../server/service/auth';
-import { fingerGesture, screenshot, startApp, writePrefs, type AppRun } from './harness';
+import { fingerGesture, screenshot, settle, startApp, writePrefs, type AppRun } from './harness';
 
 let app: AppRun;
 beforeAll(async () => {
@@ -40,7 +40,6 @@ test('signed out: pulse and watchlist with sparklines and no feed; movers, heatm
   // The default watch list, in its order; HYPE and the rest follow.
   expect((await rowNames(page)).slice(0, 3)).toEqual(['BTC', 'ETH', 'SOL']);
   await expect.poll(() => page.locator('[data-testid="coin-row"] canvas').count(), { timeout: 10_000 }).toBeGreaterThan(0);
-  await page.waitForTimeout(700);
   await screenshot(page, 'markets-watchlist-signed-out');
 
   await tap(page, 'Movers');
@@ -50,7 +49,6 @@ test('signed out: pulse and watchlist with sparklines and no feed; movers, heatm
   expect(names).not.toContain('EUR/USD');
   expect(await page.getByText('24h vol ').count()).toBeGreaterThan(0);
   await tap(page, 'Losers');
-  await page.waitForTimeout(700);
   await screenshot(page, 'markets-movers-losers');
 
   await tap(page, 'Heatmap');
@@ -58,7 +56,6 @@ test('signed out: pulse and watchlist with sparklines and no feed; movers, heatm
   const tiles = await page.locator('[data-tile]').evaluateAll((els) => els.map((e) => e.getAttribute('data-tile')));
   expect(tiles.length).toBe(18);
   expect(tiles[0]).toBe('BTC');
-  await page.waitForTimeout(400);
   await screenshot(page, 'markets-heatmap');
 
   await tap(page, 'Strategies');
@@ -92,7 +89,6 @@ test('signed in: the feed preview, the pump radar asked once, search finds eth a
   await home(page);
   await page.getByTestId('feed-preview').waitFor({ timeout: 10_000 });
   expect(await page.getByTestId('feed-preview').getByTestId('feed-card').count()).toBe(2);
-  await page.waitForTimeout(700);
   await screenshot(page, 'markets-signed-in');
 
   // Pulling the page down asks for the coin list again, and the list has ticked meanwhile.
@@ -100,8 +96,10 @@ test('signed in: the feed preview, the pump radar asked once, search finds eth a
   const first = await btc();
   const cdp = await app.context.newCDPSession(page);
   const coinLoads = () => since('/api/coins').length;
+  const listed = async () => ((await (await fetch(app.server.url + '/api/coins')).json()) as { base: string; price: number }[]).find((c) => c.base === 'BTC')!.price;
+  const was = await listed();
+  await expect.poll(listed, { timeout: 15_000 }).not.toBe(was);
   const before = coinLoads();
-  await page.waitForTimeout(3_100);
   await fingerGesture(page, cdp, [{ x: 200, y: 260, id: 1 }], [{ x: 200, y: 520, id: 1 }]);
   await expect.poll(coinLoads).toBe(before + 1);
   await expect.poll(btc).not.toBe(first);
@@ -111,7 +109,6 @@ test('signed in: the feed preview, the pump radar asked once, search finds eth a
   expect(await page.getByText('LIFTING NOW').count()).toBe(1);
   expect(await page.locator('[data-testid="pump-row"][aria-label]').count()).toBeGreaterThan(10);
   await page.getByText('LIFTING NOW').evaluate((el) => el.scrollIntoView({ block: 'start' }));
-  await page.waitForTimeout(500);
   await screenshot(page, 'markets-pump-radar');
   await page.getByTestId('screen-markets').evaluate((el) => el.scrollTo(0, 0));
   await tap(page, 'False breaks');
@@ -124,7 +121,6 @@ test('signed in: the feed preview, the pump radar asked once, search finds eth a
   await tap(page, 'Movers');
   await page.getByTestId('screen-markets').evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect.poll(() => page.locator('[data-testid="coin-row"] canvas').count(), { timeout: 10_000 }).toBe(await page.getByTestId('coin-row').count());
-  await page.waitForTimeout(500);
   await screenshot(page, 'markets-movers-end');
   await page.getByTestId('screen-markets').evaluate((el) => el.scrollTo(0, 0));
 
@@ -137,7 +133,6 @@ test('signed in: the feed preview, the pump radar asked once, search finds eth a
   // ETH is on the default list: its star takes it off, a second tap puts it back at the end.
   await row.getByRole('button', { name: 'Remove from watchlist' }).tap();
   await row.getByRole('button', { name: 'Add to watchlist' }).waitFor();
-  await page.waitForTimeout(300);
   await screenshot(page, 'markets-search-eth');
   await page.getByRole('button', { name: 'Cancel', exact: true }).tap();
   await page.getByTestId('screen-search').waitFor({ state: 'detached' });
@@ -162,7 +157,7 @@ test('signed in: the feed preview, the pump radar asked once, search finds eth a
   await page.getByTestId('markets-search').tap();
   await page.getByTestId('recent-chip').first().waitFor();
   // The search page covers the whole home screen, its dock too.
-  await page.waitForTimeout(500);
+  await settle(page);
   expect(await page.evaluate(() => document.elementFromPoint(195, 800)?.closest('[data-testid="screen-search"]') !== null)).toBe(true);
   expect(await page.getByTestId('recent-chip').first().getAttribute('aria-label')).toBe('ETH');
   await screenshot(page, 'markets-search-recent');
@@ -171,7 +166,6 @@ test('signed in: the feed preview, the pump radar asked once, search finds eth a
   // See all opens the full feed.
   await page.getByRole('button', { name: 'See all' }).tap();
   await page.getByTestId('feed-view').waitFor();
-  await page.waitForTimeout(500);
   await screenshot(page, 'feed-view');
 });
 

@@ -53,7 +53,6 @@ test('sign up, confirm through the mail link, sign in, see the account and point
   await card.getByRole('checkbox', { name: "I'm 18 or older" }).tap({ position: { x: 11, y: 17 } });
   await card.getByRole('checkbox', { name: /I accept the/ }).tap({ position: { x: 11, y: 17 } });
   await expect.poll(() => go.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
-  await page.waitForTimeout(300);
   await screenshot(page, 'me-signup');
 
   await go.tap();
@@ -63,7 +62,6 @@ test('sign up, confirm through the mail link, sign in, see the account and point
   // The e-mail stays for signing in; the password does not stay in the page.
   expect(await card.locator('input[data-field="email"]').inputValue()).toBe(EMAIL);
   expect(await card.locator('input[data-field="password"]').inputValue()).toBe('');
-  await page.waitForTimeout(300);
   await screenshot(page, 'me-signup-sent');
 
   // Before the link is opened the service refuses, and its text shows as it came.
@@ -71,7 +69,6 @@ test('sign up, confirm through the mail link, sign in, see the account and point
   await page.keyboard.press('Enter');
   await page.getByTestId('signin-error').waitFor({ timeout: 5_000 });
   expect(await page.getByTestId('signin-error').innerText()).toBe('Confirm your e-mail first: open the link we sent you, then sign in.');
-  await page.waitForTimeout(300);
   await screenshot(page, 'me-signin-unconfirmed');
 
   const confirmed = await fetch(server.url + '/__test/confirm', { method: 'POST', body: JSON.stringify({ email: EMAIL }) });
@@ -88,14 +85,12 @@ test('sign up, confirm through the mail link, sign in, see the account and point
   expect(await page.getByTestId('pro-card').isVisible()).toBe(true);
   // Synchronisation started with the sign-in.
   await expect.poll(() => server.svc.requestsTo('/api/sync').length, { timeout: 5_000 }).toBeGreaterThan(0);
-  await page.waitForTimeout(400);
   await screenshot(page, 'me-signed-in');
 
   // The coin that needed an account opens now.
   await page.getByTestId('tab-1').tap();
   await page.locator('[data-chart][data-view]').waitFor({ timeout: 15_000 });
   expect(await page.getByTestId('chart-locked').count()).toBe(0);
-  await page.waitForTimeout(300);
   await screenshot(page, 'me-chart-open');
 
   // Sign out: the card comes back, the badge goes, and the service forgot the session.
@@ -105,8 +100,8 @@ test('sign up, confirm through the mail link, sign in, see the account and point
   expect(await page.getByTestId('points-badge').count()).toBe(0);
   expect(await page.getByTestId('account-card').count()).toBe(0);
   expect(server.svc.requestsTo('/auth/logout')).toHaveLength(1);
+  // Nothing is pushed or pulled for the account after the sign-out: time passes to show it.
   await page.waitForTimeout(2_500);
-  // Nothing is pushed or pulled for the account after the sign-out.
   const out = server.svc.requestsTo('/auth/logout')[0]!.at;
   expect(server.svc.requestsTo('/api/sync').filter((r) => r.at > out)).toEqual([]);
   await screenshot(page, 'me-signed-out');
@@ -137,10 +132,8 @@ test('the demo account: league rank, medals and points from the service, the Pro
   await tap(page, 'pro-go');
   await expect.poll(() => page.getByTestId('pro-card').getAttribute('data-on')).toBe('');
   expect(await page.getByTestId('pro-error').count()).toBe(0);
-  await page.waitForTimeout(400);
   await screenshot(page, 'me-demo');
   await page.getByTestId('screen-me').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await page.waitForTimeout(300);
   await screenshot(page, 'me-demo-rows');
   await tap(page, 'row-signout');
   await page.getByTestId('signin-card').waitFor({ timeout: 10_000 });
@@ -152,7 +145,6 @@ test('the demo account: league rank, medals and points from the service, the Pro
   const names = await screen.locator('[data-testid^="lang-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
   expect(names).toEqual(['en', 'uz', 'uz-Cyrl', 'ru', 'kk', 'tr', 'es', 'id', 'vi', 'ko', 'zh'].map((c) => `lang-${c}`));
   expect(await screen.locator('[data-current]').innerText()).toContain('English');
-  await page.waitForTimeout(400);
   await screenshot(page, 'me-language');
   await tap(page, 'lang-ru');
   await page.getByTestId('screen-language').waitFor({ state: 'detached', timeout: 5_000 });
@@ -160,6 +152,5 @@ test('the demo account: league rank, medals and points from the service, the Pro
   await page.getByTestId('screen-me').waitFor({ timeout: 5_000 });
   expect(await page.getByTestId('tab-4').innerText()).toBe('Профиль');
   expect(await page.getByTestId('row-language').innerText()).toContain('Русский');
-  await page.waitForTimeout(400);
   await screenshot(page, 'me-language-ru');
 });

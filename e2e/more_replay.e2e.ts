@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openChartTab, outDir, screenshot, startApp, type AppRun } from './harness';
+import { openChartTab, outDir, screenshot, settle, startApp, type AppRun } from './harness';
 
 // The coin screen's More sheet, its chart-type sheet, a snapshot through the browser's download
 // fallback, and a bar replay played to its end at 8x.
@@ -13,11 +13,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
 });
-
-async function settle(page: Page, ms = 400): Promise<void> {
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.waitForTimeout(ms);
-}
 
 async function more(page: Page): Promise<void> {
   await page.getByTestId('chart-dock').getByRole('button', { name: 'More', exact: true }).tap();
@@ -40,7 +35,6 @@ test('the More sheet shows its twelve tiles; the chart-type sheet changes the ch
   await tile(page, 'Chart type');
   const sheet = page.getByTestId('ctype-sheet');
   await sheet.waitFor({ timeout: 5_000 });
-  await settle(page);
   await screenshot(page, 'ctype-sheet');
   await sheet.getByRole('button', { name: 'Line', exact: true }).tap();
   await sheet.waitFor({ state: 'detached', timeout: 5_000 });
@@ -75,7 +69,6 @@ test('bar replay from the day picker plays at 8x to the last candle; exit brings
   await tile(page, 'Bar replay');
   const picker = page.getByTestId('day-picker');
   await picker.waitFor({ timeout: 5_000 });
-  await settle(page, 300);
   await screenshot(page, 'replay-day-picker');
   await page.getByTestId('day-picker-ok').tap();
   const bar = page.getByTestId('replay-bar');
@@ -87,10 +80,7 @@ test('bar replay from the day picker plays at 8x to the last candle; exit brings
   expect(await speed.innerText()).toBe('8x');
   await page.getByTestId('replay-play_arrow').tap();
   await page.getByTestId('replay-pause').waitFor({ timeout: 2_000 });
-  await page.waitForTimeout(1500);
-  const moving = await page.getByTestId('replay-time').innerText();
-  expect(moving).not.toBe(first);
-  await settle(page, 100);
+  await expect.poll(() => page.getByTestId('replay-time').innerText(), { timeout: 5_000 }).not.toBe(first);
   await screenshot(page, 'replay-running');
   // Played out: the play button comes back by itself at the last candle.
   await page.getByTestId('replay-play_arrow').waitFor({ timeout: 30_000 });

@@ -51,7 +51,6 @@ test('splash hands over to home; each tab of the dock shows its page; the Chart 
   expect(await dock(page)).toEqual({ flat: false, height: 68, bottomGap: 12 });
   // Only Markets has been built so far.
   expect(await page.locator('[data-tab]').count()).toBe(1);
-  await page.waitForTimeout(400);
   await screenshot(page, 'home');
 
   for (const t of [...TABS.slice(1), TABS[0]!]) {
@@ -95,7 +94,6 @@ test('the offline bar comes when the service stops and Retry after its restart h
   const r = await bar.boundingBox();
   expect(r!.y).toBe(0);
   expect(r!.width).toBe(PHONE.width);
-  await page.waitForTimeout(300);
   await screenshot(page, 'offline');
 
   app.server = await startServer({ port, testControl: true, staticDir });

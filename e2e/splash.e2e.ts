@@ -131,7 +131,8 @@ test('signed in and with the app lock on, the splash asks again every 400 ms unt
   await page.addInitScript(watchPrompts);
   await page.reload();
 
-  // The device refuses: the splash stays, with its ticker, well past its minimum time.
+  // The device refuses: the splash stays, with its ticker, well past its minimum time (time
+  // passes here to show that it stays).
   await tickerText(page);
   await page.waitForTimeout(2_500);
   expect(await page.getByTestId('splash').count()).toBe(1);

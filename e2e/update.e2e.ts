@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { readPref, screenshot, startApp, writePrefs, type AppRun } from './harness';
+import { bridgeAnswers, readPref, screenshot, settle, startApp, writePrefs, type AppRun } from './harness';
 
 let app: AppRun;
+let answered: (path: string) => number;
 beforeAll(async () => {
   app = await startApp();
+  answered = bridgeAnswers(app.page);
 });
 afterAll(async () => {
   await app?.close();
@@ -15,14 +17,17 @@ async function announce(body: unknown): Promise<void> {
 }
 
 const sheet = () => app.page.getByTestId('update-sheet');
+const VERSION = '/api/app/version';
 
-/** Starts the app at `iso` (UTC) and waits past the home screen's 3 s update check. */
+/** Starts the app at `iso` (UTC) and waits until the home screen's update check has had its answer. */
 async function startAt(iso: string): Promise<void> {
   const { page, server } = app;
+  const checks = answered(VERSION);
   await page.clock.setFixedTime(new Date(iso));
   await page.goto(server.url + '/');
   await page.getByTestId('home').waitFor({ timeout: 20_000 });
-  await page.waitForTimeout(3600);
+  await expect.poll(() => answered(VERSION), { timeout: 10_000 }).toBe(checks + 1);
+  await settle(page);
 }
 
 test('the running build prompts nothing; a newer one prompts once per UTC day in the user\u2019s language, and Download opens the service\u2019s page', async () => {
@@ -46,7 +51,6 @@ test('the running build prompts nothing; a newer one prompts once per UTC day in
   expect(text).toContain('Версия 1.3.0.');
   expect(text).toContain('valdrine.app');
   expect(await page.getByTestId('update-notes').innerText()).toBe('Быстрее графики и новая тепловая карта.');
-  await page.waitForTimeout(400);
   await screenshot(page, 'update-sheet-ru');
   expect(await readPref(page, 'update.8')).toEqual({ t: 's', v: '2026-12-26' });
   await sheet().getByRole('button', { name: 'Позже' }).tap();

@@ -1,7 +1,9 @@
-// The whole check CI runs: type check, dictionaries, unit tests, build, browser tests. Ends with one line
-// "N passed, N failed" that counts every test, plus one failure for a failed type check, dictionary check or build.
+// The whole check CI runs: type check, dictionaries, unit tests, build, browser tests. Ends with the time
+// of each phase, then one line "N passed, N failed" that counts every test, plus one failure for a failed
+// type check, dictionary check or build.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, mkdirSync, rmSync } from 'node:fs';
+import { availableParallelism, loadavg } from 'node:os';
 
 const out = '.test-results';
 rmSync(out, { recursive: true, force: true });
@@ -11,10 +13,30 @@ let passed = 0;
 let failed = 0;
 let ok = true;
 
+/** Each phase's name, wall time and outcome, for the summary at the end. */
+const phases = [];
+const started = performance.now();
+
 function run(title, cmd, args) {
   console.log(`\n== ${title}`);
+  const t0 = performance.now();
   const r = spawnSync(cmd, args, { stdio: 'inherit', env: process.env });
+  phases.push({ title, ms: performance.now() - t0, ok: r.status === 0 });
   return r.status === 0;
+}
+
+function seconds(ms) {
+  return `${(ms / 1000).toFixed(1)} s`;
+}
+
+/** The time of each phase, the whole run's, and how busy the machine was (other work slows every phase). */
+function printPhases() {
+  const width = Math.max(...phases.map((p) => p.title.length), 'total'.length);
+  console.log('\nphase times');
+  for (const p of phases) console.log(`  ${p.title.padEnd(width)}  ${seconds(p.ms).padStart(8)}${p.ok ? '' : '  (failed)'}`);
+  console.log(`  ${'total'.padEnd(width)}  ${seconds(performance.now() - started).padStart(8)}`);
+  const [one, five] = loadavg();
+  console.log(`  load average ${one.toFixed(2)} (1 min), ${five.toFixed(2)} (5 min) on ${availableParallelism()} cores`);
 }
 
 function count(file) {
@@ -49,5 +71,6 @@ if (buildOk) {
 }
 
 if (failed > 0) ok = false;
+printPhases();
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(ok ? 0 : 1);

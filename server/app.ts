@@ -2,7 +2,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
-import { Router, makeCtx, send, BadRequest, BodyTimeout, TooLarge, declaredTooLarge, BODY_TIMEOUT_MS, type Match } from './router';
+import { Router, makeCtx, send, BadRequest, BodyTimeout, TooLarge, declaredTooLarge, BODY_TIMEOUT_MS, DEFAULT_MAX_BODY, type Match } from './router';
 import { bodyTypeRefusal, crossSiteRefusal } from './guard';
 import { Control, type ControlSettings } from './control';
 import { ServiceContext } from './service/context';
@@ -80,7 +80,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<LocalServer
   const router = new Router();
   mountService(router, svc);
   const extra = new Router();
-  for (const m of serverMounts) m(extra, svc, { control, opts });
+  for (const m of serverMounts) m(extra, svc, { control, opts, service: router });
 
   const statics = staticDir
     ? new StaticFiles(staticDir, (html) => {
@@ -227,7 +227,12 @@ export async function startServer(opts: ServerOptions = {}): Promise<LocalServer
  * Non-service pieces that mount on the same port (the HTTP bridge, debug pages). Each gets the
  * router, the service context and the control.
  */
-type ServerMount = (r: Router, svc: ServiceContext, x: { control: Control; opts: ServerOptions }) => void;
+type ServerMount = (r: Router, svc: ServiceContext, x: { control: Control; opts: ServerOptions; service: Router }) => void;
 const serverMounts: ServerMount[] = [
-  (r, svc, x) => mountBridge(r, svc, x.opts.bridgeTarget ? { target: () => x.opts.bridgeTarget! } : {}),
+  (r, svc, x) =>
+    mountBridge(
+      r,
+      svc,
+      x.opts.bridgeTarget ? { target: () => x.opts.bridgeTarget! } : { limit: (method, p) => x.service.match(method, p)?.maxBody ?? DEFAULT_MAX_BODY },
+    ),
 ];

@@ -3,6 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type LocalServer } from './app';
 import { envelopeHeaders, refusal, upstreamUrl } from './bridge';
+import { demoCredentials } from './service/auth';
 
 let server: LocalServer;
 
@@ -14,15 +15,17 @@ afterAll(async () => {
 });
 
 /** A raw request to the bridge with exactly these headers. */
-function raw(path: string, headers: [string, string][], method = 'GET'): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }> {
+function raw(path: string, headers: [string, string][], method = 'GET'): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string; bytes: Buffer }> {
   return new Promise((resolve, reject) => {
     const req = http.request({ host: '127.0.0.1', port: server.port, path, method, setHost: false });
     for (const [k, v] of headers) req.setHeader(k, v);
     req.on('response', (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (c: string) => (body += c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const bytes = Buffer.concat(chunks);
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: bytes.toString('utf8'), bytes });
+      });
     });
     req.on('error', reject);
     req.end();
@@ -112,5 +115,68 @@ describe('bridge rules', () => {
     expect(envelopeHeaders(JSON.stringify([['Bad Name', 'x']]))).toBeNull();
     expect(envelopeHeaders(JSON.stringify([['Host', 'x']]))).toBeNull();
     expect(envelopeHeaders(undefined)).toEqual([]);
+  });
+});
+
+describe('bridged uploads', () => {
+  let session = '';
+  beforeAll(async () => {
+    const login = await fetch(server.url + '/auth/login', { method: 'POST', body: JSON.stringify(demoCredentials()) });
+    session = /(vd_session=[^;]+)/.exec(login.headers.getSetCookie().join(', '))![1]!;
+  });
+
+  /** A page's POST through the bridge, signed in, with a body of these bytes. */
+  function upload(path: string, type: string, body: Buffer): Promise<{ status: number; upstream: string | undefined; body: Buffer }> {
+    return new Promise((resolve, reject) => {
+      const req = http.request({ host: '127.0.0.1', port: server.port, path: '/__bridge' + path, method: 'POST', setHost: false });
+      req.setHeader('Host', host());
+      req.setHeader('Origin', `http://${host()}`);
+      req.setHeader('X-Bridge-Headers', JSON.stringify([['Cookie', session], ['Content-Type', type]]));
+      req.setHeader('Content-Length', String(body.length));
+      req.on('response', (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, upstream: res.headers['x-bridge-status'] as string | undefined, body: Buffer.concat(chunks) }));
+      });
+      // The bridge may refuse by the declared length and close before the body is all sent.
+      req.on('error', (e) => (String((e as { code?: string }).code).match(/EPIPE|ECONNRESET/) ? undefined : reject(e)));
+      req.end(body);
+    });
+  }
+
+  const png = (size: number) => Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(size - 8, 7)]);
+  const json = (v: unknown) => Buffer.from(JSON.stringify(v), 'utf8');
+  const KB = 1024;
+
+  it.each([
+    // A chart picture of a phone screen is some hundreds of kilobytes.
+    ['a chart picture', '/api/share?base=BTC&tf=4h&name=Bitcoin', 'image/png', png(300 * KB), '200'],
+    ['a chart picture at the share limit', '/api/share?base=BTC&tf=4h&name=Bitcoin', 'image/png', png(8 * KB * KB), '200'],
+    ['a settings push of many drawings', '/api/sync', 'application/json', json({ set: { 'valdrine-drawings:BTC': 'd'.repeat(300 * KB) } }), '200'],
+    ['a long watch list', '/api/watchlists', 'application/json', json({ lists: { lists: [{ name: 'All', items: Array.from({ length: 12_000 }, (_, i) => `C${i}`) }] } }), '200'],
+  ])('take %s, as long as the service route allows', async (_n, path, type, body, want) => {
+    const r = await upload(path, type, body);
+    expect([r.status, r.upstream]).toEqual([200, want]);
+  });
+
+  it.each([
+    ['a chart picture over the share limit', '/api/share?base=BTC&tf=4h&name=Bitcoin', 'image/png', png(8 * KB * KB + 1)],
+    ['a sign-in longer than the sign-in route takes', '/auth/login', 'application/json', json({ email: 'a'.repeat(5 * KB), password: 'x' })],
+  ])('refuse %s before it reaches the service', async (_n, path, type, body) => {
+    const mark = server.svc.log.length;
+    const r = await upload(path, type, body);
+    expect(r.status).toBe(413);
+    expect(server.svc.log.length).toBe(mark);
+  });
+
+  it('hand back a shared chart whose address opens the picture, byte for byte and not recompressed', async () => {
+    const picture = png(300 * KB);
+    const r = await upload('/api/share?base=BTC&tf=4h&name=Bitcoin', 'image/png', picture);
+    const { url } = JSON.parse(r.body.toString('utf8')) as { url: string };
+    const shared = new URL(url);
+    const got = await raw('/__bridge' + shared.pathname, [['Host', host()], ['Accept-Encoding', 'br, gzip'], envelope([])]);
+    expect(got.headers['x-bridge-status']).toBe('200');
+    expect(got.headers['content-encoding']).toBeUndefined();
+    expect(got.bytes.equals(picture)).toBe(true);
   });
 });

@@ -1,5 +1,6 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import https from 'node:https';
+import { compressibleType, encode, MIN_COMPRESS, pickEncoding } from './compress';
 import type { Router } from './router';
 import type { ServiceContext } from './service/context';
 
@@ -10,7 +11,8 @@ import type { ServiceContext } from './service/context';
  * the service origin with exactly those headers (plus Host, and Content-Length for a body) and
  * answers 200 with the upstream status in `X-Bridge-Status`, every upstream header as pairs in
  * `X-Bridge-Headers` (each Set-Cookie its own pair) and the raw body; or 502 with
- * `X-Bridge-Error: connect|reset|tls` when no answer came.
+ * `X-Bridge-Error: connect|reset|tls` when no answer came. A document is compressed on its way to
+ * the page when the page accepts it; the browser undoes that, so the page still reads the raw body.
  *
  * It is not an open proxy: it forwards only to the one configured origin, only for loopback
  * peers, and only for pages of its own origin.
@@ -19,9 +21,14 @@ import type { ServiceContext } from './service/context';
 export interface BridgeOptions {
   /** The service origin to forward to; none means this server's own origin. */
   target?: () => string;
+  /**
+   * The longest body the service route a request reaches takes. A bridged upload may be as long
+   * as that route allows (a chart picture, a settings push), and no longer; none means MAX_BODY.
+   */
+  limit?: (method: string, path: string) => number;
 }
 
-/** The largest body any service route takes (the settings push), with room to spare. */
+/** The longest body taken for a service the bridge knows no routes of (another origin). */
 const MAX_BODY = 10 * 1024 * 1024;
 const MAX_HEADERS = 64;
 /** The page holds the real time-out; this only keeps a forgotten upstream from living forever. */
@@ -114,13 +121,13 @@ export function upstreamUrl(target: string, pathAndQuery: string): URL | null {
   return u;
 }
 
-function readBody(req: IncomingMessage): Promise<Buffer | null> {
+function readBody(req: IncomingMessage, max: number): Promise<Buffer | null> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (c: Buffer) => {
       size += c.length;
-      if (size > MAX_BODY) {
+      if (size > max) {
         resolve(null);
         return;
       }
@@ -131,7 +138,7 @@ function readBody(req: IncomingMessage): Promise<Buffer | null> {
   });
 }
 
-export async function handleBridge(req: IncomingMessage, res: ServerResponse, target: string): Promise<void> {
+export async function handleBridge(req: IncomingMessage, res: ServerResponse, target: string, limit?: BridgeOptions['limit']): Promise<void> {
   const why = refusal(req);
   if (why) return refuse(res, 403, why);
   const method = req.method ?? 'GET';
@@ -143,11 +150,12 @@ export async function handleBridge(req: IncomingMessage, res: ServerResponse, ta
   const hv = req.headers['x-bridge-headers'];
   const headers = envelopeHeaders(Array.isArray(hv) ? undefined : hv);
   if (!headers || Array.isArray(hv)) return refuse(res, 400, 'X-Bridge-Headers must be a JSON list of [name, value] pairs.');
+  const max = limit ? limit(method, url.pathname) : MAX_BODY;
   // A body declared too long is refused before it is read, and its connection closed.
-  if (Number(req.headers['content-length'] ?? 0) > MAX_BODY) {
+  if (Number(req.headers['content-length'] ?? 0) > max) {
     return refuse(res, 413, 'Body too large.', ['Connection', 'close']);
   }
-  const body = method === 'POST' ? await readBody(req) : null;
+  const body = method === 'POST' ? await readBody(req, max) : null;
   if (method === 'POST' && body === null) return refuse(res, 413, 'Body too large.');
 
   const mod = url.protocol === 'https:' ? https : http;
@@ -181,15 +189,21 @@ export async function handleBridge(req: IncomingMessage, res: ServerResponse, ta
       answered = true;
       const pairs: [string, string][] = [];
       for (let i = 0; i + 1 < ur.rawHeaders.length; i += 2) pairs.push([ur.rawHeaders[i]!, ur.rawHeaders[i + 1]!]);
-      const data = Buffer.concat(chunks);
-      res.writeHead(200, [
-        'X-Bridge-Status', String(ur.statusCode ?? 0),
-        'X-Bridge-Headers', asciiJson(pairs),
-        'Content-Type', 'application/octet-stream',
-        'Content-Length', String(data.length),
-        'Cache-Control', 'no-store',
-      ]);
-      res.end(data);
+      void pageForm(req, ur, Buffer.concat(chunks)).then(
+        ({ data, headers }) => {
+          if (res.destroyed) return;
+          res.writeHead(200, [
+            'X-Bridge-Status', String(ur.statusCode ?? 0),
+            'X-Bridge-Headers', asciiJson(pairs),
+            'Content-Type', 'application/octet-stream',
+            'Content-Length', String(data.length),
+            'Cache-Control', 'no-store',
+            ...headers,
+          ]);
+          res.end(data);
+        },
+        () => res.destroy(),
+      );
     });
     ur.on('aborted', () => fail(Object.assign(new Error('aborted'), { code: 'ECONNRESET' })));
     ur.on('error', fail);
@@ -205,13 +219,31 @@ export async function handleBridge(req: IncomingMessage, res: ServerResponse, ta
   }
 }
 
-/** Mounts the bridge on the server's own router (not a service route: faults and logging skip it). */
+/**
+ * The upstream body as the bridge hands it to the page: compressed for the page when it is a
+ * document the service sent as it is, and the page accepts brotli or gzip. The browser undoes the
+ * compression before the page reads the body, so the page gets the service's bytes unchanged,
+ * and the service's own headers (in X-Bridge-Headers) still describe them.
+ */
+async function pageForm(req: IncomingMessage, ur: IncomingMessage, data: Buffer): Promise<{ data: Buffer; headers: string[] }> {
+  const sent = ur.headers['content-encoding'];
+  if ((sent !== undefined && sent !== 'identity') || !compressibleType(ur.headers['content-type']) || data.length < MIN_COMPRESS) return { data, headers: [] };
+  const e = pickEncoding(req.headers['accept-encoding']);
+  if (e === null) return { data, headers: ['Vary', 'Accept-Encoding'] };
+  return { data: await encode(data, e), headers: ['Vary', 'Accept-Encoding', 'Content-Encoding', e] };
+}
+
+/**
+ * Mounts the bridge on the server's own router (not a service route: faults and logging skip it).
+ * Its routes take bodies of any declared length: the bridge holds each to the limit of the
+ * service route it reaches.
+ */
 export function mountBridge(r: Router, svc: ServiceContext, opts: BridgeOptions = {}): void {
   const target = opts.target ?? (() => svc.origin);
   const h = async (ctx: { req: IncomingMessage; res: ServerResponse }) => {
-    await handleBridge(ctx.req, ctx.res, target());
+    await handleBridge(ctx.req, ctx.res, target(), opts.limit);
     return undefined;
   };
   r.get('/__bridge/*', h);
-  r.post('/__bridge/*', h);
+  r.post('/__bridge/*', h, { maxBody: Number.POSITIVE_INFINITY });
 }

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { compressAnswer } from './compress';
 
 /** What a route answers. `json` is sent as application/json; `body` as given. */
 export interface Reply {
@@ -222,6 +223,7 @@ export function send(res: ServerResponse, r: Reply): void {
   if (r.json !== undefined) {
     body = Buffer.from(JSON.stringify(r.json), 'utf8');
     if (!has('content-type')) headers.push(['Content-Type', 'application/json']);
+    body = compressAnswer(res.req, headers, body);
   } else if (r.text !== undefined) {
     body = Buffer.from(r.text, 'utf8');
     if (!has('content-type')) headers.push(['Content-Type', 'text/plain; charset=utf-8']);

@@ -3,7 +3,10 @@ import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { pickEncoding, type Encoding } from './compress';
 import { send } from './router';
+
+export { pickEncoding };
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -53,34 +56,12 @@ const MIN_COMPRESS = 1024;
 /** The build's own outputs: flat under /assets/, named with a content hash ("index-BgWe20ui.js"). */
 const HASHED = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
 
-type Encoding = 'br' | 'gzip';
-
 /** One file as served: its bytes, their tag, and each encoding once it has been asked for. */
 interface Entry {
   readonly key: string;
   readonly body: Buffer;
   readonly etag: string;
   readonly encoded: Map<Encoding, Buffer>;
-}
-
-/** The encoding to answer with: brotli before gzip, anything the client weighs with q=0 left out. */
-export function pickEncoding(accept: string | undefined): Encoding | null {
-  if (!accept) return null;
-  const weights = new Map<string, number>();
-  for (const part of accept.split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    if (!name) continue;
-    let q = 1;
-    for (const p of params) {
-      const m = /^\s*q=([0-9.]+)\s*$/.exec(p);
-      if (m) q = Number(m[1]);
-    }
-    weights.set(name, Number.isFinite(q) ? q : 0);
-  }
-  const w = (n: Encoding) => weights.get(n) ?? weights.get('*') ?? 0;
-  if (w('br') > 0 && w('br') >= w('gzip')) return 'br';
-  if (w('gzip') > 0) return 'gzip';
-  return null;
 }
 
 function encode(body: Buffer, e: Encoding): Buffer {

@@ -85,7 +85,9 @@ async function withFault(f: Fault, run: () => Promise<void>, phones: Phone[]): P
 describe('two phones under faults', () => {
   it('settle on the service\u2019s values, each key holding its last accepted edit', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.array(op, { minLength: 5, maxLength: 30 }), async (ops) => {
+      // Fewer, longer histories: each case pays for a new account and two signed-in phones (most of
+      // its time), and one long history holds the interleavings of several short ones.
+      fc.asyncProperty(fc.array(op, { minLength: 20, maxLength: 60, size: 'max' }), async (ops) => {
         vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
         const acct = await newAccount(server);
         const phones = [await phone(server, acct), await phone(server, acct)];
@@ -151,7 +153,7 @@ describe('two phones under faults', () => {
           vi.useRealTimers();
         }
       }),
-      { numRuns: 40 },
+      { numRuns: 10 },
     );
   }, 300_000);
 });
