@@ -224,6 +224,17 @@ describe('one coin list for everyone who asks', () => {
     expect(asked()).toBe(before + 3);
   });
 
+  it('asks anew for a fresh list (a pull to refresh) within the window, and joins a request on its way', async () => {
+    const { Market } = await fresh();
+    const before = asked();
+    await Market.coins();
+    await Market.coins({ fresh: true });
+    expect(asked()).toBe(before + 2);
+    server.control.set({ delayMs: 200, paths: ['/api/coins'] });
+    await Promise.all([Market.coins({ fresh: true }), Market.coins({ fresh: true })]);
+    expect(asked()).toBe(before + 3);
+  });
+
   it('keeps no failure: everyone waiting on a failed request hears of it, and the next ask tries again', async () => {
     const { Market, ApiError } = await fresh();
     server.control.set({ mode: 'status', status: 503, delayMs: 100, paths: ['/api/coins'] });

@@ -72,12 +72,14 @@ export class Market {
    * same time share one request, and a list younger than `COINS_FRESH_MS` is answered again; a
    * failure is not kept, so the next ask tries the service anew. A list belongs to the connection
    * that brought it (the HTTP client and the service address): another one asks for its own.
+   * `fresh` (a user's pull to refresh, a retry) skips the held list but still joins a request
+   * already on its way.
    */
-  static async coins(): Promise<Coin[]> {
+  static async coins(opts: { fresh?: boolean } = {}): Promise<Coin[]> {
     const via = _connection();
     const held = Market._coins;
     const now = Date.now();
-    if (held !== null && _same(held.via, via) && now >= held.at && now - held.at < COINS_FRESH_MS) return [...held.list];
+    if (opts.fresh !== true && held !== null && _same(held.via, via) && now >= held.at && now - held.at < COINS_FRESH_MS) return [...held.list];
     let asking = Market._asking;
     if (asking === null || !_same(asking.via, via)) {
       const mine: { list: Promise<readonly Coin[]>; via: _Connection } = {

@@ -47,9 +47,10 @@ export class _MarketsScreenState extends State<Record<string, never>> {
     this.periodic(marketsRefreshMs, () => void this._load());
   }
 
-  _load = async (): Promise<void> => {
+  /** The coin list and the watch list's sparklines; `fresh` for a user's pull or retry. */
+  _load = async (fresh = false): Promise<void> => {
     try {
-      const list = await Market.coins();
+      const list = await Market.coins({ fresh });
       if (!this.mounted) return;
       this.setState(() => {
         this._coins = list;
@@ -155,7 +156,7 @@ export class _MarketsScreenState extends State<Record<string, never>> {
   }
 
   _body(): ReactNode {
-    if (this._error !== null) return <_Problem message={this._error} onRetry={() => void this._load()} />;
+    if (this._error !== null) return <_Problem message={this._error} onRetry={() => void this._load(true)} />;
     if (this._coins.length === 0) {
       return (
         <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
@@ -204,7 +205,7 @@ export class _MarketsScreenState extends State<Record<string, never>> {
   build(): ReactNode {
     return (
       <Ambient style={{ position: 'absolute', inset: 0, background: C.bg }}>
-        <PullToRefresh onRefresh={this._load} testId="screen-markets">
+        <PullToRefresh onRefresh={() => this._load(true)} testId="screen-markets">
           <div style={{ padding: `calc(${insets.top} + 14px) 20px 0` }}>
             <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
               <div style={T.title}>{tr('Markets')}</div>
