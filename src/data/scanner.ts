@@ -153,3 +153,9 @@ export class Scanner {
     return FalseBreakScan.fromJson(v);
   }
 }
+
+/**
+ * The device preference of the scanner's notify switch: true while the user wants notices of new
+ * set-ups. The market watch reads it for its false-break notices and push topics.
+ */
+export const NOTE_FALSE_BREAKS = 'noteFalseBreaks';
