@@ -97,7 +97,7 @@ describe('false-break scanner', () => {
   it('reads a day only with the candles up to it: a later scan lists the same set-ups of earlier days', () => {
     const ctx = new ServiceContext(7);
     const ts = Math.floor(Date.UTC(2026, 2, 10, 9) / 1000);
-    const strip = (s: Json) => ({ ...s, result: undefined });
+    const strip = (s: Json): Json => ({ ...s, result: undefined });
     const early = (scanDoc(ctx, ts, SCANNED)['setups'] as Json[]).map(strip);
     const later = (scanDoc(ctx, ts + 4 * DAY, SCANNED)['setups'] as Json[]).map(strip);
     expect(early.length).toBeGreaterThan(0);
