@@ -52,10 +52,15 @@ export function _Fold({ title, open, onTap }: { title: string; open: boolean; on
   );
 }
 
+/** A check line: its mark, then the text with a hanging indent so that wrapped lines stay clear of the marks. */
 function _line(text: string, key: number): ReactNode {
+  const cut = text.indexOf(' ');
+  const mark = cut < 0 ? text : text.slice(0, cut + 1);
+  const rest = cut < 0 ? '' : text.slice(cut + 1);
   return (
-    <div key={key} style={{ fontFamily: F.text, fontSize: sz(13.5), lineHeight: 1.4, color: C.text, padding: '3px 2px', overflowWrap: 'anywhere' }}>
-      {text}
+    <div key={key} data-line="" style={{ display: 'flex', fontFamily: F.text, fontSize: sz(13.5), lineHeight: 1.4, color: C.text, padding: '3px 2px' }}>
+      <span style={{ flex: 'none', width: '1.6em' }}>{mark}</span>
+      <span style={{ flex: '1 1 auto', minWidth: 0, overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>{rest}</span>
     </div>
   );
 }
@@ -114,7 +119,7 @@ export function _Candidate({ setup: s, coins, open, onTap, onChart }: CandidateP
 
 /** One coin near a strong level; a tap opens its chart. */
 export function _WatchRow({ item, coins, onTap }: { item: WatchedLevel; coins: ReadonlyMap<string, Coin>; onTap: () => void }): ReactNode {
-  const { title, sub } = _watchLines(item);
+  const { title, atr, touches } = _watchLines(item);
   const dist = _distText(item);
   return (
     <Press scale={0.97} label={item.base} onTap={onTap} testId="fb-watch-row">
@@ -122,7 +127,9 @@ export function _WatchRow({ item, coins, onTap }: { item: WatchedLevel; coins: R
         <CoinLogo logo={_logo(coins, item.base)} base={item.base} size={28} />
         <div style={{ flex: '1 1 auto', minWidth: 0 }}>
           <div style={{ fontFamily: F.text, fontSize: sz(14), fontWeight: 600, color: C.text, whiteSpace: 'pre', overflow: 'hidden', textOverflow: 'ellipsis' }}>{title}</div>
-          <div style={{ marginTop: 2, fontFamily: F.text, fontSize: sz(11.5), color: C.text2, lineHeight: 1.35 }}>{sub}</div>
+          <div style={{ marginTop: 2, fontFamily: F.text, fontSize: sz(11.5), color: C.text2, lineHeight: 1.35 }}>
+            {atr} · <span style={{ whiteSpace: 'nowrap' }}>{touches}</span>
+          </div>
         </div>
         <div
           data-past={dist.past ? '' : undefined}

@@ -137,7 +137,7 @@ describe('the lists', () => {
     [{ base: 'DOGE', kind: 'other' }, 'DOGE  resistance –', 'today covered –% of the daily ATR · – touches', '– ATR away', false],
   ])('a coin near a level: %j', (doc, title, sub, dist, past) => {
     const w = WatchedLevel.fromJson(doc)!;
-    expect(_watchLines(w)).toEqual({ title, sub });
+    expect(_watchLines(w)).toMatchObject({ title, sub });
     expect(_distText(w)).toEqual({ text: dist, past });
   });
 

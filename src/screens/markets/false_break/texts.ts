@@ -113,13 +113,12 @@ export function _distText(w: WatchedLevel): { text: string; past: boolean } {
   return w.past ? { text: tr('{d} ATR past it', { d }), past: true } : { text: tr('{d} ATR away', { d }), past: false };
 }
 
-/** The two lines of a coin near a level. */
-export function _watchLines(w: WatchedLevel): { title: string; sub: string } {
+/** The two lines of a coin near a level; the second is the ATR text and the touches, joined in `sub`. */
+export function _watchLines(w: WatchedLevel): { title: string; atr: string; touches: string; sub: string } {
   const kind = w.support ? tr('support') : tr('resistance');
-  return {
-    title: `${w.base}  ${kind} ${fp(w.level)}`,
-    sub: `${_atrText(w.atrUsed)} · ${tr('{n} touches', { n: _n(w.tests) })}`,
-  };
+  const atr = _atrText(w.atrUsed);
+  const touches = tr('{n} touches', { n: _n(w.tests) });
+  return { title: `${w.base}  ${kind} ${fp(w.level)}`, atr, touches, sub: `${atr} · ${touches}` };
 }
 
 /** Why a false break was not a candidate: the musts it failed, else its count of conditions. */

@@ -178,8 +178,9 @@ describe('what it lists', () => {
     expect(within(cards()[0]!).getByText('7/9 conditions')).toBeTruthy();
     expect(cards()[0]!.textContent).toContain('2 h ago');
     tap(cards()[0]!);
-    expect(within(cards()[0]!).getByText('✅ Strong level')).toBeTruthy();
-    expect(within(cards()[0]!).getByText('▫️ Old level')).toBeTruthy();
+    const lines = [...cards()[0]!.querySelectorAll('[data-line]')].map((l) => l.textContent);
+    expect(lines).toEqual(['✅ Strong level', '✅ Volume up', '▫️ Old level', '⬜ No news due']);
+    expect(within(cards()[0]!).getByText('THE SETUP')).toBeTruthy();
     tap(cards()[1]!);
     expect(v.getAllByTestId('fb-checks')).toHaveLength(1);
     expect(within(cards()[1]!).getByTestId('fb-checks')).toBeTruthy();
