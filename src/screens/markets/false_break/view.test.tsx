@@ -2,9 +2,10 @@
 import { act, cleanup, fireEvent, render, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Json } from '../../../core/json';
-import { Coin } from '../../../data/api';
+import { Api, Coin } from '../../../data/api';
 import { NOTE_FALSE_BREAKS } from '../../../data/scanner';
 import { Watchlists } from '../../../data/watchlists';
+import { L } from '../../../l10n';
 import { appTab, chartCoin, chartTrade, defaultChartCoin } from '../../../nav';
 import { installPlatform } from '../../../platform';
 import { FakeHaptics } from '../../../platform/haptics/fake';
@@ -13,6 +14,8 @@ import type { HttpResponse } from '../../../platform/http/types';
 import { FakeNetImages } from '../../../platform/net_image/fake';
 import { FakeNotifications } from '../../../platform/notifications/fake';
 import { FakePrefs } from '../../../platform/prefs/fake';
+import { FakeSecureStore } from '../../../platform/secure/fake';
+import { Engine } from '../../read_card';
 import { MarketsScreen } from '../markets_screen';
 import { FalseBreakView, falseBreakRefreshMs } from './view';
 
@@ -277,5 +280,42 @@ describe('the notify switch', () => {
     await settle();
     expect([prefs.getBool(NOTE_FALSE_BREAKS), toggle(v)]).toEqual([true, 'on']);
     expect(v.queryByTestId('fb-blocked')).toBeNull();
+  });
+});
+
+describe('translation', () => {
+  beforeEach(async () => {
+    const secure = new FakeSecureStore();
+    await secure.write('session', 'vd_session=abc');
+    installPlatform({ secure });
+    await Api.init();
+    Engine._t.clear();
+    Engine._tried.clear();
+    L.code = 'ru';
+  });
+  afterEach(async () => {
+    L.code = 'en';
+    installPlatform({ secure: new FakeSecureStore() });
+    await Api.init();
+    Engine._t.clear();
+    Engine._tried.clear();
+  });
+
+  it("asks for the scanner's texts after a load and shows them translated once they come; without one, the text as sent", async () => {
+    const asked: string[][] = [];
+    http.on('POST', '/api/translate', (req) => {
+      const texts = (JSON.parse(new TextDecoder().decode(req.body)) as { texts: string[] }).texts;
+      asked.push(texts);
+      return jsonAnswer(200, { lang: 'ru', t: { 'Old level': 'Старый уровень', 'With the trend': 'По тренду' } });
+    });
+    const v = render(<FalseBreakView coins={coins} />);
+    await settle();
+    await settle();
+    expect(asked).toEqual([['No news due', 'Strong level', 'Volume up', 'Old level', 'With the trend']]);
+    tap(v.getAllByTestId('fb-candidate')[0]!);
+    const lines = [...v.getAllByTestId('fb-candidate')[0]!.querySelectorAll('[data-line]')].map((l) => l.textContent);
+    expect(lines).toEqual(['✅ Strong level', '✅ Volume up', '▫️ Старый уровень', '⬜ No news due']);
+    tap(v.getByRole('button', { name: /^Broke and came back/ }));
+    expect(v.getByTestId('fb-rejected-row').textContent).toContain('not the setup: По тренду');
   });
 });
