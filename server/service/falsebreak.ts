@@ -19,7 +19,7 @@ import type { Router } from '../router';
 import type { ServiceContext } from './context';
 import { userOf } from './auth';
 import { cached, marketOf } from './market';
-import { INSTRUMENTS, decimalsFor, roundPrice, type Row } from './market_data';
+import { INSTRUMENTS, bucketStart, decimalsFor, roundPrice, type Row } from './market_data';
 
 type Json = Record<string, unknown>;
 
@@ -332,10 +332,29 @@ function watchingOf(coin: Coin): Json[] {
 interface ScannerState {
   /** Service time (ms) of the scanner's start: the first request, or what a test set. */
   startedAt: number | null;
+  /** By base, the closed daily candles up to the start of a day: they stay the same all day. */
+  closed: Map<string, { day: number; rows: Row[] }>;
 }
 
 function state(svc: ServiceContext): ScannerState {
-  return svc.module('falsebreak', () => ({ startedAt: null }));
+  return svc.module('falsebreak', () => ({ startedAt: null, closed: new Map() }));
+}
+
+/**
+ * A coin's last `count` daily candles at `ts`, the day in progress last. The closed ones are
+ * worked out once a day: a scan then costs only the candle of today.
+ */
+function dailyRows(svc: ServiceContext, base: string, count: number, ts: number): Row[] {
+  const market = marketOf(svc);
+  const day = bucketStart(ts, DAY);
+  const st = state(svc);
+  let held = st.closed.get(base);
+  if (held === undefined || held.day !== day || held.rows.length !== count - 1) {
+    held = { day, rows: market.bars(base, '1d', count - 1, ts, day) };
+    st.closed.set(base, held);
+  }
+  const today = market.candle(base, '1d', day, ts);
+  return today === null ? [...held.rows] : [...held.rows, today];
 }
 
 /** Starts the scanner at a given service time (ms); tests use it to skip the first minutes. */
@@ -358,13 +377,12 @@ export function coveredAt(sinceStartMs: number): number {
 
 /** The answer of the scan that ran at `ts` (Unix seconds), with the levels of `covered` coins ready. */
 export function scanDoc(svc: ServiceContext, ts: number, covered: number): Json {
-  const market = marketOf(svc);
   const bases = scannedBases();
   // Every day that is checked has all the candles its levels and averages look back on.
   const count = Math.max(LEVEL_DAYS, WEEKS_DAYS) + SETUP_DAYS + 2;
   const rowsOf = (base: string): Coin => {
     const inst = INSTRUMENTS.find((x) => x.base === base)!;
-    return { base, dec: decimalsFor(inst.anchor), rows: market.bars(base, '1d', count, ts) };
+    return { base, dec: decimalsFor(inst.anchor), rows: dailyRows(svc, base, count, ts) };
   };
   const btc = rowsOf('BTC').rows;
   const setups: Json[] = [];
