@@ -11,6 +11,7 @@ import { mountFlow } from './flow';
 import { mountEvents } from './events';
 import { mountTranslate } from './translate';
 import { mountRadar } from './radar';
+import { mountFalseBreak } from './falsebreak';
 import { mountReplayShare } from './replay_share';
 
 /**
@@ -19,7 +20,7 @@ import { mountReplayShare } from './replay_share';
  */
 type Mount = (r: Router, svc: ServiceContext) => void;
 
-const modules: Mount[] = [mountAuth, mountAccount, mountLeague, mountMarket, mountHeat, mountFlow, mountEvents, mountTranslate, mountRadar, mountReplayShare, mountSyncService, mountStream];
+const modules: Mount[] = [mountAuth, mountAccount, mountLeague, mountMarket, mountHeat, mountFlow, mountEvents, mountTranslate, mountRadar, mountFalseBreak, mountReplayShare, mountSyncService, mountStream];
 
 export function mountService(r: Router, svc: ServiceContext): void {
   for (const m of modules) m(r, svc);
