@@ -12,6 +12,7 @@ import { mountEvents } from './events';
 import { mountTranslate } from './translate';
 import { mountRadar } from './radar';
 import { mountReplayShare } from './replay_share';
+import { mountPoints } from './points';
 
 /**
  * The service's route modules. Each one mounts its routes and keeps its state in the context.
@@ -19,7 +20,7 @@ import { mountReplayShare } from './replay_share';
  */
 type Mount = (r: Router, svc: ServiceContext) => void;
 
-const modules: Mount[] = [mountAuth, mountAccount, mountLeague, mountMarket, mountHeat, mountFlow, mountEvents, mountTranslate, mountRadar, mountReplayShare, mountSyncService, mountStream];
+const modules: Mount[] = [mountAuth, mountAccount, mountPoints, mountLeague, mountMarket, mountHeat, mountFlow, mountEvents, mountTranslate, mountRadar, mountReplayShare, mountSyncService, mountStream];
 
 export function mountService(r: Router, svc: ServiceContext): void {
   for (const m of modules) m(r, svc);
