@@ -121,8 +121,8 @@ export function _history(s: _PointsScreenState, doc: Json): ReactNode {
           <div key={i} data-testid="points-history-row" style={{ padding: '9px 0', display: 'flex', alignItems: 'center', gap: 12 }}>
             {_coin(28)}
             <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-              <div style={{ fontFamily: F.text, fontSize: sz(14), color: col(0xffececf1), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{_historyText(e, tasks)}</div>
-              <div style={{ ...greyText(12), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{_subLine(e, now)}</div>
+              <div style={{ fontFamily: F.text, fontSize: sz(14), color: col(0xffececf1), lineHeight: 1.35, overflowWrap: 'anywhere' }}>{_historyText(e, tasks)}</div>
+              <div style={{ ...greyText(12), overflowWrap: 'anywhere' }}>{_subLine(e, now)}</div>
             </div>
             <div style={{ flex: 'none', fontFamily: F.mono, fontSize: sz(14), fontWeight: 600, color: col(green), fontVariantNumeric: 'tabular-nums' }}>{`+${_n(pointsNum(e['amount']))}`}</div>
           </div>

@@ -253,7 +253,7 @@ export function _waiting(s: _PointsScreenState, doc: Json): ReactNode {
             gap: 10,
           }}
         >
-          <div style={{ ...greyText(12), ..._ellipsis, flex: '1 1 auto', minWidth: 0 }}>{r.text}</div>
+          <div style={{ ...greyText(12), flex: '1 1 auto', minWidth: 0 }}>{r.text}</div>
           <div style={{ display: 'flex', gap: 4, flex: 'none' }}>
             {r.bars.map((c, k) => (
               <div key={k} data-bar={k === 0 ? 'email' : 'day'} style={{ width: 18, height: 6, borderRadius: 3, background: col(c) }} />

@@ -22,17 +22,17 @@ function _row(s: _PointsScreenState, task: Json, linked: boolean): ReactNode {
       style={{
         marginTop: 10,
         borderRadius: 14,
-        padding: 12,
+        padding: '12px 10px 12px 12px',
         background: col(inset),
         border: `1px solid ${col(done ? 0x5912e2b3 : panelBorder)}`,
         display: 'flex',
         alignItems: 'center',
-        gap: 12,
       }}
     >
       <div
         style={{
           flex: 'none',
+          marginRight: 12,
           width: 40,
           height: 40,
           borderRadius: 20,
@@ -45,7 +45,7 @@ function _row(s: _PointsScreenState, task: Json, linked: boolean): ReactNode {
         <MaterialIcon name="send" size={19} color="#FFFFFF" style={{ transform: 'translateX(1px) rotate(-20deg)' }} />
       </div>
       <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-        <div style={{ fontFamily: F.text, fontSize: sz(15), fontWeight: 600, color: col(0xffececf1), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <div style={{ fontFamily: F.text, fontSize: sz(15), fontWeight: 600, color: col(0xffececf1), lineHeight: 1.3, overflowWrap: 'anywhere' }}>
           {textForm(task['name'])}
         </div>
         <div data-status="" style={greyText(12)}>
@@ -53,18 +53,18 @@ function _row(s: _PointsScreenState, task: Json, linked: boolean): ReactNode {
         </div>
       </div>
       {done ? (
-        <div style={{ flex: 'none', display: 'flex', alignItems: 'center', gap: 4 }}>
+        <div style={{ flex: 'none', marginLeft: 10, display: 'flex', alignItems: 'center', gap: 4 }}>
           <MaterialIcon name="check" size={18} color={col(green)} />
           <span style={{ fontFamily: F.mono, fontSize: sz(13), color: col(green), fontVariantNumeric: 'tabular-nums' }}>{`+${points}`}</span>
         </div>
       ) : (
-        <Press scale={0.97} label={tr('Join')} onTap={() => s._openTask(task['url'])} testId="points-join">
+        <Press scale={0.97} label={tr('Join')} onTap={() => s._openTask(task['url'])} testId="points-join" style={{ flex: 'none', marginLeft: 10 }}>
           <div
             style={{
               height: 36,
               boxSizing: 'border-box',
               borderRadius: 10,
-              padding: '0 12px',
+              padding: '0 10px',
               background: col(0xff15151f),
               border: `1px solid ${col(0xff2e2e3c)}`,
               display: 'flex',
@@ -102,7 +102,7 @@ function _controls(s: _PointsScreenState, doc: Json): ReactNode {
     const name = textForm(pointsObj(doc, 'telegram')['name']);
     return (
       <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginTop: 12 }}>
-        <div data-testid="points-tg-name" style={{ ...greyText(14), flex: '1 1 auto', minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        <div data-testid="points-tg-name" style={{ ...greyText(14), flex: '1 1 auto', minWidth: 0, overflowWrap: 'anywhere' }}>
           {`${tr('Telegram:')} ${name}`}
         </div>
         <Press scale={0.97} label={tr('Check again')} onTap={s._busy ? undefined : () => void s._check()} testId="points-check">
