@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoCredentials } from '../server/service/auth';
-import { screenshot, startApp, type AppRun } from './harness';
+import { fingerTouch, screenshot, startApp, type AppRun } from './harness';
 
 let app: AppRun;
 beforeAll(async () => {
@@ -69,6 +69,28 @@ test('the demo account opens its points from the badge: the total counts up and 
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await screenshot(page, 'points-hero');
 
+  // A tap flings the coin; it comes to rest flat, two half turns on from where it was.
+  const coin = page.getByTestId('points-coin');
+  await coin.tap();
+  await expect.poll(() => coin.getAttribute('data-angle'), { timeout: 5_000 }).toBe((2 * Math.PI).toFixed(3));
+  // Dragged a quarter turn, it shows its rim; let go slowly, it falls back flat.
+  const box = (await coin.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const y = box.y + box.height / 2;
+  const x0 = box.x + 100;
+  await fingerTouch(cdp, 'touchStart', [{ x: x0, y, id: 1 }]);
+  for (const dx of [10, 20, 30]) await fingerTouch(cdp, 'touchMove', [{ x: x0 + dx, y, id: 1 }]);
+  // Past the slop, every pixel turns the coin 0.018 rad: 87 more pixels are about a quarter turn.
+  for (let dx = 30 + 87 / 6; dx <= 30 + 87 + 0.01; dx += 87 / 6) await fingerTouch(cdp, 'touchMove', [{ x: x0 + dx, y, id: 1 }]);
+  const angle = Number(await coin.getAttribute('data-angle'));
+  expect(Math.abs(Math.cos(angle))).toBeLessThan(0.3);
+  expect(await coin.locator('[data-rim]').count()).toBe(1);
+  await screenshot(page, 'points-coin-edge');
+  // Let go (slowly or with a flick, it always comes to rest flat).
+  await fingerTouch(cdp, 'touchEnd', []);
+  await expect.poll(async () => Number(await coin.getAttribute('data-angle')) / Math.PI, { timeout: 5_000 }).toSatisfy((k: number) => Math.abs(k - Math.round(k)) < 1e-3);
+  await expect.poll(() => coin.locator('[data-rim]').count()).toBe(0);
+
   const tiles = await Promise.all([1, 2, 3, 4].map((i) => page.getByTestId(`points-tile-${i}`).innerText()));
   expect(tiles.map((t) => t.split('\n'))).toEqual([
     ['Joined with your link', '26', 'sign-ups'],
@@ -86,6 +108,8 @@ test('the demo account opens its points from the badge: the total counts up and 
   await page.getByTestId('points-copy').tap();
   await expect.poll(() => page.getByTestId('points-copy').innerText()).toBe('Copied');
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${server.url}/join?ref=DEMO42`);
+  // The green face has faded in.
+  await expect.poll(() => page.locator('[data-copied] > div').nth(1).evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
   await screenshot(page, 'points-copied');
   await expect.poll(() => page.getByTestId('points-copy').innerText(), { timeout: 5_000 }).toBe('Copy link');
 
