@@ -5,7 +5,16 @@ import { BrowserExternalApp } from './browser';
 /** A stand-in for the tab `window.open` gives: where it was sent, and whether it still knows the app. */
 function tab() {
   const t = { opener: window as unknown, sentTo: [] as string[], closed: false };
-  const w = { set opener(v: unknown) { t.opener = v; }, get opener() { return t.opener; }, location: { replace: (u: string) => void t.sentTo.push(u) }, close: () => void (t.closed = true) };
+  const w = {
+    get opener() {
+      return t.opener;
+    },
+    set opener(v: unknown) {
+      t.opener = v;
+    },
+    location: { replace: (u: string) => void t.sentTo.push(u) },
+    close: () => void (t.closed = true),
+  };
   return { t, w: w as unknown as Window };
 }
 
