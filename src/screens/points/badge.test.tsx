@@ -1,13 +1,14 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { Api } from '../data/api';
-import { installPlatform } from '../platform';
-import { FakeHttp, jsonAnswer } from '../platform/http/fake';
-import { FakeSecureStore } from '../platform/secure/fake';
-import { FakePrefs } from '../platform/prefs/fake';
-import { L } from '../l10n';
-import { Points, PointsBadge, _invitedLine, _n } from './points';
+import { Api } from '../../data/api';
+import { installPlatform } from '../../platform';
+import { FakeHttp, jsonAnswer } from '../../platform/http/fake';
+import { FakeSecureStore } from '../../platform/secure/fake';
+import { FakePrefs } from '../../platform/prefs/fake';
+import { L } from '../../l10n';
+import { PageRoute, materialTransition, rootNav } from '../../nav';
+import { Points, PointsBadge, PointsScreen, _invitedLine, _n } from './index';
 
 let http: FakeHttp;
 
@@ -83,4 +84,21 @@ describe('PointsBadge', () => {
     await act(async () => void (Points.data.value = { total: { n: 1 }, invited: { real: 3 } }));
     expect(v.getByTestId('points-badge').textContent).toBe('Valdrine Points03 real traders invited');
   });
+});
+
+test('a tap on the badge pushes the points screen with the platform page transition', async () => {
+  http.on('GET', '/api/points', () => jsonAnswer(200, { total: 10 }));
+  rootNav.reset();
+  rootNav.seed(new PageRoute('me'));
+  const v = render(<PointsBadge margin="0" />);
+  await act(async () => {});
+  const badge = v.getByTestId('points-badge');
+  act(() => {
+    fireEvent.pointerDown(badge, { pointerType: 'touch' });
+    fireEvent.pointerUp(badge, { pointerType: 'touch' });
+    fireEvent.click(badge);
+  });
+  const top = rootNav.top!;
+  expect([(top.page as { type: unknown }).type, top.transition]).toEqual([PointsScreen, materialTransition]);
+  rootNav.reset();
 });

@@ -1,40 +1,14 @@
-import type { CSSProperties, ReactNode } from 'react';
-import { isObj, type Json } from '../core/json';
-import { State } from '../core/state';
-import { useObservable, useWidgetState } from '../core/hooks';
-import { Points } from '../data/points';
-import { tr } from '../l10n';
-import { F, sz } from '../theme';
-import { MaterialIcon, Press, col } from '../widgets/ui';
-import { showSnack } from '../widgets/snack';
-
-/**
- * A figure of the points document: a number, or a text holding one (some services send counts as
- * text); anything else counts as 0 so that one odd member never hides the rest.
- */
-export function pointsNum(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v);
-    return Number.isFinite(n) ? n : 0;
-  }
-  return 0;
-}
-
-/** A member of the points document that should be an object; an empty one when it is not. */
-export function pointsObj(doc: Json, key: string): Json {
-  const v = doc[key];
-  return isObj(v) ? v : {};
-}
-
-export { Points };
-
-/** A points figure with "," before every group of three digits: 1234567 reads 1,234,567. */
-export function _n(v: number): string {
-  const r = Math.round(v);
-  const digits = String(Math.abs(r)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-  return r < 0 ? `-${digits}` : digits;
-}
+import type { ReactNode } from 'react';
+import type { Json } from '../../core/json';
+import { State } from '../../core/state';
+import { useObservable, useWidgetState } from '../../core/hooks';
+import { Points } from '../../data/points';
+import { tr } from '../../l10n';
+import { materialRoute, rootNav } from '../../nav';
+import { F, sz } from '../../theme';
+import { MaterialIcon, Press, col } from '../../widgets/ui';
+import { GoldText, _n, pointsNum, pointsObj } from './format';
+import { PointsScreen } from './screen';
 
 /** The line under the badge's total: real invitees, and those on their way when there are any. */
 export function _invitedLine(doc: Json): string {
@@ -44,29 +18,6 @@ export function _invitedLine(doc: Json): string {
   let s = real === 1 ? tr('{n} real trader invited', { n: _n(real) }) : tr('{n} real traders invited', { n: _n(real) });
   if (waiting > 0) s += ' · ' + tr('{n} on their way', { n: _n(waiting) });
   return s;
-}
-
-/** A number in gold: the points screen's hero (64) and the badge (24). */
-export function GoldText({ text, size }: { text: string; size: number }): ReactNode {
-  const style: CSSProperties = {
-    display: 'inline-block',
-    fontFamily: F.display,
-    fontWeight: 800,
-    fontSize: size,
-    letterSpacing: -0.03 * size,
-    lineHeight: 1,
-    fontVariantNumeric: 'tabular-nums',
-    background: 'linear-gradient(180deg, #FFF1C4 0%, #F7D27A 42%, #E2A93A 72%, #B98322 100%)',
-    WebkitBackgroundClip: 'text',
-    backgroundClip: 'text',
-    color: 'transparent',
-    WebkitTextFillColor: 'transparent',
-  };
-  return (
-    <span data-gold="" style={style}>
-      {text}
-    </span>
-  );
 }
 
 export interface PointsBadgeProps {
@@ -79,10 +30,9 @@ export class _PointsBadgeState extends State<PointsBadgeProps> {
     void Points.load();
   }
 
-  /** Opens the points screen. */
+  /** Opens the points screen, with the platform's own page transition rather than the app's shared one. */
   _open = (): void => {
-    // TODO(points screen): push PointsScreen with the standard material page route once it exists.
-    showSnack(tr('This screen is on its way.'));
+    void rootNav.push(materialRoute(<PointsScreen />));
   };
 
   build(): ReactNode {
