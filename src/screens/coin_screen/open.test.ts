@@ -16,15 +16,15 @@ describe('starting and opening a coin', () => {
   it('opens the chart coin on 4h: the fresh coin record, its candles, the drawings of the coin', async () => {
     rig.coins = [new Coin('BTC', 'Bitcoin', null, null, null, 123, 0, null, 'BTCUSDT', 1), eth];
     const s = await rig.open(btc);
-    expect(s._loading).toBe(false);
-    expect(s._error).toBeNull();
-    expect(s._tf).toBe('4h');
-    expect(s._key).toBe('BTC/4h');
-    expect(s._coin.price).toBe(123);
-    expect(s._bars.map((b) => b.t / H4)).toEqual([1, 2, 3]);
+    expect(s.loading).toBe(false);
+    expect(s.error).toBeNull();
+    expect(s.tf).toBe('4h');
+    expect(s.key).toBe('BTC/4h');
+    expect(s.coin.price).toBe(123);
+    expect(s.bars.map((b) => b.t / H4)).toEqual([1, 2, 3]);
     expect(rig.barRequests()).toEqual(['/api/bars/BTC?tf=4h']);
-    expect(s._kit.key).toBe('valdrine-drawings:BTC');
-    expect(s._flow).not.toBeNull();
+    expect(s.host.kit.key).toBe('valdrine-drawings:BTC');
+    expect(s.overlays.flow).not.toBeNull();
     expect(rig.ws.connections).toHaveLength(1);
   });
 
@@ -37,7 +37,7 @@ describe('starting and opening a coin', () => {
   ])('%s', async (_name, stored, tf) => {
     for (const [k, v] of Object.entries(stored)) await rig.prefs.setString(k, v);
     const s = await rig.open();
-    expect(s._tf).toBe(tf);
+    expect(s.tf).toBe(tf);
     expect(rig.barRequests()).toEqual([`/api/bars/BTC?tf=${tf}`]);
   });
 
@@ -45,13 +45,13 @@ describe('starting and opening a coin', () => {
     await rig.prefs.setString('tf', '1h');
     chartPanel.value = 1;
     const s = await rig.open();
-    expect(s._panelOpen).toBe(true);
-    expect(s._tf).toBe('4h');
+    expect(s.panelOpen).toBe(true);
+    expect(s.tf).toBe('4h');
   });
 
   it('reads the log scale from the preferences', async () => {
     await rig.prefs.setBool('log', true);
-    expect((await rig.open())._log).toBe(true);
+    expect((await rig.open()).host.log).toBe(true);
   });
 });
 
@@ -61,16 +61,16 @@ describe('late answers', () => {
     const oneH = later();
     const oneD = later();
     rig.bars = (_b, q) => (q.get('tf') === '1h' ? oneH.answer : oneD.answer);
-    s._setTf('1h');
-    s._setTf('1d');
+    s.setTf('1h');
+    s.setTf('1d');
     await rig.settle();
-    expect(s._loading).toBe(true);
+    expect(s.loading).toBe(true);
     oneD.give(barsDoc([bar(10, 7), bar(11, 7)]));
     await rig.settle();
     oneH.give(barsDoc([bar(20, 9)]));
     await rig.settle();
-    expect(s._tf).toBe('1d');
-    expect(s._bars.map((b) => b.close)).toEqual([7, 7]);
+    expect(s.tf).toBe('1d');
+    expect(s.bars.map((b) => b.close)).toEqual([7, 7]);
     expect(rig.prefs.getString('tf')).toBe('1d');
     // One stream, for the timeframe on screen.
     expect(rig.ws.connections.filter((c) => c.state !== 'ended')).toHaveLength(1);
@@ -92,16 +92,16 @@ describe('late answers', () => {
     coins.give(jsonAnswer(200, [eth.toJson()]));
     ethBars.give(barsDoc([bar(5, 55)]));
     await rig.settle();
-    expect(s._coin.base).toBe('BTC');
-    expect(s._bars.map((b) => b.close)).toEqual([1]);
-    expect(s._kit.key).toBe('valdrine-drawings:BTC');
+    expect(s.coin.base).toBe('BTC');
+    expect(s.bars.map((b) => b.close)).toEqual([1]);
+    expect(s.host.kit.key).toBe('valdrine-drawings:BTC');
   });
 
   it('a coin missing from the coin list keeps its record and still opens', async () => {
     rig.coins = [eth];
     const s = await rig.open(btc);
-    expect(s._coin).toBe(btc);
-    expect(s._bars).toHaveLength(3);
+    expect(s.coin).toBe(btc);
+    expect(s.bars).toHaveLength(3);
   });
 
   it('the same coin under another record only rebuilds; a new coin reopens and drops the analysis', async () => {
@@ -112,11 +112,11 @@ describe('late answers', () => {
     await rig.settle();
     expect(rig.barRequests()).toHaveLength(asked);
     expect(rig.rebuilds).toBeGreaterThan(builds);
-    s._read = { base: 'BTC' };
+    s.read = { base: 'BTC' };
     chartCoin.value = eth;
     await rig.settle();
-    expect(s._read).toBeNull();
-    expect(s._key).toBe('ETH/4h');
+    expect(s.read).toBeNull();
+    expect(s.key).toBe('ETH/4h');
     expect(rig.barRequests().at(-1)).toBe('/api/bars/ETH?tf=4h');
   });
 
@@ -125,8 +125,8 @@ describe('late answers', () => {
     const s = await rig.open();
     chartPanel.value = 1;
     await rig.settle();
-    expect(s._panelOpen).toBe(true);
-    expect(s._tf).toBe('4h');
+    expect(s.panelOpen).toBe(true);
+    expect(s.tf).toBe('4h');
     expect(rig.prefs.getString('tf')).toBe('1h');
     expect(rig.barRequests().at(-1)).toBe('/api/bars/BTC?tf=4h');
   });
@@ -146,14 +146,14 @@ describe('when the candles do not come', () => {
     const s = await rig.open(btc);
     chartCoin.value = eurusd;
     await rig.settle();
-    expect(s._error).toBe('account');
-    expect(s._bars).toEqual([]);
-    expect(s._loading).toBe(false);
+    expect(s.error).toBe('account');
+    expect(s.bars).toEqual([]);
+    expect(s.loading).toBe(false);
     expect(rig.ws.connections.every((c) => c.state === 'ended')).toBe(true);
     chartCoin.value = btc;
     await rig.settle();
-    expect(s._error).toBeNull();
-    expect(s._bars).toHaveLength(1);
+    expect(s.error).toBeNull();
+    expect(s.bars).toHaveLength(1);
   });
 
   it.each([
@@ -162,10 +162,10 @@ describe('when the candles do not come', () => {
   ])('%s: the message stands in place of the chart and the old candles stay', async (_name, answer, text) => {
     const s = await rig.open();
     rig.bars = answer as () => never;
-    s._setTf('1h');
+    s.setTf('1h');
     await rig.settle();
-    expect(s._error).toBe(text);
-    expect(s._bars).toHaveLength(3);
+    expect(s.error).toBe(text);
+    expect(s.bars).toHaveLength(3);
     expect(rig.ws.connections.every((c) => c.state === 'ended')).toBe(true);
   });
 });
@@ -174,12 +174,12 @@ describe('synchronised changes', () => {
   it('new layer switches and chart type from the account reach the screen, and the flow layers load at once', async () => {
     const s = await rig.open();
     await rig.settle(1000);
-    const before = s._layers;
+    const before = s.switches;
     const flows = () => rig.http.requests.filter((r) => new URL(r.url).pathname === '/api/flow/BTC').length;
     const asked = flows();
     Sync.changed.value = new Set(['valdrine-layers', 'valdrine-ctype']);
-    expect(s._layers).not.toBe(before);
-    expect(s._ctype).toBe('candles');
+    expect(s.switches).not.toBe(before);
+    expect(s.host.ctype).toBe('candles');
     await rig.settle();
     expect(flows()).toBe(asked + 1);
   });
@@ -187,15 +187,15 @@ describe('synchronised changes', () => {
   it('a drawing change from the account waits while a tool is active', async () => {
     const s = await rig.open();
     let loads = 0;
-    const load = s._kit.load.bind(s._kit);
-    s._kit.load = (k) => {
+    const load = s.host.kit.load.bind(s.host.kit);
+    s.host.kit.load = (k) => {
       loads++;
       return load(k);
     };
-    s._tool = 'hline';
+    s.host.kit.tool = 'hline';
     Sync.changed.value = new Set(['valdrine-drawings:BTC']);
     expect(loads).toBe(0);
-    s._tool = null;
+    s.host.kit.tool = null;
     Sync.changed.value = new Set(['valdrine-drawings:BTC']);
     expect(loads).toBe(1);
   });
