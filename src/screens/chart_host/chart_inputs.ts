@@ -40,7 +40,7 @@ export function chartInput(host: ChartHost, shown: LayerSwitches, x: ChartExtras
     pools: x.pools,
     plan: x.plan,
     lines: x.lines,
-    layers: shown,
+    switches: shown,
     tfSec: sec,
     aggSec: TF.isNative(host.tf) ? 0 : sec,
     name: x.name,
