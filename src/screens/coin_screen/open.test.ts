@@ -4,7 +4,9 @@ import { jsonAnswer } from '../../platform/http/fake';
 import { chartCoin, chartPanel, chartTrade } from '../../nav';
 import { Sync } from '../../data/sync';
 import { HttpTransportError } from '../../platform/http/types';
+import { Drawing, drawPoint } from '../../chart/drawings';
 import { ScreenRig, bar, barsDoc, btc, eth, eurusd, later, H4 } from './coin_screen_test_kit';
+import type { _CoinScreenState } from './state';
 
 let rig: ScreenRig;
 beforeEach(() => {
@@ -184,20 +186,71 @@ describe('synchronised changes', () => {
     expect(flows()).toBe(asked + 1);
   });
 
-  it('a drawing change from the account waits while a tool is active', async () => {
+});
+
+describe('drawings changed on another phone', () => {
+  const KEY = 'valdrine-drawings:BTC';
+  const line = (price: number) => new Drawing('hline', [drawPoint(2 * H4, price)]);
+  /** What a pull from the account does: the stored list replaced, then the key announced. */
+  const arrive = (...prices: number[]) => {
+    void rig.prefs.setString(`sv:${KEY}`, JSON.stringify(prices.map((p) => line(p).toWeb('4h'))));
+    Sync.changed.value = new Set([KEY]);
+  };
+  const prices = (s: { host: { kit: { drawings: readonly Drawing[] } } }) => s.host.kit.drawings.map((d) => d.pts[0]!.price);
+
+  beforeEach(async () => {
+    await Sync.init();
+  });
+
+  it('are taken at once while no tool is active and nothing is selected', async () => {
     const s = await rig.open();
-    let loads = 0;
-    const load = s.host.kit.load.bind(s.host.kit);
-    s.host.kit.load = (k) => {
-      loads++;
-      return load(k);
-    };
-    s.host.kit.tool = 'hline';
-    Sync.changed.value = new Set(['valdrine-drawings:BTC']);
-    expect(loads).toBe(0);
-    s.host.kit.tool = null;
-    Sync.changed.value = new Set(['valdrine-drawings:BTC']);
-    expect(loads).toBe(1);
+    arrive(10, 20);
+    await rig.settle();
+    expect(prices(s)).toEqual([10, 20]);
+  });
+
+  it.each([
+    ['a tool is active, until its Done ends it', (s: _CoinScreenState) => s.host.pickTool('trend'), (s: _CoinScreenState) => s.host.toolDone()],
+    ['a tool is active, until the drawing sheet ends it', (s: _CoinScreenState) => s.host.pickTool('fib'), (s: _CoinScreenState) => s.host.update(() => (s.host.kit.tool = null))],
+    ['a drawing is selected, until a tap beside it clears the selection', (s: _CoinScreenState) => s.host.onSelect(0), (s: _CoinScreenState) => s.host.onSelect(null)],
+    ['a drawing is selected, until the edit bar\'s Done', (s: _CoinScreenState) => s.host.onSelect(0), (s: _CoinScreenState) => s.host.deselect()],
+  ])('wait while %s, and are applied then', async (_n, begin, end) => {
+    const s = await rig.open();
+    s.host.kit.drawings = [line(5)];
+    begin(s);
+    arrive(10, 20);
+    await rig.settle();
+    // Nothing is pulled from under the user's finger.
+    expect(prices(s)).toEqual([5]);
+    expect(s.host.storedChangeWaits).toBe(true);
+    end(s);
+    await rig.settle();
+    expect(prices(s)).toEqual([10, 20]);
+    expect(s.host.storedChangeWaits).toBe(false);
+  });
+
+  it('a drawing completed while a change waited is stored and kept when the change is applied', async () => {
+    const s = await rig.open();
+    s.host.pickTool('hline');
+    arrive(10);
+    s.host.onAdd(line(30));
+    await rig.settle();
+    expect(s.host.kit.tool).toBeNull();
+    expect(prices(s)).toContain(30);
+    expect((Sync.json(KEY) as unknown[]).length).toBe(prices(s).length);
+  });
+
+  it('a new tool picked before the change could be applied keeps it waiting', async () => {
+    const s = await rig.open();
+    s.host.pickTool('trend');
+    arrive(10);
+    s.host.toolDone();
+    s.host.pickTool('rect');
+    await rig.settle();
+    expect(prices(s)).toEqual([]);
+    s.host.toolDone();
+    await rig.settle();
+    expect(prices(s)).toEqual([10]);
   });
 });
 
