@@ -105,7 +105,7 @@ export interface HeaderModel {
   appMenu(): Promise<unknown>;
 }
 
-/** The header: the mark, the menu, the coin with its live price and 24 h change, the live dot and the account. */
+/** The header, on the page's own ground: the mark, the menu, the coin with its live price and 24 h change, the live dot and the account. */
 export function chartHeader(s: HeaderModel): ReactNode {
   const c = s.coin;
   const chg = c.chg24;
@@ -124,7 +124,7 @@ export function chartHeader(s: HeaderModel): ReactNode {
         <div data-testid="chart-title" style={{ flex: '1 1 auto', minWidth: 0 }}>
           <FitText align="start" style={{ display: 'inline-flex', alignItems: 'baseline', gap: 7 }}>
             <span style={{ fontFamily: F.text, fontSize: sz(15), fontWeight: 600, color: C.text }}>{c.display ?? c.base}</span>
-            <LivePrice candles={s.candles} fallback={c.price} style={{ fontFamily: F.mono, fontSize: sz(14), fontWeight: 600, color: C.text, fontVariantNumeric: 'tabular-nums' }} />
+            <LivePrice candles={s.candles} fallback={c.price} ground={C.bg} style={{ fontFamily: F.mono, fontSize: sz(14), fontWeight: 600, color: C.text, fontVariantNumeric: 'tabular-nums' }} />
             <span style={{ fontFamily: F.mono, fontSize: sz(12), fontWeight: 600, fontVariantNumeric: 'tabular-nums' }}>
               {chg !== null ? <span style={{ color: chg >= 0 ? C.riseText : C.fallText }}>{`${chg >= 0 ? '+' : ''}${chg.toFixed(1)}% `}</span> : null}
               <span style={{ color: C.text2 }}>{tr('24h')}</span>
