@@ -17,6 +17,7 @@ const benches: [string, () => Promise<Bench>][] = [
   ['drawings', () => import('./drawings')],
   ['load', () => import('./load')],
   ['live_tick', () => import('./live_tick')],
+  ['chart_tab', () => import('./chart_tab')],
   ['sizes', () => import('./sizes')],
 ];
 
