@@ -20,7 +20,11 @@ import type { Store } from './store';
  * are read back when the service starts.
  */
 
-/** The setting keys an account keeps: eleven fixed ones and one drawings key per coin. */
+/**
+ * The setting keys an account keeps: the fixed ones, and per coin a drawings key and the key of
+ * its drawings' marks (removals and edit times, which the phones merge the drawings by); the alert
+ * list has marks of its own too.
+ */
 const FIXED_KEYS = new Set([
   'valdrine-layers',
   'valdrine-chart-settings',
@@ -33,8 +37,9 @@ const FIXED_KEYS = new Set([
   'valdrine-dw-stay',
   'valdrine-dw-styles',
   'valdrine-alerts-v1',
+  'valdrine-alerts-v1-marks',
 ]);
-const DRAWINGS = 'valdrine-drawings:';
+const COIN_KEYS = ['valdrine-drawings:', 'valdrine-drawings-marks:'];
 
 /** Longest value of one key, and of all values and keys of one request, in UTF-16 units. */
 export const MAX_VALUE = 400 * 1024;
@@ -60,9 +65,10 @@ const JOURNAL_SLACK = 1_000;
 
 export function isSyncKey(k: string): boolean {
   if (FIXED_KEYS.has(k)) return true;
-  if (!k.startsWith(DRAWINGS)) return false;
+  const prefix = COIN_KEYS.find((p) => k.startsWith(p));
+  if (prefix === undefined) return false;
   // The coin part is a base symbol: printable, no spaces, bounded.
-  return /^[\x21-\x7e]{0,64}$/.test(k.slice(DRAWINGS.length));
+  return /^[\x21-\x7e]{0,64}$/.test(k.slice(prefix.length));
 }
 
 interface Entry {

@@ -54,6 +54,12 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** The checks run 20 s apart, so each one gets a coin list of its own and not the previous check's. */
+function checksApart(): () => void {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  return () => vi.setSystemTime(Date.now() + 20_000);
+}
+
 describe('the price check', () => {
   it.each([
     // kind, level, previous price, price now, title of the ring (none: no ring)
@@ -111,9 +117,11 @@ describe('the price check', () => {
     await app.Alerts.add('BTC', 'above', false, 105);
     await app.Alerts.add('BTC', 'above', true, 105);
     const [once, again] = app.Alerts.list.value.map((a) => a.id);
+    const later = checksApart();
     // Already above the level at first: it has to go back below before it can ring.
     for (const p of [110, 111, 100, 106, 104, 107]) {
       app.market.prices = { BTC: p };
+      later();
       await app.Alerts.check();
     }
     expect(app.tray.shown.map((n) => n.id)).toEqual([once, again, again].map((id) => app.notificationId(id!)));
@@ -348,6 +356,7 @@ describe('overlapping checks', () => {
     await Promise.all([slow, second]);
     expect(titles(app.tray)).toEqual(['BTC rose above 100.00']);
     app.http.on('GET', '/api/coins', () => jsonAnswer(200, [{ base: 'BTC', name: 'BTC', price: 99 }]));
+    checksApart()();
     await app.Alerts.check();
     expect(app.Alerts.list.value[0]!.last).toBe(99);
   });

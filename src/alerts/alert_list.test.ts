@@ -191,7 +191,8 @@ describe('Alerts._fromAccount', () => {
       ['a', false, rang * 1000],
       ['b', true, 1_650_000_000_000],
     ]);
-    expect((app.disk.data.get('sync.dirty') as { v: string[] }).v).toEqual([KEY]);
+    // The list goes up with the time of this phone's edit of "a" beside it.
+    expect((app.disk.data.get('sync.dirty') as { v: string[] }).v).toEqual([KEY, 'valdrine-alerts-v1-marks']);
   });
 });
 

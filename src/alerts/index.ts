@@ -7,7 +7,9 @@ import { isObj, parseStored, text } from '../core/json';
 import { Observable } from '../core/observable';
 import { after, every, type Cancel } from '../core/timers';
 import { Api } from '../data/api';
+import { Market } from '../data/market';
 import { Sync } from '../data/sync';
+import { SyncKey } from '../data/sync_keys';
 import { tr } from '../l10n';
 import { openChart, rootNav } from '../nav';
 import { platform } from '../platform';
@@ -23,7 +25,7 @@ export { CHANNELS, notificationId } from './notify';
 const LOCAL = 'alerts';
 /** Where a stored list that is not a list is put aside before the next save writes over it. */
 const DAMAGED = 'alerts.damaged';
-const SYNCED = 'valdrine-alerts-v1';
+const SYNCED = SyncKey.alerts;
 
 const CHECK_EVERY = 20_000;
 const EVENTS_EVERY = 180_000;
@@ -241,7 +243,7 @@ export class Alerts {
     if (taken.length === 0) return;
     let prices: Map<string, number>;
     try {
-      prices = new Map((await Api.coins()).map((c) => [c.base, c.price]));
+      prices = new Map((await Market.coins()).map((c) => [c.base, c.price]));
     } catch {
       return;
     }
@@ -320,7 +322,7 @@ export class Alerts {
     const tap = readTapPayload(payload);
     if (!tap) return;
     try {
-      const coin = (await Api.coins()).find((c) => c.base === tap.base);
+      const coin = (await Market.coins()).find((c) => c.base === tap.base);
       if (!coin) return;
       rootNav.popToFirst();
       openChart(coin, { card: tap.card });

@@ -3,6 +3,7 @@ import { ChartStyle } from './style';
 import { LayerSwitches } from './valdrine_chart/switches';
 import { Drawing } from './drawings';
 import { Sync } from '../data/sync';
+import { drawingsKey, SyncKey } from '../data/sync_keys';
 import { isObj, parseStored } from '../core/json';
 
 /**
@@ -11,12 +12,11 @@ import { isObj, parseStored } from '../core/json';
  * coin screen, and the one-time move of what older versions kept only on the phone.
  */
 
-const SETTINGS = 'valdrine-chart-settings';
-const THEME = 'valdrine-theme';
-const CTYPE = 'valdrine-ctype';
-const LAYERS = 'valdrine-layers';
-const CUSTOM_TFS = 'valdrine-tf-custom';
-const DRAWINGS = 'valdrine-drawings:';
+const SETTINGS = SyncKey.chartSettings;
+const THEME = SyncKey.theme;
+const CTYPE = SyncKey.chartType;
+const LAYERS = SyncKey.layers;
+const CUSTOM_TFS = SyncKey.customTfs;
 
 const CHART_TYPES: ReadonlySet<string> = new Set(['candles', 'hollow', 'bars', 'line', 'area', 'heikin']);
 const OLD_DRAWINGS = /^draw\.([A-Z0-9]{1,20})\.([0-9]+[mhdw])$/;
@@ -57,7 +57,7 @@ export class ChartSync {
         // This key's remaining drawings cannot be read; what came before stays.
       }
     }
-    for (const [base, list] of byBase) if (list.length > 0) Sync.seed(DRAWINGS + base, JSON.stringify(list));
+    for (const [base, list] of byBase) if (list.length > 0) Sync.seed(drawingsKey(base), JSON.stringify(list));
 
     const layers = p.getString('layers');
     if (layers !== null) {
@@ -72,10 +72,10 @@ export class ChartSync {
 
     Sync.seed(SETTINGS, JSON.stringify(ChartStyle.i.toWeb()));
 
-    if (p.has('magnet')) Sync.seed('valdrine-dw-magnet', p.getBool('magnet') === true ? '1' : '0');
+    if (p.has('magnet')) Sync.seed(SyncKey.drawMagnet, p.getBool('magnet') === true ? '1' : '0');
     const favs = p.getStringList('drawFavs');
-    if (favs !== null) Sync.seed('valdrine-dw-fav', JSON.stringify(favs));
-    if (p.has('favBar')) Sync.seed('valdrine-dw-favbar', JSON.stringify(p.getBool('favBar') ?? true));
+    if (favs !== null) Sync.seed(SyncKey.drawFavs, JSON.stringify(favs));
+    if (p.has('favBar')) Sync.seed(SyncKey.drawFavBar, JSON.stringify(p.getBool('favBar') ?? true));
 
     await p.setBool('sync.migrated', true);
   }

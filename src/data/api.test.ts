@@ -2,7 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startServer, type LocalServer } from '../../server/app';
 import { addAccount } from '../../server/service/auth';
 import { maskCookies } from '../../server/service/context';
-import { deadPort, serveLocal } from '../platform/http/http_test_kit';
+import { deadPort } from '../platform/http/http_test_kit';
+import { json, standIn } from './client_test_kit';
 import { NodeHttp } from '../platform/http/node';
 import { NodeAssets } from '../platform/assets/node';
 import { FakeSecureStore } from '../platform/secure/fake';
@@ -33,39 +34,6 @@ async function fresh(baseUrl = server.url, o: { secure?: SecureStore; prefs?: Fa
   Config.baseUrl = baseUrl;
   return { Api: api.Api, ApiError: api.ApiError, offline: api.offline, secure, prefs };
 }
-
-/** A service stand-in answering each path with exactly the given status, headers and bytes. */
-interface Canned {
-  status?: number;
-  headers?: [string, string][];
-  body?: string | Uint8Array;
-  /** Never answers. */
-  hang?: boolean;
-}
-
-async function standIn(routes: Record<string, Canned>): Promise<{ url: string; seen: string[]; close(): Promise<void> }> {
-  const seen: string[] = [];
-  const s = await serveLocal((req, res) => {
-    seen.push(`${req.method} ${req.url}`);
-    const c = routes[new URL(req.url ?? '/', 'http://x').pathname];
-    if (!c) {
-      res.writeHead(404, ['Content-Type', 'application/json']);
-      res.end('{"error":"no such route"}');
-      return;
-    }
-    if (c.hang) return;
-    const body = typeof c.body === 'string' ? Buffer.from(c.body, 'utf8') : Buffer.from(c.body ?? new Uint8Array());
-    res.writeHead(c.status ?? 200, [...(c.headers ?? []).flat(), 'Content-Length', String(body.length)]);
-    res.end(body);
-  });
-  return { url: s.url, seen, close: () => s.close() };
-}
-
-const json = (v: unknown, status = 200, extra: [string, string][] = []): Canned => ({
-  status,
-  headers: [['Content-Type', 'application/json'], ...extra],
-  body: JSON.stringify(v),
-});
 
 async function until(cond: () => boolean, ms = 5_000): Promise<void> {
   const end = Date.now() + ms;
@@ -285,160 +253,6 @@ describe('offline detection', () => {
     await until(() => sinceMark(mark, '/api/app/version').length > 0);
     await vi.advanceTimersByTimeAsync(10);
     expect(offline.value).toBe(false);
-  });
-});
-
-describe('market calls', () => {
-  it('reads the coin list with its logos', async () => {
-    const { Api } = await fresh();
-    const coins = await Api.coins();
-    expect(coins.length).toBeGreaterThanOrEqual(20);
-    const by = new Map(coins.map((c) => [c.base, c]));
-    expect(coins.slice(0, 2).map((c) => c.base)).toEqual(['BTC', 'ETH']);
-    expect(by.get('PEPE')).toMatchObject({ symbol: '1000PEPEUSDT', divisor: 1000 });
-    expect(by.get('BTC')).toMatchObject({ symbol: 'BTCUSDT', divisor: 1, group: null });
-    expect(by.get('EURUSD')).toMatchObject({ symbol: null, group: 'forex', display: 'EUR/USD' });
-    expect(Api.logos.get('BTC')).toMatch(/^data:image\/svg\+xml/);
-    expect(Api.logos.get('HYPE')).toMatch(/^https:\/\//);
-    expect(Api.logos.has('TON')).toBe(false);
-  });
-
-  it('keeps logos across lists: an empty logo changes nothing, a new one replaces', async () => {
-    const answers = [
-      [{ base: 'AAA', logo: 'https://x/a.png' }, { base: 'BBB', logo: 'https://x/b.png' }],
-      [{ base: 'AAA', logo: '' }, { base: 'BBB', logo: 'https://x/b2.png' }],
-    ];
-    const s = await standIn({ '/api/coins': json(answers[0]) });
-    const s2 = await standIn({ '/api/coins': json(answers[1]) });
-    try {
-      const { Api } = await fresh(s.url);
-      await Api.coins();
-      const { Config } = await import('../config');
-      Config.baseUrl = s2.url;
-      await Api.coins();
-      expect([...Api.logos]).toEqual([
-        ['AAA', 'https://x/a.png'],
-        ['BBB', 'https://x/b2.png'],
-      ]);
-    } finally {
-      await s.close();
-      await s2.close();
-    }
-  });
-
-  it.each([
-    ['an entry without a base', [{ base: 'A' }, { name: 'x' }]],
-    ['an entry that is not an object', [{ base: 'A' }, 3]],
-    ['an answer that is not a list', { coins: [] }],
-  ])('fails the whole coin list on %s', async (_n, body) => {
-    const s = await standIn({ '/api/coins': json(body) });
-    try {
-      const { Api } = await fresh(s.url);
-      await expect(Api.coins()).rejects.toThrow(TypeError);
-    } finally {
-      await s.close();
-    }
-  });
-
-  it('asks for candles of every native timeframe and keeps the asked tail', async () => {
-    const { Api } = await fresh();
-    for (const tf of ['1m', '3m', '5m', '15m', '30m', '1h', '2h', '4h', '6h', '12h', '1d', '1w']) {
-      const bars = await Api.bars('BTC', tf);
-      expect(bars.length, tf).toBeGreaterThanOrEqual(500);
-    }
-    const tail = await Api.bars('ETH', '1h', { tail: 60 });
-    expect(tail).toHaveLength(60);
-    const older = await Api.bars('ETH', '1h', { tail: 10, before: tail[0]!.t });
-    expect(older.at(-1)!.t).toBe(tail[0]!.t - 3600);
-    expect(server.svc.log.some((r) => r.path === '/api/bars/ETH')).toBe(true);
-  });
-
-  it.each([
-    ['200 rows, tail 60', 200, 60, 60],
-    ['40 rows, tail 60', 40, 60, 40],
-    ['40 rows, no tail', 40, undefined, 40],
-  ])('trims candles: %s', async (_n, rows, tail, want) => {
-    const list = Array.from({ length: rows }, (_, i) => [1_700_000_000 + i * 60, 1, 2, 0.5, 1.5, 10]);
-    const s = await standIn({ '/api/bars/X': json({ bars: list }) });
-    try {
-      const { Api } = await fresh(s.url);
-      const bars = await Api.bars('X', '1m', tail === undefined ? {} : { tail });
-      expect(bars).toHaveLength(want);
-      expect(bars.at(-1)!.t).toBe(1_700_000_000 + (rows - 1) * 60);
-    } finally {
-      await s.close();
-    }
-  });
-
-  it('reads five-number rows, real times and a missing list, and fails on a bad row', async () => {
-    const s = await standIn({
-      '/api/bars/A': json({ bars: [[1700000000.9, 1, 2, 0.5, 1.5]] }),
-      '/api/bars/B': json({ base: 'B' }),
-      '/api/bars/C': json({ bars: [[1, 2, 3, 'x', 5]] }),
-    });
-    try {
-      const { Api } = await fresh(s.url);
-      expect(await Api.bars('A', '1h')).toMatchObject([{ t: 1700000000, volume: 0, close: 1.5 }]);
-      expect(await Api.bars('B', '1h')).toEqual([]);
-      await expect(Api.bars('C', '1h')).rejects.toThrow(TypeError);
-    } finally {
-      await s.close();
-    }
-  });
-
-  it.each([
-    ['a timeframe in the wrong form', '4H', {}],
-    ['a timeframe carrying more query', '1h&tail=5', {}],
-    ['an empty timeframe', '', {}],
-    ['a zero tail', '1h', { tail: 0 }],
-    ['a fractional tail', '1h', { tail: 2.5 }],
-    ['a negative before', '1h', { before: -5 }],
-    ['a before that is not a number', '1h', { before: Number.NaN }],
-  ])('refuses %s before asking the service', async (_n, tf, opts) => {
-    const { Api } = await fresh();
-    const before = server.svc.log.length;
-    await expect(Api.bars('BTC', tf, opts)).rejects.toThrow(RangeError);
-    if (Object.keys(opts).length === 0) {
-      await expect(Api.heat('BTC', tf)).rejects.toThrow(RangeError);
-      expect(await Api.fvg('BTC', tf)).toEqual([]);
-    }
-    expect(server.svc.log.length).toBe(before);
-  });
-
-  it('encodes a base as one path segment', async () => {
-    const { Api, ApiError } = await fresh();
-    await expect(Api.coin('A/B?c=1')).rejects.toBeInstanceOf(ApiError);
-    expect(server.svc.log.at(-1)!.path).toBe('/api/coin/A%2FB%3Fc%3D1');
-  });
-
-  it('reads the analysis, the gaps and the account; gaps and account absorb failures', async () => {
-    const { Api, ApiError } = await fresh();
-    const doc = await Api.coin('BTC');
-    const wf = (doc['analysis'] as { workflow2: { steps: unknown[]; final: object } }).workflow2;
-    expect(wf.steps).toHaveLength(8);
-    const gaps = (await Api.fvg('BTC', '1h')) as { lo: number; hi: number; t: number; side: string }[];
-    expect(gaps.length).toBeGreaterThan(0);
-    for (const g of gaps) expect(g.hi).toBeGreaterThan(g.lo);
-    expect(await Api.fvg('SOL', '1h')).toEqual([]);
-    expect(await Api.me()).toBeNull();
-    await expect(Api.state()).rejects.toMatchObject({ status: 401 });
-    await expect(Api.performance()).rejects.toBeInstanceOf(ApiError);
-    await Api.signIn('ada@example.com', 'correct horse');
-    expect(await Api.me()).toMatchObject({ email: 'ada@example.com' });
-    expect(await Api.state()).toHaveProperty('board');
-    expect(await Api.performance()).toHaveProperty('trades');
-    expect((await Api.fvg('SOL', '1h')).length).toBeGreaterThan(0);
-  });
-
-  it('reads the shipped snapshots and nothing outside them', async () => {
-    const { Api } = await fresh();
-    const coin = (await Api._snap('coin_btc')) as { analysis: { base: string; workflow2: { steps: unknown[] } } };
-    expect(coin.analysis.base).toBe('BTC');
-    expect(coin.analysis.workflow2.steps).toHaveLength(8);
-    const bars = (await Api._snap('bars_btc_4h')) as { bars: unknown[][] };
-    expect(bars.bars.length).toBeGreaterThanOrEqual(500);
-    await expect(Api._snap('nope')).rejects.toThrow();
-    await expect(Api._snap('../../package')).rejects.toThrow(RangeError);
   });
 });
 

@@ -119,7 +119,6 @@ const RETRY_EVERY = 10_000;
 /** Sign-in, sign-out and each sign-out reaction: a service that never answers must not hold the user. */
 const SESSION_MS = 60_000;
 const SESSION_KEY = 'session';
-const TIMEFRAME = /^\d{1,4}[mhdw]$/;
 
 const _utf8 = new TextEncoder();
 
@@ -201,27 +200,13 @@ async function _quietly(f: () => unknown, ms: number): Promise<void> {
   }
 }
 
-// Query values are checked and encoded both: whatever a stored setting or another caller hands
-// over, it stays one value of its own parameter.
-function _checkTf(tf: string): string {
-  if (!TIMEFRAME.test(tf)) throw new RangeError(`Not a timeframe: ${JSON.stringify(tf)}`);
-  return encodeURIComponent(tf);
-}
-
-function _checkCount(name: string, v: number): string {
-  if (!Number.isSafeInteger(v) || v <= 0) throw new RangeError(`${name} must be a positive whole number`);
-  return encodeURIComponent(String(v));
-}
-
 /**
- * The one client of the app's own service: transport with offline detection, the market-data
- * calls and the signed-in session.
+ * The one client of the app's own service: transport with offline detection and the signed-in
+ * session. The calls of each service domain (market, signals, accounts, points, game) are built
+ * on it in clients of their own.
  */
 export class Api {
   private constructor() {}
-
-  /** Coin logos by base, filled by every coin list; entries are replaced, never removed. */
-  static readonly logos = new Map<string, string>();
 
   private static _session: string | null = null;
   private static _checking = false;
@@ -367,64 +352,7 @@ export class Api {
     offline.value = false;
   }
 
-  // ---- market data ----
-
-  /** The coin list, all or nothing, in the service's order; also refreshes `logos`. */
-  static async coins(): Promise<Coin[]> {
-    const v = await Api.get('/api/coins');
-    if (!Array.isArray(v)) throw new TypeError('The coin list is not a list.');
-    const list = v.map((e: unknown) => {
-      if (!isObj(e)) throw new TypeError('A coin-list entry is not an object.');
-      return Coin.fromJson(e);
-    });
-    for (const c of list) if (c.logo !== null && c.logo !== '') Api.logos.set(c.base, c.logo);
-    return list;
-  }
-
-  /** The coin's analysis document. */
-  static async coin(base: string): Promise<Record<string, unknown>> {
-    return Api._object(`/api/coin/${encodeURIComponent(base)}`);
-  }
-
-  /** Candles of a native timeframe; `tail` keeps only the latest, `before` asks for older history. */
-  static async bars(base: string, tf: string, opts: { tail?: number; before?: number } = {}): Promise<Bar[]> {
-    let path = `/api/bars/${encodeURIComponent(base)}?tf=${_checkTf(tf)}`;
-    const { tail, before } = opts;
-    if (tail !== undefined) path += `&tail=${_checkCount('tail', tail)}`;
-    if (before !== undefined) path += `&before=${_checkCount('before', before)}`;
-    const v = await Api._object(path);
-    const rows = v['bars'];
-    if (rows === undefined || rows === null) return [];
-    if (!Array.isArray(rows)) throw new TypeError('"bars" is not a list.');
-    const bars = rows.map((r: unknown) => Bar.fromList(r));
-    return tail !== undefined && bars.length > tail ? bars.slice(bars.length - tail) : bars;
-  }
-
-  /** The liquidation and order-book heat document. */
-  static async heat(base: string, tf: string): Promise<Record<string, unknown>> {
-    return Api._object(`/api/heat/${encodeURIComponent(base)}?tf=${_checkTf(tf)}`);
-  }
-
-  /** The fair-value gaps as the service lists them; empty on any failure. */
-  static async fvg(base: string, tf: string): Promise<unknown[]> {
-    try {
-      const v = await Api.get(`/api/fvg/${encodeURIComponent(base)}?tf=${_checkTf(tf)}`);
-      const list = isObj(v) ? v['fvg'] : null;
-      return Array.isArray(list) ? [...(list as unknown[])] : [];
-    } catch {
-      return [];
-    }
-  }
-
-  /** The track record of the service's trades. */
-  static performance(): Promise<Record<string, unknown>> {
-    return Api._object('/api/performance');
-  }
-
-  /** The service's market state (the ideas board). */
-  static state(): Promise<Record<string, unknown>> {
-    return Api._object('/api/state');
-  }
+  // ---- the account ----
 
   /** The signed-in user's account record; null on any failure, signed out included. */
   static async me(): Promise<Record<string, unknown> | null> {
@@ -435,21 +363,6 @@ export class Api {
     } catch {
       return null;
     }
-  }
-
-  /**
-   * A recorded service answer shipped with the app ("coin_btc", "bars_btc_4h", "heat_btc_4h"),
-   * for the intro when the service cannot deliver.
-   */
-  static async _snap(name: string): Promise<unknown> {
-    if (!/^[a-z0-9_]+$/.test(name)) throw new RangeError(`No snapshot ${JSON.stringify(name)}`);
-    return JSON.parse(await platform.assets.loadText(`assets/snapshot/${name}.json`)) as unknown;
-  }
-
-  private static async _object(path: string): Promise<Record<string, unknown>> {
-    const v = await Api.get(path);
-    if (!isObj(v)) throw new TypeError(`The answer to ${path.split('?')[0]} is not an object.`);
-    return v;
   }
 
   // ---- session ----

@@ -1,6 +1,7 @@
 import { ChangeNotifier, Observable } from '../core/observable';
 import { after, every, type Cancel } from '../core/timers';
-import { Api, Bar, type Coin } from './api';
+import { Bar, type Coin } from './api';
+import { Market } from './market';
 import { BarList, type CandleFeed } from './bar_list';
 import { LiveFeed } from './live';
 import { TF } from './tf';
@@ -159,7 +160,7 @@ export class LiveCandles implements CandleFeed {
     const custom = !TF.isNative(tf);
     let answer: Bar[];
     try {
-      answer = await Api.bars(coin.base, custom ? TF.base(tf) : tf);
+      answer = await Market.bars(coin.base, custom ? TF.base(tf) : tf);
     } catch (e) {
       if (gen !== this._gen) return false;
       throw e;
@@ -210,7 +211,7 @@ export class LiveCandles implements CandleFeed {
     const first = (custom ? this._base : this._list).bars[0]?.t;
     try {
       if (first === undefined) return;
-      const answer = await Api.bars(coin.base, custom ? TF.base(tf) : tf, { before: first });
+      const answer = await Market.bars(coin.base, custom ? TF.base(tf) : tf, { before: first });
       if (gen !== this._gen) return;
       const older = answer.filter((b) => b.t < first);
       if (older.length === 0) {
@@ -279,7 +280,7 @@ export class LiveCandles implements CandleFeed {
       this._changed(false);
     };
     const catchUp = (tail: number): void => {
-      void Api.bars(coin.base, streamTf, { tail }).then(
+      void Market.bars(coin.base, streamTf, { tail }).then(
         (answer) => {
           if (gen !== this._gen || answer.length === 0) return;
           replaced(mergeTail(rows().bars, answer));

@@ -132,21 +132,31 @@ describe('the local service answers documents the readers take whole', () => {
     await s.close();
   });
 
-  test('account, ideas board and track record', async () => {
+  test('account, ideas board and track record, the last two only for a signed-in user', async () => {
+    const out = await phone(s, null);
+    try {
+      const { Signals } = await import('./signals');
+      expect(await out.Api.me()).toBeNull();
+      await expect(Signals.state()).rejects.toMatchObject({ status: 401 });
+      await expect(Signals.performance()).rejects.toBeInstanceOf(out.ApiError);
+    } finally {
+      out.http.close();
+    }
     const creds = await newAccount(s);
     const p = await phone(s, creds);
     try {
+      const { Signals } = await import('./signals');
       const me = await p.Api.me();
       expect(Account.fromJson(me!).email).toBe(creds.email);
-      const state = await p.Api.state();
-      const board = MarketState.fromJson(state);
+      const board = await Signals.state();
+      const rawBoard = (await p.Api.get('/api/state')) as { board: unknown[] };
       expect(board.board.length).toBeGreaterThan(0);
-      expect(board.board.length).toBe((state['board'] as unknown[]).length);
+      expect(board.board.length).toBe(rawBoard.board.length);
       expect(board.ts).not.toBeNull();
-      const perf = await p.Api.performance();
-      const record = Performance.fromJson(perf);
+      const record = await Signals.performance();
+      const rawTrades = ((await p.Api.get('/api/performance')) as { trades: unknown[] }).trades;
       expect(record.trades.length).toBeGreaterThan(0);
-      expect(record.trades.length).toBe((perf['trades'] as unknown[]).length);
+      expect(record.trades.length).toBe(rawTrades.length);
       expect(record.trades.every((t) => t.book !== null && t.ts !== null)).toBe(true);
       expect(record.a.curve.length).toBeGreaterThan(0);
     } finally {

@@ -57,14 +57,20 @@ describe('the settings store', () => {
     p.Sync.set('valdrine-drawings:ETH', '[{"id":"a"}]');
     p.Sync.set('valdrine-theme', null);
     p.Sync.set('valdrine-drawings:', '[1]');
-    expect(dirty()).toEqual(['valdrine-drawings:', 'valdrine-drawings:ETH', 'valdrine-theme']);
+    // A coin's drawings carry their marks: the edit time of the drawing "a".
+    expect(dirty()).toEqual(['valdrine-drawings:', 'valdrine-drawings:ETH', 'valdrine-drawings-marks:ETH', 'valdrine-theme']);
+    expect(p.Sync.json('valdrine-drawings-marks:ETH')).toEqual({ removed: {}, edited: { a: expect.any(Number) } });
     expect(p.prefs.has('sv:valdrine-theme')).toBe(false);
     p.Sync.seed('valdrine-drawings:ETH', '[]');
     p.Sync.seed('valdrine-dw-stay', 'true');
     expect(p.Sync.get('valdrine-drawings:ETH')).toBe('[{"id":"a"}]');
     expect(p.Sync.json('valdrine-dw-stay')).toBe(true);
-    expect(dirty()).toEqual(['valdrine-drawings:', 'valdrine-drawings:ETH', 'valdrine-theme']);
-    expect(p.Sync.keys().sort()).toEqual(['lang-copy', 'valdrine-drawings:', 'valdrine-drawings:ETH', 'valdrine-dw-stay']);
+    expect(dirty()).toEqual(['valdrine-drawings:', 'valdrine-drawings:ETH', 'valdrine-drawings-marks:ETH', 'valdrine-theme']);
+    expect(p.Sync.keys().sort()).toEqual(['lang-copy', 'valdrine-drawings-marks:ETH', 'valdrine-drawings:', 'valdrine-drawings:ETH', 'valdrine-dw-stay']);
+    // The marks are the store's own: their owner cannot write or seed them.
+    p.Sync.set('valdrine-drawings-marks:ETH', null);
+    p.Sync.seed('valdrine-drawings-marks:SOL', '{}');
+    expect([p.Sync.get('valdrine-drawings-marks:ETH') !== null, p.Sync.get('valdrine-drawings-marks:SOL')]).toEqual([true, null]);
     p.Sync.set('valdrine-ctype', 'line');
     expect([p.Sync.get('valdrine-ctype'), p.Sync.json('valdrine-ctype')]).toEqual(['line', null]);
     // Nothing goes out while signed out; the changes wait.
@@ -195,7 +201,7 @@ describe('an account switch', () => {
     expect(a.Sync.keys()).toEqual(['valdrine-ctype']);
     expect(a.Sync.get('valdrine-ctype')).toBe('bars');
     expect(seen.length).toBe(1);
-    expect([...seen[0]!].sort()).toEqual(['valdrine-ctype', 'valdrine-drawings:ETH', 'valdrine-dw-stay', 'valdrine-theme']);
+    expect([...seen[0]!].sort()).toEqual(['valdrine-ctype', 'valdrine-drawings-marks:ETH', 'valdrine-drawings:ETH', 'valdrine-dw-stay', 'valdrine-theme']);
     const since = a.http.to('GET', '/api/sync').map((r) => new URL(r.url).searchParams.get('since'));
     expect(since.slice(-2)).toEqual([String(accountState(server, one.id).ver), '0']);
     expect(Object.keys(accountState(server, two.id).since(0).items)).toEqual(['valdrine-ctype']);

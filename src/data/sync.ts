@@ -4,6 +4,8 @@ import { platform } from '../platform';
 import type { Prefs } from '../platform/prefs/types';
 import { Api, ApiError, offline, plainText } from './api';
 import { isInt, isObj, parseStored, type Json } from '../core/json';
+import { listKeyOf, marksKey, ruleOf } from './sync_keys';
+import { reconcile, writeList } from './list_merge';
 
 /**
  * Account synchronisation of the settings that follow the user from phone to phone.
@@ -13,23 +15,13 @@ import { isInt, isObj, parseStored, type Json } from '../core/json';
  * phones arrive by pulls every 60 s in the foreground, on resume and at start. The service stamps
  * every change with its time; the phone remembers, per key, the stamp its copy is based on and sends
  * it with each change, and keeps the account version up to which it has seen changes.
+ *
+ * The account keeps the last value it was sent, so two phones that change one list at once (a
+ * coin's drawings, the alerts) would each replace the other's change. Such lists are merged
+ * element by element instead (list_merge.ts), whenever a pull or a push answer brings another
+ * phone's list, also over a change of this phone's that waits to go up; their removals and edit
+ * times travel beside them under a key of their own, which only `Sync` writes.
  */
-
-export const FIXED_KEYS: ReadonlySet<string> = new Set([
-  'valdrine-layers',
-  'valdrine-chart-settings',
-  'valdrine-tf-custom',
-  'valdrine-ctype',
-  'valdrine-theme',
-  'valdrine-dw-magnet',
-  'valdrine-dw-fav',
-  'valdrine-dw-favbar',
-  'valdrine-dw-stay',
-  'valdrine-dw-styles',
-  'valdrine-alerts-v1',
-]);
-const DRAWINGS = 'valdrine-drawings:';
-const ALERTS = 'valdrine-alerts-v1';
 
 /** A value longer than this never leaves the phone. */
 const MAX_VALUE = 400 * 1024;
@@ -73,6 +65,9 @@ export class Sync {
    * a session (or an account) that is no longer the current one and is not applied.
    */
   private static _epoch = 0;
+  /** What the app last read or wrote of each list, by key. */
+  private static _seen = new Map<string, string | null>();
+  private static _lastStamp = 0;
 
   // ---------------------------------------------------------------- the local store
 
@@ -100,10 +95,17 @@ export class Sync {
   }
 
   static mine(key: string): boolean {
-    return key.startsWith(DRAWINGS) || FIXED_KEYS.has(key);
+    return ruleOf(key) !== null;
   }
 
   static get(key: string): string | null {
+    const v = Sync._value(key);
+    if (Sync._prefs && ruleOf(key) === 'list') Sync._seen.set(key, v);
+    return v;
+  }
+
+  /** The local value, as `Sync` itself reads it: the app has not seen it by this. */
+  private static _value(key: string): string | null {
     return Sync._prefs?.getString('sv:' + key) ?? null;
   }
 
@@ -113,16 +115,52 @@ export class Sync {
   }
 
   static set(key: string, value: string | null): void {
-    const p = Sync._prefs;
-    if (!p || !Sync.mine(key) || value === Sync.get(key)) return;
+    const rule = ruleOf(key);
+    if (!Sync._prefs || rule === null || rule === 'marks') return;
+    const held = Sync._value(key);
+    if (rule === 'list') {
+      Sync._writeList(key, value, held);
+      return;
+    }
+    if (value !== held) Sync._change(key, value);
+  }
+
+  /**
+   * A write of a list by its owner. The owner may not have seen what a pull merged in since it
+   * last read the list (a drawing kit busy with a tool, for one): elements it left out of what it
+   * saw are its removals, and what it never saw stays.
+   */
+  private static _writeList(key: string, value: string | null, held: string | null): void {
+    const seen = Sync._seen.has(key) ? Sync._seen.get(key)! : held;
+    Sync._seen.set(key, value);
+    if (value === held) return;
+    const mk = marksKey(key);
+    const w = writeList(value, seen, held, Sync._value(mk), Sync._stamp());
+    if (w === null) {
+      Sync._change(key, value);
+      return;
+    }
+    if (w.list !== held) Sync._change(key, w.list);
+    if (w.marks !== Sync._value(mk)) Sync._change(mk, w.marks);
+  }
+
+  /** A local change: kept, marked dirty and pushed after a pause. */
+  private static _change(key: string, value: string | null): void {
     Sync._store(key, value);
     Sync._dirty.add(key);
     Sync._keepDirty();
     Sync.soon();
   }
 
+  /** The time of a local edit: the clock, but always after the previous edit's. */
+  private static _stamp(): number {
+    Sync._lastStamp = Math.max(Date.now(), Sync._lastStamp + 1);
+    return Sync._lastStamp;
+  }
+
   static seed(key: string, value: string): void {
-    if (!Sync._prefs || !Sync.mine(key) || Sync.get(key) !== null) return;
+    const rule = ruleOf(key);
+    if (!Sync._prefs || rule === null || rule === 'marks' || Sync._value(key) !== null) return;
     Sync._store(key, value);
   }
 
@@ -235,7 +273,7 @@ export class Sync {
           Sync._dirty.delete(k);
           continue;
         }
-        const v = Sync.get(k);
+        const v = Sync._value(k);
         if (v === null) {
           del.push(k);
           base[k] = Sync._meta.get(k) ?? 0;
@@ -261,18 +299,24 @@ export class Sync {
       const items = ans['items'];
       if (!isObj(items)) throw new MalformedAnswer('push answer without items');
       Sync._retries = 0;
-      for (const [k, v] of sent) if (Sync.get(k) === v) Sync._dirty.delete(k);
+      for (const [k, v] of sent) if (Sync._value(k) === v) Sync._dirty.delete(k);
       let n = 0;
+      const lists = new _Told();
       for (const [k, e] of Object.entries(items)) {
         n++;
-        if (!Sync.mine(k) || !isObj(e) || !isInt(e['t'])) continue;
+        const rule = ruleOf(k);
+        if (rule === null || !isObj(e) || !isInt(e['t'])) continue;
         Sync._meta.set(k, e['t']);
         const v = e['v'];
-        if (typeof v === 'string' && v !== Sync.get(k) && !Sync._dirty.has(k)) {
+        if (typeof v !== 'string' || v === Sync._value(k)) continue;
+        if (rule !== 'replace') lists.value(k, v, e['t']);
+        else if (!Sync._dirty.has(k)) {
           Sync._store(k, v);
           replaced.add(k);
         }
       }
+      // Another phone's list won the push: both merge, and the merge goes up next.
+      for (const [k, told] of lists.byList) Sync._reconcile(k, told, false, replaced);
       const ver = ans['ver'];
       // Only when nobody else wrote in between may the phone skip ahead to the new version.
       if (isInt(ver) && ver === Sync._ver + n) Sync._ver = ver;
@@ -283,7 +327,7 @@ export class Sync {
           Sync._on = false;
         } else if (e instanceof ApiError && e.status === 400) {
           // The account refuses what was sent; a value changed since then is a new one and still goes.
-          for (const [k, v] of sent) if (Sync.get(k) === v) Sync._dirty.delete(k);
+          for (const [k, v] of sent) if (Sync._value(k) === v) Sync._dirty.delete(k);
           Sync._keepDirty();
         } else {
           Sync._retry();
@@ -324,46 +368,49 @@ export class Sync {
         }
         Sync._meta = new Map();
         Sync._dirty = new Set();
+        Sync._seen.clear();
         Sync._ver = 0;
         Sync._keepMeta();
         ans = Sync._answer(await Api.get('/api/sync?since=0'));
         if (epoch !== Sync._epoch) return;
         first = true;
       }
+      // Lists and their marks are gathered first: each list merges with its marks.
+      const lists = new _Told();
       for (const [k, e] of Object.entries(ans.items)) {
-        if (!Sync.mine(k)) continue;
-        // A list changed on the phone before its first synchronisation still merges with the
-        // account's: pushed as it is, it would replace the drawings or alerts of the other phones.
-        const merges = first && (k.startsWith(DRAWINGS) || k === ALERTS);
-        if (Sync._dirty.has(k) && !merges) continue;
+        const rule = ruleOf(k);
+        if (rule === null) continue;
+        if (rule === 'replace' && Sync._dirty.has(k)) continue;
         if (!isObj(e) || !isInt(e['t'])) continue;
         const raw = e['v'];
         if (raw !== undefined && raw !== null && typeof raw !== 'string') continue;
         const v = raw ?? null;
-        Sync._meta.set(k, e['t']);
-        const local = Sync.get(k);
-        if (first && v !== null && local !== null && v !== local) {
-          if (k.startsWith(DRAWINGS) || k === ALERTS) {
-            Sync._store(k, Sync._union(v, local));
-            Sync._dirty.add(k);
-            replaced.add(k);
-            continue;
-          }
-          quietly(p.setString('sync.old:' + k, local));
+        if (rule !== 'replace') {
+          lists.value(k, v ?? undefined, e['t']);
+          continue;
         }
+        Sync._meta.set(k, e['t']);
+        const local = Sync._value(k);
+        if (first && v !== null && local !== null && v !== local) quietly(p.setString('sync.old:' + k, local));
         if (v === null || v === local) continue;
         Sync._store(k, v);
         replaced.add(k);
       }
       for (const [k, e] of Object.entries(ans.dels)) {
-        if (!Sync.mine(k) || Sync._dirty.has(k)) continue;
-        if (!isObj(e) || !isInt(e['t'])) continue;
+        const rule = ruleOf(k);
+        if (rule === null || !isObj(e) || !isInt(e['t'])) continue;
+        if (rule !== 'replace') {
+          lists.value(k, null, e['t']);
+          continue;
+        }
+        if (Sync._dirty.has(k)) continue;
         Sync._meta.set(k, e['t']);
-        if (Sync.get(k) !== null) {
+        if (Sync._value(k) !== null) {
           Sync._store(k, null);
           replaced.add(k);
         }
       }
+      for (const [k, told] of lists.byList) Sync._reconcile(k, told, first, replaced);
       if (first) {
         // Values the phone held before the account knew them go up.
         for (const k of Sync.keys()) if (!Object.hasOwn(ans.items, k) && !Sync._meta.has(k)) Sync._dirty.add(k);
@@ -397,22 +444,73 @@ export class Sync {
 
   // ---------------------------------------------------------------- merge
 
-  /** The account's list followed by the phone's items that the account does not hold (by "id"). */
-  private static _union(account: string, local: string): string {
-    let a: unknown;
-    let l: unknown;
-    try {
-      a = parseStored(account);
-      l = parseStored(local);
-    } catch {
-      return account;
+  /**
+   * Takes what an answer told of a list and its marks. Lists merge element by element, also over
+   * a change of the phone's that waits to go up; the merge goes up when the account lacks some of
+   * it. A value that is not a list follows the rules of a plain value.
+   */
+  private static _reconcile(key: string, told: _ListTold, first: boolean, replaced: Set<string>): void {
+    const mk = marksKey(key);
+    const local = Sync._value(key);
+    const localMarks = Sync._value(mk);
+    const r = reconcile({ list: told.list?.v, marks: told.marks?.v }, local, localMarks, Date.now());
+    if (r === null) {
+      Sync._plain(key, told.list, first, replaced);
+      Sync._plain(mk, told.marks, false, null);
+      return;
     }
-    if (!Array.isArray(a) || !Array.isArray(l)) return account;
-    const idOf = (x: Json) => plainText(x['id']);
-    const known = new Set<string>();
-    for (const x of a) if (isObj(x)) known.add(idOf(x));
-    const out: unknown[] = [...a];
-    for (const x of l) if (isObj(x) && !known.has(idOf(x))) out.push(x);
-    return JSON.stringify(out);
+    if (told.list) Sync._meta.set(key, told.list.t);
+    if (told.marks) Sync._meta.set(mk, told.marks.t);
+    if (r.list !== local) {
+      Sync._store(key, r.list);
+      replaced.add(key);
+    }
+    if (r.marks !== localMarks) Sync._store(mk, r.marks);
+    // The first synchronisation sends the phone's side of a list the account also holds.
+    const v = told.list?.v;
+    if (r.pushList || (first && typeof v === 'string' && local !== null && v !== local)) Sync._dirty.add(key);
+    if (r.pushMarks) Sync._dirty.add(mk);
+  }
+
+  /**
+   * A value of a list key that is not a list: the account's replaces the phone's unless the phone
+   * changed it since; on a first synchronisation the account's stays and goes up again.
+   */
+  private static _plain(key: string, told: _Value | undefined, first: boolean, replaced: Set<string> | null): void {
+    // A removal never takes away a change of the phone's that waits to go up.
+    if (told === undefined || (Sync._dirty.has(key) && (!first || told.v === null))) return;
+    Sync._meta.set(key, told.t);
+    const v = told.v;
+    if (v === undefined) return;
+    const local = Sync._value(key);
+    if (v === local || (v === null && local === null)) return;
+    Sync._store(key, v);
+    replaced?.add(key);
+    if (first && v !== null && local !== null) Sync._dirty.add(key);
+  }
+}
+
+/** One value an answer told: the text, null when the account holds none, undefined when it does not say. */
+interface _Value {
+  readonly v: string | null | undefined;
+  readonly t: number;
+}
+
+interface _ListTold {
+  list?: _Value;
+  marks?: _Value;
+}
+
+/** What an answer told of the lists and their marks, by list key. */
+class _Told {
+  readonly byList = new Map<string, _ListTold>();
+
+  value(key: string, v: string | null | undefined, t: number): void {
+    const marks = ruleOf(key) === 'marks';
+    const list = marks ? listKeyOf(key) : key;
+    let told = this.byList.get(list);
+    if (told === undefined) this.byList.set(list, (told = {}));
+    if (marks) told.marks = { v, t };
+    else told.list = { v, t };
   }
 }

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Api, offline } from '../data/api';
+import { Market } from '../data/market';
 import { Sync } from '../data/sync';
 import { Watchlists } from '../data/watchlists';
 import { Navigator, PageRoute, account, appTab, openChart, chartCoin, rootNav } from '../nav';
@@ -223,7 +224,7 @@ describe('services', () => {
 
   test('Retry on the offline bar probes the service and asks for the coin list, ignoring its failure', async () => {
     const probe = vi.spyOn(Api, 'retryNow').mockResolvedValue();
-    const list = vi.spyOn(Api, 'coins').mockRejectedValue(new Error('down'));
+    const list = vi.spyOn(Market, 'coins').mockRejectedValue(new Error('down'));
     offline.value = true;
     const v = app();
     list.mockClear();

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { State } from '../core/state';
 import { useWidgetState } from '../core/hooks';
 import { Api } from '../data/api';
+import { Market } from '../data/market';
 import { Sync } from '../data/sync';
 import { AppUpdate } from '../data/update';
 import { Watchlists } from '../data/watchlists';
@@ -95,7 +96,7 @@ export class _HomeState extends State<Record<string, never>> {
   /** Probes the service at once and asks for the coin list again; neither is waited for. */
   _retry = (): void => {
     void Api.retryNow().catch(() => {});
-    void Api.coins().catch(() => {});
+    void Market.coins().catch(() => {});
   };
 
   _checkUpdate(): void {

@@ -3,7 +3,8 @@ import { ValdrineChart, HeatGrid } from '../chart/valdrine_chart';
 import { useWidgetState } from '../core/hooks';
 import { isObj, textForm } from '../core/json';
 import { State } from '../core/state';
-import { Api, Bar } from '../data/api';
+import { Bar } from '../data/api';
+import { Market } from '../data/market';
 import { L, tr, tx } from '../l10n';
 import { appTab, defaultChartCoin, fadeRoute, rootNav, setTourPage, wantSignup } from '../nav';
 import { platform } from '../platform';
@@ -324,7 +325,7 @@ export class _IntroVisualState extends State<{ page: number }> {
   }
 
   _loadChart(): void {
-    void Api.bars('BTC', '4h').then(
+    void Market.bars('BTC', '4h').then(
       (bars) => {
         if (this.mounted) this.setState(() => (this._bars = bars));
       },
@@ -333,7 +334,7 @@ export class _IntroVisualState extends State<{ page: number }> {
     void (async () => {
       let grid: HeatGrid | null;
       try {
-        grid = await HeatGrid.fromJson(await Api.heat('BTC', '4h'));
+        grid = await HeatGrid.fromJson(await Market.heat('BTC', '4h'));
       } catch {
         return this._snapshotChart();
       }
@@ -344,11 +345,11 @@ export class _IntroVisualState extends State<{ page: number }> {
   async _snapshotChart(): Promise<void> {
     try {
       const [bars, heat] = await Promise.all([
-        Api._snap('bars_btc_4h').then((v) => {
+        Market.snap('bars_btc_4h').then((v) => {
           const rows = isObj(v) ? v['bars'] : null;
           return Array.isArray(rows) ? rows.map((r: unknown) => Bar.fromList(r)) : [];
         }),
-        Api._snap('heat_btc_4h').then((v) => HeatGrid.fromJson(v)),
+        Market.snap('heat_btc_4h').then((v) => HeatGrid.fromJson(v)),
       ]);
       if (!this.mounted) return;
       // Together, so that the snapshot's heat lies over the snapshot's own candles.
@@ -364,14 +365,14 @@ export class _IntroVisualState extends State<{ page: number }> {
   async _loadRead(): Promise<void> {
     let doc: unknown = null;
     try {
-      const v = await Api.coin('BTC');
+      const v = await Market.coin('BTC');
       if (_hasSteps(v)) doc = v;
     } catch {
       // The snapshot stands in.
     }
     if (doc === null) {
       try {
-        doc = await Api._snap('coin_btc');
+        doc = await Market.snap('coin_btc');
       } catch {
         return;
       }

@@ -1,4 +1,4 @@
-import { FIXED_KEYS } from '../data/sync';
+import { drawingsKey, FIXED_KEYS, SyncKey } from '../data/sync_keys';
 import type { PrefEntry } from '../platform/prefs/types';
 
 /**
@@ -25,7 +25,7 @@ const COIN = 'BTC';
 
 /** Every synchronised setting, as the preferences store keeps it. */
 export function syncedPrefKeys(): string[] {
-  return [...FIXED_KEYS, `valdrine-drawings:${COIN}`].map((k) => 'sv:' + k);
+  return [...FIXED_KEYS, drawingsKey(COIN)].map((k) => 'sv:' + k);
 }
 
 /** The app's own preferences; their usual types say what "wrong type" means for each. */
@@ -85,7 +85,7 @@ export function mixedPoison(): Record<string, PrefEntry> {
   Object.keys(sets[0]!).forEach((key, i) => {
     out[key] = sets[i % sets.length]![key]!;
   });
-  out['sv:valdrine-chart-settings'] = { t: 's', v: POISON_TEXTS.deepObject };
+  out['sv:' + SyncKey.chartSettings] = { t: 's', v: POISON_TEXTS.deepObject };
   out['intro'] = { t: 'b', v: true };
   return out;
 }

@@ -2,7 +2,8 @@ import type { CSSProperties, ReactNode } from 'react';
 import { State } from '../core/state';
 import { useBuild } from '../core/hooks';
 import { delay, withTimeout } from '../core/timers';
-import { Api, type Coin } from '../data/api';
+import { type Coin } from '../data/api';
+import { Market } from '../data/market';
 import { AppLock } from '../app_lock';
 import { tr } from '../l10n';
 import { fadeRoute, rootNav } from '../nav';
@@ -78,7 +79,7 @@ export class _SplashState extends State<Record<string, never>> {
   async _start(): Promise<void> {
     const t0 = Date.now();
     try {
-      const coins = await withTimeout(Api.coins(), splashCoinsLimitMs);
+      const coins = await withTimeout(Market.coins(), splashCoinsLimitMs);
       if (this.mounted) this.setState(() => (this._ticker = _tickerText(coins)));
     } catch {
       // No ticker then; the service client has already started its offline check.

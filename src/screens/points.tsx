@@ -1,9 +1,8 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { isObj, type Json } from '../core/json';
-import { Observable } from '../core/observable';
 import { State } from '../core/state';
 import { useObservable, useWidgetState } from '../core/hooks';
-import { Api } from '../data/api';
+import { Points } from '../data/points';
 import { tr } from '../l10n';
 import { F, sz } from '../theme';
 import { MaterialIcon, Press, col } from '../widgets/ui';
@@ -28,31 +27,7 @@ export function pointsObj(doc: Json, key: string): Json {
   return isObj(v) ? v : {};
 }
 
-/**
- * The app points ("Valdrine Points") of the signed-in user: the last points document, kept for the
- * life of the process and never stored on the device.
- */
-export class Points {
-  private constructor() {}
-
-  /** The last points document, or none: before the first load, and after signing out. */
-  static readonly data = new Observable<Json | null>(null);
-
-  /** Asks for the points document; a failed request leaves the last one. Never throws. */
-  static async load(): Promise<Json | null> {
-    if (!Api.signedIn) {
-      Points.data.value = null;
-      return null;
-    }
-    try {
-      const v = await Api.get('/api/points');
-      if (isObj(v)) Points.data.value = { ...v };
-    } catch {
-      // The badge keeps what it showed; a screen that needs the figures says so itself.
-    }
-    return Points.data.value;
-  }
-}
+export { Points };
 
 /** A points figure with "," before every group of three digits: 1234567 reads 1,234,567. */
 export function _n(v: number): string {

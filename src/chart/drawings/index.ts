@@ -7,7 +7,6 @@ export {
   coinDrawingsKey,
   gameDrawingsKey,
   DRAW_STYLES,
-  SYNCED_DRAWINGS,
   type DrawHost,
   type StateUpdate,
 } from './kit';

@@ -1,16 +1,15 @@
 import { isObj, parseStored, type Json } from '../../core/json';
 import { Sync } from '../../data/sync';
+import { drawingsKey, isDrawingsKey, SyncKey } from '../../data/sync_keys';
 import { platform } from '../../platform';
 import { Drawing, drawPoint } from './drawing';
 
-/** Keys beginning with this hold a coin's drawings on the account. */
-export const SYNCED_DRAWINGS = 'valdrine-drawings:';
-const FAV = 'valdrine-dw-fav';
-const FAV_BAR = 'valdrine-dw-favbar';
-const MAGNET = 'valdrine-dw-magnet';
-const STAY = 'valdrine-dw-stay';
+const FAV = SyncKey.drawFavs;
+const FAV_BAR = SyncKey.drawFavBar;
+const MAGNET = SyncKey.drawMagnet;
+const STAY = SyncKey.drawStay;
 /** The user's default style per tool, written by the drawing settings sheet. */
-export const DRAW_STYLES = 'valdrine-dw-styles';
+export const DRAW_STYLES = SyncKey.drawStyles;
 
 const DEFAULT_FAVS: readonly string[] = ['trend', 'hline', 'fib', 'rect', 'long'];
 /** A clone lands this many bars to the right of its source, clear of it. */
@@ -18,7 +17,7 @@ const CLONE_SHIFT_BARS = 5;
 
 /** The synchronised key of a coin's drawings (every timeframe under one key). */
 export function coinDrawingsKey(base: string): string {
-  return SYNCED_DRAWINGS + base;
+  return drawingsKey(base);
 }
 
 /** The device-only key of the drawings of one game deal on one timeframe. */
@@ -120,7 +119,7 @@ export class DrawKit {
 
   /** Whether the list goes to the account. */
   get synced(): boolean {
-    return this.key.startsWith(SYNCED_DRAWINGS);
+    return isDrawingsKey(this.key);
   }
 
   /** Points the kit at a stored list and reads it. */
@@ -139,7 +138,7 @@ export class DrawKit {
   }
 
   private async _read(key: string): Promise<_Read> {
-    return key.startsWith(SYNCED_DRAWINGS) ? DrawKit._readSynced(key) : DrawKit._readLocal(key);
+    return isDrawingsKey(key) ? DrawKit._readSynced(key) : DrawKit._readLocal(key);
   }
 
   private static _readSynced(key: string): _Read {

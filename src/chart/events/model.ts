@@ -1,5 +1,5 @@
 import { int, isObj, num } from '../../core/json';
-import { Api } from '../../data/api';
+import { Market } from '../../data/market';
 
 export type EventObj = Readonly<Record<string, unknown>>;
 
@@ -69,7 +69,7 @@ export class ChartEvents {
   /** The events of a coin; null on any failure, which is not reported. */
   static async load(symbol: string): Promise<ChartEvents | null> {
     try {
-      return ChartEvents.fromJson(await Api.get(`/api/events/${encodeURIComponent(symbol)}`), symbol);
+      return ChartEvents.fromJson(await Market.events(symbol), symbol);
     } catch {
       return null;
     }

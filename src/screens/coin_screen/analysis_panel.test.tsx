@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Alerts, PriceAlert } from '../../alerts';
 import { Coin } from '../../data/api';
+import { COINS_FRESH_MS } from '../../data/market';
 import { Watchlists } from '../../data/watchlists';
 import { installPlatform } from '../../platform';
 import { FakeHttp, jsonAnswer } from '../../platform/http/fake';
@@ -77,6 +78,9 @@ describe('the analysis panel', () => {
     expect(a.v.getAllByTestId('panel-watch-row').length).toBeGreaterThan(0);
     expect(a.v.getAllByTestId('panel-watch-row')[0]!.querySelector('[data-base]')!.getAttribute('data-base')).toBe(Watchlists.phone().find((b) => ['BTC', 'ETH', 'SOL', 'XRP'].includes(b)));
     cleanup();
+    // Later, once the list is too old to be answered again, the service fails.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + COINS_FRESH_MS);
     http.on('GET', '/api/coins', () => jsonAnswer(500, {}));
       const b = panel({ tab: 1 });
     await settle();

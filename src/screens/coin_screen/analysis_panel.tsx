@@ -3,7 +3,8 @@ import type { Json } from '../../core/json';
 import { State } from '../../core/state';
 import { useObservable, useWidgetState } from '../../core/hooks';
 import { Alerts, type PriceAlert } from '../../alerts';
-import { Api, type Coin } from '../../data/api';
+import { type Coin } from '../../data/api';
+import { Market } from '../../data/market';
 import { Watchlists } from '../../data/watchlists';
 import { tr, tx } from '../../l10n';
 import { C, F, argb, fp, sz } from '../../theme';
@@ -51,7 +52,7 @@ export class _AnalysisPanelState extends State<AnalysisPanelProps> {
     const cur = Watchlists.list.value;
     const bases = cur.length > 0 ? cur : Watchlists.phone();
     try {
-      const byBase = new Map((await Api.coins()).map((c) => [c.base, c]));
+      const byBase = new Map((await Market.coins()).map((c) => [c.base, c]));
       const out: Coin[] = [];
       for (const b of bases) {
         const c = byBase.get(b);

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { useWidgetState } from '../../core/hooks';
 import { State } from '../../core/state';
-import { Api, type Coin } from '../../data/api';
+import { type Coin } from '../../data/api';
+import { Market } from '../../data/market';
 import { tr } from '../../l10n';
 import { chartCoin } from '../../nav';
 import { F, fp, sz } from '../../theme';
@@ -34,7 +35,7 @@ export class _CoinPickerState extends State<_PickerProps> {
   _q = '';
 
   override initState(): void {
-    Api.coins().then(
+    Market.coins().then(
       (list) => {
         const sorted = [...list].sort((a, b) => b.turnover - a.turnover);
         if (this.mounted) this.setState(() => (this._all = sorted));

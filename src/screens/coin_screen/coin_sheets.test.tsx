@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { Api, Coin } from '../../data/api';
+import { Coin } from '../../data/api';
+import { Market } from '../../data/market';
 import { appTab, chartCoin, chartPanel, chartTrade } from '../../nav';
 import { installPlatform } from '../../platform';
 import { FakeHaptics } from '../../platform/haptics/fake';
@@ -69,7 +70,7 @@ describe('coin picker matching', () => {
 
 describe('the coin picker sheet', () => {
   async function openPicker(on: Coin) {
-    vi.spyOn(Api, 'coins').mockResolvedValue(LIST);
+    vi.spyOn(Market, 'coins').mockResolvedValue(LIST);
     const v = render(<SheetHost />);
     let done = false;
     act(() => {
@@ -113,7 +114,7 @@ describe('the coin picker sheet', () => {
   });
 
   test('a failing coin list leaves the field without rows or message', async () => {
-    vi.spyOn(Api, 'coins').mockRejectedValue(new Error('down'));
+    vi.spyOn(Market, 'coins').mockRejectedValue(new Error('down'));
     const v = render(<SheetHost />);
     act(() => void pickCoin(LIST[0]!));
     await settle();

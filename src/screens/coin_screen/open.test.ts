@@ -229,7 +229,7 @@ describe('drawings changed on another phone', () => {
     expect(s.host.storedChangeWaits).toBe(false);
   });
 
-  it('a drawing completed while a change waited is stored and kept when the change is applied', async () => {
+  it('a drawing completed while a change waited is stored, and the change is applied beside it', async () => {
     const s = await rig.open();
     s.host.pickTool('hline');
     arrive(10);
@@ -237,6 +237,7 @@ describe('drawings changed on another phone', () => {
     await rig.settle();
     expect(s.host.kit.tool).toBeNull();
     expect(prices(s)).toContain(30);
+    expect(prices(s)).toContain(10);
     expect((Sync.json(KEY) as unknown[]).length).toBe(prices(s).length);
   });
 

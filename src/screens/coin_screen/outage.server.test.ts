@@ -2,7 +2,8 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { startServer, type LocalServer } from '../../../server/app';
 import { streamState } from '../../../server/stream';
 import { Config } from '../../config';
-import { Api, Coin, type Bar } from '../../data/api';
+import { Coin, type Bar } from '../../data/api';
+import { Market } from '../../data/market';
 import { chartCoin } from '../../nav';
 import { installPlatform } from '../../platform';
 import { NodeHttp } from '../../platform/http/node';
@@ -70,7 +71,7 @@ it('candles that closed while the stream was away end with the values the servic
   const mine = screen.bars.filter((b) => b.t >= first).slice(0, -1);
   // At least a few minutes went by, some of them while the stream was away.
   expect(mine.length).toBeGreaterThanOrEqual(4);
-  const theirs = new Map<number, Bar>((await Api.bars('BTC', '1m', { tail: 200 })).map((b) => [b.t, b]));
+  const theirs = new Map<number, Bar>((await Market.bars('BTC', '1m', { tail: 200 })).map((b) => [b.t, b]));
   const wrong = mine.filter((b) => {
     const t = theirs.get(b.t);
     return t === undefined || !near(b.open, t.open) || !near(b.high, t.high) || !near(b.low, t.low) || !near(b.close, t.close) || !near(b.volume, t.volume);

@@ -3,7 +3,8 @@ import { every, type Cancel } from '../../core/timers';
 import { ChartEvents, EvGroup, type EventObj } from '../../chart/events';
 import { ChartFlow, FlowLoads, type FlowDoc } from '../../chart/flow';
 import { HeatGrid, type LayerSwitches, type Level, type PlanLine, type Pool, type Zone } from '../../chart/valdrine_chart';
-import { Api, type Coin } from '../../data/api';
+import type { Coin } from '../../data/api';
+import { Market } from '../../data/market';
 import { tr } from '../../l10n';
 import { hideSnack, showSnack } from '../../widgets/snack';
 import { asText } from '../read_card';
@@ -131,7 +132,7 @@ export class CoinOverlays {
     if (on('footprint', 'bubbles') && (all || n % 6 === 0)) run(FlowLoads.footprint(base, tf), (d) => flow.setFootprint(d));
     // The book heat of a full load comes with the liquidation heat; it writes into the model it
     // was asked for, which a newer open no longer shows.
-    if (on('bookheat') && !all && n % 30 === 0) jobs.push(Api.heat(base, tf).then((h) => flow.setBook(h)).catch(() => {}));
+    if (on('bookheat') && !all && n % 30 === 0) jobs.push(Market.heat(base, tf).then((h) => flow.setBook(h)).catch(() => {}));
     if (jobs.length === 0) return;
     await Promise.all(jobs);
     if (current()) s.setState();
@@ -142,7 +143,7 @@ export class CoinOverlays {
     const s = this._s;
     if (s.coin.group !== null) return;
     try {
-      const h = await Api.heat(s.coin.base, s.tf);
+      const h = await Market.heat(s.coin.base, s.tf);
       const grid = await HeatGrid.fromJson(h);
       if (s.mounted && s.key === key && this.flow !== null) await this.flow.setBook(h);
       if (s.mounted && s.key === key) s.setState(() => (this.liqHeat = grid));
@@ -154,7 +155,7 @@ export class CoinOverlays {
   /** The open fair-value gaps. */
   async loadZones(key: string): Promise<void> {
     const s = this._s;
-    const zones = zonesOf(await Api.fvg(s.coin.base, s.tf));
+    const zones = zonesOf(await Market.fvg(s.coin.base, s.tf));
     if (s.mounted && s.key === key) s.setState(() => (this.zones = zones));
   }
 

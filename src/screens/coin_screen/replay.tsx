@@ -1,5 +1,6 @@
 import { isObj, list } from '../../core/json';
-import { Api, ApiError, Bar, type Coin } from '../../data/api';
+import { ApiError, Bar, type Coin } from '../../data/api';
+import { Market } from '../../data/market';
 import { tr } from '../../l10n';
 import { platform } from '../../platform';
 import { showSnack } from '../../widgets/snack';
@@ -65,7 +66,7 @@ export async function replayPick(s: ReplayPicker): Promise<void> {
   const base = s.coin.base;
   const from = s.tf;
   try {
-    const answer = await Api.get(`/strategy/history?base=${encodeURIComponent(base)}&tf=${encodeURIComponent(tf)}&t=${t}`);
+    const answer = await Market.history(base, tf, t);
     const { bars, start } = readHistory(answer, t);
     // Another coin or timeframe picked meanwhile: these candles belong to neither.
     if (!s.mounted || s.coin.base !== base || s.tf !== from) return;

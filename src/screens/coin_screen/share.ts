@@ -1,10 +1,10 @@
-import { Api, ApiError } from '../../data/api';
+import { Api, ApiError, type Coin } from '../../data/api';
 import { Config } from '../../config';
 import { tr } from '../../l10n';
 import { platform } from '../../platform';
 import { showSnack } from '../../widgets/snack';
-import type { Coin } from '../../data/api';
 import { tfLabel } from './tf_label';
+import { ShareLink } from '../../data/share_link';
 
 /** Image pixels per logical pixel of the chart picture. */
 const RATIO = 2;
@@ -79,8 +79,7 @@ export async function shareLink(s: ShareSource): Promise<void> {
   try {
     const png = await _capture(s);
     const name = _name(s);
-    const q = `base=${encodeURIComponent(s.coin.base)}&tf=${encodeURIComponent(s.tf)}&name=${encodeURIComponent(name)}`;
-    const answer = await Api.postBytes(`/api/share?${q}`, png);
+    const answer = await ShareLink.upload(png, { base: s.coin.base, tf: s.tf, name });
     const url = shareUrl(answer['url']);
     if (url === null) throw new TypeError('The share answer holds no address of the service.');
     await platform.share.share({ text: `${name} · ${tfLabel(s.tf)} · ${url}` });

@@ -6,9 +6,11 @@ import { ChartSync } from '../../chart/chart_sync';
 import { coinDrawingsKey } from '../../chart/drawings';
 import type { ChartEvents, EvGroup } from '../../chart/events';
 import type { EvGroupLike, HeatGrid, LayerSwitches, Level, PlanLine, Pool } from '../../chart/valdrine_chart';
-import { Api, ApiError, type Bar, type Coin } from '../../data/api';
+import { ApiError, type Bar, type Coin } from '../../data/api';
 import { LiveCandles } from '../../data/live_candles';
+import { Market } from '../../data/market';
 import { Sync } from '../../data/sync';
+import { DRAW_PREF_KEYS, SyncKey } from '../../data/sync_keys';
 import { TF } from '../../data/tf';
 import { tr } from '../../l10n';
 import { account, chartCoin, chartPanel, chartTrade, openTour } from '../../nav';
@@ -206,7 +208,7 @@ export class _CoinScreenState extends State<CoinScreenProps> implements HostOwne
     const key = this.key;
     const base = this.coin.base;
     try {
-      const fresh = (await Api.coins()).find((c) => c.base === base);
+      const fresh = (await Market.coins()).find((c) => c.base === base);
       // Only while this open is still the current one: a late list must not bring back its coin.
       if (fresh !== undefined && this.mounted && this.key === key) this.coin = fresh;
     } catch {
@@ -246,7 +248,7 @@ export class _CoinScreenState extends State<CoinScreenProps> implements HostOwne
    */
   async loadRead(): Promise<void> {
     try {
-      const doc = await Api.coin(this.coin.base);
+      const doc = await Market.coin(this.coin.base);
       const a = doc['analysis'];
       if (a !== undefined && a !== null && !isObj(a)) return;
       const analysis = isObj(a) ? a : null;
@@ -474,17 +476,17 @@ export class _CoinScreenState extends State<CoinScreenProps> implements HostOwne
     const keys = Sync.changed.value;
     const h = this.host;
     let rebuild = false;
-    if (keys.has('valdrine-layers')) {
+    if (keys.has(SyncKey.layers)) {
       h.switches = ChartSync.layers();
       this.overlays.flowNow();
       rebuild = true;
     }
-    if (keys.has('valdrine-ctype')) {
+    if (keys.has(SyncKey.chartType)) {
       h.ctype = ChartSync.ctype();
       rebuild = true;
     }
     if (keys.has(this.drawKey)) h.drawingsStored();
-    if ([...keys].some((k) => k.startsWith('valdrine-dw-'))) {
+    if ([...keys].some((k) => DRAW_PREF_KEYS.has(k))) {
       void h.kit.loadPrefs();
       this.setState();
     } else if (rebuild) {

@@ -6,6 +6,7 @@ import { Drawing, drawPoint } from '../../chart/drawings';
 import type { ValdrineChartInput } from '../../chart/valdrine_chart';
 import { LayerSwitches } from '../../chart/valdrine_chart';
 import { Bar, Coin } from '../../data/api';
+import { COINS_FRESH_MS } from '../../data/market';
 import { Sync } from '../../data/sync';
 import { account } from '../../nav';
 import { jsonAnswer } from '../../platform/http/fake';
@@ -110,6 +111,7 @@ describe('the screen', () => {
     cleanup();
     rig.close();
     account.value = null;
+    vi.useRealTimers();
   });
 
   function tap(el: Element): void {
@@ -210,6 +212,9 @@ describe('the screen', () => {
 
   test('the header shows the last candle\'s close, the chart the pair name; the live dot follows the stream', async () => {
     rig.coins = [new Coin('BTC', 'Bitcoin', null, null, null, 5, 0, 2.34, 'BTCUSDT', 1)];
+    // Opened again once the first opening's coin list is too old to be answered again.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + COINS_FRESH_MS);
     await act(async () => {
       await s.open();
       await rig.settle();

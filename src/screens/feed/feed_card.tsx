@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { bool, list, num, objects, text, type Json } from '../../core/json';
-import { Api, plainText, type Coin } from '../../data/api';
+import { plainText, type Coin } from '../../data/api';
+import { Market } from '../../data/market';
 import { tr } from '../../l10n';
 import { openChart } from '../../nav';
 import { C, F, fp, sz } from '../../theme';
@@ -194,7 +195,7 @@ function _Tag({ tag, coins, onTap }: { tag: Json; coins: ReadonlyMap<string, Coi
           padding: '0 8px',
         }}
       >
-        <CoinLogo logo={coin?.logo ?? Api.logos.get(base) ?? null} base={base} size={22} />
+        <CoinLogo logo={coin?.logo ?? Market.logos.get(base) ?? null} base={base} size={22} />
         <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 2 }}>
           <FitText align="start" style={{ fontFamily: F.text, fontSize: sz(12.5), fontWeight: 600, color: C.text }}>{name}</FitText>
           <FitText align="start" style={{ fontFamily: F.text, fontSize: sz(11), fontWeight: 600, color: col(lean.colour) }}>{`${lean.glyph} ${lean.label}`}</FitText>

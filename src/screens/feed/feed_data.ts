@@ -1,9 +1,10 @@
 import { Observable } from '../../core/observable';
 import { every, type Cancel } from '../../core/timers';
 import { isObj, num, type Json } from '../../core/json';
-import { Api, ApiError, plainText } from '../../data/api';
+import { ApiError, plainText } from '../../data/api';
 import { platform } from '../../platform';
 import { Engine } from '../read_card';
+import { Signals } from '../../data/signals';
 
 /** How often the feed is asked again while a feed view is shown. */
 export const feedRefreshMs = 20_000;
@@ -43,9 +44,7 @@ export class FeedData {
   static async load(): Promise<void> {
     let res: Json;
     try {
-      const v = await Api.get('/api/feed');
-      if (!isObj(v)) throw new TypeError('The feed is not an object.');
-      res = v;
+      res = await Signals.feed();
     } catch (e) {
       if (e instanceof ApiError && e.status === 401) {
         res = { signin: true };

@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 import { State } from '../../core/state';
 import { useWidgetState } from '../../core/hooks';
 import { text, type Json } from '../../core/json';
-import { Api, type Coin } from '../../data/api';
+import { type Coin } from '../../data/api';
+import { Market } from '../../data/market';
 import { tr } from '../../l10n';
 import { appTab, openSignup, signalsSeg } from '../../nav';
 import { C, F, T, sz } from '../../theme';
@@ -61,7 +62,7 @@ export class _FeedViewState extends State<Record<string, never>> {
     FeedData.watch();
     this.onDispose(() => FeedData.unwatch());
     void FeedData.loadPrefs();
-    void Api.coins()
+    void Market.coins()
       .then((list) => {
         if (this.mounted) this.setState(() => (this._coins = new Map(list.map((c) => [c.base, c]))));
       })

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
 import { State } from '../../core/state';
 import { useWidgetState } from '../../core/hooks';
-import { isObj, type Json } from '../../core/json';
+import { type Json } from '../../core/json';
 import { Api, ApiError, type Coin } from '../../data/api';
+import { Market } from '../../data/market';
 import { Watchlists } from '../../data/watchlists';
 import { tr } from '../../l10n';
 import { _route, account, openChart, rootNav } from '../../nav';
@@ -16,6 +17,7 @@ import { FalseBreakView } from './false_break';
 import { Heatmap } from './heatmap';
 import { pumpSections } from './pump';
 import { SearchScreen } from './search_screen';
+import { Signals } from '../../data/signals';
 
 /** How often the coin list is asked for again, also while another tab is shown. */
 export const marketsRefreshMs = 15_000;
@@ -48,7 +50,7 @@ export class _MarketsScreenState extends State<Record<string, never>> {
 
   _load = async (): Promise<void> => {
     try {
-      const list = await Api.coins();
+      const list = await Market.coins();
       if (!this.mounted) return;
       this.setState(() => {
         this._coins = list;
@@ -91,7 +93,7 @@ export class _MarketsScreenState extends State<Record<string, never>> {
     if (this._sparks.has(base)) return;
     this._sparks.set(base, []);
     try {
-      const bars = await Api.bars(base, '1h', { tail: 24 });
+      const bars = await Market.bars(base, '1h', { tail: 24 });
       if (this.mounted) this.setState(() => this._sparks.set(base, bars.map((b) => b.close)));
     } catch {
       // The row shows no line, and the base is not asked again.
@@ -104,9 +106,7 @@ export class _MarketsScreenState extends State<Record<string, never>> {
     this._pumpAsked = true;
     let pump: Json;
     try {
-      const v = await Api.get('/strategy/pump');
-      if (!isObj(v)) throw new TypeError('The pump radar answer is not an object.');
-      pump = { ...v };
+      pump = { ...(await Signals.pump()) };
     } catch (e) {
       if (e instanceof ApiError) pump = e.status === 401 ? { signin: true } : { error: e.message };
       else pump = { error: tr("Can't reach Valdrine right now.") };

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { State } from '../../core/state';
 import { useWidgetState } from '../../core/hooks';
-import { Api, type Coin } from '../../data/api';
+import { type Coin } from '../../data/api';
+import { Market } from '../../data/market';
 import { tr } from '../../l10n';
 import { openChart, rootNav } from '../../nav';
 import { platform } from '../../platform';
@@ -144,7 +145,7 @@ export class _SearchScreenState extends State<SearchScreenProps> {
                 {this.recent.map((b) => (
                   <Press key={b} scale={0.97} label={b} onTap={() => this._openRecent(b)} style={{ flex: 'none' }} testId="recent-chip">
                     <div style={{ display: 'flex', alignItems: 'center', gap: 6, height: 34, padding: '0 12px 0 7px', borderRadius: 17, border: `1px solid ${C.border2}`, background: C.surface }}>
-                      <CoinLogo logo={Api.logos.get(b) ?? null} base={b} size={20} />
+                      <CoinLogo logo={Market.logos.get(b) ?? null} base={b} size={20} />
                       <span style={{ fontFamily: F.text, fontSize: sz(13), fontWeight: 600, color: C.text }}>{b}</span>
                     </div>
                   </Press>

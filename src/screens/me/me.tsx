@@ -17,6 +17,7 @@ import { SignInCard } from './sign_in';
 import { darkCard } from './card';
 import { openSite } from './site';
 import { showSnack } from '../../widgets/snack';
+import { Game } from '../../data/game';
 
 /** The number of alerts that can still ring. */
 export function _activeAlerts(list: readonly { readonly active: boolean }[]): number {
@@ -116,9 +117,9 @@ export class _AccountState extends State<AccountProps> {
   }
 
   override initState(): void {
-    void Api.get('/game/league').then(
+    void Game.league().then(
       (v) => {
-        if (this.mounted && isObj(v)) this.setState(() => (this._league = v));
+        if (this.mounted && v !== null) this.setState(() => (this._league = v));
       },
       () => {},
     );

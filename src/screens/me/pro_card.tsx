@@ -2,12 +2,13 @@ import type { ReactNode } from 'react';
 import type { Json } from '../../core/json';
 import { State } from '../../core/state';
 import { useWidgetState } from '../../core/hooks';
-import { Api, ApiError } from '../../data/api';
+import { ApiError } from '../../data/api';
 import { Account } from '../../data/service_records';
 import { tr } from '../../l10n';
 import { platform } from '../../platform';
 import { F, sz } from '../../theme';
 import { PrimaryButton, col } from '../../widgets/ui';
+import { Accounts } from '../../data/accounts';
 
 export interface ProCardProps {
   /** The account record. */
@@ -47,7 +48,7 @@ export class _ProCardState extends State<ProCardProps> {
       this._error = null;
     });
     try {
-      await Api.post('/auth/profile', { prefs: { pro_notify: v } });
+      await Accounts.saveProfile({ prefs: { pro_notify: v } });
     } catch (e) {
       if (this.mounted) {
         this.setState(() => {

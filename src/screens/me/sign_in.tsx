@@ -9,6 +9,7 @@ import { F, sz } from '../../theme';
 import { MaterialIcon, Press, PrimaryButton, col, dur, ease, type MaterialIconName } from '../../widgets/ui';
 import { darkCard } from './card';
 import { openSite } from './site';
+import { Accounts } from '../../data/accounts';
 
 export interface SignInCardProps {
   /** Run after a successful sign-in. */
@@ -61,7 +62,7 @@ export class _SignInCardState extends State<SignInCardProps> {
     });
     try {
       if (this._signup) {
-        await Api.post('/auth/signup', _signupBody(this._email, this._password, this._adult, this._terms, L.code, this._code));
+        await Accounts.signUp(_signupBody(this._email, this._password, this._adult, this._terms, L.code, this._code));
         this.setState(() => {
           this._info = tr('Check your email: we sent a link to confirm the account. Then sign in here.');
           this._signup = false;

@@ -1,6 +1,7 @@
 import { Api, plainText } from '../../data/api';
 import { isObj } from '../../core/json';
 import { L } from '../../l10n';
+import { Translate } from '../../data/translate';
 
 /** Texts in one request. */
 const BATCH = 30;
@@ -59,7 +60,7 @@ export class Engine {
       for (const text of batch) tried.set(text, now);
       let answer: Record<string, unknown>;
       try {
-        answer = await Api.post('/api/translate', { lang, texts: batch });
+        answer = await Translate.batch(lang, batch);
       } catch {
         // Later batches stay unmarked: the next call asks for them.
         break;

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Config } from '../../config';
-import { Api } from '../../data/api';
+import { Market } from '../../data/market';
 import { installPlatform } from '../../platform';
 import { FakeNetImages } from '../../platform/net_image/fake';
 import { Avatar, CoinLogo, NetImage, _avatarLetter, _letterColor, _safeImageUrl, _svgDataSrc } from './images';
@@ -14,13 +14,13 @@ beforeEach(() => {
   images = new FakeNetImages();
   installPlatform({ netImages: images });
   Config.baseUrl = 'https://api.valdrine.app';
-  Api.logos.clear();
+  Market.logos.clear();
 });
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
   Config.baseUrl = base0;
-  Api.logos.clear();
+  Market.logos.clear();
 });
 
 /** Lets the picture loads settle. */
@@ -171,7 +171,7 @@ describe('CoinLogo', () => {
   });
 
   test('without a logo of its own it uses the coin list’s, and keeps its letters when nothing can be fetched', async () => {
-    Api.logos.set('ARB', 'https://cdn.example/arb.png');
+    Market.logos.set('ARB', 'https://cdn.example/arb.png');
     const v = render(<CoinLogo base="ARB" size={36} />);
     expect([...images.loads].sort()).toEqual(['https://api.valdrine.app/logo/ARB', 'https://cdn.example/arb.png']);
     act(() => {

@@ -1,6 +1,6 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { Config } from '../../config';
-import { Api } from '../../data/api';
+import { Market } from '../../data/market';
 import { platform } from '../../platform';
 import { F, sz } from '../../theme';
 import { col, ease } from './motion';
@@ -215,7 +215,7 @@ export interface CoinLogoProps {
  * The letters show first and each picture replaces them as soon as it arrives.
  */
 export function CoinLogo({ logo, base, size }: CoinLogoProps): ReactNode {
-  const eff = logo !== null && logo !== undefined && logo !== '' ? logo : (Api.logos.get(base) ?? null);
+  const eff = logo !== null && logo !== undefined && logo !== '' ? logo : (Market.logos.get(base) ?? null);
   const letters = () => <_Letters base={base} size={size} />;
   let inner: ReactNode;
   if (eff !== null && eff.startsWith('data:')) {
