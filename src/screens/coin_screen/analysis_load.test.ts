@@ -107,6 +107,28 @@ describe('loading the analysis on the screen', () => {
     expect(s.read?.['base']).toBe('ETH');
   });
 
+  it("an analysis that arrives after another coin was picked is dropped: its levels never stand on the other coin's chart", async () => {
+    docs['ETH'] = { analysis: analysis('ETH') };
+    let give!: () => void;
+    const held = new Promise<void>((r) => (give = r));
+    const route = rig.http.fallback!;
+    rig.http.fallback = async (req) => {
+      if (new URL(req.url).pathname === '/api/coin/BTC') {
+        await held;
+        return jsonAnswer(200, { analysis: { ...analysis('BTC'), chart: { levels: { supports: [{ price: 77, tf: '4H' }] } } } });
+      }
+      return route(req);
+    };
+    const s = await rig.open(btc);
+    chartCoin.value = eth;
+    await rig.settle();
+    expect(s.read?.['base']).toBe('ETH');
+    give();
+    await rig.settle();
+    expect(s.read?.['base']).toBe('ETH');
+    expect(s.overlays.levels.map((l) => l.price)).toEqual([90]);
+  });
+
   it('a failing load changes nothing and the next open asks again; an answer without analysis empties the lines and keeps the read none', async () => {
     const s = await rig.open(btc);
     expect(s.read).toBeNull();

@@ -244,15 +244,17 @@ export class _CoinScreenState extends State<CoinScreenProps> implements HostOwne
 
   /**
    * The coin's analysis: levels, pools and the plan for the chart, the read for the panel, and
-   * the read's texts translated. What was applied before a failure stays.
+   * the read's texts translated. What was applied before a failure stays; an answer for a coin no
+   * longer on screen is dropped, as a timeframe change keeps the coin's own.
    */
   async loadRead(): Promise<void> {
+    const base = this.coin.base;
     try {
-      const doc = await Market.coin(this.coin.base);
+      const doc = await Market.coin(base);
       const a = doc['analysis'];
       if (a !== undefined && a !== null && !isObj(a)) return;
       const analysis = isObj(a) ? a : null;
-      if (!this.mounted) return;
+      if (!this.mounted || this.coin.base !== base) return;
       this.setState(() => {
         this.read = analysis;
         this.overlays.setAnalysis(analysis);
