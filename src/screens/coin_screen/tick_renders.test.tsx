@@ -40,7 +40,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-it('over 50 ticks of the stream the coin screen renders none: the chart repaints and the price moves by themselves', async () => {
+/** The Chart tab in React, its stream delivering, every open's answer in and built. */
+async function openLive() {
   const builds = vi.spyOn(_CoinScreenState.prototype, 'build');
   const v = render(<CoinScreen coin={btc} followsNav />);
   await act(() => rig.settle());
@@ -55,7 +56,11 @@ it('over 50 ticks of the stream the coin screen renders none: the chart repaints
   });
   expect(v.getByTestId('chart-live')).toBeTruthy();
   expect(v.container.querySelector('[data-chart]')).not.toBeNull();
-  const paint = vi.spyOn(ChartPainter.prototype, 'paint');
+  return { v, conn, builds, paint: vi.spyOn(ChartPainter.prototype, 'paint') };
+}
+
+it('over 50 ticks of the stream the coin screen renders none: the chart repaints and the price moves by themselves', async () => {
+  const { v, conn, builds, paint } = await openLive();
   const area = v.getByTestId('chart-area');
   const before = builds.mock.calls.length;
   const version = Number(area.getAttribute('data-version'));
@@ -69,9 +74,23 @@ it('over 50 ticks of the stream the coin screen renders none: the chart repaints
   }
 
   expect(builds.mock.calls.length - before).toBe(0);
-  // Each tick reached the chart and the marks of the chart area.
+  // Each tick reached the chart and the marks of the chart area, and the countdown asked for no
+  // paint of its own while the ticks kept it current.
   expect(paint).toHaveBeenCalledTimes(50);
   expect(Number(area.getAttribute('data-version'))).toBe(version + 50);
   expect(area.getAttribute('data-last')).toBe('105');
   expect(v.getByTestId('chart-title').textContent).toContain('105');
+});
+
+it('without ticks the chart repaints its countdown once a second, and the screen still renders none', async () => {
+  const { builds, paint } = await openLive();
+  const before = builds.mock.calls.length;
+  for (let s = 0; s < 5; s++) {
+    await act(async () => {
+      await rig.settle(1000);
+      display.frame();
+    });
+  }
+  expect(paint).toHaveBeenCalledTimes(5);
+  expect(builds.mock.calls.length - before).toBe(0);
 });
