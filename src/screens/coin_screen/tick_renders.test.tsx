@@ -2,6 +2,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { RecordingContext } from '../../chart/testing/recording_context';
+import { ValdrineChartState } from '../../chart/valdrine_chart/chart';
 import { ChartPainter } from '../../chart/valdrine_chart/painter';
 import { ChartStyle } from '../../chart/style';
 import { installPlatform } from '../../platform';
@@ -61,6 +62,7 @@ async function openLive() {
 
 it('over 50 ticks of the stream the coin screen renders none: the chart repaints and the price moves by themselves', async () => {
   const { v, conn, builds, paint } = await openLive();
+  const chartBuilds = vi.spyOn(ValdrineChartState.prototype, 'build');
   const area = v.getByTestId('chart-area');
   const before = builds.mock.calls.length;
   const version = Number(area.getAttribute('data-version'));
@@ -74,6 +76,8 @@ it('over 50 ticks of the stream the coin screen renders none: the chart repaints
   }
 
   expect(builds.mock.calls.length - before).toBe(0);
+  // Nor does the chart component build: it repaints from its feed.
+  expect(chartBuilds).not.toHaveBeenCalled();
   // Each tick reached the chart and the marks of the chart area, and the countdown asked for no
   // paint of its own while the ticks kept it current.
   expect(paint).toHaveBeenCalledTimes(50);
