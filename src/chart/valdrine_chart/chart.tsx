@@ -193,7 +193,7 @@ export class ValdrineChartState extends State<ValdrineChartProps> {
     // The bar-close countdown moves every second, also when no candle came to repaint it within
     // the second.
     this.periodic(1000, () => {
-      if (this._last?.frame.countdownShown === true && Math.floor(Date.now() / 1000) !== Math.floor(this._paintedAt / 1000)) this._ask('light');
+      if (this._last?.frame?.countdownShown === true && Math.floor(Date.now() / 1000) !== Math.floor(this._paintedAt / 1000)) this._ask('light');
     });
     this._syncOwn();
     this._note();
