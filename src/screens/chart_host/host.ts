@@ -40,8 +40,9 @@ export class ChartHost implements DrawHost {
   finishTick = 0;
   /** The element around the chart, for a picture of it. */
   readonly box: { current: HTMLElement | null } = { current: null };
+  /** The candles the host is fed with: the stream's, a game deal's. */
+  feed: CandleFeed;
 
-  private _feed: CandleFeed;
   /** The shown switches of the last build, kept while their inputs stay, so the chart sees one object. */
   private _shown: { switches: LayerSwitches; panel: boolean; noVol: boolean; out: LayerSwitches } | null = null;
   /** A change of the stored drawings came while a tool was active or a drawing selected. */
@@ -52,7 +53,7 @@ export class ChartHost implements DrawHost {
     feed: CandleFeed,
     tf = '4h',
   ) {
-    this._feed = feed;
+    this.feed = feed;
     this.tf = tf;
   }
 
@@ -60,18 +61,9 @@ export class ChartHost implements DrawHost {
     return this._owner.mounted;
   }
 
-  /** The candles the host is fed with (the stream's, a deal's). */
-  get feed(): CandleFeed {
-    return this._feed;
-  }
-
-  set feed(f: CandleFeed) {
-    this._feed = f;
-  }
-
   /** The candles the chart shows: the replayed ones while a replay runs. */
   get candles(): CandleFeed {
-    return this.replay.on ? this.replay : this._feed;
+    return this.replay.on ? this.replay : this.feed;
   }
 
   /** Seconds of the chart's timeframe. */
