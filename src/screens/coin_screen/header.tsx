@@ -6,7 +6,7 @@ import { account, appTab } from '../../nav';
 import { C, F, sz } from '../../theme';
 import { Avatar, CoinLogo, FitText, Press, col, dur, ease } from '../../widgets/ui';
 import { VIcon } from '../../widgets/vicon';
-import { LivePrice } from '../chart_host/live_price';
+import { LivePrice } from '../chart_host';
 import { drawAccent, drawTint } from '../drawing';
 
 // The Chart tab's header and the round buttons of its dock.
