@@ -175,8 +175,6 @@ export class ValdrineChartState extends State<ValdrineChartProps> {
   private _own = new BarList();
   private _ownOf: readonly Bar[] | null = null;
   private _unfollow: (() => void) | null = null;
-  /** When the base canvas was last painted (ms), for the countdown's own repaint. */
-  private _paintedAt = 0;
 
   // ---- lifecycle ----------------------------------------------------------------------------
 
@@ -190,11 +188,6 @@ export class ValdrineChartState extends State<ValdrineChartProps> {
       }),
     );
     this._follow(this.widget.candles);
-    // The bar-close countdown moves every second, also when no candle came to repaint it within
-    // the second.
-    this.periodic(1000, () => {
-      if (this._last?.frame?.countdownShown === true && Math.floor(Date.now() / 1000) !== Math.floor(this._paintedAt / 1000)) this._ask('light');
-    });
     this._syncOwn();
     this._note();
     this.offset = this._home();
@@ -408,7 +401,6 @@ export class ValdrineChartState extends State<ValdrineChartProps> {
     const keep = before !== null && before.W === sf.w && before.H === sf.h && before.list === this.list && before.version === this.list.version ? before : null;
     const painter = this.makePainter(this.painterInput(), keep);
     this._last = painter;
-    if (level !== 'cursor') this._paintedAt = Date.now();
     const top = sf.top;
     if (top === null || !painter.paintCross) {
       _begin(sf.base, sf);
