@@ -175,7 +175,7 @@ export async function run(): Promise<void> {
     console.log(`  busy share, this tree over ${BASE}: ${ratio.toFixed(2)} (aim at most ${AIM})`);
     const missed: string[] = [];
     if (!(ratio <= AIM)) missed.push(`busy share ${ratio.toFixed(2)} of the baseline's`);
-    if (tickLong.length > 0) missed.push(`${tickLong.length} long tasks after ticks (max ${Math.max(...tickLong).toFixed(0)} ms)`);
+    if (tickLong.length > 0) missed.push(`long tasks after ticks: ${tickLong.length} (max ${Math.max(...tickLong).toFixed(0)} ms)`);
     console.log(missed.length === 0 ? '  aim met: a quarter of the busy share or less, no long task from a tick' : `  aim missed: ${missed.join('; ')}`);
     console.log(`  ${machineLoad()}`);
   } finally {
