@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { ChartStyle } from '../../chart/style';
 import { LayerSwitches } from '../../chart/valdrine_chart';
-import { layerCatalogue, layerGroups } from './layer_catalogue';
+import { switchCatalogue, switchGroups } from './switch_catalogue';
 
-const byId = new Map(layerCatalogue.map((l) => [l.id, l]));
+const byId = new Map(switchCatalogue.map((l) => [l.id, l]));
 const layer = (id: string) => byId.get(id)!;
 
 beforeEach(() => {
@@ -12,24 +12,24 @@ beforeEach(() => {
 
 describe('the catalogue', () => {
   test('42 layers, the ids of the layer switches, groups together in their order', () => {
-    expect(layerCatalogue).toHaveLength(42);
-    expect(new Set(layerCatalogue.map((l) => l.id))).toEqual(new Set(LayerSwitches.ids));
-    const order = layerCatalogue.map((l) => layerGroups.indexOf(l.group));
+    expect(switchCatalogue).toHaveLength(42);
+    expect(new Set(switchCatalogue.map((l) => l.id))).toEqual(new Set(LayerSwitches.ids));
+    const order = switchCatalogue.map((l) => switchGroups.indexOf(l.group));
     expect(order).toEqual([...order].sort((a, b) => a - b));
-    expect(layerCatalogue.filter((l) => l.group === 'Heatmaps').map((l) => l.id)).toEqual(['liqheat', 'bookheat']);
+    expect(switchCatalogue.filter((l) => l.group === 'Heatmaps').map((l) => l.id)).toEqual(['liqheat', 'bookheat']);
   });
 
   test('the service-only set and the set with nothing to set', () => {
-    expect(layerCatalogue.filter((l) => l.needsService).map((l) => l.id)).toEqual([
+    expect(switchCatalogue.filter((l) => l.needsService).map((l) => l.id)).toEqual([
       'liqheat', 'bookheat', 'footprint', 'bubbles', 'liqs', 'walls', 'oi', 'cvd', 'delta', 'toppos', 'topacc', 'global', 'taker',
     ]);
-    expect(layerCatalogue.filter((l) => !l.settable).map((l) => l.id)).toEqual(['liqheat', 'bookheat', 'sess', 'delta']);
-    for (const l of layerCatalogue) if (l.settable) expect(l.lines.length, l.id).toBeGreaterThan(0);
+    expect(switchCatalogue.filter((l) => !l.settable).map((l) => l.id)).toEqual(['liqheat', 'bookheat', 'sess', 'delta']);
+    for (const l of switchCatalogue) if (l.settable) expect(l.lines.length, l.id).toBeGreaterThan(0);
   });
 
   test('every colour is a palette name and every parameter key an indicator position', () => {
     const names = new Set(ChartStyle.palette.map((p) => p.name));
-    for (const l of layerCatalogue) {
+    for (const l of switchCatalogue) {
       for (const [, colour, param] of l.lines) {
         expect(names.has(colour), `${l.id} ${colour}`).toBe(true);
         if (param !== null) expect(ChartStyle.i.d(param), `${l.id} ${param}`).toBeGreaterThan(0);

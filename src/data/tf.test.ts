@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import fc from 'fast-check';
-import { Bar } from '../data/api';
+import { Bar } from './api';
 import { TF } from './tf';
 
 const H = 3600;

@@ -9,19 +9,19 @@ export type LayerNumber = readonly [label: string, param: string, decimal: boole
 /** One on/off row: label, option key under the layer's own id, and its default. */
 export type LayerOption = readonly [label: string, key: string, fallback: boolean];
 
-export type LayerGroup = 'Heatmaps' | 'Indicators' | 'On the chart' | 'Order flow' | 'Panes under the chart';
+export type SwitchGroup = 'Heatmaps' | 'Indicators' | 'On the chart' | 'Order flow' | 'Panes under the chart';
 
 /** The group headings in display order. */
-export const layerGroups: readonly LayerGroup[] = [tx('Heatmaps'), tx('Indicators'), tx('On the chart'), tx('Order flow'), tx('Panes under the chart')];
+export const switchGroups: readonly SwitchGroup[] = [tx('Heatmaps'), tx('Indicators'), tx('On the chart'), tx('Order flow'), tx('Panes under the chart')];
 
-/** One chart layer as the layers sheet lists it and its settings sheet edits it. */
-export class _Layer {
+/** One switch of the Layers sheet: the chart layer it turns on and off, as the sheet lists it and its settings sheet edits the layer's look. */
+export class SwitchEntry {
   constructor(
     /** The key in `LayerSwitches` and in the style's per-layer widths and options. */
     readonly id: string,
     /** Plain English title, shown through `tr`. */
     readonly name: string,
-    readonly group: LayerGroup,
+    readonly group: SwitchGroup,
     /** Small grey subtitle of the row; also searched. */
     readonly hint: string | null,
     /** The sentence at the head of the settings sheet. */
@@ -97,7 +97,7 @@ function _joined(values: readonly number[]): string {
 interface _Entry {
   id: string;
   name: string;
-  group: LayerGroup;
+  group: SwitchGroup;
   hint?: string;
   description?: string;
   lines?: LayerLine[];
@@ -512,10 +512,10 @@ const _entries: _Entry[] = [
   },
 ];
 
-/** The 42 chart layers in display order, the entries of one group together. */
-export const layerCatalogue: readonly _Layer[] = _entries.map(
+/** The 42 switches in display order, the entries of one group together. */
+export const switchCatalogue: readonly SwitchEntry[] = _entries.map(
   (e) =>
-    new _Layer(
+    new SwitchEntry(
       e.id,
       e.name,
       e.group,
