@@ -3,6 +3,7 @@ import type { ServiceContext } from './context';
 import { mountAuth } from './auth';
 import { mountAccount } from './account';
 import { mountLeague } from './league';
+import { mountGame } from './game';
 import { mountMarket } from './market';
 import { mountStream } from '../stream';
 import { mountHeat } from './heat';
@@ -26,6 +27,7 @@ const modules: Mount[] = [
   mountAccount,
   mountPoints,
   mountLeague,
+  mountGame,
   mountMarket,
   mountHeat,
   mountFlow,
