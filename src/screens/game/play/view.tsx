@@ -2,7 +2,6 @@ import type { CSSProperties, ReactNode } from 'react';
 import { tr } from '../../../l10n';
 import { C, F, fp, sz } from '../../../theme';
 import { MaterialIcon, PrimaryButton, Press, Spinner, col, dur } from '../../../widgets/ui';
-import { VIcon } from '../../../widgets/vicon';
 import { speeds } from './candles';
 import { chartArea, chartBar, coinLine } from './chart_bar';
 import { orderOf, posOf } from './protocol';
@@ -40,7 +39,24 @@ function _header(s: _GamePlayState): ReactNode {
       </div>
       <Press scale={0.9} label={tr('How to play')} onTap={() => howTo()} testId="play-help">
         <div style={{ width: 40, height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <VIcon name="info" size={21} stroke={1.6} color={0xff9c9ca8} />
+          <div
+            aria-hidden={true}
+            style={{
+              width: 22,
+              height: 22,
+              borderRadius: 11,
+              border: `1.6px solid ${C.text2}`,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              fontFamily: F.text,
+              fontSize: 13,
+              fontWeight: 700,
+              color: C.text2,
+            }}
+          >
+            ?
+          </div>
         </div>
       </Press>
       {showEnergy ? (
