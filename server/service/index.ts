@@ -2,6 +2,7 @@ import type { Router } from '../router';
 import type { ServiceContext } from './context';
 import { mountAuth } from './auth';
 import { mountAccount } from './account';
+import { mountProfile } from './profile';
 import { mountLeague } from './league';
 import { mountMarket } from './market';
 import { mountStream } from '../stream';
@@ -19,7 +20,7 @@ import { mountReplayShare } from './replay_share';
  */
 type Mount = (r: Router, svc: ServiceContext) => void;
 
-const modules: Mount[] = [mountAuth, mountAccount, mountLeague, mountMarket, mountHeat, mountFlow, mountEvents, mountTranslate, mountRadar, mountReplayShare, mountSyncService, mountStream];
+const modules: Mount[] = [mountAuth, mountAccount, mountProfile, mountLeague, mountMarket, mountHeat, mountFlow, mountEvents, mountTranslate, mountRadar, mountReplayShare, mountSyncService, mountStream];
 
 export function mountService(r: Router, svc: ServiceContext): void {
   for (const m of modules) m(r, svc);

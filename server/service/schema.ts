@@ -54,4 +54,13 @@ export const MIGRATIONS: readonly ((db: Store) => void)[] = [
       [JOURNAL_MAX_ENTRIES, JOURNAL_MAX_CHARS],
     );
   },
+  // 3: the user agent of each sign-in (older sessions keep an empty one), and each account's own
+  // profile picture with the random name it is served under.
+  (db) => {
+    db.exec(`
+      ALTER TABLE sessions ADD COLUMN ua TEXT NOT NULL DEFAULT '';
+      CREATE TABLE avatars (
+        account_id TEXT PRIMARY KEY, name TEXT NOT NULL UNIQUE, png BLOB NOT NULL, created INTEGER NOT NULL);
+    `);
+  },
 ];
