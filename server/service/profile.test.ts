@@ -34,7 +34,7 @@ async function call(method: string, p: string, body: unknown, cookie: string | n
   const res = await fetch(server.url + p, {
     method,
     headers: { ...(body === undefined ? {} : { 'content-type': type }), ...(cookie ? { cookie } : {}) },
-    body: body === undefined ? undefined : body instanceof Uint8Array ? body : JSON.stringify(body),
+    body: body === undefined ? undefined : body instanceof Uint8Array ? Buffer.from(body) : JSON.stringify(body),
   });
   const bytes = Buffer.from(await res.arrayBuffer());
   let parsed: unknown = bytes;

@@ -12,7 +12,7 @@ import { BrowserTextScale } from './text_scale/browser';
 import { BrowserBackKey } from './back_key/browser';
 import { BrowserDeviceAuth } from './device_auth/browser';
 import { BrowserWebSocketClient } from './websocket/browser';
-import { BrowserImageDecoder } from './image/browser';
+import { BrowserImageDecoder, BrowserImagePicker } from './image/browser';
 import { BrowserHaptics } from './haptics/browser';
 import { BrowserNetImages } from './net_image/browser';
 import { BrowserDisplay } from './display/browser';
@@ -52,6 +52,7 @@ export async function installBrowserPlatform(): Promise<void> {
     deviceAuth: new BrowserDeviceAuth(),
     webSocket: new BrowserWebSocketClient(),
     image: new BrowserImageDecoder(),
+    imagePicker: new BrowserImagePicker(),
     haptics: new BrowserHaptics(),
     display: new BrowserDisplay(),
     fonts: new BrowserFonts(),

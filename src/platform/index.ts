@@ -17,7 +17,7 @@ import type { TextScale } from './text_scale/types';
 import type { BackKey } from './back_key/types';
 import type { DeviceAuth } from './device_auth/types';
 import type { WebSocketClient } from './websocket/types';
-import type { ImageDecoder } from './image/types';
+import type { ImageDecoder, ImagePicker } from './image/types';
 import type { Haptics } from './haptics/types';
 import type { NetImages } from './net_image/types';
 import type { Display } from './display/types';
@@ -39,7 +39,7 @@ import { FakeTextScale } from './text_scale/fake';
 import { FakeBackKey } from './back_key/fake';
 import { FakeDeviceAuth } from './device_auth/fake';
 import { FakeWebSocketClient } from './websocket/fake';
-import { FakeImageDecoder } from './image/fake';
+import { FakeImageDecoder, FakeImagePicker } from './image/fake';
 import { FakeHaptics } from './haptics/fake';
 import { FakeNetImages } from './net_image/fake';
 import { FakeDisplay } from './display/fake';
@@ -64,6 +64,7 @@ export interface PlatformSet {
   deviceAuth: DeviceAuth;
   webSocket: WebSocketClient;
   image: ImageDecoder;
+  imagePicker: ImagePicker;
   haptics: Haptics;
   netImages: NetImages;
   display: Display;
@@ -90,6 +91,7 @@ export function fakePlatform(): PlatformSet {
     deviceAuth: new FakeDeviceAuth(),
     webSocket: new FakeWebSocketClient(),
     image: new FakeImageDecoder(),
+    imagePicker: new FakeImagePicker(),
     haptics: new FakeHaptics(),
     netImages: new FakeNetImages(),
     display: new FakeDisplay(),
