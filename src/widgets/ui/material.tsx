@@ -35,6 +35,11 @@ import keyboardArrowUpSvg from '@material-design-icons/svg/round/keyboard_arrow_
 import keyboardArrowDownSvg from '@material-design-icons/svg/round/keyboard_arrow_down.svg?raw';
 import closeSvg from '@material-design-icons/svg/round/close.svg?raw';
 import militaryTech from '@material-design-icons/svg/round/military_tech.svg?raw';
+import blockSvg from '@material-design-icons/svg/round/block.svg?raw';
+import smartphoneSvg from '@material-design-icons/svg/round/smartphone.svg?raw';
+import laptopSvg from '@material-design-icons/svg/round/laptop.svg?raw';
+import photoLibrarySvg from '@material-design-icons/svg/round/photo_library.svg?raw';
+import waterDropOutlinedSvg from '@material-design-icons/svg/outlined/water_drop.svg?raw';
 
 /** The path data of a bundled icon file; its markup itself is never put on the page. */
 function _paths(svg: string): readonly string[] {
@@ -78,6 +83,11 @@ const _set = {
   skip_next: _paths(skipNextSvg),
   close: _paths(closeSvg),
   military_tech: _paths(militaryTech),
+  block: _paths(blockSvg),
+  smartphone: _paths(smartphoneSvg),
+  laptop: _paths(laptopSvg),
+  photo_library: _paths(photoLibrarySvg),
+  water_drop_outlined: _paths(waterDropOutlinedSvg),
 } as const;
 
 /** The icons of the platform's Material set (round style) that the app uses. */
