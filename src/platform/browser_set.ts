@@ -61,7 +61,7 @@ const PUSH_NOTICE: NotificationDetails = {
 };
 
 /** The background contexts of this page: each job in a fresh Worker, its notices in this page's tray. */
-const runner = new BackgroundRunner(
+export const backgroundRunner = new BackgroundRunner(
   () => platform.notifications,
   () => ({ baseUrl: Config.baseUrl, pushUrl: Config.pushUrl, testHooks: Config.testHooks }),
 );
@@ -72,10 +72,10 @@ export async function installBrowserPlatform(): Promise<void> {
   installPlatform({
     push: new BrowserPush(
       () => Config.pushUrl,
-      (message) => void runner.run({ kind: 'push', message }),
+      (message) => void backgroundRunner.run({ kind: 'push', message }),
       (title, body) => platform.notifications.show(Date.now() & 0x7fffffff, title, body, { ...PUSH_NOTICE, bigText: body }, null),
     ),
-    scheduler: new BrowserScheduler((job) => runner.run(job)),
+    scheduler: new BrowserScheduler((job) => backgroundRunner.run(job)),
     widget: new BrowserHomeWidget(),
     http: new BrowserHttp(() => Config.baseUrl),
     secure: new BrowserSecureStore(),
