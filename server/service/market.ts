@@ -197,6 +197,7 @@ export function pricePathControl(svc: ServiceContext, body: unknown): Reply {
   }
   const base = b['base'];
   if (typeof base !== 'string' || !instrument(base)) return bad('"base" must be a coin of the list.');
+  if (!('path' in b) && !('chg24' in b)) return bad('"path" must be a list of [ms, price] or null.');
   const ok = (p: unknown): p is [number, number] =>
     Array.isArray(p) && p.length === 2 && p.every((x) => typeof x === 'number' && Number.isFinite(x) && x >= 0);
   if ('path' in b) {
