@@ -26,6 +26,7 @@ type Layer = keyof typeof rank;
  * - nav: the app-state values (holding data records, `Coin`), the one page stack and its navigator.
  * - alerts, app_lock, home_widget: process-wide services over the platform, started by start-up
  *   (the home-screen widget's data is written by the alert checks).
+ * - background: push and the periodic work, which run without a screen (also in a Worker).
  * - fonts.css: the bundled fonts, loaded by the app shell only.
  */
 const topLevel: Record<string, Layer> = {
@@ -34,6 +35,7 @@ const topLevel: Record<string, Layer> = {
   l10n: 'data',
   nav: 'data',
   alerts: 'data',
+  background: 'data',
   app_lock: 'data',
   home_widget: 'data',
   fonts: 'main',

@@ -13,6 +13,9 @@ import { mountEvents } from './events';
 import { mountTranslate } from './translate';
 import { mountRadar } from './radar';
 import { mountReplayShare } from './replay_share';
+import { mountPushApp } from './push_app';
+import { mountPushMarket } from './push_market';
+import { mountNews } from './news';
 
 /**
  * The service's route modules. Each one mounts its routes and keeps its state in the context.
@@ -20,7 +23,7 @@ import { mountReplayShare } from './replay_share';
  */
 type Mount = (r: Router, svc: ServiceContext) => void;
 
-const modules: Mount[] = [mountAuth, mountAccount, mountProfile, mountLeague, mountMarket, mountHeat, mountFlow, mountEvents, mountTranslate, mountRadar, mountReplayShare, mountSyncService, mountStream];
+const modules: Mount[] = [mountAuth, mountAccount, mountProfile, mountLeague, mountMarket, mountHeat, mountFlow, mountEvents, mountTranslate, mountRadar, mountReplayShare, mountSyncService, mountStream, mountNews, mountPushApp, (_r, svc) => mountPushMarket(svc)];
 
 export function mountService(r: Router, svc: ServiceContext): void {
   for (const m of modules) m(r, svc);

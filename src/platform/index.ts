@@ -28,6 +28,9 @@ import type { Clipboard } from './clipboard/types';
 import type { DayPicker } from './day_picker/types';
 import type { Share } from './share/types';
 import type { DomImage } from './dom_image/types';
+import type { PushMessaging } from './push/types';
+import type { BackgroundScheduler } from './scheduler/types';
+import type { HomeWidget } from './widget/types';
 import { FakePrefs } from './prefs/fake';
 import { FakeSecureStore } from './secure/fake';
 import { FakeAssets } from './assets/fake';
@@ -50,6 +53,9 @@ import { FakeClipboard } from './clipboard/fake';
 import { FakeDayPicker } from './day_picker/fake';
 import { FakeShare } from './share/fake';
 import { FakeDomImage } from './dom_image/fake';
+import { FakePush } from './push/fake';
+import { FakeScheduler } from './scheduler/fake';
+import { FakeHomeWidget } from './widget/fake';
 
 export interface PlatformSet {
   prefs: Prefs;
@@ -75,6 +81,9 @@ export interface PlatformSet {
   dayPicker: DayPicker;
   share: Share;
   domImage: DomImage;
+  push: PushMessaging;
+  scheduler: BackgroundScheduler;
+  widget: HomeWidget;
 }
 
 export function fakePlatform(): PlatformSet {
@@ -102,6 +111,9 @@ export function fakePlatform(): PlatformSet {
     dayPicker: new FakeDayPicker(),
     share: new FakeShare(),
     domImage: new FakeDomImage(),
+    push: new FakePush(),
+    scheduler: new FakeScheduler(),
+    widget: new FakeHomeWidget(),
   };
 }
 
