@@ -7,7 +7,7 @@ import { platform } from '../../platform';
 import { F, sz } from '../../theme';
 import { SetRow } from '../../widgets/sheet';
 import { PrimaryButton, SegmentedControl, col } from '../../widgets/ui';
-import { MarketWatch, Push } from './market_notices';
+import { MarketWatch, Push } from '../../background';
 
 /** A threshold a notice kind is set off by: its preference, the options, and how each reads. */
 export interface Threshold {
