@@ -102,7 +102,7 @@ describe('the crop view', () => {
 });
 
 describe('"Use this picture"', () => {
-  /** A crop page of a phone `width` wide, its photo decoded, dragged right by a tenth of the square. */
+  /** A crop page of a phone `width` wide, its photo decoded, dragged right by a fifth of the square. */
   async function cropped(width: number): Promise<{ s: _CropState; png: Uint8Array; ctx: RecordingContext }> {
     const ctx = new RecordingContext({ width: 256, height: 256 });
     picker.context = () => ctx;
@@ -113,12 +113,10 @@ describe('"Use this picture"', () => {
     await settle();
     const S = s.side;
     const c = S / 2;
-    // Past the slop first: the drag counts from where it was recognised.
+    // The whole drag counts, the travel before it was recognised included.
     s.gestures.down(1, c, c, 'touch');
-    s.gestures.move(1, c + 40, c);
-    s.gestures.move(1, c + 40 + S / 20, c);
-    s.gestures.move(1, c + 40 + S / 10, c);
-    s.gestures.up(1, c + 40 + S / 10, c);
+    for (let i = 1; i <= 4; i++) s.gestures.move(1, c + (S / 20) * i, c);
+    s.gestures.up(1, c + S / 5, c);
     const done = rootNav.top!.result;
     await s._use();
     const png = (await done) as Uint8Array;
@@ -135,7 +133,7 @@ describe('"Use this picture"', () => {
       expect(c.ctx.problems).toEqual([]);
     }
     expect([narrow.s.side, wide.s.side]).toEqual([312, 752]);
-    // Where the photo's corners land on the picture: the same for both, moved right by a tenth.
+    // Where the photo's corners land on the picture: the same for both, moved right by a fifth.
     const corners = (c: { ctx: RecordingContext }) => {
       const [draw] = c.ctx.calls('drawImage');
       const [, sx, sy, sw, sh, dx, dy, dw, dh] = draw!.args as number[];
@@ -145,7 +143,7 @@ describe('"Use this picture"', () => {
     const a = corners(narrow);
     const b = corners(wide);
     for (let i = 0; i < 4; i++) expect(a[i]).toBeCloseTo(b[i]!, 6);
-    expect(a).toEqual([expect.closeTo(25.6, 6), 0, expect.closeTo(281.6, 6), 256]);
+    expect(a).toEqual([expect.closeTo(51.2, 6), 0, expect.closeTo(307.2, 6), 256]);
     // The picture is clipped to its square.
     expect(narrow.ctx.calls('clip')).toHaveLength(1);
   });

@@ -95,20 +95,24 @@ export class _CropState extends State<CropProps> {
   view: CropTransform = CROP_IDENTITY;
   /** The view and focal point when the current drag or pinch began. */
   private _start: { view: CropTransform; focal: { x: number; y: number } } | null = null;
+  /** Where the last pointer touched down. */
+  private _down: { x: number; y: number } | null = null;
   readonly gestures: GestureRecognizer;
 
   constructor() {
     super();
     const none = () => {};
     const h: GestureHandlers = {
-      pointerDown: none,
+      pointerDown: (p) => (this._down = p),
       tapUp: none,
       doubleTapDown: none,
       doubleTap: none,
       longPressStart: none,
       longPressMove: none,
       longPressEnd: none,
-      scaleStart: (d) => (this._start = { view: this.view, focal: d.focal }),
+      // A drag of one finger is recognised only after some travel; the photo still follows the
+      // finger from where it touched down, so that none of the drag is lost.
+      scaleStart: (d) => (this._start = { view: this.view, focal: d.fresh && d.pointerCount === 1 && this._down !== null ? this._down : d.focal }),
       scaleUpdate: (d) => {
         const s = this._start;
         if (s === null || this.side <= 0) return;
