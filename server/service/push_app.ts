@@ -39,12 +39,13 @@ interface PushAppState {
   readonly devices: Map<string, string>;
   /** By account id and alert id. */
   readonly rings: Map<string, Ring>;
-  ticking: boolean;
+  /** The look under way; the next one waits for it, so that two never ring one crossing. */
+  chain: Promise<unknown>;
 }
 
 function state(svc: ServiceContext): PushAppState {
   return svc.module('push-app', (): PushAppState => {
-    const st: PushAppState = { devices: new Map(), rings: new Map(), ticking: false };
+    const st: PushAppState = { devices: new Map(), rings: new Map(), chain: Promise.resolve() };
     for (const r of svc.store?.all('SELECT token, account_id FROM push_devices') ?? []) st.devices.set(String(r['token']), String(r['account_id']));
     for (const r of svc.store?.all('SELECT account_id, alert_id, last, spent FROM push_rings') ?? []) {
       st.rings.set(`${r['account_id']}\n${r['alert_id']}`, { last: r['last'] === null ? null : Number(r['last']), spent: Number(r['spent']) === 1 });
@@ -209,27 +210,29 @@ function ringsOf(svc: ServiceContext, account: string, prices: Map<string, numbe
  * One look at the alerts of every account with a device: answers how many messages went out. A
  * token the push service no longer knows is dropped.
  */
-export async function ringAlerts(svc: ServiceContext): Promise<number> {
+export function ringAlerts(svc: ServiceContext): Promise<number> {
   const st = state(svc);
-  if (st.ticking || st.devices.size === 0) return 0;
-  st.ticking = true;
-  try {
-    const prices = new Map(coinList(svc).map((c) => [c['base'] as string, c['price'] as number]));
-    const accounts = new Set(st.devices.values());
-    let sent = 0;
-    for (const account of accounts) {
-      for (const m of ringsOf(svc, account, prices)) {
-        for (const token of devicesOf(svc, account)) {
-          const res = await sendPush(svc, { token, data: m.data, ttlS: 3600 });
-          if (res.status === 200) sent++;
-          else if (res.status === 404) dropDevice(svc, token, account);
-        }
+  const run = st.chain.then(() => _ring(svc));
+  st.chain = run.catch(() => {});
+  return run;
+}
+
+async function _ring(svc: ServiceContext): Promise<number> {
+  const st = state(svc);
+  if (st.devices.size === 0) return 0;
+  const prices = new Map(coinList(svc).map((c) => [c['base'] as string, c['price'] as number]));
+  const accounts = new Set(st.devices.values());
+  let sent = 0;
+  for (const account of accounts) {
+    for (const m of ringsOf(svc, account, prices)) {
+      for (const token of devicesOf(svc, account)) {
+        const res = await sendPush(svc, { token, data: m.data, ttlS: 3600 });
+        if (res.status === 200) sent++;
+        else if (res.status === 404) dropDevice(svc, token, account);
       }
     }
-    return sent;
-  } finally {
-    st.ticking = false;
   }
+  return sent;
 }
 
 export function mountPushApp(r: Router, svc: ServiceContext): void {

@@ -22,14 +22,15 @@ export const MARKET_EVERY_MS = 5_000;
 
 interface MarketPushState {
   started: boolean;
-  ticking: boolean;
+  /** The look under way; the next one waits for it. */
+  chain: Promise<unknown>;
   /** Events already sent (or going on at the first look), by kind of key. */
   readonly seen: Set<string>;
   btcLast: number | null;
 }
 
 function state(svc: ServiceContext): MarketPushState {
-  return svc.module('push-market', (): MarketPushState => ({ started: false, ticking: false, seen: new Set(), btcLast: null }));
+  return svc.module('push-market', (): MarketPushState => ({ started: false, chain: Promise.resolve(), seen: new Set(), btcLast: null }));
 }
 
 /** The topics with something new, each once. */
@@ -86,11 +87,9 @@ export function marketTopics(svc: ServiceContext): string[] {
 }
 
 /** One look at the market: sends each topic with news its message; answers the topics sent. */
-export async function pushMarket(svc: ServiceContext): Promise<string[]> {
+export function pushMarket(svc: ServiceContext): Promise<string[]> {
   const st = state(svc);
-  if (st.ticking) return [];
-  st.ticking = true;
-  try {
+  const run = st.chain.then(async () => {
     const topics = marketTopics(svc);
     for (const topic of topics) {
       const kind = topic.split('-')[0]!;
@@ -98,9 +97,9 @@ export async function pushMarket(svc: ServiceContext): Promise<string[]> {
       await sendPush(svc, { topic, data: { kind }, ttlS: 900, collapseKey: topic });
     }
     return topics;
-  } finally {
-    st.ticking = false;
-  }
+  });
+  st.chain = run.catch(() => {});
+  return run;
 }
 
 export function mountPushMarket(svc: ServiceContext): void {

@@ -238,7 +238,8 @@ export class MarketWatch {
     const last = bars[bars.length - 1]!;
     if (!(first.open > 0)) return null;
     const move = (last.close / first.open - 1) * 100;
-    if (Math.abs(move) < threshold) return null;
+    // A move of exactly the threshold counts, whatever the last bit of the division says.
+    if (Math.abs(move) < threshold - 1e-9) return null;
     const key = `btcm:${Math.floor(nowS / HOUR_S)}:${move > 0 ? '+' : '-'}`;
     if (seen.has(key)) return null;
     seen.record(key);

@@ -16,7 +16,8 @@ const FIRST_LOOK_MS = 5_000;
  */
 export class BrowserScheduler implements BackgroundScheduler {
   private readonly _store: UseStore;
-  private _looking: ReturnType<typeof setInterval> | null = null;
+  private _timer: ReturnType<typeof setInterval> | null = null;
+  private _looking = false;
 
   constructor(
     private readonly _run: (job: Job) => Promise<boolean>,
@@ -26,8 +27,8 @@ export class BrowserScheduler implements BackgroundScheduler {
   }
 
   async initialize(): Promise<void> {
-    if (this._looking !== null) return;
-    this._looking = setInterval(() => void this._lookSafely(), LOOK_EVERY_MS);
+    if (this._timer !== null) return;
+    this._timer = setInterval(() => void this._lookSafely(), LOOK_EVERY_MS);
     setTimeout(() => void this._lookSafely(), FIRST_LOOK_MS);
     addEventListener('online', () => void this._lookSafely());
   }
@@ -61,23 +62,38 @@ export class BrowserScheduler implements BackgroundScheduler {
   }
 
   private async _lookSafely(): Promise<void> {
+    // A look waiting on a slow store is not met by the next one.
+    if (this._looking) return;
+    this._looking = true;
     try {
       for (const [k] of await entries<IDBValidKey, unknown>(this._store)) if (typeof k === 'string') await this._runIfDue(k);
     } catch {
       // The store is away for now: the next look tries again.
+    } finally {
+      this._looking = false;
     }
   }
 
   private async _runIfDue(uniqueName: string): Promise<boolean | null> {
     const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
     const work = async (): Promise<boolean | null> => {
-      const r = await this.record(uniqueName);
-      const now = Date.now();
-      if (r === null || r.nextDueAt > now) return null;
-      if (r.requiresNetwork && !navigator.onLine) return null;
-      // Moved on before the run: a run that fails or hangs waits a whole period, as on the phone.
-      await update<unknown>(uniqueName, () => ({ ...r, nextDueAt: now + r.periodMs }), this._store);
-      return this._run({ kind: 'task', taskName: r.taskName });
+      let claimed: TaskRecord | null = null;
+      // Read and moved on in one transaction, so that one due time gives one run whoever else
+      // looks. Moved before the run: a run that fails or hangs waits a whole period, as on the phone.
+      await update<unknown>(
+        uniqueName,
+        (old) => {
+          const r = readTaskRecord(old);
+          const now = Date.now();
+          claimed = null;
+          if (r === null || r.nextDueAt > now || (r.requiresNetwork && !navigator.onLine)) return old;
+          claimed = r;
+          return { ...r, nextDueAt: now + r.periodMs };
+        },
+        this._store,
+      );
+      const r = claimed as TaskRecord | null;
+      return r === null ? null : this._run({ kind: 'task', taskName: r.taskName });
     };
     if (!locks) return work();
     return locks.request(`valdrine-task:${uniqueName}`, { ifAvailable: true }, async (lock) => (lock === null ? null : work()));

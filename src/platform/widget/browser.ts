@@ -23,7 +23,7 @@ export class BrowserHomeWidget implements HomeWidget {
     return set(key, value, this._store);
   }
 
-  async updateWidget(): Promise<void> {
+  async updateWidget(_provider: string): Promise<void> {
     await update<unknown>(REFRESHES, (n) => (typeof n === 'number' ? n + 1 : 1), this._store);
     try {
       const c = new BroadcastChannel(CHANNEL);
