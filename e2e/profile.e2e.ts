@@ -107,6 +107,7 @@ test('a preset and a name saved; then a photo from the file chooser, dragged and
   await page.getByTestId('profile-save').tap();
   await expect.poll(() => page.getByTestId('profile-notice').innerText(), { timeout: 10_000 }).toBe('Saved. The league board shows it too.');
   expect(await me(cookie)).toMatchObject({ display_name: 'Ada Demo', avatar: 'set:diamond', avatar_url: '/site/avatars/diamond-256.webp' });
+  await page.getByTestId('screen-profile').locator('div').first().evaluate((el) => el.scrollTo(0, 0));
   await page.waitForTimeout(300);
   await screenshot(page, 'profile-preset-saved');
 
