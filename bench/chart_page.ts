@@ -20,6 +20,7 @@ import { _Memo } from '../src/chart/valdrine_chart/geometry';
 import { LayerSwitches } from '../src/chart/valdrine_chart/layers';
 import { measurer } from '../src/chart/valdrine_chart/paint';
 import { _ChartPainter } from '../src/chart/valdrine_chart/painter';
+import { BarList } from '../src/data/bar_list';
 
 export const W = 390;
 export const H = 560;
@@ -97,6 +98,7 @@ class Ours implements Chart {
   private readonly top = canvas(this.div).ctx;
   private readonly memo = new _Memo();
   private readonly chart: ValdrineChartProps;
+  private readonly list: BarList;
   private span = SPAN;
   private offset = 0;
   private pointer: { x: number; y: number } | null = null;
@@ -106,14 +108,16 @@ class Ours implements Chart {
     const layers = new LayerSwitches();
     for (const id of LayerSwitches.ids) layers.set(id, id === 'volume');
     this.chart = chartProps({ bars, tfSec: TF, layers, name: 'BTC', tfLabel: '1h' });
+    this.list = new BarList(bars);
     this.both();
   }
 
   private painter(): _ChartPainter {
     // The chart state checks its cache on every build, before it makes the painter.
-    this.memo.check(this.bars);
+    this.memo.check(this.list);
     return new _ChartPainter({
       chart: this.chart,
+      list: this.list,
       span: this.span,
       offset: this.offset,
       scale: 1,

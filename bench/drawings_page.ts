@@ -11,6 +11,7 @@ import { _Memo } from '../src/chart/valdrine_chart/geometry';
 import { LayerSwitches } from '../src/chart/valdrine_chart/layers';
 import { measurer } from '../src/chart/valdrine_chart/paint';
 import { _ChartPainter } from '../src/chart/valdrine_chart/painter';
+import { BarList } from '../src/data/bar_list';
 
 const W = 390;
 const H = 560;
@@ -39,6 +40,7 @@ export function drawingsOf(bars: readonly Bar[], count: number): Drawing[] {
 const base = canvas();
 const top = canvas();
 let bars: Bar[] = [];
+let list = new BarList();
 const charts = new Map<number, ValdrineChartProps>();
 const memo = new _Memo();
 
@@ -50,8 +52,8 @@ function panOffset(k: number, n: number): number {
 }
 
 function frame(chart: ValdrineChartProps, offset: number): void {
-  memo.check(bars);
-  const p = new _ChartPainter({ chart, span: SPAN, offset, scale: 1, pointer: null, crossIdx: null, crossPrice: null, ghost: null, edited: null, memo, onGeo: () => {} });
+  memo.check(list);
+  const p = new _ChartPainter({ chart, list, span: SPAN, offset, scale: 1, pointer: null, crossIdx: null, crossPrice: null, ghost: null, edited: null, memo, onGeo: () => {} });
   p.paint(base, W, H);
   p.paintCross(top, W, H);
 }
@@ -61,6 +63,7 @@ export async function setup(count: number, drawingCounts: number[]): Promise<voi
   await document.fonts.ready;
   measurer.clear();
   bars = seededBars(count, 7, 1_600_000_000, TF);
+  list = new BarList(bars);
   const layers = new LayerSwitches();
   for (const id of LayerSwitches.ids) layers.set(id, id === 'volume');
   for (const n of drawingCounts) charts.set(n, chartProps({ bars, tfSec: TF, layers, name: 'BTC', tfLabel: '1h', drawings: drawingsOf(bars, n) }));

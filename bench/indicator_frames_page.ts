@@ -7,6 +7,7 @@ import { chartProps, type ValdrineChartInput } from '../src/chart/valdrine_chart
 import { _Memo } from '../src/chart/valdrine_chart/geometry';
 import { LayerSwitches } from '../src/chart/valdrine_chart/layers';
 import { _ChartPainter } from '../src/chart/valdrine_chart/painter';
+import { BarList } from '../src/data/bar_list';
 
 /** The seeded bars every indicator frame benchmark paints. */
 export function bars(count: number): Bar[] {
@@ -40,11 +41,13 @@ export function panFrames(
 ): number[] {
   const chart = chartProps({ bars: list, tfSec: 3600, layers: l, name: 'BTC', tfLabel: '1h', ...extra });
   const memo = new _Memo();
-  memo.check(list);
+  const bars = new BarList(list);
+  memo.check(bars);
   const times: number[] = [];
   for (let k = start; k < start + frames; k++) {
     const painter = new _ChartPainter({
       chart,
+      list: bars,
       span: 90,
       offset: (k % 400) * 0.7,
       scale: 1,

@@ -17,6 +17,7 @@ import {
 } from 'lightweight-charts';
 import { Bar } from '../src/data/api';
 import { BarList } from '../src/data/bar_list';
+import { HandFeed } from '../src/chart/testing/feed_test_kit';
 import { _ValdrineChartState } from '../src/chart/valdrine_chart/chart';
 import { chartProps } from '../src/chart/valdrine_chart/chart_props';
 import { _Memo } from '../src/chart/valdrine_chart/geometry';
@@ -102,13 +103,12 @@ class Ours implements Side {
   private readonly div = box();
   private readonly ctxs = [canvas(this.div), canvas(this.div)];
   private readonly state = new _ValdrineChartState();
+  private readonly feed: HandFeed;
 
-  constructor(
-    private readonly list: BarList,
-    ids: readonly string[],
-  ) {
+  constructor(list: BarList, ids: readonly string[]) {
     const s = this.state;
-    s.mount(chartProps({ bars: list.bars, barsVersion: list.version, tfSec: TF, layers: layers(ids), name: 'BTC', tfLabel: '1h' }));
+    this.feed = new HandFeed(list);
+    s.mount(chartProps({ candles: this.feed, tfSec: TF, layers: layers(ids), name: 'BTC', tfLabel: '1h' }));
     s.attach(() => {});
     s.surface = { base: this.ctxs[0]!, top: this.ctxs[1]!, w: W, h: H, dpr: DPR };
     s.offset = 0;
@@ -127,9 +127,9 @@ class Ours implements Side {
     if (kind === 'pan') s.offset = panOffset(k);
     else if (kind === 'full') ChartStyle.i.notifyListeners();
     else {
-      // The host's path: the tick goes into the list in place, the chart gets the new version.
-      this.list.merge(tickBar(this.list.bars[this.list.length - 1]!, kind, k));
-      s.update(chartProps({ ...s.widget, barsVersion: this.list.version }));
+      // The host's path: the tick goes into the feed's list in place, and the chart hears of it.
+      const list = this.feed.list;
+      this.feed.merge(tickBar(list.bars[list.length - 1]!, kind, k));
     }
     this.paint('full');
   }
@@ -198,13 +198,13 @@ class Theirs implements Side {
     this.volume.priceScale().applyOptions({ scaleMargins: { top: 0.86, bottom: 0 } });
     this.candles.setData(bars.map((b) => ({ time: b.t as UTCTimestamp, open: b.open, high: b.high, low: b.low, close: b.close })));
     this.volume.setData(bars.map((b) => this.vol(b)));
-    this.memo.check(bars);
+    this.memo.check(list);
     // Our painter fills this side's memo once with the series of the same layers.
     if (indicators) {
       const chart = chartProps({ bars, tfSec: TF, layers: layers(INDICATORS), name: 'BTC', tfLabel: '1h' });
       const scratch = document.createElement('canvas').getContext('2d')!;
       const view = { span: SPAN, offset: 0, scale: 1, pointer: null, crossIdx: null, crossPrice: null, ghost: null, edited: null };
-      new _ChartPainter({ chart, ...view, memo: this.memo, onGeo: () => {} }).paintAll(scratch, W, H);
+      new _ChartPainter({ chart, list, ...view, memo: this.memo, onGeo: () => {} }).paintAll(scratch, W, H);
     }
     linesOf(this.memo.liveKeys).forEach((line, i) => {
       const opts = { color: _LINE[i % _LINE.length], lineWidth: 1 as const, lastValueVisible: false, priceLineVisible: false };
@@ -242,7 +242,7 @@ class Theirs implements Side {
       const time = b.t as UTCTimestamp;
       this.candles.update({ time, open: b.open, high: b.high, low: b.low, close: b.close });
       this.volume.update(this.vol(b));
-      this.memo.check(bars);
+      this.memo.check(this.list);
       for (const { line, series } of this.lines) {
         const v = line.pick(this.value(line.key))[n - 1];
         series.update(v == null ? { time } : { time, value: v });

@@ -8,6 +8,7 @@ import { LayerSwitches } from '../src/chart/valdrine_chart/layers';
 import { measurer } from '../src/chart/valdrine_chart/paint';
 import { _ChartPainter } from '../src/chart/valdrine_chart/painter';
 import { sampleDrawings, sampleTools } from '../src/chart/drawings/painter/samples';
+import { BarList } from '../src/data/bar_list';
 
 const W = 390;
 const H = 560;
@@ -33,9 +34,11 @@ export async function show(ids: string[] | null, ghost = false): Promise<string[
     for (const id of LayerSwitches.ids) layers.set(id, id === 'volume');
     const chart = chartProps({ bars, tfSec: 3600, layers, name: 'BTC', tfLabel: '1h', drawings, selected: drawings.length > 0 ? 0 : null });
     const memo = new _Memo();
-    memo.check(bars);
+    const list = new BarList(bars);
+    memo.check(list);
     const painter = new _ChartPainter({
       chart,
+      list,
       span: 90,
       offset: 0,
       scale: 1,

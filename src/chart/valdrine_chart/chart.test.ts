@@ -11,7 +11,7 @@ import { _ValdrineChartState } from './chart';
 import { chartProps, type ValdrineChartInput } from './chart_props';
 import type { Pt } from './geometry';
 import { rsi } from '../indicators';
-import { BarList } from '../../data/bar_list';
+import { HandFeed } from '../testing/feed_test_kit';
 import { LayerSwitches } from './layers';
 import { _ChartPainter } from './painter';
 import { picture } from './painter_test_kit';
@@ -499,16 +499,50 @@ describe('repaint levels', () => {
     expect([paint.mock.calls.length, cross.mock.calls.length]).toEqual([0, 1]);
   });
 
-  it('repaints a live tick of a bar list that grows in place, and keeps history in view while bars arrive', () => {
-    const list = new BarList(bars(300));
-    const { s } = chart({ bars: list.bars });
+  it.each([
+    ['a feed, without a build of the host', 'feed'],
+    ['bars that grow in place, at the next build of the host', 'bars'],
+  ] as const)('repaints a live tick of %s, and keeps history in view while bars arrive', (_name, path) => {
+    const feed = new HandFeed(bars(300));
+    const list = feed.list;
+    const { s } = chart(path === 'feed' ? { candles: feed, bars: [] } : { bars: list.bars });
     Object.assign(s, { offset: 30 });
+    display.frame();
     const last = list.bars[299]!;
-    list.merge(new Bar(last.t + TF, last.close, last.close + 1, last.close - 1, last.close, 5));
-    s.update(chartProps({ ...s.widget, barsVersion: list.version }));
+    feed.merge(new Bar(last.t + TF, last.close, last.close + 1, last.close - 1, last.close, 5));
+    if (path === 'bars') {
+      expect(s.frames.pending).toBe(null);
+      s.update(chartProps({ ...s.widget }));
+    }
     expect(s.frames.pending).toBe('full');
     expect(s.offset).toBe(31);
-    expect(s.painterInput().chart.bars).toBe(list.bars);
+    const input = s.painterInput();
+    expect(input.list.bars.map((b) => b.t)).toEqual(list.bars.map((b) => b.t));
+    // The series cache reads again only the bars the tick changed.
+    if (path === 'feed') expect(input.list).toBe(list);
+    else expect(input.list.changedSince(input.list.version - 1)).toBe(299);
+  });
+
+  it('follows the feed it is given: another feed, older bars in front, and no more signals once disposed', () => {
+    const a = new HandFeed(bars(300, 100));
+    const b = new HandFeed(bars(200, 100));
+    const { s, paint } = chart({ candles: a, bars: [] });
+    expect(a.listeners).toBe(1);
+    expect(s.painterInput().list).toBe(a.list);
+    s.update(chartProps({ ...s.widget, candles: b }));
+    expect([a.listeners, b.listeners]).toEqual([0, 1]);
+    expect(s.painterInput().list).toBe(b.list);
+    paint();
+    // A pan in progress holds its bar as older bars arrive in front.
+    s.anchor = 150;
+    b.replace(b.list.withOlder(bars(100)));
+    expect(s.anchor).toBe(250);
+    expect(s.painterInput().list.length).toBe(300);
+    s.unmount();
+    expect(b.listeners).toBe(0);
+    const last = b.list.bars.at(-1)!;
+    b.merge(new Bar(last.t, last.open, last.high, last.low, last.close + 1, 1));
+    expect(s.frames.pending).toBe(null);
   });
 
   it('keeps the top canvas through a pan unless a layer on it moves with the view', () => {

@@ -1,6 +1,7 @@
 import type { CSSProperties, PointerEvent as ReactPointerEvent, ReactNode } from 'react';
 import { State, useWidgetState } from '../../core';
 import type { Bar } from '../../data/api';
+import { BarList, type CandleFeed } from '../../data/bar_list';
 import { platform } from '../../platform';
 import type { HapticKind } from '../../platform/haptics/types';
 import { Drawing, drawingDistance, drawPoint, ERASE_LIMIT, nearestDrawing, tools, type DrawPoint } from '../drawings';
@@ -170,6 +171,10 @@ export class _ValdrineChartState extends State<ValdrineChartProps> {
   private _view = '';
   private _panes = '';
   private _markers = '';
+  /** The host's bars as a list of the chart's own, and the array it was made from. */
+  private _own = new BarList();
+  private _ownOf: readonly Bar[] | null = null;
+  private _unfollow: (() => void) | null = null;
 
   // ---- lifecycle ----------------------------------------------------------------------------
 
@@ -182,6 +187,8 @@ export class _ValdrineChartState extends State<ValdrineChartProps> {
         this._ask('full');
       }),
     );
+    this._follow(this.widget.candles);
+    this._syncOwn();
     this._note();
     this.offset = this._home();
     this.gestures.doubleTapEnabled = this.widget.tool === null;
@@ -189,25 +196,41 @@ export class _ValdrineChartState extends State<ValdrineChartProps> {
 
   override didUpdateWidget(old: ValdrineChartProps): void {
     const c = this.widget;
-    const repaint = _repaintOf(old, c);
+    if (c.candles !== old.candles) this._follow(c.candles);
+    // Bars that grew in place arrive as the same array: only the own list can tell.
+    const grown = c.candles === null && this._syncOwn();
+    const repaint = _repaintOf(old, c) ?? (grown ? 'full' : null);
     if (repaint === null) return;
     if (c.tool !== old.tool) this.pending = [];
     const key = `${c.name}|${c.tfLabel}|${c.tfSec}`;
-    const bars = c.bars;
+    if (c.resetTick !== old.resetTick || key !== this.seriesKey) {
+      this.span = SPAN_HOME;
+      this.offset = this._home();
+      this.scale = 1;
+      this.olderAt = 0;
+      this._keepView(true);
+    } else this._keepView(false);
+    if (c.finishTick !== old.finishTick) this._finish(true);
+    this._note();
+    this.gestures.doubleTapEnabled = c.tool === null;
+    this._ask(repaint);
+  }
+
+  /**
+   * Keeps the view on the same bars after the candles changed: while looking at history, bars
+   * that arrive move the view with them; older bars in front move a pan's anchor.
+   */
+  private _keepView(reset: boolean): void {
+    const bars = this.bars;
     const n = bars.length;
-    if (c.resetTick === old.resetTick && key === this.seriesKey) {
+    if (!reset) {
       const last = bars[n - 1];
-      if (last !== undefined && this.lastT > 0 && last.t > this.lastT && bars[0]!.t <= this.firstT + 2 * c.tfSec && this.offset > 0.5) {
+      if (last !== undefined && this.lastT > 0 && last.t > this.lastT && bars[0]!.t <= this.firstT + 2 * this.widget.tfSec && this.offset > 0.5) {
         // Looking at history: the same bars stay in view while new ones arrive.
         let added = 0;
         for (let i = n - 1; i >= 0 && bars[i]!.t > this.lastT; i--) added++;
         this.offset += added;
       }
-    } else {
-      this.span = SPAN_HOME;
-      this.offset = this._home();
-      this.scale = 1;
-      this.olderAt = 0;
     }
     if (n > 0 && bars[0]!.t < this.firstT) {
       this.olderAt = 0;
@@ -217,13 +240,55 @@ export class _ValdrineChartState extends State<ValdrineChartProps> {
       while (older < n && bars[older]!.t < this.firstT) older++;
       this.anchor += older;
     }
-    if (c.finishTick !== old.finishTick) this._finish(true);
+  }
+
+  /** A signal of the feed: the candles changed while the host did not build. */
+  private readonly _onCandles = (): void => {
+    if (!this.mounted) return;
+    this._keepView(false);
     this._note();
-    this.gestures.doubleTapEnabled = c.tool === null;
-    this._ask(repaint);
+    this._ask('full');
+  };
+
+  /** Listens to the feed given (none stops listening). */
+  private _follow(feed: CandleFeed | null): void {
+    this._unfollow?.();
+    this._unfollow = feed === null ? null : feed.listen(this._onCandles);
+  }
+
+  /**
+   * Brings the own list up to the host's bars: the same array grown in place merges what is new
+   * (so the series cache reads only that again), any other array becomes a new list. Answers
+   * whether the candles changed.
+   */
+  private _syncOwn(): boolean {
+    const bars = this.widget.bars;
+    const own = this._own;
+    if (bars === this._ownOf) {
+      const n = bars.length;
+      const m = own.length;
+      if (n === m && bars[n - 1] === own.bars[m - 1]) return false;
+      if (m > 0 && n >= m && (m < 2 || bars[m - 2] === own.bars[m - 2])) {
+        for (let i = m - 1; i < n; i++) own.merge(bars[i]!);
+        if (own.length === n && own.bars[n - 1] === bars[n - 1]) return true;
+      }
+    }
+    this._own = new BarList(bars);
+    this._ownOf = bars;
+    return true;
+  }
+
+  /** The candles shown: the feed's list, or the own list of the host's bars. */
+  get list(): BarList {
+    return this.widget.candles?.list ?? this._own;
+  }
+
+  get bars(): readonly Bar[] {
+    return this.list.bars;
   }
 
   override dispose(): void {
+    this._follow(null);
     this.frames.cancel();
     this.gestures.dispose();
     this._unobserve?.();
@@ -238,7 +303,7 @@ export class _ValdrineChartState extends State<ValdrineChartProps> {
   /** Series notes: what the next input change is compared with. */
   private _note(): void {
     const c = this.widget;
-    const bars = c.bars;
+    const bars = this.bars;
     this.lastT = bars.length > 0 ? bars[bars.length - 1]!.t : 0;
     this.firstT = bars.length > 0 ? bars[0]!.t : 0;
     this.seriesKey = `${c.name}|${c.tfLabel}|${c.tfSec}`;
@@ -256,12 +321,12 @@ export class _ValdrineChartState extends State<ValdrineChartProps> {
 
   /** The effective span: no more slots than the bars (with some room) can fill. */
   get effectiveSpan(): number {
-    return Math.min(this.span, Math.max(20, this.widget.bars.length + 4));
+    return Math.min(this.span, Math.max(20, this.bars.length + 4));
   }
 
   /** Fractional bar index at x in the current view. */
   private _idxAtX(x: number): number {
-    const n = this.widget.bars.length;
+    const n = this.bars.length;
     const plotW = this.width - AXIS_W;
     const w = plotW / this.effectiveSpan;
     const r = n - 1 - this.offset;
@@ -273,11 +338,13 @@ export class _ValdrineChartState extends State<ValdrineChartProps> {
   /** What the painter of the current view is given. */
   painterInput(): PainterInput {
     const c = this.widget;
+    const list = this.list;
     // Build step 1: the series cache follows the bars.
-    this.memo.check(c.bars);
+    this.memo.check(list);
     const ghost = this.pending.length > 0 && c.tool !== null && c.tool !== 'erase' ? new Drawing(c.tool, [...this.pending]) : null;
     return {
       chart: c,
+      list,
       span: this.effectiveSpan,
       offset: this.offset,
       scale: this.scale,
@@ -331,7 +398,7 @@ export class _ValdrineChartState extends State<ValdrineChartProps> {
     this.height = sf.h;
     const before = level === 'full' ? null : (this._last?.frame ?? null);
     // A layout of another size or other bars cannot be kept.
-    const keep = before !== null && before.W === sf.w && before.H === sf.h && before.chart.bars === this.widget.bars ? before : null;
+    const keep = before !== null && before.W === sf.w && before.H === sf.h && before.list === this.list && before.version === this.list.version ? before : null;
     const painter = this.makePainter(this.painterInput(), keep);
     this._last = painter;
     const top = sf.top;
@@ -512,7 +579,7 @@ export class _ValdrineChartState extends State<ValdrineChartProps> {
   private _pan(f: Pt, s: number): void {
     const plotW = this.width - AXIS_W;
     if (!(plotW > 0)) return;
-    const n = this.widget.bars.length;
+    const n = this.bars.length;
     this.span = clamp(this.span0 / s, 20, Math.max(20, Math.min(500, n)));
     const w = plotW / this.span;
     this.offset = clamp(n - 1 - this.anchor - (plotW - w / 2 - f.x) / w, -0.3 * this.span, Math.max(0, n - 0.5 * this.span));
@@ -597,7 +664,7 @@ export class _ValdrineChartState extends State<ValdrineChartProps> {
   private _maybeOlder(): void {
     const cb = this.widget.onOlder;
     if (cb === null) return;
-    const n = this.widget.bars.length;
+    const n = this.bars.length;
     if (n >= 20 && n !== this.olderAt && n - 1 - this.offset - this.span < 40) {
       this.olderAt = n;
       cb();
@@ -617,7 +684,7 @@ export class _ValdrineChartState extends State<ValdrineChartProps> {
 
   /** The crosshair at a press position, snapped by the magnet inside the price area. */
   private _crossAt(p: Pt): void {
-    const bars = this.widget.bars;
+    const bars = this.bars;
     const n = bars.length;
     if (n === 0) return;
     const idx = clamp(roundHalfAway(this._idxAtX(p.x)), 0, n + CROSS_FUTURE);
@@ -674,7 +741,7 @@ export class _ValdrineChartState extends State<ValdrineChartProps> {
     if (d.need > 0 && this.pending.length >= d.need) {
       this.pending = [];
       this._haptic('medium');
-      c.onAdd?.(d.started(c.bars, c.tfSec));
+      c.onAdd?.(d.started(this.bars, c.tfSec));
     }
     // The ghost is on the top canvas; the finished drawing comes back as a new input.
     this._ask('cursor');

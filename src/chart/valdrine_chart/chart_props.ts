@@ -1,4 +1,5 @@
 import type { Bar } from '../../data/api';
+import type { CandleFeed } from '../../data/bar_list';
 import type { Drawing } from '../drawings';
 import type { HeatGrid } from './heat_grid';
 import type { LayerSwitches } from './layers';
@@ -32,13 +33,16 @@ export type ChartType = (typeof chartTypes)[number];
  * every decision about drawings stay with the host, which hears of them through the callbacks.
  */
 export interface ValdrineChartProps {
-  /** Candles shown, ascending by time; an empty list paints nothing. */
-  readonly bars: readonly Bar[];
   /**
-   * The version of bars that grow in place (a `BarList`'s array): a new version repaints the same
-   * array, and the chart reads again only the bars the list says changed.
+   * Candles the chart follows by itself: it reads the feed's list at paint time and repaints on
+   * the feed's signal, without the host building again. None for a host that hands `bars`.
    */
-  readonly barsVersion: number;
+  readonly candles: CandleFeed | null;
+  /**
+   * Candles shown while there is no feed, ascending by time; an empty list paints nothing. An
+   * array that grows in place (the last bar replaced, bars appended) is followed at each build.
+   */
+  readonly bars: readonly Bar[];
   /** Liquidation heat picture, drawn with layer "liqheat". */
   readonly liqHeat: HeatGrid | null;
   /** Order-flow model; none for market-group coins, during bar replay and in the intro. */
@@ -104,14 +108,15 @@ export interface ValdrineChartProps {
   readonly onEvent: ((group: EvGroupLike) => void) | null;
 }
 
-/** What a host must give; everything else has a default. */
-export type ValdrineChartInput = Pick<ValdrineChartProps, 'bars' | 'tfSec'> & Partial<ValdrineChartProps>;
+/** What a host must give; everything else has a default (a host gives `candles` or `bars`). */
+export type ValdrineChartInput = Pick<ValdrineChartProps, 'tfSec'> & Partial<ValdrineChartProps>;
 
 const _none: readonly never[] = Object.freeze([]);
 
 /** The inputs of a chart with nothing but bars, as a host that passes nothing else gets them. */
-export const chartDefaults: Omit<ValdrineChartProps, 'bars' | 'tfSec'> = Object.freeze({
-  barsVersion: 0,
+export const chartDefaults: Omit<ValdrineChartProps, 'tfSec'> = Object.freeze({
+  candles: null,
+  bars: _none,
   liqHeat: null,
   flow: null,
   levels: _none,

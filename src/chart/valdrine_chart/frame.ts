@@ -1,4 +1,5 @@
 import { Api, type Bar } from '../../data/api';
+import type { BarList } from '../../data/bar_list';
 import { fp } from '../../theme';
 import { DrawGeo } from '../drawings';
 import { ChartStyle } from '../style';
@@ -30,6 +31,8 @@ export interface AxisLabel {
 /** What a frame is computed from: the painter's inputs without the callbacks. */
 export interface FrameInput {
   readonly chart: ValdrineChartProps;
+  /** The candles painted: the host's feed's list, or the chart's own list of the host's bars. */
+  readonly list: BarList;
   readonly span: number;
   readonly offset: number;
   readonly scale: number;
@@ -50,6 +53,9 @@ const _FLOOR = 0.000000000001;
 export class _Frame {
   readonly s: ChartStyle = ChartStyle.i;
   readonly chart: ValdrineChartProps;
+  readonly list: BarList;
+  /** The list's version this frame was laid out for: a tick of the same list needs a new layout. */
+  readonly version: number;
   readonly bars: readonly Bar[];
   /** The bars the price series is drawn from: Heikin-Ashi bars for "heikin", else the bars. */
   readonly series: readonly Bar[];
@@ -117,9 +123,11 @@ export class _Frame {
 
   constructor(p: FrameInput, w: number, h: number, dpr: number) {
     const chart = p.chart;
-    const bars = chart.bars;
+    const bars = p.list.bars;
     const n = bars.length;
     this.chart = chart;
+    this.list = p.list;
+    this.version = p.list.version;
     this.bars = bars;
     this.n = n;
     this.W = w;

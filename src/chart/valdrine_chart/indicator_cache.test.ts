@@ -38,8 +38,9 @@ interface View {
 }
 
 /** One frame's indicator work: every overlay, then every indicator pane. */
-function frame(memo: _Memo, bars: readonly Bar[], s: ChartStyle, v: View): void {
-  memo.check(bars);
+function frame(memo: _Memo, src: BarList | readonly Bar[], s: ChartStyle, v: View): void {
+  memo.check(src);
+  const bars = src instanceof BarList ? src.bars : src;
   const ctx = new RecordingContext();
   const legend: LegendRow[] = [];
   const xOf = (i: number) => 300 - (bars.length - 1 - i) * v.barW;
@@ -131,7 +132,7 @@ describe('indicator series cache', () => {
     const memo = new _Memo();
     const s = new ChartStyle();
     const list = new BarList(BARS);
-    frame(memo, list.bars, s, HOME);
+    frame(memo, list, s, HOME);
     const last = BARS[999]!;
     for (const [bar, from] of [
       [new Bar(last.t, last.open, last.high + 5, last.low, last.close + 5, last.volume + 1), 999],
@@ -140,7 +141,7 @@ describe('indicator series cache', () => {
     ] as const) {
       list.merge(bar);
       syncs = [];
-      frame(memo, list.bars, s, HOME);
+      frame(memo, list, s, HOME);
       expect(counts()).toEqual(EVERY);
       expect(new Set(syncs.map((c) => c.from))).toEqual(new Set([from]));
     }
@@ -150,7 +151,7 @@ describe('indicator series cache', () => {
     expect(memo.live(`macd:${s.list('macd').join(',')}`, bars, () => null!)).toEqual(ind.macd(bars, ...(s.list('macd') as [number, number, number])));
     expect(memo.liveKeys.filter((k) => k.startsWith('st:')).map((k) => memo.live<{ line: unknown }>(k, bars, () => null!).line)).toEqual([st[0]]);
     syncs = [];
-    frame(memo, list.bars, s, HOME);
+    frame(memo, list, s, HOME);
     expect(syncs).toEqual([]);
   });
 });

@@ -7,6 +7,7 @@ import { chartProps } from './chart_props';
 import { _Memo } from './geometry';
 import { LayerSwitches } from './layers';
 import { _ChartPainter } from './painter';
+import { BarList } from '../../data/bar_list';
 
 /** Layers with exactly the given ones on. */
 function only(...ids: string[]): LayerSwitches {
@@ -20,6 +21,7 @@ function frame(bars: readonly Bar[], layers: LayerSwitches, o: { h?: number; cty
   const ctx = new RecordingContext({ width: 390, height: h });
   const painter = new _ChartPainter({
     chart: chartProps({ bars, tfSec: 3600, layers, name: 'BTC', tfLabel: '1h', ctype: o.ctype ?? 'candles' }),
+    list: new BarList(bars),
     span: 90,
     offset: 0,
     scale: 1,

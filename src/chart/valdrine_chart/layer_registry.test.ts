@@ -7,6 +7,7 @@ import { chartProps } from './chart_props';
 import { _ChartPainter } from './painter';
 import { LayerSwitches } from './layers';
 import { only, T0, walk } from './painter_test_kit';
+import { BarList } from '../../data/bar_list';
 
 describe('layer registry', () => {
   it('walks the layers in the paint order, each on its canvas and in its zone', () => {
@@ -138,8 +139,10 @@ function withPainter(fn: (c: unknown, d: Drawing) => void, run: () => void): voi
 }
 
 function painter(input: Parameters<typeof chartProps>[0] extends infer I ? Partial<I> : never, crossIdx: number | null = null, edited: Drawing | null = null) {
+  const chart = chartProps({ bars: walk(120), tfSec: 3600, layers: only(), name: 'BTC', tfLabel: '1h', ...input });
   return new _ChartPainter({
-    chart: chartProps({ bars: walk(120), tfSec: 3600, layers: only(), name: 'BTC', tfLabel: '1h', ...input }),
+    chart,
+    list: new BarList(chart.bars),
     span: 90,
     offset: 0,
     scale: 1,

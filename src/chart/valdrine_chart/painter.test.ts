@@ -12,6 +12,7 @@ import { ChartStyle } from '../style';
 import { chartProps } from './chart_props';
 import { RecordingContext } from '../testing/recording_context';
 import { vwap } from '../indicators';
+import { BarList } from '../../data/bar_list';
 
 afterEach(resetStyle);
 
@@ -94,8 +95,9 @@ describe('vertical range', () => {
   it('takes the Heikin-Ashi bars for "heikin" and keeps them in the memo', () => {
     const bars = walk(50, (i) => 100 + (i % 5) * 3);
     const memo = new _Memo();
-    memo.check(bars);
-    const { frame: f } = run({ bars, ctype: 'heikin' }, { memo, span: 20 });
+    const list = new BarList(bars);
+    memo.check(list);
+    const { frame: f } = run({ bars, ctype: 'heikin' }, { memo, list, span: 20 });
     const ha = _heikin(bars);
     let lo = Infinity;
     let hi = -Infinity;
@@ -108,7 +110,7 @@ describe('vertical range', () => {
     expect(memo.liveKeys).toEqual(['ha']);
     expect(f.series).toEqual(ha);
     // A second paint with the same memo computes nothing new.
-    const again = run({ bars, ctype: 'heikin' }, { memo, span: 20 }).frame;
+    const again = run({ bars, ctype: 'heikin' }, { memo, list, span: 20 }).frame;
     expect(again.series).toBe(f.series);
   });
 
@@ -151,6 +153,7 @@ describe('geometry handed back', () => {
     let geo: import('./geometry')._Geo | null = null;
     const p = new _ChartPainter({
       chart: chartProps({ bars, tfSec: 3600, layers: only() }),
+      list: new BarList(bars),
       span: 90, offset: 3, scale: 1, pointer: null, crossIdx: null, crossPrice: null, ghost: null, edited: null,
       memo: new _Memo(),
       onGeo: (g) => {

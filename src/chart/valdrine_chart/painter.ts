@@ -1,3 +1,4 @@
+import type { BarList } from '../../data/bar_list';
 import type { Drawing } from '../drawings';
 import { ChartStyle } from '../style';
 import type { EvGroupLike, ValdrineChartProps } from './chart_props';
@@ -11,6 +12,8 @@ import './market_layers';
 /** What the chart state hands to a new painter on every build. */
 export interface PainterInput {
   chart: ValdrineChartProps;
+  /** The candles painted, read at paint time. */
+  list: BarList;
   /** Bar slots across the plot, already limited by the state. */
   span: number;
   /** Slots between the last bar and the rightmost slot; negative leaves empty slots on the right. */
@@ -62,6 +65,7 @@ function _clear(ctx: Ctx, w: number, h: number): void {
  */
 export class _ChartPainter implements LayerEnv {
   readonly chart: ValdrineChartProps;
+  readonly list: BarList;
   readonly span: number;
   readonly offset: number;
   readonly scale: number;
@@ -80,6 +84,7 @@ export class _ChartPainter implements LayerEnv {
 
   constructor(p: PainterInput, reuse: _Frame | null = null) {
     this.chart = p.chart;
+    this.list = p.list;
     this.span = p.span;
     this.offset = p.offset;
     this.scale = p.scale;
@@ -110,7 +115,7 @@ export class _ChartPainter implements LayerEnv {
 
   /** The base canvas: clears it, hands the geometry back and paints its layers. */
   paint(ctx: Ctx, w: number, h: number): void {
-    if (this.chart.bars.length === 0) {
+    if (this.list.length === 0) {
       _clear(ctx, w, h);
       return;
     }
@@ -123,14 +128,14 @@ export class _ChartPainter implements LayerEnv {
   /** The top canvas: clears it and paints its layers. Hands no geometry back. */
   paintCross(ctx: Ctx, w: number, h: number): void {
     _clear(ctx, w, h);
-    if (this.chart.bars.length === 0) return;
+    if (this.list.length === 0) return;
     this._walk(ctx, this._frame(ctx, w, h), 'top');
   }
 
   /** Every layer on one canvas. */
   paintAll(ctx: Ctx, w: number, h: number): void {
     _clear(ctx, w, h);
-    if (this.chart.bars.length === 0) return;
+    if (this.list.length === 0) return;
     const f = this._frame(ctx, w, h);
     this.onGeo(f.geo);
     this._walk(ctx, f, null);
@@ -183,7 +188,7 @@ export class _ChartPainter implements LayerEnv {
     const f = this._f;
     if (f !== null && f.W === w && f.H === h && f.dpr === dpr) return f;
     const r = this._reuse;
-    if (r !== null && r.W === w && r.H === h && r.dpr === dpr && r.chart.bars === this.chart.bars) return (this._f = r.withCursor(this));
+    if (r !== null && r.W === w && r.H === h && r.dpr === dpr && r.list === this.list && r.version === this.list.version) return (this._f = r.withCursor(this));
     return (this._f = new _Frame(this, w, h, dpr));
   }
 

@@ -7,6 +7,7 @@ import { _Memo, type _Geo } from './geometry';
 import { LayerSwitches } from './layers';
 import { css } from './paint';
 import { _ChartPainter, type PainterInput } from './painter';
+import { BarList } from '../../data/bar_list';
 
 /** Shared set-up of the painter tests: bars, inputs, a recorded paint and style resets. */
 
@@ -65,6 +66,8 @@ export function run(input: Partial<ValdrineChartInput> = {}, opts: PainterOpts =
     edited: null,
     memo: new _Memo(),
     ...opts,
+    // A list of the bars unless the test keeps one (with its memo) across paints.
+    list: opts.list ?? new BarList(chart.bars),
     onGeo: (g) => {
       geo = g;
     },

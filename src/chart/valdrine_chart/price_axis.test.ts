@@ -20,6 +20,7 @@ import {
   reservedHeights,
 } from './price_axis';
 import { inColour, ohlc, only, resetStyle, run, T0, walk } from './painter_test_kit';
+import { BarList } from '../../data/bar_list';
 
 afterEach(() => {
   resetStyle();
@@ -82,6 +83,7 @@ describe('tags and axis labels', () => {
     const ctx = new RecordingContext();
     const p = new _ChartPainter({
       chart: chartProps({ bars, tfSec: 3600, layers: only('levels') }),
+      list: new BarList(bars),
       span: 90, offset: 0, scale: 1, pointer: null, crossIdx: null, crossPrice: null, ghost: null, edited: null,
       memo: new _Memo(), onGeo: () => {},
     });

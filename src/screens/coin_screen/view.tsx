@@ -245,7 +245,6 @@ function _chartBody(s: _CoinScreenState): ReactNode {
   return (
     <ValdrineChart
       bars={bars}
-      barsVersion={replay !== null ? s._replayAt : s._list.version}
       liqHeat={replay !== null ? null : s._liqHeat}
       flow={replay !== null ? null : s._flow}
       levels={s._levels}
