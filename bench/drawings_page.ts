@@ -7,10 +7,10 @@ import type { Bar } from '../src/data/api';
 import type { Drawing } from '../src/chart/drawings';
 import { sampleDrawings, sampleTools } from '../src/chart/drawings/painter/samples';
 import { chartProps, type ValdrineChartProps } from '../src/chart/valdrine_chart/chart_props';
-import { _Memo } from '../src/chart/valdrine_chart/geometry';
-import { LayerSwitches } from '../src/chart/valdrine_chart/layers';
+import { Memo } from '../src/chart/valdrine_chart/geometry';
+import { LayerSwitches } from '../src/chart/valdrine_chart/switches';
 import { measurer } from '../src/chart/valdrine_chart/paint';
-import { _ChartPainter } from '../src/chart/valdrine_chart/painter';
+import { ChartPainter } from '../src/chart/valdrine_chart/painter';
 import { BarList } from '../src/data/bar_list';
 
 const W = 390;
@@ -42,7 +42,7 @@ const top = canvas();
 let bars: Bar[] = [];
 let list = new BarList();
 const charts = new Map<number, ValdrineChartProps>();
-const memo = new _Memo();
+const memo = new Memo();
 
 /** The view of pan frame k: back and forth over up to 300 bars, as the chart benchmark pans. */
 function panOffset(k: number, n: number): number {
@@ -53,7 +53,7 @@ function panOffset(k: number, n: number): number {
 
 function frame(chart: ValdrineChartProps, offset: number): void {
   memo.check(list);
-  const p = new _ChartPainter({ chart, list, span: SPAN, offset, scale: 1, pointer: null, crossIdx: null, crossPrice: null, ghost: null, edited: null, memo, onGeo: () => {} });
+  const p = new ChartPainter({ chart, list, span: SPAN, offset, scale: 1, pointer: null, crossIdx: null, crossPrice: null, ghost: null, edited: null, memo, onGeo: () => {} });
   p.paint(base, W, H);
   p.paintCross(top, W, H);
 }
@@ -66,7 +66,7 @@ export async function setup(count: number, drawingCounts: number[]): Promise<voi
   list = new BarList(bars);
   const layers = new LayerSwitches();
   for (const id of LayerSwitches.ids) layers.set(id, id === 'volume');
-  for (const n of drawingCounts) charts.set(n, chartProps({ bars, tfSec: TF, layers, name: 'BTC', tfLabel: '1h', drawings: drawingsOf(bars, n) }));
+  for (const n of drawingCounts) charts.set(n, chartProps({ bars, tfSec: TF, switches: layers, name: 'BTC', tfLabel: '1h', drawings: drawingsOf(bars, n) }));
 }
 
 /** Pan frames of the chart with `drawings` drawings after `warm` unmeasured ones; each frame's time in ms. */

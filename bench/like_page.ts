@@ -18,10 +18,10 @@ import {
 import { Bar } from '../src/data/api';
 import { BarList } from '../src/data/bar_list';
 import { HandFeed } from '../src/chart/testing/feed_test_kit';
-import { _ValdrineChartState } from '../src/chart/valdrine_chart/chart';
+import { ValdrineChartState } from '../src/chart/valdrine_chart/chart';
 import { chartProps } from '../src/chart/valdrine_chart/chart_props';
-import { _Memo } from '../src/chart/valdrine_chart/geometry';
-import { _ChartPainter } from '../src/chart/valdrine_chart/painter';
+import { Memo } from '../src/chart/valdrine_chart/geometry';
+import { ChartPainter } from '../src/chart/valdrine_chart/painter';
 import { measurer } from '../src/chart/valdrine_chart/paint';
 import { ChartStyle } from '../src/chart/style';
 import { bars as seeded, INDICATORS, layers } from './indicator_frames_page';
@@ -102,13 +102,13 @@ function tickBar(last: Bar, kind: Kind, k: number): Bar {
 class Ours implements Side {
   private readonly div = box();
   private readonly ctxs = [canvas(this.div), canvas(this.div)];
-  private readonly state = new _ValdrineChartState();
+  private readonly state = new ValdrineChartState();
   private readonly feed: HandFeed;
 
   constructor(list: BarList, ids: readonly string[]) {
     const s = this.state;
     this.feed = new HandFeed(list);
-    s.mount(chartProps({ candles: this.feed, tfSec: TF, layers: layers(ids), name: 'BTC', tfLabel: '1h' }));
+    s.mount(chartProps({ candles: this.feed, tfSec: TF, switches: layers(ids), name: 'BTC', tfLabel: '1h' }));
     s.attach(() => {});
     s.surface = { base: this.ctxs[0]!, top: this.ctxs[1]!, w: W, h: H, dpr: DPR };
     s.offset = 0;
@@ -177,7 +177,7 @@ class Theirs implements Side {
   private readonly candles: ISeriesApi<'Candlestick'>;
   private readonly volume: ISeriesApi<'Histogram'>;
   private readonly lines: { line: Line; series: ISeriesApi<'Line'> | ISeriesApi<'Histogram'> }[] = [];
-  private readonly memo = new _Memo();
+  private readonly memo = new Memo();
   private ctxs: CanvasRenderingContext2D[] = [];
 
   constructor(
@@ -201,10 +201,10 @@ class Theirs implements Side {
     this.memo.check(list);
     // Our painter fills this side's memo once with the series of the same layers.
     if (indicators) {
-      const chart = chartProps({ bars, tfSec: TF, layers: layers(INDICATORS), name: 'BTC', tfLabel: '1h' });
+      const chart = chartProps({ bars, tfSec: TF, switches: layers(INDICATORS), name: 'BTC', tfLabel: '1h' });
       const scratch = document.createElement('canvas').getContext('2d')!;
       const view = { span: SPAN, offset: 0, scale: 1, pointer: null, crossIdx: null, crossPrice: null, ghost: null, edited: null };
-      new _ChartPainter({ chart, list, ...view, memo: this.memo, onGeo: () => {} }).paintAll(scratch, W, H);
+      new ChartPainter({ chart, list, ...view, memo: this.memo, onGeo: () => {} }).paintAll(scratch, W, H);
     }
     linesOf(this.memo.liveKeys).forEach((line, i) => {
       const opts = { color: _LINE[i % _LINE.length], lineWidth: 1 as const, lastValueVisible: false, priceLineVisible: false };

@@ -9,7 +9,7 @@
 // 1,000-bar tick.
 import { Bar } from '../src/data/api';
 import { HandFeed } from '../src/chart/testing/feed_test_kit';
-import { _ValdrineChartState } from '../src/chart/valdrine_chart/chart';
+import { ValdrineChartState } from '../src/chart/valdrine_chart/chart';
 import { chartProps } from '../src/chart/valdrine_chart/chart_props';
 import { RecordingContext } from '../src/chart/testing/recording_context';
 import { bars, INDICATORS, layers } from './indicator_frames_page';
@@ -88,8 +88,8 @@ function node(): void {
   for (const n of SIZES) {
     const feed = new HandFeed(bars(n));
     const list = feed.list;
-    const s = new _ValdrineChartState();
-    s.mount(chartProps({ candles: feed, tfSec: 3600, layers: layers(INDICATORS), name: 'BTC', tfLabel: '1h' }));
+    const s = new ValdrineChartState();
+    s.mount(chartProps({ candles: feed, tfSec: 3600, switches: layers(INDICATORS), name: 'BTC', tfLabel: '1h' }));
     s.attach(() => {});
     const ctx = () => new RecordingContext({ width: 390 * 3, height: 780 * 3 });
     const base = ctx();

@@ -3,10 +3,10 @@
 import '../src/fonts.css';
 import { seededBars } from '../bench/seeded_bars';
 import { chartProps } from '../src/chart/valdrine_chart/chart_props';
-import { _Memo } from '../src/chart/valdrine_chart/geometry';
-import { LayerSwitches } from '../src/chart/valdrine_chart/layers';
+import { Memo } from '../src/chart/valdrine_chart/geometry';
+import { LayerSwitches } from '../src/chart/valdrine_chart/switches';
 import { measurer } from '../src/chart/valdrine_chart/paint';
-import { _ChartPainter } from '../src/chart/valdrine_chart/painter';
+import { ChartPainter } from '../src/chart/valdrine_chart/painter';
 import { sampleDrawings, sampleTools } from '../src/chart/drawings/painter/samples';
 import { BarList } from '../src/data/bar_list';
 
@@ -32,11 +32,11 @@ export async function show(ids: string[] | null, ghost = false): Promise<string[
     const placing = ghost ? drawings.pop()! : null;
     const layers = new LayerSwitches();
     for (const id of LayerSwitches.ids) layers.set(id, id === 'volume');
-    const chart = chartProps({ bars, tfSec: 3600, layers, name: 'BTC', tfLabel: '1h', drawings, selected: drawings.length > 0 ? 0 : null });
-    const memo = new _Memo();
+    const chart = chartProps({ bars, tfSec: 3600, switches: layers, name: 'BTC', tfLabel: '1h', drawings, selected: drawings.length > 0 ? 0 : null });
+    const memo = new Memo();
     const list = new BarList(bars);
     memo.check(list);
-    const painter = new _ChartPainter({
+    const painter = new ChartPainter({
       chart,
       list,
       span: 90,

@@ -7,13 +7,13 @@ import { Drawing, drawPoint } from '../drawings';
 import { qtyText } from '../drawings/painter/positions';
 import { ChartStyle } from '../style';
 import { RecordingContext } from '../testing/recording_context';
-import { _ValdrineChartState } from './chart';
+import { ValdrineChartState } from './chart';
 import { chartProps, type ValdrineChartInput } from './chart_props';
 import type { Pt } from './geometry';
 import { rsi } from '../indicators';
 import { HandFeed } from '../testing/feed_test_kit';
-import { LayerSwitches } from './layers';
-import { _ChartPainter } from './painter';
+import { LayerSwitches } from './switches';
+import { ChartPainter } from './painter';
 import { picture } from './painter_test_kit';
 
 const W = 390;
@@ -51,7 +51,7 @@ const base = (b: readonly Bar[]): ValdrineChartInput => ({ bars: b, tfSec: TF, n
 /** A mounted chart state painted once on a recording context, so that it has a geometry. */
 function chart(input: Partial<ValdrineChartInput> & { bars?: readonly Bar[] } = {}) {
   const props = chartProps({ ...base(input.bars ?? bars(300)), ...input });
-  const s = new _ValdrineChartState();
+  const s = new ValdrineChartState();
   s.mount(props);
   s.attach(() => {});
   const paint = () => s.paint(new RecordingContext({ width: W * 3, height: H * 3 }), W, H);
@@ -64,13 +64,13 @@ function chart(input: Partial<ValdrineChartInput> & { bars?: readonly Bar[] } = 
 }
 
 /** One finger (or mouse) down, moved in even steps, and lifted. */
-function drag(s: _ValdrineChartState, from: Pt, to: Pt, steps = 10, kind: 'touch' | 'mouse' = 'touch'): void {
+function drag(s: ValdrineChartState, from: Pt, to: Pt, steps = 10, kind: 'touch' | 'mouse' = 'touch'): void {
   s.gestures.down(1, from.x, from.y, kind);
   for (let i = 1; i <= steps; i++) s.gestures.move(1, from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps);
   s.gestures.up(1, to.x, to.y);
 }
 
-function tap(s: _ValdrineChartState, p: Pt): void {
+function tap(s: ValdrineChartState, p: Pt): void {
   s.gestures.down(7, p.x, p.y);
   s.gestures.up(7, p.x, p.y);
 }
@@ -352,7 +352,7 @@ describe('gestures on the view', () => {
 
 describe('crosshair', () => {
   /** A long press at p, held, then moved to each of `moves`. */
-  function press(s: _ValdrineChartState, p: Pt, moves: Pt[] = []): void {
+  function press(s: ValdrineChartState, p: Pt, moves: Pt[] = []): void {
     s.gestures.down(3, p.x, p.y);
     vi.advanceTimersByTime(500);
     for (const m of moves) s.gestures.move(3, m.x, m.y);
@@ -433,14 +433,14 @@ describe('repaint levels', () => {
     vi.useFakeTimers();
     const layers = new LayerSwitches();
     layers.set('rsi', true);
-    const { s } = chart({ layers });
+    const { s } = chart({ switches: layers });
     const base = new RecordingContext({ width: W * 3, height: H * 3 });
     const top = new RecordingContext({ width: W * 3, height: H * 3 });
     s.surface = { base, top, w: W, h: H, dpr: 3 };
     s.frames.ask('full');
     display.frame();
-    const paint = vi.spyOn(_ChartPainter.prototype, 'paint');
-    const cross = vi.spyOn(_ChartPainter.prototype, 'paintCross');
+    const paint = vi.spyOn(ChartPainter.prototype, 'paint');
+    const cross = vi.spyOn(ChartPainter.prototype, 'paintCross');
     onTestFinished(() => {
       vi.restoreAllMocks();
     });
@@ -486,7 +486,7 @@ describe('repaint levels', () => {
     display.frame();
     expect([paint.mock.calls.length, cross.mock.calls.length]).toEqual([0, 1]);
     // Without the pane nothing on the base shows the crosshair's bar.
-    s.update(chartProps({ ...s.widget, layers: new LayerSwitches() }));
+    s.update(chartProps({ ...s.widget, switches: new LayerSwitches() }));
     display.frame();
     paint.mockClear();
     cross.mockClear();
@@ -757,7 +757,7 @@ describe('taps on markers and drawings', () => {
   it('does nothing on a tap before the first paint', () => {
     vi.useFakeTimers();
     const onSelect = vi.fn();
-    const s = new _ValdrineChartState();
+    const s = new ValdrineChartState();
     s.mount(chartProps({ ...base(bars(50)), drawings: [hline], selected: 0, onSelect }));
     tap(s, { x: 100, y: 100 });
     vi.advanceTimersByTime(300);

@@ -7,13 +7,13 @@ import type { HapticKind } from '../../platform/haptics/types';
 import { Drawing, drawingDistance, drawPoint, ERASE_LIMIT, nearestDrawing, tools, type DrawPoint } from '../drawings';
 import { ChartStyle } from '../style';
 import { chartProps, type EvGroupLike, type ValdrineChartInput, type ValdrineChartProps } from './chart_props';
-import type { _Frame } from './frame';
+import type { Frame } from './frame';
 import { FrameScheduler, type PaintLevel } from './frames';
-import { _Geo, _Memo, roundHalfAway, type Pt } from './geometry';
+import { Geo, Memo, roundHalfAway, type Pt } from './geometry';
 import { GestureRecognizer, type PointerKind, type ScaleStartDetails, type ScaleUpdateDetails } from './gestures';
 import type { LayerHit } from './layer_registry';
 import { measurer, type Ctx } from './paint';
-import { _ChartPainter, type PainterInput } from './painter';
+import { ChartPainter, type PainterInput } from './painter';
 
 /** Width of the price axis strip at the right of the plot. */
 const AXIS_W = 70;
@@ -33,7 +33,7 @@ const SCALE_MAX = 8;
 const CROSS_FUTURE = 599;
 
 /** Mode of the current gesture, in this order. */
-export type _Drag = 'none' | 'pan' | 'brush' | 'point' | 'body' | 'axis';
+export type DragMode = 'none' | 'pan' | 'brush' | 'point' | 'body' | 'axis';
 
 /**
  * What the chart state needs of a painter. With two canvases, `paint` gives the base canvas and
@@ -45,11 +45,11 @@ export interface ChartPainterLike {
   paint(ctx: Ctx, w: number, h: number): void;
   paintCross?(ctx: Ctx, w: number, h: number): void;
   paintAll?(ctx: Ctx, w: number, h: number): void;
-  readonly frame?: _Frame | null;
-  baseFollowsCross?(before: _Frame): boolean;
+  readonly frame?: Frame | null;
+  baseFollowsCross?(before: Frame): boolean;
   /** Whether a layer on the top canvas that is on moves with the view; without an answer, yes. */
   topMovesWithView?(): boolean;
-  hitAt?(f: _Frame, p: Pt): LayerHit | null;
+  hitAt?(f: Frame, p: Pt): LayerHit | null;
 }
 
 /**
@@ -105,7 +105,7 @@ function _repaintOf(a: ValdrineChartProps, b: ValdrineChartProps): PaintLevel | 
  * needs, and at most one paint runs per animation frame. The crosshair lives on a layer of its own
  * above the chart, so a crosshair move repaints only that layer.
  */
-export class _ValdrineChartState extends State<ValdrineChartProps> {
+export class ValdrineChartState extends State<ValdrineChartProps> {
   span = SPAN_HOME;
   offset = 0;
   scale = 1;
@@ -116,9 +116,9 @@ export class _ValdrineChartState extends State<ValdrineChartProps> {
   crossIdx: number | null = null;
   crossPrice: number | null = null;
   pending: DrawPoint[] = [];
-  geo: _Geo<EvGroupLike> | null = null;
-  readonly memo = new _Memo();
-  drag: _Drag = 'none';
+  geo: Geo<EvGroupLike> | null = null;
+  readonly memo = new Memo();
+  drag: DragMode = 'none';
   handle = -1;
   dragFrom: Pt = ORIGIN;
   editing: Drawing | null = null;
@@ -136,7 +136,7 @@ export class _ValdrineChartState extends State<ValdrineChartProps> {
   /** The canvases frames are painted on; none until the host has laid them out. */
   surface: ChartSurface | null = null;
   /** Builds the painter of one frame; with a frame, the painter keeps its layout. */
-  makePainter: (p: PainterInput, reuse: _Frame | null) => ChartPainterLike = (p, reuse) => new _ChartPainter(p, reuse);
+  makePainter: (p: PainterInput, reuse: Frame | null) => ChartPainterLike = (p, reuse) => new ChartPainter(p, reuse);
   /** The painter and frame of the last paint, which taps and lighter repaints start from. */
   private _last: ChartPainterLike | null = null;
   /** Something besides the view changed since the top canvas was painted. */
@@ -358,7 +358,7 @@ export class _ValdrineChartState extends State<ValdrineChartProps> {
     };
   }
 
-  private readonly _onGeo = (g: _Geo<EvGroupLike>): void => {
+  private readonly _onGeo = (g: Geo<EvGroupLike>): void => {
     this.geo = g;
   };
 
@@ -455,7 +455,7 @@ export class _ValdrineChartState extends State<ValdrineChartProps> {
   }
 
   /** The nearest of a bar's open, high, low and close to y, when the magnet takes it. */
-  private _magnet(bar: Bar, y: number, geo: _Geo<EvGroupLike>): number | null {
+  private _magnet(bar: Bar, y: number, geo: Geo<EvGroupLike>): number | null {
     const mode = this.widget.magnet;
     if (!(mode > 0)) return null;
     const prices = [bar.open, bar.high, bar.low, bar.close];
@@ -484,12 +484,12 @@ export class _ValdrineChartState extends State<ValdrineChartProps> {
     return drawPoint(t, price);
   }
 
-  private _screenOf(q: DrawPoint, geo: _Geo<EvGroupLike>): Pt {
+  private _screenOf(q: DrawPoint, geo: Geo<EvGroupLike>): Pt {
     return { x: geo.draw.xOfTime(q.t), y: geo.yOf(q.price) };
   }
 
   /** The drawing nearest to p closer than `limit` (the first of equal distances), or -1. */
-  private _nearest(p: Pt, limit: number, geo: _Geo<EvGroupLike>): number {
+  private _nearest(p: Pt, limit: number, geo: Geo<EvGroupLike>): number {
     return nearestDrawing(this.widget.drawings, geo.draw, p, limit);
   }
 
@@ -919,5 +919,5 @@ const _canvasStyle: CSSProperties = { position: 'absolute', left: 0, top: 0, dis
  * callbacks what the user did; the chart keeps only its view, across the host's rebuilds.
  */
 export function ValdrineChart(props: ValdrineChartInput): ReactNode {
-  return useWidgetState(() => new _ValdrineChartState(), chartProps(props)).build();
+  return useWidgetState(() => new ValdrineChartState(), chartProps(props)).build();
 }

@@ -2,7 +2,7 @@ import type { Bar } from '../../data/api';
 import type { CandleFeed } from '../../data/bar_list';
 import type { Drawing } from '../drawings';
 import type { HeatGrid } from './heat_grid';
-import type { LayerSwitches } from './layers';
+import type { LayerSwitches } from './switches';
 import type { Level, PlanLine, Pool, Zone } from './overlays';
 
 /**
@@ -56,8 +56,8 @@ export interface ValdrineChartProps {
   readonly plan: readonly PlanLine[];
   /** Further lines, always shown (a trade's or signal's lines). */
   readonly lines: readonly PlanLine[];
-  /** Layer switches; none means the default set. */
-  readonly layers: LayerSwitches | null;
+  /** The user's switches of the layers; none means the default set. */
+  readonly switches: LayerSwitches | null;
   /** Seconds of the chart's timeframe: slot length beyond the bars, countdown, time labels. */
   readonly tfSec: number;
   /** Seconds of a custom (aggregated) timeframe, 0 for a native one. */
@@ -124,7 +124,7 @@ export const chartDefaults: Omit<ValdrineChartProps, 'tfSec'> = Object.freeze({
   pools: _none,
   plan: _none,
   lines: _none,
-  layers: null,
+  switches: null,
   aggSec: 0,
   name: '',
   tfLabel: '',

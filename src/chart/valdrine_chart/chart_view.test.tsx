@@ -11,7 +11,7 @@ import { ChartStyle } from '../style';
 import { RecordingContext } from '../testing/recording_context';
 import { HandFeed } from '../testing/feed_test_kit';
 import { ValdrineChart } from './chart';
-import { _ChartPainter } from './painter';
+import { ChartPainter } from './painter';
 
 const TF = 3600;
 
@@ -47,8 +47,8 @@ afterEach(() => {
 });
 
 function mount(n = 200) {
-  const paint = vi.spyOn(_ChartPainter.prototype, 'paint');
-  const cross = vi.spyOn(_ChartPainter.prototype, 'paintCross');
+  const paint = vi.spyOn(ChartPainter.prototype, 'paint');
+  const cross = vi.spyOn(ChartPainter.prototype, 'paintCross');
   const view = render(<ValdrineChart bars={bars(n)} tfSec={TF} name="BTC" tfLabel="1h" />);
   const host = view.container.querySelector('[data-chart]') as HTMLDivElement;
   const [base, top] = [...host.querySelectorAll('canvas')];
@@ -90,7 +90,7 @@ describe('ValdrineChart on the page', () => {
 
   it('paints nothing when the host rebuilds with the same data and new callbacks', () => {
     const list = bars(200);
-    const paint = vi.spyOn(_ChartPainter.prototype, 'paint');
+    const paint = vi.spyOn(ChartPainter.prototype, 'paint');
     const view = render(<ValdrineChart bars={list} tfSec={TF} name="BTC" tfLabel="1h" onOlder={() => {}} />);
     paint.mockClear();
     view.rerender(<ValdrineChart bars={list} tfSec={TF} name="BTC" tfLabel="1h" onOlder={() => {}} onSelect={() => {}} />);
@@ -149,7 +149,7 @@ describe('ValdrineChart on the page', () => {
       renders++;
       return <ValdrineChart candles={feed} tfSec={TF} name="BTC" tfLabel="1h" />;
     }
-    const paint = vi.spyOn(_ChartPainter.prototype, 'paint');
+    const paint = vi.spyOn(ChartPainter.prototype, 'paint');
     const view = render(<Host />);
     paint.mockClear();
     const seen = renders;
@@ -163,7 +163,7 @@ describe('ValdrineChart on the page', () => {
     // Two ticks within a frame paint once.
     expect(paint).toHaveBeenCalledTimes(3);
     // The paint read the list as it was after the last tick.
-    const painter = paint.mock.contexts.at(-1) as _ChartPainter;
+    const painter = paint.mock.contexts.at(-1) as ChartPainter;
     expect(painter.list).toBe(feed.list);
     expect(painter.frame?.version).toBe(feed.list.version);
     view.unmount();

@@ -3,11 +3,11 @@ import type { BarList } from '../../data/bar_list';
 import { fp } from '../../theme';
 import { DrawGeo } from '../drawings';
 import { ChartStyle } from '../style';
-import { _line } from './chart_paint';
+import { seriesLine } from './chart_paint';
 import type { EvGroupLike, ValdrineChartProps } from './chart_props';
-import { _Geo, _Memo, _Tag, roundHalfAway, Slots, type Pt } from './geometry';
+import { Geo, Memo, Tag, roundHalfAway, Slots, type Pt } from './geometry';
 import { heikinSeries } from './indicator_series';
-import { LayerSwitches } from './layers';
+import { LayerSwitches } from './switches';
 import { legendIndex } from './legend';
 import { withOpacity, type Ctx, type Stroke } from './paint';
 
@@ -39,10 +39,10 @@ export interface FrameInput {
   readonly pointer: Pt | null;
   readonly crossIdx: number | null;
   readonly crossPrice: number | null;
-  readonly memo: _Memo;
+  readonly memo: Memo;
 }
 
-const _defaultLayers = new LayerSwitches();
+const _defaultSwitches = new LayerSwitches();
 const _FLOOR = 0.000000000001;
 
 /**
@@ -50,7 +50,7 @@ const _FLOOR = 0.000000000001;
  * its transforms, and the lists that earlier sections fill for later ones (tags, axis labels,
  * legend rows). Made once per paint from the painter's inputs and the canvas size in logical px.
  */
-export class _Frame {
+export class Frame {
   readonly s: ChartStyle = ChartStyle.i;
   readonly chart: ValdrineChartProps;
   readonly list: BarList;
@@ -65,7 +65,7 @@ export class _Frame {
   /** Device pixels per logical pixel, read from the context's transform. */
   readonly dpr: number;
 
-  readonly layers: LayerSwitches;
+  readonly switches: LayerSwitches;
   readonly hasFlow: boolean;
   readonly locked: boolean;
   /** Sub-pane keys in stacking order. */
@@ -98,10 +98,10 @@ export class _Frame {
 
   readonly slots: Slots;
   readonly draw: DrawGeo;
-  readonly geo: _Geo<EvGroupLike>;
+  readonly geo: Geo<EvGroupLike>;
 
   /** Filled by the analysis and order-flow layers, placed on the price axis. */
-  readonly tags: _Tag[] = [];
+  readonly tags: Tag[] = [];
   /** Filled by the horizontal grid, in rising price order. */
   readonly labels: AxisLabel[] = [];
   /** Filled by the indicator overlays, written under the header. */
@@ -139,16 +139,16 @@ export class _Frame {
     this.legendIdx = legendIndex(n, p.crossIdx);
 
     // Layers and panes.
-    const layers = chart.layers ?? _defaultLayers;
-    this.layers = layers;
+    const switches = chart.switches ?? _defaultSwitches;
+    this.switches = switches;
     this.hasFlow = chart.flow !== null && chart.flow !== undefined;
     this.locked = !Api.signedIn || (this.hasFlow && chart.flow!.needSignIn === true);
-    this.panes = layers.panesFor(this.hasFlow, this.locked);
+    this.panes = switches.panesFor(this.hasFlow, this.locked);
     const np = this.panes.length;
     this.paneH = np === 0 ? 0 : Math.min(h * 0.14, (h * 0.4) / np);
     this.plotW = w - AXIS_W;
     this.mainH = h - TIME_H - np * this.paneH;
-    this.volH = layers.volume ? this.mainH * 0.14 : 0;
+    this.volH = switches.volume ? this.mainH * 0.14 : 0;
 
     // Visible window.
     const span = Number.isFinite(p.span) && p.span > 0 ? p.span : 90;
@@ -232,15 +232,15 @@ export class _Frame {
     this.priceAt = (y) => this.untr(highT - (y - padTop) / k);
 
     this.draw = new DrawGeo(this.xOfT, this.yOf, bars, this.plotW, this.mainH, slots.idx, this.xOf);
-    this.geo = new _Geo<EvGroupLike>(this.priceAt, this.yOf, this.timeAt, this.barAt, this.draw, this.mainH, slots);
+    this.geo = new Geo<EvGroupLike>(this.priceAt, this.yOf, this.timeAt, this.barAt, this.draw, this.mainH, slots);
   }
 
   /**
    * The same layout with another crosshair (and the host's inputs of the same bars, as a change of
    * selection brings them): what a repaint without relayout paints from.
    */
-  withCursor(p: FrameInput): _Frame {
-    const f = Object.create(_Frame.prototype) as _Frame;
+  withCursor(p: FrameInput): Frame {
+    const f = Object.create(Frame.prototype) as Frame;
     Object.assign(f, this, {
       chart: p.chart,
       pointer: p.pointer,
@@ -279,7 +279,7 @@ export class _Frame {
 
   /** Polyline of a series over the visible window, broken at missing values. */
   line(ctx: Ctx, series: readonly (number | null | undefined)[], paint: Stroke, dashed = false): void {
-    _line(ctx, series, this.firstIdx, this.lastIdx, this.xOf, this.yOf, paint, { dashed });
+    seriesLine(ctx, series, this.firstIdx, this.lastIdx, this.xOf, this.yOf, paint, { dashed });
   }
 
   /** Legend value of a series at the legend index, "–" where there is none. */

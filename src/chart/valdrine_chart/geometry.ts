@@ -82,7 +82,7 @@ export class Slots {
 }
 
 /** One label waiting for a place on the right price axis. */
-export class _Tag {
+export class Tag {
   constructor(
     /** y of the label's centre. */
     readonly y: number,
@@ -99,7 +99,7 @@ export class _Tag {
  * crosshair and drawing input convert between pixels, prices, times and bars exactly as the
  * picture was drawn. `groups` and `evY` are filled in later in the same paint.
  */
-export class _Geo<G = unknown> {
+export class Geo<G = unknown> {
   /** Event groups laid out by this paint; empty until the painter sets them. */
   groups: readonly G[] = [];
   /** y of the event-marker lane; 0 until the painter paints events. */
@@ -159,7 +159,7 @@ interface _LiveEntry {
  * values and read again only the bars the tick changed; any other change of the bars drops them
  * too.
  */
-export class _Memo {
+export class Memo {
   /** Signature of the bar array the cached values belong to, for bars given without a list. */
   key = '';
   readonly values = new Map<string, unknown>();

@@ -10,12 +10,12 @@ export {
   type ValdrineChartInput,
   type ValdrineChartProps,
 } from './chart_props';
-export { Slots, _Geo, _Memo, _Tag, type Pt } from './geometry';
-export { LayerSwitches } from './layers';
+export { Slots, Geo, Memo, Tag, type Pt } from './geometry';
+export { LayerSwitches } from './switches';
 export { HeatGrid, type HeatCluster } from './heat_grid';
 export { Level, Pool, Zone, PlanLine } from './overlays';
 export { countdownText } from './chart_paint';
-export { _ChartPainter, type PainterInput } from './painter';
+export { ChartPainter, type PainterInput } from './painter';
 export {
   GestureRecognizer,
   type GestureHandlers,

@@ -6,9 +6,9 @@ import { BarSeries } from '../indicators/running';
 import { walk } from '../indicators/test_bars';
 import { ChartStyle } from '../style';
 import { RecordingContext } from '../testing/recording_context';
-import { _Memo } from './geometry';
+import { Memo } from './geometry';
 import { indicatorLegendRows, paintIndicatorOverlays } from './indicator_overlays';
-import { LayerSwitches } from './layers';
+import { LayerSwitches } from './switches';
 import type { LegendRow } from './legend';
 import { indicatorPaneKeys, paintIndicatorPane } from './panes';
 
@@ -38,13 +38,13 @@ interface View {
 }
 
 /** One frame's indicator work: every overlay, then every indicator pane. */
-function frame(memo: _Memo, src: BarList | readonly Bar[], s: ChartStyle, v: View): void {
+function frame(memo: Memo, src: BarList | readonly Bar[], s: ChartStyle, v: View): void {
   memo.check(src);
   const bars = src instanceof BarList ? src.bars : src;
   const ctx = new RecordingContext();
   const legend: LegendRow[] = [];
   const xOf = (i: number) => 300 - (bars.length - 1 - i) * v.barW;
-  const f = { bars, s, layers, firstIdx: v.first, lastIdx: v.last, xOf, yOf: (p: number) => 500 - p / 100, crossIdx: v.crossIdx, legend };
+  const f = { bars, s, switches: layers, firstIdx: v.first, lastIdx: v.last, xOf, yOf: (p: number) => 500 - p / 100, crossIdx: v.crossIdx, legend };
   paintIndicatorOverlays(ctx, f, memo);
   indicatorLegendRows(f, memo);
   let top = 400;
@@ -74,7 +74,7 @@ describe('indicator series cache', () => {
   });
 
   it('computes each series once, and nothing more while the view pans, zooms or shows a crosshair', () => {
-    const memo = new _Memo();
+    const memo = new Memo();
     const s = new ChartStyle();
     frame(memo, BARS, s, HOME);
     expect(counts()).toEqual(EVERY);
@@ -97,7 +97,7 @@ describe('indicator series cache', () => {
   });
 
   it('computes only the series whose parameters changed, and finds the old ones again', () => {
-    const memo = new _Memo();
+    const memo = new Memo();
     const s = new ChartStyle();
     frame(memo, BARS, s, HOME);
     syncs = [];
@@ -116,7 +116,7 @@ describe('indicator series cache', () => {
   });
 
   it('computes everything once more after the bars change, and not again for the same bars', () => {
-    const memo = new _Memo();
+    const memo = new Memo();
     const s = new ChartStyle();
     frame(memo, BARS, s, HOME);
     const last = BARS[999]!;
@@ -129,7 +129,7 @@ describe('indicator series cache', () => {
   });
 
   it('on a live tick of a bar list reads again only the bars it changed, with the values of a whole recompute', () => {
-    const memo = new _Memo();
+    const memo = new Memo();
     const s = new ChartStyle();
     const list = new BarList(BARS);
     frame(memo, list, s, HOME);

@@ -2,10 +2,10 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import { Drawing, drawPoint } from '../drawings';
 import { RecordingContext } from '../testing/recording_context';
 import { drawingPainter, layerById, paintLayers, panePainter, registerDrawingPainter, registerLayer, registerPane, type DrawingPainter } from './layer_registry';
-import { _Memo } from './geometry';
+import { Memo } from './geometry';
 import { chartProps } from './chart_props';
-import { _ChartPainter } from './painter';
-import { LayerSwitches } from './layers';
+import { ChartPainter } from './painter';
+import { LayerSwitches } from './switches';
 import { only, T0, walk } from './painter_test_kit';
 import { BarList } from '../../data/bar_list';
 
@@ -60,14 +60,14 @@ describe('layer registry', () => {
     registerLayer({ ...layerById('sessions')!, step: 8 });
     expect(paintLayers()[6]!.id).toBe('sessions');
     const ctx = new RecordingContext({ width: 390, height: 600 });
-    const p = painter({ layers: only('sess') });
+    const p = painter({ switches: only('sess') });
     p.paintAll(ctx, 390, 600);
     expect(painted).toHaveLength(1);
     // The layer ran between the clip's save and the candles: its step is its place.
     const clip = ctx.ops.findIndex((o) => o.name === 'clip');
     expect((painted[0] as number[])[1]).toBeGreaterThan(clip);
     const off = new RecordingContext({ width: 390, height: 600 });
-    painter({ layers: only() }).paintAll(off, 390, 600);
+    painter({ switches: only() }).paintAll(off, 390, 600);
     expect(painted).toHaveLength(1);
   });
 
@@ -76,7 +76,7 @@ describe('layer registry', () => {
     const seen: number[] = [];
     registerPane('rsi', (_ctx, p) => void seen.push(p.box.top, p.ci));
     onTestFinished(() => registerPane('rsi', before));
-    const p = painter({ layers: only('rsi') }, 100);
+    const p = painter({ switches: only('rsi') }, 100);
     const ctx = new RecordingContext({ width: 390, height: 600 });
     p.paintAll(ctx, 390, 600);
     expect(p.frame!.panes).toEqual(['rsi']);
@@ -87,7 +87,7 @@ describe('layer registry', () => {
 
   it('declares as cache keys exactly the series the overlays and panes read while painting', () => {
     const ids = [...LayerSwitches.overlayIds, 'rsi', 'macd', 'atr', 'stoch', 'srsi', 'cci', 'wpr', 'adx', 'obv', 'mfi', 'roc'];
-    const p = painter({ layers: only(...ids) });
+    const p = painter({ switches: only(...ids) });
     p.paintAll(new RecordingContext({ width: 390, height: 600 }), 390, 600);
     // The divergence marks are kept by series object, not under a key of their own parameters.
     const painted = p.memo.liveKeys.filter((k) => !k.startsWith('div:'));
@@ -96,7 +96,7 @@ describe('layer registry', () => {
     expect([...keys].sort()).toEqual([...painted].sort());
     expect(keys.length).toBeGreaterThan(20);
     // Off, a layer reads nothing.
-    const none = painter({ layers: only() });
+    const none = painter({ switches: only() });
     none.paintAll(new RecordingContext({ width: 390, height: 600 }), 390, 600);
     expect(none.cacheKeys(none.frame!)).toEqual([]);
   });
@@ -139,8 +139,8 @@ function withPainter(fn: (c: unknown, d: Drawing) => void, run: () => void): voi
 }
 
 function painter(input: Parameters<typeof chartProps>[0] extends infer I ? Partial<I> : never, crossIdx: number | null = null, edited: Drawing | null = null) {
-  const chart = chartProps({ bars: walk(120), tfSec: 3600, layers: only(), name: 'BTC', tfLabel: '1h', ...input });
-  return new _ChartPainter({
+  const chart = chartProps({ bars: walk(120), tfSec: 3600, switches: only(), name: 'BTC', tfLabel: '1h', ...input });
+  return new ChartPainter({
     chart,
     list: new BarList(chart.bars),
     span: 90,
@@ -151,7 +151,7 @@ function painter(input: Parameters<typeof chartProps>[0] extends infer I ? Parti
     crossPrice: null,
     ghost: null,
     edited,
-    memo: new _Memo(),
+    memo: new Memo(),
     onGeo: () => {},
   });
 }

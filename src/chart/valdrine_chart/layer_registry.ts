@@ -1,6 +1,6 @@
 import type { Drawing, DrawGeo } from '../drawings';
-import type { _Frame } from './frame';
-import type { _Memo, Pt } from './geometry';
+import type { Frame } from './frame';
+import type { Memo, Pt } from './geometry';
 import type { Ctx } from './paint';
 import type { DivMarks, PaneBox, PaneSource } from './panes';
 
@@ -18,7 +18,7 @@ export type LayerCanvas = 'base' | 'top';
 
 /** What a layer reads of the painter besides the frame. */
 export interface LayerEnv {
-  readonly memo: _Memo;
+  readonly memo: Memo;
   /** The drawing being placed. */
   readonly ghost: Drawing | null;
   /** The moved copy of the selected drawing while it is dragged. */
@@ -40,14 +40,14 @@ export interface ChartLayer {
   readonly zone: LayerZone;
   readonly canvas: LayerCanvas;
   /** Whether the layer paints in this frame (its switch, its inputs present). */
-  on(f: _Frame, env: LayerEnv): boolean;
-  paint(ctx: Ctx, f: _Frame, env: LayerEnv): void;
+  on(f: Frame, env: LayerEnv): boolean;
+  paint(ctx: Ctx, f: Frame, env: LayerEnv): void;
   /** Adds the layer's rows to `f.legend`; the header asks every layer that is on, in paint order. */
-  legend?(f: _Frame, env: LayerEnv): void;
+  legend?(f: Frame, env: LayerEnv): void;
   /** What of the layer lies under p, or null; taps ask the layers from the top of the order down. */
-  hit?(f: _Frame, env: LayerEnv, p: Pt): LayerHit | null;
+  hit?(f: Frame, env: LayerEnv, p: Pt): LayerHit | null;
   /** The keys of the series cache that the layer reads in this frame. */
-  cacheKeys?(f: _Frame, env: LayerEnv): readonly string[];
+  cacheKeys?(f: Frame, env: LayerEnv): readonly string[];
   /**
    * The layer shows values of the crosshair's bar although it lies on the base canvas: a crosshair
    * move onto another bar repaints the base as well.
@@ -91,7 +91,7 @@ export const noCanvas = null as unknown as Ctx;
 export interface PaneEnv {
   readonly box: PaneBox;
   readonly src: PaneSource;
-  readonly memo: _Memo;
+  readonly memo: Memo;
   /** Index of the bar whose values the pane shows: the crosshair's bar, else the last. */
   readonly ci: number;
   readonly divs: DivMarks | null;

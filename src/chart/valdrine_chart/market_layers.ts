@@ -17,7 +17,7 @@ import {
 import type { EvGroupLike } from './chart_props';
 import { paintBubbles, paintDepth, paintFootprint, paintLiqMarkers } from './flow_layers';
 import { paintFlowPane } from './flow_panes';
-import type { _Frame } from './frame';
+import type { Frame } from './frame';
 import { layerById, registerLayer, registerPane, type ChartLayer, type LayerEnv } from './layer_registry';
 import type { Ctx } from './paint';
 
@@ -27,7 +27,7 @@ import type { Ctx } from './paint';
  * order, so each registration replaces its reserved layer of the same id.
  */
 
-type Paint = (ctx: Ctx, f: _Frame, env: LayerEnv) => void;
+type Paint = (ctx: Ctx, f: Frame, env: LayerEnv) => void;
 
 function fill(id: string, paint: Paint): void {
   const reserved = layerById(id);
@@ -36,7 +36,7 @@ function fill(id: string, paint: Paint): void {
 }
 
 /** Paints with the flow model; the reserved layers already switch on only when there is one. */
-const withFlow = (paint: (ctx: Ctx, f: _Frame, flow: ChartFlow) => void): Paint => (ctx, f) => {
+const withFlow = (paint: (ctx: Ctx, f: Frame, flow: ChartFlow) => void): Paint => (ctx, f) => {
   const flow = flowOf(f);
   if (flow !== null) paint(ctx, f, flow);
 };
@@ -71,7 +71,7 @@ fill('eventMarkers', (ctx, f) => {
 
 for (const key of PANE_KEYS) {
   registerPane(key, (ctx, p) => {
-    const f = p.src as _Frame;
+    const f = p.src as Frame;
     const flow = flowOf(f);
     if (flow === null) return;
     paintFlowPane(ctx, key, p.box, { bars: f.bars, crossIdx: f.crossIdx, s: f.s, flow, aggSec: f.chart.aggSec, memo: p.memo, ci: p.ci });

@@ -2,8 +2,8 @@ import type { BarList } from '../../data/bar_list';
 import type { Drawing } from '../drawings';
 import { ChartStyle } from '../style';
 import type { EvGroupLike, ValdrineChartProps } from './chart_props';
-import { _Frame } from './frame';
-import type { _Geo, _Memo, Pt } from './geometry';
+import { Frame } from './frame';
+import type { Geo, Memo, Pt } from './geometry';
 import { paintLayers, type ChartLayer, type LayerCanvas, type LayerEnv, type LayerHit } from './layer_registry';
 import type { Ctx } from './paint';
 import './paint_order';
@@ -27,9 +27,9 @@ export interface PainterInput {
   ghost: Drawing | null;
   /** The moved copy of the selected drawing while it is dragged. */
   edited: Drawing | null;
-  memo: _Memo;
+  memo: Memo;
   /** Receives the geometry of every frame before anything of it is painted. */
-  onGeo: (g: _Geo<EvGroupLike>) => void;
+  onGeo: (g: Geo<EvGroupLike>) => void;
 }
 
 /**
@@ -63,7 +63,7 @@ function _clear(ctx: Ctx, w: number, h: number): void {
  * made for every build; the chart state's `memo` outlives it, and a repaint without relayout hands
  * it the frame of the last one.
  */
-export class _ChartPainter implements LayerEnv {
+export class ChartPainter implements LayerEnv {
   readonly chart: ValdrineChartProps;
   readonly list: BarList;
   readonly span: number;
@@ -74,15 +74,15 @@ export class _ChartPainter implements LayerEnv {
   readonly crossPrice: number | null;
   readonly ghost: Drawing | null;
   readonly edited: Drawing | null;
-  readonly memo: _Memo;
-  readonly onGeo: (g: _Geo<EvGroupLike>) => void;
+  readonly memo: Memo;
+  readonly onGeo: (g: Geo<EvGroupLike>) => void;
 
   /** The frame of this build, shared by both canvases while the size stays the same. */
-  private _f: _Frame | null = null;
+  private _f: Frame | null = null;
   /** The last build's frame, for a repaint that keeps the layout. */
-  private readonly _reuse: _Frame | null;
+  private readonly _reuse: Frame | null;
 
-  constructor(p: PainterInput, reuse: _Frame | null = null) {
+  constructor(p: PainterInput, reuse: Frame | null = null) {
     this.chart = p.chart;
     this.list = p.list;
     this.span = p.span;
@@ -104,12 +104,12 @@ export class _ChartPainter implements LayerEnv {
   }
 
   /** The frame painted last, none before the first paint. */
-  get frame(): _Frame | null {
+  get frame(): Frame | null {
     return this._f;
   }
 
   /** A new painter always repaints: the state builds one per build and never compares inputs. */
-  shouldRepaint(_old: _ChartPainter | null): boolean {
+  shouldRepaint(_old: ChartPainter | null): boolean {
     return true;
   }
 
@@ -146,7 +146,7 @@ export class _ChartPainter implements LayerEnv {
    * the base canvas: a layer there shows the crosshair bar's values and the bar is another, or the
    * crosshair switches a layer there on or off.
    */
-  baseFollowsCross(before: _Frame): boolean {
+  baseFollowsCross(before: Frame): boolean {
     const f = before.withCursor(this);
     return paintLayers().some(
       (l) => l.canvas === 'base' && ((l.followsCross === true && f.legendIdx !== before.legendIdx && l.on(f, this)) || l.on(f, this) !== l.on(before, this)),
@@ -164,7 +164,7 @@ export class _ChartPainter implements LayerEnv {
    * What lies under p in the frame, asking the layers from the top of the paint order down. Each
    * layer answers from what it laid out, so one that painted nothing finds nothing.
    */
-  hitAt(f: _Frame, p: Pt): LayerHit | null {
+  hitAt(f: Frame, p: Pt): LayerHit | null {
     const list = paintLayers();
     for (let i = list.length - 1; i >= 0; i--) {
       const l = list[i]!;
@@ -176,27 +176,27 @@ export class _ChartPainter implements LayerEnv {
   }
 
   /** The cache keys that the layers which are on read in this painter's frame. */
-  cacheKeys(f: _Frame): string[] {
+  cacheKeys(f: Frame): string[] {
     const out: string[] = [];
     for (const l of paintLayers()) if (l.cacheKeys !== undefined && l.on(f, this)) out.push(...l.cacheKeys(f, this));
     return out;
   }
 
-  private _frame(ctx: Ctx, w: number, h: number): _Frame {
+  private _frame(ctx: Ctx, w: number, h: number): Frame {
     const m = ctx.getTransform();
     const dpr = Math.hypot(m.a, m.b);
     const f = this._f;
     if (f !== null && f.W === w && f.H === h && f.dpr === dpr) return f;
     const r = this._reuse;
     if (r !== null && r.W === w && r.H === h && r.dpr === dpr && r.list === this.list && r.version === this.list.version) return (this._f = r.withCursor(this));
-    return (this._f = new _Frame(this, w, h, dpr));
+    return (this._f = new Frame(this, w, h, dpr));
   }
 
   /**
    * Paints the layers of one canvas (both for null) in paint order. The price-area layers paint
    * inside one clip to the main area, opened before the first of a run and closed after its last.
    */
-  private _walk(ctx: Ctx, f: _Frame, canvas: LayerCanvas | null): void {
+  private _walk(ctx: Ctx, f: Frame, canvas: LayerCanvas | null): void {
     if (canvas !== 'top') {
       // A painter may paint its frame more than once (a resize back, a repeated call): lists start empty.
       f.tags.length = 0;

@@ -137,17 +137,17 @@ describe('the screen', () => {
   });
 
   test('the Analysis button opens and closes the panel; while open the chart gets no sub-pane', () => {
-    expect(chart!.layers!.get('oi')).toBe(true);
+    expect(chart!.switches!.get('oi')).toBe(true);
     act(() => tap(button('Analysis')));
     act(build);
     expect(s._panelOpen).toBe(true);
     expect(v.getByTestId('analysis-panel').hasAttribute('data-open')).toBe(true);
-    expect(PANES.filter((id) => chart!.layers!.get(id))).toEqual([]);
+    expect(PANES.filter((id) => chart!.switches!.get(id))).toEqual([]);
     expect(s._layers.get('oi')).toBe(true);
     // The open panel has an Analysis tab of its own; the dock's button closes it.
     act(() => tap(within(v.getByTestId('chart-dock')).getByRole('button', { name: 'Analysis' })));
     act(build);
-    expect(chart!.layers).toBe(s._layers);
+    expect(chart!.switches).toBe(s._layers);
     expect(s._tf).toBe('4h');
   });
 

@@ -252,7 +252,7 @@ function _chartBody(s: _CoinScreenState): ReactNode {
       pools={s._pools}
       plan={s._plan}
       lines={s._tradeLines}
-      layers={_shown(s)}
+      switches={_shown(s)}
       tfSec={tfSec(s._tf)}
       aggSec={TF.isNative(s._tf) ? 0 : tfSec(s._tf)}
       name={chartName(c)}

@@ -1,5 +1,5 @@
 import { paintTimeAxis } from '../grid_time';
-import type { _Frame } from '../frame';
+import type { Frame } from '../frame';
 import { noCanvas, paintLayers, panePainter, type ChartLayer, type LayerEnv } from '../layer_registry';
 import { legendIndex } from '../legend';
 import { paneBox } from '../panes';
@@ -64,7 +64,7 @@ export const panes: ChartLayer = {
 };
 
 /** The series keys of every pane that is on, read without painting (the divergence marks keep theirs by series object). */
-function paneKeys(f: _Frame, env: LayerEnv): string[] {
+function paneKeys(f: Frame, env: LayerEnv): string[] {
   const ci = legendIndex(f.n, f.crossIdx);
   return env.memo.track(() => {
     for (const key of f.panes) panePainter(key)?.(noCanvas, { box: paneBox(f, f.mainH), src: f, memo: env.memo, ci, divs: null, dry: true });

@@ -2,7 +2,7 @@ import { nearestDrawing, SELECT_LIMIT, type Drawing } from '../../drawings';
 import { paintDrawing } from '../../drawings/painter';
 import { drawingPainter, registerDrawingPainter, type ChartLayer } from '../layer_registry';
 import { fillCircle, strokeCircle } from '../paint';
-import type { _Frame } from '../frame';
+import type { Frame } from '../frame';
 
 /**
  * The drawings, the event markers and what follows the pointer while drawing (steps 24 to 26).
@@ -17,16 +17,16 @@ registerDrawingPainter(paintDrawing);
 export const EVENT_HIT = 15;
 
 /** The custom "drawing" colour handed to every drawing, or none while it is not customised. */
-function theme(f: _Frame): number | null {
+function theme(f: Frame): number | null {
   return f.s.custom.get('drawing') ?? null;
 }
 
-function paintOne(ctx: Parameters<ChartLayer['paint']>[0], f: _Frame, d: Drawing, ghost: boolean): void {
+function paintOne(ctx: Parameters<ChartLayer['paint']>[0], f: Frame, d: Drawing, ghost: boolean): void {
   drawingPainter()(ctx, d, f.draw, theme(f), ghost);
 }
 
 /** The selected index while it is inside the list. */
-function selectedIn(f: _Frame): number | null {
+function selectedIn(f: Frame): number | null {
   const sel = f.chart.selected;
   return sel !== null && sel >= 0 && sel < f.chart.drawings.length ? sel : null;
 }

@@ -1,4 +1,4 @@
-import type { _Frame } from '../frame';
+import type { Frame } from '../frame';
 import { indicatorLegendRows, paintIndicatorOverlays, type OverlayFrame } from '../indicator_overlays';
 import { noCanvas, type ChartLayer } from '../layer_registry';
 import { paintSeries } from '../price_series';
@@ -13,18 +13,18 @@ import { paintVolume } from '../volume';
 const none = (): void => {};
 
 /** A layer of the main area on the base canvas that paints nothing until its section registers. */
-function reserved(id: string, step: number, on: (f: _Frame) => boolean): ChartLayer {
+function reserved(id: string, step: number, on: (f: Frame) => boolean): ChartLayer {
   return { id, step, zone: 'price', canvas: 'base', on, paint: none };
 }
 
-const flowOn = (id: string) => (f: _Frame) => f.hasFlow && f.layers.get(id);
+const flowOn = (id: string) => (f: Frame) => f.hasFlow && f.switches.get(id);
 
 /** Step 6: the order-book heat picture of the flow. */
 export const bookHeat = reserved('bookHeat', 6, flowOn('bookheat'));
 /** Step 7: the liquidation heat picture. */
-export const liqHeat = reserved('liqHeat', 7, (f) => f.layers.heat && f.chart.liqHeat !== null);
+export const liqHeat = reserved('liqHeat', 7, (f) => f.switches.heat && f.chart.liqHeat !== null);
 /** Step 8: trading-session boxes. */
-export const sessions = reserved('sessions', 8, (f) => f.layers.get('sess'));
+export const sessions = reserved('sessions', 8, (f) => f.switches.get('sess'));
 /** Step 9: 4-hour swing high and low and the range middle. */
 export const structure = reserved('structure', 9, flowOn('struct'));
 /** Step 10: point of control and value-area bounds. */
@@ -32,15 +32,15 @@ export const valueArea = reserved('valueArea', 10, flowOn('vp'));
 /** Step 11: the flow's trend lines. */
 export const trendLines = reserved('trendLines', 11, flowOn('trend'));
 /** Step 12: fair-value-gap zones. */
-export const fvgZones = reserved('fvgZones', 12, (f) => f.layers.fvg);
+export const fvgZones = reserved('fvgZones', 12, (f) => f.switches.fvg);
 /** Step 13: liquidity pools. */
-export const pools = reserved('pools', 13, (f) => f.layers.liquidity);
+export const pools = reserved('pools', 13, (f) => f.switches.liquidity);
 /** Step 14: support and resistance levels. */
-export const levels = reserved('levels', 14, (f) => f.layers.levels);
+export const levels = reserved('levels', 14, (f) => f.switches.levels);
 /** Step 15: plan lines while the plan layer is on, the extra lines always. */
 export const planLines = reserved('planLines', 15, () => true);
 /** Step 16: the Ichimoku cloud. */
-export const ichiCloud = reserved('ichiCloud', 16, (f) => f.layers.get('ichi'));
+export const ichiCloud = reserved('ichiCloud', 16, (f) => f.switches.get('ichi'));
 
 /** Step 17: the price series in the widget's chart type. */
 export const series: ChartLayer = { id: 'series', step: 17, zone: 'price', canvas: 'base', on: () => true, paint: paintSeries };
@@ -63,17 +63,17 @@ export const overlays: ChartLayer = {
   step: 22,
   zone: 'price',
   canvas: 'base',
-  on: (f) => f.layers.overlays.length > 0,
+  on: (f) => f.switches.overlays.length > 0,
   paint: (ctx, f, env) => paintIndicatorOverlays(ctx, f, env.memo),
   legend: (f, env) => indicatorLegendRows(f, env.memo),
   cacheKeys: (f, env) => env.memo.track(() => paintIndicatorOverlays(noCanvas, { ...overlayView(f), dry: true }, env.memo)),
 };
 
 /** What the overlays read of a frame. */
-function overlayView(f: _Frame): OverlayFrame {
-  const { bars, s, layers, firstIdx, lastIdx, xOf, yOf, crossIdx, legend } = f;
-  return { bars, s, layers, firstIdx, lastIdx, xOf, yOf, crossIdx, legend };
+function overlayView(f: Frame): OverlayFrame {
+  const { bars, s, switches, firstIdx, lastIdx, xOf, yOf, crossIdx, legend } = f;
+  return { bars, s, switches, firstIdx, lastIdx, xOf, yOf, crossIdx, legend };
 }
 
 /** Step 23: the volume band. */
-export const volume: ChartLayer = { id: 'volume', step: 23, zone: 'price', canvas: 'base', on: (f) => f.layers.volume, paint: paintVolume };
+export const volume: ChartLayer = { id: 'volume', step: 23, zone: 'price', canvas: 'base', on: (f) => f.switches.volume, paint: paintVolume };

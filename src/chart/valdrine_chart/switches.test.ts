@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { LayerSwitches } from './layers';
+import { LayerSwitches } from './switches';
 
 const DEFAULT_ON = ['liq', 'levels', 'trend', 'setup', 'volume', 'cvd', 'oi', 'toppos', 'global', 'liqs', 'walls', 'liqheat', 'bookheat', 'fvg', 'bubbles'];
 
