@@ -9,7 +9,7 @@ import { sampleDrawings, sampleTools } from '../src/chart/drawings/painter/sampl
 import { chartProps, type ValdrineChartProps } from '../src/chart/valdrine_chart/chart_props';
 import { Memo } from '../src/chart/valdrine_chart/geometry';
 import { LayerSwitches } from '../src/chart/valdrine_chart/switches';
-import { measurer } from '../src/chart/valdrine_chart/paint';
+import { measurer } from '../src/paint';
 import { ChartPainter } from '../src/chart/valdrine_chart/painter';
 import { BarList } from '../src/data/bar_list';
 

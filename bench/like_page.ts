@@ -22,7 +22,7 @@ import { ValdrineChartState } from '../src/chart/valdrine_chart/chart';
 import { chartProps } from '../src/chart/valdrine_chart/chart_props';
 import { Memo } from '../src/chart/valdrine_chart/geometry';
 import { ChartPainter } from '../src/chart/valdrine_chart/painter';
-import { measurer } from '../src/chart/valdrine_chart/paint';
+import { measurer } from '../src/paint';
 import { ChartStyle } from '../src/chart/style';
 import { bars as seeded, INDICATORS, layers } from './indicator_frames_page';
 import { quantile } from './stats';

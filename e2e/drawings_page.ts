@@ -5,7 +5,7 @@ import { seededBars } from '../bench/seeded_bars';
 import { chartProps } from '../src/chart/valdrine_chart/chart_props';
 import { Memo } from '../src/chart/valdrine_chart/geometry';
 import { LayerSwitches } from '../src/chart/valdrine_chart/switches';
-import { measurer } from '../src/chart/valdrine_chart/paint';
+import { measurer } from '../src/paint';
 import { ChartPainter } from '../src/chart/valdrine_chart/painter';
 import { sampleDrawings, sampleTools } from '../src/chart/drawings/painter/samples';
 import { BarList } from '../src/data/bar_list';

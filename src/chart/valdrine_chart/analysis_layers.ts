@@ -1,12 +1,12 @@
 import { tr } from '../../l10n';
 import type { ChartFlow } from '../flow';
 import { sessionBoxes } from '../flow';
-import { dashLine, monoText } from './chart_paint';
+import { monoText } from './chart_paint';
 import type { Frame } from './frame';
 import { Tag, type Memo } from './geometry';
-import type { HeatGrid } from './heat_grid';
+import type { HeatGrid } from '../flow/heat_grid';
 import { ichiParams, ichiSeries } from './indicator_series';
-import { drawImagePart, fillPoly, fillRect, line, strokePoly, strokeRect, withOpacity, type Ctx } from './paint';
+import { drawImagePart, fillPoly, fillRect, line, strokePoly, strokeRect, withOpacity, type Ctx, dashLine } from '../../paint';
 
 /**
  * The heat pictures and the analysis drawn under the price series: book and liquidation heat,

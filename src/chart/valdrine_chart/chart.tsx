@@ -8,11 +8,11 @@ import { Drawing, drawingDistance, drawPoint, ERASE_LIMIT, nearestDrawing, tools
 import { ChartStyle } from '../style';
 import { chartProps, type EvGroupLike, type ValdrineChartInput, type ValdrineChartProps } from './chart_props';
 import type { Frame } from './frame';
-import { FrameScheduler, type PaintLevel } from './frames';
+import { FrameScheduler, type PaintLevel } from '../../paint';
 import { Geo, Memo, roundHalfAway, type Pt } from './geometry';
 import { GestureRecognizer, type PointerKind, type ScaleStartDetails, type ScaleUpdateDetails } from './gestures';
 import type { LayerHit } from './layer_registry';
-import { measurer, type Ctx } from './paint';
+import { measurer, type Ctx } from '../../paint';
 import { ChartPainter, type PainterInput } from './painter';
 
 /** Width of the price axis strip at the right of the plot. */

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Bar } from '../../data/api';
 import { RecordingContext, segsOf } from '../testing/recording_context';
-import { axisPill, dashLine, heikinBars, seriesLine, niceStep, plainNum, shortNum, axisTag, monoText, countdownText } from './chart_paint';
+import { dashLine, seriesLine } from '../../paint';
+import { axisPill, heikinBars, niceStep, plainNum, shortNum, axisTag, monoText, countdownText } from './chart_paint';
 
 const MONO = 'GeistMono, ui-monospace, monospace';
 const RED = 0xffff0000;

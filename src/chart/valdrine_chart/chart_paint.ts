@@ -1,7 +1,6 @@
 import { Bar } from '../../data/api';
 import { F } from '../../theme';
-import { type Pt } from './geometry';
-import { css, fillRRect, layoutRuns, measurer, paintLayout, withOpacity, type Ctx, type Stroke } from './paint';
+import { fillRRect, layoutRuns, measurer, paintLayout, withOpacity, type Ctx } from '../../paint';
 
 /**
  * The painting and number functions that the chart painter and its sub-panes share. None keeps
@@ -70,76 +69,6 @@ export function countdownText(seconds: number): string {
   const secs = s % 60;
   if (days > 0) return `${days}d ${hours}h`;
   return `${hours >= 1 ? `${_two(hours)}:` : ''}${_two(minutes)}:${_two(secs)}`;
-}
-
-function _strokeStyle(ctx: Ctx, paint: Stroke): void {
-  ctx.strokeStyle = css(paint.color);
-  ctx.lineWidth = paint.width !== undefined && Number.isFinite(paint.width) && paint.width > 0 ? paint.width : 1;
-  ctx.lineCap = paint.cap ?? 'butt';
-  ctx.lineJoin = paint.join ?? 'miter';
-}
-
-/**
- * The polyline of a series over bars first..last: a missing value lifts the pen and the next one
- * starts a new piece. One path, stroked once; dashed series go 5 px on, 4 px off, starting afresh
- * on every piece.
- */
-export function seriesLine(
-  ctx: Ctx,
-  series: readonly (number | null | undefined)[],
-  first: number,
-  last: number,
-  xOf: (i: number) => number,
-  yOf: (v: number) => number,
-  paint: Stroke,
-  opts: { dashed?: boolean } = {},
-): void {
-  let pen = false;
-  let any = false;
-  ctx.beginPath();
-  for (let i = Math.max(first, 0); i <= last && i < series.length; i++) {
-    const v = series[i];
-    if (v === null || v === undefined || !Number.isFinite(v)) {
-      pen = false;
-      continue;
-    }
-    const x = xOf(i);
-    const y = yOf(v);
-    if (!Number.isFinite(x) || !Number.isFinite(y)) {
-      pen = false;
-      continue;
-    }
-    if (pen) ctx.lineTo(x, y);
-    else ctx.moveTo(x, y);
-    pen = true;
-    any = true;
-  }
-  if (!any) return;
-  _strokeStyle(ctx, paint);
-  if (opts.dashed) ctx.setLineDash([5, 4]);
-  ctx.stroke();
-  if (opts.dashed) ctx.setLineDash([]);
-}
-
-/** A dashed straight line from a to b, the dashes as explicit segments of one path. */
-export function dashLine(ctx: Ctx, a: Pt, b: Pt, paint: Stroke, opts: { dash?: number; gap?: number } = {}): void {
-  const dash = opts.dash ?? 4;
-  const gap = Math.max(0, opts.gap ?? 4);
-  const dx = b.x - a.x;
-  const dy = b.y - a.y;
-  const len = Math.hypot(dx, dy);
-  // A dash of no length would never advance.
-  if (!(len > 0) || !Number.isFinite(len) || !(dash > 0)) return;
-  const ux = dx / len;
-  const uy = dy / len;
-  ctx.beginPath();
-  for (let s = 0; s < len; s += dash + gap) {
-    const e = Math.min(s + dash, len);
-    ctx.moveTo(a.x + ux * s, a.y + uy * s);
-    ctx.lineTo(a.x + ux * e, a.y + uy * e);
-  }
-  _strokeStyle(ctx, paint);
-  ctx.stroke();
 }
 
 function _mono(size: number, weight: number) {

@@ -1,7 +1,7 @@
 import type { Bar } from '../../data/api';
 import type { CandleFeed } from '../../data/bar_list';
 import type { Drawing } from '../drawings';
-import type { HeatGrid } from './heat_grid';
+import type { HeatGrid } from '../flow/heat_grid';
 import type { LayerSwitches } from './switches';
 import type { Level, PlanLine, Pool, Zone } from './overlays';
 

@@ -4,7 +4,7 @@ import type { Bubble, ChartFlow } from '../flow';
 import { monoText } from './chart_paint';
 import type { Frame } from './frame';
 import { Tag, roundHalfAway } from './geometry';
-import { fillCircle, fillRect, line, strokeCircle, strokeRect, withOpacity, type Ctx } from './paint';
+import { fillCircle, fillRect, line, strokeCircle, strokeRect, withOpacity, type Ctx } from '../../paint';
 
 /**
  * The order-flow layers over the price series: the depth histogram with the largest walls, the

@@ -3,10 +3,10 @@ import { L, tr } from '../../l10n';
 import { usdShort } from '../../theme';
 import type { ChartFlow } from '../flow';
 import { DivergenceRun } from '../indicators/divergences';
-import { dashLine, seriesLine, monoText } from './chart_paint';
+import { monoText } from './chart_paint';
 import type { Memo } from './geometry';
 import { ln } from './indicator_overlays';
-import { fillRect, line, withOpacity, type Ctx } from './paint';
+import { fillRect, line, withOpacity, type Ctx, dashLine, seriesLine } from '../../paint';
 import { paneFrame, type DivMarks, type PaneBox, type PaneSeries, type PaneSource } from './panes';
 
 /** Titles and kinds of the order-flow panes; "CVD" is a name and stays untranslated. */

@@ -3,13 +3,12 @@ import type { BarList } from '../../data/bar_list';
 import { fp } from '../../theme';
 import { DrawGeo } from '../drawings';
 import { ChartStyle } from '../style';
-import { seriesLine } from './chart_paint';
 import type { EvGroupLike, ValdrineChartProps } from './chart_props';
 import { Geo, Memo, Tag, roundHalfAway, Slots, type Pt } from './geometry';
 import { heikinSeries } from './indicator_series';
 import { LayerSwitches } from './switches';
 import { legendIndex } from './legend';
-import { withOpacity, type Ctx, type Stroke } from './paint';
+import { withOpacity, type Ctx, type Stroke, seriesLine } from '../../paint';
 
 /** Width of the price axis on the right. */
 export const AXIS_W = 70;

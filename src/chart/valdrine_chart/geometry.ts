@@ -4,14 +4,11 @@ import type { Running } from '../indicators/running';
 import { drawingDistance, type Drawing, type DrawGeo } from '../drawings';
 
 import { roundHalfAway } from '../../core/num';
+import type { Pt } from '../../paint';
 
 export { roundHalfAway };
 
-/** A point in canvas pixels. */
-export interface Pt {
-  readonly x: number;
-  readonly y: number;
-}
+export type { Pt };
 
 /**
  * Bar times to fractional slot indexes and back, so that anything with a time can be placed

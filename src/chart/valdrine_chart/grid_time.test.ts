@@ -3,7 +3,7 @@ import { ChartStyle } from '../style';
 import { RecordingContext, segsOf } from '../testing/recording_context';
 import { Frame } from './frame';
 import { gridColumns, paintHGrid, paintTimeAxis, paintVGrid, timeLabel } from './grid_time';
-import { css } from './paint';
+import { css } from '../../paint';
 import { inColour, ohlc, only, resetStyle, run, walk } from './painter_test_kit';
 
 afterEach(() => {

@@ -4,7 +4,7 @@ import type { ChartStyle } from '../style';
 import { niceStep, monoText } from './chart_paint';
 import { TIME_H, type Frame } from './frame';
 import { roundHalfAway } from './geometry';
-import { crisp, css, type Ctx } from './paint';
+import { crisp, css, type Ctx } from '../../paint';
 
 /**
  * The grid under everything else, the price labels it hands to the price axis, and the time axis

@@ -12,7 +12,7 @@ export {
 } from './chart_props';
 export { Slots, Geo, Memo, Tag, type Pt } from './geometry';
 export { LayerSwitches } from './switches';
-export { HeatGrid, type HeatCluster } from './heat_grid';
+export { HeatGrid, type HeatCluster } from '../flow/heat_grid';
 export { Level, Pool, Zone, PlanLine } from './overlays';
 export { countdownText } from './chart_paint';
 export { ChartPainter, type PainterInput } from './painter';

@@ -1,11 +1,11 @@
 import type { Bar } from '../../data/api';
 import type { Series } from '../indicators';
 import type { ChartStyle } from '../style';
-import { seriesLine, plainNum } from './chart_paint';
+import { plainNum } from './chart_paint';
 import type { Memo } from './geometry';
 import type { LayerSwitches } from './switches';
 import { legendIndex, lv, type LegendItem, type LegendRow } from './legend';
-import { css, withOpacity, type Ctx, type Stroke } from './paint';
+import { css, withOpacity, type Ctx, type Stroke, seriesLine } from '../../paint';
 import {
   bbSeries,
   dcSeries,

@@ -1,7 +1,7 @@
 import type { Drawing, DrawGeo } from '../drawings';
 import type { Frame } from './frame';
 import type { Memo, Pt } from './geometry';
-import type { Ctx } from './paint';
+import type { Ctx } from '../../paint';
 import type { DivMarks, PaneBox, PaneSource } from './panes';
 
 /**

@@ -11,7 +11,7 @@ import { flowValueText } from './flow_panes';
 import { levelTag } from './analysis_layers';
 import { Level, PlanLine } from './overlays';
 import { inColour, only, resetStyle, run, T0, walk } from './painter_test_kit';
-import { withOpacity } from './paint';
+import { withOpacity } from '../../paint';
 
 afterEach(resetStyle);
 
@@ -208,7 +208,7 @@ describe('heat and analysis layers', () => {
   it('draws a heat picture one bucket row at a time, only the rows in view', async () => {
     const { installPlatform: install } = await import('../../platform');
     const { FakeImageDecoder } = await import('../../platform/image/fake');
-    const { HeatGrid } = await import('./heat_grid');
+    const { HeatGrid } = await import('../flow/heat_grid');
     install({ image: new FakeImageDecoder() });
     const bars = walk(60);
     const p = bars[59]!.close;

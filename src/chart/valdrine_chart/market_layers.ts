@@ -19,7 +19,7 @@ import { paintBubbles, paintDepth, paintFootprint, paintLiqMarkers } from './flo
 import { paintFlowPane } from './flow_panes';
 import type { Frame } from './frame';
 import { layerById, registerLayer, registerPane, type ChartLayer, type LayerEnv } from './layer_registry';
-import type { Ctx } from './paint';
+import type { Ctx } from '../../paint';
 
 /**
  * The heat, analysis, order-flow and market-event layers take the places that the paint order

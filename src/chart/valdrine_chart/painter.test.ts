@@ -5,7 +5,7 @@ import { heikinBars } from './chart_paint';
 import { Frame } from './frame';
 import { Memo } from './geometry';
 import { fp } from '../../theme';
-import { css } from './paint';
+import { css } from '../../paint';
 import { ChartPainter } from './painter';
 import { inColour, ohlc, only, picture, resetStyle, run, walk } from './painter_test_kit';
 import { ChartStyle } from '../style';

@@ -5,7 +5,7 @@ import type { EvGroupLike, ValdrineChartProps } from './chart_props';
 import { Frame } from './frame';
 import type { Geo, Memo, Pt } from './geometry';
 import { paintLayers, type ChartLayer, type LayerCanvas, type LayerEnv, type LayerHit } from './layer_registry';
-import type { Ctx } from './paint';
+import type { Ctx } from '../../paint';
 import './paint_order';
 import './market_layers';
 

@@ -5,7 +5,7 @@ import { chartProps, type ValdrineChartInput } from './chart_props';
 import { Frame } from './frame';
 import { Memo, type Geo } from './geometry';
 import { LayerSwitches } from './switches';
-import { css } from './paint';
+import { css } from '../../paint';
 import { ChartPainter, type PainterInput } from './painter';
 import { BarList } from '../../data/bar_list';
 

@@ -2,12 +2,12 @@ import type { Bar } from '../../data/api';
 import { tr } from '../../l10n';
 import { fp } from '../../theme';
 import type { ChartStyle } from '../style';
-import { dashLine, seriesLine, shortNum, monoText } from './chart_paint';
+import { shortNum, monoText } from './chart_paint';
 import type { Memo } from './geometry';
 import { ln } from './indicator_overlays';
 import { panePainter, registerPane } from './layer_registry';
 import { legendIndex } from './legend';
-import { css, withOpacity, type Ctx, type Stroke } from './paint';
+import { css, withOpacity, type Ctx, type Stroke, dashLine, seriesLine } from '../../paint';
 import {
   adxSeries,
   atrSeries,

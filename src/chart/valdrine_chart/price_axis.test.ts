@@ -5,7 +5,7 @@ import { RecordingContext, segsOf, type TextOp } from '../testing/recording_cont
 import { chartProps } from './chart_props';
 import { Frame } from './frame';
 import { Memo, Tag } from './geometry';
-import { css, withOpacity } from './paint';
+import { css, withOpacity } from '../../paint';
 import { layerById, registerLayer } from './layer_registry';
 import { ChartPainter } from './painter';
 import {

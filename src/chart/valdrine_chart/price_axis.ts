@@ -1,10 +1,10 @@
 import { tr } from '../../l10n';
 import { F, fp, pct } from '../../theme';
 import type { ChartStyle } from '../style';
-import { axisPill, dashLine, axisTag, monoText, countdownText } from './chart_paint';
+import { axisPill, axisTag, monoText, countdownText } from './chart_paint';
 import { TIME_H, type Frame } from './frame';
 import type { Tag } from './geometry';
-import { crisp, fillCircle, fontOf, layoutRuns, measurer, paintLayout, withOpacity, type Ctx, type TextRun } from './paint';
+import { crisp, fillCircle, fontOf, layoutRuns, measurer, paintLayout, withOpacity, type Ctx, type TextRun, dashLine } from '../../paint';
 
 /**
  * What is painted after the main area's clip: the tags and grid labels on the price axis, the

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ChartFlow, FpCandle } from '../flow';
 import { ChartStyle } from '../style';
 import { RecordingGradient, segsOf, type Op, type PathSeg } from '../testing/recording_context';
-import { css, withOpacity } from './paint';
+import { css, withOpacity } from '../../paint';
 import { heikinBars } from './chart_paint';
 import { inColour, ohlc, only, resetStyle, run, walk } from './painter_test_kit';
 

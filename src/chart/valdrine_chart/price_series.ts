@@ -1,5 +1,5 @@
 import type { Frame } from './frame';
-import { crisp, crispWidth, css, devicePx, withOpacity, type Ctx } from './paint';
+import { crisp, crispWidth, css, devicePx, withOpacity, type Ctx } from '../../paint';
 
 /**
  * The price series of the visible window in the frame's chart type. Candles are painted in passes

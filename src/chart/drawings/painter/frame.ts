@@ -1,5 +1,5 @@
 import { F } from '../../../theme';
-import { css, fadeAlpha, measurer, withOpacity, type Ctx } from '../../valdrine_chart/paint';
+import { css, fadeAlpha, measurer, withOpacity, type Ctx } from '../../../paint';
 import type { Drawing } from '../drawing';
 import type { DrawGeo } from '../geo';
 import { lookOf, type Look, type DrawLevel, type LevelRow } from '../look';

@@ -2,7 +2,7 @@ import { isFiniteNum } from '../../../core/json';
 import { roundHalfAway } from '../../../core/num';
 import { fp, pct } from '../../../theme';
 import { parseCss } from '../../style_web';
-import { withOpacity } from '../../valdrine_chart/paint';
+import { withOpacity } from '../../../paint';
 import type { DrawGeo } from '../geo';
 import type { DrawFrame } from './frame';
 

@@ -1,7 +1,7 @@
 import { nearestDrawing, SELECT_LIMIT, type Drawing } from '../../drawings';
 import { paintDrawing } from '../../drawings/painter';
 import { drawingPainter, registerDrawingPainter, type ChartLayer } from '../layer_registry';
-import { fillCircle, strokeCircle } from '../paint';
+import { fillCircle, strokeCircle } from '../../../paint';
 import type { Frame } from '../frame';
 
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { RecordingContext, RecordingGradient, segsOf } from '../testing/recording_context';
+import { RecordingContext, RecordingGradient, segsOf } from '../chart/testing/recording_context';
 import {
   column,
   crisp,
@@ -24,7 +24,7 @@ import {
   verticalGradient,
   withOpacity,
   type TextRun,
-} from './paint';
+} from '.';
 
 const RED = 0xffff0000;
 const BLUE = 0xff0000ff;
