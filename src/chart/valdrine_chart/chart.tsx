@@ -11,7 +11,7 @@ import type { Frame } from './frame';
 import { FrameScheduler, type PaintLevel } from '../../paint';
 import { Geo, Memo, roundHalfAway, type Pt } from './geometry';
 import { GestureRecognizer, type PointerKind, type ScaleStartDetails, type ScaleUpdateDetails } from './gestures';
-import type { LayerHit } from './layer_registry';
+import type { LayerHit } from './layer_set';
 import { measurer, type Ctx } from '../../paint';
 import { ChartPainter, type PainterInput } from './painter';
 

@@ -2,6 +2,7 @@ import type { Bar } from '../../data/api';
 import type { CandleFeed } from '../../data/bar_list';
 import type { Drawing } from '../drawings';
 import type { HeatGrid } from '../flow/heat_grid';
+import type { LayerSet } from './layer_set';
 import type { LayerSwitches } from './switches';
 import type { Level, PlanLine, Pool, Zone } from './overlays';
 
@@ -56,6 +57,12 @@ export interface ValdrineChartProps {
   readonly plan: readonly PlanLine[];
   /** Further lines, always shown (a trade's or signal's lines). */
   readonly lines: readonly PlanLine[];
+  /**
+   * The layers this chart paints, in paint order, with its panes' and drawings' painters; none
+   * means the coin chart's standard set. A chart kind with layers of its own hands a copy of the
+   * standard set with them added.
+   */
+  readonly layerSet: LayerSet | null;
   /** The user's switches of the layers; none means the default set. */
   readonly switches: LayerSwitches | null;
   /** Seconds of the chart's timeframe: slot length beyond the bars, countdown, time labels. */
@@ -124,6 +131,7 @@ export const chartDefaults: Omit<ValdrineChartProps, 'tfSec'> = Object.freeze({
   pools: _none,
   plan: _none,
   lines: _none,
+  layerSet: null,
   switches: null,
   aggSec: 0,
   name: '',

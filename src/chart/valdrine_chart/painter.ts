@@ -4,10 +4,9 @@ import { ChartStyle } from '../style';
 import type { EvGroupLike, ValdrineChartProps } from './chart_props';
 import { Frame } from './frame';
 import type { Geo, Memo, Pt } from './geometry';
-import { paintLayers, type ChartLayer, type LayerCanvas, type LayerEnv, type LayerHit } from './layer_registry';
+import type { ChartLayer, LayerCanvas, LayerEnv, LayerHit, LayerSet } from './layer_set';
 import type { Ctx } from '../../paint';
-import './paint_order';
-import './market_layers';
+import { standardLayers } from './standard_layers';
 
 /** What the chart state hands to a new painter on every build. */
 export interface PainterInput {
@@ -50,7 +49,7 @@ function _clear(ctx: Ctx, w: number, h: number): void {
 }
 
 /**
- * Paints the chart of one `ValdrineChart` build by walking the registered layers in paint order,
+ * Paints the chart of one `ValdrineChart` build by walking the layers of its set in paint order,
  * on two canvases:
  * - `paint`: the base canvas, every layer that does not follow the pointer;
  * - `paintCross`: the canvas stacked above it: the header with the legend, the crosshair, the time
@@ -66,6 +65,8 @@ function _clear(ctx: Ctx, w: number, h: number): void {
 export class ChartPainter implements LayerEnv {
   readonly chart: ValdrineChartProps;
   readonly list: BarList;
+  /** The layers walked: the chart's own set, or the coin chart's standard one. */
+  readonly set: LayerSet;
   readonly span: number;
   readonly offset: number;
   readonly scale: number;
@@ -85,6 +86,7 @@ export class ChartPainter implements LayerEnv {
   constructor(p: PainterInput, reuse: Frame | null = null) {
     this.chart = p.chart;
     this.list = p.list;
+    this.set = p.chart.layerSet ?? standardLayers();
     this.span = p.span;
     this.offset = p.offset;
     this.scale = p.scale;
@@ -148,7 +150,7 @@ export class ChartPainter implements LayerEnv {
    */
   baseFollowsCross(before: Frame): boolean {
     const f = before.withCursor(this);
-    return paintLayers().some(
+    return this.set.layers.some(
       (l) => l.canvas === 'base' && ((l.followsCross === true && f.legendIdx !== before.legendIdx && l.on(f, this)) || l.on(f, this) !== l.on(before, this)),
     );
   }
@@ -157,7 +159,7 @@ export class ChartPainter implements LayerEnv {
   topMovesWithView(): boolean {
     const f = this._f;
     if (f === null) return true;
-    return paintLayers().some((l) => l.canvas === 'top' && l.fixed !== true && l.on(f, this));
+    return this.set.layers.some((l) => l.canvas === 'top' && l.fixed !== true && l.on(f, this));
   }
 
   /**
@@ -165,7 +167,7 @@ export class ChartPainter implements LayerEnv {
    * layer answers from what it laid out, so one that painted nothing finds nothing.
    */
   hitAt(f: Frame, p: Pt): LayerHit | null {
-    const list = paintLayers();
+    const list = this.set.layers;
     for (let i = list.length - 1; i >= 0; i--) {
       const l = list[i]!;
       if (l.hit === undefined) continue;
@@ -178,7 +180,7 @@ export class ChartPainter implements LayerEnv {
   /** The cache keys that the layers which are on read in this painter's frame. */
   cacheKeys(f: Frame): string[] {
     const out: string[] = [];
-    for (const l of paintLayers()) if (l.cacheKeys !== undefined && l.on(f, this)) out.push(...l.cacheKeys(f, this));
+    for (const l of this.set.layers) if (l.cacheKeys !== undefined && l.on(f, this)) out.push(...l.cacheKeys(f, this));
     return out;
   }
 
@@ -203,7 +205,7 @@ export class ChartPainter implements LayerEnv {
       f.labels.length = 0;
     }
     let clipped = false;
-    for (const l of paintLayers()) {
+    for (const l of this.set.layers) {
       if (canvas !== null && l.canvas !== canvas) continue;
       if (!l.on(f, this)) continue;
       if (_inPrice(l) !== clipped) {

@@ -5,7 +5,7 @@ import type { ChartStyle } from '../style';
 import { shortNum, monoText } from './chart_paint';
 import type { Memo } from './geometry';
 import { ln } from './indicator_overlays';
-import { panePainter, registerPane } from './layer_registry';
+import type { LayerSet, PanePainter } from './layer_set';
 import { legendIndex } from './legend';
 import { css, withOpacity, type Ctx, type Stroke, dashLine, seriesLine } from '../../paint';
 import {
@@ -240,8 +240,11 @@ const _cciLevels = [100, -100];
 const _wprLevels = [-20, -80];
 const _zero = [0];
 
+/** The painters of the indicator panes, by key. */
+const _painters = new Map<string, PanePainter>();
+
 function _register(key: string, paint: (f: _P, ci: number) => void): void {
-  registerPane(key, (ctx, p) => paint({ ...p.box, ctx, bars: p.src.bars, style: p.src.s, memo: p.memo, divs: p.divs, dry: p.dry === true }, p.ci));
+  _painters.set(key, (ctx, p) => paint({ ...p.box, ctx, bars: p.src.bars, style: p.src.s, memo: p.memo, divs: p.divs, dry: p.dry === true }, p.ci));
 }
 
 _register('rsi', (f, ci) => {
@@ -351,12 +354,17 @@ _register('roc', (f, ci) => {
   lines(f, 'roc', { title: `ROC ${n}`, value: f2(at(v, ci)), color: s.of('roc'), series: [[v, 'roc']], levels: _zero });
 });
 
+/** Gives a set the painters of the indicator panes. */
+export function addIndicatorPanes(set: LayerSet): void {
+  for (const [key, paint] of _painters) set.addPane(key, paint);
+}
+
 /**
- * Paints the sub-pane of the key in its rectangle through the painter registered for it; answers
- * false, painting nothing, for a key that no painter is registered for yet.
+ * Paints the indicator pane of the key in its rectangle; answers false, painting nothing, for a
+ * key that is no indicator pane.
  */
 export function paintIndicatorPane(ctx: Ctx, key: string, box: PaneBox, src: PaneSource, memo: Memo, divs: DivMarks | null = null): boolean {
-  const paint = panePainter(key);
+  const paint = _painters.get(key);
   if (paint === undefined) return false;
   paint(ctx, { box, src, memo, ci: legendIndex(src.bars.length, src.crossIdx), divs });
   return true;

@@ -6,7 +6,7 @@ import { chartProps } from './chart_props';
 import { Frame } from './frame';
 import { Memo, Tag } from './geometry';
 import { css, withOpacity } from '../../paint';
-import { layerById, registerLayer } from './layer_registry';
+import { standardLayers } from './standard_layers';
 import { ChartPainter } from './painter';
 import {
   crossTimeText,
@@ -81,16 +81,14 @@ describe('tags and axis labels', () => {
     ChartStyle.i.labels = 'hidden';
     const bars = walk(120, () => 100);
     const ctx = new RecordingContext();
+    // A section of the analysis layers adds a tag; the axis must still leave it out.
+    const layerSet = standardLayers().copy().fill('levels', (_c, f) => void f.tags.push(new Tag(200, 'R 4H', 0xffff5a6e, 2)));
     const p = new ChartPainter({
-      chart: chartProps({ bars, tfSec: 3600, switches: only('levels') }),
+      chart: chartProps({ bars, tfSec: 3600, switches: only('levels'), layerSet }),
       list: new BarList(bars),
       span: 90, offset: 0, scale: 1, pointer: null, crossIdx: null, crossPrice: null, ghost: null, edited: null,
       memo: new Memo(), onGeo: () => {},
     });
-    // A section of the analysis layers adds a tag; the axis must still leave it out.
-    const levels = layerById('levels')!;
-    registerLayer({ ...levels, paint: (_c, f) => void f.tags.push(new Tag(200, 'R 4H', 0xffff5a6e, 2)) });
-    onTestFinished(() => registerLayer(levels));
     p.paintAll(ctx, 390, 600);
     const f = new Frame(p, 390, 600, 1);
     const texts = axisTexts(ctx, 320).map((t) => t.text);

@@ -1,6 +1,6 @@
 import { paintTimeAxis } from '../grid_time';
 import type { Frame } from '../frame';
-import { noCanvas, paintLayers, panePainter, type ChartLayer, type LayerEnv } from '../layer_registry';
+import { noCanvas, type ChartLayer, type LayerEnv } from '../layer_set';
 import { legendIndex } from '../legend';
 import { paneBox } from '../panes';
 import { divMarks } from '../flow_panes';
@@ -34,7 +34,7 @@ export const axisLabels: ChartLayer = {
 
 /**
  * Step 30: the sub-panes, each clipped to its strip across the full width, each painted by the
- * painter registered for its key. Their titles show the crosshair's bar.
+ * painter its set has for its key. Their titles show the crosshair's bar.
  */
 export const panes: ChartLayer = {
   id: 'panes',
@@ -49,7 +49,7 @@ export const panes: ChartLayer = {
     const divs = divMarks(env.memo, f.bars, f.s);
     let y0 = f.mainH;
     for (const key of f.panes) {
-      const paint = panePainter(key);
+      const paint = env.set.pane(key);
       if (paint !== undefined) {
         ctx.save();
         ctx.beginPath();
@@ -67,7 +67,7 @@ export const panes: ChartLayer = {
 function paneKeys(f: Frame, env: LayerEnv): string[] {
   const ci = legendIndex(f.n, f.crossIdx);
   return env.memo.track(() => {
-    for (const key of f.panes) panePainter(key)?.(noCanvas, { box: paneBox(f, f.mainH), src: f, memo: env.memo, ci, divs: null, dry: true });
+    for (const key of f.panes) env.set.pane(key)?.(noCanvas, { box: paneBox(f, f.mainH), src: f, memo: env.memo, ci, divs: null, dry: true });
   });
 }
 
@@ -84,7 +84,7 @@ export const header: ChartLayer = {
   on: (f) => !f.chart.compact,
   paint: (ctx, f, env) => {
     f.legend.length = 0;
-    for (const l of paintLayers()) if (l.legend !== undefined && l.on(f, env)) l.legend(f, env);
+    for (const l of env.set.layers) if (l.legend !== undefined && l.on(f, env)) l.legend(f, env);
     paintHeader(ctx, f);
   },
 };

@@ -1,5 +1,5 @@
 import { paintHGrid, paintVGrid } from '../grid_time';
-import type { ChartLayer } from '../layer_registry';
+import type { ChartLayer } from '../layer_set';
 import { crisp, css, fillRect } from '../../../paint';
 
 /** The layers under everything: background, price-axis rule and grid (steps 1 to 4). */

@@ -1,6 +1,5 @@
 import { nearestDrawing, SELECT_LIMIT, type Drawing } from '../../drawings';
-import { paintDrawing } from '../../drawings/painter';
-import { drawingPainter, registerDrawingPainter, type ChartLayer } from '../layer_registry';
+import type { ChartLayer, LayerEnv } from '../layer_set';
 import { fillCircle, strokeCircle } from '../../../paint';
 import type { Frame } from '../frame';
 
@@ -12,7 +11,6 @@ import type { Frame } from '../frame';
 
 const _HANDLE_RING = 0xff2962ff;
 
-registerDrawingPainter(paintDrawing);
 /** Taps open an event group whose marker is this near. */
 export const EVENT_HIT = 15;
 
@@ -21,8 +19,8 @@ function theme(f: Frame): number | null {
   return f.s.custom.get('drawing') ?? null;
 }
 
-function paintOne(ctx: Parameters<ChartLayer['paint']>[0], f: Frame, d: Drawing, ghost: boolean): void {
-  drawingPainter()(ctx, d, f.draw, theme(f), ghost);
+function paintOne(ctx: Parameters<ChartLayer['paint']>[0], f: Frame, env: LayerEnv, d: Drawing, ghost: boolean): void {
+  env.set.drawingPainter(ctx, d, f.draw, theme(f), ghost);
 }
 
 /** The selected index while it is inside the list. */
@@ -43,10 +41,10 @@ export const drawings: ChartLayer = {
     if (!c.hideAll) {
       const dragged = env.edited !== null ? c.selected : null;
       c.drawings.forEach((d, i) => {
-        if (i !== dragged) paintOne(ctx, f, d, false);
+        if (i !== dragged) paintOne(ctx, f, env, d, false);
       });
     }
-    if (c.measure !== null) paintOne(ctx, f, c.measure, false);
+    if (c.measure !== null) paintOne(ctx, f, env, c.measure, false);
   },
   hit: (f, _env, p) => {
     const c = f.chart;
@@ -65,7 +63,7 @@ export const selection: ChartLayer = {
   on: (f) => !f.chart.hideAll && selectedIn(f) !== null,
   paint: (ctx, f, env) => {
     const d = env.edited ?? f.chart.drawings[selectedIn(f)!]!;
-    if (env.edited !== null) paintOne(ctx, f, env.edited, false);
+    if (env.edited !== null) paintOne(ctx, f, env, env.edited, false);
     const paper = f.s.paper;
     for (const p of d.pts) {
       const x = f.draw.xOfTime(p.t);
@@ -101,5 +99,5 @@ export const ghost: ChartLayer = {
   zone: 'price',
   canvas: 'top',
   on: (_f, env) => env.ghost !== null,
-  paint: (ctx, f, env) => paintOne(ctx, f, env.ghost!, true),
+  paint: (ctx, f, env) => paintOne(ctx, f, env, env.ghost!, true),
 };

@@ -1,6 +1,6 @@
 import type { Frame } from '../frame';
 import { indicatorLegendRows, paintIndicatorOverlays, type OverlayFrame } from '../indicator_overlays';
-import { noCanvas, type ChartLayer } from '../layer_registry';
+import { noCanvas, type ChartLayer } from '../layer_set';
 import { paintSeries } from '../price_series';
 import { paintVolume } from '../volume';
 

@@ -1,7 +1,8 @@
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Drawing, drawPoint } from '../drawings';
 import { RecordingContext } from '../testing/recording_context';
-import { drawingPainter, layerById, paintLayers, panePainter, registerDrawingPainter, registerLayer, registerPane, type DrawingPainter } from './layer_registry';
+import { LayerSet, type DrawingPainter } from './layer_set';
+import { standardLayers } from './standard_layers';
 import { Memo } from './geometry';
 import { chartProps } from './chart_props';
 import { ChartPainter } from './painter';
@@ -9,9 +10,9 @@ import { LayerSwitches } from './switches';
 import { only, T0, walk } from './painter_test_kit';
 import { BarList } from '../../data/bar_list';
 
-describe('layer registry', () => {
+describe('layer sets', () => {
   it('walks the layers in the paint order, each on its canvas and in its zone', () => {
-    const order = paintLayers().map((l) => `${l.step} ${l.id} ${l.zone} ${l.canvas}`);
+    const order = standardLayers().layers.map((l) => `${l.step} ${l.id} ${l.zone} ${l.canvas}`);
     expect(order).toEqual([
       '1 background chart base',
       '2 axisRule chart base',
@@ -50,39 +51,55 @@ describe('layer registry', () => {
     ]);
   });
 
-  it('replaces a layer registered again under its id in place, and paints it inside the main clip', () => {
-    const before = layerById('sessions')!;
+  it('replaces a layer added again under its id in place, and paints it inside the main clip', () => {
+    const set = standardLayers().copy();
+    const before = set.byId('sessions')!;
     const painted: unknown[] = [];
-    registerLayer({ ...before, step: 99, paint: (ctx, f) => void painted.push([f.mainH, (ctx as RecordingContext).ops.length]) });
-    onTestFinished(() => registerLayer(before));
-    expect(paintLayers().filter((l) => l.id === 'sessions')).toHaveLength(1);
-    expect(paintLayers().at(-1)!.id).toBe('sessions');
-    registerLayer({ ...layerById('sessions')!, step: 8 });
-    expect(paintLayers()[6]!.id).toBe('sessions');
+    set.add({ ...before, step: 99, paint: (ctx, f) => void painted.push([f.mainH, (ctx as RecordingContext).ops.length]) });
+    expect(set.layers.filter((l) => l.id === 'sessions')).toHaveLength(1);
+    expect(set.layers.at(-1)!.id).toBe('sessions');
+    set.add({ ...set.byId('sessions')!, step: 8 });
+    expect(set.layers[6]!.id).toBe('sessions');
     const ctx = new RecordingContext({ width: 390, height: 600 });
-    const p = painter({ switches: only('sess') });
+    const p = painter({ switches: only('sess'), layerSet: set });
     p.paintAll(ctx, 390, 600);
     expect(painted).toHaveLength(1);
     // The layer ran between the clip's save and the candles: its step is its place.
     const clip = ctx.ops.findIndex((o) => o.name === 'clip');
     expect((painted[0] as number[])[1]).toBeGreaterThan(clip);
     const off = new RecordingContext({ width: 390, height: 600 });
-    painter({ switches: only() }).paintAll(off, 390, 600);
+    painter({ switches: only(), layerSet: set }).paintAll(off, 390, 600);
     expect(painted).toHaveLength(1);
   });
 
-  it('paints a sub-pane key through the painter registered for it', () => {
-    const before = panePainter('rsi')!;
+  it("adds a chart kind's own layer to a copy: the standard set and the charts painting with it stay as they were", () => {
+    const std = standardLayers();
+    const ids = std.layers.map((l) => l.id);
+    const painted: string[] = [];
+    const own = std.copy().add({ id: 'orderLines', step: 27, zone: 'price', canvas: 'base', on: () => true, paint: () => void painted.push('own') });
+    expect(own.layers.map((l) => l.id)).toEqual([...ids.slice(0, ids.indexOf('ghost') + 1), 'orderLines', ...ids.slice(ids.indexOf('ghost') + 1)]);
+    expect(std.layers.map((l) => l.id)).toEqual(ids);
+    painter({ layerSet: own }).paintAll(new RecordingContext({ width: 390, height: 600 }), 390, 600);
+    painter({}).paintAll(new RecordingContext({ width: 390, height: 600 }), 390, 600);
+    expect(painted).toEqual(['own']);
+    // The standard set is handed to every chart: it refuses changes.
+    expect(std.frozen).toBe(true);
+    expect(() => std.add(own.byId('orderLines')!)).toThrow(/copy/);
+    expect(() => std.addPane('rsi', () => {})).toThrow(/copy/);
+    expect(() => std.fill('nosuch', () => {})).toThrow();
+    expect(() => new LayerSet().fill('sessions', () => {})).toThrow(/No layer "sessions"/);
+  });
+
+  it('paints a sub-pane key through the painter its set has for it', () => {
     const seen: number[] = [];
-    registerPane('rsi', (_ctx, p) => void seen.push(p.box.top, p.ci));
-    onTestFinished(() => registerPane('rsi', before));
-    const p = painter({ switches: only('rsi') }, 100);
+    const set = standardLayers().copy().addPane('rsi', (_ctx, p) => void seen.push(p.box.top, p.ci));
+    const p = painter({ switches: only('rsi'), layerSet: set }, 100);
     const ctx = new RecordingContext({ width: 390, height: 600 });
     p.paintAll(ctx, 390, 600);
     expect(p.frame!.panes).toEqual(['rsi']);
     expect(seen).toEqual([p.frame!.mainH, 100]);
-    // A key that no painter registered for leaves its strip empty.
-    expect(panePainter('nosuch')).toBeUndefined();
+    // A key that the set has no painter for leaves its strip empty.
+    expect(set.pane('nosuch')).toBeUndefined();
   });
 
   it('declares as cache keys exactly the series the overlays and panes read while painting', () => {
@@ -108,17 +125,16 @@ describe('layer registry', () => {
     const drawn = (canvas: string) => (_c: unknown, g: Drawing) => void seen.push(`${canvas} ${g.pts[0]!.price}`);
     for (const edited of [null, moved]) {
       seen.length = 0;
-      const p = painter({ drawings: [d], selected: 0 }, null, edited);
       const base = new RecordingContext({ width: 390, height: 600 });
       const top = new RecordingContext({ width: 390, height: 600 });
-      const sel = layerById('selection')!;
-      const all = layerById('drawings')!;
-      registerLayer({ ...all, paint: (ctx, f, env) => withPainter(drawn('base'), () => all.paint(ctx, f, env)) });
-      registerLayer({ ...sel, paint: (ctx, f, env) => withPainter(drawn('top'), () => sel.paint(ctx, f, env)) });
-      onTestFinished(() => {
-        registerLayer(all);
-        registerLayer(sel);
-      });
+      const set = standardLayers().copy();
+      const sel = set.byId('selection')!;
+      const all = set.byId('drawings')!;
+      let into = drawn('base');
+      set.drawingPainter = ((c: unknown, g: Drawing) => into(c, g)) as DrawingPainter;
+      set.fill('drawings', (ctx, f, env) => ((into = drawn('base')), all.paint(ctx, f, env)));
+      set.fill('selection', (ctx, f, env) => ((into = drawn('top')), sel.paint(ctx, f, env)));
+      const p = painter({ drawings: [d], selected: 0, layerSet: set }, null, edited);
       p.paint(base, 390, 600);
       p.paintCross(top, 390, 600);
       const rings = (c: RecordingContext) => c.ops.filter((o) => o.name === 'stroke' && o.state.lineWidth === 2).length;
@@ -127,16 +143,6 @@ describe('layer registry', () => {
     }
   });
 });
-
-function withPainter(fn: (c: unknown, d: Drawing) => void, run: () => void): void {
-  const before = drawingPainter();
-  registerDrawingPainter(fn as DrawingPainter);
-  try {
-    run();
-  } finally {
-    registerDrawingPainter(before);
-  }
-}
 
 function painter(input: Parameters<typeof chartProps>[0] extends infer I ? Partial<I> : never, crossIdx: number | null = null, edited: Drawing | null = null) {
   const chart = chartProps({ bars: walk(120), tfSec: 3600, switches: only(), name: 'BTC', tfLabel: '1h', ...input });

@@ -18,6 +18,8 @@ export type LayerCanvas = 'base' | 'top';
 
 /** What a layer reads of the painter besides the frame. */
 export interface LayerEnv {
+  /** The layers the painter walks: a layer that asks the others (the header's legend) asks these. */
+  readonly set: LayerSet;
   readonly memo: Memo;
   /** The drawing being placed. */
   readonly ghost: Drawing | null;
@@ -30,10 +32,10 @@ export type LayerHit = { readonly layer: string; readonly index: number };
 
 /**
  * One layer of the chart: where and when it paints and what else it answers for. The painter walks
- * the registered layers by `step`, which is the layer's place in the paint order.
+ * the layers of its set by `step`, which is the layer's place in the paint order.
  */
 export interface ChartLayer {
-  /** Unique name; registering the same name again replaces the layer in place. */
+  /** Unique name in its set; adding the same name again replaces the layer. */
   readonly id: string;
   /** Place in the paint order; layers paint in rising step. */
   readonly step: number;
@@ -60,27 +62,6 @@ export interface ChartLayer {
   readonly fixed?: boolean;
 }
 
-const _layers: ChartLayer[] = [];
-
-/** Adds a layer at its step (after any layer of the same step), or replaces the layer of its name. */
-export function registerLayer(layer: ChartLayer): void {
-  const at = _layers.findIndex((l) => l.id === layer.id);
-  if (at >= 0) _layers.splice(at, 1);
-  let i = _layers.length;
-  while (i > 0 && _layers[i - 1]!.step > layer.step) i--;
-  _layers.splice(i, 0, layer);
-}
-
-/** Every registered layer in paint order. */
-export function paintLayers(): readonly ChartLayer[] {
-  return _layers;
-}
-
-/** The registered layer of a name. */
-export function layerById(id: string): ChartLayer | undefined {
-  return _layers.find((l) => l.id === id);
-}
-
 /**
  * Stands for the canvas in a dry pass (`PaneEnv.dry`, `OverlayFrame.dry`), which reads the series
  * only and must not touch it.
@@ -102,29 +83,100 @@ export interface PaneEnv {
 /** Paints one sub-pane in its box. */
 export type PanePainter = (ctx: Ctx, p: PaneEnv) => void;
 
-const _panes = new Map<string, PanePainter>();
-
-/** Makes `paint` the painter of the sub-pane key (replacing any before it). */
-export function registerPane(key: string, paint: PanePainter): void {
-  _panes.set(key, paint);
-}
-
-/** The painter of a sub-pane key, or none while nothing paints that pane. */
-export function panePainter(key: string): PanePainter | undefined {
-  return _panes.get(key);
-}
-
 /** Paints one drawing through the frame's `DrawGeo`, in the theme colour, faded while it is placed. */
 export type DrawingPainter = (ctx: Ctx, d: Drawing, g: DrawGeo, theme: number | null, ghost: boolean) => void;
 
-let _drawingPainter: DrawingPainter = () => {};
+const _noDrawing: DrawingPainter = () => {};
 
-/** Makes `paint` the painter of every drawing, the ghost and the measure. */
-export function registerDrawingPainter(paint: DrawingPainter): void {
-  _drawingPainter = paint;
-}
+/**
+ * The layers one kind of chart paints, in paint order, with the painters of its sub-panes and of
+ * its drawings. Each chart is handed its set, so a chart kind with layers of its own (the game's
+ * order lines) adds them to a copy of the standard set and changes no other chart on the page. A
+ * set that charts already paint with is frozen: it is copied, never changed.
+ */
+export class LayerSet {
+  private readonly _layers: ChartLayer[] = [];
+  private readonly _panes = new Map<string, PanePainter>();
+  private _drawing: DrawingPainter = _noDrawing;
+  private _frozen = false;
 
-/** The drawing painter in force. */
-export function drawingPainter(): DrawingPainter {
-  return _drawingPainter;
+  constructor(layers: Iterable<ChartLayer> = []) {
+    for (const l of layers) this.add(l);
+  }
+
+  /** Every layer in paint order. */
+  get layers(): readonly ChartLayer[] {
+    return this._layers;
+  }
+
+  get frozen(): boolean {
+    return this._frozen;
+  }
+
+  /** Adds a layer at its step (after any layer of the same step), or replaces the layer of its name. */
+  add(layer: ChartLayer): this {
+    this._change();
+    const list = this._layers;
+    const at = list.findIndex((l) => l.id === layer.id);
+    if (at >= 0) list.splice(at, 1);
+    let i = list.length;
+    while (i > 0 && list[i - 1]!.step > layer.step) i--;
+    list.splice(i, 0, layer);
+    return this;
+  }
+
+  /** The layer of a name. */
+  byId(id: string): ChartLayer | undefined {
+    return this._layers.find((l) => l.id === id);
+  }
+
+  /**
+   * Gives the layer of a name, which keeps its place and switch, another paint: how a section
+   * fills a place that the paint order keeps for it.
+   */
+  fill(id: string, paint: ChartLayer['paint']): this {
+    const reserved = this.byId(id);
+    if (reserved === undefined) throw new Error(`No layer "${id}" in the paint order.`);
+    return this.add({ ...reserved, paint });
+  }
+
+  /** Makes `paint` the painter of the sub-pane key (replacing any before it). */
+  addPane(key: string, paint: PanePainter): this {
+    this._change();
+    this._panes.set(key, paint);
+    return this;
+  }
+
+  /** The painter of a sub-pane key, or none while nothing paints that pane. */
+  pane(key: string): PanePainter | undefined {
+    return this._panes.get(key);
+  }
+
+  /** The painter of every drawing, the ghost and the measure; one that paints nothing at first. */
+  get drawingPainter(): DrawingPainter {
+    return this._drawing;
+  }
+
+  set drawingPainter(paint: DrawingPainter) {
+    this._change();
+    this._drawing = paint;
+  }
+
+  /** An unfrozen copy with the same layers and painters, to add to. */
+  copy(): LayerSet {
+    const out = new LayerSet(this._layers);
+    for (const [k, p] of this._panes) out._panes.set(k, p);
+    out._drawing = this._drawing;
+    return out;
+  }
+
+  /** No more changes: the set is handed to charts. */
+  freeze(): this {
+    this._frozen = true;
+    return this;
+  }
+
+  private _change(): void {
+    if (this._frozen) throw new Error('A layer set that charts paint with is not changed: add to a copy.');
+  }
 }
