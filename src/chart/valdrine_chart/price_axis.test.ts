@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fp, pct } from '../../theme';
 import { ChartStyle } from '../style';
 import { RecordingContext, segsOf, type TextOp } from '../testing/recording_context';
