@@ -111,7 +111,7 @@ class Ours implements Side {
     s.mount(chartProps({ candles: this.feed, tfSec: TF, switches: layers(ids), name: 'BTC', tfLabel: '1h' }));
     s.attach(() => {});
     s.surface = { base: this.ctxs[0]!, top: this.ctxs[1]!, w: W, h: H, dpr: DPR };
-    s.offset = 0;
+    s.view.offset = 0;
     this.paint('full');
   }
 
@@ -124,7 +124,7 @@ class Ours implements Side {
     const s = this.state;
     // A pan asks for a new layout as the chart's own pan does; a full frame comes of a change of
     // the appearance, which repaints both canvases as the library's option change repaints all.
-    if (kind === 'pan') s.offset = panOffset(k);
+    if (kind === 'pan') s.view.offset = panOffset(k);
     else if (kind === 'full') ChartStyle.i.notifyListeners();
     else {
       // The host's path: the tick goes into the feed's list in place, and the chart hears of it.

@@ -15,6 +15,7 @@ const benches: [string, () => Promise<Bench>][] = [
   ['bridge', () => import('./bridge')],
   ['chart', () => import('./chart')],
   ['drawings', () => import('./drawings')],
+  ['chart_busy', () => import('./chart_busy')],
   ['load', () => import('./load')],
   ['live_tick', () => import('./live_tick')],
   ['sizes', () => import('./sizes')],

@@ -41,7 +41,7 @@ export interface CanvasHostOwner {
   /** The canvases were laid out anew (and are blank), or went away (null). */
   layout(surface: Surface | null): void;
   /** Whether the owner is on screen; a host element seen while it is not is laid out later. */
-  readonly active: boolean;
+  active(): boolean;
 }
 
 /**
@@ -87,7 +87,7 @@ export class CanvasHost {
   layout(): void {
     const host = this._host;
     const base = this._base;
-    if (host === null || base === null || !this._owner.active) return;
+    if (host === null || base === null || !this._owner.active()) return;
     const w = host.clientWidth;
     const h = host.clientHeight;
     const dpr = platform.display.pixelRatio();

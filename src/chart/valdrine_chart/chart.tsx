@@ -4,36 +4,16 @@ import type { Bar } from '../../data/api';
 import { BarList, type CandleFeed } from '../../data/bar_list';
 import { platform } from '../../platform';
 import type { HapticKind } from '../../platform/haptics/types';
-import { Drawing, drawingDistance, drawPoint, ERASE_LIMIT, nearestDrawing, tools, type DrawPoint } from '../drawings';
+import { beginPaint, CanvasHost, FrameScheduler, measurer, type Ctx, type PaintLevel, type Pt, type Surface } from '../../paint';
 import { ChartStyle } from '../style';
 import { chartProps, type EvGroupLike, type ValdrineChartInput, type ValdrineChartProps } from './chart_props';
+import { DrawingEdit } from './edit_gestures';
 import type { Frame } from './frame';
-import { FrameScheduler, type PaintLevel } from '../../paint';
-import { Geo, Memo, roundHalfAway, type Pt } from './geometry';
-import { GestureRecognizer, type PointerKind, type ScaleStartDetails, type ScaleUpdateDetails } from './gestures';
+import { Memo, type Geo } from './geometry';
+import type { PointerKind } from './gestures';
 import type { LayerHit } from './layer_set';
-import { measurer, type Ctx } from '../../paint';
 import { ChartPainter, type PainterInput } from './painter';
-
-/** Width of the price axis strip at the right of the plot. */
-const AXIS_W = 70;
-
-/** Hit radii and steps of the chart's gestures, in logical pixels. */
-const BODY_HIT = 22;
-const HANDLE_HIT = 28;
-const WEAK_MAGNET = 12;
-const BRUSH_STEP = 3;
-/** Axis drag: this many pixels downwards multiply the vertical scale by e. */
-const AXIS_PX_PER_E = 180;
-
-const SPAN_HOME = 90;
-const SCALE_MIN = 0.2;
-const SCALE_MAX = 8;
-/** The crosshair may run this many slots past the last bar. */
-const CROSS_FUTURE = 599;
-
-/** Mode of the current gesture, in this order. */
-export type DragMode = 'none' | 'pan' | 'brush' | 'point' | 'body' | 'axis';
+import { ChartView, type ViewHost } from './view';
 
 /**
  * What the chart state needs of a painter. With two canvases, `paint` gives the base canvas and
@@ -58,28 +38,6 @@ export interface ChartPainterLike {
  */
 const _LIGHT: ReadonlySet<string> = new Set(['selected', 'drawings', 'hideAll', 'measure', 'tool', 'magnet']);
 
-/**
- * Where frames go: the chart's canvas and, above it, the crosshair's canvas (none when there is
- * only one), with the size in logical pixels and the device pixel ratio.
- */
-export interface ChartSurface {
-  readonly base: Ctx;
-  readonly top: Ctx | null;
-  readonly w: number;
-  readonly h: number;
-  readonly dpr: number;
-}
-
-const ORIGIN: Pt = Object.freeze({ x: 0, y: 0 });
-
-function clamp(v: number, lo: number, hi: number): number {
-  return v < lo ? lo : v > hi ? hi : v;
-}
-
-function isObj(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** The callbacks; a new closure from the host does not change the picture. */
 function _isCallback(key: string): boolean {
   return key.startsWith('on');
@@ -97,44 +55,26 @@ function _repaintOf(a: ValdrineChartProps, b: ValdrineChartProps): PaintLevel | 
 }
 
 /**
- * The view of one chart on screen: which bars are visible, the vertical stretch, the crosshair,
- * the drawing being placed or dragged, and the gestures that change them. Everything else comes
- * from the host's inputs, which arrive anew with every build of the host.
+ * One chart on screen: the canvases and their surface, the pointer events, the candles it follows
+ * and the frames it paints. The view (`view`: visible bars, stretch, crosshair, the gestures) and
+ * the drawings' edit gestures (`edit`) are objects of their own; everything else comes from the
+ * host's inputs, which arrive anew with every build of the host.
  *
  * Painting runs outside React: every change asks the frame scheduler for a paint of the level it
  * needs, and at most one paint runs per animation frame. The crosshair lives on a layer of its own
  * above the chart, so a crosshair move repaints only that layer.
  */
-export class ValdrineChartState extends State<ValdrineChartProps> {
-  span = SPAN_HOME;
-  offset = 0;
-  scale = 1;
-  span0 = SPAN_HOME;
-  scale0 = 1;
-  anchor = 0;
-  pointer: Pt | null = null;
-  crossIdx: number | null = null;
-  crossPrice: number | null = null;
-  pending: DrawPoint[] = [];
+export class ValdrineChartState extends State<ValdrineChartProps> implements ViewHost {
   geo: Geo<EvGroupLike> | null = null;
   readonly memo = new Memo();
-  drag: DragMode = 'none';
-  handle = -1;
-  dragFrom: Pt = ORIGIN;
-  editing: Drawing | null = null;
-  edited: Drawing | null = null;
-  lastT = 0;
-  firstT = 0;
-  olderAt = 0;
-  seriesKey = '';
-  tapAt: Pt = ORIGIN;
-  downAt: Pt = ORIGIN;
+  readonly edit = new DrawingEdit(this);
+  readonly view = new ChartView(this, this.edit);
 
   /** Size in logical pixels of the last frame's canvas. */
   width = 0;
   height = 0;
   /** The canvases frames are painted on; none until the host has laid them out. */
-  surface: ChartSurface | null = null;
+  surface: Surface | null = null;
   /** Builds the painter of one frame; with a frame, the painter keeps its layout. */
   makePainter: (p: PainterInput, reuse: Frame | null) => ChartPainterLike = (p, reuse) => new ChartPainter(p, reuse);
   /** The painter and frame of the last paint, which taps and lighter repaints start from. */
@@ -147,27 +87,7 @@ export class ValdrineChartState extends State<ValdrineChartProps> {
     (level) => this._render(level),
   );
 
-  readonly gestures = new GestureRecognizer({
-    pointerDown: (p) => {
-      this.downAt = p;
-    },
-    tapUp: (p) => this._tap(p),
-    doubleTapDown: (p) => {
-      if (this.widget.tool === null) this.tapAt = p;
-    },
-    doubleTap: () => this._doubleTap(),
-    scaleStart: (d) => this._scaleStart(d),
-    scaleUpdate: (d) => this._scaleUpdate(d),
-    scaleEnd: () => this._scaleEnd(),
-    longPressStart: (p) => this._crossAt(p),
-    longPressMove: (p) => this._crossAt(p),
-    longPressEnd: () => this._crossEnd(),
-  });
-
-  private _host: HTMLDivElement | null = null;
-  private _base: HTMLCanvasElement | null = null;
-  private _top: HTMLCanvasElement | null = null;
-  private _unobserve: (() => void) | null = null;
+  private readonly _canvas = new CanvasHost({ layout: (sf) => this._laidOut(sf), active: () => this.mounted });
   private _view = '';
   private _panes = '';
   private _markers = '';
@@ -175,6 +95,11 @@ export class ValdrineChartState extends State<ValdrineChartProps> {
   private _own = new BarList();
   private _ownOf: readonly Bar[] | null = null;
   private _unfollow: (() => void) | null = null;
+
+  /** The gestures of the view, fed by the host's pointer events. */
+  get gestures(): ChartView['gestures'] {
+    return this.view.gestures;
+  }
 
   // ---- lifecycle ----------------------------------------------------------------------------
 
@@ -184,13 +109,13 @@ export class ValdrineChartState extends State<ValdrineChartProps> {
       platform.fonts.onLoaded(() => {
         // Widths measured with the fallback font would stay in the shared cache.
         measurer.clear();
-        this._ask('full');
+        this.ask('full');
       }),
     );
     this._follow(this.widget.candles);
     this._syncOwn();
-    this._note();
-    this.offset = this._home();
+    this.view.note();
+    this.view.offset = this.view.home();
     this.gestures.doubleTapEnabled = this.widget.tool === null;
   }
 
@@ -201,53 +126,37 @@ export class ValdrineChartState extends State<ValdrineChartProps> {
     const grown = c.candles === null && this._syncOwn();
     const repaint = _repaintOf(old, c) ?? (grown ? 'full' : null);
     if (repaint === null) return;
-    if (c.tool !== old.tool) this.pending = [];
+    const view = this.view;
     const key = `${c.name}|${c.tfLabel}|${c.tfSec}`;
-    if (c.resetTick !== old.resetTick || key !== this.seriesKey) {
-      this.span = SPAN_HOME;
-      this.offset = this._home();
-      this.scale = 1;
-      this.olderAt = 0;
-      this._keepView(true);
-    } else this._keepView(false);
-    if (c.finishTick !== old.finishTick) this._finish(true);
-    this._note();
+    const reset = c.resetTick !== old.resetTick || key !== view.seriesKey;
+    if (reset) view.reset();
+    view.follow(reset);
+    this.edit.inputs(old, c.finishTick !== old.finishTick);
+    view.note();
     this.gestures.doubleTapEnabled = c.tool === null;
-    this._ask(repaint);
+    this.ask(repaint);
   }
 
-  /**
-   * Keeps the view on the same bars after the candles changed: while looking at history, bars
-   * that arrive move the view with them; older bars in front move a pan's anchor.
-   */
-  private _keepView(reset: boolean): void {
-    const bars = this.bars;
-    const n = bars.length;
-    if (!reset) {
-      const last = bars[n - 1];
-      if (last !== undefined && this.lastT > 0 && last.t > this.lastT && bars[0]!.t <= this.firstT + 2 * this.widget.tfSec && this.offset > 0.5) {
-        // Looking at history: the same bars stay in view while new ones arrive.
-        let added = 0;
-        for (let i = n - 1; i >= 0 && bars[i]!.t > this.lastT; i--) added++;
-        this.offset += added;
-      }
-    }
-    if (n > 0 && bars[0]!.t < this.firstT) {
-      this.olderAt = 0;
-      // A pan in progress holds its bar by index, and the older bars moved every index up: without
-      // this the view would leap back by the whole load, and ask for more at once.
-      let older = 0;
-      while (older < n && bars[older]!.t < this.firstT) older++;
-      this.anchor += older;
-    }
+  override dispose(): void {
+    this._follow(null);
+    this.frames.cancel();
+    this.gestures.dispose();
+    this._canvas.dispose();
+    this.surface = null;
   }
+
+  private _restyle(): void {
+    if (this.mounted) this.ask('full');
+  }
+
+  // ---- candles ------------------------------------------------------------------------------
 
   /** A signal of the feed: the candles changed while the host did not build. */
   private readonly _onCandles = (): void => {
     if (!this.mounted) return;
-    this._keepView(false);
-    this._note();
-    this._ask('full');
+    this.view.follow(false);
+    this.view.note();
+    this.ask('full');
   };
 
   /** Listens to the feed given (none stops listening). */
@@ -287,72 +196,25 @@ export class ValdrineChartState extends State<ValdrineChartProps> {
     return this.list.bars;
   }
 
-  override dispose(): void {
-    this._follow(null);
-    this.frames.cancel();
-    this.gestures.dispose();
-    this._unobserve?.();
-    this._unobserve = null;
-    this.surface = null;
-  }
-
-  private _restyle(): void {
-    if (this.mounted) this._ask('full');
-  }
-
-  /** Series notes: what the next input change is compared with. */
-  private _note(): void {
-    const c = this.widget;
-    const bars = this.bars;
-    this.lastT = bars.length > 0 ? bars[bars.length - 1]!.t : 0;
-    this.firstT = bars.length > 0 ? bars[0]!.t : 0;
-    this.seriesKey = `${c.name}|${c.tfLabel}|${c.tfSec}`;
-  }
-
-  /** Where the newest bar stands when the view is reset: a few slots left of the right edge. */
-  private _home(): number {
-    if (this.widget.compact) return 0;
-    const canvas = ChartStyle.i.web['canvas'];
-    const v = isObj(canvas) ? canvas['rightOffset'] : undefined;
-    const r = clamp(typeof v === 'number' && Number.isFinite(v) ? v : 14, 0, 25);
-    // `+ 0` keeps -0 out of the view.
-    return -Math.min(Math.max((r * this.span) / 150, 0), 12) + 0;
-  }
-
-  /** The effective span: no more slots than the bars (with some room) can fill. */
-  get effectiveSpan(): number {
-    return Math.min(this.span, Math.max(20, this.bars.length + 4));
-  }
-
-  /** Fractional bar index at x in the current view. */
-  private _idxAtX(x: number): number {
-    const n = this.bars.length;
-    const plotW = this.width - AXIS_W;
-    const w = plotW / this.effectiveSpan;
-    const r = n - 1 - this.offset;
-    return r - (plotW - w / 2 - x) / w;
-  }
-
   // ---- painting -----------------------------------------------------------------------------
 
   /** What the painter of the current view is given. */
   painterInput(): PainterInput {
-    const c = this.widget;
     const list = this.list;
     // Build step 1: the series cache follows the bars.
     this.memo.check(list);
-    const ghost = this.pending.length > 0 && c.tool !== null && c.tool !== 'erase' ? new Drawing(c.tool, [...this.pending]) : null;
+    const v = this.view;
     return {
-      chart: c,
+      chart: this.widget,
       list,
-      span: this.effectiveSpan,
-      offset: this.offset,
-      scale: this.scale,
-      pointer: this.pointer,
-      crossIdx: this.crossIdx,
-      crossPrice: this.crossPrice,
-      ghost,
-      edited: this.edited,
+      span: v.effectiveSpan,
+      offset: v.offset,
+      scale: v.scale,
+      pointer: v.pointer,
+      crossIdx: v.crossIdx,
+      crossPrice: v.crossPrice,
+      ghost: this.edit.ghost,
+      edited: this.edit.edited,
       memo: this.memo,
       onGeo: this._onGeo,
     };
@@ -373,17 +235,24 @@ export class ValdrineChartState extends State<ValdrineChartProps> {
   }
 
   /** Asks for a paint at the next frame while the chart is on screen. */
-  private _ask(level: PaintLevel): void {
+  ask(level: PaintLevel): void {
     this._topStale = true;
     if (this.mounted) this.frames.ask(level);
   }
 
-  /**
-   * Asks for a new layout after a pan, a zoom or a vertical stretch: the top canvas is painted
-   * again only when a layer on it moves with the view.
-   */
-  private _askView(): void {
+  askView(): void {
     if (this.mounted) this.frames.ask('full');
+  }
+
+  haptic(kind: HapticKind): void {
+    platform.haptics.play(kind).catch(() => {});
+  }
+
+  /** What lies under p in the last frame painted. */
+  hitAt(p: Pt): LayerHit | null {
+    const last = this._last;
+    const f = last?.frame ?? null;
+    return f !== null && last!.hitAt !== undefined ? last!.hitAt(f, p) : null;
   }
 
   /**
@@ -403,7 +272,7 @@ export class ValdrineChartState extends State<ValdrineChartProps> {
     this._last = painter;
     const top = sf.top;
     if (top === null || !painter.paintCross) {
-      _begin(sf.base, sf);
+      beginPaint(sf.base, sf.w, sf.h, sf.dpr);
       if (painter.paintAll) painter.paintAll(sf.base, sf.w, sf.h);
       else painter.paint(sf.base, sf.w, sf.h);
       this._showView();
@@ -412,12 +281,12 @@ export class ValdrineChartState extends State<ValdrineChartProps> {
     const stale = before !== null && keep === null;
     const base = level !== 'cursor' || stale || (keep !== null && painter.baseFollowsCross?.(keep) === true);
     if (base) {
-      _begin(sf.base, sf);
+      beginPaint(sf.base, sf.w, sf.h, sf.dpr);
       painter.paint(sf.base, sf.w, sf.h);
     }
     // A pan leaves the header as it was: the top canvas keeps its picture unless it moves too.
     if (this._topStale || level !== 'full' || painter.topMovesWithView?.() !== false) {
-      _begin(top, sf);
+      beginPaint(top, sf.w, sf.h, sf.dpr);
       painter.paintCross(top, sf.w, sf.h);
       this._topStale = false;
     }
@@ -429,357 +298,33 @@ export class ValdrineChartState extends State<ValdrineChartProps> {
     // The sub-panes and the event markers of the frame too: where a test finds a pane or a marker.
     const f = this._last?.frame ?? null;
     const g = this.geo;
-    const view = `${this.effectiveSpan} ${this.offset} ${this.scale}`;
+    const v = this.view;
+    const view = `${v.effectiveSpan} ${v.offset} ${v.scale}`;
     const panes = f?.panes.join(' ') ?? '';
     const markers = g === null ? '' : g.groups.map((e) => `${e.lane}:${Math.round(e.x)},${Math.round(g.evY)}`).join(' ');
     if (view === this._view && panes === this._panes && markers === this._markers) return;
     this._view = view;
     this._panes = panes;
     this._markers = markers;
-    this._host?.setAttribute('data-view', view);
-    this._host?.setAttribute('data-panes', panes);
-    this._host?.setAttribute('data-markers', markers);
+    const host = this._canvas.host;
+    host?.setAttribute('data-view', view);
+    host?.setAttribute('data-panes', panes);
+    host?.setAttribute('data-markers', markers);
   }
 
-  // ---- gestures -----------------------------------------------------------------------------
-
-  private _haptic(kind: HapticKind): void {
-    platform.haptics.play(kind).catch(() => {});
-  }
-
-  /** The active tool draws free-hand. */
-  private get _free(): boolean {
-    const t = this.widget.tool;
-    if (t === null) return false;
-    return (tools.get(t)?.points ?? 2) < 0;
-  }
-
-  /** The nearest of a bar's open, high, low and close to y, when the magnet takes it. */
-  private _magnet(bar: Bar, y: number, geo: Geo<EvGroupLike>): number | null {
-    const mode = this.widget.magnet;
-    if (!(mode > 0)) return null;
-    const prices = [bar.open, bar.high, bar.low, bar.close];
-    let best = prices[0]!;
-    let bestD = Math.abs(geo.yOf(best) - y);
-    for (let i = 1; i < 4; i++) {
-      const d = Math.abs(geo.yOf(prices[i]!) - y);
-      if (d < bestD) {
-        best = prices[i]!;
-        bestD = d;
-      }
-    }
-    return mode >= 2 || bestD <= WEAK_MAGNET ? best : null;
-  }
-
-  /** The drawing point at a position of the last paint; needs a geometry. */
-  private _point(p: Pt, magnet = true): DrawPoint {
-    const geo = this.geo!;
-    const t = geo.timeAt(p.x);
-    let price = geo.priceAt(p.y);
-    if (magnet) {
-      const bar = geo.barAt(p.x);
-      const snapped = bar === null ? null : this._magnet(bar, p.y, geo);
-      if (snapped !== null) price = snapped;
-    }
-    return drawPoint(t, price);
-  }
-
-  private _screenOf(q: DrawPoint, geo: Geo<EvGroupLike>): Pt {
-    return { x: geo.draw.xOfTime(q.t), y: geo.yOf(q.price) };
-  }
-
-  /** The drawing nearest to p closer than `limit` (the first of equal distances), or -1. */
-  private _nearest(p: Pt, limit: number, geo: Geo<EvGroupLike>): number {
-    return nearestDrawing(this.widget.drawings, geo.draw, p, limit);
-  }
-
-  private _scaleStart(d: ScaleStartDetails): void {
-    this.span0 = this.span;
-    this.scale0 = this.scale;
-    const one = d.pointerCount === 1;
-    const start = one && d.fresh ? this.downAt : d.focal;
-    this.drag = 'pan';
-    const geo = this.geo;
-    const c = this.widget;
-    // Only a finger that began the gesture alone picks a mode; the finger left over from a pinch
-    // goes on panning (it would otherwise start a stroke or an axis drag nobody asked for).
-    if (one && d.fresh && geo !== null) {
-      if (this._free) {
-        this.drag = 'brush';
-        this.pending = [this._point(start, false)];
-        this._ask('cursor');
-        return;
-      }
-      if (c.tool === null && start.x > geo.draw.width && start.y < geo.mainH) {
-        this.drag = 'axis';
-        this.dragFrom = start;
-        return;
-      }
-      const sel = c.selected;
-      if (c.tool === null && sel !== null && sel >= 0 && sel < c.drawings.length) {
-        const drawing = c.drawings[sel]!;
-        let handle = -1;
-        let bestD = HANDLE_HIT;
-        drawing.pts.forEach((q, i) => {
-          const s = this._screenOf(q, geo);
-          const dd = Math.hypot(s.x - start.x, s.y - start.y);
-          if (dd < bestD) {
-            handle = i;
-            bestD = dd;
-          }
-        });
-        if (handle >= 0) {
-          this.drag = 'point';
-          this.handle = handle;
-        } else if (drawingDistance(drawing, geo.draw, start) < BODY_HIT) {
-          this.drag = 'body';
-        }
-        if (this.drag === 'point' || this.drag === 'body') {
-          this.editing = drawing;
-          this.dragFrom = start;
-          return;
-        }
-      }
-    }
-    this.anchor = this._idxAtX(start.x);
-  }
-
-  private _scaleUpdate(d: ScaleUpdateDetails): void {
-    const f = d.focal;
-    switch (this.drag) {
-      case 'none':
-      case 'pan':
-        this._pan(f, d.pointerCount > 1 && d.scale > 0 && Number.isFinite(d.scale) ? d.scale : 1);
-        return;
-      case 'axis':
-        this.scale = clamp(this.scale0 * Math.exp((f.y - this.dragFrom.y) / AXIS_PX_PER_E), SCALE_MIN, SCALE_MAX);
-        this._askView();
-        return;
-      case 'brush': {
-        const geo = this.geo;
-        const last = this.pending[this.pending.length - 1];
-        if (geo === null || last === undefined) return;
-        const s = this._screenOf(last, geo);
-        if (Math.hypot(f.x - s.x, f.y - s.y) >= BRUSH_STEP) {
-          this.pending.push(this._point(f, false));
-          this._ask('cursor');
-        }
-        return;
-      }
-      case 'point':
-        this._movePoint(f);
-        return;
-      case 'body':
-        this._moveBody(f);
-        return;
-    }
-  }
-
-  /** Pan and pinch: the bar that was under the start stays under the focal point. */
-  private _pan(f: Pt, s: number): void {
-    const plotW = this.width - AXIS_W;
-    if (!(plotW > 0)) return;
-    const n = this.bars.length;
-    this.span = clamp(this.span0 / s, 20, Math.max(20, Math.min(500, n)));
-    const w = plotW / this.span;
-    this.offset = clamp(n - 1 - this.anchor - (plotW - w / 2 - f.x) / w, -0.3 * this.span, Math.max(0, n - 0.5 * this.span));
-    this._askView();
-    this._maybeOlder();
-  }
-
-  private _movePoint(f: Pt): void {
-    const geo = this.geo;
-    const editing = this.editing;
-    if (geo === null || editing === null) return;
-    const p = this._point(f);
-    const pts = [...editing.pts];
-    const position = editing.type === 'long' || editing.type === 'short';
-    const h = this.handle;
-    if (!position || pts.length < 3 || h > 2) {
-      if (h >= 0 && h < pts.length) pts[h] = p;
-    } else {
-      const slots = geo.slots;
-      const entry = pts[0]!;
-      const entryIdx = slots.idx(entry.t);
-      if (h === 0) {
-        // The whole position moves by whole bars and by the price step of the entry.
-        const k = roundHalfAway(slots.idx(p.t) - entryIdx);
-        const dp = p.price - entry.price;
-        for (let i = 0; i < pts.length; i++) {
-          const q = pts[i]!;
-          pts[i] = drawPoint(slots.time(slots.idx(q.t) + k), q.price + dp);
-        }
-      } else {
-        // Target and stop share one time, always right of the entry.
-        const t = slots.idx(p.t) > entryIdx ? p.t : slots.time(entryIdx + 1);
-        const other = h === 1 ? 2 : 1;
-        pts[h] = drawPoint(t, p.price);
-        pts[other] = drawPoint(t, pts[other]!.price);
-      }
-    }
-    this._moved(editing.copyWith(pts));
-  }
-
-  /** The dragged copy: the first one takes the drawing off the base canvas, the rest move on top. */
-  private _moved(d: Drawing): void {
-    const first = this.edited === null;
-    this.edited = d;
-    this._ask(first ? 'light' : 'cursor');
-  }
-
-  private _moveBody(f: Pt): void {
-    const geo = this.geo;
-    const editing = this.editing;
-    if (geo === null || editing === null) return;
-    const slots = geo.slots;
-    const k = roundHalfAway(slots.idx(geo.timeAt(f.x)) - slots.idx(geo.timeAt(this.dragFrom.x)));
-    const p0 = geo.priceAt(this.dragFrom.y);
-    const p1 = geo.priceAt(f.y);
-    const ratio = this.widget.log && p0 > 0 && p1 > 0;
-    const pts = editing.pts.map((q) =>
-      drawPoint(slots.time(slots.idx(q.t) + k), ratio ? q.price * (p1 / p0) : q.price + (p1 - p0)),
-    );
-    this._moved(editing.copyWith(pts));
-  }
-
-  private _scaleEnd(): void {
-    const mode = this.drag;
-    this.drag = 'none';
-    if (mode === 'brush') {
-      this._finish();
-      return;
-    }
-    const c = this.widget;
-    if ((mode === 'point' || mode === 'body') && this.edited !== null && c.selected !== null) {
-      c.onChange?.(c.selected, this.edited);
-      this._haptic('selection');
-    }
-    const dragged = this.edited !== null;
-    this.editing = null;
-    this.edited = null;
-    if (this.mounted) this._ask(dragged ? 'light' : 'full');
-  }
-
-  /** The older-bars trigger: once per bar count, when the view's left edge nears the oldest bar. */
-  private _maybeOlder(): void {
-    const cb = this.widget.onOlder;
-    if (cb === null) return;
-    const n = this.bars.length;
-    if (n >= 20 && n !== this.olderAt && n - 1 - this.offset - this.span < 40) {
-      this.olderAt = n;
-      cb();
-    }
-  }
-
-  private _doubleTap(): void {
-    if (this.widget.tool !== null) return;
-    if (this.tapAt.x <= this.width - AXIS_W) {
-      this.span = SPAN_HOME;
-      this.offset = this._home();
-    }
-    this.scale = 1;
-    this._haptic('light');
-    this._askView();
-  }
-
-  /** The crosshair at a press position, snapped by the magnet inside the price area. */
-  private _crossAt(p: Pt): void {
-    const bars = this.bars;
-    const n = bars.length;
-    if (n === 0) return;
-    const idx = clamp(roundHalfAway(this._idxAtX(p.x)), 0, n + CROSS_FUTURE);
-    if (idx !== this.crossIdx) this._haptic('selection');
-    const geo = this.geo;
-    let price: number | null = null;
-    if (geo !== null && p.y < geo.mainH && idx < n) price = this._magnet(bars[idx]!, p.y, geo);
-    this.pointer = p;
-    this.crossIdx = idx;
-    this.crossPrice = price;
-    this._ask('cursor');
-  }
-
-  private _crossEnd(): void {
-    this.pointer = null;
-    this.crossIdx = null;
-    this.crossPrice = null;
-    this._ask('cursor');
-  }
-
-  private _tap(p: Pt): void {
-    const geo = this.geo;
-    if (geo === null) return;
-    const c = this.widget;
-    const tool = c.tool;
-    if (tool === null) {
-      const hit = this._hitAt(p);
-      const group = hit?.layer === 'eventMarkers' ? geo.groups[hit.index] : undefined;
-      if (group !== undefined) {
-        this._haptic('selection');
-        c.onEvent?.(group);
-        return;
-      }
-      if (hit?.layer === 'drawings') {
-        this._haptic('selection');
-        c.onSelect?.(hit.index);
-        return;
-      }
-      if (c.selected !== null) c.onSelect?.(null);
-      return;
-    }
-    if (tool === 'erase') {
-      const i = this._nearest(p, ERASE_LIMIT, geo);
-      if (i >= 0) {
-        this._haptic('medium');
-        c.onErase?.(i);
-      }
-      return;
-    }
-    if (this._free) return;
-    this.pending.push(this._point(p));
-    this._haptic('selection');
-    const d = new Drawing(tool, [...this.pending]);
-    if (d.need > 0 && this.pending.length >= d.need) {
-      this.pending = [];
-      this._haptic('medium');
-      c.onAdd?.(d.started(this.bars, c.tfSec));
-    }
-    // The ghost is on the top canvas; the finished drawing comes back as a new input.
-    this._ask('cursor');
-  }
-
-  /** What lies under p in the last frame painted. */
-  private _hitAt(p: Pt): LayerHit | null {
-    const last = this._last;
-    const f = last?.frame ?? null;
-    return f !== null && last!.hitAt !== undefined ? last!.hitAt(f, p) : null;
-  }
-
-  /**
-   * Commits the drawing in progress. When the host asked for it by a new input, the host is still
-   * building: it hears of the drawing just after.
-   */
-  private _finish(fromInput = false): void {
-    const c = this.widget;
-    const tool = c.tool;
-    if (tool !== null && this.pending.length > 1) {
-      const d = new Drawing(tool, [...this.pending]);
-      this.pending = [];
-      this._haptic('medium');
-      const cb = c.onAdd;
-      if (cb !== null) {
-        if (fromInput) queueMicrotask(() => cb(d));
-        else cb(d);
-      }
-    } else {
-      this.pending = [];
-    }
-    this._ask('cursor');
+  /** The canvases were sized anew (and are blank): paints at once. */
+  private _laidOut(sf: Surface | null): void {
+    this.surface = sf;
+    if (sf === null || !this.mounted) return;
+    this._topStale = true;
+    this.frames.cancel();
+    this._render('full');
   }
 
   // ---- host ---------------------------------------------------------------------------------
 
   private _local(e: { clientX: number; clientY: number }): Pt {
-    const r = this._host?.getBoundingClientRect();
+    const r = this._canvas.host?.getBoundingClientRect();
     return { x: e.clientX - (r?.left ?? 0), y: e.clientY - (r?.top ?? 0) };
   }
 
@@ -822,54 +367,13 @@ export class ValdrineChartState extends State<ValdrineChartProps> {
   };
 
   private readonly _hostRef = (el: HTMLDivElement | null): void => {
-    if (el === this._host) return;
-    this._unobserve?.();
-    this._unobserve = null;
-    this._host?.removeEventListener('wheel', this._onWheel);
-    this._host = el;
-    if (el === null) {
-      this.surface = null;
-      return;
-    }
+    const old = this._canvas.host;
+    if (el === old) return;
+    old?.removeEventListener('wheel', this._onWheel);
     // React listens to wheels passively; the page must not scroll while the chart zooms.
-    el.addEventListener('wheel', this._onWheel, { passive: false });
-    this._unobserve = platform.display.observeSize(el, () => this._layout());
-    this._layout();
+    el?.addEventListener('wheel', this._onWheel, { passive: false });
+    this._canvas.hostRef(el);
   };
-
-  private readonly _baseRef = (el: HTMLCanvasElement | null): void => {
-    this._base = el;
-  };
-
-  private readonly _topRef = (el: HTMLCanvasElement | null): void => {
-    this._top = el;
-  };
-
-  /** Sizes both canvases to the host in device pixels and paints at once (a resized canvas is blank). */
-  private _layout(): void {
-    const host = this._host;
-    const base = this._base;
-    if (host === null || base === null || !this.mounted) return;
-    const w = host.clientWidth;
-    const h = host.clientHeight;
-    const dpr = platform.display.pixelRatio();
-    const top = this._top;
-    for (const c of top === null ? [base] : [base, top]) {
-      c.width = Math.max(0, Math.round(w * dpr));
-      c.height = Math.max(0, Math.round(h * dpr));
-      c.style.width = `${w}px`;
-      c.style.height = `${h}px`;
-    }
-    const ctx = base.getContext('2d');
-    if (ctx === null) {
-      this.surface = null;
-      return;
-    }
-    this.surface = { base: ctx, top: top?.getContext('2d') ?? null, w, h, dpr };
-    this._topStale = true;
-    this.frames.cancel();
-    this._render('full');
-  }
 
   build(): ReactNode {
     return (
@@ -883,8 +387,8 @@ export class ValdrineChartState extends State<ValdrineChartProps> {
         onContextMenu={this._onContextMenu}
         data-chart=""
       >
-        <canvas ref={this._baseRef} style={_canvasStyle} />
-        <canvas ref={this._topRef} style={_canvasStyle} />
+        <canvas ref={this._canvas.baseRef} style={_canvasStyle} />
+        <canvas ref={this._canvas.topRef} style={_canvasStyle} />
       </div>
     );
   }
@@ -892,13 +396,6 @@ export class ValdrineChartState extends State<ValdrineChartProps> {
 
 function _kind(t: string): PointerKind {
   return t === 'mouse' ? 'mouse' : t === 'pen' ? 'pen' : 'touch';
-}
-
-/** Clears a layer and sets its transform once for the paint that follows. */
-function _begin(ctx: Ctx, sf: ChartSurface): void {
-  ctx.setTransform(sf.dpr, 0, 0, sf.dpr, 0, 0);
-  // One pixel more: the backing store is rounded up from the logical size.
-  ctx.clearRect(0, 0, sf.w + 1, sf.h + 1);
 }
 
 const _hostStyle: CSSProperties = {

@@ -1,4 +1,8 @@
-export { ValdrineChart } from './chart';
+export { ValdrineChart, ValdrineChartState } from './chart';
+export { ChartView, type ViewHost } from './view';
+export { DrawingEdit, magnetPrice, type EditHost, type EditMode } from './edit_gestures';
+export { LayerSet, type ChartLayer, type LayerEnv, type LayerHit, type PaneEnv, type PanePainter } from './layer_set';
+export { standardLayers } from './standard_layers';
 export {
   chartDefaults,
   chartProps,
