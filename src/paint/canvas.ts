@@ -17,6 +17,14 @@ export interface Pt {
 
 export type Ctx = CanvasRenderingContext2D;
 
+/** A rectangle in canvas pixels. */
+export interface Rect {
+  readonly x: number;
+  readonly y: number;
+  readonly w: number;
+  readonly h: number;
+}
+
 /** How a stroke looks. */
 export interface Stroke {
   readonly color: number;

@@ -1,11 +1,12 @@
 /**
- * How much of the chart a change needs painted again: only the top canvas (the crosshair and what
- * follows the pointer), both canvases from the layout of the last paint, or a new layout and both
- * canvases. Requests made within one frame merge into the largest.
+ * How much of a picture a change needs painted again: only the top canvas (the crosshair and what
+ * follows the pointer); what a tick of the live data or of the clock changed (the last bars, the
+ * last price, the countdown) while the layout stays; both canvases from the layout of the last
+ * paint; or a new layout and both canvases. Requests made within one frame merge into the largest.
  */
-export type PaintLevel = 'cursor' | 'light' | 'full';
+export type PaintLevel = 'cursor' | 'tick' | 'light' | 'full';
 
-const _rank: Readonly<Record<PaintLevel, number>> = { cursor: 0, light: 1, full: 2 };
+const _rank: Readonly<Record<PaintLevel, number>> = { cursor: 0, tick: 1, light: 2, full: 3 };
 
 /** The larger of two levels. */
 export function largerLevel(a: PaintLevel | null, b: PaintLevel): PaintLevel {

@@ -17,6 +17,8 @@ describe('repaint levels', () => {
   /** A chart with the RSI pane on, painted on a two-canvas surface; the surface's logs cleared. */
   function twoCanvas() {
     vi.useFakeTimers();
+    // On a whole second: the countdown's next second is a second away, beyond the gestures' waits.
+    vi.setSystemTime(Date.UTC(2026, 0, 1, 12));
     const layers = new LayerSwitches();
     layers.set('rsi', true);
     const { s } = chart({ switches: layers });

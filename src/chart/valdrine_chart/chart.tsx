@@ -1,5 +1,6 @@
 import type { CSSProperties, PointerEvent as ReactPointerEvent, ReactNode } from 'react';
 import { State, useWidgetState } from '../../core';
+import { after, type Cancel } from '../../core/timers';
 import type { Bar } from '../../data/api';
 import { BarList, type CandleFeed } from '../../data/bar_list';
 import { platform } from '../../platform';
@@ -26,6 +27,8 @@ export interface ChartPainterLike {
   paintCross?(ctx: Ctx, w: number, h: number): void;
   paintAll?(ctx: Ctx, w: number, h: number): void;
   readonly frame?: Frame | null;
+  /** Paints on the base canvas only what a tick changed since `before`; null when it cannot. */
+  paintTick?(ctx: Ctx, w: number, h: number, before: Frame): { top: boolean } | null;
   baseFollowsCross?(before: Frame): boolean;
   /** Whether a layer on the top canvas that is on moves with the view; without an answer, yes. */
   topMovesWithView?(): boolean;
@@ -95,6 +98,8 @@ export class ValdrineChartState extends State<ValdrineChartProps> implements Vie
   private _own = new BarList();
   private _ownOf: readonly Bar[] | null = null;
   private _unfollow: (() => void) | null = null;
+  /** The next second of the countdown, while a countdown is shown. */
+  private _clock: Cancel | null = null;
 
   /** The gestures of the view, fed by the host's pointer events. */
   get gestures(): ChartView['gestures'] {
@@ -124,21 +129,24 @@ export class ValdrineChartState extends State<ValdrineChartProps> implements Vie
     if (c.candles !== old.candles) this._follow(c.candles);
     // Bars that grew in place arrive as the same array: only the own list can tell.
     const grown = c.candles === null && this._syncOwn();
-    const repaint = _repaintOf(old, c) ?? (grown ? 'full' : null);
+    const repaint = _repaintOf(old, c) ?? (grown ? 'tick' : null);
     if (repaint === null) return;
     const view = this.view;
     const key = `${c.name}|${c.tfLabel}|${c.tfSec}`;
     const reset = c.resetTick !== old.resetTick || key !== view.seriesKey;
     if (reset) view.reset();
-    view.follow(reset);
+    // Bars that arrive while history is in view move the view with them: a new layout.
+    const moved = view.follow(reset);
     this.edit.inputs(old, c.finishTick !== old.finishTick);
     view.note();
     this.gestures.doubleTapEnabled = c.tool === null;
-    this.ask(repaint);
+    this.ask(moved ? 'full' : repaint);
   }
 
   override dispose(): void {
     this._follow(null);
+    this._clock?.();
+    this._clock = null;
     this.frames.cancel();
     this.gestures.dispose();
     this._canvas.dispose();
@@ -154,9 +162,10 @@ export class ValdrineChartState extends State<ValdrineChartProps> implements Vie
   /** A signal of the feed: the candles changed while the host did not build. */
   private readonly _onCandles = (): void => {
     if (!this.mounted) return;
-    this.view.follow(false);
+    // Bars that arrive while history is in view move the view with them: a new layout.
+    const moved = this.view.follow(false);
     this.view.note();
-    this.ask('full');
+    this.ask(moved ? 'full' : 'tick');
   };
 
   /** Listens to the feed given (none stops listening). */
@@ -234,9 +243,12 @@ export class ValdrineChartState extends State<ValdrineChartProps> implements Vie
     this._last = painter;
   }
 
-  /** Asks for a paint at the next frame while the chart is on screen. */
+  /**
+   * Asks for a paint at the next frame while the chart is on screen. A tick leaves the top canvas
+   * to the tick's own reckoning; any other change may have changed it.
+   */
   ask(level: PaintLevel): void {
-    this._topStale = true;
+    if (level !== 'tick') this._topStale = true;
     if (this.mounted) this.frames.ask(level);
   }
 
@@ -265,6 +277,40 @@ export class ValdrineChartState extends State<ValdrineChartProps> implements Vie
     if (sf === null || !(sf.w > 0) || !(sf.h > 0)) return;
     this.width = sf.w;
     this.height = sf.h;
+    if (level === 'tick') {
+      if (this._renderTick(sf)) return;
+      // The whole picture after all: the header on top shows the last bar too.
+      this._topStale = true;
+      level = 'full';
+    }
+    this._renderAt(level, sf);
+  }
+
+  /**
+   * A tick painted as what it changed, onto the canvases as they are; answers false when the tick
+   * needs the whole picture.
+   */
+  private _renderTick(sf: Surface): boolean {
+    const before = this._last?.frame ?? null;
+    const top = sf.top;
+    if (before === null || top === null || before.W !== sf.w || before.H !== sf.h) return false;
+    const painter = this.makePainter(this.painterInput(), null);
+    if (painter.paintTick === undefined || painter.paintCross === undefined) return false;
+    sf.base.setTransform(sf.dpr, 0, 0, sf.dpr, 0, 0);
+    const done = painter.paintTick(sf.base, sf.w, sf.h, before);
+    if (done === null) return false;
+    this._last = painter;
+    if (done.top || this._topStale) {
+      beginPaint(top, sf.w, sf.h, sf.dpr);
+      painter.paintCross(top, sf.w, sf.h);
+      this._topStale = false;
+    }
+    this._showView();
+    this._tickClock();
+    return true;
+  }
+
+  private _renderAt(level: PaintLevel, sf: Surface): void {
     const before = level === 'full' ? null : (this._last?.frame ?? null);
     // A layout of another size or other bars cannot be kept.
     const keep = before !== null && before.W === sf.w && before.H === sf.h && before.list === this.list && before.version === this.list.version ? before : null;
@@ -276,6 +322,7 @@ export class ValdrineChartState extends State<ValdrineChartProps> implements Vie
       if (painter.paintAll) painter.paintAll(sf.base, sf.w, sf.h);
       else painter.paint(sf.base, sf.w, sf.h);
       this._showView();
+      this._tickClock();
       return;
     }
     const stale = before !== null && keep === null;
@@ -291,6 +338,28 @@ export class ValdrineChartState extends State<ValdrineChartProps> implements Vie
       this._topStale = false;
     }
     this._showView();
+    this._tickClock();
+  }
+
+  /**
+   * While the frame painted shows the countdown, a tick of the clock at the next whole second
+   * paints it anew; once it is not shown, the clock stops.
+   */
+  private _tickClock(): void {
+    const f = this._last?.frame ?? null;
+    const shown = this.mounted && f !== null && f.n > 0 && f.countdownShown;
+    if (!shown) {
+      this._clock?.();
+      this._clock = null;
+      return;
+    }
+    if (this._clock !== null) return;
+    // Just past the second, so the text has turned when it is painted.
+    const ms = 1000 - (Date.now() % 1000) + 5;
+    this._clock = after(ms, () => {
+      this._clock = null;
+      this.ask('tick');
+    });
   }
 
   /** The view as span, offset and scale on the element, for whoever reads the page (browser tests). */

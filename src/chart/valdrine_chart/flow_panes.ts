@@ -135,6 +135,12 @@ function _seriesId(series: PaneSeries): number {
   return id;
 }
 
+/** Which divergences of a pane series are marked: the marks are drawn from these and the pane's scale alone. */
+export function divergenceSignature(memo: Memo, bars: readonly Bar[], series: PaneSeries, key: string): string {
+  const { marks } = memo.live(`div:${key}:${_seriesId(series)}`, bars, () => new DivergenceRun(series));
+  return marks.map((d) => `${d.i1}:${d.i2}:${d.bullish ? 1 : 0}`).join(' ');
+}
+
 /**
  * The divergence marks of a pane series against the bars' lows and highs: a line between the two
  * points of each divergence and a "Bull" or "Bear" label, at most one per 12 points on each side.

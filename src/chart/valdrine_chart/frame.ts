@@ -8,7 +8,7 @@ import { Geo, Memo, Tag, roundHalfAway, Slots, type Pt } from './geometry';
 import { heikinSeries } from './indicator_series';
 import { LayerSwitches } from './switches';
 import { legendIndex } from './legend';
-import { withOpacity, type Ctx, type Stroke, seriesLine } from '../../paint';
+import { seriesLine, withOpacity, type Ctx, type Rect, type Stroke } from '../../paint';
 
 /** Width of the price axis on the right. */
 export const AXIS_W = 70;
@@ -107,6 +107,13 @@ export class Frame {
   readonly legend: LegendRow[] = [];
   /** Heights on the price axis taken by the last price, the countdown and the tags placed so far. */
   taken: number[] = [];
+  /** The sub-panes' vertical scales as their painters reported them, two numbers a pane. */
+  paneScales: number[] = [];
+  /** The layers' tick keys when the base canvas was painted, by layer id. */
+  tickKeys: ReadonlyMap<string, string> = new Map();
+  /** Where a tick and the clock would change each layer, as the base canvas was painted, by layer id. */
+  tickRects: ReadonlyMap<string, readonly Rect[]> = new Map();
+  clockRects: ReadonlyMap<string, readonly Rect[]> = new Map();
 
   /** Scale value of x: the natural logarithm on a log scale. */
   readonly tv: (p: number) => number;
@@ -247,6 +254,8 @@ export class Frame {
       crossPrice: p.crossPrice,
       legendIdx: legendIndex(this.n, p.crossIdx),
       legend: [],
+      // The base canvas painted from this layout keeps its scales until it is painted again.
+      paneScales: this.paneScales.slice(),
     });
     return f;
   }

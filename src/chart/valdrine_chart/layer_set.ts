@@ -1,7 +1,7 @@
 import type { Drawing, DrawGeo } from '../drawings';
 import type { Frame } from './frame';
 import type { Memo, Pt } from './geometry';
-import type { Ctx } from '../../paint';
+import type { Ctx, Rect } from '../../paint';
 import type { DivMarks, PaneBox, PaneSource } from './panes';
 
 /**
@@ -60,7 +60,26 @@ export interface ChartLayer {
    * layer so marked is not painted again for a change of the view alone.
    */
   readonly fixed?: boolean;
+  /**
+   * What a tick (the last bar changed in place, or only the clock moved) changes of the layer's
+   * picture while the layout stays: 'still' nothing but its `tickRects`; 'tail' the columns of the
+   * bars that changed, to the plot's right edge, and its `tickRects`. Without an answer (or with
+   * null) the layer may change anywhere, and a tick paints the whole picture again.
+   */
+  tick?(f: Frame, env: LayerEnv): LayerTick;
+  /** Where a tick changes the layer besides the tail; asked of the frames before and after the tick. */
+  tickRects?(f: Frame, env: LayerEnv): readonly Rect[];
+  /** Where the clock alone changes the layer (the countdown); asked as `tickRects` is. */
+  clockRects?(f: Frame, env: LayerEnv): readonly Rect[];
+  /**
+   * What besides the tail a tick could change of the layer's picture (a scale, the clock's
+   * minute), kept with each frame painted: a key that differs after a tick paints everything again.
+   */
+  tickKey?(f: Frame, env: LayerEnv): string;
 }
+
+/** How a tick changes a layer: see `ChartLayer.tick`. */
+export type LayerTick = 'still' | 'tail' | null;
 
 /**
  * Stands for the canvas in a dry pass (`PaneEnv.dry`, `OverlayFrame.dry`), which reads the series
@@ -78,6 +97,8 @@ export interface PaneEnv {
   readonly divs: DivMarks | null;
   /** Read the pane's series only and paint nothing: what the pane's cache keys are found by. */
   readonly dry?: boolean;
+  /** Receives the pane's vertical scale (its lowest and highest value), where the pane has one. */
+  readonly scales?: number[];
 }
 
 /** Paints one sub-pane in its box. */

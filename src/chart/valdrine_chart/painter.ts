@@ -7,6 +7,7 @@ import type { Geo, Memo, Pt } from './geometry';
 import type { ChartLayer, LayerCanvas, LayerEnv, LayerHit, LayerSet } from './layer_set';
 import type { Ctx } from '../../paint';
 import { standardLayers } from './standard_layers';
+import { deviceRects, noteTick, sameNumbers, tickRegion } from './tick_paint';
 
 /** What the chart state hands to a new painter on every build. */
 export interface PainterInput {
@@ -125,6 +126,57 @@ export class ChartPainter implements LayerEnv {
     this.onGeo(f.geo);
     _clear(ctx, w, h);
     this._walk(ctx, f, 'base');
+    noteTick(this.set, this, f);
+  }
+
+  /**
+   * Paints on the base canvas, which shows the frame `before`, only what a tick changed since:
+   * the changed bars' columns and the places the layers name, inside one clip; the rest keeps its
+   * pixels. Answers whether the top canvas must be painted again as well; or null when the tick
+   * moved the layout or a layer cannot tell what it changed, and the whole picture must be painted
+   * again (which may have been begun).
+   */
+  paintTick(ctx: Ctx, w: number, h: number, before: Frame): { top: boolean } | null {
+    if (this.list.length === 0) return null;
+    const f = this._frame(ctx, w, h);
+    const region = tickRegion(this.set, this, before, f);
+    if (region === null) return null;
+    this.onGeo(f.geo);
+    if (region.rects.length > 0) {
+      // The clip is set in device pixels, so its edges are whole pixels and nothing at an edge is
+      // blended half from before and half from now.
+      const dpr = f.dpr;
+      const rects = deviceRects(region.rects, dpr);
+      ctx.save();
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.beginPath();
+      let x0 = Infinity;
+      let y0 = Infinity;
+      let x1 = -Infinity;
+      let y1 = -Infinity;
+      for (const r of rects) {
+        ctx.rect(r.x, r.y, r.w, r.h);
+        x0 = Math.min(x0, r.x);
+        y0 = Math.min(y0, r.y);
+        x1 = Math.max(x1, r.x + r.w);
+        y1 = Math.max(y1, r.y + r.h);
+      }
+      ctx.clip();
+      // Inside the clip only the rects are cleared.
+      ctx.clearRect(x0, y0, x1 - x0, y1 - y0);
+      ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+      this._walk(ctx, f, 'base');
+      ctx.restore();
+    } else {
+      // Nothing on the base changed: what its layers laid out for taps and scales is as before.
+      f.paneScales = before.paneScales;
+      f.geo.groups = before.geo.groups;
+      f.geo.evY = before.geo.evY;
+    }
+    // A sub-pane whose scale the tick moved is painted anew throughout.
+    if (!sameNumbers(before.paneScales, f.paneScales)) return null;
+    noteTick(this.set, this, f);
+    return { top: region.top };
   }
 
   /** The top canvas: clears it and paints its layers. Hands no geometry back. */
@@ -141,6 +193,7 @@ export class ChartPainter implements LayerEnv {
     const f = this._frame(ctx, w, h);
     this.onGeo(f.geo);
     this._walk(ctx, f, null);
+    noteTick(this.set, this, f);
   }
 
   /**

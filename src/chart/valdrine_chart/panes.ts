@@ -91,6 +91,7 @@ interface _P extends PaneBox {
   readonly memo: Memo;
   readonly divs: DivMarks | null;
   readonly dry: boolean;
+  readonly scales: number[] | undefined;
 }
 
 /** The pane keys painted here, as oscillator panes or the MACD pane; the rest are order-flow panes. */
@@ -173,6 +174,7 @@ function lines(f: _P, key: string, spec: Lines): void {
       if (l > hi) hi = l;
     }
   }
+  f.scales?.push(lo, hi);
   paneFrame(ctx, f.rect, spec.title, spec.value, spec.color, style);
   if (!Number.isFinite(lo) || !Number.isFinite(hi)) return;
   if (lo >= hi) hi = lo + 1;
@@ -222,6 +224,7 @@ function macdPane(f: _P, ci: number): void {
       if (a > maxAbs) maxAbs = a;
     }
   }
+  f.scales?.push(-maxAbs, maxAbs);
   const h = at(m.hist, ci);
   paneFrame(ctx, f.rect, `MACD ${p.join(' ')}`, h === null ? '' : fp(h), style.of('macd'), style);
   const c = top + 8 + paneH / 2;
@@ -244,7 +247,7 @@ const _zero = [0];
 const _painters = new Map<string, PanePainter>();
 
 function _register(key: string, paint: (f: _P, ci: number) => void): void {
-  _painters.set(key, (ctx, p) => paint({ ...p.box, ctx, bars: p.src.bars, style: p.src.s, memo: p.memo, divs: p.divs, dry: p.dry === true }, p.ci));
+  _painters.set(key, (ctx, p) => paint({ ...p.box, ctx, bars: p.src.bars, style: p.src.s, memo: p.memo, divs: p.divs, dry: p.dry === true, scales: p.scales }, p.ci));
 }
 
 _register('rsi', (f, ci) => {
@@ -353,6 +356,11 @@ _register('roc', (f, ci) => {
   const v = rocSeries(f.memo, f.bars, n);
   lines(f, 'roc', { title: `ROC ${n}`, value: f2(at(v, ci)), color: s.of('roc'), series: [[v, 'roc']], levels: _zero });
 });
+
+/** Whether a pane key is painted here (an indicator pane), not by the order flow. */
+export function isIndicatorPane(key: string): boolean {
+  return _painters.has(key);
+}
 
 /** Gives a set the painters of the indicator panes. */
 export function addIndicatorPanes(set: LayerSet): void {

@@ -1,5 +1,5 @@
 import { nearestDrawing, SELECT_LIMIT, type Drawing } from '../../drawings';
-import type { ChartLayer, LayerEnv } from '../layer_set';
+import type { ChartLayer, LayerEnv, LayerTick } from '../layer_set';
 import { fillCircle, strokeCircle } from '../../../paint';
 import type { Frame } from '../frame';
 
@@ -23,6 +23,19 @@ function paintOne(ctx: Parameters<ChartLayer['paint']>[0], f: Frame, env: LayerE
   env.set.drawingPainter(ctx, d, f.draw, theme(f), ghost);
 }
 
+/** Tools whose picture follows the bars' values (a regression, a volume-weighted line, volume profiles). */
+const _barReading: ReadonlySet<string> = new Set(['regression', 'avwap', 'avp', 'fvp']);
+
+/** The drawings stay through a tick unless one of them is drawn from the bars. */
+function drawingsTick(f: Frame): LayerTick {
+  const c = f.chart;
+  if (c.measure !== null && _barReading.has(c.measure.type)) return null;
+  if (!c.hideAll) for (const d of c.drawings) if (_barReading.has(d.type)) return null;
+  return 'still';
+}
+
+const still = (): LayerTick => 'still';
+
 /** The selected index while it is inside the list. */
 function selectedIn(f: Frame): number | null {
   const sel = f.chart.selected;
@@ -36,6 +49,7 @@ export const drawings: ChartLayer = {
   zone: 'price',
   canvas: 'base',
   on: (f) => (!f.chart.hideAll && f.chart.drawings.length > 0) || f.chart.measure !== null,
+  tick: drawingsTick,
   paint: (ctx, f, env) => {
     const c = f.chart;
     if (!c.hideAll) {
@@ -61,6 +75,7 @@ export const selection: ChartLayer = {
   zone: 'price',
   canvas: 'top',
   on: (f) => !f.chart.hideAll && selectedIn(f) !== null,
+  tick: drawingsTick,
   paint: (ctx, f, env) => {
     const d = env.edited ?? f.chart.drawings[selectedIn(f)!]!;
     if (env.edited !== null) paintOne(ctx, f, env, env.edited, false);
@@ -81,6 +96,9 @@ export const eventMarkers: ChartLayer = {
   zone: 'price',
   canvas: 'base',
   on: (f) => f.chart.events !== null && !f.chart.compact,
+  tick: still,
+  // A marker looks different once its release has passed: the clock's minute goes with the picture.
+  tickKey: () => String(Math.floor(Date.now() / 60_000)),
   paint: (_ctx, f) => {
     // The groups are laid out here once their painter registers; taps find them through the lane.
     f.geo.evY = f.mainH - 14;
@@ -99,5 +117,6 @@ export const ghost: ChartLayer = {
   zone: 'price',
   canvas: 'top',
   on: (_f, env) => env.ghost !== null,
+  tick: still,
   paint: (ctx, f, env) => paintOne(ctx, f, env, env.ghost!, true),
 };
