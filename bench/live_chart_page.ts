@@ -144,3 +144,4 @@ const _long: number[] = [];
 new PerformanceObserver((l) => {
   for (const e of l.getEntries()) _long.push(e.duration);
 }).observe({ type: 'longtask', buffered: false });
+

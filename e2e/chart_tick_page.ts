@@ -75,8 +75,9 @@ function pixels(host: Element): Uint8ClampedArray[] {
  * differ by more than a quarter of the range in a channel (colours weighed by their alpha), and of
  * those the ones beside another such pixel. Where lines cross on the edge of an area (the axis's
  * rule and the grid, a pane's top and the grid) the rasteriser blends a pixel of a partly painted
- * canvas a little apart from a whole paint; such pixels stand alone. A bar, a line or a label left
- * from before, or painted only in part, differs in runs of pixels.
+ * canvas a little apart from a whole paint; such pixels stand alone. Where a clip's edge crosses a
+ * glyph whose ink reaches past its line's height, the browser may leave that sliver out: a row of
+ * a few pixels. A bar, a line or a label left from before differs in hundreds.
  */
 export async function differing(): Promise<{ far: number; clustered: number }> {
   const ticked = document.body.children[0]!;

@@ -25,6 +25,8 @@ export interface LayerEnv {
   readonly ghost: Drawing | null;
   /** The moved copy of the selected drawing while it is dragged. */
   readonly edited: Drawing | null;
+  /** The part of the canvas being painted (a tick's), none for all of it: a layer may leave out what lies outside. */
+  readonly within: Rect | null;
 }
 
 /** What a tap at a point found on a layer. */

@@ -2,12 +2,12 @@ import type { BarList } from '../../data/bar_list';
 import type { Drawing } from '../drawings';
 import { ChartStyle } from '../style';
 import type { EvGroupLike, ValdrineChartProps } from './chart_props';
-import { Frame } from './frame';
+import { Frame, TIME_H } from './frame';
 import type { Geo, Memo, Pt } from './geometry';
 import type { ChartLayer, LayerCanvas, LayerEnv, LayerHit, LayerSet } from './layer_set';
-import type { Ctx } from '../../paint';
+import type { Ctx, Rect } from '../../paint';
 import { standardLayers } from './standard_layers';
-import { deviceRects, noteTick, sameNumbers, tickRegion } from './tick_paint';
+import { deviceRects, noteTick, sameNumbers, tickBlocks, tickRegion } from './tick_paint';
 
 /** What the chart state hands to a new painter on every build. */
 export interface PainterInput {
@@ -78,6 +78,7 @@ export class ChartPainter implements LayerEnv {
   readonly edited: Drawing | null;
   readonly memo: Memo;
   readonly onGeo: (g: Geo<EvGroupLike>) => void;
+  within: Rect | null = null;
 
   /** The frame of this build, shared by both canvases while the size stays the same. */
   private _f: Frame | null = null;
@@ -142,36 +143,26 @@ export class ChartPainter implements LayerEnv {
     const region = tickRegion(this.set, this, before, f);
     if (region === null) return null;
     this.onGeo(f.geo);
-    if (region.rects.length > 0) {
+    // What the layers lay out for taps and scales stays as before unless a block paints them anew.
+    f.paneScales = before.paneScales.slice();
+    f.geo.groups = before.geo.groups;
+    f.geo.evY = before.geo.evY;
+    const dpr = f.dpr;
+    for (const block of tickBlocks(region.rects)) {
       // The clip is set in device pixels, so its edges are whole pixels and nothing at an edge is
       // blended half from before and half from now.
-      const dpr = f.dpr;
-      const rects = deviceRects(region.rects, dpr);
+      const [d] = deviceRects([block], dpr);
       ctx.save();
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.beginPath();
-      let x0 = Infinity;
-      let y0 = Infinity;
-      let x1 = -Infinity;
-      let y1 = -Infinity;
-      for (const r of rects) {
-        ctx.rect(r.x, r.y, r.w, r.h);
-        x0 = Math.min(x0, r.x);
-        y0 = Math.min(y0, r.y);
-        x1 = Math.max(x1, r.x + r.w);
-        y1 = Math.max(y1, r.y + r.h);
-      }
+      ctx.rect(d!.x, d!.y, d!.w, d!.h);
       ctx.clip();
-      // Inside the clip only the rects are cleared.
-      ctx.clearRect(x0, y0, x1 - x0, y1 - y0);
+      ctx.clearRect(d!.x, d!.y, d!.w, d!.h);
       ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-      this._walk(ctx, f, 'base');
+      this.within = { x: d!.x / dpr, y: d!.y / dpr, w: d!.w / dpr, h: d!.h / dpr };
+      this._walk(ctx, f, 'base', this.within);
+      this.within = null;
       ctx.restore();
-    } else {
-      // Nothing on the base changed: what its layers laid out for taps and scales is as before.
-      f.paneScales = before.paneScales;
-      f.geo.groups = before.geo.groups;
-      f.geo.evY = before.geo.evY;
     }
     // A sub-pane whose scale the tick moved is painted anew throughout.
     if (!sameNumbers(before.paneScales, f.paneScales)) return null;
@@ -251,7 +242,7 @@ export class ChartPainter implements LayerEnv {
    * Paints the layers of one canvas (both for null) in paint order. The price-area layers paint
    * inside one clip to the main area, opened before the first of a run and closed after its last.
    */
-  private _walk(ctx: Ctx, f: Frame, canvas: LayerCanvas | null): void {
+  private _walk(ctx: Ctx, f: Frame, canvas: LayerCanvas | null, within?: Rect): void {
     if (canvas !== 'top') {
       // A painter may paint its frame more than once (a resize back, a repeated call): lists start empty.
       f.tags.length = 0;
@@ -260,6 +251,7 @@ export class ChartPainter implements LayerEnv {
     let clipped = false;
     for (const l of this.set.layers) {
       if (canvas !== null && l.canvas !== canvas) continue;
+      if (within !== undefined && !_reaches(l, f, within)) continue;
       if (!l.on(f, this)) continue;
       if (_inPrice(l) !== clipped) {
         if (clipped) ctx.restore();
@@ -279,4 +271,29 @@ export class ChartPainter implements LayerEnv {
 
 function _inPrice(l: ChartLayer): boolean {
   return l.zone === 'price';
+}
+
+function _meets(a: Rect, b: Rect): boolean {
+  return a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h;
+}
+
+/**
+ * Whether a layer's zone reaches into a part of the canvas, so a paint of that part walks it. A
+ * layer of the main area also walks for the price axis beside it, whose tags it hands on.
+ */
+function _reaches(l: ChartLayer, f: Frame, r: Rect): boolean {
+  const price = { x: 0, y: 0, w: f.plotW, h: f.mainH };
+  const axis = { x: f.plotW, y: 0, w: f.W - f.plotW, h: f.mainH };
+  switch (l.zone) {
+    case 'chart':
+      return true;
+    case 'price':
+      return _meets(price, r) || _meets(axis, r);
+    case 'axis':
+      return _meets(axis, r);
+    case 'pane':
+      return _meets({ x: 0, y: f.mainH, w: f.W, h: f.panes.length * f.paneH }, r);
+    case 'time':
+      return _meets({ x: 0, y: f.H - TIME_H, w: f.W, h: TIME_H }, r);
+  }
 }

@@ -98,17 +98,18 @@ describe('a tick of the live candles', () => {
     move(0.3);
     fakes.display.frame();
     expect(counts().map((c, i) => c - before[i]!)).toEqual([0, 1, 0]);
-    // One clip of rects: the tail, the price band and the price axis; the rest of the plot is left.
-    const clip = base.ops.find((o) => o.name === 'clip')!;
-    // The clip is set in device pixels.
-    const rects = (clip.path as readonly PathSeg[]).filter((p) => p.op === 'rect').map((p) => (p.args as number[]).map((v) => v / 3));
+    // A clip of one rect a block, set in device pixels: the tail with the price axis beside it, and
+    // the price band across the plot; each block is cleared inside its clip and painted again.
+    const clips = base.ops.filter((o) => o.name === 'clip' && o.state.transform[0] === 1);
+    const rects = clips.map((c) => ((c.path as readonly PathSeg[]).find((p) => p.op === 'rect')!.args as number[]).map((v) => v / 3));
     const geo = s.geo!;
-    const plotW = W - 70;
-    const tail = rects.filter(([x = 0, , w = 0, h = 0]) => x > 0 && x < geo.draw.xOfBar(298) && x + w >= plotW && h > 300);
-    expect(tail.length).toBeGreaterThan(0);
-    // Each grown by a pixel: the price axis from just left of its rule, the price band 26 px high.
-    expect(rects.every(([x = 0, , w = 0, h = 0]) => x >= tail[0]![0]! - 0.5 || x >= plotW - 1.5 || h <= 27 || w <= 0)).toBe(true);
-    expect(base.ops.filter((o) => o.name === 'clearRect')).toHaveLength(1);
+    const right = rects.filter(([x = 0, , w = 0, h = 0]) => x > 0 && x < geo.draw.xOfBar(298) && x + w >= W && h > 300);
+    expect(right).toHaveLength(1);
+    const left = rects.filter((r) => r !== right[0]);
+    expect(left.length).toBeGreaterThan(0);
+    // The band before and after the move, 24 px each and a pixel more all round.
+    expect(left.every(([, , w = 0, h = 0]) => w <= W + 2 && h <= 2 * 24 + 2)).toBe(true);
+    expect(base.ops.filter((o) => o.name === 'clearRect')).toHaveLength(clips.length);
   });
 
   it('repaints everything for a new bar, and for a tick while the view shows history', () => {

@@ -75,16 +75,21 @@ export const panes: ChartLayer = {
   paint: (ctx, f, env) => {
     const ci = legendIndex(f.n, f.crossIdx);
     const divs = divMarks(env.memo, f.bars, f.s);
+    // A part of the canvas that meets only some panes paints those; the scales come of a paint of all.
+    const w = env.within;
+    const meets = (y: number) => w === null || (w.y < y + f.paneH && y < w.y + w.h);
+    const all = f.panes.every((_, i) => meets(f.mainH + i * f.paneH));
+    const scales = all ? f.paneScales : undefined;
+    if (all) f.paneScales.length = 0;
     let y0 = f.mainH;
-    f.paneScales.length = 0;
     for (const key of f.panes) {
       const paint = env.set.pane(key);
-      if (paint !== undefined) {
+      if (paint !== undefined && meets(y0)) {
         ctx.save();
         ctx.beginPath();
         ctx.rect(0, y0, f.W, f.paneH);
         ctx.clip();
-        paint(ctx, { box: paneBox(f, y0), src: f, memo: env.memo, ci, divs, scales: f.paneScales });
+        paint(ctx, { box: paneBox(f, y0), src: f, memo: env.memo, ci, divs, scales });
         ctx.restore();
       }
       y0 += f.paneH;
