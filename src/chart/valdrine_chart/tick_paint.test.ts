@@ -90,6 +90,19 @@ describe('a tick of the live candles', () => {
     expect(counts()).toEqual([1, 2, 2]);
   });
 
+  it('repaints a flow model the host changed in place when the host builds again, and nothing when it did not change', () => {
+    const flow = new ChartFlow();
+    const { counts, s } = ticking({ flow, switches: switches('trend') });
+    s.update(chartProps({ ...s.widget }));
+    fakes.display.frame();
+    expect(counts()).toEqual([0, 0, 0]);
+    flow.setAnalysis({ trendlines: [{ t1: T0 + 250 * TF, p1: 100, slope_t: 0, kind: 'res', state: 'intact' }] });
+    s.update(chartProps({ ...s.widget }));
+    expect(s.frames.pending).toBe('full');
+    fakes.display.frame();
+    expect(counts()[0]).toBe(1);
+  });
+
   it('paints nothing for a rebuild of the host with new callbacks only, and once for ticks within one frame', () => {
     const { s, counts, move } = ticking();
     s.update(chartProps({ ...s.widget, onSelect: () => {} }));
