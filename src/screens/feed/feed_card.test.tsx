@@ -51,6 +51,9 @@ describe('feedText', () => {
     [{ kind: 'move', base: 'ETH', chg: 0 }, 'ETH 0.0% in 15 minutes', 'Now 3,420.50'],
     [{ kind: 'move', base: 'DOGE', chg: -2.349 }, 'DOGE -2.3% in 15 minutes', ''],
     [{ kind: 'move', base: 'DOGE', chg: 1.25 }, 'DOGE +1.3% in 15 minutes', ''],
+    // A move too small to show keeps the side it went: down reads "-0.0%", up "+0.0%".
+    [{ kind: 'move', base: 'DOGE', chg: -0.04 }, 'DOGE -0.0% in 15 minutes', ''],
+    [{ kind: 'move', base: 'DOGE', chg: 0.04 }, 'DOGE +0.0% in 15 minutes', ''],
     [{ kind: 'news', title: 'ETF inflows', source: 'Wire' }, 'ETF inflows', 'Wire'],
     [{ kind: 'macro', title: 'CPI', why: 'Rates.', topic: 'rates' }, 'CPI', 'Rates.'],
     [{ kind: 'macro', title: 'Claims', why: 'Jobs.', topic: 'data' }, 'Claims', ''],

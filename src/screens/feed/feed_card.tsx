@@ -129,7 +129,7 @@ export function feedText(item: Json, coins: ReadonlyMap<string, Coin>): { title:
       return { title: tr('{c}: manipulation warning', { c }), detail: _say(item['text']) };
     case 'move': {
       const chg = num(item['chg']);
-      const m = chg === null ? '–' : `${chg > 0 ? '+' : ''}${_oneDecimal(chg)}%`;
+      const m = chg === null ? '–' : `${chg > 0 ? '+' : ''}${chg.toFixed(1)}%`;
       return { title: tr('{c} {m} in 15 minutes', { c, m }), detail: coin !== undefined ? tr('Now {p}', { p: fp(coin.price) }) : '' };
     }
     case 'news':
@@ -143,12 +143,6 @@ export function feedText(item: Json, coins: ReadonlyMap<string, Coin>): { title:
       return { title: t !== null && t !== '' ? t : (text(item['kind']) ?? (item['kind'] === undefined ? '' : plainText(item['kind']))), detail: '' };
     }
   }
-}
-
-/** One decimal, without the minus of a value that rounds to zero. */
-function _oneDecimal(v: number): string {
-  const s = v.toFixed(1);
-  return /^-0\.0$/.test(s) ? '0.0' : s;
 }
 
 /** Opens a coin of the card with its analysis panel; a coin outside the list opens nothing. */

@@ -168,6 +168,7 @@ describe('pump radar', () => {
     [0.073, '+7.3% 7d', true],
     [0, '+0.0% 7d', true],
     [-0.051, '-5.1% 7d', false],
+    [-0.0004, '-0.0% 7d', false],
     [undefined, '+0.0% 7d', true],
   ])('a return of %s reads %s', (ret7, text, up) => {
     expect(pumpReturn({ ret7 })).toEqual({ text, up });
