@@ -3,7 +3,7 @@ import { isObj, type Json } from '../core/json';
 import { State } from '../core/state';
 import { useObservable, useWidgetState } from '../core/hooks';
 import { Points } from '../data/points';
-import { tr } from '../l10n';
+import { tr, trn } from '../l10n';
 import { F, sz } from '../theme';
 import { MaterialIcon, Press, col } from '../widgets/ui';
 import { showSnack } from '../widgets/snack';
@@ -41,7 +41,7 @@ export function _invitedLine(doc: Json): string {
   const invited = pointsObj(doc, 'invited');
   const real = pointsNum(invited['real']);
   const waiting = pointsNum(invited['waiting']);
-  let s = real === 1 ? tr('{n} real trader invited', { n: _n(real) }) : tr('{n} real traders invited', { n: _n(real) });
+  let s = trn('{n} real trader invited', '{n} real traders invited', real, { n: _n(real) });
   if (waiting > 0) s += ' · ' + tr('{n} on their way', { n: _n(waiting) });
   return s;
 }

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { bool, list, num, objects, text, type Json } from '../../core/json';
 import { plainText, type Coin } from '../../data/api';
 import { Market } from '../../data/market';
-import { tr } from '../../l10n';
+import { tr, trn } from '../../l10n';
 import { openChart } from '../../nav';
 import { C, F, fp, sz } from '../../theme';
 import { CoinLogo, FitText, Press, col } from '../../widgets/ui';
@@ -100,7 +100,7 @@ export function feedText(item: Json, coins: ReadonlyMap<string, Coin>): { title:
       const touches = item['touches'] === undefined || item['touches'] === null ? '' : plainText(item['touches']);
       return {
         title: up ? tr('{c} broke above the {tf} resistance', { c, tf }) : tr('{c} broke below the {tf} support', { c, tf }),
-        detail: tr('Level {l}, tested {n} times. Now {p}.', { l: _shown(item['level']), n: touches, p }),
+        detail: trn('Level {l}, tested {n} time. Now {p}.', 'Level {l}, tested {n} times. Now {p}.', num(item['touches']) ?? Number.NaN, { l: _shown(item['level']), n: touches, p }),
       };
     }
     case 'sweep': {

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { Coin } from '../../data/api';
-import { tr, tx } from '../../l10n';
+import { tr, trn, tx } from '../../l10n';
 import { C, F, T, fp, sz, usdShort } from '../../theme';
 import { ChangeChip, CoinLogo, FitText, MaterialIcon, PrimaryButton, Press, Sparkline, TickPrice, col, ease } from '../../widgets/ui';
 
@@ -135,7 +135,7 @@ export function _MarketPulse({ coins }: { coins: readonly Coin[] }): ReactNode {
     >
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
         <span style={T.kick}>{tr('MARKET TODAY')}</span>
-        {n > 0 ? <span style={{ fontFamily: F.text, fontSize: sz(12.5), color: C.text2 }}>{tr('{u} of {n} coins up', { u, n })}</span> : null}
+        {n > 0 ? <span style={{ fontFamily: F.text, fontSize: sz(12.5), color: C.text2 }}>{trn('{u} of {n} coin up', '{u} of {n} coins up', n, { u, n })}</span> : null}
       </div>
       <div data-testid="breadth-bar" style={{ display: 'flex', gap: 2, height: 6 }}>
         <div data-part="up" style={{ flex: `${up} 1 0`, borderRadius: 3, background: C.rise }} />
