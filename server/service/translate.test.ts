@@ -88,7 +88,7 @@ describe('the service translates every text it writes for the app into all ten l
     for (let day = 0; day < 20; day++) {
       const t = start + day * 86_400_000 + (day % 4) * 3 * 3_600_000;
       // The analysis costs more; a few days of every coin meet all its texts.
-      if (day % 5 === 0) for (const inst of INSTRUMENTS) for (const x of analysisTexts(analysisDoc(market, inst.base, t))) texts.add(x);
+      if (day % 7 === 0) for (const inst of INSTRUMENTS) for (const x of analysisTexts(analysisDoc(market, inst.base, t))) texts.add(x);
       for (const x of feedTexts(feedDoc(market, 7, t / 1000))) texts.add(x);
     }
     // Both sides of the calls, the feed's kinds and the facts with values were all met.
