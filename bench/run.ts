@@ -20,6 +20,7 @@ const benches: [string, () => Promise<Bench>][] = [
   ['load_mix', () => import('./load_mix')],
   ['live_tick', () => import('./live_tick')],
   ['sizes', () => import('./sizes')],
+  ['market_size', () => import('./market_size')],
 ];
 
 const only = process.argv.slice(2);
