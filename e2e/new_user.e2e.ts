@@ -1,19 +1,28 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { demoCredentials } from '../server/service/auth';
-import { screenshot, startApp, writePrefs, type AppRun } from './harness';
+import { phoneContext, screenshot, startApp, writePrefs, type AppRun } from './harness';
 
 // What a new user meets on the Markets, Signals and Me tabs: the tab bar over the lists, the
 // feed while the service is away, pictures and sparklines that failed, and the same screens in
 // Russian and Chinese.
 
 let app: AppRun;
+const contexts: BrowserContext[] = [];
 beforeAll(async () => {
   app = await startApp();
 });
 afterAll(async () => {
+  for (const c of contexts) await c.close().catch(() => {});
   await app?.close();
 });
+
+/** A phone of its own for each test: no session or language left by another. */
+async function phone(): Promise<Page> {
+  const c = await phoneContext(app.browser);
+  contexts.push(c);
+  return c.newPage();
+}
 
 const url = () => app.server.url.replace('127.0.0.1', 'localhost') + '/';
 const tap = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' }).first().tap();
@@ -27,18 +36,17 @@ async function sessionPair(): Promise<string> {
   return /(vd_session=[^;]+)/.exec(login.headers.getSetCookie().join(', '))![1]!;
 }
 
-/** Opens the app as a returning user: signed in (or not), in a language. */
-async function open(page: Page, o: { signedIn: boolean; lang?: string }): Promise<void> {
+/** Opens the app on a fresh phone as a returning user: signed in (or not), in a language. */
+async function open(o: { signedIn: boolean; lang?: string }): Promise<Page> {
+  const page = await phone();
   await page.goto(url());
   await page.getByTestId('home').waitFor({ timeout: 20_000 });
-  await writePrefs(page, {
-    session: { t: 's', v: o.signedIn ? await sessionPair() : '' },
-    lang: { t: 's', v: o.lang ?? 'en' },
-  });
+  await writePrefs(page, { lang: { t: 's', v: o.lang ?? 'en' }, ...(o.signedIn ? { session: { t: 's', v: await sessionPair() } } : {}) });
   await page.goto(url());
   await page.getByTestId('home').waitFor({ timeout: 20_000 });
   await page.getByTestId('coin-row').first().waitFor({ timeout: 10_000 });
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  return page;
 }
 
 /**
@@ -67,8 +75,7 @@ async function sharpness(page: Page, clip: { x: number; y: number; width: number
 }
 
 test('what lies behind the floating tab bar is blurred: rows scrolled under it never show through sharp', async () => {
-  const { page } = app;
-  await open(page, { signedIn: false });
+  const page = await open({ signedIn: false });
   await tap(page, 'Movers');
   await expect.poll(() => page.getByTestId('coin-row').count()).toBeGreaterThan(10);
   const bar = (await page.getByTestId('tab-dock').boundingBox())!;
@@ -95,4 +102,82 @@ test('what lies behind the floating tab bar is blurred: rows scrolled under it n
   await list.evaluate((el) => el.scrollTo(0, 430));
   await page.waitForTimeout(200);
   await screenshot(page, 'new-user-tab-bar-over-rows');
+});
+
+test('the feed\u2019s Live badge turns to Offline under the offline bar while the service is away, and back', async () => {
+  const { server } = app;
+  const page = await open({ signedIn: true });
+  await tap(page, 'Signals');
+  const badge = page.getByTestId('feed-live');
+  const pulse = page.getByTestId('screen-signals').getByTestId('feed-pulse');
+  await expect.poll(() => badge.textContent(), { timeout: 10_000 }).toBe('Live');
+  await tap(page, 'Markets');
+  server.control.set({ mode: 'unreachable' });
+  try {
+    // Pulling the list asks the service, which does not answer.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 260, id: 1 }] });
+    for (let i = 1; i <= 12; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y: 260 + i * 22, id: 1 }] });
+      await page.waitForTimeout(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.locator('[data-testid="offline-bar"][data-offline]').waitFor({ timeout: 15_000 });
+    await tap(page, 'Signals');
+    await expect.poll(() => badge.textContent()).toBe('Offline');
+    expect(await pulse.getAttribute('data-live')).toBeNull();
+    // The cards that came last stay.
+    expect(await page.getByTestId('feed-card').count()).toBeGreaterThan(0);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'new-user-feed-offline');
+  } finally {
+    server.control.reset();
+  }
+  await page.getByTestId('offline-retry').tap();
+  await expect.poll(() => badge.textContent(), { timeout: 15_000 }).toBe('Live');
+  expect(await pulse.getAttribute('data-live')).toBe('');
+});
+
+test('a coin logo the service has no picture for is asked once, not again when rows are built anew or the list refreshes', async () => {
+  const { server } = app;
+  const page = await phone();
+  const asked: string[] = [];
+  // The app reaches the service through its bridge; the pictures it asks for show there.
+  const seen = (r: { url(): string }) => void (r.url().includes('/__bridge/logo/') && asked.push(new URL(r.url()).pathname));
+  page.on('request', seen);
+  const mark = server.svc.log.length;
+  await page.goto(url());
+  await page.getByTestId('coin-row').first().waitFor({ timeout: 20_000 });
+  for (const seg of ['Movers', 'Watchlist', 'Movers', 'Heatmap', 'Watchlist']) {
+    await tap(page, seg);
+    await page.waitForTimeout(300);
+  }
+  // A later refresh of the list builds the rows again with the new prices.
+  await page.getByTestId('screen-markets').evaluate((el) => el.scrollTo(0, 0));
+  await page.waitForTimeout(15_500);
+  page.off('request', seen);
+  expect(asked.length).toBeGreaterThan(10);
+  expect(asked.filter((a, i) => asked.indexOf(a) !== i)).toEqual([]);
+  expect(server.svc.log.slice(mark).filter((r) => r.path === '/api/coins').length).toBeGreaterThan(2);
+});
+
+test('signing in asks again for the sparklines that failed while signed out', async () => {
+  const page = await open({ signedIn: false });
+  const spark = (base: string) => page.getByTestId('coin-row').filter({ hasText: new RegExp(`^${base}`) }).locator('canvas');
+  await expect.poll(() => spark('ETH').count(), { timeout: 10_000 }).toBe(1);
+  expect(await spark('SOL').count()).toBe(0);
+  await tap(page, 'Me');
+  const card = page.getByTestId('signin-card');
+  const { email, password } = demoCredentials();
+  for (const [field, text] of [['email', email], ['password', password]] as const) {
+    const input = card.locator(`input[data-field="${field}"]`);
+    await input.tap();
+    await input.fill(text);
+  }
+  await page.getByTestId('signin-go').tap();
+  await page.getByTestId('account-card').waitFor({ timeout: 10_000 });
+  await tap(page, 'Markets');
+  await expect.poll(() => spark('SOL').count(), { timeout: 10_000 }).toBe(1);
+  await page.waitForTimeout(600);
+  await screenshot(page, 'new-user-sparklines-after-sign-in');
 });
