@@ -181,3 +181,51 @@ test('signing in asks again for the sparklines that failed while signed out', as
   await page.waitForTimeout(600);
   await screenshot(page, 'new-user-sparklines-after-sign-in');
 });
+
+/** The service's own English texts of the feed's first 40 items, those the app has translated as it loads. */
+async function feedEnglish(): Promise<string[]> {
+  const res = await fetch(app.server.url + '/api/feed', { headers: { cookie: await sessionPair() } });
+  const items = ((await res.json()) as { items: Record<string, unknown>[] }).items.slice(0, 40);
+  return items.flatMap((it) => ['title', 'why', 'body', 'text'].map((k) => it[k]).filter((v): v is string => typeof v === 'string'));
+}
+
+test.each([
+  ['ru', 'Рынки', /^\d+ из \d+ монет в плюсе$/, 'Металлы · '],
+  ['zh', '市场', /^\d+ 个币中 \d+ 个上涨$/, '金属 · '],
+])('in %s the Markets, Signals and Me tabs speak one language, counts agree and lines fit', async (lang, title, breadth, metals) => {
+  const page = await open({ signedIn: true, lang });
+  await page.getByText(title, { exact: true }).first().waitFor();
+  await expect.poll(() => page.getByTestId('market-pulse').locator('span').nth(1).textContent()).toMatch(breadth);
+  expect(await page.getByTestId('coin-row').filter({ hasText: 'XAU/USD' }).textContent()).toContain(metals);
+  await page.getByTestId('feed-preview').waitFor({ timeout: 10_000 });
+  const english = await feedEnglish();
+  // The feed's texts come from the service in English and are shown translated, none left over.
+  const leftOver = async () => {
+    const shown = (await page.getByTestId('feed-card').allTextContents()).join('\n');
+    return english.filter((t) => shown.includes(t));
+  };
+  await expect.poll(leftOver, { timeout: 15_000 }).toEqual([]);
+  await page.waitForTimeout(600);
+  await screenshot(page, `new-user-${lang}-markets`);
+
+  await tap(page, lang === 'ru' ? 'Сигналы' : '信号');
+  await page.getByTestId('screen-signals').getByTestId('feed-card').first().waitFor({ timeout: 10_000 });
+  await expect.poll(leftOver, { timeout: 15_000 }).toEqual([]);
+  await page.waitForTimeout(400);
+  await screenshot(page, `new-user-${lang}-feed`);
+
+  await page.getByTestId('tab-4').tap();
+  const invited = page.getByTestId('points-invited');
+  await invited.waitFor({ timeout: 10_000 });
+  // The badge line shows whole, on two lines where one is too short.
+  expect(await invited.evaluate((el) => el.scrollWidth <= el.clientWidth + 1 && getComputedStyle(el).textOverflow !== 'ellipsis')).toBe(true);
+  expect(await invited.textContent()).toMatch(lang === 'ru' ? /^Приглашено 19 реальных трейдеров · В пути: 3$/ : /^已邀请 19 位真实交易者 · 3 位即将加入$/);
+  await page.waitForTimeout(400);
+  await screenshot(page, `new-user-${lang}-me`);
+
+  const signedOut = await open({ signedIn: false, lang });
+  await signedOut.getByTestId('tab-4').tap();
+  await signedOut.getByTestId('signin-card').waitFor();
+  await signedOut.waitForTimeout(400);
+  await screenshot(signedOut, `new-user-${lang}-sign-in`);
+});
