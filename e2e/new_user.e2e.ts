@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { demoCredentials } from '../server/service/auth';
-import { phoneContext, screenshot, startApp, writePrefs, type AppRun } from './harness';
+import { fingerGesture, phoneContext, screenshot, settle, startApp, writePrefs, type AppRun } from './harness';
 
 // What a new user meets on the Markets, Signals and Me tabs: the tab bar over the lists, the
 // feed while the service is away, pictures and sparklines that failed, and the same screens in
@@ -86,7 +86,7 @@ test('what lies behind the floating tab bar is blurred: rows scrolled under it n
   let checked = 0;
   for (let dy = 0; dy < 72; dy += 8) {
     await list.evaluate((el, y) => el.scrollTo(0, 400 + y), dy);
-    await page.waitForTimeout(120);
+    await settle(page);
     // What lies there without the bar: the rows, sharp.
     await dock.evaluate((el) => void (el.style.visibility = 'hidden'));
     const behind = await sharpness(page, band);
@@ -100,7 +100,6 @@ test('what lies behind the floating tab bar is blurred: rows scrolled under it n
   expect(checked).toBeGreaterThan(2);
   expect(await dock.evaluate((el) => getComputedStyle(el).backdropFilter)).toBe('blur(24px)');
   await list.evaluate((el) => el.scrollTo(0, 430));
-  await page.waitForTimeout(200);
   await screenshot(page, 'new-user-tab-bar-over-rows');
 });
 
@@ -116,19 +115,13 @@ test('the feed\u2019s Live badge turns to Offline under the offline bar while th
   try {
     // Pulling the list asks the service, which does not answer.
     const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 260, id: 1 }] });
-    for (let i = 1; i <= 12; i++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y: 260 + i * 22, id: 1 }] });
-      await page.waitForTimeout(16);
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await fingerGesture(page, cdp, [{ x: 200, y: 260, id: 1 }], [{ x: 200, y: 520, id: 1 }]);
     await page.locator('[data-testid="offline-bar"][data-offline]').waitFor({ timeout: 15_000 });
     await tap(page, 'Signals');
     await expect.poll(() => badge.textContent()).toBe('Offline');
     expect(await pulse.getAttribute('data-live')).toBeNull();
     // The cards that came last stay.
     expect(await page.getByTestId('feed-card').count()).toBeGreaterThan(0);
-    await page.waitForTimeout(400);
     await screenshot(page, 'new-user-feed-offline');
   } finally {
     server.control.reset();
@@ -150,11 +143,13 @@ test('a coin logo the service has no picture for is asked once, not again when r
   await page.getByTestId('coin-row').first().waitFor({ timeout: 20_000 });
   for (const seg of ['Movers', 'Watchlist', 'Movers', 'Heatmap', 'Watchlist']) {
     await tap(page, seg);
-    await page.waitForTimeout(300);
+    await settle(page);
   }
-  // A later refresh of the list builds the rows again with the new prices.
-  await page.getByTestId('screen-markets').evaluate((el) => el.scrollTo(0, 0));
-  await page.waitForTimeout(15_500);
+  // The next refresh of the list, on its 15 s timer, builds the rows again with the new prices.
+  const lists = () => server.svc.log.slice(mark).filter((r) => r.path === '/api/coins').length;
+  const before = lists();
+  await expect.poll(lists, { timeout: 20_000, interval: 500 }).toBeGreaterThan(before);
+  await settle(page);
   page.off('request', seen);
   expect(asked.length).toBeGreaterThan(10);
   expect(asked.filter((a, i) => asked.indexOf(a) !== i)).toEqual([]);
@@ -178,7 +173,6 @@ test('signing in asks again for the sparklines that failed while signed out', as
   await page.getByTestId('account-card').waitFor({ timeout: 10_000 });
   await tap(page, 'Markets');
   await expect.poll(() => spark('SOL').count(), { timeout: 10_000 }).toBe(1);
-  await page.waitForTimeout(600);
   await screenshot(page, 'new-user-sparklines-after-sign-in');
 });
 
@@ -205,13 +199,11 @@ test.each([
     return english.filter((t) => shown.includes(t));
   };
   await expect.poll(leftOver, { timeout: 15_000 }).toEqual([]);
-  await page.waitForTimeout(600);
   await screenshot(page, `new-user-${lang}-markets`);
 
   await tap(page, lang === 'ru' ? 'Сигналы' : '信号');
   await page.getByTestId('screen-signals').getByTestId('feed-card').first().waitFor({ timeout: 10_000 });
   await expect.poll(leftOver, { timeout: 15_000 }).toEqual([]);
-  await page.waitForTimeout(400);
   await screenshot(page, `new-user-${lang}-feed`);
 
   await page.getByTestId('tab-4').tap();
@@ -220,12 +212,10 @@ test.each([
   // The badge line shows whole, on two lines where one is too short.
   expect(await invited.evaluate((el) => el.scrollWidth <= el.clientWidth + 1 && getComputedStyle(el).textOverflow !== 'ellipsis')).toBe(true);
   expect(await invited.textContent()).toMatch(lang === 'ru' ? /^Приглашено 19 реальных трейдеров · В пути: 3$/ : /^已邀请 19 位真实交易者 · 3 位即将加入$/);
-  await page.waitForTimeout(400);
   await screenshot(page, `new-user-${lang}-me`);
 
   const signedOut = await open({ signedIn: false, lang });
   await signedOut.getByTestId('tab-4').tap();
   await signedOut.getByTestId('signin-card').waitFor();
-  await signedOut.waitForTimeout(400);
   await screenshot(signedOut, `new-user-${lang}-sign-in`);
 });
