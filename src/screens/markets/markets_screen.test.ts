@@ -108,6 +108,22 @@ describe('watch list', () => {
     expect(asked('/api/bars/SOL')).toHaveLength(1);
   });
 
+  it('a sign-in asks the pump radar again when it asked for one, at once when it is shown; other answers stay', async () => {
+    pump = () => jsonAnswer(401, { error: 'Sign in to see this.' });
+    const s = await start();
+    s._setTab(2);
+    await flush();
+    expect(s._pump).toEqual({ signin: true });
+    pump = () => jsonAnswer(200, { setup: [{ base: 'ORDI' }] });
+    account.value = { email: 'a@b.co' };
+    await flush();
+    expect([s._pump, asked('/strategy/pump').length]).toEqual([{ setup: [{ base: 'ORDI' }] }, 2]);
+    account.value = null;
+    account.value = { email: 'a@b.co' };
+    await flush();
+    expect(asked('/strategy/pump')).toHaveLength(2);
+  });
+
   it('a sign-in asks again for the sparklines that failed, and only for them; a sign-out asks for nothing', async () => {
     sparkFails.add('SOL').add('XAU');
     const s = await start();

@@ -76,6 +76,12 @@ export class _MarketsScreenState extends State<Record<string, never>> {
       this._sparks.delete(b);
       void this._loadSpark(b);
     }
+    // The radar asked for a sign-in, which has now happened: it is asked again, at once when shown.
+    if (this._pump !== null && this._pump['signin'] === true) {
+      this._pump = null;
+      this._pumpAsked = false;
+      if (this._tab === 2 && this._strategy === 0) void this._loadPump();
+    }
   };
 
   _fromAccount = (): void => {
@@ -115,7 +121,7 @@ export class _MarketsScreenState extends State<Record<string, never>> {
     }
   }
 
-  /** The pump radar is asked once per state; its answer or failure stays. */
+  /** The pump radar is asked once per state; its answer or failure stays, but for a sign-in it asked for. */
   async _loadPump(): Promise<void> {
     if (this._pump !== null || this._pumpAsked) return;
     this._pumpAsked = true;
