@@ -240,6 +240,19 @@ describe('signals', () => {
 describe('the market\u2019s size', () => {
   const days = [0, 1, 2, 5, 9, 17, 33].map((d) => NOW / 1000 - d * 86_400);
 
+  it('answers the list compressed as the client takes it, the same list in every form within a tick', async () => {
+    const as = async (encoding: string) => {
+      const res = await fetch(svc.server.url + '/api/coins', { headers: { 'accept-encoding': encoding } });
+      return { encoding: res.headers.get('content-encoding'), vary: res.headers.get('vary'), type: res.headers.get('content-type'), list: (await res.json()) as Json[] };
+    };
+    const [br, gz, plain] = [await as('br'), await as('gzip'), await as('identity')];
+    expect([br.encoding, gz.encoding, plain.encoding]).toEqual(['br', 'gzip', null]);
+    for (const a of [br, gz, plain]) expect([a.vary, a.type]).toEqual(['Accept-Encoding', 'application/json']);
+    expect(br.list).toEqual(plain.list);
+    expect(gz.list).toEqual(plain.list);
+    expect(plain.list.length).toBeGreaterThan(600);
+  });
+
   it('gives the movers a realistic field: dozens of coins trade five million a day, the top gainers rose and the top losers fell', () => {
     const market = new Market(7);
     for (const now of days) {

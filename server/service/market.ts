@@ -1,3 +1,4 @@
+import { MIN_COMPRESS, encodeSync, pickEncoding } from '../compress';
 import type { Ctx, Reply, Router } from '../router';
 import type { ServiceContext } from './context';
 import { APP_HEADERS } from '../static';
@@ -230,6 +231,28 @@ function seededCoinList(svc: ServiceContext): Json[] {
   return cached(svc, 'coins', () => coinRows(marketOf(svc), MARKET, svc.now() / 1000), COIN_TICK_MS);
 }
 
+/**
+ * The coin list's answer. Its bytes are written, and compressed for each encoding clients take,
+ * once per tick of the list: six hundred coins are some sixty kilobytes, which every phone asks
+ * for every few seconds. A price path set by a test makes the list per request.
+ */
+function coinsReply(svc: ServiceContext, ctx: Ctx): Reply {
+  if (state(svc).paths.size > 0) return { json: coinList(svc) };
+  const e = pickEncoding(ctx.header('accept-encoding') ?? undefined);
+  const bytes = cached(
+    svc,
+    `coins:${e ?? 'identity'}`,
+    () => {
+      const raw = Buffer.from(JSON.stringify(seededCoinList(svc)), 'utf8');
+      return e === null || raw.length < MIN_COMPRESS ? { raw, e: null } : { raw: encodeSync(raw, e), e };
+    },
+    COIN_TICK_MS,
+  );
+  const headers: [string, string][] = [['Content-Type', 'application/json'], ['Vary', 'Accept-Encoding']];
+  if (bytes.e !== null) headers.push(['Content-Encoding', bytes.e]);
+  return { headers, body: bytes.raw };
+}
+
 /** The coins the service reads and grades on its ideas board: the instruments, not the tail. */
 const _graded = new Set(INSTRUMENTS.filter((i) => i.market === undefined).map((i) => i.base));
 
@@ -296,7 +319,7 @@ export function mountMarket(r: Router, svc: ServiceContext): void {
     return { headers: [['Content-Type', 'text/html; charset=utf-8'], ...APP_HEADERS], text: page };
   });
 
-  r.get('/api/coins', () => ({ json: coinList(svc) }));
+  r.get('/api/coins', (ctx) => coinsReply(svc, ctx));
 
   r.get('/api/coin/:base', (ctx) => {
     const base = ctx.params['base']!;
