@@ -1,4 +1,5 @@
 import { startServer } from '../server/app';
+import { encodeSync } from '../server/compress';
 import { coinRows } from '../server/service/market';
 import { INSTRUMENTS, MARKET, Market } from '../server/service/market_data';
 import { NodeHttp } from '../src/platform/http/node';
@@ -44,13 +45,18 @@ export async function run(): Promise<void> {
   // Every call at a new second, so nothing is reused from the call before.
   await compare(r, ['all', () => coinRows(m, MARKET, (t += 1))], ['twenty', () => coinRows(m, INSTRUMENTS, (t += 1))]);
   line(r, 'coin list worked out: all / the twenty', 'all', 'twenty');
+  // What each answer then costs to write and compress for a browser, the list's size being the cause.
+  const bodyAll = Buffer.from(JSON.stringify(coinRows(m, MARKET, t)));
+  const bodyTwenty = Buffer.from(JSON.stringify(coinRows(m, INSTRUMENTS, t)));
+  await compare(r, ['brAll', () => encodeSync(bodyAll, 'br')], ['brTwenty', () => encodeSync(bodyTwenty, 'br')]);
+  line(r, `brotli of the list: ${(bodyAll.length / 1024).toFixed(0)} KB / ${(bodyTwenty.length / 1024).toFixed(0)} KB`, 'brAll', 'brTwenty');
 
   const server = await startServer({ port: 0, staticDir: null, seed: 7 });
   const http = new NodeHttp();
   let now = Date.UTC(2026, 10, 2);
   server.svc.now = () => now;
-  const get = async (path: string) => {
-    const res = await http.request({ method: 'GET', url: server.url + path, headers: [['Accept-Encoding', 'identity']] });
+  const get = async (path: string, encoding = 'identity') => {
+    const res = await http.request({ method: 'GET', url: server.url + path, headers: [['Accept-Encoding', encoding]] });
     if (res.status !== 200) throw new Error(`${path} answered ${res.status}`);
     return res;
   };
@@ -58,6 +64,9 @@ export async function run(): Promise<void> {
     for (let i = 0; i < 20; i++) await get('/api/coins');
     await compare(r, ['cached', () => get('/api/coins')], ['version', () => get('/api/app/version')]);
     line(r, 'GET /api/coins from its cache / version', 'cached', 'version');
+    // As a browser asks for it: the answer is compressed on every request.
+    await compare(r, ['cachedBr', () => get('/api/coins', 'br')], ['versionBr', () => get('/api/app/version', 'br')]);
+    line(r, 'the same, compressed with brotli / version', 'cachedBr', 'versionBr');
     await compare(r, ['fresh', () => ((now += 3_001), get('/api/coins'))], ['version2', () => get('/api/app/version')]);
     line(r, 'GET /api/coins worked out / version', 'fresh', 'version2');
   } finally {
