@@ -255,10 +255,11 @@ function seededCoinList(svc: ServiceContext): Json[] {
 /**
  * The coin list's answer. Its bytes are written, and compressed for each encoding clients take,
  * once per tick of the list: six hundred coins are some sixty kilobytes, which every phone asks
- * for every few seconds. A price path set by a test makes the list per request.
+ * for every few seconds. A price path or a 24-hour change set by a test makes the list per request.
  */
 function coinsReply(svc: ServiceContext, ctx: Ctx): Reply {
-  if (state(svc).paths.size > 0) return { json: coinList(svc) };
+  const s = state(svc);
+  if (s.paths.size > 0 || s.changes.size > 0) return { json: coinList(svc) };
   const e = pickEncoding(ctx.header('accept-encoding') ?? undefined);
   const bytes = cached(
     svc,
