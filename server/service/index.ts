@@ -4,6 +4,7 @@ import { mountAuth } from './auth';
 import { mountAccount } from './account';
 import { mountLeague } from './league';
 import { mountMarket } from './market';
+import { mountSignals } from './signals';
 import { mountStream } from '../stream';
 import { mountHeat } from './heat';
 import { mountSyncService } from './sync';
@@ -19,7 +20,7 @@ import { mountReplayShare } from './replay_share';
  */
 type Mount = (r: Router, svc: ServiceContext) => void;
 
-const modules: Mount[] = [mountAuth, mountAccount, mountLeague, mountMarket, mountHeat, mountFlow, mountEvents, mountTranslate, mountRadar, mountReplayShare, mountSyncService, mountStream];
+const modules: Mount[] = [mountAuth, mountAccount, mountLeague, mountMarket, mountSignals, mountHeat, mountFlow, mountEvents, mountTranslate, mountRadar, mountReplayShare, mountSyncService, mountStream];
 
 export function mountService(r: Router, svc: ServiceContext): void {
   for (const m of modules) m(r, svc);

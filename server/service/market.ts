@@ -3,13 +3,12 @@ import type { ServiceContext } from './context';
 import { APP_HEADERS } from '../static';
 import { userOf } from './auth';
 import { INSTRUMENTS, Market, TIMEFRAMES, bucketStart, instrument, type Row } from './market_data';
-import { analysisDoc, ideaOf } from './market_analysis';
-import { performanceDoc } from './market_signals';
+import { analysisDoc } from './market_analysis';
 
 /**
  * The market routes of the local service: the version answer, the coin list, candles, a coin's
- * analysis, fair-value gaps, the ideas board and the track record. Candles of coins other than
- * BTC and ETH, the analysis of those coins and the signal products need a signed-in session.
+ * analysis and fair-value gaps. Candles of coins other than BTC and ETH and the analysis of those
+ * coins need a signed-in session.
  */
 
 type Json = Record<string, unknown>;
@@ -145,7 +144,6 @@ function barsOf(svc: ServiceContext, base: string, tf: string, count: number, be
 const bad = (error: string): Reply => ({ status: 400, json: { error } });
 const unknownCoin: Reply = { status: 404, json: { error: 'Unknown coin.' } };
 const locked: Reply = { status: 401, json: { error: 'Sign in to see this coin.' } };
-const needsAccount: Reply = { status: 401, json: { error: 'Signals need a free account.' } };
 
 /** A positive whole number in a query value, or an error text. */
 function positive(v: string | null, name: string): number | undefined | string {
@@ -196,7 +194,8 @@ export function pricePathControl(svc: ServiceContext, body: unknown): Reply {
   return { json: { paths: state(svc).paths.size } };
 }
 
-function coinList(svc: ServiceContext): Json[] {
+/** The coin list as GET /api/coins answers it, with the prices tests have set. */
+export function coinList(svc: ServiceContext): Json[] {
   const list = seededCoinList(svc);
   const paths = state(svc).paths;
   if (paths.size === 0) return list;
@@ -319,20 +318,5 @@ export function mountMarket(r: Router, svc: ServiceContext): void {
     const refused = gate(svc, ctx, base);
     if (refused) return refused;
     return { json: { base, tf, fvg: cached(svc, `fvg:${base}:${tf}`, () => fvgList(svc, base, tf)) } };
-  });
-
-  r.get('/api/state', (ctx) => {
-    if (!userOf(svc, ctx)) return needsAccount;
-    const board = cached(svc, 'board', () =>
-      coinList(svc)
-        .filter((c) => c['market'] === undefined)
-        .map((c) => ideaOf(coinDoc(svc, c['base'] as string)!, { base: c['base'], name: c['name'], logo: c['logo'], price: c['price'], chg24: c['chg24'], turnover: c['turnover'] })),
-    );
-    return { json: { board, ts: Math.floor(svc.now() / 60_000) * 60 } };
-  });
-
-  r.get('/api/performance', (ctx) => {
-    if (!userOf(svc, ctx)) return needsAccount;
-    return { json: cached(svc, 'performance', () => performanceDoc(marketOf(svc), svc.seed, svc.now())) };
   });
 }
