@@ -80,6 +80,17 @@ describe('the summary card', () => {
     expect(s._total).toBe(8);
   });
 
+  it('keeps running while every frame hands it the same figures again, as a rebuild does', () => {
+    const s = new _SummaryState();
+    s.mount(props(6, [0, 6]));
+    display.frame(0);
+    for (let t = 0; t < curveRunMs + 32; t += 16) {
+      display.frame(16);
+      s.update(props(6, [0, 6]));
+    }
+    expect([s._total, s._t]).toEqual([6, 1]);
+  });
+
   it('asks for no more frames once it is gone', () => {
     const s = new _SummaryState();
     s.mount(props(3, [0, 3]));

@@ -101,11 +101,15 @@ export class _SummaryState extends State<SummaryProps> {
     return this._totalMs < totalRunMs || this._curveMs < curveRunMs;
   }
 
+  /** Asks for frames while something runs; a frame already asked for keeps its clock, since every frame rebuilds the card. */
   private _schedule(): void {
-    this._stop?.();
-    this._stop = null;
+    if (!this.mounted || this.widget.ticking === false || !this._running) {
+      this._stop?.();
+      this._stop = null;
+      return;
+    }
+    if (this._stop !== null) return;
     this._last = null;
-    if (!this.mounted || this.widget.ticking === false || !this._running) return;
     this._stop = platform.display.requestFrame(this._frame);
   }
 
@@ -132,6 +136,7 @@ export class _SummaryState extends State<SummaryProps> {
     return (
       <div
         data-testid="track-summary"
+        data-settled={this._running ? undefined : ''}
         style={{
           padding: 16,
           borderRadius: 18,
