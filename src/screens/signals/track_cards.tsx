@@ -158,6 +158,7 @@ export function _OpenTrade({ trade, coin }: { trade: Json; coin: Coin | null }):
       <div
         data-testid="open-trade"
         data-base={base}
+        data-id={textForm(trade['id'])}
         style={{ padding: 14, borderRadius: 16, background: C.surface, border: `1px solid ${col(withAlpha(plan.long ? green : red, 0.35))}` }}
       >
         <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
