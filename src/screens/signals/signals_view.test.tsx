@@ -236,7 +236,7 @@ describe('an idea card', () => {
 });
 
 describe('the track record', () => {
-  const trades: Json[] = [
+  const trades: unknown[] = [
     { id: 1, base: 'BTC', dir: 'long', status: 'open', a_idea: true, sl: 90, entry_hi: 100, entry_lo: 98, tp1: 105, tp2: 110, price: 100, live_r: 0.5, fill_ts: NOW - 3_540 },
     { id: 2, base: 'ZZZ', dir: 'short', status: 'tp1', a_idea: true, sl: 110, fill_px: 100, tp1: 95, price: 96, live_r: 1.2, ts: NOW - 176_400 },
     { id: 3, base: 'EURUSD', dir: 'long', status: 'pending', source: 'fx', sl: 1.0, entry_hi: 1.05, tp1: 1.1 },
