@@ -13,6 +13,7 @@ import { eventsControl } from './service/events';
 import { mountBridge, refusal } from './bridge';
 import { StaticFiles, APP_HEADERS } from './static';
 import { confirmNewest, outbox } from './service/account';
+import { telegramControl } from './service/points';
 import { Store } from './service/store';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -202,6 +203,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<LocalServer
       const email = typeof b === 'object' && b !== null && typeof (b as { email?: unknown }).email === 'string' ? (b as { email: string }).email : '';
       return confirmNewest(svc, email) ? { json: { confirmed: true } } : { status: 404, json: { error: 'No confirmation link was sent to that address.' } };
     });
+    // What Telegram would do: open the bot with a start code, join channels.
+    extra.post('/__test/telegram', async (ctx) => telegramControl(svc, await ctx.json()));
     extra.get('/__test/log', (ctx) => {
       const p = ctx.url.searchParams.get('path');
       return { json: p ? svc.requestsTo(p) : svc.log };

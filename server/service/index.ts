@@ -12,7 +12,9 @@ import { mountFlow } from './flow';
 import { mountEvents } from './events';
 import { mountTranslate } from './translate';
 import { mountRadar } from './radar';
+import { mountFalseBreak } from './falsebreak';
 import { mountReplayShare } from './replay_share';
+import { mountPoints } from './points';
 
 /**
  * The service's route modules. Each one mounts its routes and keeps its state in the context.
@@ -20,7 +22,23 @@ import { mountReplayShare } from './replay_share';
  */
 type Mount = (r: Router, svc: ServiceContext) => void;
 
-const modules: Mount[] = [mountAuth, mountAccount, mountLeague, mountMarket, mountSignals, mountHeat, mountFlow, mountEvents, mountTranslate, mountRadar, mountReplayShare, mountSyncService, mountStream];
+const modules: Mount[] = [
+  mountAuth,
+  mountAccount,
+  mountPoints,
+  mountLeague,
+  mountMarket,
+  mountSignals,
+  mountHeat,
+  mountFlow,
+  mountEvents,
+  mountTranslate,
+  mountRadar,
+  mountFalseBreak,
+  mountReplayShare,
+  mountSyncService,
+  mountStream,
+];
 
 export function mountService(r: Router, svc: ServiceContext): void {
   for (const m of modules) m(r, svc);

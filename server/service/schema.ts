@@ -54,4 +54,21 @@ export const MIGRATIONS: readonly ((db: Store) => void)[] = [
       [JOURNAL_MAX_ENTRIES, JOURNAL_MAX_CHARS],
     );
   },
+  // 3: each account's points: the figures of its invitations, what it received, its Telegram
+  // link and the channels verified for it; and the channels each Telegram user has joined. An
+  // account without a row has no points yet.
+  (db) => {
+    db.exec(`
+      CREATE TABLE points_accounts (
+        account_id TEXT PRIMARY KEY, total INTEGER NOT NULL, invited TEXT NOT NULL, waiting TEXT NOT NULL,
+        tg_name TEXT NOT NULL DEFAULT '');
+      CREATE TABLE points_history (
+        account_id TEXT NOT NULL, t INTEGER NOT NULL, kind TEXT NOT NULL, who TEXT NOT NULL,
+        amount INTEGER NOT NULL, channel TEXT);
+      CREATE INDEX points_history_account ON points_history (account_id, t);
+      CREATE TABLE points_channels (
+        account_id TEXT NOT NULL, channel TEXT NOT NULL, t INTEGER NOT NULL, PRIMARY KEY (account_id, channel));
+      CREATE TABLE tg_members (tg_user TEXT NOT NULL, channel TEXT NOT NULL, PRIMARY KEY (tg_user, channel));
+    `);
+  },
 ];

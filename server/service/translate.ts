@@ -1,6 +1,7 @@
 import type { Reply, Router } from '../router';
 import type { ServiceContext } from './context';
 import { userOf } from './auth';
+import { SCANNER_TRANSLATIONS } from './falsebreak';
 
 /**
  * POST /api/translate: the service's own English texts (the calls and notes of the coin analysis)
@@ -103,6 +104,8 @@ const TABLE: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   },
   'Spot ETF inflows reach a four-week high': { ru: 'Приток в спотовые ETF — максимум за четыре недели' },
   'Sharp sell-off across the market': { ru: 'Резкая распродажа по всему рынку' },
+  // The false-break scanner's checks.
+  ...SCANNER_TRANSLATIONS,
 };
 
 const signIn: Reply = { status: 401, json: { error: 'Sign in to translate.' } };

@@ -23,6 +23,7 @@ import { BrowserClipboard } from './clipboard/browser';
 import { BrowserShare } from './share/browser';
 import { BrowserDomImage } from './dom_image/browser';
 import { BrowserDayPicker } from './day_picker/browser';
+import { BrowserExternalApp } from './external_app/browser';
 
 /** The host's settings for this page (the local service writes the service origin and streams). */
 function readPageConfig(): void {
@@ -61,6 +62,7 @@ export async function installBrowserPlatform(): Promise<void> {
     share: new BrowserShare(),
     domImage: new BrowserDomImage(),
     dayPicker: new BrowserDayPicker(),
+    externalApp: new BrowserExternalApp(),
     netImages: new BrowserNetImages(() => platform.http, () => Config.baseUrl, Config.userAgent),
   });
   const prefs = new BrowserPrefs();

@@ -28,6 +28,7 @@ import type { Clipboard } from './clipboard/types';
 import type { DayPicker } from './day_picker/types';
 import type { Share } from './share/types';
 import type { DomImage } from './dom_image/types';
+import type { ExternalApp } from './external_app/types';
 import { FakePrefs } from './prefs/fake';
 import { FakeSecureStore } from './secure/fake';
 import { FakeAssets } from './assets/fake';
@@ -50,6 +51,7 @@ import { FakeClipboard } from './clipboard/fake';
 import { FakeDayPicker } from './day_picker/fake';
 import { FakeShare } from './share/fake';
 import { FakeDomImage } from './dom_image/fake';
+import { FakeExternalApp } from './external_app/fake';
 
 export interface PlatformSet {
   prefs: Prefs;
@@ -74,6 +76,7 @@ export interface PlatformSet {
   dayPicker: DayPicker;
   share: Share;
   domImage: DomImage;
+  externalApp: ExternalApp;
 }
 
 export function fakePlatform(): PlatformSet {
@@ -100,6 +103,7 @@ export function fakePlatform(): PlatformSet {
     dayPicker: new FakeDayPicker(),
     share: new FakeShare(),
     domImage: new FakeDomImage(),
+    externalApp: new FakeExternalApp(),
   };
 }
 

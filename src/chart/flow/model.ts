@@ -1,4 +1,4 @@
-import type { HeatGrid } from '../valdrine_chart/heat_grid';
+import type { HeatGrid } from './heat_grid';
 import { bookGrid } from './book';
 import { Bubble, FpCandle, TrendLine, Wall, type DepthLevel, type FpRow, type Liq } from './records';
 import { int, isObj, num, objects, pairs, rows, text, type Json } from './read';

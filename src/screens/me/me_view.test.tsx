@@ -72,7 +72,7 @@ describe('the Me tab on screen', () => {
   test('the rows whose screens are still to come say so on a tap', async () => {
     const v = render(<MeScreen />);
     await settle();
-    for (const id of ['row-alerts', 'row-profile', 'row-settings', 'points-badge']) {
+    for (const id of ['row-alerts', 'row-profile', 'row-settings']) {
       act(() => hideSnack());
       expect(snackText()).toBe('');
       act(() => tap(v.getByTestId(id)));

@@ -35,6 +35,8 @@ import keyboardArrowUpSvg from '@material-design-icons/svg/round/keyboard_arrow_
 import keyboardArrowDownSvg from '@material-design-icons/svg/round/keyboard_arrow_down.svg?raw';
 import closeSvg from '@material-design-icons/svg/round/close.svg?raw';
 import militaryTech from '@material-design-icons/svg/round/military_tech.svg?raw';
+import contentCopySvg from '@material-design-icons/svg/round/content_copy.svg?raw';
+import shareSvg from '@material-design-icons/svg/round/share.svg?raw';
 
 /** The path data of a bundled icon file; its markup itself is never put on the page. */
 function _paths(svg: string): readonly string[] {
@@ -78,6 +80,8 @@ const _set = {
   skip_next: _paths(skipNextSvg),
   close: _paths(closeSvg),
   military_tech: _paths(militaryTech),
+  content_copy: _paths(contentCopySvg),
+  share: _paths(shareSvg),
 } as const;
 
 /** The icons of the platform's Material set (round style) that the app uses. */
