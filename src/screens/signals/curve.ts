@@ -1,8 +1,5 @@
+import { fillCircle, line, seriesLine, verticalGradient, withOpacity, type Ctx } from '../../paint';
 import type { Painter } from '../../widgets/ui';
-import { col } from '../../widgets/ui';
-import { withAlpha } from './format';
-
-type Ctx = CanvasRenderingContext2D;
 
 /** How many of n points a reveal of t (0..1) draws: never fewer than the first two. */
 export function curveCount(n: number, t: number): number {
@@ -54,39 +51,19 @@ export class _CurvePainter implements Painter<_CurvePainter> {
     const y = curveY(v, h);
     const x = (i: number) => (i / (n - 1)) * w;
     const zero = y(0);
-    ctx.beginPath();
-    ctx.moveTo(0, zero);
-    ctx.lineTo(w, zero);
-    ctx.strokeStyle = col(0x22ffffff);
-    ctx.lineWidth = 1;
-    ctx.stroke();
+    line(ctx, 0, zero, w, zero, { color: 0x22ffffff, width: 1 });
 
     const k = curveCount(n, this.t);
-    const line = () => {
-      ctx.moveTo(x(0), y(v[0]!));
-      for (let i = 1; i < k; i++) ctx.lineTo(x(i), y(v[i]!));
-    };
-    const g = ctx.createLinearGradient(0, 0, 0, h);
-    g.addColorStop(0, col(withAlpha(this.color, 0.25)));
-    g.addColorStop(1, col(withAlpha(this.color, 0)));
     ctx.beginPath();
-    line();
+    ctx.moveTo(x(0), y(v[0]!));
+    for (let i = 1; i < k; i++) ctx.lineTo(x(i), y(v[i]!));
     ctx.lineTo(x(k - 1), zero);
     ctx.lineTo(0, zero);
     ctx.closePath();
-    ctx.fillStyle = g;
+    ctx.fillStyle = verticalGradient(ctx, 0, h, [withOpacity(this.color, 0.25), withOpacity(this.color, 0)]);
     ctx.fill();
 
-    ctx.beginPath();
-    line();
-    ctx.strokeStyle = col(this.color);
-    ctx.lineWidth = 2;
-    ctx.lineJoin = 'round';
-    ctx.stroke();
-
-    ctx.beginPath();
-    ctx.arc(x(k - 1), y(v[k - 1]!), 3.5, 0, Math.PI * 2);
-    ctx.fillStyle = col(this.color);
-    ctx.fill();
+    seriesLine(ctx, v, 0, k - 1, x, y, { color: this.color, width: 2, join: 'round' });
+    fillCircle(ctx, x(k - 1), y(v[k - 1]!), 3.5, this.color);
   }
 }

@@ -44,8 +44,3 @@ export const red = 0xffff5a6e;
 export const yellow = 0xfffde910;
 export const greenText = 0xff6fe3bf;
 export const redText = 0xffff8fa3;
-
-/** A colour with its alpha replaced (0..1), as 0xAARRGGBB. */
-export function withAlpha(c: number, a: number): number {
-  return (((Math.round(a * 255) & 0xff) << 24) | (c & 0xffffff)) >>> 0;
-}

@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
+import { withOpacity } from '../../paint';
 import { num, text, textForm, type Json } from '../../core/json';
 import { Coin } from '../../data/api';
 import { tr } from '../../l10n';
 import { openChart } from '../../nav';
 import { C, F, T, fp, sz } from '../../theme';
 import { CoinLogo, Press, ScoreRing, col } from '../../widgets/ui';
-import { green, red, redText, greenText, withAlpha, yellow } from './format';
+import { green, red, redText, greenText, yellow } from './format';
 
 /** Conviction from which an idea is graded A. */
 export const gradeA = 7.5;
@@ -79,7 +80,7 @@ export function _DirTag({ dir }: { dir: string }): ReactNode {
         boxSizing: 'border-box',
         padding: '2px 7px',
         borderRadius: 6,
-        background: col(withAlpha(long ? green : red, 0.13)),
+        background: col(withOpacity(long ? green : red, 0.13)),
         color: col(long ? greenText : redText),
         fontFamily: F.mono,
         fontSize: sz(11.5),
@@ -162,8 +163,8 @@ export function _IdeaCard({ item, trade }: { item: Json; trade: boolean }): Reac
         gap: 12,
         padding: '14px 14px',
         borderRadius: 16,
-        background: trade ? `linear-gradient(135deg, ${col(withAlpha(tone, 0.1))}, ${C.surface})` : C.surface,
-        border: `1px solid ${trade ? col(withAlpha(tone, 0.45)) : C.border}`,
+        background: trade ? `linear-gradient(135deg, ${col(withOpacity(tone, 0.1))}, ${C.surface})` : C.surface,
+        border: `1px solid ${trade ? col(withOpacity(tone, 0.45)) : C.border}`,
       }}
     >
       <CoinLogo logo={f.logo} base={f.base === '' ? '?' : f.base} size={42} />

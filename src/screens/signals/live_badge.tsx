@@ -4,7 +4,8 @@ import { useWidgetState } from '../../core/hooks';
 import { tr } from '../../l10n';
 import { F, sz } from '../../theme';
 import { col } from '../../widgets/ui';
-import { green, withAlpha } from './format';
+import { withOpacity } from '../../paint';
+import { green } from './format';
 
 /**
  * A pulse that runs forwards and back for as long as it lives. The page's own animation engine
@@ -55,8 +56,8 @@ export class _LiveState extends State<Record<string, never>> {
           gap: 6,
           padding: '6px 10px',
           borderRadius: 20,
-          background: col(withAlpha(green, 0.1)),
-          border: `1px solid ${col(withAlpha(green, 0.35))}`,
+          background: col(withOpacity(green, 0.1)),
+          border: `1px solid ${col(withOpacity(green, 0.35))}`,
           flex: 'none',
         }}
       >

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { withOpacity } from '../../paint';
 import { State } from '../../core/state';
 import { useWidgetState } from '../../core/hooks';
 import { num, type Json } from '../../core/json';
@@ -7,7 +8,7 @@ import { platform } from '../../platform';
 import { C, F, T, cubicBezier, sz } from '../../theme';
 import { PaintCanvas, col, easePoints, useBoxWidth, useTickerEnabled } from '../../widgets/ui';
 import { _CurvePainter } from './curve';
-import { rColour, rText, withAlpha } from './format';
+import { rColour, rText } from './format';
 
 /** The big total counts to its value over this long. */
 export const totalRunMs = 900;
@@ -141,7 +142,7 @@ export class _SummaryState extends State<SummaryProps> {
           padding: 16,
           borderRadius: 18,
           border: `1px solid ${C.border}`,
-          background: `linear-gradient(135deg, ${col(withAlpha(w.color, 0.08))}, ${C.surface})`,
+          background: `linear-gradient(135deg, ${col(withOpacity(w.color, 0.08))}, ${C.surface})`,
         }}
       >
         <div data-testid="summary-heading" style={{ ...T.kick, textTransform: 'none', color: C.text2 }}>

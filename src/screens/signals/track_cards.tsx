@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
+import { withOpacity } from '../../paint';
 import { num, text, textForm, type Json } from '../../core/json';
 import { Coin } from '../../data/api';
 import { tr } from '../../l10n';
 import { openChart } from '../../nav';
 import { C, F, T, fp, sz } from '../../theme';
 import { CoinLogo, Press, col } from '../../widgets/ui';
-import { green, greenText, nowS, rColour, rText, red, withAlpha, yellow } from './format';
+import { green, greenText, nowS, rColour, rText, red, yellow } from './format';
 import { _DirTag } from './idea_card';
 
 /** The age of an open trade: minutes below an hour, hours below two days, then days; each rounded. */
@@ -103,7 +104,7 @@ function _Bar({ trade, plan }: { trade: Json; plan: TradePlan }): ReactNode {
             top: 11,
             height: 4,
             borderRadius: 2,
-            background: `linear-gradient(90deg, ${col(withAlpha(red, 0.55))}, ${col(0xff2e2e3c)}, ${col(withAlpha(green, 0.55))})`,
+            background: `linear-gradient(90deg, ${col(withOpacity(red, 0.55))}, ${col(0xff2e2e3c)}, ${col(withOpacity(green, 0.55))})`,
           }}
         />
         {_tick(tradePosition(plan, plan.stop), 2, 14, col(red), 'stop')}
@@ -159,7 +160,7 @@ export function _OpenTrade({ trade, coin }: { trade: Json; coin: Coin | null }):
         data-testid="open-trade"
         data-base={base}
         data-id={textForm(trade['id'])}
-        style={{ padding: 14, borderRadius: 16, background: C.surface, border: `1px solid ${col(withAlpha(plan.long ? green : red, 0.35))}` }}
+        style={{ padding: 14, borderRadius: 16, background: C.surface, border: `1px solid ${col(withOpacity(plan.long ? green : red, 0.35))}` }}
       >
         <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
           <CoinLogo logo={c?.logo ?? null} base={base === '' ? '?' : base} size={34} />
