@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, type RenderResult } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Json } from '../../core/json';
+import { Config } from '../../config';
 import { appTab, chartCoin, chartPanel, chartTrade, signalsSeg } from '../../nav';
 import { installPlatform } from '../../platform';
 import { FakeHaptics } from '../../platform/haptics/fake';
@@ -17,6 +17,7 @@ const NOW = 1_800_000_000;
 let state: unknown;
 let perf: unknown;
 let stateStatus: number;
+let images: FakeNetImages;
 
 async function settle(): Promise<void> {
   await act(async () => {
@@ -48,7 +49,8 @@ beforeEach(() => {
   http.on('GET', '/api/performance', () => jsonAnswer(200, perf));
   http.on('GET', '/api/coins', () => jsonAnswer(200, [{ base: 'BTC', name: 'Bitcoin', price: 1 }]));
   http.on('GET', '/api/feed', () => jsonAnswer(200, { items: [] }));
-  installPlatform({ http, prefs: new FakePrefs(), haptics: new FakeHaptics(), netImages: new FakeNetImages() });
+  images = new FakeNetImages();
+  installPlatform({ http, prefs: new FakePrefs(), haptics: new FakeHaptics(), netImages: images });
   FeedData.items.value = null;
   FeedData.state.value = '';
   signalsSeg.value = 1;
@@ -220,6 +222,22 @@ describe('an idea card', () => {
     expect(chartPanel.value).toBe(panel + 1);
     expect(chartTrade.value).toBeNull();
     expect(chartCoin.value).toMatchObject({ base: 'SOL', name: 'Solana', price: 182.5, chg24: 1.2, turnover: 9e8, divisor: 1, symbol: null, logo: item.logo });
+  });
+
+  it('shows a logo the service names only through the image guard', async () => {
+    const v = render(
+      <>
+        <_IdeaCard item={{ base: 'AAA', dir: 'long', logo: 'javascript:alert(1)' }} trade={false} />
+        <_IdeaCard item={{ base: 'BBB', dir: 'long', logo: 'http://elsewhere.example/b.png' }} trade={false} />
+        <_IdeaCard item={{ base: 'CCC', dir: 'long', logo: 'https://static.example/c.png' }} trade={false} />
+      </>,
+    );
+    // The service has no picture of its own for any of them, so each card falls back to its logo.
+    for (const b of ['AAA', 'BBB', 'CCC']) images.fail(`${Config.baseUrl}/logo/${b}`);
+    await settle();
+    expect(images.loads.filter((u) => !u.startsWith(`${Config.baseUrl}/logo/`))).toEqual(['https://static.example/c.png']);
+    expect(v.container.querySelector('[data-coinlogo="AAA"]')!.textContent).toBe('AAA');
+    expect(v.container.querySelector('[data-coinlogo="BBB"]')!.textContent).toBe('BBB');
   });
 
   it.each([
