@@ -42,6 +42,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   for (const s of states.splice(0)) s.unmount();
+  account.value = null;
   vi.useRealTimers();
 });
 
@@ -159,7 +160,14 @@ describe('the account', () => {
     account.value = { email: 'kim@example.com' };
     await flush();
     expect(s._error).toBeNull();
+    // A new record of the same signed-in user (a profile saved) is no reason to ask again.
+    const asks = asked('/api/state');
+    account.value = { email: 'kim@example.com', display_name: 'Kim' };
+    await flush();
+    expect(asked('/api/state')).toBe(asks);
     account.value = null;
+    await flush();
+    expect(asked('/api/state')).toBe(asks + 1);
   });
 });
 

@@ -56,7 +56,12 @@ export class _SignalsScreenState extends State<Record<string, never>> {
     this.listen(signalsSeg, this._seen);
     // The sign-in note sends the user to the Me tab: once they are back signed in (or signed
     // out), what the tab shows must follow without waiting for a pull.
-    this.listen(account, () => void this._load());
+    let signedIn = account.value !== null;
+    this.listen(account, () => {
+      if ((account.value !== null) === signedIn) return;
+      signedIn = !signedIn;
+      void this._load();
+    });
     void Market.coins()
       .then((list) => {
         if (!this.mounted) return;
