@@ -15,15 +15,14 @@ import {
   removeAccount,
   saveAccount,
   tooMany,
-  userJson,
   AUTH_BODY_LIMIT,
   type Account,
 } from './auth';
 
 /**
- * Sign-up with a confirmation link and the profile's stored preferences. A new account cannot
- * sign in until the link sent to its address has been opened; the service keeps the "sent" mails
- * in an outbox that development tools and tests read instead of a mailbox.
+ * Sign-up with a confirmation link and the website's pages. A new account cannot sign in until
+ * the link sent to its address has been opened; the service keeps the "sent" mails in an outbox
+ * that development tools and tests read instead of a mailbox.
  */
 
 export interface SentMail {
@@ -233,21 +232,4 @@ export function mountAccount(r: Router, svc: ServiceContext): void {
       'Sign in on this page with the e-mail address and password of the account. Deleting it removes your profile, settings, alerts and points for good.',
     ),
   );
-
-  r.post('/auth/profile', async (ctx) => {
-    const a = who(ctx);
-    if (!a) return notSignedIn;
-    const b = await ctx.json();
-    if (!isObj(b)) return bad('Nothing to save.');
-    const prefs = b['prefs'];
-    if (prefs !== undefined) {
-      if (!isObj(prefs)) return bad('"prefs" must be an object.');
-      if ('pro_notify' in prefs) {
-        if (typeof prefs['pro_notify'] !== 'boolean') return bad('"pro_notify" must be true or false.');
-        a.prefs = { ...a.prefs, pro_notify: prefs['pro_notify'] };
-        saveAccount(svc, a);
-      }
-    }
-    return { json: { ok: true, user: userJson(a) } };
-  });
 }

@@ -2,6 +2,7 @@ import type { Router } from '../router';
 import type { ServiceContext } from './context';
 import { mountAuth } from './auth';
 import { mountAccount } from './account';
+import { mountProfile } from './profile';
 import { mountLeague } from './league';
 import { mountMarket } from './market';
 import { mountSignals } from './signals';
@@ -15,6 +16,9 @@ import { mountRadar } from './radar';
 import { mountFalseBreak } from './falsebreak';
 import { mountReplayShare } from './replay_share';
 import { mountPoints } from './points';
+import { mountPushApp } from './push_app';
+import { mountPushMarket } from './push_market';
+import { mountNews } from './news';
 
 /**
  * The service's route modules. Each one mounts its routes and keeps its state in the context.
@@ -25,6 +29,7 @@ type Mount = (r: Router, svc: ServiceContext) => void;
 const modules: Mount[] = [
   mountAuth,
   mountAccount,
+  mountProfile,
   mountPoints,
   mountLeague,
   mountMarket,
@@ -38,6 +43,9 @@ const modules: Mount[] = [
   mountReplayShare,
   mountSyncService,
   mountStream,
+  mountNews,
+  mountPushApp,
+  (_r, svc) => mountPushMarket(svc),
 ];
 
 export function mountService(r: Router, svc: ServiceContext): void {
