@@ -4,13 +4,12 @@ import type { ServiceContext } from './context';
 import { APP_HEADERS } from '../static';
 import { userOf } from './auth';
 import { INSTRUMENTS, MARKET, Market, TIMEFRAMES, bucketStart, inTail, instrument, type Instrument, type Row } from './market_data';
-import { analysisDoc, ideaOf } from './market_analysis';
-import { performanceDoc } from './market_signals';
+import { analysisDoc } from './market_analysis';
 
 /**
  * The market routes of the local service: the version answer, the coin list, candles, a coin's
- * analysis, fair-value gaps, the ideas board and the track record. Candles of coins other than
- * BTC and ETH, the analysis of those coins and the signal products need a signed-in session.
+ * analysis and fair-value gaps. Candles of coins other than BTC and ETH and the analysis of those
+ * coins need a signed-in session.
  */
 
 type Json = Record<string, unknown>;
@@ -149,7 +148,6 @@ function barsOf(svc: ServiceContext, base: string, tf: string, count: number, be
 const bad = (error: string): Reply => ({ status: 400, json: { error } });
 const unknownCoin: Reply = { status: 404, json: { error: 'Unknown coin.' } };
 const locked: Reply = { status: 401, json: { error: 'Sign in to see this coin.' } };
-const needsAccount: Reply = { status: 401, json: { error: 'Signals need a free account.' } };
 
 /** A positive whole number in a query value, or an error text. */
 function positive(v: string | null, name: string): number | undefined | string {
@@ -276,7 +274,7 @@ function coinsReply(svc: ServiceContext, ctx: Ctx): Reply {
 }
 
 /** The coins the service reads and grades on its ideas board: the instruments, not the tail. */
-const _graded = new Set(INSTRUMENTS.filter((i) => i.market === undefined).map((i) => i.base));
+export const gradedCoins: ReadonlySet<string> = new Set(INSTRUMENTS.filter((i) => i.market === undefined).map((i) => i.base));
 
 /** A coin's analysis document (also the snapshot script's source). */
 export function coinDoc(svc: ServiceContext, base: string): Json | null {
@@ -372,20 +370,5 @@ export function mountMarket(r: Router, svc: ServiceContext): void {
     const refused = gate(svc, ctx, base);
     if (refused) return refused;
     return { json: { base, tf, fvg: cached(svc, `fvg:${base}:${tf}`, () => fvgList(svc, base, tf)) } };
-  });
-
-  r.get('/api/state', (ctx) => {
-    if (!userOf(svc, ctx)) return needsAccount;
-    const board = cached(svc, 'board', () =>
-      coinList(svc)
-        .filter((c) => _graded.has(c['base'] as string))
-        .map((c) => ideaOf(coinDoc(svc, c['base'] as string)!, { base: c['base'], name: c['name'], logo: c['logo'], price: c['price'], chg24: c['chg24'], turnover: c['turnover'] })),
-    );
-    return { json: { board, ts: Math.floor(svc.now() / 60_000) * 60 } };
-  });
-
-  r.get('/api/performance', (ctx) => {
-    if (!userOf(svc, ctx)) return needsAccount;
-    return { json: cached(svc, 'performance', () => performanceDoc(marketOf(svc), svc.seed, svc.now())) };
   });
 }
