@@ -274,7 +274,7 @@ function coinsReply(svc: ServiceContext, ctx: Ctx): Reply {
 }
 
 /** The coins the service reads and grades on its ideas board: the instruments, not the tail. */
-export const gradedCoins: ReadonlySet<string> = new Set(INSTRUMENTS.filter((i) => i.market === undefined).map((i) => i.base));
+export const gradedCoins: ReadonlySet<string> = new Set(INSTRUMENTS.map((i) => i.base));
 
 /** A coin's analysis document (also the snapshot script's source). */
 export function coinDoc(svc: ServiceContext, base: string): Json | null {
