@@ -50,7 +50,7 @@ test('signed in, the service rings an "above" alert by push once, the alert is s
   const high = low + 12;
   await control(app, '/__test/price', { base: 'ETH', path: [[0, low]] });
   await addAlert(page, 'ETH', 'above', level, false);
-  const [{ id }] = (await alerts(page)) as [{ id: string }];
+  const { id } = (await alerts(page))[0]!;
   // The alert reaches the account, and the service's next look takes its first price.
   await expect.poll(() => syncAccountOf(server.svc, demo).entries.get('valdrine-alerts-v1')?.v ?? '', { timeout: 10_000 }).toContain(id);
   await ringAlerts(server.svc);
