@@ -5,6 +5,7 @@
  */
 import { after, type Cancel } from '../core/timers';
 import { AlertService } from '../data/alert_service';
+import { NOTE_FALSE_BREAKS } from '../data/scanner';
 import { Api } from '../data/api';
 import { Alerts, notificationId } from '../alerts';
 import { SMALL_ICON } from '../alerts/notify';
@@ -92,7 +93,7 @@ export class Push {
       const signalAlert = Alerts.list.value.some((a) => a.active && a.kind === 'signal');
       if (prefs.getBool('noteSignals') !== false || signalAlert) out.push('sig');
       if (MarketWatch.on(prefs, 'noteNews')) out.push('news');
-      if (MarketWatch.on(prefs, 'noteFalseBreaks')) out.push('fb');
+      if (MarketWatch.on(prefs, NOTE_FALSE_BREAKS)) out.push('fb');
     }
     return out;
   }
