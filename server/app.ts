@@ -10,6 +10,8 @@ import { mountService } from './service/index';
 import { streamControl } from './stream';
 import { pricePathControl, versionControl } from './service/market';
 import { eventsControl } from './service/events';
+import { relationsControl } from './service/relations';
+import { askControl } from './service/ask';
 import { mountBridge, refusal } from './bridge';
 import { StaticFiles, APP_HEADERS } from './static';
 import { confirmNewest, outbox } from './service/account';
@@ -195,6 +197,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<LocalServer
     extra.post('/__test/price', async (ctx) => pricePathControl(svc, await ctx.json()));
     extra.post('/__test/events', async (ctx) => eventsControl(svc, await ctx.json()));
     extra.post('/__test/version', async (ctx) => versionControl(svc, await ctx.json()));
+    extra.post('/__test/relations', async (ctx) => relationsControl(svc, await ctx.json()));
+    extra.post('/__test/ask', async (ctx) => askControl(svc, await ctx.json()));
     // The mails the service "sent", and opening the newest confirmation link sent to an address.
     extra.get('/__test/mail', () => ({ json: outbox(svc) }));
     extra.post('/__test/confirm', async (ctx) => {

@@ -13,6 +13,8 @@ import { mountTranslate } from './translate';
 import { mountRadar } from './radar';
 import { mountFalseBreak } from './falsebreak';
 import { mountReplayShare } from './replay_share';
+import { mountRelations } from './relations';
+import { mountAsk } from './ask';
 
 /**
  * The service's route modules. Each one mounts its routes and keeps its state in the context.
@@ -20,7 +22,7 @@ import { mountReplayShare } from './replay_share';
  */
 type Mount = (r: Router, svc: ServiceContext) => void;
 
-const modules: Mount[] = [mountAuth, mountAccount, mountLeague, mountMarket, mountHeat, mountFlow, mountEvents, mountTranslate, mountRadar, mountFalseBreak, mountReplayShare, mountSyncService, mountStream];
+const modules: Mount[] = [mountAuth, mountAccount, mountLeague, mountMarket, mountHeat, mountFlow, mountEvents, mountTranslate, mountRadar, mountFalseBreak, mountRelations, mountAsk, mountReplayShare, mountSyncService, mountStream];
 
 export function mountService(r: Router, svc: ServiceContext): void {
   for (const m of modules) m(r, svc);

@@ -2,6 +2,7 @@ import type { Reply, Router } from '../router';
 import type { ServiceContext } from './context';
 import { userOf } from './auth';
 import { SCANNER_TRANSLATIONS } from './falsebreak';
+import { RELATIONS_TRANSLATIONS } from './relations';
 
 /**
  * POST /api/translate: the service's own English texts (the calls and notes of the coin analysis)
@@ -106,6 +107,8 @@ const TABLE: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   'Sharp sell-off across the market': { ru: 'Резкая распродажа по всему рынку' },
   // The false-break scanner's checks.
   ...SCANNER_TRANSLATIONS,
+  // The market map's insight of fixed words.
+  ...RELATIONS_TRANSLATIONS,
 };
 
 const signIn: Reply = { status: 401, json: { error: 'Sign in to translate.' } };
