@@ -35,6 +35,13 @@ import keyboardArrowUpSvg from '@material-design-icons/svg/round/keyboard_arrow_
 import keyboardArrowDownSvg from '@material-design-icons/svg/round/keyboard_arrow_down.svg?raw';
 import closeSvg from '@material-design-icons/svg/round/close.svg?raw';
 import militaryTech from '@material-design-icons/svg/round/military_tech.svg?raw';
+import callSplitSvg from '@material-design-icons/svg/round/call_split.svg?raw';
+import gridViewSvg from '@material-design-icons/svg/round/grid_view.svg?raw';
+import trendingUpSvg from '@material-design-icons/svg/round/trending_up.svg?raw';
+import trendingDownSvg from '@material-design-icons/svg/round/trending_down.svg?raw';
+import radioUncheckedSvg from '@material-design-icons/svg/round/radio_button_unchecked.svg?raw';
+import scheduleSvg from '@material-design-icons/svg/round/schedule.svg?raw';
+import infoSvg from '@material-design-icons/svg/round/info.svg?raw';
 
 /** The path data of a bundled icon file; its markup itself is never put on the page. */
 function _paths(svg: string): readonly string[] {
@@ -78,6 +85,13 @@ const _set = {
   skip_next: _paths(skipNextSvg),
   close: _paths(closeSvg),
   military_tech: _paths(militaryTech),
+  call_split: _paths(callSplitSvg),
+  grid_view: _paths(gridViewSvg),
+  trending_up: _paths(trendingUpSvg),
+  trending_down: _paths(trendingDownSvg),
+  radio_button_unchecked: _paths(radioUncheckedSvg),
+  schedule: _paths(scheduleSvg),
+  info: _paths(infoSvg),
 } as const;
 
 /** The icons of the platform's Material set (round style) that the app uses. */
