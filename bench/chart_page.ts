@@ -16,10 +16,11 @@ import {
 import '../src/fonts.css';
 import { Bar } from '../src/data/api';
 import { chartProps, type ValdrineChartProps } from '../src/chart/valdrine_chart/chart_props';
-import { _Memo } from '../src/chart/valdrine_chart/geometry';
-import { LayerSwitches } from '../src/chart/valdrine_chart/layers';
-import { measurer } from '../src/chart/valdrine_chart/paint';
-import { _ChartPainter } from '../src/chart/valdrine_chart/painter';
+import { Memo } from '../src/chart/valdrine_chart/geometry';
+import { LayerSwitches } from '../src/chart/valdrine_chart/switches';
+import { measurer } from '../src/paint';
+import { ChartPainter } from '../src/chart/valdrine_chart/painter';
+import { BarList } from '../src/data/bar_list';
 
 export const W = 390;
 export const H = 560;
@@ -95,8 +96,9 @@ class Ours implements Chart {
   private readonly div = box();
   private readonly base = canvas(this.div).ctx;
   private readonly top = canvas(this.div).ctx;
-  private readonly memo = new _Memo();
+  private readonly memo = new Memo();
   private readonly chart: ValdrineChartProps;
+  private readonly list: BarList;
   private span = SPAN;
   private offset = 0;
   private pointer: { x: number; y: number } | null = null;
@@ -105,15 +107,17 @@ class Ours implements Chart {
   constructor(private readonly bars: Bar[]) {
     const layers = new LayerSwitches();
     for (const id of LayerSwitches.ids) layers.set(id, id === 'volume');
-    this.chart = chartProps({ bars, tfSec: TF, layers, name: 'BTC', tfLabel: '1h' });
+    this.chart = chartProps({ bars, tfSec: TF, switches: layers, name: 'BTC', tfLabel: '1h' });
+    this.list = new BarList(bars);
     this.both();
   }
 
-  private painter(): _ChartPainter {
+  private painter(): ChartPainter {
     // The chart state checks its cache on every build, before it makes the painter.
-    this.memo.check(this.bars);
-    return new _ChartPainter({
+    this.memo.check(this.list);
+    return new ChartPainter({
       chart: this.chart,
+      list: this.list,
       span: this.span,
       offset: this.offset,
       scale: 1,

@@ -6,7 +6,7 @@ import { BrowserImageDecoder } from '../src/platform/image/browser';
 import { FakeSecureStore } from '../src/platform/secure/fake';
 import type { RgbaImage } from '../src/platform/image/types';
 import { ChartFlow } from '../src/chart/flow';
-import { HeatGrid } from '../src/chart/valdrine_chart/heat_grid';
+import { HeatGrid } from '../src/chart/flow/heat_grid';
 import { bars, benchCanvas, figures, layers, panFrames, type Figures } from './indicator_frames_page';
 
 /** The layers measured, each alone over candles and volume, then all together. */

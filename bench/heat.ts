@@ -3,7 +3,7 @@
 import { quantile } from './stats';
 import { installPlatform } from '../src/platform';
 import { FakeImageDecoder } from '../src/platform/image/fake';
-import { HeatGrid } from '../src/chart/valdrine_chart/heat_grid';
+import { HeatGrid } from '../src/chart/flow/heat_grid';
 import { heatDocument } from '../server/service/heat';
 import { Market } from '../server/service/market_data';
 

@@ -4,9 +4,10 @@ import { quantile } from './stats';
 import { seededBars } from './seeded_bars';
 import type { Bar } from '../src/data/api';
 import { chartProps, type ValdrineChartInput } from '../src/chart/valdrine_chart/chart_props';
-import { _Memo } from '../src/chart/valdrine_chart/geometry';
-import { LayerSwitches } from '../src/chart/valdrine_chart/layers';
-import { _ChartPainter } from '../src/chart/valdrine_chart/painter';
+import { Memo } from '../src/chart/valdrine_chart/geometry';
+import { LayerSwitches } from '../src/chart/valdrine_chart/switches';
+import { ChartPainter } from '../src/chart/valdrine_chart/painter';
+import { BarList } from '../src/data/bar_list';
 
 /** The seeded bars every indicator frame benchmark paints. */
 export function bars(count: number): Bar[] {
@@ -38,13 +39,15 @@ export function panFrames(
   start = 0,
   extra: Partial<ValdrineChartInput> = {},
 ): number[] {
-  const chart = chartProps({ bars: list, tfSec: 3600, layers: l, name: 'BTC', tfLabel: '1h', ...extra });
-  const memo = new _Memo();
-  memo.check(list);
+  const chart = chartProps({ bars: list, tfSec: 3600, switches: l, name: 'BTC', tfLabel: '1h', ...extra });
+  const memo = new Memo();
+  const bars = new BarList(list);
+  memo.check(bars);
   const times: number[] = [];
   for (let k = start; k < start + frames; k++) {
-    const painter = new _ChartPainter({
+    const painter = new ChartPainter({
       chart,
+      list: bars,
       span: 90,
       offset: (k % 400) * 0.7,
       scale: 1,

@@ -55,8 +55,10 @@ export async function openBenchPage(entry: string, name: string, opts: BenchPage
     configFile: false,
     root,
     logLevel: 'silent',
-    // React reads the build mode from the environment, which a page has not.
+    // React reads the build mode from the environment, which a page has not; JSX is compiled for
+    // that production React too, also when the process runs as a test (which would ask for dev JSX).
     define: { 'process.env.NODE_ENV': '"production"' },
+    oxc: { jsx: { runtime: 'automatic', development: false } },
     build: {
       outDir: out,
       emptyOutDir: true,

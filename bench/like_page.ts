@@ -17,11 +17,12 @@ import {
 } from 'lightweight-charts';
 import { Bar } from '../src/data/api';
 import { BarList } from '../src/data/bar_list';
-import { _ValdrineChartState } from '../src/chart/valdrine_chart/chart';
+import { HandFeed } from '../src/chart/testing/feed_test_kit';
+import { ValdrineChartState } from '../src/chart/valdrine_chart/chart';
 import { chartProps } from '../src/chart/valdrine_chart/chart_props';
-import { _Memo } from '../src/chart/valdrine_chart/geometry';
-import { _ChartPainter } from '../src/chart/valdrine_chart/painter';
-import { measurer } from '../src/chart/valdrine_chart/paint';
+import { Memo } from '../src/chart/valdrine_chart/geometry';
+import { ChartPainter } from '../src/chart/valdrine_chart/painter';
+import { measurer } from '../src/paint';
 import { ChartStyle } from '../src/chart/style';
 import { bars as seeded, INDICATORS, layers } from './indicator_frames_page';
 import { quantile } from './stats';
@@ -101,17 +102,16 @@ function tickBar(last: Bar, kind: Kind, k: number): Bar {
 class Ours implements Side {
   private readonly div = box();
   private readonly ctxs = [canvas(this.div), canvas(this.div)];
-  private readonly state = new _ValdrineChartState();
+  private readonly state = new ValdrineChartState();
+  private readonly feed: HandFeed;
 
-  constructor(
-    private readonly list: BarList,
-    ids: readonly string[],
-  ) {
+  constructor(list: BarList, ids: readonly string[]) {
     const s = this.state;
-    s.mount(chartProps({ bars: list.bars, barsVersion: list.version, tfSec: TF, layers: layers(ids), name: 'BTC', tfLabel: '1h' }));
+    this.feed = new HandFeed(list);
+    s.mount(chartProps({ candles: this.feed, tfSec: TF, switches: layers(ids), name: 'BTC', tfLabel: '1h' }));
     s.attach(() => {});
     s.surface = { base: this.ctxs[0]!, top: this.ctxs[1]!, w: W, h: H, dpr: DPR };
-    s.offset = 0;
+    s.view.offset = 0;
     this.paint('full');
   }
 
@@ -124,12 +124,12 @@ class Ours implements Side {
     const s = this.state;
     // A pan asks for a new layout as the chart's own pan does; a full frame comes of a change of
     // the appearance, which repaints both canvases as the library's option change repaints all.
-    if (kind === 'pan') s.offset = panOffset(k);
+    if (kind === 'pan') s.view.offset = panOffset(k);
     else if (kind === 'full') ChartStyle.i.notifyListeners();
     else {
-      // The host's path: the tick goes into the list in place, the chart gets the new version.
-      this.list.merge(tickBar(this.list.bars[this.list.length - 1]!, kind, k));
-      s.update(chartProps({ ...s.widget, barsVersion: this.list.version }));
+      // The host's path: the tick goes into the feed's list in place, and the chart hears of it.
+      const list = this.feed.list;
+      this.feed.merge(tickBar(list.bars[list.length - 1]!, kind, k));
     }
     this.paint('full');
   }
@@ -177,7 +177,7 @@ class Theirs implements Side {
   private readonly candles: ISeriesApi<'Candlestick'>;
   private readonly volume: ISeriesApi<'Histogram'>;
   private readonly lines: { line: Line; series: ISeriesApi<'Line'> | ISeriesApi<'Histogram'> }[] = [];
-  private readonly memo = new _Memo();
+  private readonly memo = new Memo();
   private ctxs: CanvasRenderingContext2D[] = [];
 
   constructor(
@@ -198,13 +198,13 @@ class Theirs implements Side {
     this.volume.priceScale().applyOptions({ scaleMargins: { top: 0.86, bottom: 0 } });
     this.candles.setData(bars.map((b) => ({ time: b.t as UTCTimestamp, open: b.open, high: b.high, low: b.low, close: b.close })));
     this.volume.setData(bars.map((b) => this.vol(b)));
-    this.memo.check(bars);
+    this.memo.check(list);
     // Our painter fills this side's memo once with the series of the same layers.
     if (indicators) {
-      const chart = chartProps({ bars, tfSec: TF, layers: layers(INDICATORS), name: 'BTC', tfLabel: '1h' });
+      const chart = chartProps({ bars, tfSec: TF, switches: layers(INDICATORS), name: 'BTC', tfLabel: '1h' });
       const scratch = document.createElement('canvas').getContext('2d')!;
       const view = { span: SPAN, offset: 0, scale: 1, pointer: null, crossIdx: null, crossPrice: null, ghost: null, edited: null };
-      new _ChartPainter({ chart, ...view, memo: this.memo, onGeo: () => {} }).paintAll(scratch, W, H);
+      new ChartPainter({ chart, list, ...view, memo: this.memo, onGeo: () => {} }).paintAll(scratch, W, H);
     }
     linesOf(this.memo.liveKeys).forEach((line, i) => {
       const opts = { color: _LINE[i % _LINE.length], lineWidth: 1 as const, lastValueVisible: false, priceLineVisible: false };
@@ -242,7 +242,7 @@ class Theirs implements Side {
       const time = b.t as UTCTimestamp;
       this.candles.update({ time, open: b.open, high: b.high, low: b.low, close: b.close });
       this.volume.update(this.vol(b));
-      this.memo.check(bars);
+      this.memo.check(this.list);
       for (const { line, series } of this.lines) {
         const v = line.pick(this.value(line.key))[n - 1];
         series.update(v == null ? { time } : { time, value: v });

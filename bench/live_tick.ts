@@ -8,8 +8,8 @@
 // chart paints onto the recording context. Aim: our 100,000-bar tick within 1.5 times the
 // 1,000-bar tick.
 import { Bar } from '../src/data/api';
-import { BarList } from '../src/data/bar_list';
-import { _ValdrineChartState } from '../src/chart/valdrine_chart/chart';
+import { HandFeed } from '../src/chart/testing/feed_test_kit';
+import { ValdrineChartState } from '../src/chart/valdrine_chart/chart';
 import { chartProps } from '../src/chart/valdrine_chart/chart_props';
 import { RecordingContext } from '../src/chart/testing/recording_context';
 import { bars, INDICATORS, layers } from './indicator_frames_page';
@@ -86,9 +86,10 @@ async function chromium(): Promise<void> {
 function node(): void {
   const out: string[] = [];
   for (const n of SIZES) {
-    const list = new BarList(bars(n));
-    const s = new _ValdrineChartState();
-    s.mount(chartProps({ bars: list.bars, barsVersion: list.version, tfSec: 3600, layers: layers(INDICATORS), name: 'BTC', tfLabel: '1h' }));
+    const feed = new HandFeed(bars(n));
+    const list = feed.list;
+    const s = new ValdrineChartState();
+    s.mount(chartProps({ candles: feed, tfSec: 3600, switches: layers(INDICATORS), name: 'BTC', tfLabel: '1h' }));
     s.attach(() => {});
     const ctx = () => new RecordingContext({ width: 390 * 3, height: 780 * 3 });
     const base = ctx();
@@ -100,8 +101,7 @@ function node(): void {
       const last = list.bars[list.length - 1]!;
       const bar = kind === 'append' ? new Bar(last.t + 3600, last.close, last.close, last.close, last.close, 1) : new Bar(last.t, last.open, last.high, last.low, last.close * (1 + Math.sin(k) * 1e-3), last.volume + 1);
       const t0 = performance.now();
-      list.merge(bar);
-      s.update(chartProps({ ...s.widget, barsVersion: list.version }));
+      feed.merge(bar);
       s.frames.flush();
       if (k >= 50) times[kind].push(performance.now() - t0);
       base.clearLog();

@@ -15,10 +15,12 @@ const benches: [string, () => Promise<Bench>][] = [
   ['bridge', () => import('./bridge')],
   ['chart', () => import('./chart')],
   ['drawings', () => import('./drawings')],
+  ['chart_busy', () => import('./chart_busy')],
   ['load', () => import('./load')],
   ['load_store', () => import('./load_store')],
   ['load_mix', () => import('./load_mix')],
   ['live_tick', () => import('./live_tick')],
+  ['chart_tab', () => import('./chart_tab')],
   ['sizes', () => import('./sizes')],
 ];
 

@@ -3,11 +3,12 @@
 import '../src/fonts.css';
 import { seededBars } from '../bench/seeded_bars';
 import { chartProps } from '../src/chart/valdrine_chart/chart_props';
-import { _Memo } from '../src/chart/valdrine_chart/geometry';
-import { LayerSwitches } from '../src/chart/valdrine_chart/layers';
-import { measurer } from '../src/chart/valdrine_chart/paint';
-import { _ChartPainter } from '../src/chart/valdrine_chart/painter';
+import { Memo } from '../src/chart/valdrine_chart/geometry';
+import { LayerSwitches } from '../src/chart/valdrine_chart/switches';
+import { measurer } from '../src/paint';
+import { ChartPainter } from '../src/chart/valdrine_chart/painter';
 import { sampleDrawings, sampleTools } from '../src/chart/drawings/painter/samples';
+import { BarList } from '../src/data/bar_list';
 
 const W = 390;
 const H = 560;
@@ -31,11 +32,13 @@ export async function show(ids: string[] | null, ghost = false): Promise<string[
     const placing = ghost ? drawings.pop()! : null;
     const layers = new LayerSwitches();
     for (const id of LayerSwitches.ids) layers.set(id, id === 'volume');
-    const chart = chartProps({ bars, tfSec: 3600, layers, name: 'BTC', tfLabel: '1h', drawings, selected: drawings.length > 0 ? 0 : null });
-    const memo = new _Memo();
-    memo.check(bars);
-    const painter = new _ChartPainter({
+    const chart = chartProps({ bars, tfSec: 3600, switches: layers, name: 'BTC', tfLabel: '1h', drawings, selected: drawings.length > 0 ? 0 : null });
+    const memo = new Memo();
+    const list = new BarList(bars);
+    memo.check(list);
+    const painter = new ChartPainter({
       chart,
+      list,
       span: 90,
       offset: 0,
       scale: 1,

@@ -1,6 +1,7 @@
-// The direction of imports across src/: core ← platform ← data ← (chart, widgets) ← screens ← main.
-// A file may import its own layer and the layers below it, never one above; chart and widgets are
-// peers that stay apart (what needs both is a screen). No two files load each other, directly or
+// The direction of imports across src/: core ← platform ← data ← paint ← (chart, widgets) ← screens
+// ← main. A file may import its own layer and the layers below it, never one above; chart and
+// widgets are peers that stay apart (what needs both is a screen), and both paint on the paint
+// floor, which knows neither. No two files load each other, directly or
 // through others, so every module can be read, evaluated and tested bottom up; an import of types
 // only is erased by the build and orders nothing, so it may close a loop inside a layer.
 import { readFileSync, readdirSync } from 'node:fs';
@@ -13,7 +14,7 @@ const src = dirname(fileURLToPath(import.meta.url));
 const rel = (abs: string) => relative(src, abs).split('\\').join('/');
 
 /** Rank of each layer; chart and widgets share one. */
-const rank = { core: 0, platform: 1, data: 2, chart: 3, widgets: 3, screens: 4, main: 5 } as const;
+const rank = { core: 0, platform: 1, data: 2, paint: 3, chart: 4, widgets: 4, screens: 5, main: 6 } as const;
 type Layer = keyof typeof rank;
 
 /**
@@ -26,6 +27,7 @@ type Layer = keyof typeof rank;
  * - nav: the app-state values (holding data records, `Coin`), the one page stack and its navigator.
  * - alerts, app_lock, home_widget: process-wide services over the platform, started by start-up
  *   (the home-screen widget's data is written by the alert checks).
+ * - background: push and the periodic work, which run without a screen (also in a Worker).
  * - fonts.css: the bundled fonts, loaded by the app shell only.
  */
 const topLevel: Record<string, Layer> = {
@@ -34,6 +36,7 @@ const topLevel: Record<string, Layer> = {
   l10n: 'data',
   nav: 'data',
   alerts: 'data',
+  background: 'data',
   app_lock: 'data',
   home_widget: 'data',
   fonts: 'main',
@@ -180,16 +183,42 @@ describe('import direction', () => {
     expect(wrong).toEqual([]);
   });
 
-  test('chart and widgets neither read nor set app state', () => {
+  test('chart, widgets and the paint floor neither read nor set app state', () => {
     const state = appStateNames();
     expect([...state]).toEqual(expect.arrayContaining(['appTab', 'chartCoin', 'account', 'wantSignup', 'openChart']));
     const wrong: string[] = [];
     for (const f of appFiles) {
       const a = layerOf(f);
-      if (a !== 'chart' && a !== 'widgets') continue;
+      if (a !== 'chart' && a !== 'widgets' && a !== 'paint') continue;
       for (const e of graph.get(f)!) if (e.to.startsWith('nav/')) for (const n of e.names) if (state.has(n)) wrong.push(`${f}: ${n}`);
     }
     expect(wrong).toEqual([]);
+  });
+
+  test('inside the chart the engine looks down: its parts never import the chart widget above them', () => {
+    // The appearance and timeframes; then the series, the drawings, the events and the order flow,
+    // which paint on the paint floor; then the chart widget that composes them; then the services
+    // that keep the user's chart settings.
+    const part = (path: string): number | undefined => {
+      const m = /^chart\/([^/.]+)/.exec(path);
+      if (m === null) return undefined;
+      const name = m[1]!;
+      if (['style', 'style_web', 'style_tables', 'tf', 'testing'].includes(name)) return 0;
+      if (['indicators', 'drawings', 'events', 'flow'].includes(name)) return 1;
+      if (name === 'valdrine_chart') return 2;
+      return 3;
+    };
+    const wrong: string[] = [];
+    for (const f of appFiles) {
+      const a = part(f);
+      if (a === undefined) continue;
+      for (const { to } of graph.get(f)!) {
+        const b = part(to);
+        if (b !== undefined && b > a) wrong.push(`${f} -> ${to}`);
+      }
+    }
+    expect(wrong).toEqual([]);
+    expect(part('chart/drawings/painter/frame.ts')).toBe(1);
   });
 
   test('no cycles of runtime imports among app files', () => {

@@ -15,16 +15,14 @@ import {
   removeAccount,
   saveAccount,
   tooMany,
-  userJson,
   AUTH_BODY_LIMIT,
   type Account,
 } from './auth';
 
 /**
- * Sign-up with a confirmation link, the profile's stored preferences, and the account's points
- * document. A new account cannot sign in until the link sent to its address has been opened; the
- * service keeps the "sent" mails in an outbox that development tools and tests read instead of a
- * mailbox.
+ * Sign-up with a confirmation link and the website's pages. A new account cannot sign in until
+ * the link sent to its address has been opened; the service keeps the "sent" mails in an outbox
+ * that development tools and tests read instead of a mailbox.
  */
 
 export interface SentMail {
@@ -172,53 +170,6 @@ export function inviteCode(a: Account): string {
   return 'V' + createHash('sha256').update(a.id).digest('hex').slice(0, 6).toUpperCase();
 }
 
-const DAY = 86_400;
-
-/**
- * The points document of an account. The demo account has a history of invitations and one joined
- * channel; any other account starts from nothing.
- */
-export function pointsDoc(svc: ServiceContext, a: Account): Record<string, unknown> {
-  const code = inviteCode(a);
-  const now = Math.floor(svc.now() / 1000);
-  const demo = code === 'DEMO42';
-  const rules = { invite: 500, invite2: 100, days: 3 };
-  const history: Record<string, unknown>[] = [];
-  let news = false;
-  if (demo) {
-    const who = ['@kraken_k', '@sol_surfer', '@mia.trades', '@btc_owl', '@lena_fx', '@deltaneutral', '@pip_hunter', '@orderblock', '@nightcandle', '@range_rider'];
-    // Newest first: every second day one invitee counted, their own invitees in between.
-    for (let i = 0; i < 19; i++) history.push({ kind: 'invite', who: who[i % who.length], t: now - (i * 2 + 1) * DAY, amount: rules.invite });
-    for (let i = 0; i < 27; i++) history.push({ kind: 'invite2', who: '', t: now - (i * 1.5 + 2) * DAY, amount: rules.invite2 });
-    history.push({ kind: 'channel', who: '', t: now - 45 * DAY, amount: 300, channel: 'news' });
-    history.sort((x, y) => (y['t'] as number) - (x['t'] as number));
-    for (const h of history) h['t'] = Math.floor(h['t'] as number);
-    news = true;
-  }
-  const total = history.reduce((n, h) => n + (h['amount'] as number), 0);
-  return {
-    total,
-    link: `${svc.origin}/join?ref=${code}`,
-    code,
-    rules,
-    invited: demo ? { joined: 26, real: 19, waiting: 3, second: 27 } : { joined: 0, real: 0, waiting: 0, second: 0 },
-    waiting: demo
-      ? [
-          { confirmed: true, days: 2 },
-          { confirmed: true, days: 1 },
-          { confirmed: false, days: 0 },
-        ]
-      : [],
-    telegram: { bot: 'ValdrinePointsBot', linked: false, name: '' },
-    tasks: [
-      { id: 'news', name: 'Valdrine News', url: 'https://t.me/valdrine_news', done: news, checkable: true, points: 300 },
-      { id: 'signals', name: 'Valdrine Signals', url: 'https://t.me/valdrine_signals', done: false, checkable: true, points: 300 },
-      { id: 'chat', name: 'Valdrine Traders', url: 'https://t.me/valdrine_traders', done: false, checkable: false, points: 200 },
-    ],
-    history,
-  };
-}
-
 export function mountAccount(r: Router, svc: ServiceContext): void {
   const who = accountOf(svc);
 
@@ -281,26 +232,4 @@ export function mountAccount(r: Router, svc: ServiceContext): void {
       'Sign in on this page with the e-mail address and password of the account. Deleting it removes your profile, settings, alerts and points for good.',
     ),
   );
-
-  r.post('/auth/profile', async (ctx) => {
-    const a = who(ctx);
-    if (!a) return notSignedIn;
-    const b = await ctx.json();
-    if (!isObj(b)) return bad('Nothing to save.');
-    const prefs = b['prefs'];
-    if (prefs !== undefined) {
-      if (!isObj(prefs)) return bad('"prefs" must be an object.');
-      if ('pro_notify' in prefs) {
-        if (typeof prefs['pro_notify'] !== 'boolean') return bad('"pro_notify" must be true or false.');
-        a.prefs = { ...a.prefs, pro_notify: prefs['pro_notify'] };
-        saveAccount(svc, a);
-      }
-    }
-    return { json: { ok: true, user: userJson(a) } };
-  });
-
-  r.get('/api/points', (ctx) => {
-    const a = who(ctx);
-    return a ? { json: pointsDoc(svc, a) } : notSignedIn;
-  });
 }

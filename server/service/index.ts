@@ -2,6 +2,7 @@ import type { Router } from '../router';
 import type { ServiceContext } from './context';
 import { mountAuth } from './auth';
 import { mountAccount } from './account';
+import { mountProfile } from './profile';
 import { mountLeague } from './league';
 import { mountMarket } from './market';
 import { mountStream } from '../stream';
@@ -13,6 +14,10 @@ import { mountTranslate } from './translate';
 import { mountRadar } from './radar';
 import { mountFalseBreak } from './falsebreak';
 import { mountReplayShare } from './replay_share';
+import { mountPoints } from './points';
+import { mountPushApp } from './push_app';
+import { mountPushMarket } from './push_market';
+import { mountNews } from './news';
 import { mountRelations } from './relations';
 import { mountAsk } from './ask';
 
@@ -22,7 +27,28 @@ import { mountAsk } from './ask';
  */
 type Mount = (r: Router, svc: ServiceContext) => void;
 
-const modules: Mount[] = [mountAuth, mountAccount, mountLeague, mountMarket, mountHeat, mountFlow, mountEvents, mountTranslate, mountRadar, mountFalseBreak, mountRelations, mountAsk, mountReplayShare, mountSyncService, mountStream];
+const modules: Mount[] = [
+  mountAuth,
+  mountAccount,
+  mountProfile,
+  mountPoints,
+  mountLeague,
+  mountMarket,
+  mountHeat,
+  mountFlow,
+  mountEvents,
+  mountTranslate,
+  mountRadar,
+  mountFalseBreak,
+  mountRelations,
+  mountAsk,
+  mountReplayShare,
+  mountSyncService,
+  mountStream,
+  mountNews,
+  mountPushApp,
+  (_r, svc) => mountPushMarket(svc),
+];
 
 export function mountService(r: Router, svc: ServiceContext): void {
   for (const m of modules) m(r, svc);

@@ -38,6 +38,8 @@ interface MarketState {
   version: VersionInfo;
   cache: Map<string, unknown>;
   paths: Map<string, PathOverride>;
+  /** 24-hour changes set by a test, by base. */
+  changes: Map<string, number>;
 }
 
 function state(svc: ServiceContext): MarketState {
@@ -46,6 +48,7 @@ function state(svc: ServiceContext): MarketState {
     version: defaultVersion(),
     cache: new Map<string, unknown>(),
     paths: new Map<string, PathOverride>(),
+    changes: new Map<string, number>(),
   }));
 }
 
@@ -179,31 +182,49 @@ function pathPrice(o: PathOverride, now: number): number {
   return pts[pts.length - 1]![1];
 }
 
-/** The test control of price paths: {base, path: [[ms, price], ...]}, {base, path: null} or {reset: true}. */
+/**
+ * The test control of the coin list's prices and 24-hour changes: {base, path: [[ms, price], ...]}
+ * or {base, path: null}; {base, chg24: number} or {base, chg24: null} (both may come together);
+ * or {reset: true}.
+ */
 export function pricePathControl(svc: ServiceContext, body: unknown): Reply {
   const b = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
+  const s = state(svc);
   if (b['reset'] === true) {
-    state(svc).paths.clear();
-    return { json: { paths: 0 } };
+    s.paths.clear();
+    s.changes.clear();
+    return { json: { paths: 0, changes: 0 } };
   }
   const base = b['base'];
-  const path = b['path'];
   if (typeof base !== 'string' || !instrument(base)) return bad('"base" must be a coin of the list.');
+  if (!('path' in b) && !('chg24' in b)) return bad('"path" must be a list of [ms, price] or null.');
   const ok = (p: unknown): p is [number, number] =>
     Array.isArray(p) && p.length === 2 && p.every((x) => typeof x === 'number' && Number.isFinite(x) && x >= 0);
-  if (path !== null && !(Array.isArray(path) && path.every(ok))) return bad('"path" must be a list of [ms, price] or null.');
-  setPricePath(svc, base, path as [number, number][] | null);
-  return { json: { paths: state(svc).paths.size } };
+  if ('path' in b) {
+    const path = b['path'];
+    if (path !== null && !(Array.isArray(path) && path.every(ok))) return bad('"path" must be a list of [ms, price] or null.');
+    setPricePath(svc, base, path as [number, number][] | null);
+  }
+  if ('chg24' in b) {
+    const c = b['chg24'];
+    if (c !== null && !(typeof c === 'number' && Number.isFinite(c))) return bad('"chg24" must be a number or null.');
+    if (c === null) s.changes.delete(base);
+    else s.changes.set(base, c);
+  }
+  return { json: { paths: s.paths.size, changes: s.changes.size } };
 }
 
-function coinList(svc: ServiceContext): Json[] {
+/** The coin list as "/api/coins" answers it now, with what a test set of prices and changes. */
+export function coinList(svc: ServiceContext): Json[] {
   const list = seededCoinList(svc);
-  const paths = state(svc).paths;
-  if (paths.size === 0) return list;
+  const { paths, changes } = state(svc);
+  if (paths.size === 0 && changes.size === 0) return list;
   const now = svc.now();
   return list.map((c) => {
     const o = paths.get(c['base'] as string);
-    return o ? { ...c, price: pathPrice(o, now) } : c;
+    const chg = changes.get(c['base'] as string);
+    if (!o && chg === undefined) return c;
+    return { ...c, ...(o ? { price: pathPrice(o, now) } : {}), ...(chg !== undefined ? { chg24: chg } : {}) };
   });
 }
 

@@ -54,4 +54,43 @@ export const MIGRATIONS: readonly ((db: Store) => void)[] = [
       [JOURNAL_MAX_ENTRIES, JOURNAL_MAX_CHARS],
     );
   },
+  // 3: each account's points: the figures of its invitations, what it received, its Telegram
+  // link and the channels verified for it; and the channels each Telegram user has joined. An
+  // account without a row has no points yet.
+  (db) => {
+    db.exec(`
+      CREATE TABLE points_accounts (
+        account_id TEXT PRIMARY KEY, total INTEGER NOT NULL, invited TEXT NOT NULL, waiting TEXT NOT NULL,
+        tg_name TEXT NOT NULL DEFAULT '');
+      CREATE TABLE points_history (
+        account_id TEXT NOT NULL, t INTEGER NOT NULL, kind TEXT NOT NULL, who TEXT NOT NULL,
+        amount INTEGER NOT NULL, channel TEXT);
+      CREATE INDEX points_history_account ON points_history (account_id, t);
+      CREATE TABLE points_channels (
+        account_id TEXT NOT NULL, channel TEXT NOT NULL, t INTEGER NOT NULL, PRIMARY KEY (account_id, channel));
+      CREATE TABLE tg_members (tg_user TEXT NOT NULL, channel TEXT NOT NULL, PRIMARY KEY (tg_user, channel));
+    `);
+  },
+  // 4: push. The devices' messaging tokens kept with their accounts, what the service last saw
+  // of each synchronised price alert it rings, and the push service's own tokens and topics.
+  (db) => {
+    db.exec(`
+      CREATE TABLE push_devices (token TEXT PRIMARY KEY, account_id TEXT NOT NULL, created INTEGER NOT NULL);
+      CREATE INDEX push_devices_account ON push_devices (account_id);
+      CREATE TABLE push_rings (
+        account_id TEXT NOT NULL, alert_id TEXT NOT NULL, last REAL, spent INTEGER NOT NULL,
+        PRIMARY KEY (account_id, alert_id));
+      CREATE TABLE fcm_tokens (token TEXT PRIMARY KEY, installation TEXT NOT NULL UNIQUE, created INTEGER NOT NULL);
+      CREATE TABLE fcm_topics (token TEXT NOT NULL, topic TEXT NOT NULL, PRIMARY KEY (token, topic));
+    `);
+  },
+  // 5: the user agent of each sign-in (older sessions keep an empty one), and each account's own
+  // profile picture with the random name it is served under.
+  (db) => {
+    db.exec(`
+      ALTER TABLE sessions ADD COLUMN ua TEXT NOT NULL DEFAULT '';
+      CREATE TABLE avatars (
+        account_id TEXT PRIMARY KEY, name TEXT NOT NULL UNIQUE, png BLOB NOT NULL, created INTEGER NOT NULL);
+    `);
+  },
 ];

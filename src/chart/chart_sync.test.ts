@@ -77,7 +77,7 @@ describe('ChartSync.migrate', () => {
           expect((JSON.parse(got!) as unknown[]).length, name).toBe(1);
         } else if (v === 'layers') {
           const doc = JSON.parse(got!) as Record<string, unknown>;
-          const { LayerSwitches } = await import('./valdrine_chart/layers');
+          const { LayerSwitches } = await import('./valdrine_chart/switches');
           expect(doc['mystery'], name).toEqual({ a: 1 });
           expect(doc['rsi'], name).toBe(true);
           expect(got, name).toBe(JSON.stringify(LayerSwitches.fromJson({ ema: true, rsi: 1, mystery: { a: 1 } }).toJson()));
@@ -139,7 +139,7 @@ describe('ChartSync reads the synchronised values leniently', () => {
   });
 
   it('layers: an object gives its switches, anything else the defaults', async () => {
-    const { LayerSwitches } = await import('./valdrine_chart/layers');
+    const { LayerSwitches } = await import('./valdrine_chart/switches');
     const defaults = new LayerSwitches().toJson();
     for (const stored of ['[1]', 'x', '"rsi"']) {
       const { ChartSync } = await fresh({ 'sv:valdrine-layers': s(stored) });

@@ -1,6 +1,6 @@
 import { platform } from '../platform';
 import { ChartStyle } from './style';
-import { LayerSwitches } from './valdrine_chart/layers';
+import { LayerSwitches } from './valdrine_chart/switches';
 import { Drawing } from './drawings';
 import { Sync } from '../data/sync';
 import { drawingsKey, SyncKey } from '../data/sync_keys';

@@ -42,7 +42,6 @@ describe('BarList versions', () => {
   it('tells a reader the lowest bar changed since the version it saw', () => {
     const list = new BarList([new Bar(0, 1, 1, 1, 1), new Bar(60, 2, 2, 2, 2)]);
     const arr = list.bars;
-    expect(BarList.of(arr)).toBe(list);
     const v0 = list.version;
     expect(list.changedSince(v0)).toBe(2);
     expect(list.merge(new Bar(60, 3, 3, 3, 3))).toBe('last');

@@ -6,8 +6,6 @@ export type BarMerge = 'none' | 'last' | 'append';
 /** How many of the latest versions keep a record of the lowest bar they changed. */
 const _KEPT = 256;
 
-const _lists = new WeakMap<readonly Bar[], BarList>();
-
 /**
  * A list of candles that grows in place as the live stream ticks. Every change gets a new
  * version and a record of the lowest index it touched, so a reader that saw an older version can
@@ -24,12 +22,6 @@ export class BarList {
 
   constructor(bars: readonly Bar[] = []) {
     this._bars = bars.slice();
-    _lists.set(this._bars, this);
-  }
-
-  /** The list that owns an array handed out by `bars`, or none for any other array. */
-  static of(bars: readonly Bar[]): BarList | undefined {
-    return _lists.get(bars);
   }
 
   /** The bars, ascending by time; the same array after every merge. */

@@ -5,6 +5,7 @@ import { tr } from '../l10n';
 import { platform } from '../platform';
 import { F, sz } from '../theme';
 import { Kick, SheetButtons, SheetHead, openSheet, type SheetHandle } from './sheet';
+import { css, type Ctx } from '../paint';
 import { PaintCanvas, Press, col, useBoxWidth, type Painter } from './ui';
 import { VIcon } from './vicon';
 
@@ -119,8 +120,6 @@ export const pickerPalette: readonly (readonly number[])[] = [
   '#801922 #E65100 #F57F17 #1B5E20 #00332A #006064 #0C3299 #311B92 #4A148C #880E4F',
 ].map((row) => row.split(' ').map((h) => parseHex(h)!));
 
-type Ctx = CanvasRenderingContext2D;
-
 /** The saturation-value pad: white to the pure hue across, transparent to black downwards, and its marker. */
 export class _SVPainter implements Painter<_SVPainter> {
   constructor(
@@ -146,7 +145,7 @@ export class _SVPainter implements Painter<_SVPainter> {
     ctx.clip();
     const across = ctx.createLinearGradient(0, 0, w, 0);
     across.addColorStop(0, '#FFFFFF');
-    across.addColorStop(1, col(hsvColour({ h: this.hsv.h, s: 1, v: 1 })));
+    across.addColorStop(1, css(hsvColour({ h: this.hsv.h, s: 1, v: 1 })));
     ctx.fillStyle = across;
     ctx.fillRect(0, 0, w, h);
     const down = ctx.createLinearGradient(0, 0, 0, h);
@@ -181,7 +180,7 @@ export class _HuePainter implements Painter<_HuePainter> {
 
   paint(ctx: Ctx, w: number, h: number): void {
     const g = ctx.createLinearGradient(0, 0, w, 0);
-    for (let i = 0; i <= 6; i++) g.addColorStop(i / 6, col(hsvColour({ h: (i * 60) % 360, s: 1, v: 1 })));
+    for (let i = 0; i <= 6; i++) g.addColorStop(i / 6, css(hsvColour({ h: (i * 60) % 360, s: 1, v: 1 })));
     ctx.beginPath();
     ctx.roundRect(0, 6, w, Math.max(0, h - 12), 8);
     ctx.fillStyle = g;
@@ -190,7 +189,7 @@ export class _HuePainter implements Painter<_HuePainter> {
     const x = (this.hue / 360) * w;
     ctx.beginPath();
     ctx.arc(x, h / 2, r, 0, Math.PI * 2);
-    ctx.fillStyle = col(hsvColour({ h: this.hue, s: 1, v: 1 }));
+    ctx.fillStyle = css(hsvColour({ h: this.hue, s: 1, v: 1 }));
     ctx.fill();
     ctx.strokeStyle = '#FFFFFF';
     ctx.lineWidth = 3;
@@ -207,7 +206,7 @@ export class _Checker implements Painter<_Checker> {
   paint(ctx: Ctx, w: number, h: number): void {
     for (let r = 0; r * 6 < h; r++) {
       for (let c = 0; c * 6 < w; c++) {
-        ctx.fillStyle = col((c + r) % 2 === 1 ? 0xff24242c : 0xff3a3a44);
+        ctx.fillStyle = css((c + r) % 2 === 1 ? 0xff24242c : 0xff3a3a44);
         ctx.fillRect(c * 6, r * 6, 6, 6);
       }
     }

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { Drawing, drawPoint } from './drawing';
 import { defaultLevels, levelKey } from './index';
-import { _defColour, _look, FIB_LEVELS, FIB_ROUND_LEVELS, levelRows, PITCH_LEVELS, type LevelRow } from './look';
+import { _defColour, lookOf, FIB_LEVELS, FIB_ROUND_LEVELS, levelRows, PITCH_LEVELS, type LevelRow } from './look';
 
 const styled = (type: string, style: unknown) => new Drawing(type, [drawPoint(60, 1)], style === undefined ? {} : { style });
 const THEME = 0xff112233;
 
-describe('_look', () => {
+describe('lookOf', () => {
   it.each<[string, string, unknown, number | null, number]>([
     ['a colour of its own', 'trend', { color: '#FF000080' }, THEME, 0x80ff0000],
     ['an rgb colour', 'trend', { color: 'rgb(1, 2, 3)' }, null, 0xff010203],
@@ -17,7 +17,7 @@ describe('_look', () => {
     ['no style map at all', 'elliott', undefined, null, 0xff3d85c6],
     ['a style that is no map', 'hline', 'blue', null, 0xff2962ff],
   ])('colour: %s', (_name, type, style, theme, want) => {
-    expect(_look(styled(type, style), theme).colour).toBe(want);
+    expect(lookOf(styled(type, style), theme).colour).toBe(want);
   });
 
   it.each<[string, string, unknown, number]>([
@@ -30,7 +30,7 @@ describe('_look', () => {
     ['the fib spiral by default', 'fibspiral', {}, 2],
     ['a tool the catalogue lacks by default', 'mystery', {}, 2],
   ])('width: %s', (_name, type, style, want) => {
-    expect(_look(styled(type, style)).width).toBe(want);
+    expect(lookOf(styled(type, style)).width).toBe(want);
   });
 
   it.each<[string, unknown, number]>([
@@ -41,7 +41,7 @@ describe('_look', () => {
     ['0', { bgA: 0 }, 1],
     ['stored as text', { bgA: '50' }, 0.2],
   ])('fill opacity for a transparency of %s', (_name, style, want) => {
-    expect(_look(styled('rect', style)).fillOpacity).toBeCloseTo(want, 12);
+    expect(lookOf(styled('rect', style)).fillOpacity).toBeCloseTo(want, 12);
   });
 
   it.each<[string, unknown, number]>([
@@ -52,7 +52,7 @@ describe('_look', () => {
     ['-0.5', { dash: -0.5 }, 0],
     ['a text', { dash: '1' }, 0],
   ])('dash %s', (_name, style, want) => {
-    expect(Object.is(_look(styled('trend', style)).dash, want)).toBe(true);
+    expect(Object.is(lookOf(styled('trend', style)).dash, want)).toBe(true);
   });
 
   it.each<[string, unknown, boolean]>([
@@ -63,19 +63,19 @@ describe('_look', () => {
     ['the number 0', { fill: 0 }, true],
     ['null', { fill: null }, true],
   ])('fill %s', (_name, style, want) => {
-    expect(_look(styled('rect', style)).fill).toBe(want);
+    expect(lookOf(styled('rect', style)).fill).toBe(want);
   });
 
   it('reads booleans of the style only when they are booleans', () => {
-    const look = _look(styled('ray', { extL: 'yes', extR: true, bg: false, rev: 1 }));
+    const look = lookOf(styled('ray', { extL: 'yes', extR: true, bg: false, rev: 1 }));
     expect([look.flag('extL', false), look.flag('extR', false), look.flag('bg', true), look.flag('rev', false), look.flag('none', true)]).toEqual([false, true, false, false, true]);
   });
 });
 
-describe('_Look.levels', () => {
+describe('Look.levels', () => {
   const RED = 0xffff0000;
   const levels = (style: unknown, defaults: readonly LevelRow[] = FIB_LEVELS) =>
-    _look(styled('fib', style), RED)
+    lookOf(styled('fib', style), RED)
       .levels('lv', defaults)
       .map((l) => [l.ratio, l.colour]);
 
@@ -111,7 +111,7 @@ describe('_Look.levels', () => {
 
   it('reads another key for the tools that keep their levels elsewhere', () => {
     const d = new Drawing('gannbox', [drawPoint(1, 1)], { style: { lv: [[9, '#FFFFFF', true]], plv: [[0.5, '#FFFFFF', true]] } });
-    expect(_look(d).levels(levelKey('gannbox'), PITCH_LEVELS)).toEqual([{ ratio: 0.5, colour: 0xffffffff }]);
+    expect(lookOf(d).levels(levelKey('gannbox'), PITCH_LEVELS)).toEqual([{ ratio: 0.5, colour: 0xffffffff }]);
   });
 });
 

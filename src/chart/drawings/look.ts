@@ -167,7 +167,7 @@ function _defWidth(type: string): number {
 }
 
 /** The resolved look of one drawing. */
-export class _Look {
+export class Look {
   constructor(
     /** The drawing colour before any ghost dimming. */
     readonly colour: number,
@@ -212,7 +212,7 @@ export class _Look {
 }
 
 /** Resolves a drawing's look; `theme` is the drawing colour the user chose for the chart, if any. */
-export function _look(d: Drawing, theme: number | null = null): _Look {
+export function lookOf(d: Drawing, theme: number | null = null): Look {
   const style = d.style;
   const type = d.type;
   const colour = parseCss(style['color']) ?? theme ?? _defColour(type);
@@ -221,5 +221,5 @@ export function _look(d: Drawing, theme: number | null = null): _Look {
   const bgA = style['bgA'];
   const fillOpacity = _clamp((100 - (isFiniteNum(bgA) ? bgA : BG_TRANSPARENCY)) / 100, 0, 1);
   const dash = style['dash'];
-  return new _Look(colour, width, isFiniteNum(dash) ? Math.trunc(dash) + 0 : 0, style['fill'] !== false, fillOpacity, style);
+  return new Look(colour, width, isFiniteNum(dash) ? Math.trunc(dash) + 0 : 0, style['fill'] !== false, fillOpacity, style);
 }

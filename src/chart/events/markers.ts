@@ -1,5 +1,5 @@
 import { F } from '../../theme';
-import { css, fillCircle, fillPoly, fillRRect, layoutRuns, paintLayout, strokeCircle, withOpacity, type Ctx } from '../valdrine_chart/paint';
+import { css, fillCircle, fillPoly, fillRRect, layoutRuns, paintLayout, strokeCircle, withOpacity, type Ctx } from '../../paint';
 import { ChartEvents, EvGroup, isNews, isOwn, type EventObj } from './model';
 
 /** Candidates lie this far beyond either edge of the plot. */

@@ -1,7 +1,7 @@
 import { roundHalfAway } from '../../core/num';
 import { platform } from '../../platform';
 import { ImageFormatError, type RgbaImage } from '../../platform/image/types';
-import { HeatGrid } from '../valdrine_chart/heat_grid';
+import { HeatGrid } from './heat_grid';
 import { isObj, list, num } from './read';
 
 /** Book heat ramp stops: position, red, green, blue, alpha (0..1). */

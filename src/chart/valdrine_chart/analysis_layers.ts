@@ -1,12 +1,12 @@
 import { tr } from '../../l10n';
 import type { ChartFlow } from '../flow';
 import { sessionBoxes } from '../flow';
-import { _dash, _text } from './chart_paint';
-import type { _Frame } from './frame';
-import { _Tag, type _Memo } from './geometry';
-import type { HeatGrid } from './heat_grid';
+import { monoText } from './chart_paint';
+import type { Frame } from './frame';
+import { Tag, type Memo } from './geometry';
+import type { HeatGrid } from '../flow/heat_grid';
 import { ichiParams, ichiSeries } from './indicator_series';
-import { drawImagePart, fillPoly, fillRect, line, strokePoly, strokeRect, withOpacity, type Ctx } from './paint';
+import { drawImagePart, fillPoly, fillRect, line, strokePoly, strokeRect, withOpacity, type Ctx, dashLine } from '../../paint';
 
 /**
  * The heat pictures and the analysis drawn under the price series: book and liquidation heat,
@@ -15,11 +15,11 @@ import { drawImagePart, fillPoly, fillRect, line, strokePoly, strokeRect, withOp
  */
 
 /** The frame's flow as the order-flow model (the chart hands the model through untouched). */
-export function flowOf(f: _Frame): ChartFlow | null {
+export function flowOf(f: Frame): ChartFlow | null {
   return (f.chart.flow as ChartFlow | null) ?? null;
 }
 
-function inRange(f: _Frame, p: number | null | undefined): p is number {
+function inRange(f: Frame, p: number | null | undefined): p is number {
   return p !== null && p !== undefined && Number.isFinite(p) && p >= f.lowP && p <= f.highP;
 }
 
@@ -27,7 +27,7 @@ function inRange(f: _Frame, p: number | null | undefined): p is number {
  * One heat picture, one image row per bucket so that uneven edges and the log scale stay exact;
  * columns far left of the plot are not drawn.
  */
-export function paintHeat(ctx: Ctx, f: _Frame, grid: HeatGrid | null): void {
+export function paintHeat(ctx: Ctx, f: Frame, grid: HeatGrid | null): void {
   if (grid === null) return;
   const times = grid.times;
   const edges = grid.edges;
@@ -58,7 +58,7 @@ export function paintHeat(ctx: Ctx, f: _Frame, grid: HeatGrid | null): void {
 const SESSION_COLOURS = [0xff7c8cff, 0xff2ce0b4, 0xfff7a600] as const;
 
 /** Asia, London and New York boxes of the visible intraday bars (and 30 before them). */
-export function paintSessions(ctx: Ctx, f: _Frame): void {
+export function paintSessions(ctx: Ctx, f: Frame): void {
   const from = Math.max(f.firstIdx - 30, 0);
   const bars = f.bars.slice(from, f.lastIdx + 1).map((b) => ({ t: b.t, high: b.high, low: b.low }));
   const h = f.barW / 2;
@@ -73,23 +73,23 @@ export function paintSessions(ctx: Ctx, f: _Frame): void {
     const width = x2 + h - left;
     fillRect(ctx, left, top, width, bottom - top, withOpacity(colour, 0.07));
     strokeRect(ctx, left + 0.5, top + 0.5, width - 1, bottom - top - 1, { color: withOpacity(colour, 0.55), width: 1 });
-    if (width > 34) _text(ctx, tr(box.name), left + 3, top - 13, colour, 9);
+    if (width > 34) monoText(ctx, tr(box.name), left + 3, top - 13, colour, 9);
   }
 }
 
 /** One horizontal analysis line from a time (or the left edge) to the axis, with its tag. */
-function hl(ctx: Ctx, f: _Frame, price: number | null, time: number | null, colour: number, tag: string, priority: number, dashed = false): void {
+function hl(ctx: Ctx, f: Frame, price: number | null, time: number | null, colour: number, tag: string, priority: number, dashed = false): void {
   if (!inRange(f, price)) return;
   const y = f.yOf(price);
   const x0 = time === null ? 0 : Math.max(0, f.xOf(f.slots.idx(time)));
   const paint = { color: withOpacity(colour, 0.7), width: 1 };
-  if (dashed) _dash(ctx, { x: x0, y }, { x: f.plotW, y }, paint, { dash: 5, gap: 4 });
+  if (dashed) dashLine(ctx, { x: x0, y }, { x: f.plotW, y }, paint, { dash: 5, gap: 4 });
   else line(ctx, x0, y, f.plotW, y, paint);
-  f.tags.push(new _Tag(y, tag, colour, priority));
+  f.tags.push(new Tag(y, tag, colour, priority));
 }
 
 /** Layer "struct": the 4-hour swing high and low and the range middle. */
-export function paintStructure(ctx: Ctx, f: _Frame, flow: ChartFlow): void {
+export function paintStructure(ctx: Ctx, f: Frame, flow: ChartFlow): void {
   const s = f.s;
   const full = s.labels === 'full';
   hl(ctx, f, flow.lastHigh, flow.tHigh, s.of('resistance'), full ? '4H swing high' : 'SH 4H', 3);
@@ -99,7 +99,7 @@ export function paintStructure(ctx: Ctx, f: _Frame, flow: ChartFlow): void {
 }
 
 /** Layer "vp": point of control and the value-area bounds. */
-export function paintValueArea(ctx: Ctx, f: _Frame, flow: ChartFlow): void {
+export function paintValueArea(ctx: Ctx, f: Frame, flow: ChartFlow): void {
   const s = f.s;
   hl(ctx, f, flow.poc, null, s.of('poc'), 'POC', 2);
   hl(ctx, f, flow.vah, null, s.of('vahval'), 'VAH', 1, true);
@@ -107,7 +107,7 @@ export function paintValueArea(ctx: Ctx, f: _Frame, flow: ChartFlow): void {
 }
 
 /** Layer "trend": the analysis' trend lines, carried three bars past the last one. */
-export function paintTrendLines(ctx: Ctx, f: _Frame, flow: ChartFlow): void {
+export function paintTrendLines(ctx: Ctx, f: Frame, flow: ChartFlow): void {
   if (f.n === 0) return;
   const s = f.s;
   const T = f.bars[f.n - 1]!.t + 3 * f.chart.tfSec;
@@ -117,12 +117,12 @@ export function paintTrendLines(ctx: Ctx, f: _Frame, flow: ChartFlow): void {
     const a = { x: f.xOfT(l.t1), y: f.yOf(l.p1) };
     const b = { x: f.xOfT(T), y: f.yOf(l.priceAt(T)) };
     if (l.intact) line(ctx, a.x, a.y, b.x, b.y, paint);
-    else _dash(ctx, a, b, paint, { dash: 6, gap: 4 });
+    else dashLine(ctx, a, b, paint, { dash: 6, gap: 4 });
   }
 }
 
 /** Fair-value gaps from their bar to the axis. */
-export function paintFvgZones(ctx: Ctx, f: _Frame): void {
+export function paintFvgZones(ctx: Ctx, f: Frame): void {
   const s = f.s;
   for (const z of f.chart.zones) {
     if (z.hi < f.lowP || z.lo > f.highP) continue;
@@ -132,19 +132,19 @@ export function paintFvgZones(ctx: Ctx, f: _Frame): void {
     const bottom = f.yOf(z.lo);
     fillRect(ctx, x, top, f.plotW - x, bottom - top, withOpacity(c, 0.08));
     strokeRect(ctx, x, top, f.plotW - x, bottom - top, { color: withOpacity(c, 0.3), width: 0.8 });
-    f.tags.push(new _Tag((top + bottom) / 2, 'FVG', c, 0));
+    f.tags.push(new Tag((top + bottom) / 2, 'FVG', c, 0));
   }
 }
 
 /** Liquidity pools: dotted lines from their time. */
-export function paintPools(ctx: Ctx, f: _Frame): void {
+export function paintPools(ctx: Ctx, f: Frame): void {
   const s = f.s;
   for (const p of f.chart.pools) {
     if (!inRange(f, p.price)) continue;
     const y = f.yOf(p.price);
     const c = s.of(p.buy ? 'bsl' : 'ssl');
-    _dash(ctx, { x: Math.max(0, f.xOfT(p.t)), y }, { x: f.plotW, y }, { color: withOpacity(c, 0.6), width: 1 }, { dash: 2, gap: 3 });
-    f.tags.push(new _Tag(y, p.label, c, 1));
+    dashLine(ctx, { x: Math.max(0, f.xOfT(p.t)), y }, { x: f.plotW, y }, { color: withOpacity(c, 0.6), width: 1 }, { dash: 2, gap: 3 });
+    f.tags.push(new Tag(y, p.label, c, 1));
   }
 }
 
@@ -155,32 +155,32 @@ export function levelTag(support: boolean, tf: string, touches: number, labels: 
 }
 
 /** Support and resistance levels across the plot. */
-export function paintLevels(ctx: Ctx, f: _Frame): void {
+export function paintLevels(ctx: Ctx, f: Frame): void {
   const s = f.s;
   for (const l of f.chart.levels) {
     if (!inRange(f, l.price)) continue;
     const y = f.yOf(l.price);
     const c = s.of(l.support ? 'support' : 'resistance');
     line(ctx, 0, y, f.plotW, y, { color: withOpacity(c, 0.5), width: 1 });
-    f.tags.push(new _Tag(y, levelTag(l.support, l.tf, l.touches, s.labels), c, 2));
+    f.tags.push(new Tag(y, levelTag(l.support, l.tf, l.touches, s.labels), c, 2));
   }
 }
 
 /** Plan lines while the plan layer is on, then the extra lines always. */
-export function paintPlanLines(ctx: Ctx, f: _Frame): void {
+export function paintPlanLines(ctx: Ctx, f: Frame): void {
   const s = f.s;
-  const list = f.layers.plan ? [...f.chart.plan, ...f.chart.lines] : f.chart.lines;
+  const list = f.switches.plan ? [...f.chart.plan, ...f.chart.lines] : f.chart.lines;
   for (const p of list) {
     if (!inRange(f, p.price)) continue;
     const y = f.yOf(p.price);
     const c = s.of(p.kind);
-    _dash(ctx, { x: 0, y }, { x: f.plotW, y }, { color: withOpacity(c, 0.8), width: 1.2 }, { dash: 6, gap: 3 });
-    f.tags.push(new _Tag(y, p.label, c, 3));
+    dashLine(ctx, { x: 0, y }, { x: f.plotW, y }, { color: withOpacity(c, 0.8), width: 1.2 }, { dash: 6, gap: 3 });
+    f.tags.push(new Tag(y, p.label, c, 3));
   }
 }
 
 /** The Ichimoku cloud between span A and span B, displaced to the right. */
-export function paintIchiCloud(ctx: Ctx, f: _Frame, memo: _Memo): void {
+export function paintIchiCloud(ctx: Ctx, f: Frame, memo: Memo): void {
   const s = f.s;
   const params = ichiParams(s);
   const [, , A, B] = ichiSeries(memo, f.bars, params);

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { Bar } from '../../data/api';
 import { RecordingContext, segsOf } from '../testing/recording_context';
-import { _axisPill, _dash, _heikin, _line, _niceStep, _num, _sfmt, _tag, _text, countdownText } from './chart_paint';
+import { dashLine, seriesLine } from '../../paint';
+import { axisPill, heikinBars, niceStep, plainNum, shortNum, axisTag, monoText, countdownText } from './chart_paint';
 
 const MONO = 'GeistMono, ui-monospace, monospace';
 const RED = 0xffff0000;
 const PAPER = 0xff07070b;
 
-describe('_niceStep', () => {
+describe('niceStep', () => {
   it.each([
     [0.7, 1],
     [12, 20],
@@ -24,11 +25,11 @@ describe('_niceStep', () => {
     [NaN, 1],
     [Infinity, 1],
   ])('%s gives %s', (raw, want) => {
-    expect(_niceStep(raw)).toBeCloseTo(want, 12);
+    expect(niceStep(raw)).toBeCloseTo(want, 12);
   });
 });
 
-describe('_sfmt', () => {
+describe('shortNum', () => {
   it.each([
     [1_234_567, '1.23M'],
     [-2500, '-2.5K'],
@@ -45,11 +46,11 @@ describe('_sfmt', () => {
     [NaN, '–'],
     [-Infinity, '–'],
   ])('%s gives %s', (x, want) => {
-    expect(_sfmt(x)).toBe(want);
+    expect(shortNum(x)).toBe(want);
   });
 });
 
-describe('_num', () => {
+describe('plainNum', () => {
   it.each([
     [14, '14'],
     [20.0, '20'],
@@ -58,7 +59,7 @@ describe('_num', () => {
     [-0, '0'],
     [-3, '-3'],
   ])('%s gives %s', (v, want) => {
-    expect(_num(v)).toBe(want);
+    expect(plainNum(v)).toBe(want);
   });
 });
 
@@ -80,14 +81,14 @@ describe('countdownText', () => {
   });
 });
 
-describe('_heikin', () => {
+describe('heikinBars', () => {
   it('turns a single bar into its average close and mid open', () => {
-    const [ha] = _heikin([new Bar(60, 10, 12, 9, 11, 5)]);
+    const [ha] = heikinBars([new Bar(60, 10, 12, 9, 11, 5)]);
     expect([ha!.t, ha!.open, ha!.high, ha!.low, ha!.close, ha!.volume]).toEqual([60, 10.5, 12, 9, 10.5, 5]);
   });
 
   it('opens each bar from the previous one and widens high and low to cover open and close', () => {
-    const ha = _heikin([new Bar(0, 10, 12, 9, 11, 1), new Bar(60, 11, 15, 10, 14, 2), new Bar(120, 5, 6, 4, 5.5, 3)]);
+    const ha = heikinBars([new Bar(0, 10, 12, 9, 11, 1), new Bar(60, 11, 15, 10, 14, 2), new Bar(120, 5, 6, 4, 5.5, 3)]);
     expect(ha.map((b) => [b.t, b.open, b.high, b.low, b.close, b.volume])).toEqual([
       [0, 10.5, 12, 9, 10.5, 1],
       [60, 10.5, 15, 10, 12.5, 2],
@@ -96,18 +97,18 @@ describe('_heikin', () => {
   });
 
   it('gives nothing for nothing', () => {
-    expect(_heikin([])).toEqual([]);
+    expect(heikinBars([])).toEqual([]);
   });
 });
 
-describe('_line', () => {
+describe('seriesLine', () => {
   const xOf = (i: number) => i * 10;
   const yOf = (v: number) => 100 - v;
   const paint = { color: RED, width: 1.5, join: 'round' as const };
 
   it('lifts the pen at missing values and strokes one path', () => {
     const c = new RecordingContext();
-    _line(c, [null, 1, 2, null, 3, 4, NaN, 5], 0, 7, xOf, yOf, paint);
+    seriesLine(c, [null, 1, 2, null, 3, 4, NaN, 5], 0, 7, xOf, yOf, paint);
     const strokes = c.calls('stroke');
     expect(strokes).toHaveLength(1);
     expect(segsOf(strokes[0]).map((s) => [s.op, ...s.args])).toEqual([
@@ -126,7 +127,7 @@ describe('_line', () => {
     ['a last index past the end', 3, 99, [30, 40]],
   ])('walks only %s', (_name, first, last, xs) => {
     const c = new RecordingContext();
-    _line(c, [1, 2, 3, 4, 5], first, last, xOf, yOf, paint);
+    seriesLine(c, [1, 2, 3, 4, 5], first, last, xOf, yOf, paint);
     expect(segsOf(c.calls('stroke')[0]).map((s) => s.args[0])).toEqual(xs);
   });
 
@@ -136,19 +137,19 @@ describe('_line', () => {
     ['an empty series', [], 0, 10],
   ])('strokes nothing for %s', (_name, series, first, last) => {
     const c = new RecordingContext();
-    _line(c, series, first, last, xOf, yOf, paint);
+    seriesLine(c, series, first, last, xOf, yOf, paint);
     expect(c.draws()).toEqual([]);
   });
 
   it('dashes 5 on, 4 off and returns to solid lines', () => {
     const c = new RecordingContext();
-    _line(c, [1, 2, 3], 0, 2, xOf, yOf, paint, { dashed: true });
+    seriesLine(c, [1, 2, 3], 0, 2, xOf, yOf, paint, { dashed: true });
     expect(c.calls('stroke')[0]!.state.lineDash).toEqual([5, 4]);
     expect(c.getLineDash()).toEqual([]);
   });
 });
 
-describe('_dash', () => {
+describe('dashLine', () => {
   const ink = { color: RED };
   const pieces = (c: RecordingContext) => {
     const segs = segsOf(c.calls('stroke')[0]);
@@ -164,7 +165,7 @@ describe('_dash', () => {
     ['other lengths', [0, 5], [0, 12], { dash: 2, gap: 1 }, [[0, 5, 0, 7], [0, 8, 0, 10], [0, 11, 0, 12]]],
   ])('draws %s in one stroke', (_name, a, b, opts, want) => {
     const c = new RecordingContext();
-    _dash(c, { x: a[0], y: a[1] }, { x: b[0], y: b[1] }, ink, opts);
+    dashLine(c, { x: a[0], y: a[1] }, { x: b[0], y: b[1] }, ink, opts);
     expect(c.calls('stroke')).toHaveLength(1);
     expect(pieces(c)).toEqual(want);
   });
@@ -175,32 +176,32 @@ describe('_dash', () => {
     ['a point that is not finite', { x: NaN, y: 3 }, {}],
   ])('draws nothing between %s', (_name, b, opts) => {
     const c = new RecordingContext();
-    _dash(c, { x: 3, y: 3 }, b, ink, opts);
+    dashLine(c, { x: 3, y: 3 }, b, ink, opts);
     expect(c.draws()).toEqual([]);
   });
 });
 
-describe('_text', () => {
+describe('monoText', () => {
   it('writes one line top-left at the point in the mono family at weight 500', () => {
     const c = new RecordingContext();
-    _text(c, '123', 10, 20, RED, 10);
+    monoText(c, '123', 10, 20, RED, 10);
     expect(c.draws().map((o) => o.name)).toEqual(['fillText']);
     expect(c.texts()[0]).toMatchObject({ text: '123', x: 10, y: 28, font: `500 10px ${MONO}`, style: '#FF0000' });
   });
 
   it('puts a rounded box behind it with a 4 px side and 2 px top margin', () => {
     const c = new RecordingContext();
-    _text(c, '123', 10, 20, RED, 10, { bg: 0xcc111119 });
+    monoText(c, '123', 10, 20, RED, 10, { bg: 0xcc111119 });
     const [box, text] = c.draws();
     expect([box!.name, segsOf(box)[0]!.args, box!.state.fillStyle]).toEqual(['fill', [6, 18, 26, 14, 5], 'rgba(17, 17, 25, 0.8)']);
     expect(text!.name).toBe('fillText');
   });
 });
 
-describe('_axisPill', () => {
+describe('axisPill', () => {
   it('fills the 68 by 20 pill and centres white bold text in it', () => {
     const c = new RecordingContext();
-    _axisPill(c, '65,000', RED, 300, 100);
+    axisPill(c, '65,000', RED, 300, 100);
     const [pill, text] = c.draws();
     expect(segsOf(pill)[0]!.args).toEqual([301, 90, 68, 20, 4]);
     expect(pill!.state.fillStyle).toBe('#FF0000');
@@ -212,13 +213,13 @@ describe('_axisPill', () => {
   });
 });
 
-describe('_tag', () => {
+describe('axisTag', () => {
   it.each([
     ['a short text whole', 'POC', 'POC'],
     ['a text wider than 62 px cut with an ellipsis', 'Resistance 4h x3', 'Resistanc…'],
   ])('writes %s', (_name, text, want) => {
     const c = new RecordingContext();
-    _tag(c, text, RED, 300, 50, PAPER);
+    axisTag(c, text, RED, 300, 50, PAPER);
     const t = c.texts()[0]!;
     expect(c.texts().map((x) => x.text).join('')).toBe(want);
     expect([t.x, t.font, t.style]).toEqual([305, `700 9.5px ${MONO}`, '#FF0000']);
@@ -227,7 +228,7 @@ describe('_tag', () => {
 
   it('lays the tint over the paper so it reads the same over any background', () => {
     const c = new RecordingContext();
-    _tag(c, 'L', RED, 300, 50, PAPER);
+    axisTag(c, 'L', RED, 300, 50, PAPER);
     const fills = c.calls('fill');
     expect(fills.map((f) => [segsOf(f)[0]!.args, f.state.fillStyle])).toEqual([
       [[301, 42, 68, 16, 4], '#07070B'],

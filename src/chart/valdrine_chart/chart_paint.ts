@@ -1,7 +1,6 @@
 import { Bar } from '../../data/api';
 import { F } from '../../theme';
-import { type Pt } from './geometry';
-import { css, fillRRect, layoutRuns, measurer, paintLayout, withOpacity, type Ctx, type Stroke } from './paint';
+import { fillRRect, layoutRuns, measurer, paintLayout, withOpacity, type Ctx } from '../../paint';
 
 /**
  * The painting and number functions that the chart painter and its sub-panes share. None keeps
@@ -16,7 +15,7 @@ function _noNegativeZero(s: string): string {
 }
 
 /** Grid step for a raw step: the first of 1, 2, 2.5, 5 and 10 times a power of ten that is not below it. */
-export function _niceStep(raw: number): number {
+export function niceStep(raw: number): number {
   if (!(raw > 0) || !Number.isFinite(raw)) return 1;
   const p = Math.pow(10, Math.floor(Math.log10(raw)));
   for (const m of [1, 2, 2.5, 5, 10]) {
@@ -27,12 +26,12 @@ export function _niceStep(raw: number): number {
 }
 
 /** A number as a legend parameter: whole values without a decimal point (20.0 gives "20"). */
-export function _num(v: number): string {
+export function plainNum(v: number): string {
   return String(v === 0 ? 0 : v);
 }
 
 /** A short number: B, M and K with 2, 2 and 1 decimals, else 0 decimals from 10 and 2 below. */
-export function _sfmt(x: number): string {
+export function shortNum(x: number): string {
   if (!Number.isFinite(x)) return '–';
   const a = Math.abs(x);
   let s: string;
@@ -44,16 +43,16 @@ export function _sfmt(x: number): string {
 }
 
 /** The Heikin-Ashi bar of a bar after the Heikin-Ashi bar before it (none for the first bar). */
-export function _heikinBar(b: Bar, prev: Bar | null): Bar {
+export function heikinBar(b: Bar, prev: Bar | null): Bar {
   const c = (b.open + b.high + b.low + b.close) / 4;
   const o = prev === null ? (b.open + b.close) / 2 : (prev.open + prev.close) / 2;
   return new Bar(b.t, o, Math.max(b.high, o, c), Math.min(b.low, o, c), c, b.volume);
 }
 
 /** Heikin-Ashi bars, one per input bar, with the input's time and volume. */
-export function _heikin(bars: readonly Bar[]): Bar[] {
+export function heikinBars(bars: readonly Bar[]): Bar[] {
   const out: Bar[] = new Array<Bar>(bars.length);
-  for (let i = 0; i < bars.length; i++) out[i] = _heikinBar(bars[i]!, i === 0 ? null : out[i - 1]!);
+  for (let i = 0; i < bars.length; i++) out[i] = heikinBar(bars[i]!, i === 0 ? null : out[i - 1]!);
   return out;
 }
 
@@ -72,76 +71,6 @@ export function countdownText(seconds: number): string {
   return `${hours >= 1 ? `${_two(hours)}:` : ''}${_two(minutes)}:${_two(secs)}`;
 }
 
-function _strokeStyle(ctx: Ctx, paint: Stroke): void {
-  ctx.strokeStyle = css(paint.color);
-  ctx.lineWidth = paint.width !== undefined && Number.isFinite(paint.width) && paint.width > 0 ? paint.width : 1;
-  ctx.lineCap = paint.cap ?? 'butt';
-  ctx.lineJoin = paint.join ?? 'miter';
-}
-
-/**
- * The polyline of a series over bars first..last: a missing value lifts the pen and the next one
- * starts a new piece. One path, stroked once; dashed series go 5 px on, 4 px off, starting afresh
- * on every piece.
- */
-export function _line(
-  ctx: Ctx,
-  series: readonly (number | null | undefined)[],
-  first: number,
-  last: number,
-  xOf: (i: number) => number,
-  yOf: (v: number) => number,
-  paint: Stroke,
-  opts: { dashed?: boolean } = {},
-): void {
-  let pen = false;
-  let any = false;
-  ctx.beginPath();
-  for (let i = Math.max(first, 0); i <= last && i < series.length; i++) {
-    const v = series[i];
-    if (v === null || v === undefined || !Number.isFinite(v)) {
-      pen = false;
-      continue;
-    }
-    const x = xOf(i);
-    const y = yOf(v);
-    if (!Number.isFinite(x) || !Number.isFinite(y)) {
-      pen = false;
-      continue;
-    }
-    if (pen) ctx.lineTo(x, y);
-    else ctx.moveTo(x, y);
-    pen = true;
-    any = true;
-  }
-  if (!any) return;
-  _strokeStyle(ctx, paint);
-  if (opts.dashed) ctx.setLineDash([5, 4]);
-  ctx.stroke();
-  if (opts.dashed) ctx.setLineDash([]);
-}
-
-/** A dashed straight line from a to b, the dashes as explicit segments of one path. */
-export function _dash(ctx: Ctx, a: Pt, b: Pt, paint: Stroke, opts: { dash?: number; gap?: number } = {}): void {
-  const dash = opts.dash ?? 4;
-  const gap = Math.max(0, opts.gap ?? 4);
-  const dx = b.x - a.x;
-  const dy = b.y - a.y;
-  const len = Math.hypot(dx, dy);
-  // A dash of no length would never advance.
-  if (!(len > 0) || !Number.isFinite(len) || !(dash > 0)) return;
-  const ux = dx / len;
-  const uy = dy / len;
-  ctx.beginPath();
-  for (let s = 0; s < len; s += dash + gap) {
-    const e = Math.min(s + dash, len);
-    ctx.moveTo(a.x + ux * s, a.y + uy * s);
-    ctx.lineTo(a.x + ux * e, a.y + uy * e);
-  }
-  _strokeStyle(ctx, paint);
-  ctx.stroke();
-}
-
 function _mono(size: number, weight: number) {
   return { size, weight, family: F.mono };
 }
@@ -150,14 +79,14 @@ function _mono(size: number, weight: number) {
  * One line of figures, top-left at (x, y), in the mono family at weight 500. With `bg` a rounded
  * box (radius 5) goes behind it, 4 px wider on each side and 2 px taller above and below.
  */
-export function _text(ctx: Ctx, text: string, x: number, y: number, color: number, size: number, opts: { bg?: number } = {}): void {
+export function monoText(ctx: Ctx, text: string, x: number, y: number, color: number, size: number, opts: { bg?: number } = {}): void {
   const layout = layoutRuns(ctx, [{ text, color, ..._mono(size, 500) }]);
   if (opts.bg !== undefined) fillRRect(ctx, x - 4, y - 2, layout.width + 8, layout.height + 4, 5, opts.bg);
   paintLayout(ctx, layout, x, y);
 }
 
 /** The price-axis pill (last price, countdown): 68 by 20 from (x + 1, y - 10), white text centred. */
-export function _axisPill(ctx: Ctx, text: string, color: number, x: number, y: number): void {
+export function axisPill(ctx: Ctx, text: string, color: number, x: number, y: number): void {
   fillRRect(ctx, x + 1, y - 10, 68, 20, 4, color);
   const layout = layoutRuns(ctx, [{ text, color: _WHITE, ..._mono(11, 700) }]);
   paintLayout(ctx, layout, x + 1 + (68 - layout.width) / 2, y - layout.height / 2);
@@ -167,7 +96,7 @@ export function _axisPill(ctx: Ctx, text: string, color: number, x: number, y: n
  * A right-axis tag: a 68 by 16 box from (x + 1, y - 8) in the paper colour under the tag colour at
  * 18 %, so the tint reads the same over heat pictures and grid; the text cut with "…" at 62 px.
  */
-export function _tag(ctx: Ctx, text: string, color: number, x: number, y: number, paper: number): void {
+export function axisTag(ctx: Ctx, text: string, color: number, x: number, y: number, paper: number): void {
   const layout = layoutRuns(ctx, [{ text, color, ..._mono(9.5, 700) }], 62, '…', measurer);
   fillRRect(ctx, x + 1, y - 8, 68, 16, 4, paper);
   fillRRect(ctx, x + 1, y - 8, 68, 16, 4, withOpacity(color, 0.18));

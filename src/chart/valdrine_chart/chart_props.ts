@@ -1,7 +1,9 @@
 import type { Bar } from '../../data/api';
+import type { CandleFeed } from '../../data/bar_list';
 import type { Drawing } from '../drawings';
-import type { HeatGrid } from './heat_grid';
-import type { LayerSwitches } from './layers';
+import type { HeatGrid } from '../flow/heat_grid';
+import type { LayerSet } from './layer_set';
+import type { LayerSwitches } from './switches';
 import type { Level, PlanLine, Pool, Zone } from './overlays';
 
 /**
@@ -11,6 +13,8 @@ import type { Level, PlanLine, Pool, Zone } from './overlays';
 export interface ChartFlowLike {
   /** The service refused the flow data because nobody is signed in. */
   readonly needSignIn?: boolean;
+  /** Counts the model's changes: a tick repaints the flow's layers only when it moved. */
+  readonly version?: number;
 }
 
 /** The market events of one coin as the chart passes them to the marker layout. */
@@ -32,13 +36,16 @@ export type ChartType = (typeof chartTypes)[number];
  * every decision about drawings stay with the host, which hears of them through the callbacks.
  */
 export interface ValdrineChartProps {
-  /** Candles shown, ascending by time; an empty list paints nothing. */
-  readonly bars: readonly Bar[];
   /**
-   * The version of bars that grow in place (a `BarList`'s array): a new version repaints the same
-   * array, and the chart reads again only the bars the list says changed.
+   * Candles the chart follows by itself: it reads the feed's list at paint time and repaints on
+   * the feed's signal, without the host building again. None for a host that hands `bars`.
    */
-  readonly barsVersion: number;
+  readonly candles: CandleFeed | null;
+  /**
+   * Candles shown while there is no feed, ascending by time; an empty list paints nothing. An
+   * array that grows in place (the last bar replaced, bars appended) is followed at each build.
+   */
+  readonly bars: readonly Bar[];
   /** Liquidation heat picture, drawn with layer "liqheat". */
   readonly liqHeat: HeatGrid | null;
   /** Order-flow model; none for market-group coins, during bar replay and in the intro. */
@@ -52,8 +59,14 @@ export interface ValdrineChartProps {
   readonly plan: readonly PlanLine[];
   /** Further lines, always shown (a trade's or signal's lines). */
   readonly lines: readonly PlanLine[];
-  /** Layer switches; none means the default set. */
-  readonly layers: LayerSwitches | null;
+  /**
+   * The layers this chart paints, in paint order, with its panes' and drawings' painters; none
+   * means the coin chart's standard set. A chart kind with layers of its own hands a copy of the
+   * standard set with them added.
+   */
+  readonly layerSet: LayerSet | null;
+  /** The user's switches of the layers; none means the default set. */
+  readonly switches: LayerSwitches | null;
   /** Seconds of the chart's timeframe: slot length beyond the bars, countdown, time labels. */
   readonly tfSec: number;
   /** Seconds of a custom (aggregated) timeframe, 0 for a native one. */
@@ -104,14 +117,15 @@ export interface ValdrineChartProps {
   readonly onEvent: ((group: EvGroupLike) => void) | null;
 }
 
-/** What a host must give; everything else has a default. */
-export type ValdrineChartInput = Pick<ValdrineChartProps, 'bars' | 'tfSec'> & Partial<ValdrineChartProps>;
+/** What a host must give; everything else has a default (a host gives `candles` or `bars`). */
+export type ValdrineChartInput = Pick<ValdrineChartProps, 'tfSec'> & Partial<ValdrineChartProps>;
 
 const _none: readonly never[] = Object.freeze([]);
 
 /** The inputs of a chart with nothing but bars, as a host that passes nothing else gets them. */
-export const chartDefaults: Omit<ValdrineChartProps, 'bars' | 'tfSec'> = Object.freeze({
-  barsVersion: 0,
+export const chartDefaults: Omit<ValdrineChartProps, 'tfSec'> = Object.freeze({
+  candles: null,
+  bars: _none,
   liqHeat: null,
   flow: null,
   levels: _none,
@@ -119,7 +133,8 @@ export const chartDefaults: Omit<ValdrineChartProps, 'bars' | 'tfSec'> = Object.
   pools: _none,
   plan: _none,
   lines: _none,
-  layers: null,
+  layerSet: null,
+  switches: null,
   aggSec: 0,
   name: '',
   tfLabel: '',

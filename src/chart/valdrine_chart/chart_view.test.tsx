@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Bar } from '../../data/api';
 import { installPlatform } from '../../platform';
@@ -8,8 +9,9 @@ import { FakeFonts } from '../../platform/fonts/fake';
 import { FakeHaptics } from '../../platform/haptics/fake';
 import { ChartStyle } from '../style';
 import { RecordingContext } from '../testing/recording_context';
+import { HandFeed } from '../testing/feed_test_kit';
 import { ValdrineChart } from './chart';
-import { _ChartPainter } from './painter';
+import { ChartPainter } from './painter';
 
 const TF = 3600;
 
@@ -45,8 +47,8 @@ afterEach(() => {
 });
 
 function mount(n = 200) {
-  const paint = vi.spyOn(_ChartPainter.prototype, 'paint');
-  const cross = vi.spyOn(_ChartPainter.prototype, 'paintCross');
+  const paint = vi.spyOn(ChartPainter.prototype, 'paint');
+  const cross = vi.spyOn(ChartPainter.prototype, 'paintCross');
   const view = render(<ValdrineChart bars={bars(n)} tfSec={TF} name="BTC" tfLabel="1h" />);
   const host = view.container.querySelector('[data-chart]') as HTMLDivElement;
   const [base, top] = [...host.querySelectorAll('canvas')];
@@ -88,7 +90,7 @@ describe('ValdrineChart on the page', () => {
 
   it('paints nothing when the host rebuilds with the same data and new callbacks', () => {
     const list = bars(200);
-    const paint = vi.spyOn(_ChartPainter.prototype, 'paint');
+    const paint = vi.spyOn(ChartPainter.prototype, 'paint');
     const view = render(<ValdrineChart bars={list} tfSec={TF} name="BTC" tfLabel="1h" onOlder={() => {}} />);
     paint.mockClear();
     view.rerender(<ValdrineChart bars={list} tfSec={TF} name="BTC" tfLabel="1h" onOlder={() => {}} onSelect={() => {}} />);
@@ -138,6 +140,34 @@ describe('ValdrineChart on the page', () => {
     expect(paint).toHaveBeenCalledTimes(3);
     expect(fonts.listeners).toBe(0);
     expect(display.pendingFrames).toBe(0);
+  });
+
+  it('repaints on a tick of its feed while the host does not render, and stops listening when unmounted', () => {
+    const feed = new HandFeed(bars(200));
+    let renders = 0;
+    function Host(): ReactNode {
+      renders++;
+      return <ValdrineChart candles={feed} tfSec={TF} name="BTC" tfLabel="1h" />;
+    }
+    const paint = vi.spyOn(ChartPainter.prototype, 'paint');
+    const view = render(<Host />);
+    paint.mockClear();
+    const seen = renders;
+    for (let k = 1; k <= 3; k++) {
+      const last = feed.list.bars.at(-1)!;
+      feed.merge(new Bar(last.t, last.open, last.high + k, last.low, last.close + k, last.volume));
+      feed.merge(new Bar(last.t, last.open, last.high + k, last.low, last.close + k + 0.5, last.volume));
+      display.frame();
+    }
+    expect(renders).toBe(seen);
+    // Two ticks within a frame paint once.
+    expect(paint).toHaveBeenCalledTimes(3);
+    // The paint read the list as it was after the last tick.
+    const painter = paint.mock.contexts.at(-1) as ChartPainter;
+    expect(painter.list).toBe(feed.list);
+    expect(painter.frame?.version).toBe(feed.list.version);
+    view.unmount();
+    expect(feed.listeners).toBe(0);
   });
 
   it('resizes the canvases and paints again when the host changes size', () => {

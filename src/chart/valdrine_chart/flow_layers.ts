@@ -1,10 +1,10 @@
 import { tr, tx } from '../../l10n';
 import { usdShort } from '../../theme';
 import type { Bubble, ChartFlow } from '../flow';
-import { _text } from './chart_paint';
-import type { _Frame } from './frame';
-import { _Tag, roundHalfAway } from './geometry';
-import { fillCircle, fillRect, line, strokeCircle, strokeRect, withOpacity, type Ctx } from './paint';
+import { monoText } from './chart_paint';
+import type { Frame } from './frame';
+import { Tag, roundHalfAway } from './geometry';
+import { fillCircle, fillRect, line, strokeCircle, strokeRect, withOpacity, type Ctx } from '../../paint';
 
 /**
  * The order-flow layers over the price series: the depth histogram with the largest walls, the
@@ -13,7 +13,7 @@ import { fillCircle, fillRect, line, strokeCircle, strokeRect, withOpacity, type
  */
 
 /** Layer "walls": resting depth as a histogram from the axis, and the three largest standing walls. */
-export function paintDepth(ctx: Ctx, f: _Frame, flow: ChartFlow): void {
+export function paintDepth(ctx: Ctx, f: Frame, flow: ChartFlow): void {
   if (flow.depth.length === 0) return;
   const s = f.s;
   const k = Math.max(Math.floor(f.mainH / 5), 30);
@@ -56,12 +56,12 @@ export function paintDepth(ctx: Ctx, f: _Frame, flow: ChartFlow): void {
     const c = s.of(w.bid ? 'wallBuy' : 'wallSell');
     line(ctx, 0, y, f.plotW, y, { color: withOpacity(c, 0.55), width: (w.usd * 2) / M + 1 });
     const label = s.labels === 'full' ? tr(w.bid ? 'BUY WALL' : 'SELL WALL') : tr('WALL');
-    f.tags.push(new _Tag(y, `${label} ${usdShort(w.usd)}`, c, 2));
+    f.tags.push(new Tag(y, `${label} ${usdShort(w.usd)}`, c, 2));
   }
 }
 
 /** Why the footprint is not drawn, or null when it is. */
-export function footprintMessage(f: Pick<_Frame, 'barW'> & { chart: { tfSec: number } }, flow: ChartFlow): string | null {
+export function footprintMessage(f: Pick<Frame, 'barW'> & { chart: { tfSec: number } }, flow: ChartFlow): string | null {
   if (!(flow.fpStep > 0) || flow.footprint.size === 0) {
     if (flow.needSignIn) return tx('Footprint: sign in to see it');
     if (flow.fpError === null && f.chart.tfSec >= 300) return tx('Footprint: not loaded');
@@ -72,11 +72,11 @@ export function footprintMessage(f: Pick<_Frame, 'barW'> & { chart: { tfSec: num
 }
 
 /** Layer "footprint": bought volume right of each bar's centre, sold volume left, the busiest row outlined. */
-export function paintFootprint(ctx: Ctx, f: _Frame, flow: ChartFlow): void {
+export function paintFootprint(ctx: Ctx, f: Frame, flow: ChartFlow): void {
   const s = f.s;
   const msg = footprintMessage(f, flow);
   if (msg !== null) {
-    _text(ctx, tr(msg), 8, f.padTop + 2, s.inkDim, 10);
+    monoText(ctx, tr(msg), 8, f.padTop + 2, s.inkDim, 10);
     return;
   }
   const up = withOpacity(s.of('candleUp'), 0.5);
@@ -121,7 +121,7 @@ export function bubblesDrawn(flow: ChartFlow, fromT: number, lo: number, hi: num
 }
 
 /** Layer "bubbles": large trades of the footprint and of the live stream as discs sized by their amount. */
-export function paintBubbles(ctx: Ctx, f: _Frame, flow: ChartFlow): void {
+export function paintBubbles(ctx: Ctx, f: Frame, flow: ChartFlow): void {
   if (f.n === 0) return;
   const s = f.s;
   const drawn = bubblesDrawn(flow, f.bars[f.firstIdx]!.t - f.chart.tfSec, f.lowP, f.highP);
@@ -138,12 +138,12 @@ export function paintBubbles(ctx: Ctx, f: _Frame, flow: ChartFlow): void {
     const c = s.of(b.buy ? 'bubbleBuy' : 'bubbleSell');
     fillCircle(ctx, x, y, r, withOpacity(c, 0.16));
     strokeCircle(ctx, x, y, r, { color: withOpacity(c, 0.75), width: b.live ? 1.5 : 1 });
-    if (labelled.has(b) && r > 7 && f.padTop + 4 < y - r - 14) _text(ctx, usdShort(b.size), Math.min(x - 14, f.plotW - 44), y - r - 14, s.ink, 9);
+    if (labelled.has(b) && r > 7 && f.padTop + 4 < y - r - 14) monoText(ctx, usdShort(b.size), Math.min(x - 14, f.plotW - 44), y - r - 14, s.ink, 9);
   }
 }
 
 /** The liquidations marked in view: the largest six, spaced apart, above a floor. */
-export function liqMarks(f: Pick<_Frame, 'bars' | 'n' | 'firstIdx' | 'lastIdx' | 'span' | 'slots'> & { chart: { tfSec: number } }, flow: ChartFlow): { k: number; long: boolean; usd: number }[] {
+export function liqMarks(f: Pick<Frame, 'bars' | 'n' | 'firstIdx' | 'lastIdx' | 'span' | 'slots'> & { chart: { tfSec: number } }, flow: ChartFlow): { k: number; long: boolean; usd: number }[] {
   if (flow.liqs.length === 0 || f.n === 0) return [];
   const from = f.bars[f.firstIdx]!.t;
   const to = f.bars[f.lastIdx]!.t + f.chart.tfSec;
@@ -163,7 +163,7 @@ export function liqMarks(f: Pick<_Frame, 'bars' | 'n' | 'firstIdx' | 'lastIdx' |
 }
 
 /** Layer "liqs": a dot under (long) or over (short) the bar with the amount liquidated. */
-export function paintLiqMarkers(ctx: Ctx, f: _Frame, flow: ChartFlow): void {
+export function paintLiqMarkers(ctx: Ctx, f: Frame, flow: ChartFlow): void {
   const s = f.s;
   for (const m of liqMarks(f, flow)) {
     const c = s.of(m.long ? 'liqLong' : 'liqShort');
@@ -172,6 +172,6 @@ export function paintLiqMarkers(ctx: Ctx, f: _Frame, flow: ChartFlow): void {
     const y = Math.max(f.padTop + 40, base);
     const x = f.xOf(m.k);
     fillCircle(ctx, x, y, 3.5, c);
-    _text(ctx, `${usdShort(m.usd)} ${m.long ? 'L' : 'S'}`, x - 16, m.long ? y + 5 : y - 18, c, 9.5, { bg: 0xcc07070b });
+    monoText(ctx, `${usdShort(m.usd)} ${m.long ? 'L' : 'S'}`, x - 16, m.long ? y + 5 : y - 18, c, 9.5, { bg: 0xcc07070b });
   }
 }

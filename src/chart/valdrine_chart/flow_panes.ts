@@ -3,11 +3,11 @@ import { L, tr } from '../../l10n';
 import { usdShort } from '../../theme';
 import type { ChartFlow } from '../flow';
 import { DivergenceRun } from '../indicators/divergences';
-import { _dash, _line, _text } from './chart_paint';
-import type { _Memo } from './geometry';
+import { monoText } from './chart_paint';
+import type { Memo } from './geometry';
 import { ln } from './indicator_overlays';
-import { fillRect, line, withOpacity, type Ctx } from './paint';
-import { _pane, type DivMarks, type PaneBox, type PaneSeries, type PaneSource } from './panes';
+import { fillRect, line, withOpacity, type Ctx, dashLine, seriesLine } from '../../paint';
+import { paneFrame, type DivMarks, type PaneBox, type PaneSeries, type PaneSource } from './panes';
 
 /** Titles and kinds of the order-flow panes; "CVD" is a name and stays untranslated. */
 const PANES: Readonly<Record<string, readonly [string, boolean]>> = {
@@ -61,7 +61,7 @@ export interface FlowPaneSource extends PaneSource {
   readonly flow: ChartFlow;
   /** Seconds of a custom timeframe's bar, 0 on a native one. */
   readonly aggSec: number;
-  readonly memo: _Memo;
+  readonly memo: Memo;
   /** The bar whose value the title shows: the crosshair's, else the last. */
   readonly ci: number;
 }
@@ -89,7 +89,7 @@ export function paintFlowPane(ctx: Ctx, key: string, box: PaneBox, src: FlowPane
     }
   }
   const colour = s.of(key);
-  _pane(ctx, box.rect, paneTitle(key), flowValueText(key, flow, shown), colour, s);
+  paneFrame(ctx, box.rect, paneTitle(key), flowValueText(key, flow, shown), colour, s);
   if (!Number.isFinite(lo) || !Number.isFinite(hi)) return;
   if (key === 'delta') {
     const J = Math.max(Math.abs(hi), Math.abs(lo));
@@ -109,7 +109,7 @@ export function paintFlowPane(ctx: Ctx, key: string, box: PaneBox, src: FlowPane
   if (hi <= lo) hi = lo + 1e-9;
   const y = (v: number) => top + 18 + ((hi - v) / Math.max(1e-12, hi - lo)) * (paneH - 24);
   const ratio = PANES[key]?.[1] === false;
-  if (ratio && lo <= 1 && 1 <= hi) _dash(ctx, { x: 0, y: y(1) }, { x: box.plotW, y: y(1) }, { color: 0x26ffffff, width: 1 }, { dash: 4, gap: 4 });
+  if (ratio && lo <= 1 && 1 <= hi) dashLine(ctx, { x: 0, y: y(1) }, { x: box.plotW, y: y(1) }, { color: 0x26ffffff, width: 1 }, { dash: 4, gap: 4 });
   if (key === 'oi' && s.lo('oi', 'candles', false)) {
     for (let i = Math.max(first, 1); i <= last && i < values.length; i++) {
       const o = values[i - 1];
@@ -120,7 +120,7 @@ export function paintFlowPane(ctx: Ctx, key: string, box: PaneBox, src: FlowPane
       fillRect(ctx, xOf(i) - bodyW / 2, a, bodyW, b - a, s.of(o <= c ? 'candleUp' : 'candleDown'));
     }
   } else {
-    _line(ctx, values, first, last, xOf, y, ln(s, key, s.w(key, 1.5)));
+    seriesLine(ctx, values, first, last, xOf, y, ln(s, key, s.w(key, 1.5)));
   }
   if (key === 'cvd' && s.lo('cvd', 'div')) divMarks(src.memo, bars, s)(ctx, values, xOf, y, 'cvd', box.plotW);
 }
@@ -135,12 +135,18 @@ function _seriesId(series: PaneSeries): number {
   return id;
 }
 
+/** Which divergences of a pane series are marked: the marks are drawn from these and the pane's scale alone. */
+export function divergenceSignature(memo: Memo, bars: readonly Bar[], series: PaneSeries, key: string): string {
+  const { marks } = memo.live(`div:${key}:${_seriesId(series)}`, bars, () => new DivergenceRun(series));
+  return marks.map((d) => `${d.i1}:${d.i2}:${d.bullish ? 1 : 0}`).join(' ');
+}
+
 /**
  * The divergence marks of a pane series against the bars' lows and highs: a line between the two
  * points of each divergence and a "Bull" or "Bear" label, at most one per 12 points on each side.
  * The divergences are a running series of the pane's series: a live tick reads only its tail.
  */
-export function divMarks(memo: _Memo, bars: readonly Bar[], s: PaneSource['s']): DivMarks {
+export function divMarks(memo: Memo, bars: readonly Bar[], s: PaneSource['s']): DivMarks {
   return (ctx, series: PaneSeries, xOf, y, key, plotW) => {
     const { idx, vals, marks } = memo.live(`div:${key}:${_seriesId(series)}`, bars, () => new DivergenceRun(series));
     if (idx.length <= 12) return;
@@ -160,7 +166,7 @@ export function divMarks(memo: _Memo, bars: readonly Bar[], s: PaneSource['s']):
       const side = d.bullish ? 'bull' : 'bear';
       if (d.i2 - lastLabel[side] >= 12) {
         lastLabel[side] = d.i2;
-        _text(ctx, L.t(d.bullish ? 'Bull' : 'Bear'), x2 - 10, d.bullish ? y2 + 4 : y2 - 16, 0xffffffff, 8.5, { bg: c });
+        monoText(ctx, L.t(d.bullish ? 'Bull' : 'Bear'), x2 - 10, d.bullish ? y2 + 4 : y2 - 16, 0xffffffff, 8.5, { bg: c });
       }
     }
   };

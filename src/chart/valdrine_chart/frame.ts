@@ -1,14 +1,14 @@
 import { Api, type Bar } from '../../data/api';
+import type { BarList } from '../../data/bar_list';
 import { fp } from '../../theme';
 import { DrawGeo } from '../drawings';
 import { ChartStyle } from '../style';
-import { _line } from './chart_paint';
 import type { EvGroupLike, ValdrineChartProps } from './chart_props';
-import { _Geo, _Memo, _Tag, roundHalfAway, Slots, type Pt } from './geometry';
+import { Geo, Memo, Tag, roundHalfAway, Slots, type Pt } from './geometry';
 import { heikinSeries } from './indicator_series';
-import { LayerSwitches } from './layers';
+import { LayerSwitches } from './switches';
 import { legendIndex } from './legend';
-import { withOpacity, type Ctx, type Stroke } from './paint';
+import { seriesLine, withOpacity, type Ctx, type Rect, type Stroke } from '../../paint';
 
 /** Width of the price axis on the right. */
 export const AXIS_W = 70;
@@ -30,16 +30,18 @@ export interface AxisLabel {
 /** What a frame is computed from: the painter's inputs without the callbacks. */
 export interface FrameInput {
   readonly chart: ValdrineChartProps;
+  /** The candles painted: the host's feed's list, or the chart's own list of the host's bars. */
+  readonly list: BarList;
   readonly span: number;
   readonly offset: number;
   readonly scale: number;
   readonly pointer: Pt | null;
   readonly crossIdx: number | null;
   readonly crossPrice: number | null;
-  readonly memo: _Memo;
+  readonly memo: Memo;
 }
 
-const _defaultLayers = new LayerSwitches();
+const _defaultSwitches = new LayerSwitches();
 const _FLOOR = 0.000000000001;
 
 /**
@@ -47,9 +49,12 @@ const _FLOOR = 0.000000000001;
  * its transforms, and the lists that earlier sections fill for later ones (tags, axis labels,
  * legend rows). Made once per paint from the painter's inputs and the canvas size in logical px.
  */
-export class _Frame {
+export class Frame {
   readonly s: ChartStyle = ChartStyle.i;
   readonly chart: ValdrineChartProps;
+  readonly list: BarList;
+  /** The list's version this frame was laid out for: a tick of the same list needs a new layout. */
+  readonly version: number;
   readonly bars: readonly Bar[];
   /** The bars the price series is drawn from: Heikin-Ashi bars for "heikin", else the bars. */
   readonly series: readonly Bar[];
@@ -59,7 +64,7 @@ export class _Frame {
   /** Device pixels per logical pixel, read from the context's transform. */
   readonly dpr: number;
 
-  readonly layers: LayerSwitches;
+  readonly switches: LayerSwitches;
   readonly hasFlow: boolean;
   readonly locked: boolean;
   /** Sub-pane keys in stacking order. */
@@ -92,16 +97,23 @@ export class _Frame {
 
   readonly slots: Slots;
   readonly draw: DrawGeo;
-  readonly geo: _Geo<EvGroupLike>;
+  readonly geo: Geo<EvGroupLike>;
 
   /** Filled by the analysis and order-flow layers, placed on the price axis. */
-  readonly tags: _Tag[] = [];
+  readonly tags: Tag[] = [];
   /** Filled by the horizontal grid, in rising price order. */
   readonly labels: AxisLabel[] = [];
   /** Filled by the indicator overlays, written under the header. */
   readonly legend: LegendRow[] = [];
   /** Heights on the price axis taken by the last price, the countdown and the tags placed so far. */
   taken: number[] = [];
+  /** The sub-panes' vertical scales as their painters reported them, two numbers a pane. */
+  paneScales: number[] = [];
+  /** The layers' tick keys when the base canvas was painted, by layer id. */
+  tickKeys: ReadonlyMap<string, string> = new Map();
+  /** Where a tick and the clock would change each layer, as the base canvas was painted, by layer id. */
+  tickRects: ReadonlyMap<string, readonly Rect[]> = new Map();
+  clockRects: ReadonlyMap<string, readonly Rect[]> = new Map();
 
   /** Scale value of x: the natural logarithm on a log scale. */
   readonly tv: (p: number) => number;
@@ -117,9 +129,11 @@ export class _Frame {
 
   constructor(p: FrameInput, w: number, h: number, dpr: number) {
     const chart = p.chart;
-    const bars = chart.bars;
+    const bars = p.list.bars;
     const n = bars.length;
     this.chart = chart;
+    this.list = p.list;
+    this.version = p.list.version;
     this.bars = bars;
     this.n = n;
     this.W = w;
@@ -131,16 +145,16 @@ export class _Frame {
     this.legendIdx = legendIndex(n, p.crossIdx);
 
     // Layers and panes.
-    const layers = chart.layers ?? _defaultLayers;
-    this.layers = layers;
+    const switches = chart.switches ?? _defaultSwitches;
+    this.switches = switches;
     this.hasFlow = chart.flow !== null && chart.flow !== undefined;
     this.locked = !Api.signedIn || (this.hasFlow && chart.flow!.needSignIn === true);
-    this.panes = layers.panesFor(this.hasFlow, this.locked);
+    this.panes = switches.panesFor(this.hasFlow, this.locked);
     const np = this.panes.length;
     this.paneH = np === 0 ? 0 : Math.min(h * 0.14, (h * 0.4) / np);
     this.plotW = w - AXIS_W;
     this.mainH = h - TIME_H - np * this.paneH;
-    this.volH = layers.volume ? this.mainH * 0.14 : 0;
+    this.volH = switches.volume ? this.mainH * 0.14 : 0;
 
     // Visible window.
     const span = Number.isFinite(p.span) && p.span > 0 ? p.span : 90;
@@ -224,15 +238,15 @@ export class _Frame {
     this.priceAt = (y) => this.untr(highT - (y - padTop) / k);
 
     this.draw = new DrawGeo(this.xOfT, this.yOf, bars, this.plotW, this.mainH, slots.idx, this.xOf);
-    this.geo = new _Geo<EvGroupLike>(this.priceAt, this.yOf, this.timeAt, this.barAt, this.draw, this.mainH, slots);
+    this.geo = new Geo<EvGroupLike>(this.priceAt, this.yOf, this.timeAt, this.barAt, this.draw, this.mainH, slots);
   }
 
   /**
    * The same layout with another crosshair (and the host's inputs of the same bars, as a change of
    * selection brings them): what a repaint without relayout paints from.
    */
-  withCursor(p: FrameInput): _Frame {
-    const f = Object.create(_Frame.prototype) as _Frame;
+  withCursor(p: FrameInput): Frame {
+    const f = Object.create(Frame.prototype) as Frame;
     Object.assign(f, this, {
       chart: p.chart,
       pointer: p.pointer,
@@ -240,6 +254,8 @@ export class _Frame {
       crossPrice: p.crossPrice,
       legendIdx: legendIndex(this.n, p.crossIdx),
       legend: [],
+      // The base canvas painted from this layout keeps its scales until it is painted again.
+      paneScales: this.paneScales.slice(),
     });
     return f;
   }
@@ -271,7 +287,7 @@ export class _Frame {
 
   /** Polyline of a series over the visible window, broken at missing values. */
   line(ctx: Ctx, series: readonly (number | null | undefined)[], paint: Stroke, dashed = false): void {
-    _line(ctx, series, this.firstIdx, this.lastIdx, this.xOf, this.yOf, paint, { dashed });
+    seriesLine(ctx, series, this.firstIdx, this.lastIdx, this.xOf, this.yOf, paint, { dashed });
   }
 
   /** Legend value of a series at the legend index, "–" where there is none. */

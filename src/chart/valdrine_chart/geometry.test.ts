@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { Bar } from '../../data/api';
 import { DrawGeo, Drawing, drawPoint } from '../drawings';
-import { Slots, _Geo, _Memo, roundHalfAway } from './geometry';
+import { Slots, Geo, Memo, roundHalfAway } from './geometry';
 
 const at = (...times: number[]) => times.map((t) => new Bar(t, 1, 2, 0.5, 1.5, 10));
 
@@ -114,11 +114,11 @@ describe('roundHalfAway', () => {
   });
 });
 
-describe('_Memo', () => {
+describe('Memo', () => {
   const base = at(100, 200, 300);
 
   function primed(bars: readonly Bar[]) {
-    const m = new _Memo();
+    const m = new Memo();
     m.check(bars);
     m.get('ema:20', () => [1, 2, 3]);
     return m;
@@ -155,7 +155,7 @@ describe('_Memo', () => {
   });
 
   it('keeps a cached null without computing again', () => {
-    const m = new _Memo();
+    const m = new Memo();
     m.check(base);
     const compute = vi.fn(() => null);
     expect(m.get('rsi:14', compute)).toBeNull();
@@ -164,7 +164,7 @@ describe('_Memo', () => {
   });
 
   it('keeps every key until the next clear, whatever was asked in between', () => {
-    const m = new _Memo();
+    const m = new Memo();
     m.check(base);
     for (let i = 0; i < 50; i++) m.get(`ema:${i}`, () => i);
     m.check(base);
@@ -173,7 +173,7 @@ describe('_Memo', () => {
   });
 
   it('tells two lists with equal content apart, also when both are empty', () => {
-    const m = new _Memo();
+    const m = new Memo();
     m.check([]);
     const k = m.key;
     m.check([]);
@@ -182,10 +182,10 @@ describe('_Memo', () => {
   });
 });
 
-describe('_Geo.distance', () => {
+describe('Geo.distance', () => {
   // Time t at x = t, price p at y = 100 - p.
   const draw = new DrawGeo((t) => t, (p) => 100 - p, at(0, 10), 200, 100, (t) => t / 10, (i) => i * 10);
-  const geo = new _Geo((y) => 100 - y, (p) => 100 - p, (x) => x, () => null, draw, 100, new Slots(at(0, 10), 10));
+  const geo = new Geo((y) => 100 - y, (p) => 100 - p, (x) => x, () => null, draw, 100, new Slots(at(0, 10), 10));
 
   it('measures in pixels through the geometry of its paint, by the drawing\'s own shape', () => {
     const trend = new Drawing('trend', [drawPoint(0, 50), drawPoint(40, 50)]);

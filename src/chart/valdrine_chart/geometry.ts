@@ -1,17 +1,14 @@
 import type { Bar } from '../../data/api';
-import { BarList } from '../../data/bar_list';
+import type { BarList } from '../../data/bar_list';
 import type { Running } from '../indicators/running';
 import { drawingDistance, type Drawing, type DrawGeo } from '../drawings';
 
 import { roundHalfAway } from '../../core/num';
+import type { Pt } from '../../paint';
 
 export { roundHalfAway };
 
-/** A point in canvas pixels. */
-export interface Pt {
-  readonly x: number;
-  readonly y: number;
-}
+export type { Pt };
 
 /**
  * Bar times to fractional slot indexes and back, so that anything with a time can be placed
@@ -82,7 +79,7 @@ export class Slots {
 }
 
 /** One label waiting for a place on the right price axis. */
-export class _Tag {
+export class Tag {
   constructor(
     /** y of the label's centre. */
     readonly y: number,
@@ -99,7 +96,7 @@ export class _Tag {
  * crosshair and drawing input convert between pixels, prices, times and bars exactly as the
  * picture was drawn. `groups` and `evY` are filled in later in the same paint.
  */
-export class _Geo<G = unknown> {
+export class Geo<G = unknown> {
   /** Event groups laid out by this paint; empty until the painter sets them. */
   groups: readonly G[] = [];
   /** y of the event-marker lane; 0 until the painter paints events. */
@@ -155,16 +152,17 @@ interface _LiveEntry {
 /**
  * The per-chart cache of computed series (indicators, Heikin-Ashi bars, divergences) under text
  * keys such as "ema:20". Plain values are dropped whenever the bars change. Running series
- * (`live`) outlive a live tick of a `BarList`: they keep their closed bars' values and read again
- * only the bars the tick changed; any other change of the bars drops them too.
+ * (`live`) outlive a live tick of a `BarList` handed to `check`: they keep their closed bars'
+ * values and read again only the bars the tick changed; any other change of the bars drops them
+ * too.
  */
-export class _Memo {
-  /** Signature of the bar list the cached values belong to. */
+export class Memo {
+  /** Signature of the bar array the cached values belong to, for bars given without a list. */
   key = '';
   readonly values = new Map<string, unknown>();
   private readonly _live = new Map<string, _LiveEntry>();
   private _bars: readonly Bar[] = [];
-  private _list: BarList | undefined = undefined;
+  private _list: BarList | null = null;
   private _version = 0;
 
   /** The keys read while `track` runs, none outside it. */
@@ -193,7 +191,10 @@ export class _Memo {
     return v;
   }
 
-  /** The running series of key over the bars, made on a miss, brought up to the bars. */
+  /**
+   * The running series of key over the bars, made on a miss, brought up to the bars. Bars other
+   * than the ones the cache was last checked with start it over for them.
+   */
   live<T>(key: string, bars: readonly Bar[], make: () => Running<T>): T {
     if (bars !== this._bars) this.check(bars);
     this._seen?.push(key);
@@ -216,24 +217,34 @@ export class _Memo {
 
   /**
    * Brings the cache up to date with the bars. A tick of the same `BarList` keeps the running
-   * series, each to read again from the lowest bar changed; for any other list, another list
-   * object, another count, or another first or last bar (a live update) clears everything; a
-   * repaint of unchanged data keeps it.
+   * series, each to read again from the lowest bar changed; another list clears everything. Bars
+   * without a list are told apart by their array, count and first and last bar: any change of
+   * those clears everything, a repaint of unchanged data keeps it.
    */
-  check(bars: readonly Bar[]): void {
-    const list = BarList.of(bars);
-    if (list !== undefined && list === this._list) {
-      const from = list.changedSince(this._version);
-      this._version = list.version;
-      if (from >= bars.length) return;
-      this.values.clear();
-      for (const e of this._live.values()) e.from = Math.min(e.from, from);
+  check(src: BarList | readonly Bar[]): void {
+    if (!Array.isArray(src)) {
+      const list = src as BarList;
+      if (list === this._list) {
+        const from = list.changedSince(this._version);
+        this._version = list.version;
+        if (from >= list.length) return;
+        this.values.clear();
+        for (const e of this._live.values()) e.from = Math.min(e.from, from);
+        return;
+      }
+      this._reset(list.bars, list);
       return;
     }
+    const bars = src as readonly Bar[];
     const n = bars.length;
     const sig = `${_listId(bars)}:${n}:${_barSig(bars[0])}:${_barSig(bars[n - 1])}`;
-    if (sig === this.key && list === this._list) return;
+    if (sig === this.key && this._list === null) return;
+    this._reset(bars, null);
     this.key = sig;
+  }
+
+  private _reset(bars: readonly Bar[], list: BarList | null): void {
+    this.key = '';
     this.values.clear();
     this._live.clear();
     this._bars = bars;

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChartStyle } from '../style';
 import { RecordingContext, segsOf } from '../testing/recording_context';
-import { _Frame } from './frame';
+import { Frame } from './frame';
 import { gridColumns, paintHGrid, paintTimeAxis, paintVGrid, timeLabel } from './grid_time';
-import { css } from './paint';
+import { css } from '../../paint';
 import { inColour, ohlc, only, resetStyle, run, walk } from './painter_test_kit';
 
 afterEach(() => {
@@ -16,7 +16,7 @@ const GRID = 0x0cffffff;
 /** A fresh frame of the run's painter, and a context to paint one section on. */
 function section(input: Parameters<typeof run>[0], opts: Parameters<typeof run>[1] = {}) {
   const r = run(input, opts);
-  const f = new _Frame(r.painter, r.frame.W, r.frame.H, r.frame.dpr);
+  const f = new Frame(r.painter, r.frame.W, r.frame.H, r.frame.dpr);
   return { f, ctx: new RecordingContext() };
 }
 
@@ -83,7 +83,7 @@ describe('columns', () => {
   it('draws vertical lines over the main area and labels away from the edges', () => {
     // plotW 320, span 20: slots 16 px; offset 1.75 puts column 79 at x = 20.
     const bars = walk(100);
-    const { f, ctx } = section({ bars, layers: only('rsi') }, { span: 20, offset: 1.75 });
+    const { f, ctx } = section({ bars, switches: only('rsi') }, { span: 20, offset: 1.75 });
     paintVGrid(ctx, f);
     const lines = segsOf(inColour(ctx.ops, GRID, ['stroke'])[0]);
     const xs = lines.filter((s) => s.op === 'moveTo').map((s) => s.args[0] as number);

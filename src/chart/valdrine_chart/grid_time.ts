@@ -1,10 +1,10 @@
 import { mon } from '../../l10n';
 import { fp } from '../../theme';
 import type { ChartStyle } from '../style';
-import { _niceStep, _text } from './chart_paint';
-import { TIME_H, type _Frame } from './frame';
+import { niceStep, monoText } from './chart_paint';
+import { TIME_H, type Frame } from './frame';
 import { roundHalfAway } from './geometry';
-import { crisp, css, type Ctx } from './paint';
+import { crisp, css, type Ctx } from '../../paint';
 
 /**
  * The grid under everything else, the price labels it hands to the price axis, and the time axis
@@ -16,10 +16,10 @@ import { crisp, css, type Ctx } from './paint';
 const _MAX_LINES = 64;
 
 /** Step 3: horizontal grid lines at even price steps; their prices become the axis labels. */
-export function paintHGrid(ctx: Ctx, f: _Frame): void {
+export function paintHGrid(ctx: Ctx, f: Frame): void {
   const l0 = f.lowP;
   const l1 = f.highP;
-  const step = _niceStep((l1 - l0) / 7);
+  const step = niceStep((l1 - l0) / 7);
   const on = f.s.grid;
   const top = f.padTop - 4;
   const bottom = f.mainH - 6;
@@ -43,7 +43,7 @@ export function paintHGrid(ctx: Ctx, f: _Frame): void {
   if (any) _strokeGrid(ctx, f);
 }
 
-function _strokeGrid(ctx: Ctx, f: _Frame): void {
+function _strokeGrid(ctx: Ctx, f: Frame): void {
   ctx.strokeStyle = css(f.s.of('gridLine'));
   ctx.lineWidth = 1;
   ctx.lineCap = 'butt';
@@ -51,7 +51,7 @@ function _strokeGrid(ctx: Ctx, f: _Frame): void {
 }
 
 /** Columns every L bars from S down: L = span / 4 rounded, S the last bar or the first such slot at the right edge. */
-export function gridColumns(f: _Frame): { readonly start: number; readonly step: number } {
+export function gridColumns(f: Frame): { readonly start: number; readonly step: number } {
   const step = Math.max(roundHalfAway(f.span / 4), 1);
   const start = f.n - 1 + step * Math.max(Math.ceil(-f.offset / step), 0);
   return { start, step };
@@ -61,14 +61,14 @@ export function gridColumns(f: _Frame): { readonly start: number; readonly step:
  * The highest column whose slot centre can lie left of the price axis; columns above it are off the
  * plot, and starting there keeps a view deep in history from walking every column since the last bar.
  */
-function _topColumn(f: _Frame, start: number, step: number): number {
+function _topColumn(f: Frame, start: number, step: number): number {
   const limit = f.rightIdx + 1;
   if (start <= limit) return start;
   return start - step * Math.ceil((start - limit) / step);
 }
 
 /** Step 4: vertical lines on the columns, over the main area only. */
-export function paintVGrid(ctx: Ctx, f: _Frame): void {
+export function paintVGrid(ctx: Ctx, f: Frame): void {
   if (!f.s.grid) return;
   const { start, step } = gridColumns(f);
   ctx.beginPath();
@@ -97,7 +97,7 @@ export function timeLabel(t: number, tfSec: number, s: ChartStyle): string {
 }
 
 /** Step 34: the time-axis rule, and the time labels while no crosshair is shown. */
-export function paintTimeAxis(ctx: Ctx, f: _Frame): void {
+export function paintTimeAxis(ctx: Ctx, f: Frame): void {
   const y = f.H - TIME_H;
   const ry = crisp(y, 1, f.dpr);
   ctx.strokeStyle = css(f.s.rule);
@@ -115,6 +115,6 @@ export function paintTimeAxis(ctx: Ctx, f: _Frame): void {
     const x = f.xOf(k);
     if (x < 24 || x > f.plotW - 24) continue;
     const t = k < f.n ? f.bars[k]!.t : f.slots.time(k);
-    _text(ctx, timeLabel(t, f.chart.tfSec, f.s), x - 22, y + 7, ink, size);
+    monoText(ctx, timeLabel(t, f.chart.tfSec, f.s), x - 22, y + 7, ink, size);
   }
 }

@@ -1,4 +1,8 @@
-export { ValdrineChart } from './chart';
+export { ValdrineChart, ValdrineChartState } from './chart';
+export { ChartView, type ViewHost } from './view';
+export { DrawingEdit, magnetPrice, type EditHost, type EditMode } from './edit_gestures';
+export { LayerSet, type ChartLayer, type LayerEnv, type LayerHit, type PaneEnv, type PanePainter } from './layer_set';
+export { standardLayers } from './standard_layers';
 export {
   chartDefaults,
   chartProps,
@@ -10,12 +14,12 @@ export {
   type ValdrineChartInput,
   type ValdrineChartProps,
 } from './chart_props';
-export { Slots, _Geo, _Memo, _Tag, type Pt } from './geometry';
-export { LayerSwitches } from './layers';
-export { HeatGrid, type HeatCluster } from './heat_grid';
+export { Slots, Geo, Memo, Tag, type Pt } from './geometry';
+export { LayerSwitches } from './switches';
+export { HeatGrid, type HeatCluster } from '../flow/heat_grid';
 export { Level, Pool, Zone, PlanLine } from './overlays';
 export { countdownText } from './chart_paint';
-export { _ChartPainter, type PainterInput } from './painter';
+export { ChartPainter, type PainterInput } from './painter';
 export {
   GestureRecognizer,
   type GestureHandlers,

@@ -6,9 +6,9 @@ import { BarSeries } from '../indicators/running';
 import { walk } from '../indicators/test_bars';
 import { ChartStyle } from '../style';
 import { RecordingContext } from '../testing/recording_context';
-import { _Memo } from './geometry';
+import { Memo } from './geometry';
 import { indicatorLegendRows, paintIndicatorOverlays } from './indicator_overlays';
-import { LayerSwitches } from './layers';
+import { LayerSwitches } from './switches';
 import type { LegendRow } from './legend';
 import { indicatorPaneKeys, paintIndicatorPane } from './panes';
 
@@ -38,12 +38,13 @@ interface View {
 }
 
 /** One frame's indicator work: every overlay, then every indicator pane. */
-function frame(memo: _Memo, bars: readonly Bar[], s: ChartStyle, v: View): void {
-  memo.check(bars);
+function frame(memo: Memo, src: BarList | readonly Bar[], s: ChartStyle, v: View): void {
+  memo.check(src);
+  const bars = src instanceof BarList ? src.bars : src;
   const ctx = new RecordingContext();
   const legend: LegendRow[] = [];
   const xOf = (i: number) => 300 - (bars.length - 1 - i) * v.barW;
-  const f = { bars, s, layers, firstIdx: v.first, lastIdx: v.last, xOf, yOf: (p: number) => 500 - p / 100, crossIdx: v.crossIdx, legend };
+  const f = { bars, s, switches: layers, firstIdx: v.first, lastIdx: v.last, xOf, yOf: (p: number) => 500 - p / 100, crossIdx: v.crossIdx, legend };
   paintIndicatorOverlays(ctx, f, memo);
   indicatorLegendRows(f, memo);
   let top = 400;
@@ -73,7 +74,7 @@ describe('indicator series cache', () => {
   });
 
   it('computes each series once, and nothing more while the view pans, zooms or shows a crosshair', () => {
-    const memo = new _Memo();
+    const memo = new Memo();
     const s = new ChartStyle();
     frame(memo, BARS, s, HOME);
     expect(counts()).toEqual(EVERY);
@@ -96,7 +97,7 @@ describe('indicator series cache', () => {
   });
 
   it('computes only the series whose parameters changed, and finds the old ones again', () => {
-    const memo = new _Memo();
+    const memo = new Memo();
     const s = new ChartStyle();
     frame(memo, BARS, s, HOME);
     syncs = [];
@@ -115,7 +116,7 @@ describe('indicator series cache', () => {
   });
 
   it('computes everything once more after the bars change, and not again for the same bars', () => {
-    const memo = new _Memo();
+    const memo = new Memo();
     const s = new ChartStyle();
     frame(memo, BARS, s, HOME);
     const last = BARS[999]!;
@@ -128,10 +129,10 @@ describe('indicator series cache', () => {
   });
 
   it('on a live tick of a bar list reads again only the bars it changed, with the values of a whole recompute', () => {
-    const memo = new _Memo();
+    const memo = new Memo();
     const s = new ChartStyle();
     const list = new BarList(BARS);
-    frame(memo, list.bars, s, HOME);
+    frame(memo, list, s, HOME);
     const last = BARS[999]!;
     for (const [bar, from] of [
       [new Bar(last.t, last.open, last.high + 5, last.low, last.close + 5, last.volume + 1), 999],
@@ -140,7 +141,7 @@ describe('indicator series cache', () => {
     ] as const) {
       list.merge(bar);
       syncs = [];
-      frame(memo, list.bars, s, HOME);
+      frame(memo, list, s, HOME);
       expect(counts()).toEqual(EVERY);
       expect(new Set(syncs.map((c) => c.from))).toEqual(new Set([from]));
     }
@@ -150,7 +151,7 @@ describe('indicator series cache', () => {
     expect(memo.live(`macd:${s.list('macd').join(',')}`, bars, () => null!)).toEqual(ind.macd(bars, ...(s.list('macd') as [number, number, number])));
     expect(memo.liveKeys.filter((k) => k.startsWith('st:')).map((k) => memo.live<{ line: unknown }>(k, bars, () => null!).line)).toEqual([st[0]]);
     syncs = [];
-    frame(memo, list.bars, s, HOME);
+    frame(memo, list, s, HOME);
     expect(syncs).toEqual([]);
   });
 });

@@ -4,9 +4,10 @@ import { argb } from '../../theme';
 import { walk } from '../indicators/test_bars';
 import { RecordingContext } from '../testing/recording_context';
 import { chartProps } from './chart_props';
-import { _Memo } from './geometry';
-import { LayerSwitches } from './layers';
-import { _ChartPainter } from './painter';
+import { Memo } from './geometry';
+import { LayerSwitches } from './switches';
+import { ChartPainter } from './painter';
+import { BarList } from '../../data/bar_list';
 
 /** Layers with exactly the given ones on. */
 function only(...ids: string[]): LayerSwitches {
@@ -18,8 +19,9 @@ function only(...ids: string[]): LayerSwitches {
 function frame(bars: readonly Bar[], layers: LayerSwitches, o: { h?: number; ctype?: string; crossIdx?: number | null } = {}) {
   const h = o.h ?? 800;
   const ctx = new RecordingContext({ width: 390, height: h });
-  const painter = new _ChartPainter({
-    chart: chartProps({ bars, tfSec: 3600, layers, name: 'BTC', tfLabel: '1h', ctype: o.ctype ?? 'candles' }),
+  const painter = new ChartPainter({
+    chart: chartProps({ bars, tfSec: 3600, switches: layers, name: 'BTC', tfLabel: '1h', ctype: o.ctype ?? 'candles' }),
+    list: new BarList(bars),
     span: 90,
     offset: 0,
     scale: 1,
@@ -28,7 +30,7 @@ function frame(bars: readonly Bar[], layers: LayerSwitches, o: { h?: number; cty
     crossPrice: null,
     ghost: null,
     edited: null,
-    memo: new _Memo(),
+    memo: new Memo(),
     onGeo: () => {},
   });
   painter.paintAll(ctx, 390, h);

@@ -5,9 +5,9 @@ import { bollinger, ema, ichimoku, keltner, supertrend } from '../indicators';
 import { DAY, T0, walk } from '../indicators/test_bars';
 import { ChartStyle } from '../style';
 import { RecordingContext, segsOf, type Op } from '../testing/recording_context';
-import { _Memo } from './geometry';
+import { Memo } from './geometry';
 import { indicatorLegendRows, paintIndicatorOverlays, type OverlayFrame } from './indicator_overlays';
-import { LayerSwitches } from './layers';
+import { LayerSwitches } from './switches';
 import type { LegendRow } from './legend';
 
 /** Daily bars of a seeded random walk, so the 20- and 10-day channels have values. */
@@ -34,7 +34,7 @@ function paint(o: Setup = {}) {
   const f: OverlayFrame = {
     bars,
     s: o.style ?? new ChartStyle(),
-    layers,
+    switches: layers,
     firstIdx: o.first ?? 0,
     lastIdx: o.last ?? bars.length - 1,
     xOf: (i) => 4 * i + 2,
@@ -42,7 +42,7 @@ function paint(o: Setup = {}) {
     crossIdx: o.crossIdx ?? null,
     legend,
   };
-  const memo = new _Memo();
+  const memo = new Memo();
   memo.check(bars);
   paintIndicatorOverlays(ctx, f, memo);
   expect(ctx.problems).toEqual([]);

@@ -1,11 +1,11 @@
 import type { Bar } from '../../data/api';
 import type { Series } from '../indicators';
 import type { ChartStyle } from '../style';
-import { _line, _num } from './chart_paint';
-import type { _Memo } from './geometry';
-import type { LayerSwitches } from './layers';
+import { plainNum } from './chart_paint';
+import type { Memo } from './geometry';
+import type { LayerSwitches } from './switches';
 import { legendIndex, lv, type LegendItem, type LegendRow } from './legend';
-import { css, withOpacity, type Ctx, type Stroke } from './paint';
+import { css, withOpacity, type Ctx, type Stroke, seriesLine } from '../../paint';
 import {
   bbSeries,
   dcSeries,
@@ -25,7 +25,7 @@ export interface OverlayFrame {
   /** The plain bars, in every chart type. */
   readonly bars: readonly Bar[];
   readonly s: ChartStyle;
-  readonly layers: LayerSwitches;
+  readonly switches: LayerSwitches;
   /** Visible bar range, inclusive. */
   readonly firstIdx: number;
   readonly lastIdx: number;
@@ -44,7 +44,7 @@ export interface OverlayFrame {
 /** One frame as the overlays below see it. */
 interface _Pass {
   readonly f: OverlayFrame;
-  readonly memo: _Memo;
+  readonly memo: Memo;
 }
 
 /** A series stroke: the palette colour at 90 % opacity. */
@@ -52,7 +52,7 @@ export function ln(style: ChartStyle, name: string, width = 1.4): Stroke {
   return { color: withOpacity(style.of(name), 0.9), width, join: 'round' };
 }
 
-/** The stroke of a dashed series; the dashes come from `_line`. */
+/** The stroke of a dashed series; the dashes come from `seriesLine`. */
 export function lnDash(style: ChartStyle, name: string, width: number): Stroke {
   return ln(style, name, width);
 }
@@ -67,7 +67,7 @@ const _solid = { dashed: false } as const;
 
 function line(ctx: Ctx, f: OverlayFrame, series: readonly (number | null)[], paint: Stroke, dashed = false): void {
   if (f.dry === true) return;
-  _line(ctx, series, f.firstIdx, f.lastIdx, f.xOf, f.yOf, paint, dashed ? _dashed : _solid);
+  seriesLine(ctx, series, f.firstIdx, f.lastIdx, f.xOf, f.yOf, paint, dashed ? _dashed : _solid);
 }
 
 /** "a / b / c" of three series at the legend bar. */
@@ -134,7 +134,7 @@ const _bb: _Overlay = {
     const len = s.n('bb.0');
     const k = s.d('bb.1');
     const bb = bbSeries(memo, f.bars, len, k);
-    return { title: `BB ${len} ${_num(k)}`, items: [{ text: triple(bb.up, bb.mid, bb.lo, li), color: s.of('bb') }] };
+    return { title: `BB ${len} ${plainNum(k)}`, items: [{ text: triple(bb.up, bb.mid, bb.lo, li), color: s.of('bb') }] };
   },
 };
 
@@ -204,7 +204,7 @@ const _st: _Overlay = {
     const m = s.d('st.1');
     const st = stSeries(memo, f.bars, len, m);
     const up = li >= 0 && li < st.dir.length && st.dir[li] === -1;
-    return { title: `Supertrend ${len} ${_num(m)}`, items: [{ text: lv(st.line, li), color: s.of(up ? 'stUp' : 'stDn') }] };
+    return { title: `Supertrend ${len} ${plainNum(m)}`, items: [{ text: lv(st.line, li), color: s.of(up ? 'stUp' : 'stDn') }] };
   },
 };
 
@@ -237,7 +237,7 @@ const _psar: _Overlay = {
   row({ f, memo }, li) {
     const s = f.s;
     const params = s.list('psar');
-    return { title: `SAR ${params.map((v) => _num(v)).join(' ')}`, items: [{ text: lv(psarSeries(memo, f.bars, params), li), color: s.of('psar') }] };
+    return { title: `SAR ${params.map((v) => plainNum(v)).join(' ')}`, items: [{ text: lv(psarSeries(memo, f.bars, params), li), color: s.of('psar') }] };
   },
 };
 
@@ -255,7 +255,7 @@ const _kc: _Overlay = {
     const s = f.s;
     const params = s.list('kc');
     const [upper, middle, lower] = kcSeries(memo, f.bars, params);
-    return { title: `KC ${params.map((v) => _num(v)).join(' ')}`, items: [{ text: triple(upper, middle, lower, li), color: s.of('kcM') }] };
+    return { title: `KC ${params.map((v) => plainNum(v)).join(' ')}`, items: [{ text: triple(upper, middle, lower, li), color: s.of('kcM') }] };
   },
 };
 
@@ -263,20 +263,20 @@ const _kc: _Overlay = {
 const _overlays: readonly _Overlay[] = [averages('ema'), averages('sma'), _vwap, _bb, _dc, _ichi, _st, _psar, _kc];
 
 /** The lines of the price overlays that are on, in legend order, inside the main area's clip. */
-export function paintIndicatorOverlays(ctx: Ctx, f: OverlayFrame, memo: _Memo): void {
+export function paintIndicatorOverlays(ctx: Ctx, f: OverlayFrame, memo: Memo): void {
   if (f.bars.length === 0) return;
   const p: _Pass = { f, memo };
-  for (const o of _overlays) if (f.layers.get(o.id)) o.lines(ctx, p);
+  for (const o of _overlays) if (f.switches.get(o.id)) o.lines(ctx, p);
 }
 
 /**
  * The legend rows of the overlays that are on, in legend order, with the values of the
  * crosshair's bar (the last bar without a crosshair) added to `f.legend`.
  */
-export function indicatorLegendRows(f: OverlayFrame, memo: _Memo): void {
+export function indicatorLegendRows(f: OverlayFrame, memo: Memo): void {
   const n = f.bars.length;
   if (n === 0) return;
   const li = legendIndex(n, f.crossIdx);
   const p: _Pass = { f, memo };
-  for (const o of _overlays) if (f.layers.get(o.id)) f.legend.push(o.row(p, li));
+  for (const o of _overlays) if (f.switches.get(o.id)) f.legend.push(o.row(p, li));
 }

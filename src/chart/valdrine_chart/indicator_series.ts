@@ -34,11 +34,11 @@ import {
   type Running,
 } from '../indicators/running';
 import type { ChartStyle } from '../style';
-import { _heikinBar } from './chart_paint';
-import { roundHalfAway, type _Memo } from './geometry';
+import { heikinBar } from './chart_paint';
+import { roundHalfAway, type Memo } from './geometry';
 
 /**
- * Every indicator series the chart paints, fetched through the chart's `_Memo` under a key made of
+ * Every indicator series the chart paints, fetched through the chart's `Memo` under a key made of
  * the indicator's name and its parameters. A frame that pans, zooms or moves the crosshair finds
  * every key and computes nothing; a parameter change asks for a new key and computes only that
  * series. Each series is a running one: a live tick recomputes only the bars it changed; other new
@@ -58,24 +58,24 @@ function ints(values: readonly number[]): number[] {
 // Price overlays
 // ---------------------------------------------------------------------------------------------
 
-export function emaSeries(memo: _Memo, bars: readonly Bar[], len: number): Series {
+export function emaSeries(memo: Memo, bars: readonly Bar[], len: number): Series {
   return memo.live(`ema:${len}`, bars, () => runEma(len));
 }
 
-export function smaSeries(memo: _Memo, bars: readonly Bar[], len: number): Series {
+export function smaSeries(memo: Memo, bars: readonly Bar[], len: number): Series {
   return memo.live(`sma:${len}`, bars, () => runSma(len));
 }
 
-export function vwapSeries(memo: _Memo, bars: readonly Bar[]): Series {
+export function vwapSeries(memo: Memo, bars: readonly Bar[]): Series {
   return memo.live('vwap', bars, () => new VwapSeries());
 }
 
-export function bbSeries(memo: _Memo, bars: readonly Bar[], len: number, k: number): Bollinger {
+export function bbSeries(memo: Memo, bars: readonly Bar[], len: number, k: number): Bollinger {
   return memo.live(`bb:${len}:${keyReal(k)}`, bars, () => new BollingerSeries(len, k));
 }
 
 /** The day channel of 20 ("dc20") or 10 ("dc10") days. */
-export function dcSeries(memo: _Memo, bars: readonly Bar[], days: 20 | 10): Donchian {
+export function dcSeries(memo: Memo, bars: readonly Bar[], days: 20 | 10): Donchian {
   return memo.live(`dc${days}`, bars, () => new DonchianSeries(days));
 }
 
@@ -88,7 +88,7 @@ export function ichiParams(style: ChartStyle): IchiParams {
 }
 
 /** The Ichimoku lines, shared by the cloud and the overlay lines: one key for all four parameters. */
-export function ichiSeries(memo: _Memo, bars: readonly Bar[], p: IchiParams): Ichimoku {
+export function ichiSeries(memo: Memo, bars: readonly Bar[], p: IchiParams): Ichimoku {
   return memo.live(`ichi:${p.join(',')}`, bars, () => new IchimokuSeries(p[0], p[1], p[2]));
 }
 
@@ -112,7 +112,7 @@ class LaggingSeries implements Running<Series> {
   }
 }
 
-export function laggingSeries(memo: _Memo, bars: readonly Bar[], shift: number): Series {
+export function laggingSeries(memo: Memo, bars: readonly Bar[], shift: number): Series {
   return memo.live(`ichiL:${shift}`, bars, () => new LaggingSeries(shift));
 }
 
@@ -151,18 +151,18 @@ class SupertrendLinesSeries implements Running<SupertrendLines> {
   }
 }
 
-export function stSeries(memo: _Memo, bars: readonly Bar[], len: number, mult: number): SupertrendLines {
+export function stSeries(memo: Memo, bars: readonly Bar[], len: number, mult: number): SupertrendLines {
   return memo.live(`st:${len}:${keyReal(mult)}`, bars, () => new SupertrendLinesSeries(len, mult));
 }
 
 /** Start, increment and maximum, as `ChartStyle.list("psar")` gives them. */
-export function psarSeries(memo: _Memo, bars: readonly Bar[], p: readonly number[]): Series {
+export function psarSeries(memo: Memo, bars: readonly Bar[], p: readonly number[]): Series {
   const [start = 0, step = 0, max = 0] = p;
   return memo.live(`psar:${p.map(keyReal).join(',')}`, bars, () => new PsarSeries(start, step, max));
 }
 
 /** EMA length, multiplier and ATR length, as `ChartStyle.list("kc")` gives them. */
-export function kcSeries(memo: _Memo, bars: readonly Bar[], p: readonly number[]): Keltner {
+export function kcSeries(memo: Memo, bars: readonly Bar[], p: readonly number[]): Keltner {
   const [emaLen = 0, mult = 0, atrLen = 0] = p;
   return memo.live(`kc:${p.map(keyReal).join(',')}`, bars, () => new KeltnerSeries(roundHalfAway(emaLen), roundHalfAway(atrLen), mult));
 }
@@ -176,50 +176,50 @@ export function paneParams(style: ChartStyle, key: string): number[] {
   return ints(style.list(key));
 }
 
-export function rsiSeries(memo: _Memo, bars: readonly Bar[], n: number): Series {
+export function rsiSeries(memo: Memo, bars: readonly Bar[], n: number): Series {
   return memo.live(`rsi:${n}`, bars, () => runRsi(n));
 }
 
-export function atrSeries(memo: _Memo, bars: readonly Bar[], n: number): Series {
+export function atrSeries(memo: Memo, bars: readonly Bar[], n: number): Series {
   return memo.live(`atr:${n}`, bars, () => new AtrSeries(n));
 }
 
-export function stochSeries(memo: _Memo, bars: readonly Bar[], p: readonly number[]): KD {
+export function stochSeries(memo: Memo, bars: readonly Bar[], p: readonly number[]): KD {
   const [k = 0, ks = 0, ds = 0] = p;
   return memo.live(`stoch:${p.join(',')}`, bars, () => new StochSeries(k, ks, ds));
 }
 
-export function srsiSeries(memo: _Memo, bars: readonly Bar[], p: readonly number[]): KD {
+export function srsiSeries(memo: Memo, bars: readonly Bar[], p: readonly number[]): KD {
   const [r = 0, s = 0, k = 0, d = 0] = p;
   return memo.live(`srsi:${p.join(',')}`, bars, () => new StochRsiSeries(r, s, k, d));
 }
 
-export function cciSeries(memo: _Memo, bars: readonly Bar[], n: number): Series {
+export function cciSeries(memo: Memo, bars: readonly Bar[], n: number): Series {
   return memo.live(`cci:${n}`, bars, () => new CciSeries(n));
 }
 
-export function wprSeries(memo: _Memo, bars: readonly Bar[], n: number): Series {
+export function wprSeries(memo: Memo, bars: readonly Bar[], n: number): Series {
   return memo.live(`wpr:${n}`, bars, () => runWpr(n));
 }
 
-export function adxSeries(memo: _Memo, bars: readonly Bar[], p: readonly number[]): Dmi {
+export function adxSeries(memo: Memo, bars: readonly Bar[], p: readonly number[]): Dmi {
   const [a = 0, b = 0] = p;
   return memo.live(`adx:${p.join(',')}`, bars, () => new DmiSeries(a, b));
 }
 
-export function obvSeries(memo: _Memo, bars: readonly Bar[]): readonly number[] {
+export function obvSeries(memo: Memo, bars: readonly Bar[]): readonly number[] {
   return memo.live('obv', bars, () => new ObvSeries());
 }
 
-export function mfiSeries(memo: _Memo, bars: readonly Bar[], n: number): Series {
+export function mfiSeries(memo: Memo, bars: readonly Bar[], n: number): Series {
   return memo.live(`mfi:${n}`, bars, () => runMfi(n));
 }
 
-export function rocSeries(memo: _Memo, bars: readonly Bar[], n: number): Series {
+export function rocSeries(memo: Memo, bars: readonly Bar[], n: number): Series {
   return memo.live(`roc:${n}`, bars, () => runRoc(n));
 }
 
-export function macdSeries(memo: _Memo, bars: readonly Bar[], p: readonly number[]): Macd {
+export function macdSeries(memo: Memo, bars: readonly Bar[], p: readonly number[]): Macd {
   const [fast = 0, slow = 0, signal = 0] = p;
   return memo.live(`macd:${p.join(',')}`, bars, () => new MacdSeries([fast, slow, signal]));
 }
@@ -232,7 +232,7 @@ class HeikinSeries extends BarSeries<readonly Bar[]> {
     return [this.out];
   }
   protected override step(bars: readonly Bar[], i: number): void {
-    this.out[i] = _heikinBar(bars[i]!, i === 0 ? null : this.out[i - 1]!);
+    this.out[i] = heikinBar(bars[i]!, i === 0 ? null : this.out[i - 1]!);
   }
   protected override save(): unknown {
     return null;
@@ -245,6 +245,6 @@ class HeikinSeries extends BarSeries<readonly Bar[]> {
 }
 
 /** The Heikin-Ashi bars of the chart type "heikin". */
-export function heikinSeries(memo: _Memo, bars: readonly Bar[]): readonly Bar[] {
+export function heikinSeries(memo: Memo, bars: readonly Bar[]): readonly Bar[] {
   return memo.live('ha', bars, () => new HeikinSeries());
 }

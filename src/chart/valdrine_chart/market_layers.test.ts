@@ -11,7 +11,7 @@ import { flowValueText } from './flow_panes';
 import { levelTag } from './analysis_layers';
 import { Level, PlanLine } from './overlays';
 import { inColour, only, resetStyle, run, T0, walk } from './painter_test_kit';
-import { withOpacity } from './paint';
+import { withOpacity } from '../../paint';
 
 afterEach(resetStyle);
 
@@ -44,7 +44,7 @@ describe('footprint', () => {
     const f = new ChartFlow();
     f.fpStep = 1;
     f.footprint.set(bars[39]!.t, new FpCandle([{ price: 100, buy: 3, sell: 1 }, { price: 101, buy: 5, sell: 5 }]));
-    const { ctx, frame } = run({ bars, flow: f, layers: only('footprint') }, { span: 20 });
+    const { ctx, frame } = run({ bars, flow: f, switches: only('footprint') }, { span: 20 });
     const s = ChartStyle.i;
     expect(inColour(ctx.ops, withOpacity(0xfffde910, 0.8), ['stroke', 'strokeRect'])).toHaveLength(1);
     // Sold volume left of the centre and bought volume right, in both rows.
@@ -72,14 +72,14 @@ describe('depth and walls', () => {
       new Wall(true, mid - 4, 5e5),
       new Wall(false, 1e9, 9e9),
     ];
-    const { frame } = run({ bars, flow: f, layers: only('walls') });
+    const { frame } = run({ bars, flow: f, switches: only('walls') });
     expect(frame.tags).toEqual([]);
     // The painter's own frame holds the tags it painted.
-    const r = run({ bars, flow: f, layers: only('walls') });
+    const r = run({ bars, flow: f, switches: only('walls') });
     const tags = r.painter.frame!.tags.map((t) => t.text);
     expect(tags).toEqual(['WALL $4M', 'WALL $2M', 'WALL $1M']);
     f.depth = [];
-    expect(run({ bars, flow: f, layers: only('walls') }).painter.frame!.tags).toEqual([]);
+    expect(run({ bars, flow: f, switches: only('walls') }).painter.frame!.tags).toEqual([]);
   });
 });
 
@@ -103,7 +103,7 @@ describe('bubbles and liquidation markers', () => {
       { t: bars[70]!.t, long: 0, short: 3e5 },
       { t: bars[80]!.t, long: 10_000, short: 5_000 },
     ];
-    const frame = run({ bars, flow: f, layers: only('liqs') }, { span: 90 }).painter.frame!;
+    const frame = run({ bars, flow: f, switches: only('liqs') }, { span: 90 }).painter.frame!;
     expect(liqMarks(frame, f)).toEqual([
       { k: 50, long: true, usd: 5e5 },
       { k: 70, long: false, usd: 3e5 },
@@ -130,7 +130,7 @@ describe('order-flow panes', () => {
     const bars = walk(50);
     const dashes = (lo: number) => {
       f.setRatios({ taker: bars.map((b, i) => [b.t, lo + (i % 5) * 0.1]) });
-      const { ctx } = run({ bars, flow: f, layers: only('taker') });
+      const { ctx } = run({ bars, flow: f, switches: only('taker') });
       return ctx.ops.filter((o) => o.name === 'stroke' && o.state.strokeStyle === 'rgba(255, 255, 255, 0.149)').length;
     };
     expect(dashes(0.8)).toBeGreaterThan(0);
@@ -141,17 +141,17 @@ describe('order-flow panes', () => {
     const f = new ChartFlow();
     const bars = walk(50);
     f.setFlow({ delta: bars.map((b, i) => [b.t, i % 2 ? 100 : -50]), oi: [] });
-    const on = run({ bars, flow: f, layers: only('cvd') });
+    const on = run({ bars, flow: f, switches: only('cvd') });
     expect(on.painter.frame!.panes).toEqual(['cvd']);
     expect(texts(on.ctx).some((t) => t.startsWith('CVD  $'))).toBe(true);
     await signedIn(false);
     try {
-      expect(run({ bars, flow: f, layers: only('cvd') }).painter.frame!.panes).toEqual([]);
+      expect(run({ bars, flow: f, switches: only('cvd') }).painter.frame!.panes).toEqual([]);
     } finally {
       await signedIn(true);
     }
     f.needSignIn = true;
-    expect(run({ bars, flow: f, layers: only('cvd') }).painter.frame!.panes).toEqual([]);
+    expect(run({ bars, flow: f, switches: only('cvd') }).painter.frame!.panes).toEqual([]);
   });
 });
 
@@ -169,7 +169,7 @@ describe('analysis tags', () => {
     const p = bars[59]!.close;
     const plan = [new PlanLine(p, 'Entry', 'plan')];
     const lines = [new PlanLine(p + 1, 'TP', 'target')];
-    const tags = (on: boolean) => run({ bars, plan, lines, layers: only(...(on ? ['setup'] : [])) }).painter.frame!.tags.map((t) => t.text);
+    const tags = (on: boolean) => run({ bars, plan, lines, switches: only(...(on ? ['setup'] : [])) }).painter.frame!.tags.map((t) => t.text);
     expect(tags(false)).toEqual(['TP']);
     expect(tags(true)).toEqual(['Entry', 'TP']);
   });
@@ -178,7 +178,7 @@ describe('analysis tags', () => {
     const bars = walk(60);
     const levels = [new Level(bars[59]!.close, true, '1H', 4), new Level(1e9, false, '4H')];
     ChartStyle.i.labels = 'full';
-    const tags = run({ bars, levels, layers: only('levels') }).painter.frame!.tags;
+    const tags = run({ bars, levels, switches: only('levels') }).painter.frame!.tags;
     expect(tags.map((t) => [t.text, t.priority])).toEqual([['S 1H 4x', 2]]);
   });
 });
@@ -208,7 +208,7 @@ describe('heat and analysis layers', () => {
   it('draws a heat picture one bucket row at a time, only the rows in view', async () => {
     const { installPlatform: install } = await import('../../platform');
     const { FakeImageDecoder } = await import('../../platform/image/fake');
-    const { HeatGrid } = await import('./heat_grid');
+    const { HeatGrid } = await import('../flow/heat_grid');
     install({ image: new FakeImageDecoder() });
     const bars = walk(60);
     const p = bars[59]!.close;
@@ -216,7 +216,7 @@ describe('heat and analysis layers', () => {
     const times = bars.slice(-10).map((b) => b.t);
     const cells = Buffer.from(new Uint8Array(times.length * 4).fill(200)).toString('base64');
     const grid = await HeatGrid.fromJson({ liq: { times, edges, long: cells } });
-    const { ctx, painter } = run({ bars, liqHeat: grid, layers: only('liqheat') });
+    const { ctx, painter } = run({ bars, liqHeat: grid, switches: only('liqheat') });
     const f = painter.frame!;
     const draws = ctx.ops.filter((o) => o.name === 'drawImage');
     // Each bucket that overlaps the visible range is one image row, one pixel high, top row last.
@@ -230,7 +230,7 @@ describe('heat and analysis layers', () => {
   it('session boxes: names only on boxes wider than 34 px, none above one hour', () => {
     // 2026-01-05 is a Monday.
     const bars = walk(48, (i) => 100 + i, 3600).map((b, i) => Object.assign(Object.create(Object.getPrototypeOf(b)), b, { t: Date.UTC(2026, 0, 5) / 1000 + i * 3600 }));
-    const names = (span: number, tf = 3600) => texts(run({ bars, tfSec: tf, layers: only('sess') }, { span }).ctx).filter((t) => ['Asia', 'London', 'New York'].includes(t));
+    const names = (span: number, tf = 3600) => texts(run({ bars, tfSec: tf, switches: only('sess') }, { span }).ctx).filter((t) => ['Asia', 'London', 'New York'].includes(t));
     expect(names(90)).toEqual([]);
     expect(names(30).length).toBeGreaterThan(0);
     expect(names(30, 7200)).toEqual([]);
@@ -244,11 +244,11 @@ describe('heat and analysis layers', () => {
       liquidity: { struct4h: { last_high: p * 1.01, t_high: bars[20]!.t, last_low: p * 0.99, t_low: bars[30]!.t }, range: { hi: p * 1.01, lo: p * 0.99, zone: 'Discount' } },
       trendlines: [{ kind: 'res', state: 'broken', t1: bars[10]!.t, p1: p, slope_t: 0 }],
     });
-    const tags = () => run({ bars, flow: f, layers: only('struct') }).painter.frame!.tags.map((t) => t.text);
+    const tags = () => run({ bars, flow: f, switches: only('struct') }).painter.frame!.tags.map((t) => t.text);
     expect(tags()).toEqual(['SH 4H', 'SL 4H', 'EQ']);
     ChartStyle.i.labels = 'full';
     expect(tags()).toEqual(['4H swing high', '4H swing low', 'EQ · Discount']);
-    const trend = run({ bars, flow: f, layers: only('trend') }).ctx;
+    const trend = run({ bars, flow: f, switches: only('trend') }).ctx;
     const strokes = inColour(trend.ops, withOpacity(ChartStyle.i.of('trendRes'), 0.85), ['stroke']);
     // Dashes are explicit segments of one path: many moveTo calls in the one stroke.
     expect(strokes).toHaveLength(1);

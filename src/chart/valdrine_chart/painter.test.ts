@@ -1,17 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Drawing } from '../drawings';
 import { segsOf, type Op } from '../testing/recording_context';
-import { _heikin } from './chart_paint';
-import { _Frame } from './frame';
-import { _Memo } from './geometry';
+import { heikinBars } from './chart_paint';
+import { Frame } from './frame';
+import { Memo } from './geometry';
 import { fp } from '../../theme';
-import { css } from './paint';
-import { _ChartPainter } from './painter';
+import { css } from '../../paint';
+import { ChartPainter } from './painter';
 import { inColour, ohlc, only, picture, resetStyle, run, walk } from './painter_test_kit';
 import { ChartStyle } from '../style';
 import { chartProps } from './chart_props';
 import { RecordingContext } from '../testing/recording_context';
 import { vwap } from '../indicators';
+import { BarList } from '../../data/bar_list';
 
 afterEach(resetStyle);
 
@@ -22,7 +23,7 @@ describe('frame layout', () => {
     ['two panes', only('rsi', 'macd'), 800, 112, 550, 0],
     ['four panes', only('rsi', 'macd', 'atr', 'cci'), 800, 80, 800 - 26 - 320, 0],
   ])('%s', (_name, layers, h, paneH, mainH, volH) => {
-    const { frame: f } = run({ layers }, { h });
+    const { frame: f } = run({ switches: layers }, { h });
     expect(f.paneH).toBeCloseTo(paneH, 9);
     expect(f.mainH).toBeCloseTo(mainH, 9);
     expect(f.volH).toBeCloseTo(volH, 9);
@@ -32,11 +33,11 @@ describe('frame layout', () => {
 
   it('order-flow panes need flow data and a signed-in user', () => {
     const layers = only('oi', 'cvd', 'rsi');
-    expect(run({ layers, flow: {} }).frame.panes).toEqual(['rsi']);
+    expect(run({ switches: layers, flow: {} }).frame.panes).toEqual(['rsi']);
   });
 
   it('takes the default layers when the widget has none (volume on)', () => {
-    const { frame: f } = run({ layers: null });
+    const { frame: f } = run({ switches: null });
     expect(f.volH).toBeCloseTo(f.mainH * 0.14, 9);
   });
 
@@ -93,10 +94,11 @@ describe('vertical range', () => {
 
   it('takes the Heikin-Ashi bars for "heikin" and keeps them in the memo', () => {
     const bars = walk(50, (i) => 100 + (i % 5) * 3);
-    const memo = new _Memo();
-    memo.check(bars);
-    const { frame: f } = run({ bars, ctype: 'heikin' }, { memo, span: 20 });
-    const ha = _heikin(bars);
+    const memo = new Memo();
+    const list = new BarList(bars);
+    memo.check(list);
+    const { frame: f } = run({ bars, ctype: 'heikin' }, { memo, list, span: 20 });
+    const ha = heikinBars(bars);
     let lo = Infinity;
     let hi = -Infinity;
     for (let i = f.firstIdx; i <= f.lastIdx; i++) {
@@ -108,7 +110,7 @@ describe('vertical range', () => {
     expect(memo.liveKeys).toEqual(['ha']);
     expect(f.series).toEqual(ha);
     // A second paint with the same memo computes nothing new.
-    const again = run({ bars, ctype: 'heikin' }, { memo, span: 20 }).frame;
+    const again = run({ bars, ctype: 'heikin' }, { memo, list, span: 20 }).frame;
     expect(again.series).toBe(f.series);
   });
 
@@ -148,11 +150,12 @@ describe('geometry handed back', () => {
     const bars = walk(120);
     const ctx = new RecordingContext();
     let opsAtGeo = -1;
-    let geo: import('./geometry')._Geo | null = null;
-    const p = new _ChartPainter({
-      chart: chartProps({ bars, tfSec: 3600, layers: only() }),
+    let geo: import('./geometry').Geo | null = null;
+    const p = new ChartPainter({
+      chart: chartProps({ bars, tfSec: 3600, switches: only() }),
+      list: new BarList(bars),
       span: 90, offset: 3, scale: 1, pointer: null, crossIdx: null, crossPrice: null, ghost: null, edited: null,
-      memo: new _Memo(),
+      memo: new Memo(),
       onGeo: (g) => {
         opsAtGeo = ctx.draws().length;
         geo = g;
@@ -160,7 +163,7 @@ describe('geometry handed back', () => {
     });
     p.paint(ctx, 390, 600);
     expect(opsAtGeo).toBe(0);
-    const f = new _Frame(p, 390, 600, 1);
+    const f = new Frame(p, 390, 600, 1);
     const g = geo!;
     expect(g.mainH).toBe(f.mainH);
     expect(g.yOf(105)).toBeCloseTo(f.yOf(105), 9);
@@ -262,7 +265,7 @@ describe('paint order', () => {
   });
 
   it('clips every sub-pane to its strip across the full width', () => {
-    const { ctx, frame: f } = run({ layers: only('rsi', 'macd') }, { h: 800 });
+    const { ctx, frame: f } = run({ switches: only('rsi', 'macd') }, { h: 800 });
     const clips = ctx.calls('clip').map((o) => o.state.clip);
     expect(clips).toEqual([
       { x: 0, y: 0, w: 320, h: 550 },
@@ -354,7 +357,7 @@ describe('header and legend bar', () => {
   it('shows one bar in header, legend rows and panes: bar 0 left of the data, the last bar right of it', () => {
     const bars = walk(120);
     const shown = (crossIdx: number) => {
-      const { ctx } = run({ bars, layers: only('vwap', 'rsi') }, { crossIdx, pointer: { x: 5, y: 100 } });
+      const { ctx } = run({ bars, switches: only('vwap', 'rsi') }, { crossIdx, pointer: { x: 5, y: 100 } });
       const texts = ctx.texts().map((t) => t.text);
       const vwapAt = texts.indexOf('VWAP  ');
       const rsi = texts.find((t) => t.startsWith('RSI 14'));

@@ -1,16 +1,19 @@
+import type { BarList } from '../../data/bar_list';
 import type { Drawing } from '../drawings';
 import { ChartStyle } from '../style';
 import type { EvGroupLike, ValdrineChartProps } from './chart_props';
-import { _Frame } from './frame';
-import type { _Geo, _Memo, Pt } from './geometry';
-import { paintLayers, type ChartLayer, type LayerCanvas, type LayerEnv, type LayerHit } from './layer_registry';
-import type { Ctx } from './paint';
-import './paint_order';
-import './market_layers';
+import { Frame, TIME_H } from './frame';
+import type { Geo, Memo, Pt } from './geometry';
+import type { ChartLayer, LayerCanvas, LayerEnv, LayerHit, LayerSet } from './layer_set';
+import type { Ctx, Rect } from '../../paint';
+import { standardLayers } from './standard_layers';
+import { deviceRects, noteTick, sameNumbers, tickBlocks, tickRegion } from './tick_paint';
 
 /** What the chart state hands to a new painter on every build. */
 export interface PainterInput {
   chart: ValdrineChartProps;
+  /** The candles painted, read at paint time. */
+  list: BarList;
   /** Bar slots across the plot, already limited by the state. */
   span: number;
   /** Slots between the last bar and the rightmost slot; negative leaves empty slots on the right. */
@@ -24,9 +27,9 @@ export interface PainterInput {
   ghost: Drawing | null;
   /** The moved copy of the selected drawing while it is dragged. */
   edited: Drawing | null;
-  memo: _Memo;
+  memo: Memo;
   /** Receives the geometry of every frame before anything of it is painted. */
-  onGeo: (g: _Geo<EvGroupLike>) => void;
+  onGeo: (g: Geo<EvGroupLike>) => void;
 }
 
 /**
@@ -47,7 +50,7 @@ function _clear(ctx: Ctx, w: number, h: number): void {
 }
 
 /**
- * Paints the chart of one `ValdrineChart` build by walking the registered layers in paint order,
+ * Paints the chart of one `ValdrineChart` build by walking the layers of its set in paint order,
  * on two canvases:
  * - `paint`: the base canvas, every layer that does not follow the pointer;
  * - `paintCross`: the canvas stacked above it: the header with the legend, the crosshair, the time
@@ -60,8 +63,11 @@ function _clear(ctx: Ctx, w: number, h: number): void {
  * made for every build; the chart state's `memo` outlives it, and a repaint without relayout hands
  * it the frame of the last one.
  */
-export class _ChartPainter implements LayerEnv {
+export class ChartPainter implements LayerEnv {
   readonly chart: ValdrineChartProps;
+  readonly list: BarList;
+  /** The layers walked: the chart's own set, or the coin chart's standard one. */
+  readonly set: LayerSet;
   readonly span: number;
   readonly offset: number;
   readonly scale: number;
@@ -70,16 +76,19 @@ export class _ChartPainter implements LayerEnv {
   readonly crossPrice: number | null;
   readonly ghost: Drawing | null;
   readonly edited: Drawing | null;
-  readonly memo: _Memo;
-  readonly onGeo: (g: _Geo<EvGroupLike>) => void;
+  readonly memo: Memo;
+  readonly onGeo: (g: Geo<EvGroupLike>) => void;
+  within: Rect | null = null;
 
   /** The frame of this build, shared by both canvases while the size stays the same. */
-  private _f: _Frame | null = null;
+  private _f: Frame | null = null;
   /** The last build's frame, for a repaint that keeps the layout. */
-  private readonly _reuse: _Frame | null;
+  private readonly _reuse: Frame | null;
 
-  constructor(p: PainterInput, reuse: _Frame | null = null) {
+  constructor(p: PainterInput, reuse: Frame | null = null) {
     this.chart = p.chart;
+    this.list = p.list;
+    this.set = p.chart.layerSet ?? standardLayers();
     this.span = p.span;
     this.offset = p.offset;
     this.scale = p.scale;
@@ -99,18 +108,18 @@ export class _ChartPainter implements LayerEnv {
   }
 
   /** The frame painted last, none before the first paint. */
-  get frame(): _Frame | null {
+  get frame(): Frame | null {
     return this._f;
   }
 
   /** A new painter always repaints: the state builds one per build and never compares inputs. */
-  shouldRepaint(_old: _ChartPainter | null): boolean {
+  shouldRepaint(_old: ChartPainter | null): boolean {
     return true;
   }
 
   /** The base canvas: clears it, hands the geometry back and paints its layers. */
   paint(ctx: Ctx, w: number, h: number): void {
-    if (this.chart.bars.length === 0) {
+    if (this.list.length === 0) {
       _clear(ctx, w, h);
       return;
     }
@@ -118,22 +127,64 @@ export class _ChartPainter implements LayerEnv {
     this.onGeo(f.geo);
     _clear(ctx, w, h);
     this._walk(ctx, f, 'base');
+    noteTick(this.set, this, f);
+  }
+
+  /**
+   * Paints on the base canvas, which shows the frame `before`, only what a tick changed since:
+   * the changed bars' columns and the places the layers name, inside one clip; the rest keeps its
+   * pixels. Answers whether the top canvas must be painted again as well; or null when the tick
+   * moved the layout or a layer cannot tell what it changed, and the whole picture must be painted
+   * again (which may have been begun).
+   */
+  paintTick(ctx: Ctx, w: number, h: number, before: Frame): { top: boolean } | null {
+    if (this.list.length === 0) return null;
+    const f = this._frame(ctx, w, h);
+    const region = tickRegion(this.set, this, before, f);
+    if (region === null) return null;
+    this.onGeo(f.geo);
+    // What the layers lay out for taps and scales stays as before unless a block paints them anew.
+    f.paneScales = before.paneScales.slice();
+    f.geo.groups = before.geo.groups;
+    f.geo.evY = before.geo.evY;
+    const dpr = f.dpr;
+    for (const block of tickBlocks(region.rects)) {
+      // The clip is set in device pixels, so its edges are whole pixels and nothing at an edge is
+      // blended half from before and half from now.
+      const [d] = deviceRects([block], dpr);
+      ctx.save();
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.beginPath();
+      ctx.rect(d!.x, d!.y, d!.w, d!.h);
+      ctx.clip();
+      ctx.clearRect(d!.x, d!.y, d!.w, d!.h);
+      ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+      this.within = { x: d!.x / dpr, y: d!.y / dpr, w: d!.w / dpr, h: d!.h / dpr };
+      this._walk(ctx, f, 'base', this.within);
+      this.within = null;
+      ctx.restore();
+    }
+    // A sub-pane whose scale the tick moved is painted anew throughout.
+    if (!sameNumbers(before.paneScales, f.paneScales)) return null;
+    noteTick(this.set, this, f);
+    return { top: region.top };
   }
 
   /** The top canvas: clears it and paints its layers. Hands no geometry back. */
   paintCross(ctx: Ctx, w: number, h: number): void {
     _clear(ctx, w, h);
-    if (this.chart.bars.length === 0) return;
+    if (this.list.length === 0) return;
     this._walk(ctx, this._frame(ctx, w, h), 'top');
   }
 
   /** Every layer on one canvas. */
   paintAll(ctx: Ctx, w: number, h: number): void {
     _clear(ctx, w, h);
-    if (this.chart.bars.length === 0) return;
+    if (this.list.length === 0) return;
     const f = this._frame(ctx, w, h);
     this.onGeo(f.geo);
     this._walk(ctx, f, null);
+    noteTick(this.set, this, f);
   }
 
   /**
@@ -141,9 +192,9 @@ export class _ChartPainter implements LayerEnv {
    * the base canvas: a layer there shows the crosshair bar's values and the bar is another, or the
    * crosshair switches a layer there on or off.
    */
-  baseFollowsCross(before: _Frame): boolean {
+  baseFollowsCross(before: Frame): boolean {
     const f = before.withCursor(this);
-    return paintLayers().some(
+    return this.set.layers.some(
       (l) => l.canvas === 'base' && ((l.followsCross === true && f.legendIdx !== before.legendIdx && l.on(f, this)) || l.on(f, this) !== l.on(before, this)),
     );
   }
@@ -152,15 +203,15 @@ export class _ChartPainter implements LayerEnv {
   topMovesWithView(): boolean {
     const f = this._f;
     if (f === null) return true;
-    return paintLayers().some((l) => l.canvas === 'top' && l.fixed !== true && l.on(f, this));
+    return this.set.layers.some((l) => l.canvas === 'top' && l.fixed !== true && l.on(f, this));
   }
 
   /**
    * What lies under p in the frame, asking the layers from the top of the paint order down. Each
    * layer answers from what it laid out, so one that painted nothing finds nothing.
    */
-  hitAt(f: _Frame, p: Pt): LayerHit | null {
-    const list = paintLayers();
+  hitAt(f: Frame, p: Pt): LayerHit | null {
+    const list = this.set.layers;
     for (let i = list.length - 1; i >= 0; i--) {
       const l = list[i]!;
       if (l.hit === undefined) continue;
@@ -171,35 +222,36 @@ export class _ChartPainter implements LayerEnv {
   }
 
   /** The cache keys that the layers which are on read in this painter's frame. */
-  cacheKeys(f: _Frame): string[] {
+  cacheKeys(f: Frame): string[] {
     const out: string[] = [];
-    for (const l of paintLayers()) if (l.cacheKeys !== undefined && l.on(f, this)) out.push(...l.cacheKeys(f, this));
+    for (const l of this.set.layers) if (l.cacheKeys !== undefined && l.on(f, this)) out.push(...l.cacheKeys(f, this));
     return out;
   }
 
-  private _frame(ctx: Ctx, w: number, h: number): _Frame {
+  private _frame(ctx: Ctx, w: number, h: number): Frame {
     const m = ctx.getTransform();
     const dpr = Math.hypot(m.a, m.b);
     const f = this._f;
     if (f !== null && f.W === w && f.H === h && f.dpr === dpr) return f;
     const r = this._reuse;
-    if (r !== null && r.W === w && r.H === h && r.dpr === dpr && r.chart.bars === this.chart.bars) return (this._f = r.withCursor(this));
-    return (this._f = new _Frame(this, w, h, dpr));
+    if (r !== null && r.W === w && r.H === h && r.dpr === dpr && r.list === this.list && r.version === this.list.version) return (this._f = r.withCursor(this));
+    return (this._f = new Frame(this, w, h, dpr));
   }
 
   /**
    * Paints the layers of one canvas (both for null) in paint order. The price-area layers paint
    * inside one clip to the main area, opened before the first of a run and closed after its last.
    */
-  private _walk(ctx: Ctx, f: _Frame, canvas: LayerCanvas | null): void {
+  private _walk(ctx: Ctx, f: Frame, canvas: LayerCanvas | null, within?: Rect): void {
     if (canvas !== 'top') {
       // A painter may paint its frame more than once (a resize back, a repeated call): lists start empty.
       f.tags.length = 0;
       f.labels.length = 0;
     }
     let clipped = false;
-    for (const l of paintLayers()) {
+    for (const l of this.set.layers) {
       if (canvas !== null && l.canvas !== canvas) continue;
+      if (within !== undefined && !_reaches(l, f, within)) continue;
       if (!l.on(f, this)) continue;
       if (_inPrice(l) !== clipped) {
         if (clipped) ctx.restore();
@@ -219,4 +271,29 @@ export class _ChartPainter implements LayerEnv {
 
 function _inPrice(l: ChartLayer): boolean {
   return l.zone === 'price';
+}
+
+function _meets(a: Rect, b: Rect): boolean {
+  return a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h;
+}
+
+/**
+ * Whether a layer's zone reaches into a part of the canvas, so a paint of that part walks it. A
+ * layer of the main area also walks for the price axis beside it, whose tags it hands on.
+ */
+function _reaches(l: ChartLayer, f: Frame, r: Rect): boolean {
+  const price = { x: 0, y: 0, w: f.plotW, h: f.mainH };
+  const axis = { x: f.plotW, y: 0, w: f.W - f.plotW, h: f.mainH };
+  switch (l.zone) {
+    case 'chart':
+      return true;
+    case 'price':
+      return _meets(price, r) || _meets(axis, r);
+    case 'axis':
+      return _meets(axis, r);
+    case 'pane':
+      return _meets({ x: 0, y: f.mainH, w: f.W, h: f.panes.length * f.paneH }, r);
+    case 'time':
+      return _meets({ x: 0, y: f.H - TIME_H, w: f.W, h: TIME_H }, r);
+  }
 }

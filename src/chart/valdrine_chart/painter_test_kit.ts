@@ -2,11 +2,12 @@ import { Bar } from '../../data/api';
 import { ChartStyle } from '../style';
 import { RecordingContext, type Op } from '../testing/recording_context';
 import { chartProps, type ValdrineChartInput } from './chart_props';
-import { _Frame } from './frame';
-import { _Memo, type _Geo } from './geometry';
-import { LayerSwitches } from './layers';
-import { css } from './paint';
-import { _ChartPainter, type PainterInput } from './painter';
+import { Frame } from './frame';
+import { Memo, type Geo } from './geometry';
+import { LayerSwitches } from './switches';
+import { css } from '../../paint';
+import { ChartPainter, type PainterInput } from './painter';
+import { BarList } from '../../data/bar_list';
 
 /** Shared set-up of the painter tests: bars, inputs, a recorded paint and style resets. */
 
@@ -37,23 +38,23 @@ export function only(...ids: string[]): LayerSwitches {
 
 export interface Run {
   ctx: RecordingContext;
-  painter: _ChartPainter;
-  frame: _Frame;
-  geo: _Geo | null;
+  painter: ChartPainter;
+  frame: Frame;
+  geo: Geo | null;
 }
 
 export type PainterOpts = Partial<Omit<PainterInput, 'chart' | 'onGeo'>> & { dpr?: number; w?: number; h?: number };
 
 /** A painter over the inputs (bars default to 120 hourly bars, layers to none), painted on one canvas. */
 export function run(input: Partial<ValdrineChartInput> = {}, opts: PainterOpts = {}): Run {
-  const chart = chartProps({ bars: walk(120), tfSec: 3600, layers: only(), name: 'BTC', tfLabel: '1h', ...input });
+  const chart = chartProps({ bars: walk(120), tfSec: 3600, switches: only(), name: 'BTC', tfLabel: '1h', ...input });
   const w = opts.w ?? 390;
   const h = opts.h ?? 600;
   const dpr = opts.dpr ?? 1;
   const ctx = new RecordingContext({ width: w * dpr, height: h * dpr });
   if (dpr !== 1) ctx.scale(dpr, dpr);
-  let geo: _Geo | null = null;
-  const painter = new _ChartPainter({
+  let geo: Geo | null = null;
+  const painter = new ChartPainter({
     chart,
     span: 90,
     offset: 0,
@@ -63,15 +64,17 @@ export function run(input: Partial<ValdrineChartInput> = {}, opts: PainterOpts =
     crossPrice: null,
     ghost: null,
     edited: null,
-    memo: new _Memo(),
+    memo: new Memo(),
     ...opts,
+    // A list of the bars unless the test keeps one (with its memo) across paints.
+    list: opts.list ?? new BarList(chart.bars),
     onGeo: (g) => {
       geo = g;
     },
   });
   ctx.clearLog();
   painter.paintAll(ctx, w, h);
-  const frame = new _Frame(painter, w, h, dpr);
+  const frame = new Frame(painter, w, h, dpr);
   return { ctx, painter, frame, geo };
 }
 

@@ -5,8 +5,8 @@ import { atr, cci, dmi, macd, mfi, obv, roc, rsi, stoch, stochRsi, wpr } from '.
 import { flatBars, HOUR, T0, walk } from '../indicators/test_bars';
 import { ChartStyle } from '../style';
 import { RecordingContext, segsOf, type Op } from '../testing/recording_context';
-import { _sfmt } from './chart_paint';
-import { _Memo } from './geometry';
+import { shortNum } from './chart_paint';
+import { Memo } from './geometry';
 import { indicatorPaneKeys, paintIndicatorPane, type DivMarks, type PaneBox } from './panes';
 
 const BARS = walk(500, 11);
@@ -20,7 +20,7 @@ const BAND_BOTTOM = TOP + PANE_H - 6;
 interface Setup {
   bars?: readonly Bar[];
   style?: ChartStyle;
-  memo?: _Memo;
+  memo?: Memo;
   first?: number;
   last?: number;
   crossIdx?: number | null;
@@ -29,7 +29,7 @@ interface Setup {
 
 function pane(key: string, o: Setup = {}) {
   const bars = o.bars ?? BARS;
-  const memo = o.memo ?? new _Memo();
+  const memo = o.memo ?? new Memo();
   memo.check(bars);
   const ctx = new RecordingContext({ width: 1070, height: 900 });
   const box: PaneBox = {
@@ -105,7 +105,7 @@ describe('pane frame', () => {
       'obv',
       { rect: { x: 0, y: top, w: 300, h: 80 }, first: 0, last: 9, top, paneH: 80, plotW: 300, bodyW: 1, xOf: (i) => i },
       { bars: BARS.slice(0, 10), crossIdx: null, s: new ChartStyle() },
-      new _Memo(),
+      new Memo(),
     );
     const hair = ctx.calls('stroke')[0]!;
     expect(hair.state.lineWidth).toBeCloseTo(1 / 3, 12);
@@ -139,7 +139,7 @@ describe('pane titles and values', () => {
       ['cci', `CCI 20  ${f2(cci(BARS, 20)[i])}`, 0xff2962ff],
       ['wpr', `Williams %R 14  ${f2(wpr(BARS, 14)[i])}`, 0xff7e57c2],
       ['adx', `ADX 14 14  ${f2(adx[i])} ${f2(pdi[i])} ${f2(mdi[i])}`, 0xffff5252],
-      ['obv', `OBV  ${_sfmt(obv(BARS)[i]!)}`, 0xff2962ff],
+      ['obv', `OBV  ${shortNum(obv(BARS)[i]!)}`, 0xff2962ff],
       ['mfi', `MFI 14  ${f2(mfi(BARS, 14)[i])}`, 0xff7e57c2],
       ['roc', `ROC 9  ${f2(roc(BARS, 9)[i])}`, 0xff2962ff],
     ];
@@ -169,7 +169,7 @@ describe('pane titles and values', () => {
       cci: 'CCI 20  –',
       wpr: 'Williams %R 14  –',
       adx: 'ADX 14 14  – – –',
-      obv: `OBV  ${_sfmt(obv(bars)[11]!)}`,
+      obv: `OBV  ${shortNum(obv(bars)[11]!)}`,
       mfi: 'MFI 14  –',
       roc: `ROC 9  ${f2(roc(bars, 9)[11])}`,
     });
@@ -177,7 +177,7 @@ describe('pane titles and values', () => {
 
   it('follows the parameters of the appearance settings, each in its own cache entry', () => {
     const style = new ChartStyle();
-    const memo = new _Memo();
+    const memo = new Memo();
     expect(pane('rsi', { style, memo }).text).toMatch(/^RSI 14 /);
     style.setParam('rsi', 21);
     style.setParam('macd.1', 30.5);

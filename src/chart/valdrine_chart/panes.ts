@@ -2,12 +2,12 @@ import type { Bar } from '../../data/api';
 import { tr } from '../../l10n';
 import { fp } from '../../theme';
 import type { ChartStyle } from '../style';
-import { _dash, _line, _sfmt, _text } from './chart_paint';
-import type { _Memo } from './geometry';
+import { shortNum, monoText } from './chart_paint';
+import type { Memo } from './geometry';
 import { ln } from './indicator_overlays';
-import { panePainter, registerPane } from './layer_registry';
+import type { LayerSet, PanePainter } from './layer_set';
 import { legendIndex } from './legend';
-import { css, withOpacity, type Ctx, type Stroke } from './paint';
+import { css, withOpacity, type Ctx, type Stroke, dashLine, seriesLine } from '../../paint';
 import {
   adxSeries,
   atrSeries,
@@ -88,9 +88,10 @@ interface _P extends PaneBox {
   readonly ctx: Ctx;
   readonly bars: readonly Bar[];
   readonly style: ChartStyle;
-  readonly memo: _Memo;
+  readonly memo: Memo;
   readonly divs: DivMarks | null;
   readonly dry: boolean;
+  readonly scales: number[] | undefined;
 }
 
 /** The pane keys painted here, as oscillator panes or the MACD pane; the rest are order-flow panes. */
@@ -107,7 +108,7 @@ function hairWidth(ctx: Ctx): number {
  * A pane's frame: a hairline along its top edge, across the price axis too, then the title, two
  * spaces and the value text at (8, 3) in the pane's colour.
  */
-export function _pane(ctx: Ctx, rect: PaneRect, title: string, value: string, color: number, style: ChartStyle): void {
+export function paneFrame(ctx: Ctx, rect: PaneRect, title: string, value: string, color: number, style: ChartStyle): void {
   const w = hairWidth(ctx);
   // The first whole device row inside the pane: the pane's clip starts at its top, which need not
   // fall on a device pixel, and a line centred above it would be cut to a faint part of itself.
@@ -118,7 +119,7 @@ export function _pane(ctx: Ctx, rect: PaneRect, title: string, value: string, co
   ctx.moveTo(rect.x, y);
   ctx.lineTo(rect.x + rect.w + 70, y);
   ctx.stroke();
-  _text(ctx, `${title}  ${value}`, rect.x + 8, rect.y + 3, color, 10);
+  monoText(ctx, `${title}  ${value}`, rect.x + 8, rect.y + 3, color, 10);
 }
 
 function at(series: ArrayLike<number | null>, i: number): number | null {
@@ -173,7 +174,8 @@ function lines(f: _P, key: string, spec: Lines): void {
       if (l > hi) hi = l;
     }
   }
-  _pane(ctx, f.rect, spec.title, spec.value, spec.color, style);
+  f.scales?.push(lo, hi);
+  paneFrame(ctx, f.rect, spec.title, spec.value, spec.color, style);
   if (!Number.isFinite(lo) || !Number.isFinite(hi)) return;
   if (lo >= hi) hi = lo + 1;
   const span = hi - lo;
@@ -183,11 +185,11 @@ function lines(f: _P, key: string, spec: Lines): void {
     const guide: Stroke = { color: style.light ? 0x26000000 : 0x26ffffff, width: 1 };
     for (const l of levels) {
       const ly = y(l);
-      _dash(ctx, { x: 0, y: ly }, { x: f.plotW, y: ly }, guide, { dash: 4, gap: 4 });
+      dashLine(ctx, { x: 0, y: ly }, { x: f.plotW, y: ly }, guide, { dash: 4, gap: 4 });
     }
   }
   const width = style.w(key, 1.5);
-  for (const [values, name] of spec.series) _line(ctx, values, first, last, f.xOf, y, ln(style, name, width));
+  for (const [values, name] of spec.series) seriesLine(ctx, values, first, last, f.xOf, y, ln(style, name, width));
   const firstSeries = spec.series[0];
   if (spec.div && firstSeries && f.divs) f.divs(ctx, firstSeries[0], f.xOf, y, key, f.plotW);
 }
@@ -222,16 +224,17 @@ function macdPane(f: _P, ci: number): void {
       if (a > maxAbs) maxAbs = a;
     }
   }
+  f.scales?.push(-maxAbs, maxAbs);
   const h = at(m.hist, ci);
-  _pane(ctx, f.rect, `MACD ${p.join(' ')}`, h === null ? '' : fp(h), style.of('macd'), style);
+  paneFrame(ctx, f.rect, `MACD ${p.join(' ')}`, h === null ? '' : fp(h), style.of('macd'), style);
   const c = top + 8 + paneH / 2;
   const d = paneH / 2 - 12;
   const y = (v: number): number => c - (v / maxAbs) * d;
   columns(f, m.hist, true, c, y);
   columns(f, m.hist, false, c, y);
   const width = style.w('macd', 1.5);
-  _line(ctx, m.line, first, last, f.xOf, y, ln(style, 'macd', width));
-  _line(ctx, m.signal, first, last, f.xOf, y, ln(style, 'macdSignal', width));
+  seriesLine(ctx, m.line, first, last, f.xOf, y, ln(style, 'macd', width));
+  seriesLine(ctx, m.signal, first, last, f.xOf, y, ln(style, 'macdSignal', width));
 }
 
 const _osc100 = [70, 30];
@@ -240,8 +243,11 @@ const _cciLevels = [100, -100];
 const _wprLevels = [-20, -80];
 const _zero = [0];
 
+/** The painters of the indicator panes, by key. */
+const _painters = new Map<string, PanePainter>();
+
 function _register(key: string, paint: (f: _P, ci: number) => void): void {
-  registerPane(key, (ctx, p) => paint({ ...p.box, ctx, bars: p.src.bars, style: p.src.s, memo: p.memo, divs: p.divs, dry: p.dry === true }, p.ci));
+  _painters.set(key, (ctx, p) => paint({ ...p.box, ctx, bars: p.src.bars, style: p.src.s, memo: p.memo, divs: p.divs, dry: p.dry === true, scales: p.scales }, p.ci));
 }
 
 _register('rsi', (f, ci) => {
@@ -334,7 +340,7 @@ _register('obv', (f, ci) => {
   const s = f.style;
   const v = obvSeries(f.memo, f.bars);
   const cur = at(v, ci);
-  lines(f, 'obv', { title: 'OBV', value: cur === null ? '' : _sfmt(cur), color: s.of('obv'), series: [[v, 'obv']] });
+  lines(f, 'obv', { title: 'OBV', value: cur === null ? '' : shortNum(cur), color: s.of('obv'), series: [[v, 'obv']] });
 });
 
 _register('mfi', (f, ci) => {
@@ -351,12 +357,22 @@ _register('roc', (f, ci) => {
   lines(f, 'roc', { title: `ROC ${n}`, value: f2(at(v, ci)), color: s.of('roc'), series: [[v, 'roc']], levels: _zero });
 });
 
+/** Whether a pane key is painted here (an indicator pane), not by the order flow. */
+export function isIndicatorPane(key: string): boolean {
+  return _painters.has(key);
+}
+
+/** Gives a set the painters of the indicator panes. */
+export function addIndicatorPanes(set: LayerSet): void {
+  for (const [key, paint] of _painters) set.addPane(key, paint);
+}
+
 /**
- * Paints the sub-pane of the key in its rectangle through the painter registered for it; answers
- * false, painting nothing, for a key that no painter is registered for yet.
+ * Paints the indicator pane of the key in its rectangle; answers false, painting nothing, for a
+ * key that is no indicator pane.
  */
-export function paintIndicatorPane(ctx: Ctx, key: string, box: PaneBox, src: PaneSource, memo: _Memo, divs: DivMarks | null = null): boolean {
-  const paint = panePainter(key);
+export function paintIndicatorPane(ctx: Ctx, key: string, box: PaneBox, src: PaneSource, memo: Memo, divs: DivMarks | null = null): boolean {
+  const paint = _painters.get(key);
   if (paint === undefined) return false;
   paint(ctx, { box, src, memo, ci: legendIndex(src.bars.length, src.crossIdx), divs });
   return true;

@@ -1,13 +1,13 @@
-import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fp, pct } from '../../theme';
 import { ChartStyle } from '../style';
 import { RecordingContext, segsOf, type TextOp } from '../testing/recording_context';
 import { chartProps } from './chart_props';
-import { _Frame } from './frame';
-import { _Memo, _Tag } from './geometry';
-import { css, withOpacity } from './paint';
-import { layerById, registerLayer } from './layer_registry';
-import { _ChartPainter } from './painter';
+import { Frame } from './frame';
+import { Memo, Tag } from './geometry';
+import { css, withOpacity } from '../../paint';
+import { standardLayers } from './standard_layers';
+import { ChartPainter } from './painter';
 import {
   crossTimeText,
   lastY,
@@ -20,6 +20,7 @@ import {
   reservedHeights,
 } from './price_axis';
 import { inColour, ohlc, only, resetStyle, run, T0, walk } from './painter_test_kit';
+import { BarList } from '../../data/bar_list';
 
 afterEach(() => {
   resetStyle();
@@ -31,7 +32,7 @@ const DOWN = 0xff7c4dff;
 
 function section(input: Parameters<typeof run>[0] = {}, opts: Parameters<typeof run>[1] = {}) {
   const r = run(input, opts);
-  const f = new _Frame(r.painter, r.frame.W, r.frame.H, r.frame.dpr);
+  const f = new Frame(r.painter, r.frame.W, r.frame.H, r.frame.dpr);
   return { f, ctx: new RecordingContext() };
 }
 
@@ -55,7 +56,7 @@ describe('tags and axis labels', () => {
     const { f, ctx } = section({ bars: walk(120, () => 100) }, {});
     const y0 = lastY(f);
     const at = (y: At): number => (typeof y === 'number' ? y : (y[0] === 'y0' ? y0 : f.mainH) + y[1]);
-    for (const [y, text, pri] of tags) f.tags.push(new _Tag(at(y), text, 0xffff0000, pri));
+    for (const [y, text, pri] of tags) f.tags.push(new Tag(at(y), text, 0xffff0000, pri));
     const taken = reservedHeights(f);
     paintTags(ctx, f, taken);
     expect(axisTexts(ctx, f.plotW).map((t) => t.text)).toEqual(shown);
@@ -65,7 +66,7 @@ describe('tags and axis labels', () => {
 
   it('hides a grid label 14 px from a placed tag and shows one 15 px away', () => {
     const { f, ctx } = section({ bars: walk(120, () => 100) });
-    f.tags.push(new _Tag(100, 'T', 0xffff0000, 2));
+    f.tags.push(new Tag(100, 'T', 0xffff0000, 2));
     f.labels.push({ y: 114, text: 'near' }, { y: 85, text: 'far' }, { y: lastY(f) + 21 + 14.9, text: 'countdown' });
     const taken = reservedHeights(f);
     paintTags(ctx, f, taken);
@@ -80,17 +81,16 @@ describe('tags and axis labels', () => {
     ChartStyle.i.labels = 'hidden';
     const bars = walk(120, () => 100);
     const ctx = new RecordingContext();
-    const p = new _ChartPainter({
-      chart: chartProps({ bars, tfSec: 3600, layers: only('levels') }),
-      span: 90, offset: 0, scale: 1, pointer: null, crossIdx: null, crossPrice: null, ghost: null, edited: null,
-      memo: new _Memo(), onGeo: () => {},
-    });
     // A section of the analysis layers adds a tag; the axis must still leave it out.
-    const levels = layerById('levels')!;
-    registerLayer({ ...levels, paint: (_c, f) => void f.tags.push(new _Tag(200, 'R 4H', 0xffff5a6e, 2)) });
-    onTestFinished(() => registerLayer(levels));
+    const layerSet = standardLayers().copy().fill('levels', (_c, f) => void f.tags.push(new Tag(200, 'R 4H', 0xffff5a6e, 2)));
+    const p = new ChartPainter({
+      chart: chartProps({ bars, tfSec: 3600, switches: only('levels'), layerSet }),
+      list: new BarList(bars),
+      span: 90, offset: 0, scale: 1, pointer: null, crossIdx: null, crossPrice: null, ghost: null, edited: null,
+      memo: new Memo(), onGeo: () => {},
+    });
     p.paintAll(ctx, 390, 600);
-    const f = new _Frame(p, 390, 600, 1);
+    const f = new Frame(p, 390, 600, 1);
     const texts = axisTexts(ctx, 320).map((t) => t.text);
     expect(texts).not.toContain('R 4H');
     expect(texts.length).toBeGreaterThan(2);
@@ -255,7 +255,7 @@ describe('crosshair', () => {
   const PILL = 0xff3a2c7a;
 
   function cross(pointer: { x: number; y: number }, crossIdx: number, crossPrice: number | null = null, h = 600) {
-    const { f, ctx } = section({ bars, layers: only('rsi') }, { pointer, crossIdx, crossPrice, h });
+    const { f, ctx } = section({ bars, switches: only('rsi') }, { pointer, crossIdx, crossPrice, h });
     paintCrosshair(ctx, f);
     const lines = inColour(ctx.ops, 0x99b9a8ff, ['stroke']);
     return { f, ctx, lines, texts: ctx.texts().map((t) => t.text) };

@@ -1,10 +1,10 @@
 import { tr } from '../../l10n';
 import { F, fp, pct } from '../../theme';
 import type { ChartStyle } from '../style';
-import { _axisPill, _dash, _tag, _text, countdownText } from './chart_paint';
-import { TIME_H, type _Frame } from './frame';
-import type { _Tag } from './geometry';
-import { crisp, fillCircle, fontOf, layoutRuns, measurer, paintLayout, withOpacity, type Ctx, type TextRun } from './paint';
+import { axisPill, axisTag, monoText, countdownText } from './chart_paint';
+import { TIME_H, type Frame } from './frame';
+import type { Tag } from './geometry';
+import { crisp, fillCircle, fontOf, layoutRuns, measurer, paintLayout, withOpacity, type Ctx, type TextRun, dashLine } from '../../paint';
 
 /**
  * What is painted after the main area's clip: the tags and grid labels on the price axis, the
@@ -22,12 +22,12 @@ const _TAG_GAP = 17;
 const _LABEL_GAP = 15;
 
 /** y of the last close, reserved on the axis whether or not it is on screen. */
-export function lastY(f: _Frame): number {
+export function lastY(f: Frame): number {
   return f.yOf(f.bars[f.n - 1]!.close);
 }
 
 /** The heights taken before any tag: the last price, and the countdown 21 px below it when shown. */
-export function reservedHeights(f: _Frame): number[] {
+export function reservedHeights(f: Frame): number[] {
   const y0 = lastY(f);
   return f.countdownShown ? [y0, y0 + 21] : [y0];
 }
@@ -38,30 +38,30 @@ function _near(y: number, taken: readonly number[], gap: number): boolean {
 }
 
 /** Step 28: tags by priority (stable among equals), each at least 17 px from every taken height. */
-export function paintTags(ctx: Ctx, f: _Frame, taken: number[]): void {
+export function paintTags(ctx: Ctx, f: Frame, taken: number[]): void {
   if (f.tags.length === 0) return;
-  const order: _Tag[] = f.tags.slice().sort((a, b) => b.priority - a.priority);
+  const order: Tag[] = f.tags.slice().sort((a, b) => b.priority - a.priority);
   const paper = f.s.paper;
   for (const t of order) {
     if (!(t.y >= f.padTop && t.y <= f.mainH - 4)) continue;
     if (_near(t.y, taken, _TAG_GAP)) continue;
     taken.push(t.y);
-    _tag(ctx, t.text, t.color, f.plotW, t.y, paper);
+    axisTag(ctx, t.text, t.color, f.plotW, t.y, paper);
   }
 }
 
 /** Step 29: the grid's price labels that keep 15 px from the last price, the countdown and the tags. */
-export function paintAxisLabels(ctx: Ctx, f: _Frame, taken: readonly number[]): void {
+export function paintAxisLabels(ctx: Ctx, f: Frame, taken: readonly number[]): void {
   const ink = f.s.axisInk;
   const size = f.s.axisSize;
   for (const l of f.labels) {
     if (_near(l.y, taken, _LABEL_GAP)) continue;
-    _text(ctx, l.text, f.plotW + 8, l.y - 7, ink, size);
+    monoText(ctx, l.text, f.plotW + 8, l.y - 7, ink, size);
   }
 }
 
 /** Colour of the last price: the line blue for line and area charts, else by the last bar's direction. */
-export function lastColor(f: _Frame): number {
+export function lastColor(f: Frame): number {
   const t = f.chart.ctype;
   if (t === 'line' || t === 'area') return _LINE_BLUE;
   const b = f.bars[f.n - 1]!;
@@ -72,7 +72,7 @@ export function lastColor(f: _Frame): number {
  * Seconds left in the last bar, from now (Unix ms): to the host's close time when it gives one,
  * else to the bar's time plus the timeframe; never below 0 nor above the longer of the two spans.
  */
-export function remainingSeconds(f: _Frame, nowMs: number): number {
+export function remainingSeconds(f: Frame, nowMs: number): number {
   const t = f.bars[f.n - 1]!.t;
   const tf = f.chart.tfSec;
   const given = f.chart.closeAt?.(t);
@@ -82,14 +82,14 @@ export function remainingSeconds(f: _Frame, nowMs: number): number {
 }
 
 /** Step 31: the dashed last-price line with its pill, and the countdown under it. */
-export function paintLastPrice(ctx: Ctx, f: _Frame): void {
+export function paintLastPrice(ctx: Ctx, f: Frame): void {
   const y0 = lastY(f);
   if (!(y0 > 0 && y0 < f.mainH)) return;
   const color = lastColor(f);
   const y = crisp(y0, 1, f.dpr);
-  _dash(ctx, { x: 0, y }, { x: f.plotW, y }, { color: withOpacity(color, 0.75), width: 1 }, { dash: 2, gap: 3 });
-  _axisPill(ctx, fp(f.bars[f.n - 1]!.close), color, f.plotW, y0);
-  if (f.countdownShown) _axisPill(ctx, countdownText(remainingSeconds(f, Date.now())), withOpacity(color, 0.75), f.plotW, y0 + 21);
+  dashLine(ctx, { x: 0, y }, { x: f.plotW, y }, { color: withOpacity(color, 0.75), width: 1 }, { dash: 2, gap: 3 });
+  axisPill(ctx, fp(f.bars[f.n - 1]!.close), color, f.plotW, y0);
+  if (f.countdownShown) axisPill(ctx, countdownText(remainingSeconds(f, Date.now())), withOpacity(color, 0.75), f.plotW, y0 + 21);
 }
 
 interface _Piece {
@@ -125,7 +125,7 @@ export function wrapRuns(ctx: Ctx, runs: readonly TextRun[], maxWidth: number): 
 }
 
 /** Step 32: the header line (name, timeframe, price, change) and the legend rows under it. */
-export function paintHeader(ctx: Ctx, f: _Frame): void {
+export function paintHeader(ctx: Ctx, f: Frame): void {
   const s = f.s;
   const b = f.bars[f.legendIdx]!;
   const chg = b.open !== 0 && Number.isFinite(b.close / b.open) ? (b.close / b.open - 1) * 100 : 0;
@@ -149,7 +149,7 @@ export function paintHeader(ctx: Ctx, f: _Frame): void {
   _legend(ctx, f);
 }
 
-function _legend(ctx: Ctx, f: _Frame): void {
+function _legend(ctx: Ctx, f: Frame): void {
   if (f.legend.length === 0) return;
   const s = f.s;
   const base = { family: F.mono, size: 10, weight: 500 } as const;
@@ -173,7 +173,7 @@ export function crossTimeText(t: number, s: ChartStyle): string {
 }
 
 /** Step 33: dashed lines through the pointer, the price pill, the price row and the time pill. */
-export function paintCrosshair(ctx: Ctx, f: _Frame): void {
+export function paintCrosshair(ctx: Ctx, f: Frame): void {
   const p = f.pointer;
   const ci = f.crossIdx;
   if (p === null || ci === null) return;
@@ -181,13 +181,13 @@ export function paintCrosshair(ctx: Ctx, f: _Frame): void {
   const stroke = { color: _CROSS, width: 1 };
   const x = f.xOf(ci);
   const cx = crisp(x, 1, f.dpr);
-  _dash(ctx, { x: cx, y: 0 }, { x: cx, y: f.H - TIME_H }, stroke);
+  dashLine(ctx, { x: cx, y: 0 }, { x: cx, y: f.H - TIME_H }, stroke);
   if (p.y < f.mainH) {
     const magnet = f.crossPrice;
     const y = magnet !== null ? f.yOf(magnet) : p.y;
     const cy = crisp(y, 1, f.dpr);
-    _dash(ctx, { x: 0, y: cy }, { x: f.plotW, y: cy }, stroke);
-    _axisPill(ctx, fp(magnet ?? f.priceAt(p.y)), _CROSS_PILL, f.plotW, y);
+    dashLine(ctx, { x: 0, y: cy }, { x: f.plotW, y: cy }, stroke);
+    axisPill(ctx, fp(magnet ?? f.priceAt(p.y)), _CROSS_PILL, f.plotW, y);
     if (magnet !== null) fillCircle(ctx, x, y, 3.5, _MAGNET_DOT);
   }
   let t: number;
@@ -196,8 +196,8 @@ export function paintCrosshair(ctx: Ctx, f: _Frame): void {
     const b = f.bars[ci]!;
     t = b.t;
     const row = `${tr('O')} ${fp(b.open)}  ${tr('H')} ${fp(b.high)}  ${tr('L')} ${fp(b.low)}  ${tr('C')} ${fp(b.close)}`;
-    _text(ctx, row, 8, 26, s.inkDim, 10.5);
+    monoText(ctx, row, 8, 26, s.inkDim, 10.5);
   }
   const tx = Math.min(Math.max(x - 36, 0), f.plotW - 80);
-  _text(ctx, crossTimeText(t, s), tx, f.H - TIME_H + 6, s.ink, 10.5, { bg: _CROSS_PILL });
+  monoText(ctx, crossTimeText(t, s), tx, f.H - TIME_H + 6, s.ink, 10.5, { bg: _CROSS_PILL });
 }

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ChartFlow, FpCandle } from '../flow';
 import { ChartStyle } from '../style';
 import { RecordingGradient, segsOf, type Op, type PathSeg } from '../testing/recording_context';
-import { css, withOpacity } from './paint';
-import { _heikin } from './chart_paint';
+import { css, withOpacity } from '../../paint';
+import { heikinBars } from './chart_paint';
 import { inColour, ohlc, only, resetStyle, run, walk } from './painter_test_kit';
 
 afterEach(resetStyle);
@@ -48,7 +48,7 @@ const FOUR = ohlc([
 ]);
 
 function candles(input: Record<string, unknown> = {}, opts: Record<string, unknown> = {}) {
-  return run({ bars: FOUR, layers: only(), ...input }, { span: 20, ...opts });
+  return run({ bars: FOUR, switches: only(), ...input }, { span: 20, ...opts });
 }
 
 describe('line and area', () => {
@@ -79,7 +79,7 @@ describe('line and area', () => {
   });
 
   it('an area of one bar fills a line of no width and strokes a single point', () => {
-    const { ctx, frame: f } = run({ bars: FOUR.slice(0, 1), ctype: 'area', layers: only() }, { span: 20 });
+    const { ctx, frame: f } = run({ bars: FOUR.slice(0, 1), ctype: 'area', switches: only() }, { span: 20 });
     const fill = ctx.calls('fill').find((o) => o.state.fillStyle instanceof RecordingGradient)!;
     const xs = new Set(segsOf(fill).filter((s) => s.op !== 'closePath').map((s) => s.args[0]));
     expect([...xs]).toEqual([f.xOf(0)]);
@@ -179,11 +179,11 @@ describe('candles', () => {
   it('colours Heikin-Ashi candles by their own open and close, also with prevClose on', () => {
     ChartStyle.i.prevClose = true;
     const bars = walk(40);
-    const ha = _heikin(bars);
+    const ha = heikinBars(bars);
     const own = ha.flatMap((b, i) => (b.close < b.open ? [i] : []));
     const byPrev = ha.flatMap((b, i) => (i > 0 && b.close < ha[i - 1]!.close ? [i] : []));
     expect(byPrev).not.toEqual(own);
-    const { ctx, frame: f } = run({ bars, ctype: 'heikin', layers: only() }, { span: 44 });
+    const { ctx, frame: f } = run({ bars, ctype: 'heikin', switches: only() }, { span: 44 });
     // Bodies sit on whole pixels: read each back as the bar index of its centre.
     const downAt = boxes(ctx.ops, DOWN)
       .filter((b) => b.r !== undefined)
@@ -220,7 +220,7 @@ describe('candles', () => {
 
   it.each([1, 2, 3])('keeps body and wick on whole device pixels of one parity at scale %s', (dpr) => {
     for (const span of [20, 37, 90, 143, 260, 500]) {
-      const { ctx, frame: f } = run({ layers: only() }, { dpr, span });
+      const { ctx, frame: f } = run({ switches: only() }, { dpr, span });
       const all = [...boxes(ctx.ops, UP), ...boxes(ctx.ops, DOWN)];
       const bodies = all.filter((b) => b.h > 0 && b.w * dpr > Math.max(1, Math.round(f.barW * 0.1 * dpr)) - 1e-9);
       const wickW = Math.max(1, Math.round(Math.max(1, f.barW * 0.1) * dpr));
@@ -246,7 +246,7 @@ describe('candles', () => {
   });
 
   it('draws 1 px bodies without rounding below a bar width of 1.47', () => {
-    const { ctx, frame: f } = run({ layers: only() }, { span: 500 });
+    const { ctx, frame: f } = run({ switches: only() }, { span: 500 });
     expect(f.barW).toBeLessThan(1.47);
     expect(f.bodyW).toBe(1);
     const bodies = boxes(ctx.ops, UP);
@@ -271,7 +271,7 @@ describe('footprint mode', () => {
     ['bar width 12: outlines at alpha 0.9 and wicks even when off', 12, true],
   ])('%s', (_name, barW, on) => {
     ChartStyle.i.wickOn = false;
-    const { ctx } = run({ bars: FOUR, flow, layers: only('footprint') }, { span: 320 / barW });
+    const { ctx } = run({ bars: FOUR, flow, switches: only('footprint') }, { span: 320 / barW });
     const outlines = [...boxes(ctx.ops, withOpacity(UP, 0.9), 'stroke'), ...boxes(ctx.ops, withOpacity(DOWN, 0.9), 'stroke')];
     const bodies = [...boxes(ctx.ops, UP), ...boxes(ctx.ops, DOWN)];
     if (on) {
@@ -290,7 +290,7 @@ describe('footprint mode', () => {
     ['no step', { needSignIn: false, fpStep: 0, footprint: new Map([[1, {}]]) }, 'footprint'],
     ['empty footprint', { needSignIn: false, fpStep: 1, footprint: new Map() }, 'footprint'],
   ])('stays off with %s', (_name, fl, layer) => {
-    const { ctx } = run({ bars: FOUR, flow: fl, layers: only(layer) }, { span: 20 });
+    const { ctx } = run({ bars: FOUR, flow: fl, switches: only(layer) }, { span: 20 });
     expect(boxes(ctx.ops, withOpacity(UP, 0.9), 'stroke')).toEqual([]);
   });
 });

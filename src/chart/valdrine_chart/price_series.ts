@@ -1,5 +1,5 @@
-import type { _Frame } from './frame';
-import { crisp, crispWidth, css, devicePx, withOpacity, type Ctx } from './paint';
+import type { Frame } from './frame';
+import { crisp, crispWidth, css, devicePx, withOpacity, type Ctx } from '../../paint';
 
 /**
  * The price series of the visible window in the frame's chart type. Candles are painted in passes
@@ -42,8 +42,8 @@ function _ensure(count: number): void {
 }
 
 /** Footprint mode: the order-flow footprint is drawn over the bars, so bodies become outlines. */
-export function footprintOn(f: _Frame): boolean {
-  if (!f.hasFlow || !f.layers.get('footprint') || !(f.barW >= 12)) return false;
+export function footprintOn(f: Frame): boolean {
+  if (!f.hasFlow || !f.switches.get('footprint') || !(f.barW >= 12)) return false;
   const flow = f.chart.flow as { fpStep?: unknown; footprint?: unknown };
   if (typeof flow.fpStep !== 'number' || !(flow.fpStep > 0)) return false;
   const fp = flow.footprint;
@@ -56,7 +56,7 @@ export function footprintOn(f: _Frame): boolean {
 }
 
 /** Step 17: the price series in the chart type the widget names; unknown types are candles. */
-export function paintSeries(ctx: Ctx, f: _Frame): void {
+export function paintSeries(ctx: Ctx, f: Frame): void {
   if (f.n === 0 || f.firstIdx > f.lastIdx) return;
   const type = f.chart.ctype;
   if (type === 'line' || type === 'area') _lineArea(ctx, f, type === 'area');
@@ -77,7 +77,7 @@ function _areaGradient(ctx: Ctx, top: number, bottom: number): CanvasGradient {
   return g;
 }
 
-function _closePath(ctx: Ctx, f: _Frame): boolean {
+function _closePath(ctx: Ctx, f: Frame): boolean {
   const ser = f.series;
   const xOf = f.xOf;
   const yOf = f.yOf;
@@ -93,7 +93,7 @@ function _closePath(ctx: Ctx, f: _Frame): boolean {
   return any;
 }
 
-function _lineArea(ctx: Ctx, f: _Frame, area: boolean): void {
+function _lineArea(ctx: Ctx, f: Frame, area: boolean): void {
   if (area) {
     ctx.beginPath();
     if (_closePath(ctx, f)) {
@@ -115,14 +115,14 @@ function _lineArea(ctx: Ctx, f: _Frame, area: boolean): void {
 }
 
 /** Up or down: against the previous close for hollow candles and the previous-close option. */
-function _upAt(f: _Frame, i: number, prev: boolean): boolean {
+function _upAt(f: Frame, i: number, prev: boolean): boolean {
   const ser = f.series;
   const b = ser[i]!;
   if (!prev) return b.close >= b.open;
   return i === 0 || b.close >= ser[i - 1]!.close;
 }
 
-function _ohlc(ctx: Ctx, f: _Frame): void {
+function _ohlc(ctx: Ctx, f: Frame): void {
   const r = f.dpr;
   const ser = f.series;
   const up = f.s.of('candleUp');
@@ -160,7 +160,7 @@ function _ohlc(ctx: Ctx, f: _Frame): void {
   }
 }
 
-function _candles(ctx: Ctx, f: _Frame, hollow: boolean, heikin: boolean): void {
+function _candles(ctx: Ctx, f: Frame, hollow: boolean, heikin: boolean): void {
   const s = f.s;
   const r = f.dpr;
   const ser = f.series;

@@ -1,6 +1,6 @@
 import type { Bar } from '../../data/api';
 import type { ChartStyle } from '../style';
-import { css, withOpacity, type Ctx } from './paint';
+import { css, withOpacity, type Ctx } from '../../paint';
 
 /** What the volume band reads of one frame of the chart painter. */
 export interface VolumeFrame {

@@ -110,8 +110,8 @@ describe('the draft', () => {
   });
 
   test('levels and pools become chips, highest first; a chip sets the label and the field', () => {
-    s._levels = [new Level(95, true, '4H'), new Level(110, false, '1D')];
-    s._pools = [new Pool(104, 0, true, 'Buy-side pool')];
+    s.overlays.levels = [new Level(95, true, '4H'), new Level(110, false, '1D')];
+    s.overlays.pools = [new Pool(104, 0, true, 'Buy-side pool')];
     const d = new AlertDraft(s, null, '');
     expect(d.choices.map((c) => c.label)).toEqual(['R 1D', 'Buy-side pool', 'S 4H']);
     d.pickLevel(d.choices[2]!);
@@ -136,7 +136,7 @@ describe('the draft', () => {
   });
 
   test('the clusters above and below come from the liquidation grid; picking one makes a cross alert', async () => {
-    s._liqHeat = grid([0.2, 0.9, 0.1, 0.1, 0.1, 0.1, 0.1, 0.1, 0.1, 0.1, 0.1, 0.1, 0.1, 0.1, 0.5, 0.1]);
+    s.overlays.liqHeat = grid([0.2, 0.9, 0.1, 0.1, 0.1, 0.1, 0.1, 0.1, 0.1, 0.1, 0.1, 0.1, 0.1, 0.1, 0.5, 0.1]);
     const d = new AlertDraft(s, null, '');
     expect(d.above?.price).toBe(104.5);
     expect(d.below?.price).toBe(91.5);
@@ -152,7 +152,7 @@ describe('the sheet', () => {
   async function sheet(coin = btc): Promise<_CoinScreenState> {
     const s = await rig.open(coin);
     view = render(<SheetHost />);
-    act(() => s._alertSheet());
+    act(() => s.alertSheet());
     return s;
   }
   const shown = () => document.body.querySelector('[data-testid="alert-sheet"]') as HTMLElement;

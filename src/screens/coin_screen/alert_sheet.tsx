@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Alerts, type AlertKind } from '../../alerts';
-import { Api } from '../../data/api';
+import type { HeatGrid, Level, Pool } from '../../chart/valdrine_chart';
+import { Api, type Bar, type Coin } from '../../data/api';
 import { L, tr } from '../../l10n';
 import { openSignup } from '../../nav';
 import { platform } from '../../platform';
@@ -8,7 +9,6 @@ import { F, fp, sz, usdShort } from '../../theme';
 import { SheetButtons, SheetChip, SheetHead, openSheet, type SheetHandle } from '../../widgets/sheet';
 import { SegmentedControl, col } from '../../widgets/ui';
 import { SheetField } from '../sheet_field';
-import type { _CoinScreenState } from './state';
 
 export type AlertSheetKind = 'price' | 'sweep' | 'liq' | 'signal';
 export type LiqMode = 'cluster' | 'liq1' | 'liq5';
@@ -51,6 +51,16 @@ export interface LevelChoice {
   readonly price: number;
 }
 
+/** What the sheet reads of its screen when it opens. */
+export interface AlertSource {
+  readonly coin: Coin;
+  /** The candles shown; the last close is the price now. */
+  readonly bars: readonly Bar[];
+  readonly levels: readonly Level[];
+  readonly pools: readonly Pool[];
+  readonly liqHeat: HeatGrid | null;
+}
+
 /**
  * Everything the sheet holds while it is open. It is fixed at opening from the screen's data and
  * the arguments; only the user's choices change it.
@@ -74,21 +84,21 @@ export class AlertDraft {
   readonly base: string;
   readonly name: string;
 
-  constructor(s: _CoinScreenState, at: number | null, label: string) {
-    const c = s._coin;
+  constructor(s: AlertSource, at: number | null, label: string) {
+    const c = s.coin;
     this.base = c.base;
     this.name = c.display ?? c.base;
     this.market = c.group !== null;
-    this.now = s._bars.at(-1)?.close ?? c.price;
+    this.now = s.bars.at(-1)?.close ?? c.price;
     this.value = at;
     this.label = label;
     this.priceField = at !== null ? priceText(at) : '';
     const levels: LevelChoice[] = [
-      ...s._levels.map((l) => ({ label: `${l.support ? 'S' : 'R'} ${l.tf}`, price: l.price })),
-      ...s._pools.map((p) => ({ label: p.label, price: p.price })),
+      ...s.levels.map((l) => ({ label: `${l.support ? 'S' : 'R'} ${l.tf}`, price: l.price })),
+      ...s.pools.map((p) => ({ label: p.label, price: p.price })),
     ];
     this.choices = levels.sort((a, b) => b.price - a.price);
-    const heat = s._liqHeat;
+    const heat = s.liqHeat;
     this.hasHeat = heat !== null;
     const up = heat?.cluster(true, this.now) ?? null;
     const down = heat?.cluster(false, this.now) ?? null;
@@ -321,7 +331,7 @@ function _content(d: AlertDraft, sheet: SheetHandle<unknown>, rebuild: (u?: () =
 }
 
 /** The new-alert sheet for the screen's coin; `at` and `label` come from a drawing's edit bar. */
-export function openAlertSheet(s: _CoinScreenState, at: number | null = null, label = ''): void {
+export function openAlertSheet(s: AlertSource, at: number | null = null, label = ''): void {
   const d = new AlertDraft(s, at, label);
   void openSheet((sheet, rebuild) => _content(d, sheet, rebuild));
 }

@@ -94,31 +94,53 @@ describe('loading the analysis on the screen', () => {
     docs['BTC'] = { analysis: analysis('BTC') };
     docs['ETH'] = { analysis: analysis('ETH') };
     const s = await rig.open(btc);
-    expect(s._read?.['base']).toBe('BTC');
-    expect(s._levels.map((l) => l.price)).toEqual([90]);
-    expect(s._pools.map((p) => p.label)).toEqual(['SSL 1D']);
-    expect(s._plan.map((p) => p.label)).toEqual(['Entry', 'Stop', 'TP1']);
-    s._setTf('1h');
+    expect(s.read?.['base']).toBe('BTC');
+    expect(s.overlays.levels.map((l) => l.price)).toEqual([90]);
+    expect(s.overlays.pools.map((p) => p.label)).toEqual(['SSL 1D']);
+    expect(s.overlays.plan.map((p) => p.label)).toEqual(['Entry', 'Stop', 'TP1']);
+    s.setTf('1h');
     await rig.settle();
     expect(coinAsks()).toBe(1);
     chartCoin.value = eth;
     await rig.settle();
     expect(coinAsks()).toBe(2);
-    expect(s._read?.['base']).toBe('ETH');
+    expect(s.read?.['base']).toBe('ETH');
+  });
+
+  it("an analysis that arrives after another coin was picked is dropped: its levels never stand on the other coin's chart", async () => {
+    docs['ETH'] = { analysis: analysis('ETH') };
+    let give!: () => void;
+    const held = new Promise<void>((r) => (give = r));
+    const route = rig.http.fallback!;
+    rig.http.fallback = async (req) => {
+      if (new URL(req.url).pathname === '/api/coin/BTC') {
+        await held;
+        return jsonAnswer(200, { analysis: { ...analysis('BTC'), chart: { levels: { supports: [{ price: 77, tf: '4H' }] } } } });
+      }
+      return route(req);
+    };
+    const s = await rig.open(btc);
+    chartCoin.value = eth;
+    await rig.settle();
+    expect(s.read?.['base']).toBe('ETH');
+    give();
+    await rig.settle();
+    expect(s.read?.['base']).toBe('ETH');
+    expect(s.overlays.levels.map((l) => l.price)).toEqual([90]);
   });
 
   it('a failing load changes nothing and the next open asks again; an answer without analysis empties the lines and keeps the read none', async () => {
     const s = await rig.open(btc);
-    expect(s._read).toBeNull();
+    expect(s.read).toBeNull();
     docs['BTC'] = { other: 1 };
-    s._setTf('1h');
+    s.setTf('1h');
     await rig.settle();
     expect(coinAsks()).toBe(2);
-    expect([s._read, s._levels, s._plan]).toEqual([null, [], []]);
+    expect([s.read, s.overlays.levels, s.overlays.plan]).toEqual([null, [], []]);
     docs['BTC'] = { analysis: 'not a map' };
-    s._setTf('4h');
+    s.setTf('4h');
     await rig.settle();
-    expect(s._read).toBeNull();
+    expect(s.read).toBeNull();
   });
 
   it('translates the read texts and rebuilds when translations came', async () => {
@@ -143,13 +165,13 @@ describe('loading the analysis on the screen', () => {
     await rig.prefs.setString('tf', '1h');
     chartTrade.value = { base: 'BTC', status: 'open', dir: 'long', entry_hi: 10, sl: 9, live_r: 1.25 };
     const s = await rig.open(btc);
-    expect(s._tf).toBe('4h');
-    expect(s._tradeLabel).toBe('Open trade · LONG · +1.25R');
-    expect(s._tradeLines).toHaveLength(2);
+    expect(s.tf).toBe('4h');
+    expect(s.tradeLabel).toBe('Open trade · LONG · +1.25R');
+    expect(s.tradeLines).toHaveLength(2);
     chartTrade.value = { base: 'ETH', status: 'open', dir: 'long', entry_hi: 10 };
     await rig.settle();
-    expect(s._tradeLines).toEqual([]);
-    expect(s._takeTrade()).toBe(false);
+    expect(s.tradeLines).toEqual([]);
+    expect(s.takeTrade()).toBe(false);
     vi.restoreAllMocks();
   });
 });

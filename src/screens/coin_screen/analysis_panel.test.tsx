@@ -8,7 +8,7 @@ import { Watchlists } from '../../data/watchlists';
 import { installPlatform } from '../../platform';
 import { FakeHttp, jsonAnswer } from '../../platform/http/fake';
 import { FakePrefs } from '../../platform/prefs/fake';
-import { _AnalysisPanel, type AnalysisPanelProps } from './analysis_panel';
+import { AnalysisPanel, type AnalysisPanelProps } from './analysis_panel';
 
 const coin = (base: string, price = 1, chg = 1) => new Coin(base, base, null, null, null, price, 0, chg, null, 1);
 let http: FakeHttp;
@@ -43,7 +43,7 @@ function panel(over: Partial<AnalysisPanelProps> = {}) {
     onAddAlert: () => calls.push('add'),
     ...over,
   };
-  return { v: render(<_AnalysisPanel {...props} />), calls, props };
+  return { v: render(<AnalysisPanel {...props} />), calls, props };
 }
 
 const settle = () => act(async () => void (await new Promise((r) => setTimeout(r, 0))));

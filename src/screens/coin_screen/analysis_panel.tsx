@@ -205,6 +205,6 @@ function _AlertRow({ alert }: { alert: PriceAlert }): ReactNode {
 }
 
 /** The coin screen's bottom panel: the read, the watchlist and the coin's alerts. */
-export function _AnalysisPanel(props: AnalysisPanelProps): ReactNode {
+export function AnalysisPanel(props: AnalysisPanelProps): ReactNode {
   return useWidgetState(() => new _AnalysisPanelState(), props).build();
 }

@@ -32,7 +32,7 @@ async function open(n = 3): Promise<_CoinScreenState> {
   rig.bars = () => barsDoc(Array.from({ length: n }, (_, i) => bar(i + 1, 100 + (i % 3))));
   const s = await rig.open();
   view = render(<SheetHost />);
-  act(() => s._settingsSheet());
+  act(() => s.settingsSheet());
   return s;
 }
 
@@ -91,7 +91,7 @@ describe('the sheet', () => {
     expect(page()).toBe('colours');
     expect(shown().textContent).toContain('Every colour');
     act(() => sheets.closeAll());
-    act(() => rig.s!._settingsSheet());
+    act(() => rig.s!.settingsSheet());
     expect(page()).toBe('');
   });
 
@@ -151,7 +151,7 @@ describe('the sheet', () => {
     const s = await open();
     tap(byLabel('Price scale'));
     tap(byLabel('Logarithmic'));
-    expect(s._log).toBe(true);
+    expect(s.host.log).toBe(true);
     expect(rig.prefs.getBool('log')).toBe(true);
     tap(byLabel('Chart settings'));
     expect(shown().textContent).toContain('Logarithmic');
@@ -163,9 +163,9 @@ describe('the sheet', () => {
     st().custom.set('candleUp', 0xff010203);
     st().setEv('news', false);
     const s = await open();
-    s._log = true;
+    s.host.log = true;
     tap(byLabel('Reset chart settings'));
-    expect([st().mode, st().candles, st().custom.size, s._log, rig.prefs.getBool('log'), st().ev('news')]).toEqual(['full', 'filled', 0, false, false, false]);
+    expect([st().mode, st().candles, st().custom.size, s.host.log, rig.prefs.getBool('log'), st().ev('news')]).toEqual(['full', 'filled', 0, false, false, false]);
     expect(page()).toBe('');
   });
 

@@ -8,7 +8,6 @@ import { pickColour } from '../../widgets/color_picker';
 import { Kick, RadioOpt, SetRow, SheetHead, Toggle, openSheet } from '../../widgets/sheet';
 import { PaintCanvas, Press, col, useBoxWidth, type Painter } from '../../widgets/ui';
 import { VIcon } from '../../widgets/vicon';
-import type { _CoinScreenState } from './state';
 
 /** Colour A and B when nothing else is chosen. */
 export const MODE_A = 0xff22d3a0;
@@ -124,14 +123,26 @@ export function setChartColour(name: string, c: number | null): void {
   else st.custom.set(name, c >>> 0);
 }
 
+/** What the sheet needs of its screen. */
+export interface LookHost {
+  readonly mounted: boolean;
+  /** The candles shown, for the previews of the colour modes. */
+  readonly bars: readonly Bar[];
+  readonly log: boolean;
+  /** Shows the price scale (logarithmic or linear); storing it is `setLogScale`'s. */
+  showLog(on: boolean): void;
+  /** The chart's look changed: the chart paints it anew. */
+  restyled(): void;
+}
+
 /** The screen's price scale, kept on this device only. */
-export function setLogScale(s: _CoinScreenState, on: boolean): void {
-  s.setState(() => (s._log = on));
+export function setLogScale(s: Pick<LookHost, 'showLog'>, on: boolean): void {
+  s.showLog(on);
   void platform.prefs.setBool('log', on).catch(() => {});
 }
 
 /** Every appearance setting back to its default, and the price scale to linear; the event switches stay. */
-export function resetChartSettings(s: _CoinScreenState): void {
+export function resetChartSettings(s: LookHost): void {
   ChartStyle.i.reset();
   setLogScale(s, false);
   void platform.haptics.play('medium').catch(() => {});
@@ -169,7 +180,7 @@ function _note(text: string): ReactNode {
 }
 
 /** The sheet's content on one page; `go` changes the page, `upd` commits an appearance change. */
-function _content(s: _CoinScreenState, page: _Page, go: (p: _Page) => void, upd: () => void, rebuild: () => void): ReactNode {
+function _content(s: LookHost, page: _Page, go: (p: _Page) => void, upd: () => void, rebuild: () => void): ReactNode {
   const st = ChartStyle.i;
   const swatch = (label: string, colour: number, set: (c: number | null) => void, width = 26, dim = false) => (
     <Press
@@ -255,7 +266,7 @@ function _content(s: _CoinScreenState, page: _Page, go: (p: _Page) => void, upd:
         <SetRow key="labels" title={tr('Labels on the chart')} value={_labelsLabel(st.labels)} chevron onTap={() => go('labels')} />,
         <SetRow key="candles" title={tr('Candles')} value={st.candles === 'hollow' ? tr('Hollow') : tr('Filled')} chevron onTap={() => go('candles')} />,
         <Kick key="k2" text={tr('Scale and time')} />,
-        <SetRow key="scale" title={tr('Price scale')} value={s._log ? tr('Logarithmic') : tr('Linear')} chevron onTap={() => go('scale')} />,
+        <SetRow key="scale" title={tr('Price scale')} value={s.log ? tr('Logarithmic') : tr('Linear')} chevron onTap={() => go('scale')} />,
         <SetRow key="tz" title={tr('Timezone')} value={st.tz === 'utc' ? 'UTC' : ChartStyle.phoneOffset} chevron onTap={() => go('tz')} />,
         flag(tr('Countdown to candle close'), st.countdown, () => (st.countdown = !st.countdown)),
         flag(tr('Grid lines'), st.grid, () => (st.grid = !st.grid)),
@@ -309,7 +320,7 @@ function _content(s: _CoinScreenState, page: _Page, go: (p: _Page) => void, upd:
         out.push(pick(st.mode === 'one' ? tr('Colour') : tr('Up, support, longs'), st.a, (c) => (st.a = c ?? MODE_A)));
       }
       if (st.mode === 'two') out.push(pick(tr('Down, resistance, shorts'), st.b, (c) => (st.b = c ?? MODE_B)));
-      const bars = s._bars;
+      const bars = s.bars;
       if (bars.length > 40) {
         const last = bars.slice(-34);
         out.push(
@@ -385,7 +396,7 @@ function _content(s: _CoinScreenState, page: _Page, go: (p: _Page) => void, upd:
           key="linear"
           title={tr('Linear')}
           subtitle={tr('Equal steps in price')}
-          selected={!s._log}
+          selected={!s.log}
           onTap={() => {
             setLogScale(s, false);
             rebuild();
@@ -395,7 +406,7 @@ function _content(s: _CoinScreenState, page: _Page, go: (p: _Page) => void, upd:
           key="log"
           title={tr('Logarithmic')}
           subtitle={tr('Equal steps in percent; for big moves')}
-          selected={s._log}
+          selected={s.log}
           onTap={() => {
             setLogScale(s, true);
             rebuild();
@@ -420,14 +431,14 @@ function _content(s: _CoinScreenState, page: _Page, go: (p: _Page) => void, upd:
 }
 
 /** The chart appearance editor; every change is stored and shown at once, on every chart. */
-export function openChartSettings(s: _CoinScreenState): void {
+export function openChartSettings(s: LookHost): void {
   let page: _Page = '';
   void openSheet((_sheet, rebuild) => {
     const go = (p: _Page) => rebuild(() => (page = p));
     const upd = () => {
       void ChartStyle.i.save();
       rebuild();
-      if (s.mounted) s.setState();
+      if (s.mounted) s.restyled();
     };
     return _content(s, page, go, upd, () => rebuild());
   });

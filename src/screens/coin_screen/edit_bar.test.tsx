@@ -30,11 +30,11 @@ afterEach(() => {
 
 
 function show(...drawings: Drawing[]): HTMLElement {
-  s._kit.drawings = drawings;
-  s._kit.selected = drawings.length - 1;
+  s.host.kit.drawings = drawings;
+  s.host.kit.selected = drawings.length - 1;
   view = render(
     <>
-      <EditBar s={s} />
+      <EditBar host={s.host} onAlert={(at, label) => s.alertSheet({ at, label })} />
       <SheetHost />
     </>,
   );
@@ -42,7 +42,7 @@ function show(...drawings: Drawing[]): HTMLElement {
 }
 const again = () => view!.rerender(
   <>
-    <EditBar s={s} />
+    <EditBar host={s.host} onAlert={(at, label) => s.alertSheet({ at, label })} />
     <SheetHost />
   </>,
 );
@@ -71,13 +71,13 @@ describe('the edit bar', () => {
   test('clone places a selected copy five candles later; delete clears the selection', () => {
     const bar = show(new Drawing('trend', [drawPoint(0, 1), drawPoint(H4, 2)]));
     tap(bar.querySelector('[aria-label="Clone"]')!);
-    expect(s._kit.drawings).toHaveLength(2);
-    expect(s._kit.drawings[1]!.pts.map((p) => p.t)).toEqual([5 * H4, 6 * H4]);
-    expect(s._kit.selected).toBe(1);
+    expect(s.host.kit.drawings).toHaveLength(2);
+    expect(s.host.kit.drawings[1]!.pts.map((p) => p.t)).toEqual([5 * H4, 6 * H4]);
+    expect(s.host.kit.selected).toBe(1);
     again();
     tap(view!.getByTestId('edit-bar').querySelector('[aria-label="Delete"]')!);
-    expect(s._kit.drawings).toHaveLength(1);
-    expect(s._kit.selected).toBeNull();
+    expect(s.host.kit.drawings).toHaveLength(1);
+    expect(s.host.kit.selected).toBeNull();
     // Every press clicks; delete adds its medium impact.
     expect(haptics.played.at(-1)).toBe('medium');
     again();
@@ -89,18 +89,18 @@ describe('the edit bar', () => {
     tap(bar.querySelector('[aria-label="Settings"]')!);
     expect(document.body.querySelector('[data-testid="draw-settings"]')?.getAttribute('data-tool')).toBe('rect');
     tap(bar.querySelector('[aria-label="Done"]')!);
-    expect(s._kit.selected).toBeNull();
+    expect(s.host.kit.selected).toBeNull();
   });
 
   test('is shown only without an active tool or replay, and for a selection inside the list', () => {
-    s._kit.drawings = [new Drawing('trend', [drawPoint(0, 1), drawPoint(H4, 2)])];
-    s._kit.selected = 0;
-    expect(editBarShown(s)).toBe(true);
-    s._kit.tool = 'fib';
-    expect(editBarShown(s)).toBe(false);
-    s._kit.tool = null;
-    expect(editBarShown(s)).toBe(true);
-    s._kit.selected = 1;
-    expect(editBarShown(s)).toBe(false);
+    s.host.kit.drawings = [new Drawing('trend', [drawPoint(0, 1), drawPoint(H4, 2)])];
+    s.host.kit.selected = 0;
+    expect(editBarShown(s.host)).toBe(true);
+    s.host.kit.tool = 'fib';
+    expect(editBarShown(s.host)).toBe(false);
+    s.host.kit.tool = null;
+    expect(editBarShown(s.host)).toBe(true);
+    s.host.kit.selected = 1;
+    expect(editBarShown(s.host)).toBe(false);
   });
 });

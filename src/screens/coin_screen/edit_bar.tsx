@@ -1,20 +1,18 @@
 import type { ReactNode } from 'react';
 import { tools } from '../../chart/drawings';
 import { tr } from '../../l10n';
-import { platform } from '../../platform';
 import { F, sz } from '../../theme';
 import { Press, col } from '../../widgets/ui';
 import { VIcon } from '../../widgets/vicon';
-import type { _CoinScreenState } from './state';
-import { tfSec } from './tf_label';
+import type { ChartHost } from '../chart_host';
 
 /** Drawings whose first point is a price an alert can be set at. */
 export const alertTools: ReadonlySet<string> = new Set(['hline', 'hray', 'plabel', 'pnote']);
 
 /** Whether the edit bar shows: a drawing is selected, no tool is active and no replay runs. */
-export function editBarShown(s: _CoinScreenState): boolean {
-  const i = s._kit.selected;
-  return s._kit.tool === null && s._replay === null && i !== null && i >= 0 && i < s._drawings().length;
+export function editBarShown(host: ChartHost): boolean {
+  const i = host.kit.selected;
+  return host.kit.tool === null && !host.replay.on && i !== null && i >= 0 && i < host.drawings().length;
 }
 
 function _btn(icon: string, label: string, onTap: () => void, colour: number): ReactNode {
@@ -28,10 +26,9 @@ function _btn(icon: string, label: string, onTap: () => void, colour: number): R
 }
 
 /** The bar of the selected drawing: what it is, and its alert, settings, clone, delete and Done. */
-export function EditBar({ s }: { s: _CoinScreenState }): ReactNode {
-  const k = s._kit;
-  const i = k.selected;
-  const d = i === null ? undefined : s._drawings()[i];
+export function EditBar({ host, onAlert }: { host: ChartHost; onAlert: (at: number | null, label: string) => void }): ReactNode {
+  const i = host.kit.selected;
+  const d = i === null ? undefined : host.drawings()[i];
   if (i === null || d === undefined) return null;
   const tool = tools.get(d.type);
   const label = tool !== undefined ? tr(tool.label) : d.type;
@@ -66,29 +63,11 @@ export function EditBar({ s }: { s: _CoinScreenState }): ReactNode {
       >
         {label}
       </div>
-      {alertTools.has(d.type) ? _btn('bell', tr('Add alert'), () => s._alertSheet({ at: d.pts[0]?.price ?? null, label: tool !== undefined ? label : '' }), 0xffececf1) : null}
-      {_btn('gear', tr('Settings'), () => s._drawSettings(i), 0xffececf1)}
-      {_btn(
-        'clone',
-        tr('Clone'),
-        () => {
-          k.tf = s._tf;
-          s.setState(() => k.clone(i, tfSec(s._tf)));
-          void platform.haptics.play('selection').catch(() => {});
-        },
-        0xffececf1,
-      )}
-      {_btn(
-        'trash',
-        tr('Delete'),
-        () => {
-          k.tf = s._tf;
-          s.setState(() => k.remove(i));
-          void platform.haptics.play('medium').catch(() => {});
-        },
-        0xffff5a6e,
-      )}
-      <Press scale={0.97} label={tr('Done')} onTap={() => s.setState(() => (k.selected = null))} style={{ flex: 'none', marginLeft: 4 }}>
+      {alertTools.has(d.type) ? _btn('bell', tr('Add alert'), () => onAlert(d.pts[0]?.price ?? null, tool !== undefined ? label : ''), 0xffececf1) : null}
+      {_btn('gear', tr('Settings'), () => host.drawSettings(i), 0xffececf1)}
+      {_btn('clone', tr('Clone'), () => host.cloneDrawing(i), 0xffececf1)}
+      {_btn('trash', tr('Delete'), () => host.removeDrawing(i), 0xffff5a6e)}
+      <Press scale={0.97} label={tr('Done')} onTap={() => host.deselect()} style={{ flex: 'none', marginLeft: 4 }}>
         <div
           style={{
             height: 34,

@@ -1,3 +1,2 @@
 export { CoinScreen, _CoinScreenState, unreachableText, type CoinScreenProps } from './state';
 export { brokerClose, ny17, tfLabel, tfSec } from './tf_label';
-export { liveSlot, mergeTail, saneLive, tradeBar, type LiveSlot } from './candles';

@@ -6,7 +6,7 @@ import { F, sz } from '../../theme';
 import { pickColour } from '../../widgets/color_picker';
 import { SheetButtons, SheetHead, Toggle, openSheet } from '../../widgets/sheet';
 import { Press, SegmentedControl, col } from '../../widgets/ui';
-import type { _Layer } from './layer_catalogue';
+import type { SwitchEntry } from './switch_catalogue';
 
 /** The line widths offered, in segment order. */
 export const layerWidths: readonly number[] = [1, 1.5, 2];
@@ -48,7 +48,7 @@ export function setLayerColour(name: string, c: number): void {
 }
 
 /** Everything the layer's sheet can set back to the defaults; its options and the colour mode stay. */
-export function resetLayerStyle(layer: _Layer): void {
+export function resetLayerStyle(layer: SwitchEntry): void {
   const params = [...layer.lines.flatMap(([, , p]) => (p !== null ? [p] : [])), ...layer.numbers.map(([, p]) => p)];
   ChartStyle.i.resetLayer(
     layer.id,
@@ -106,7 +106,7 @@ function _Line({ lead, label, trail }: { lead: ReactNode; label: string; trail?:
   );
 }
 
-function _LayerSettings({ layer, changed, done }: { layer: _Layer; changed: (reset?: boolean) => void; done: () => void }): ReactNode {
+function _LayerSettings({ layer, changed, done }: { layer: SwitchEntry; changed: (reset?: boolean) => void; done: () => void }): ReactNode {
   const st = ChartStyle.i;
   const [gen, setGen] = useState(0);
   const id = layer.id;
@@ -213,7 +213,7 @@ function _LayerSettings({ layer, changed, done }: { layer: _Layer; changed: (res
  * The settings sheet of one layer, as tall as its content. Every change is stored at once through
  * the chart's style, which repaints every chart; `onChanged` follows each change.
  */
-export function openLayerSettings(layer: _Layer, onChanged: () => void): void {
+export function openLayerSettings(layer: SwitchEntry, onChanged: () => void): void {
   void openSheet(
     (sheet, rebuild) => (
       <_LayerSettings

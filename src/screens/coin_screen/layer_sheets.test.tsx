@@ -8,8 +8,8 @@ import { ChartSync } from '../../chart/chart_sync';
 import { LayerSwitches } from '../../chart/valdrine_chart';
 import { SheetHost, sheets } from '../../widgets/sheet';
 import { ScreenRig, bar, barsDoc, btc, eurusd } from './coin_screen_test_kit';
-import { layerCatalogue } from './layer_catalogue';
-import { listedLayers, matchLayers } from './layers_sheet';
+import { switchCatalogue } from './switch_catalogue';
+import { listedSwitches, matchSwitches } from './layers_sheet';
 import { paramFieldText, parseParamField, resetLayerStyle, setLayerColour, widthIndex } from './layer_settings';
 import { addCustomTf, customTfNote } from './tf_sheet';
 
@@ -34,7 +34,7 @@ afterEach(() => {
 });
 
 const ids = (ls: readonly { id: string }[]) => ls.map((l) => l.id);
-const layer = (id: string) => layerCatalogue.find((l) => l.id === id)!;
+const layer = (id: string) => switchCatalogue.find((l) => l.id === id)!;
 
 function tap(el: Element): void {
   fireEvent.pointerDown(el, { pointerType: 'touch' });
@@ -50,7 +50,7 @@ describe('which layers are listed', () => {
     ['a market coin whose candles carry no volume loses the volume layers', eurusd, flat, 25, ['vwap', 'obv', 'mfi', 'volume']],
     ['while its candles load they are listed', eurusd, [], 29, ['liqheat']],
   ])('%s', (_n, coin, bars, count, missing) => {
-    const got = ids(listedLayers(coin, bars));
+    const got = ids(listedSwitches(coin, bars));
     expect(got).toHaveLength(count);
     for (const id of missing) expect(got).not.toContain(id);
   });
@@ -64,12 +64,12 @@ describe('which layers are listed', () => {
     ['\u2212 sellers', ['cvd']],
     ['nothing like it', []],
   ])('the search %j', (q, want) => {
-    expect(ids(matchLayers(layerCatalogue, q)).sort()).toEqual([...want].sort());
+    expect(ids(matchSwitches(switchCatalogue, q)).sort()).toEqual([...want].sort());
   });
 
   test('the search reads the current parameters', () => {
     ChartStyle.i.setParam('rsi', 21);
-    expect(ids(matchLayers(layerCatalogue, 'rsi 21'))).toEqual(['rsi']);
+    expect(ids(matchSwitches(switchCatalogue, 'rsi 21'))).toEqual(['rsi']);
   });
 });
 
@@ -77,7 +77,7 @@ describe('the layers sheet on the screen', () => {
   async function sheet(coin = btc) {
     const s = await rig.open(coin);
     view = render(<SheetHost />);
-    act(() => s._layersSheet());
+    act(() => s.switchesSheet());
     return s;
   }
 
@@ -85,7 +85,7 @@ describe('the layers sheet on the screen', () => {
     const s = await sheet();
     const before = rig.http.requests.length;
     act(() => tap(view!.getByLabelText('Footprint')));
-    expect(s._layers.get('footprint')).toBe(true);
+    expect(s.switches.get('footprint')).toBe(true);
     expect((Sync.json('valdrine-layers') as Record<string, unknown>)['footprint']).toBe(true);
     await rig.settle();
     const paths = rig.http.requests.slice(before).map((r) => new URL(r.url).pathname);
@@ -94,7 +94,7 @@ describe('the layers sheet on the screen', () => {
     const after = rig.http.requests.length;
     act(() => tap(view!.getByLabelText('Footprint')));
     await rig.settle();
-    expect(s._layers.get('footprint')).toBe(false);
+    expect(s.switches.get('footprint')).toBe(false);
     expect(rig.http.requests.slice(after).filter((r) => new URL(r.url).pathname.startsWith('/api/footprint'))).toEqual([]);
   });
 
@@ -119,9 +119,9 @@ describe('the layers sheet on the screen', () => {
   test('"Reset layers" restores the default switches and stores them, dropping the free parameters', async () => {
     await Sync.set('valdrine-layers', JSON.stringify({ rsi: true, liq: false, len: 9 }));
     const s = await sheet();
-    expect(s._layers.get('rsi')).toBe(true);
+    expect(s.switches.get('rsi')).toBe(true);
     act(() => tap(view!.getByLabelText('Reset layers')));
-    expect(s._layers.toJson()).toEqual(new LayerSwitches().toJson());
+    expect(s.switches.toJson()).toEqual(new LayerSwitches().toJson());
     expect(Sync.json('valdrine-layers')).toEqual(new LayerSwitches().toJson());
   });
 
@@ -244,7 +244,7 @@ describe('the timeframe sheet on the screen', () => {
   test('a typed custom timeframe closes the sheet and switches the chart; deleting it keeps the chart on it', async () => {
     const s = await rig.open();
     view = render(<SheetHost />);
-    act(() => s._pickTf());
+    act(() => s.pickTf());
     const input = view.getByTestId('tf-input');
     fireEvent.change(input, { target: { value: '3x' } });
     act(() => tap(view!.getByLabelText('Add')));
@@ -252,18 +252,18 @@ describe('the timeframe sheet on the screen', () => {
     fireEvent.change(input, { target: { value: '45' } });
     expect(view.queryByTestId('tf-error')).toBeNull();
     fireEvent.keyDown(input, { key: 'Enter' });
-    expect(s._tf).toBe('45m');
+    expect(s.tf).toBe('45m');
     await rig.settle(300);
     expect(rig.barRequests().at(-1)).toBe('/api/bars/BTC?tf=15m');
     act(() => sheets.closeAll());
-    act(() => s._pickTf());
+    act(() => s.pickTf());
     expect(view.getByTestId('tf-note').textContent).toBe('45m: built from 15m candles, live.');
     expect(view.getAllByLabelText('45m').at(-1)!.querySelector('[aria-selected=true]')).toBeTruthy();
     act(() => tap(view!.getByLabelText('Delete 45m')));
     expect(ChartSync.customTfs()).toEqual([]);
     expect(view.queryByTestId('tf-custom')).toBeNull();
-    expect(s._tf).toBe('45m');
+    expect(s.tf).toBe('45m');
     act(() => tap(view!.getByLabelText('1D')));
-    expect(s._tf).toBe('1d');
+    expect(s.tf).toBe('1d');
   });
 });

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { LocalServer } from '../../../server/app';
+import { Coin } from '../../data/api';
 import { accountState, newAccount, phone, startService, type Phone } from '../../data/sync_test_kit';
 
 // Layer switches, layer settings and custom timeframes chosen on one phone reach the account and
@@ -39,18 +40,21 @@ describe('layers and timeframes on two phones', () => {
     vi.useFakeTimers(FAKE);
     const acct = await newAccount(server);
     const a = await open(acct);
-    // The screen as the sheets see it: its switches, a rebuild, its store and its flow load.
-    const screen = {
-      _layers: a.p.ChartSync.layers(),
-      setState(fn?: () => void) {
-        fn?.();
+    // The screen as the Layers sheet sees it: its switches, which it shows and stores.
+    let switches = a.p.ChartSync.layers();
+    const screen: Parameters<typeof a.flipSwitch>[0] = {
+      coin: new Coin('BTC', 'Bitcoin', null, null, null, 1, 0, null, 'BTCUSDT', 1),
+      bars: [],
+      get switches() {
+        return switches;
       },
-      _saveLayers() {
-        a.p.ChartSync.saveLayers(this._layers);
+      setSwitches(next) {
+        switches = next;
+        a.p.ChartSync.saveLayers(next);
       },
-      _flowNow() {},
+      restyled() {},
     };
-    a.flipLayer(screen as unknown as Parameters<typeof a.flipLayer>[0], 'rsi');
+    a.flipSwitch(screen, 'rsi');
     a.p.ChartStyle.i.setParam('rsi', 21);
     a.setLayerColour('rsi', 0xff00ff00);
     void a.p.ChartStyle.i.save();

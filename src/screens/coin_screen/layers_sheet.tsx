@@ -8,58 +8,62 @@ import { Check, Kick, SearchField, SheetChip, SheetHead, openSheet } from '../..
 import { scrollIntoTop } from '../../widgets/scroll_to';
 import { Press, col } from '../../widgets/ui';
 import { VIcon } from '../../widgets/vicon';
-import { layerCatalogue, layerGroups, type _Layer } from './layer_catalogue';
-import type { _CoinScreenState } from './state';
-
-/** Layers that draw from volumes; a market whose candles carry none has nothing for them. */
-const _VOLUME_LAYERS: ReadonlySet<string> = new Set(['vwap', 'obv', 'mfi', 'volume']);
+import { switchCatalogue, switchGroups, type SwitchEntry } from './switch_catalogue';
+import { noVolume, volumeLayers } from '../chart_host/switches';
+import { openLayerSettings } from './layer_settings';
 
 /**
  * The layers that make sense for a coin, in catalogue order: all of them for a crypto coin; for a
  * coin with a market group none of the service's exchange layers, and none of the volume layers
  * once its loaded candles all show a volume of 0.
  */
-export function listedLayers(coin: Coin, bars: readonly Bar[]): _Layer[] {
-  if (coin.group === null) return [...layerCatalogue];
-  const noVolume = bars.length > 0 && bars.every((b) => b.volume === 0);
-  return layerCatalogue.filter((l) => !l.needsService && !(noVolume && _VOLUME_LAYERS.has(l.id)));
+export function listedSwitches(coin: Coin, bars: readonly Bar[]): SwitchEntry[] {
+  if (coin.group === null) return [...switchCatalogue];
+  const none = noVolume(coin, bars);
+  return switchCatalogue.filter((l) => !l.needsService && !(none && volumeLayers.includes(l.id)));
 }
 
-/** The layers whose title, names, hints or aliases hold the query (trimmed, in any case). */
-export function matchLayers(layers: readonly _Layer[], search: string): _Layer[] {
+/** The switches whose title, names, hints or aliases hold the query (trimmed, in any case). */
+export function matchSwitches(entries: readonly SwitchEntry[], search: string): SwitchEntry[] {
   const q = search.trim().toLowerCase();
-  if (q === '') return [...layers];
-  return layers.filter((l) => {
+  if (q === '') return [...entries];
+  return entries.filter((l) => {
     const texts = [l.title, tr(l.name), l.name, ...(l.hint !== null ? [tr(l.hint), l.hint] : []), ...l.aliases];
     return texts.some((t) => t.toLowerCase().includes(q));
   });
 }
 
-/** Switches one layer, redraws, stores the switches, and loads a layer switched on at once. */
-export function flipLayer(s: _CoinScreenState, id: string): void {
-  s.setState(() => {
-    // A new object: the chart tells a change of switches by identity.
-    const next = s._layers.copy();
-    next.set(id, !next.get(id));
-    s._layers = next;
-  });
-  s._saveLayers();
-  if (s._layers.get(id)) s._flowNow();
+/** What the sheet needs of its screen. */
+export interface SwitchesHost {
+  readonly coin: Coin;
+  /** The candles shown, for whether they carry volume. */
+  readonly bars: readonly Bar[];
+  readonly switches: LayerSwitches;
+  /** Shows and stores new switches; `load` asks at once for what the layers switched on need. */
+  setSwitches(next: LayerSwitches, load: boolean): void;
+  /** A layer's look changed: the chart paints it anew. */
+  restyled(): void;
+}
+
+/** Flips one switch; a layer switched on loads at once. */
+export function flipSwitch(s: SwitchesHost, id: string): void {
+  // A new object: the chart tells a change of switches by identity.
+  const next = s.switches.copy();
+  next.set(id, !next.get(id));
+  s.setSwitches(next, next.get(id));
 }
 
 /** The default switches again; colours, parameters and widths stay with the chart's style. */
-export function resetLayers(s: _CoinScreenState): void {
+export function resetSwitches(s: SwitchesHost): void {
   void platform.haptics.play('medium').catch(() => {});
-  s.setState(() => (s._layers = new LayerSwitches()));
-  s._saveLayers();
-  s._flowNow();
+  s.setSwitches(new LayerSwitches(), true);
 }
 
 const _text = 0xffececf1;
 const _grey = 0xff9c9ca8;
 const _faint = 0xff6b6b78;
 
-function _Row({ s, layer, rebuild }: { s: _CoinScreenState; layer: _Layer; rebuild: () => void }): ReactNode {
+function _Row({ s, layer, rebuild }: { s: SwitchesHost; layer: SwitchEntry; rebuild: () => void }): ReactNode {
   const name = tr(layer.name);
   return (
     <div data-layer={layer.id} style={{ display: 'flex', alignItems: 'center', borderBottom: `1px solid ${col(0x0dffffff)}` }}>
@@ -67,13 +71,13 @@ function _Row({ s, layer, rebuild }: { s: _CoinScreenState; layer: _Layer; rebui
         scale={0.98}
         label={name}
         onTap={() => {
-          flipLayer(s, layer.id);
+          flipSwitch(s, layer.id);
           rebuild();
         }}
         style={{ flex: '1 1 auto', minWidth: 0 }}
       >
         <div style={{ minHeight: 50, display: 'flex', alignItems: 'center', gap: 12, padding: '6px 4px' }}>
-          <Check on={s._layers.get(layer.id)} />
+          <Check on={s.switches.get(layer.id)} />
           <div style={{ minWidth: 0 }}>
             <div style={{ fontFamily: F.text, fontSize: sz(14.5), color: col(_text) }}>{layer.title}</div>
             {layer.hint !== null ? (
@@ -87,9 +91,9 @@ function _Row({ s, layer, rebuild }: { s: _CoinScreenState; layer: _Layer; rebui
           scale={0.94}
           label={`${tr('Settings')} ${name}`}
           onTap={() =>
-            s._layerSettings(layer, () => {
+            openLayerSettings(layer, () => {
               rebuild();
-              s.setState();
+              s.restyled();
             })
           }
         >
@@ -102,14 +106,14 @@ function _Row({ s, layer, rebuild }: { s: _CoinScreenState; layer: _Layer; rebui
   );
 }
 
-function _LayersSheet({ s, rebuild }: { s: _CoinScreenState; rebuild: () => void }): ReactNode {
+function _LayersSheet({ s, rebuild }: { s: SwitchesHost; rebuild: () => void }): ReactNode {
   const [search, setSearch] = useState('');
   const list = useRef<HTMLDivElement | null>(null);
   const anchors = useRef(new Map<string, HTMLElement | null>());
-  const listed = listedLayers(s._coin, s._bars);
-  const hits = matchLayers(listed, search);
+  const listed = listedSwitches(s.coin, s.bars);
+  const hits = matchSwitches(listed, search);
   const empty = search.trim() === '';
-  const groups = layerGroups.filter((g) => listed.some((l) => l.group === g));
+  const groups = switchGroups.filter((g) => listed.some((l) => l.group === g));
   return (
     <div data-testid="layers-sheet" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <SheetHead title={tr('Layers')} />
@@ -138,7 +142,7 @@ function _LayersSheet({ s, rebuild }: { s: _CoinScreenState; rebuild: () => void
             {tr('Nothing found.')}
           </div>
         ) : null}
-        {layerGroups.map((g) => {
+        {switchGroups.map((g) => {
           const rows = hits.filter((l) => l.group === g);
           if (rows.length === 0) return null;
           return (
@@ -156,7 +160,7 @@ function _LayersSheet({ s, rebuild }: { s: _CoinScreenState; rebuild: () => void
               scale={0.97}
               label={tr('Reset layers')}
               onTap={() => {
-                resetLayers(s);
+                resetSwitches(s);
                 rebuild();
               }}
             >
@@ -170,6 +174,6 @@ function _LayersSheet({ s, rebuild }: { s: _CoinScreenState; rebuild: () => void
 }
 
 /** The "Layers" sheet of the coin screen, 0.86 of the screen high. */
-export function openLayersSheet(s: _CoinScreenState): void {
+export function openLayersSheet(s: SwitchesHost): void {
   void openSheet((_sheet, rebuild) => <_LayersSheet s={s} rebuild={() => rebuild()} />, 0.86);
 }

@@ -47,7 +47,7 @@ async function settle(): Promise<void> {
 async function openMore(s: _CoinScreenState): Promise<RenderResult> {
   view = render(<SheetHost />);
   await act(async () => {
-    void s._moreSheet();
+    void s.moreSheet();
   });
   return view;
 }
@@ -73,8 +73,8 @@ const isOn = (v: RenderResult, icon: string) => tile(v, icon).querySelector('[da
 describe('More sheet', () => {
   test('twelve tiles in reading order, each named by its label; the marks follow log scale, replay and light mode', async () => {
     const s = await rig.open();
-    s._log = true;
-    s._replay = [];
+    s.host.log = true;
+    s.host.replay.start([], 0);
     ChartStyle.i.light = true;
     const v = await openMore(s);
     const grid = v.getByTestId('more-sheet');
@@ -97,7 +97,7 @@ describe('More sheet', () => {
     act(() => tap(tile(v, 'm_log')));
     await act(() => rig.settle(300));
     expect(v.queryByTestId('more-sheet')).toBeNull();
-    expect(s._log).toBe(true);
+    expect(s.host.log).toBe(true);
     await settle();
     expect(rig.prefs.getBool('log')).toBe(true);
   });
@@ -106,7 +106,7 @@ describe('More sheet', () => {
     const s = await rig.open();
     let v = await openMore(s);
     act(() => tap(tile(v, 'm_fit')));
-    expect(s._resetTick).toBe(1);
+    expect(s.host.resetTick).toBe(1);
     await act(() => rig.settle(300));
     const loads = rig.barRequests().length;
     v.unmount();
@@ -141,7 +141,7 @@ describe('More sheet', () => {
 
   test('bar replay asks for a day, also while a replay runs', async () => {
     const s = await rig.open();
-    s._replay = [];
+    s.host.replay.start([], 0);
     const v = await openMore(s);
     act(() => tap(tile(v, 'm_replay')));
     await settle();
@@ -150,7 +150,7 @@ describe('More sheet', () => {
 
   test('snapshot shares a picture; the link signed out only asks to sign up', async () => {
     const s = await rig.open();
-    s._chartKey.current = document.createElement('div');
+    s.host.box.current = document.createElement('div');
     let v = await openMore(s);
     act(() => tap(tile(v, 'm_snap')));
     await settle();
@@ -175,7 +175,7 @@ describe('chart-type sheet', () => {
     expect(rows.map((r) => r.textContent)).toEqual(['Candles', 'Hollow candles', 'Bars', 'Line', 'Area', 'Heikin Ashi']);
     expect(rows.map((r) => r.getAttribute('aria-checked'))).toEqual(['true', 'false', 'false', 'false', 'false', 'false']);
     act(() => tap(rows[5]!));
-    expect(s._ctype).toBe('heikin');
+    expect(s.host.ctype).toBe('heikin');
     expect(Sync.get('valdrine-ctype')).toBe('heikin');
     await act(() => rig.settle(300));
     expect(v.queryByTestId('ctype-sheet')).toBeNull();
@@ -187,12 +187,12 @@ describe('chart-type sheet', () => {
     const v = render(<SheetHost />);
     view = v;
     await act(async () => {
-      void s._typeSheet();
+      void s.typeSheet();
     });
     const rows = [...v.getByTestId('ctype-sheet').querySelectorAll('[aria-checked]')];
     act(() => tap(rows[0]!));
     expect(set).not.toHaveBeenCalled();
-    expect(s._ctype).toBe('candles');
+    expect(s.host.ctype).toBe('candles');
     await act(() => rig.settle(300));
     expect(v.queryByTestId('ctype-sheet')).toBeNull();
     set.mockRestore();

@@ -2,14 +2,41 @@ import type { ReactNode } from 'react';
 import { ChartStyle } from '../../chart/style';
 import { ChartSync } from '../../chart/chart_sync';
 import { tr } from '../../l10n';
-import { platform } from '../../platform';
 import { F, sz } from '../../theme';
 import { openSheet, RadioOpt, SheetHead, type SheetHandle } from '../../widgets/sheet';
 import { Press, col } from '../../widgets/ui';
 import { VIcon } from '../../widgets/vicon';
-import type { _CoinScreenState } from './state';
+import { setLogScale } from './chart_settings';
 
 const VIOLET = 0xff9b83ff;
+
+/** The commands of the More sheet, as its screen carries them out. */
+export interface MoreHost {
+  readonly log: boolean;
+  showLog(on: boolean): void;
+  /** A bar replay runs. */
+  readonly replaying: boolean;
+  resetView(): void;
+  settingsSheet(): void;
+  alertSheet(): void;
+  replayPick(): Promise<void>;
+  askChat(): void;
+  /** The chart's look changed: the chart paints it anew. */
+  restyled(): void;
+  snapshot(): Promise<void>;
+  shareLink(): Promise<void>;
+  typeSheet(): Promise<unknown>;
+  tour(): void;
+  /** Loads the chart again. */
+  reload(): Promise<void>;
+}
+
+/** What the chart-type sheet needs of its screen. */
+export interface TypeHost {
+  readonly ctype: string;
+  /** Shows the chart type; the sheet stores it. */
+  showType(id: string): void;
+}
 
 /** The chart types in the sheet's order, with their labels. */
 export function chartTypeOptions(): [id: string, label: string][] {
@@ -79,35 +106,29 @@ function _tile(sheet: SheetHandle<unknown>, icon: string, label: string, action:
   );
 }
 
-function _setLog(s: _CoinScreenState): void {
-  const on = !s._log;
-  s.setState(() => (s._log = on));
-  void platform.prefs.setBool('log', on).catch(() => {});
-}
-
 /** The grid of the screen's less frequent commands; every tap closes the sheet first. */
-export function openMoreSheet(s: _CoinScreenState): Promise<unknown> {
+export function openMoreSheet(s: MoreHost): Promise<unknown> {
   return openSheet((sheet) => {
     const style = ChartStyle.i;
     return (
       <div data-testid="more-sheet">
         <SheetHead />
         <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 8, padding: '6px 14px 24px' }}>
-          {_tile(sheet, 'm_log', tr('Logarithmic scale'), () => _setLog(s), { on: s._log })}
-          {_tile(sheet, 'm_fit', tr('Back to the latest candles'), () => s.setState(() => (s._resetTick += 1)))}
-          {_tile(sheet, 'gear', tr('Chart settings'), () => s._settingsSheet())}
-          {_tile(sheet, 'bell', tr('Price alert'), () => s._alertSheet())}
-          {_tile(sheet, 'm_replay', tr('Bar replay'), () => void s._replayPick(), { on: s._replay !== null })}
-          {_tile(sheet, 'read', tr('Ask Valdrine'), () => s._askChat())}
+          {_tile(sheet, 'm_log', tr('Logarithmic scale'), () => setLogScale(s, !s.log), { on: s.log })}
+          {_tile(sheet, 'm_fit', tr('Back to the latest candles'), () => s.resetView())}
+          {_tile(sheet, 'gear', tr('Chart settings'), () => s.settingsSheet())}
+          {_tile(sheet, 'bell', tr('Price alert'), () => s.alertSheet())}
+          {_tile(sheet, 'm_replay', tr('Bar replay'), () => void s.replayPick(), { on: s.replaying })}
+          {_tile(sheet, 'read', tr('Ask Valdrine'), () => s.askChat())}
           {_tile(sheet, 'm_theme', tr('Light / dark'), () => {
             style.setLight(!style.light);
-            s.setState();
+            s.restyled();
           }, { on: style.light })}
-          {_tile(sheet, 'm_snap', tr('Save a snapshot'), () => void s._snapshot())}
-          {_tile(sheet, 'link', tr('Share chart link'), () => void s._shareLink())}
-          {_tile(sheet, 'ctype', tr('Chart type'), () => void s._typeSheet())}
-          {_tile(sheet, 'm_tour', tr('Show the tour'), () => s._tour())}
-          {_tile(sheet, 'refresh', tr('Reload'), () => void s._open())}
+          {_tile(sheet, 'm_snap', tr('Save a snapshot'), () => void s.snapshot())}
+          {_tile(sheet, 'link', tr('Share chart link'), () => void s.shareLink())}
+          {_tile(sheet, 'ctype', tr('Chart type'), () => void s.typeSheet())}
+          {_tile(sheet, 'm_tour', tr('Show the tour'), () => s.tour())}
+          {_tile(sheet, 'refresh', tr('Reload'), () => void s.reload())}
         </div>
       </div>
     );
@@ -115,7 +136,7 @@ export function openMoreSheet(s: _CoinScreenState): Promise<unknown> {
 }
 
 /** Picks one of the six chart types; the choice is stored with the account's settings. */
-export function openTypeSheet(s: _CoinScreenState): Promise<unknown> {
+export function openTypeSheet(s: TypeHost): Promise<unknown> {
   return openSheet((sheet) => (
     <div data-testid="ctype-sheet">
       <SheetHead title={tr('Chart type')} />
@@ -124,10 +145,10 @@ export function openTypeSheet(s: _CoinScreenState): Promise<unknown> {
           <RadioOpt
             key={id}
             title={label}
-            selected={s._ctype === id}
+            selected={s.ctype === id}
             onTap={() => {
-              if (s._ctype !== id) {
-                s.setState(() => (s._ctype = id));
+              if (s.ctype !== id) {
+                s.showType(id);
                 ChartSync.saveCtype(id);
               }
               sheet.close();

@@ -4,7 +4,9 @@ import { jsonAnswer } from '../../platform/http/fake';
 import { chartCoin, chartPanel, chartTrade } from '../../nav';
 import { Sync } from '../../data/sync';
 import { HttpTransportError } from '../../platform/http/types';
+import { Drawing, drawPoint } from '../../chart/drawings';
 import { ScreenRig, bar, barsDoc, btc, eth, eurusd, later, H4 } from './coin_screen_test_kit';
+import type { _CoinScreenState } from './state';
 
 let rig: ScreenRig;
 beforeEach(() => {
@@ -16,15 +18,15 @@ describe('starting and opening a coin', () => {
   it('opens the chart coin on 4h: the fresh coin record, its candles, the drawings of the coin', async () => {
     rig.coins = [new Coin('BTC', 'Bitcoin', null, null, null, 123, 0, null, 'BTCUSDT', 1), eth];
     const s = await rig.open(btc);
-    expect(s._loading).toBe(false);
-    expect(s._error).toBeNull();
-    expect(s._tf).toBe('4h');
-    expect(s._key).toBe('BTC/4h');
-    expect(s._coin.price).toBe(123);
-    expect(s._bars.map((b) => b.t / H4)).toEqual([1, 2, 3]);
+    expect(s.loading).toBe(false);
+    expect(s.error).toBeNull();
+    expect(s.tf).toBe('4h');
+    expect(s.key).toBe('BTC/4h');
+    expect(s.coin.price).toBe(123);
+    expect(s.bars.map((b) => b.t / H4)).toEqual([1, 2, 3]);
     expect(rig.barRequests()).toEqual(['/api/bars/BTC?tf=4h']);
-    expect(s._kit.key).toBe('valdrine-drawings:BTC');
-    expect(s._flow).not.toBeNull();
+    expect(s.host.kit.key).toBe('valdrine-drawings:BTC');
+    expect(s.overlays.flow).not.toBeNull();
     expect(rig.ws.connections).toHaveLength(1);
   });
 
@@ -37,7 +39,7 @@ describe('starting and opening a coin', () => {
   ])('%s', async (_name, stored, tf) => {
     for (const [k, v] of Object.entries(stored)) await rig.prefs.setString(k, v);
     const s = await rig.open();
-    expect(s._tf).toBe(tf);
+    expect(s.tf).toBe(tf);
     expect(rig.barRequests()).toEqual([`/api/bars/BTC?tf=${tf}`]);
   });
 
@@ -45,13 +47,13 @@ describe('starting and opening a coin', () => {
     await rig.prefs.setString('tf', '1h');
     chartPanel.value = 1;
     const s = await rig.open();
-    expect(s._panelOpen).toBe(true);
-    expect(s._tf).toBe('4h');
+    expect(s.panelOpen).toBe(true);
+    expect(s.tf).toBe('4h');
   });
 
   it('reads the log scale from the preferences', async () => {
     await rig.prefs.setBool('log', true);
-    expect((await rig.open())._log).toBe(true);
+    expect((await rig.open()).host.log).toBe(true);
   });
 });
 
@@ -61,16 +63,16 @@ describe('late answers', () => {
     const oneH = later();
     const oneD = later();
     rig.bars = (_b, q) => (q.get('tf') === '1h' ? oneH.answer : oneD.answer);
-    s._setTf('1h');
-    s._setTf('1d');
+    s.setTf('1h');
+    s.setTf('1d');
     await rig.settle();
-    expect(s._loading).toBe(true);
+    expect(s.loading).toBe(true);
     oneD.give(barsDoc([bar(10, 7), bar(11, 7)]));
     await rig.settle();
     oneH.give(barsDoc([bar(20, 9)]));
     await rig.settle();
-    expect(s._tf).toBe('1d');
-    expect(s._bars.map((b) => b.close)).toEqual([7, 7]);
+    expect(s.tf).toBe('1d');
+    expect(s.bars.map((b) => b.close)).toEqual([7, 7]);
     expect(rig.prefs.getString('tf')).toBe('1d');
     // One stream, for the timeframe on screen.
     expect(rig.ws.connections.filter((c) => c.state !== 'ended')).toHaveLength(1);
@@ -92,16 +94,16 @@ describe('late answers', () => {
     coins.give(jsonAnswer(200, [eth.toJson()]));
     ethBars.give(barsDoc([bar(5, 55)]));
     await rig.settle();
-    expect(s._coin.base).toBe('BTC');
-    expect(s._bars.map((b) => b.close)).toEqual([1]);
-    expect(s._kit.key).toBe('valdrine-drawings:BTC');
+    expect(s.coin.base).toBe('BTC');
+    expect(s.bars.map((b) => b.close)).toEqual([1]);
+    expect(s.host.kit.key).toBe('valdrine-drawings:BTC');
   });
 
   it('a coin missing from the coin list keeps its record and still opens', async () => {
     rig.coins = [eth];
     const s = await rig.open(btc);
-    expect(s._coin).toBe(btc);
-    expect(s._bars).toHaveLength(3);
+    expect(s.coin).toBe(btc);
+    expect(s.bars).toHaveLength(3);
   });
 
   it('the same coin under another record only rebuilds; a new coin reopens and drops the analysis', async () => {
@@ -112,11 +114,11 @@ describe('late answers', () => {
     await rig.settle();
     expect(rig.barRequests()).toHaveLength(asked);
     expect(rig.rebuilds).toBeGreaterThan(builds);
-    s._read = { base: 'BTC' };
+    s.read = { base: 'BTC' };
     chartCoin.value = eth;
     await rig.settle();
-    expect(s._read).toBeNull();
-    expect(s._key).toBe('ETH/4h');
+    expect(s.read).toBeNull();
+    expect(s.key).toBe('ETH/4h');
     expect(rig.barRequests().at(-1)).toBe('/api/bars/ETH?tf=4h');
   });
 
@@ -125,8 +127,8 @@ describe('late answers', () => {
     const s = await rig.open();
     chartPanel.value = 1;
     await rig.settle();
-    expect(s._panelOpen).toBe(true);
-    expect(s._tf).toBe('4h');
+    expect(s.panelOpen).toBe(true);
+    expect(s.tf).toBe('4h');
     expect(rig.prefs.getString('tf')).toBe('1h');
     expect(rig.barRequests().at(-1)).toBe('/api/bars/BTC?tf=4h');
   });
@@ -146,14 +148,14 @@ describe('when the candles do not come', () => {
     const s = await rig.open(btc);
     chartCoin.value = eurusd;
     await rig.settle();
-    expect(s._error).toBe('account');
-    expect(s._bars).toEqual([]);
-    expect(s._loading).toBe(false);
+    expect(s.error).toBe('account');
+    expect(s.bars).toEqual([]);
+    expect(s.loading).toBe(false);
     expect(rig.ws.connections.every((c) => c.state === 'ended')).toBe(true);
     chartCoin.value = btc;
     await rig.settle();
-    expect(s._error).toBeNull();
-    expect(s._bars).toHaveLength(1);
+    expect(s.error).toBeNull();
+    expect(s.bars).toHaveLength(1);
   });
 
   it.each([
@@ -162,10 +164,10 @@ describe('when the candles do not come', () => {
   ])('%s: the message stands in place of the chart and the old candles stay', async (_name, answer, text) => {
     const s = await rig.open();
     rig.bars = answer as () => never;
-    s._setTf('1h');
+    s.setTf('1h');
     await rig.settle();
-    expect(s._error).toBe(text);
-    expect(s._bars).toHaveLength(3);
+    expect(s.error).toBe(text);
+    expect(s.bars).toHaveLength(3);
     expect(rig.ws.connections.every((c) => c.state === 'ended')).toBe(true);
   });
 });
@@ -174,30 +176,82 @@ describe('synchronised changes', () => {
   it('new layer switches and chart type from the account reach the screen, and the flow layers load at once', async () => {
     const s = await rig.open();
     await rig.settle(1000);
-    const before = s._layers;
+    const before = s.switches;
     const flows = () => rig.http.requests.filter((r) => new URL(r.url).pathname === '/api/flow/BTC').length;
     const asked = flows();
     Sync.changed.value = new Set(['valdrine-layers', 'valdrine-ctype']);
-    expect(s._layers).not.toBe(before);
-    expect(s._ctype).toBe('candles');
+    expect(s.switches).not.toBe(before);
+    expect(s.host.ctype).toBe('candles');
     await rig.settle();
     expect(flows()).toBe(asked + 1);
   });
 
-  it('a drawing change from the account waits while a tool is active', async () => {
+});
+
+describe('drawings changed on another phone', () => {
+  const KEY = 'valdrine-drawings:BTC';
+  const line = (price: number) => new Drawing('hline', [drawPoint(2 * H4, price)]);
+  /** What a pull from the account does: the stored list replaced, then the key announced. */
+  const arrive = (...prices: number[]) => {
+    void rig.prefs.setString(`sv:${KEY}`, JSON.stringify(prices.map((p) => line(p).toWeb('4h'))));
+    Sync.changed.value = new Set([KEY]);
+  };
+  const prices = (s: { host: { kit: { drawings: readonly Drawing[] } } }) => s.host.kit.drawings.map((d) => d.pts[0]!.price);
+
+  beforeEach(async () => {
+    await Sync.init();
+  });
+
+  it('are taken at once while no tool is active and nothing is selected', async () => {
     const s = await rig.open();
-    let loads = 0;
-    const load = s._kit.load.bind(s._kit);
-    s._kit.load = (k) => {
-      loads++;
-      return load(k);
-    };
-    s._tool = 'hline';
-    Sync.changed.value = new Set(['valdrine-drawings:BTC']);
-    expect(loads).toBe(0);
-    s._tool = null;
-    Sync.changed.value = new Set(['valdrine-drawings:BTC']);
-    expect(loads).toBe(1);
+    arrive(10, 20);
+    await rig.settle();
+    expect(prices(s)).toEqual([10, 20]);
+  });
+
+  it.each([
+    ['a tool is active, until its Done ends it', (s: _CoinScreenState) => s.host.pickTool('trend'), (s: _CoinScreenState) => s.host.toolDone()],
+    ['a tool is active, until the drawing sheet ends it', (s: _CoinScreenState) => s.host.pickTool('fib'), (s: _CoinScreenState) => s.host.update(() => (s.host.kit.tool = null))],
+    ['a drawing is selected, until a tap beside it clears the selection', (s: _CoinScreenState) => s.host.onSelect(0), (s: _CoinScreenState) => s.host.onSelect(null)],
+    ['a drawing is selected, until the edit bar\'s Done', (s: _CoinScreenState) => s.host.onSelect(0), (s: _CoinScreenState) => s.host.deselect()],
+  ])('wait while %s, and are applied then', async (_n, begin, end) => {
+    const s = await rig.open();
+    s.host.kit.drawings = [line(5)];
+    begin(s);
+    arrive(10, 20);
+    await rig.settle();
+    // Nothing is pulled from under the user's finger.
+    expect(prices(s)).toEqual([5]);
+    expect(s.host.storedChangeWaits).toBe(true);
+    end(s);
+    await rig.settle();
+    expect(prices(s)).toEqual([10, 20]);
+    expect(s.host.storedChangeWaits).toBe(false);
+  });
+
+  it('a drawing completed while a change waited is stored, and the change is applied beside it', async () => {
+    const s = await rig.open();
+    s.host.pickTool('hline');
+    arrive(10);
+    s.host.onAdd(line(30));
+    await rig.settle();
+    expect(s.host.kit.tool).toBeNull();
+    expect(prices(s)).toContain(30);
+    expect(prices(s)).toContain(10);
+    expect((Sync.json(KEY) as unknown[]).length).toBe(prices(s).length);
+  });
+
+  it('a new tool picked before the change could be applied keeps it waiting', async () => {
+    const s = await rig.open();
+    s.host.pickTool('trend');
+    arrive(10);
+    s.host.toolDone();
+    s.host.pickTool('rect');
+    await rig.settle();
+    expect(prices(s)).toEqual([]);
+    s.host.toolDone();
+    await rig.settle();
+    expect(prices(s)).toEqual([10]);
   });
 });
 

@@ -58,17 +58,17 @@ it('candles that closed while the stream was away end with the values the servic
   s.mount({ coin: chartCoin.value, followsNav: true });
   s.attach(() => {});
   const screen = s;
-  await until('the candles', () => !screen._loading);
-  await until('the stream', () => screen._live);
-  const first = screen._bars.at(-1)!.t;
+  await until('the candles', () => !screen.loading);
+  await until('the stream', () => screen.live);
+  const first = screen.bars.at(-1)!.t;
   const stream = streamState(server.svc);
   for (let i = 0; i < 6; i++) {
     stream.drop();
-    await until('the stream again', () => screen._live);
+    await until('the stream again', () => screen.live);
     await sleep(400);
   }
   await sleep(1500);
-  const mine = screen._bars.filter((b) => b.t >= first).slice(0, -1);
+  const mine = screen.bars.filter((b) => b.t >= first).slice(0, -1);
   // At least a few minutes went by, some of them while the stream was away.
   expect(mine.length).toBeGreaterThanOrEqual(4);
   const theirs = new Map<number, Bar>((await Market.bars('BTC', '1m', { tail: 200 })).map((b) => [b.t, b]));

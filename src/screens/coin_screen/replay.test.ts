@@ -7,7 +7,8 @@ import { jsonAnswer } from '../../platform/http/fake';
 import { HttpTransportError, type HttpResponse } from '../../platform/http/types';
 import { hideSnack, snackText } from '../../widgets/snack';
 import { ScreenRig, btc, eth } from './coin_screen_test_kit';
-import { readHistory, replayTf, replayTime, stepMs } from './replay';
+import { replayTime, stepMs } from '../chart_host';
+import { readHistory, replayTf } from './replay';
 
 const DAY = 86_400;
 let rig: ScreenRig;
@@ -86,10 +87,10 @@ describe('replay timeframe and days offered', () => {
 describe('choosing a day', () => {
   it('offers 730 days back to yesterday, opens 14 days back, asks for 00:00 UTC of the day and starts at its first candle', async () => {
     const s = await rig.open();
-    s._panelOpen = true;
-    s._kit.tool = 'trend';
+    s.panelOpen = true;
+    s.host.kit.tool = 'trend';
     picker().answer = { y: 2026, m: 3, d: 5 };
-    await s._replayPick();
+    await s.replayPick();
     const req = picker().asked[0]!;
     const now = Date.now();
     expect(now - req.initial.getTime()).toBe(14 * DAY * 1000);
@@ -98,34 +99,34 @@ describe('choosing a day', () => {
     expect(req.help).toBe('Replay from this day');
     const t = Date.UTC(2026, 2, 5) / 1000;
     expect(Object.fromEntries(asked[0]!)).toEqual({ base: 'BTC', tf: '4h', t: String(t) });
-    expect(s._replay).toHaveLength(54);
-    expect(s._replayAt).toBe(24);
-    expect(s._replay![s._replayAt]!.t).toBe(t);
-    expect(s._panelOpen).toBe(false);
-    expect(s._kit.tool).toBeNull();
-    expect(s._replayBusy).toBe(false);
+    expect(s.host.replay.bars).toHaveLength(54);
+    expect(s.host.replay.at).toBe(24);
+    expect(s.host.replay.bars![s.host.replay.at]!.t).toBe(t);
+    expect(s.panelOpen).toBe(false);
+    expect(s.host.kit.tool).toBeNull();
+    expect(s.host.replay.busy).toBe(false);
   });
 
   it('on a timeframe without a replay of its own the replay runs on 1h, also after exit, without storing it', async () => {
     await rig.prefs.setString('tf', '30m');
     const s = await rig.open();
-    await s._replayPick();
+    await s.replayPick();
     expect(asked[0]!.get('tf')).toBe('1h');
-    expect(s._tf).toBe('1h');
+    expect(s.tf).toBe('1h');
     expect(rig.prefs.getString('tf')).toBe('30m');
-    s._rpExit();
+    s.exitReplay();
     await rig.settle();
-    expect(s._replay).toBeNull();
-    expect(s._tf).toBe('1h');
+    expect(s.host.replay.bars).toBeNull();
+    expect(s.tf).toBe('1h');
     expect(rig.barRequests().at(-1)).toBe('/api/bars/BTC?tf=1h');
   });
 
   it('no day chosen: nothing is asked', async () => {
     const s = await rig.open();
     picker().answer = null;
-    await s._replayPick();
+    await s.replayPick();
     expect(asked).toHaveLength(0);
-    expect(s._replay).toBeNull();
+    expect(s.host.replay.bars).toBeNull();
   });
 
   it.each([
@@ -141,125 +142,124 @@ describe('choosing a day', () => {
     ],
   ])('%s shows its message and keeps the replay before it', async (_n, answer, text) => {
     const s = await rig.open();
-    await s._replayPick();
-    const before = s._replay;
+    await s.replayPick();
+    const before = s.host.replay.bars;
     history = answer;
-    await s._replayPick();
+    await s.replayPick();
     expect(snackText()).toBe(text);
-    expect(s._replay).toBe(before);
-    expect(s._replayBusy).toBe(false);
+    expect(s.host.replay.bars).toBe(before);
+    expect(s.host.replay.busy).toBe(false);
   });
 
   it('a new day replaces a running replay and its auto-play goes on through the new candles', async () => {
     const s = await rig.open();
-    await s._replayPick();
-    s._rpPlay(true);
+    await s.replayPick();
+    s.host.replay.play(true);
     history = (q) => doc(run(Number(q.get('t')) - 10 * 3600, 30, 3600));
-    await s._replayPick();
-    expect(s._replay).toHaveLength(30);
-    expect(s._replayAt).toBe(10);
+    await s.replayPick();
+    expect(s.host.replay.bars).toHaveLength(30);
+    expect(s.host.replay.at).toBe(10);
     await rig.settle(900);
-    expect(s._replayAt).toBe(11);
+    expect(s.host.replay.at).toBe(11);
   });
 });
 
 describe('stepping and auto-play', () => {
   it.each([1, 2, 4, 8])('at %ix one candle per period, stopping by itself at the last candle', async (speed) => {
     const s = await rig.open();
-    await s._replayPick();
-    while (s._replaySpeed !== speed) (await import('./replay')).rpSpeed(s);
-    s._rpPlay(true);
+    await s.replayPick();
+    while (s.host.replay.speed !== speed) s.host.replay.faster();
+    s.host.replay.play(true);
     const period = stepMs(speed);
     await rig.settle(period - 1);
-    expect(s._replayAt).toBe(24);
+    expect(s.host.replay.at).toBe(24);
     await rig.settle(1);
-    expect(s._replayAt).toBe(25);
+    expect(s.host.replay.at).toBe(25);
     await rig.settle(period * 3);
-    expect(s._replayAt).toBe(28);
+    expect(s.host.replay.at).toBe(28);
     await rig.settle(period * 40);
-    expect(s._replayAt).toBe(53);
-    expect(s._replayTimer).toBeNull();
+    expect(s.host.replay.at).toBe(53);
+    expect(s.host.replay.playing).toBe(false);
   });
 
   it('"Next candle" steps by hand; at the last candle it only stops auto-play', async () => {
     const s = await rig.open();
-    await s._replayPick();
-    s._rpStep();
-    expect(s._replayAt).toBe(25);
-    s._replayAt = 53;
-    s._rpPlay(true);
-    s._rpStep();
-    expect(s._replayAt).toBe(53);
-    expect(s._replayTimer).toBeNull();
+    await s.replayPick();
+    s.host.replay.step();
+    expect(s.host.replay.at).toBe(25);
+    s.host.replay.start(s.host.replay.bars!, 53);
+    s.host.replay.play(true);
+    s.host.replay.step();
+    expect(s.host.replay.at).toBe(53);
+    expect(s.host.replay.playing).toBe(false);
   });
 
   it('speed doubles to 8x and goes back to 1x; a running auto-play restarts at the new speed; exit keeps it', async () => {
-    const { rpSpeed } = await import('./replay');
     const s = await rig.open();
-    await s._replayPick();
+    await s.replayPick();
     const seen: number[] = [];
     for (let i = 0; i < 4; i++) {
-      rpSpeed(s);
-      seen.push(s._replaySpeed);
+      s.host.replay.faster();
+      seen.push(s.host.replay.speed);
     }
     expect(seen).toEqual([2, 4, 8, 1]);
-    s._rpPlay(true);
-    rpSpeed(s);
+    s.host.replay.play(true);
+    s.host.replay.faster();
     await rig.settle(450);
-    expect(s._replayAt).toBe(25);
-    s._rpExit();
-    expect(s._replaySpeed).toBe(2);
-    expect(s._replayTimer).toBeNull();
+    expect(s.host.replay.at).toBe(25);
+    s.exitReplay();
+    expect(s.host.replay.speed).toBe(2);
+    expect(s.host.replay.playing).toBe(false);
   });
 
   it('"Exit replay" forgets the candles and loads the current timeframe again', async () => {
     const s = await rig.open();
-    await s._replayPick();
+    await s.replayPick();
     const loads = rig.barRequests().length;
-    s._rpExit();
+    s.exitReplay();
     await rig.settle();
-    expect(s._replay).toBeNull();
+    expect(s.host.replay.bars).toBeNull();
     expect(rig.barRequests().slice(loads)).toEqual(['/api/bars/BTC?tf=4h']);
   });
 
   it('disposal stops auto-play', async () => {
     const s = await rig.open();
-    await s._replayPick();
-    s._rpPlay(true);
+    await s.replayPick();
+    s.host.replay.play(true);
     s.unmount();
     await rig.settle(5000);
-    expect(s._replayAt).toBe(24);
+    expect(s.host.replay.at).toBe(24);
   });
 });
 
 describe('another coin or timeframe during a replay', () => {
   it('picking another timeframe ends the replay before the new one opens', async () => {
     const s = await rig.open();
-    await s._replayPick();
-    s._rpPlay(true);
-    s._setTf('1d');
-    expect(s._replay).toBeNull();
-    expect(s._replayTimer).toBeNull();
+    await s.replayPick();
+    s.host.replay.play(true);
+    s.setTf('1d');
+    expect(s.host.replay.bars).toBeNull();
+    expect(s.host.replay.playing).toBe(false);
     await rig.settle();
     expect(rig.barRequests().at(-1)).toBe('/api/bars/BTC?tf=1d');
   });
 
   it('picking another coin ends the replay, so its header never stands over the other coin\'s candles', async () => {
     const s = await rig.open();
-    await s._replayPick();
+    await s.replayPick();
     chartCoin.value = eth;
-    expect(s._replay).toBeNull();
-    expect(s._coin.base).toBe('ETH');
+    expect(s.host.replay.bars).toBeNull();
+    expect(s.coin.base).toBe('ETH');
   });
 
   it('the analysis card asked for from another tab switches to 4h and so ends a 1h replay', async () => {
     await rig.prefs.setString('tf', '1h');
     const s = await rig.open();
-    await s._replayPick();
-    expect(s._replay).not.toBeNull();
+    await s.replayPick();
+    expect(s.host.replay.bars).not.toBeNull();
     chartPanel.value += 1;
-    expect(s._replay).toBeNull();
-    expect(s._tf).toBe('4h');
+    expect(s.host.replay.bars).toBeNull();
+    expect(s.tf).toBe('4h');
   });
 
   it('a history answer that comes after another coin was picked is dropped', async () => {
@@ -268,12 +268,12 @@ describe('another coin or timeframe during a replay', () => {
     const held = new Promise<HttpResponse>((r) => (give = r));
     const route = rig.http.fallback!;
     rig.http.fallback = (req) => (new URL(req.url).pathname === '/strategy/history' ? held : route(req));
-    const pick = s._replayPick();
+    const pick = s.replayPick();
     await rig.settle();
     chartCoin.value = eth;
     give(doc(run(Date.UTC(2026, 10, 1) / 1000, 54, 3600)));
     await pick;
-    expect(s._replay).toBeNull();
-    expect(s._replayBusy).toBe(false);
+    expect(s.host.replay.bars).toBeNull();
+    expect(s.host.replay.busy).toBe(false);
   });
 });

@@ -108,10 +108,10 @@ describe('the order-flow schedule', () => {
     const depth = later();
     routes['/api/flow/BTC'] = () => flow.answer;
     routes['/api/depthbook/BTC'] = () => depth.answer;
-    const model = s._flow!;
+    const model = s.overlays.flow!;
     const setFlow = vi.spyOn(model, 'setFlow');
     const setDepth = vi.spyOn(model, 'setDepth');
-    const run = s._loadFlow(s._key, true);
+    const run = s.overlays.loadFlow(s.key, true);
     await rig.settle();
     const before = rig.rebuilds;
     depth.give(jsonAnswer(200, { bids: [], asks: [] }));
@@ -126,16 +126,15 @@ describe('the order-flow schedule', () => {
     // A stale answer: the screen moved to another coin meanwhile.
     const late = later();
     routes['/api/flow/BTC'] = () => late.answer;
-    const stale = s._loadFlow(s._key, true);
+    const stale = s.overlays.loadFlow(s.key, true);
     await rig.settle();
-    s._follow = s._follow.bind(s);
     const { chartCoin } = await import('../../nav');
     chartCoin.value = eth;
     await rig.settle();
     late.give(jsonAnswer(200, { t: [] }));
     await stale;
     expect(setFlow).toHaveBeenCalledTimes(1);
-    expect(s._flow).not.toBe(model);
+    expect(s.overlays.flow).not.toBe(model);
   });
 
   it('a layer switched on through synchronisation makes a full load at once', async () => {
@@ -146,14 +145,14 @@ describe('the order-flow schedule', () => {
     Sync.changed.value = new Set(['valdrine-layers']);
     await rig.settle();
     expect(asked(mark)).toEqual(['flow', 'footprint']);
-    expect(s._layers.get('oi')).toBe(true);
+    expect(s.switches.get('oi')).toBe(true);
   });
 
   it('a failing liquidation heat marks the book heat unavailable', async () => {
     routes['/api/heat/BTC'] = () => jsonAnswer(500, { error: 'down' });
     const s = await openWith(only('bookheat', 'liqheat'));
-    expect(s._liqHeat).toBeNull();
-    expect(s._flow!.unavailable.has('bookheat')).toBe(true);
+    expect(s.overlays.liqHeat).toBeNull();
+    expect(s.overlays.flow!.unavailable.has('bookheat')).toBe(true);
   });
 });
 
@@ -171,7 +170,7 @@ describe('fair-value gaps', () => {
         ],
       });
     const s = await openWith(only('fvg'));
-    expect(s._zones.map((z) => [z.lo, z.hi, z.t, z.bull])).toEqual([
+    expect(s.overlays.zones.map((z) => [z.lo, z.hi, z.t, z.bull])).toEqual([
       [1, 2, 100, true],
       [7, 8, 400, false],
     ]);
@@ -217,7 +216,7 @@ describe('events and the breaking-news notice', () => {
     const { chartCoin } = await import('../../nav');
     chartCoin.value = eth;
     await rig.settle(40_000);
-    expect(rig.s!._coin.base).toBe('ETH');
+    expect(rig.s!.coin.base).toBe('ETH');
     expect(snackText()).toBe('');
   });
 });

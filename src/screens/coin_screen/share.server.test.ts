@@ -12,8 +12,7 @@ import { FakePrefs } from '../../platform/prefs/fake';
 import { FakeShare } from '../../platform/share/fake';
 import { NodeAssets } from '../../platform/assets/node';
 import { hideSnack, snackText } from '../../widgets/snack';
-import { shareLink, shareUrl, siteName, snapshot } from './share';
-import type { _CoinScreenState } from './state';
+import { shareLink, shareUrl, siteName, snapshot, type ShareSource } from './share';
 
 // Sharing a chart against the local service: the picture, its query and the answered address.
 
@@ -26,8 +25,8 @@ const btc = new Coin('BTC', 'Bitcoin', null, null, null, 100, 0, null, 'BTCUSDT'
 const gold = new Coin('XAU', 'Gold', null, 'XAU/USD', 'metal', 2000, 0, null, null, 1);
 
 /** The fields of the coin screen that sharing reads. */
-function screen(coin: Coin, tf: string, chart: { textContent: string } | null = { textContent: 'chart' }): _CoinScreenState {
-  return { _coin: coin, _tf: tf, _chartKey: { current: chart }, mounted: true } as unknown as _CoinScreenState;
+function screen(coin: Coin, tf: string, chart: { textContent: string } | null = { textContent: 'chart' }): ShareSource {
+  return { coin, tf, chartBox: { current: chart as HTMLElement | null }, mounted: true };
 }
 
 beforeAll(async () => {

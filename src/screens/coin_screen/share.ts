@@ -1,9 +1,8 @@
-import { Api, ApiError } from '../../data/api';
+import { Api, ApiError, type Coin } from '../../data/api';
 import { Config } from '../../config';
 import { tr } from '../../l10n';
 import { platform } from '../../platform';
 import { showSnack } from '../../widgets/snack';
-import type { _CoinScreenState } from './state';
 import { tfLabel } from './tf_label';
 import { ShareLink } from '../../data/share_link';
 
@@ -40,30 +39,39 @@ export function shareUrl(v: unknown): string | null {
   return u.protocol === 'https:' && u.host === own.host ? u.href : null;
 }
 
+/** What a picture of the chart needs of its screen. */
+export interface ShareSource {
+  readonly mounted: boolean;
+  readonly coin: Coin;
+  readonly tf: string;
+  /** The element around the chart. */
+  readonly chartBox: { readonly current: HTMLElement | null };
+}
+
 /** The chart area as it shows now (the chart or what stands in for it), as PNG bytes. */
-async function _capture(s: _CoinScreenState): Promise<Uint8Array> {
-  const el = s._chartKey.current;
+async function _capture(s: ShareSource): Promise<Uint8Array> {
+  const el = s.chartBox.current;
   if (el === null) throw new Error('The chart is not on screen.');
   return platform.domImage.png(el, RATIO);
 }
 
-function _name(s: _CoinScreenState): string {
-  return s._coin.display ?? s._coin.base;
+function _name(s: ShareSource): string {
+  return s.coin.display ?? s.coin.base;
 }
 
 /** Shares a picture of the chart with a short caption. */
-export async function snapshot(s: _CoinScreenState): Promise<void> {
+export async function snapshot(s: ShareSource): Promise<void> {
   try {
     const png = await _capture(s);
-    const name = `valdrine-${s._coin.base.toLowerCase()}-${s._tf}.png`;
-    await platform.share.share({ text: `${_name(s)} · ${tfLabel(s._tf)} · Valdrine · ${siteName()}`, files: [{ name, type: 'image/png', bytes: png }] });
+    const name = `valdrine-${s.coin.base.toLowerCase()}-${s.tf}.png`;
+    await platform.share.share({ text: `${_name(s)} · ${tfLabel(s.tf)} · Valdrine · ${siteName()}`, files: [{ name, type: 'image/png', bytes: png }] });
   } catch {
     if (s.mounted) showSnack(_failed(), 4000);
   }
 }
 
 /** Uploads a picture of the chart and shares the public address the service answers. */
-export async function shareLink(s: _CoinScreenState): Promise<void> {
+export async function shareLink(s: ShareSource): Promise<void> {
   if (!Api.signedIn) {
     showSnack(tr('Sign up free to share a chart link.'), 4000);
     return;
@@ -71,10 +79,10 @@ export async function shareLink(s: _CoinScreenState): Promise<void> {
   try {
     const png = await _capture(s);
     const name = _name(s);
-    const answer = await ShareLink.upload(png, { base: s._coin.base, tf: s._tf, name });
+    const answer = await ShareLink.upload(png, { base: s.coin.base, tf: s.tf, name });
     const url = shareUrl(answer['url']);
     if (url === null) throw new TypeError('The share answer holds no address of the service.');
-    await platform.share.share({ text: `${name} · ${tfLabel(s._tf)} · ${url}` });
+    await platform.share.share({ text: `${name} · ${tfLabel(s.tf)} · ${url}` });
   } catch (e) {
     if (s.mounted) showSnack(e instanceof ApiError ? e.message : _failed(), 4000);
   }

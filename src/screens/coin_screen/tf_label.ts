@@ -1,4 +1,4 @@
-import { TF } from '../../chart/tf';
+import { TF } from '../../data/tf';
 import type { Coin } from '../../data/api';
 
 const NATIVE_SEC: Readonly<Record<string, number>> = {

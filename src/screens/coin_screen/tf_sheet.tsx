@@ -1,12 +1,11 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { ChartSync } from '../../chart/chart_sync';
-import { TF } from '../../chart/tf';
+import { TF } from '../../data/tf';
 import { L, tr } from '../../l10n';
 import { F, sz } from '../../theme';
 import { Kick, SheetHead, openSheet } from '../../widgets/sheet';
 import { Press, col } from '../../widgets/ui';
 import { VIcon } from '../../widgets/vicon';
-import type { _CoinScreenState } from './state';
 import { tfLabel } from './tf_label';
 
 /**
@@ -30,6 +29,13 @@ export function deleteCustomTf(tf: string): void {
 export function customTfNote(tf: string): string | null {
   if (TF.isNative(tf)) return null;
   return L.t('{tf}: built from {b} candles, live.', { tf: tfLabel(tf), b: tfLabel(TF.base(tf)) });
+}
+
+/** What the sheet needs of its screen: the timeframe on screen and the way to another one. */
+export interface TfChoice {
+  readonly tf: string;
+  /** Opens the chart on tf. */
+  setTf(tf: string): void;
 }
 
 const _accent = 0xff9b83ff;
@@ -57,11 +63,11 @@ function _cell(on: boolean): CSSProperties {
   };
 }
 
-function _TfSheet({ s, pick, rebuild }: { s: _CoinScreenState; pick: (tf: string) => void; rebuild: () => void }): ReactNode {
+function _TfSheet({ s, pick, rebuild }: { s: TfChoice; pick: (tf: string) => void; rebuild: () => void }): ReactNode {
   const [text, setText] = useState('');
   const [error, setError] = useState<string | null>(null);
   const customs = ChartSync.customTfs();
-  const note = customTfNote(s._tf);
+  const note = customTfNote(s.tf);
   const add = () => {
     const tf = addCustomTf(text);
     if (tf === null) setError(tr('Type a number with m, h, d or w: 45m, 3h, 2d, 1w.'));
@@ -74,7 +80,7 @@ function _TfSheet({ s, pick, rebuild }: { s: _CoinScreenState; pick: (tf: string
         <div data-testid="tf-native" style={_grid}>
           {TF.natives.map((tf) => (
             <Press key={tf} scale={0.95} label={tfLabel(tf)} onTap={() => pick(tf)}>
-              <div data-tf={tf} aria-selected={tf === s._tf} style={_cell(tf === s._tf)}>
+              <div data-tf={tf} aria-selected={tf === s.tf} style={_cell(tf === s.tf)}>
                 {tfLabel(tf)}
               </div>
             </Press>
@@ -86,7 +92,7 @@ function _TfSheet({ s, pick, rebuild }: { s: _CoinScreenState; pick: (tf: string
             {customs.map((tf) => (
               <div key={tf} style={{ position: 'relative' }}>
                 <Press scale={0.95} label={tfLabel(tf)} onTap={() => pick(tf)}>
-                  <div data-tf={tf} aria-selected={tf === s._tf} style={_cell(tf === s._tf)}>
+                  <div data-tf={tf} aria-selected={tf === s.tf} style={_cell(tf === s.tf)}>
                     {tfLabel(tf)}
                   </div>
                 </Press>
@@ -200,14 +206,14 @@ function _TfSheet({ s, pick, rebuild }: { s: _CoinScreenState; pick: (tf: string
 }
 
 /** The "Timeframe" sheet: a choice closes it and switches the chart. */
-export function openTfSheet(s: _CoinScreenState): void {
+export function openTfSheet(s: TfChoice): void {
   void openSheet<string>((sheet, rebuild) => (
     <_TfSheet
       s={s}
       rebuild={() => rebuild()}
       pick={(tf) => {
         sheet.close();
-        s._setTf(tf);
+        s.setTf(tf);
       }}
     />
   ));

@@ -12,7 +12,8 @@ import { account } from '../../nav';
 import { jsonAnswer } from '../../platform/http/fake';
 import { ScreenRig, bar, barsDoc, btc, eurusd } from './coin_screen_test_kit';
 import type { _CoinScreenState } from './state';
-import { chartName, legendTop, noVolume, readScore, scoreBadge, shownLayers } from './view';
+import { legendTop, noVolume, shownSwitches } from '../chart_host';
+import { chartName, readScore, scoreBadge } from './view';
 
 /** What the screen last handed to the chart. */
 let chart: ValdrineChartInput | null = null;
@@ -66,11 +67,11 @@ describe('values the view derives', () => {
   test('with the panel open every sub-pane is off for the chart; the switches themselves stay', () => {
     const l = new LayerSwitches();
     for (const id of ['rsi', 'macd', 'ema']) l.set(id, true);
-    const shown = shownLayers(l, true, false);
+    const shown = shownSwitches(l, true, false);
     expect(PANES.filter((id) => shown.get(id))).toEqual([]);
     expect(shown.get('ema')).toBe(true);
     expect(['rsi', 'macd', 'oi', 'cvd'].map((id) => l.get(id))).toEqual([true, true, true, true]);
-    expect(shownLayers(l, false, false)).toBe(l);
+    expect(shownSwitches(l, false, false)).toBe(l);
   });
 
   test('a market whose candles carry no volume hides volume, VWAP, OBV and MFI; a crypto coin never does', () => {
@@ -81,7 +82,7 @@ describe('values the view derives', () => {
     expect(noVolume(btc, flat)).toBe(false);
     const l = new LayerSwitches();
     for (const id of ['vwap', 'obv', 'mfi']) l.set(id, true);
-    const shown = shownLayers(l, false, true);
+    const shown = shownSwitches(l, false, true);
     expect(['volume', 'vwap', 'obv', 'mfi'].map((id) => shown.get(id))).toEqual([false, false, false, false]);
   });
 
@@ -126,12 +127,12 @@ describe('the screen', () => {
     const l = new LayerSwitches();
     for (const id of ['ema', 'sma', 'vwap']) l.set(id, true);
     act(() => {
-      s._layers = l;
+      s.host.switches = l;
       build();
     });
     expect(topOf(v.getByTestId('chart-signup'))).toBe('72px');
     act(() => {
-      s._pickTool('trend');
+      s.host.pickTool('trend');
       build();
     });
     expect(v.queryByTestId('chart-signup')).toBeNull();
@@ -139,24 +140,24 @@ describe('the screen', () => {
   });
 
   test('the Analysis button opens and closes the panel; while open the chart gets no sub-pane', () => {
-    expect(chart!.layers!.get('oi')).toBe(true);
+    expect(chart!.switches!.get('oi')).toBe(true);
     act(() => tap(button('Analysis')));
     act(build);
-    expect(s._panelOpen).toBe(true);
+    expect(s.panelOpen).toBe(true);
     expect(v.getByTestId('analysis-panel').hasAttribute('data-open')).toBe(true);
-    expect(PANES.filter((id) => chart!.layers!.get(id))).toEqual([]);
-    expect(s._layers.get('oi')).toBe(true);
+    expect(PANES.filter((id) => chart!.switches!.get(id))).toEqual([]);
+    expect(s.switches.get('oi')).toBe(true);
     // The open panel has an Analysis tab of its own; the dock's button closes it.
     act(() => tap(within(v.getByTestId('chart-dock')).getByRole('button', { name: 'Analysis' })));
     act(build);
-    expect(chart!.layers).toBe(s._layers);
-    expect(s._tf).toBe('4h');
+    expect(chart!.switches).toBe(s.switches);
+    expect(s.tf).toBe('4h');
   });
 
   test('the score badge sits on the Analysis button from a score of 1', () => {
     expect(v.queryByTestId('score-badge')).toBeNull();
     act(() => {
-      s._read = { base: 'BTC', workflow2: { final: { grade: { score: 7.5 } } } };
+      s.read = { base: 'BTC', workflow2: { final: { grade: { score: 7.5 } } } };
       build();
     });
     const badge = v.getByTestId('score-badge');
@@ -173,39 +174,39 @@ describe('the screen', () => {
     ['a polyline finishes the drawing in progress and stays', 'poly', 'poly', 1],
   ])('Done on the tool bar: %s', (_n, tool, after, ticks) => {
     act(() => {
-      s._pickTool(tool);
+      s.host.pickTool(tool);
       build();
     });
     act(() => tap(v.getByTestId('drawbar-done')));
     act(build);
-    expect([s._kit.tool, s._finishTick]).toEqual([after, ticks]);
+    expect([s.host.kit.tool, s.host.finishTick]).toEqual([after, ticks]);
     expect(v.queryByTestId('drawbar') === null).toBe(after === null);
   });
 
   test('a tool picked on the bar becomes the tool and clears the measurement; the chart gets tool, no selection', () => {
-    s._kit.measure = new Drawing('measure', [drawPoint(0, 1), drawPoint(60, 2)]);
-    s._kit.drawings = [new Drawing('trend', [drawPoint(0, 1), drawPoint(60, 2)])];
-    s._kit.selected = 0;
+    s.host.kit.measure = new Drawing('measure', [drawPoint(0, 1), drawPoint(60, 2)]);
+    s.host.kit.drawings = [new Drawing('trend', [drawPoint(0, 1), drawPoint(60, 2)])];
+    s.host.kit.selected = 0;
     act(() => {
-      s._pickTool('measure');
+      s.host.pickTool('measure');
       build();
     });
     act(() => tap(v.getByRole('button', { name: 'Trendline' })));
     act(build);
-    expect([s._kit.tool, s._kit.measure, s._kit.selected]).toEqual(['trend', null, 0]);
+    expect([s.host.kit.tool, s.host.kit.measure, s.host.kit.selected]).toEqual(['trend', null, 0]);
     expect([chart!.tool, chart!.selected]).toEqual(['trend', null]);
   });
 
   test('the eraser fixes the selection of the drawings after the erased one and stores the new list', () => {
     const d = (t: number) => new Drawing('hline', [drawPoint(t, 1)]);
     const list = [d(60), d(120), d(180)];
-    s._kit.drawings = list;
-    s._kit.selected = 2;
-    s._tf = '1h';
+    s.host.kit.drawings = list;
+    s.host.kit.selected = 2;
+    s.tf = '1h';
     act(() => chart!.onErase!(0));
-    expect(s._kit.drawings).toEqual([list[1], list[2]].map((x) => expect.objectContaining({ pts: x!.pts })));
-    expect(s._kit.selected).toBe(1);
-    expect(s._kit.tf).toBe('1h');
+    expect(s.host.kit.drawings).toEqual([list[1], list[2]].map((x) => expect.objectContaining({ pts: x!.pts })));
+    expect(s.host.kit.selected).toBe(1);
+    expect(s.host.kit.tf).toBe('1h');
     expect(JSON.parse(Sync.get('valdrine-drawings:BTC')!)).toHaveLength(2);
   });
 
@@ -215,7 +216,7 @@ describe('the screen', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.now() + COINS_FRESH_MS);
     await act(async () => {
-      await s._open();
+      await s.open();
       await rig.settle();
       build();
     });
@@ -235,8 +236,8 @@ describe('the screen', () => {
   test('signed out on a coin that needs an account the locked panel stands for the chart; signing in brings the chart', async () => {
     rig.bars = (base) => (base === 'BTC' ? barsDoc([bar(1), bar(2)]) : jsonAnswer(401, { error: 'Sign in.' }));
     await act(async () => {
-      s._coin = new Coin('SOL', 'Solana', null, null, null, 1, 0, null, 'SOLUSDT', 1);
-      await s._open();
+      s.coin = new Coin('SOL', 'Solana', null, null, null, 1, 0, null, 'SOLUSDT', 1);
+      await s.open();
       build();
     });
     expect(v.getByTestId('chart-locked').textContent).toContain('SOL needs a free account');
@@ -272,14 +273,13 @@ describe('the screen', () => {
   });
 
   test('during replay the chart gets no heat, flow, events or older-candle call, no countdown and no selection', () => {
-    s._kit.drawings = [new Drawing('hline', [drawPoint(60, 1)])];
-    s._kit.selected = 0;
+    s.host.kit.drawings = [new Drawing('hline', [drawPoint(60, 1)])];
+    s.host.kit.selected = 0;
     act(() => {
-      s._replay = [bar(1), bar(2), bar(3)];
-      s._replayAt = 1;
+      s.host.replay.start([bar(1), bar(2), bar(3)], 1);
       build();
     });
-    expect(chart!.bars).toHaveLength(2);
+    expect(chart!.candles!.list.bars).toHaveLength(2);
     expect([chart!.liqHeat, chart!.flow, chart!.events, chart!.onOlder, chart!.noCountdown, chart!.selected]).toEqual([null, null, null, null, true, null]);
     expect(v.queryByTestId('chart-signup')).toBeNull();
   });

@@ -47,6 +47,31 @@ describe('TickPrice', () => {
   });
 });
 
+describe('TickPrice on a known ground', () => {
+  test('each flash restarts a 700 ms ease-out fade of a copy in the flash colours over the ground; the text holds the price once', () => {
+    const props = { style: { color: '#ECECF1', fontSize: 15 }, ground: '#0B0B10' };
+    const v = render(<TickPrice price={100} {...props} />);
+    const span = () => v.container.querySelector('.vd-tick') as HTMLElement;
+    expect(span().hasAttribute('data-run')).toBe(false);
+    v.rerender(<TickPrice price={101} {...props} />);
+    expect([span().getAttribute('data-run'), span().getAttribute('data-price'), span().getAttribute('data-flash')]).toEqual(['1', '101.00', '#12E2B3']);
+    expect(['--vd-flash', '--vd-base', '--vd-ground'].map((k) => span().style.getPropertyValue(k))).toEqual(['#12E2B3', '#ECECF1', '#0B0B10']);
+    // No colour animation on the price itself: the main thread has nothing to paint per frame.
+    expect(span().style.animation).toBe('');
+    v.rerender(<TickPrice price={102} {...props} />);
+    expect(span().getAttribute('data-run')).toBe('0');
+    v.rerender(<TickPrice price={102} {...props} />);
+    expect(span().getAttribute('data-run')).toBe('0');
+    expect(span().textContent).toBe('102.00');
+    const css = v.container.ownerDocument.querySelector('style[data-href="vd-fade"]')?.textContent ?? '';
+    expect(css).toContain('background-color: color-mix(in srgb, var(--vd-flash) 22%, var(--vd-ground));');
+    for (const k of [0, 1]) {
+      expect(css).toContain(`.vd-tick[data-run="${k}"]::after { animation: vd-fade-${k} 700ms cubic-bezier(0, 0, 0.58, 1) both; }`);
+      expect(css).toContain(`@keyframes vd-fade-${k} { from { opacity: 1; } to { opacity: 0; } }`);
+    }
+  });
+});
+
 describe('ChangeChip', () => {
   test.each([
     [0, '+0.00%', '#6FE3BF'],

@@ -17,10 +17,35 @@ const _tickCss = [0, 1]
   )
   .join('\n');
 
+// On a known ground the flash can fade on the compositor instead: a copy of the price over it, in
+// the flash's colours on the flash's tint of that ground, whose opacity falls from 1 to 0. That
+// blends exactly as the colours above do, and the main thread paints nothing while it runs, where
+// a colour animation has it paint every frame for as long as prices keep moving. The copy is
+// generated content: neither in the text of the page nor read out.
+const _fadeCss = `.vd-tick { position: relative; }
+.vd-tick::after {
+  content: attr(data-price) / "";
+  position: absolute;
+  inset: 0;
+  padding: inherit;
+  border-radius: inherit;
+  color: color-mix(in srgb, var(--vd-flash) 90%, var(--vd-base));
+  background-color: color-mix(in srgb, var(--vd-flash) 22%, var(--vd-ground));
+  opacity: 0;
+  pointer-events: none;
+}
+${[0, 1].map((k) => `.vd-tick[data-run="${k}"]::after { animation: vd-fade-${k} ${dur.flash}ms ${ease.easeOut} both; }
+@keyframes vd-fade-${k} { from { opacity: 1; } to { opacity: 0; } }`).join('\n')}`;
+
 export interface TickPriceProps {
   price: number;
   /** The text style of the price; its colour is the colour at rest. */
   style?: CSSProperties;
+  /**
+   * The solid colour the price stands on, where it is known: the flash then fades on the
+   * compositor. A price that ticks many times a second should give it.
+   */
+  ground?: string;
 }
 
 export class _TickPriceState extends State<TickPriceProps> {
@@ -38,8 +63,9 @@ export class _TickPriceState extends State<TickPriceProps> {
   }
 
   build(): ReactNode {
-    const { price, style } = this.widget;
+    const { price, style, ground } = this.widget;
     const base = typeof style?.color === 'string' ? style.color : C.text;
+    if (ground !== undefined) return this._faded(base, ground);
     // The animation ease-out is the controller's curve: the keyframes blend linearly along it.
     const anim: CSSProperties =
       this._flash !== null
@@ -58,6 +84,27 @@ export class _TickPriceState extends State<TickPriceProps> {
           {_tickCss}
         </style>
         {fp(price)}
+      </span>
+    );
+  }
+
+  private _faded(base: string, ground: string): ReactNode {
+    const { price, style } = this.widget;
+    const text = fp(price);
+    const flash: CSSProperties =
+      this._flash !== null ? { ['--vd-flash' as string]: this._flash, ['--vd-base' as string]: base, ['--vd-ground' as string]: ground } : {};
+    return (
+      <span
+        className="vd-tick"
+        data-flash={this._flash ?? undefined}
+        data-run={this._flash !== null ? this._run % 2 : undefined}
+        data-price={text}
+        style={{ display: 'inline-block', ...style, padding: '1px 4px', borderRadius: 5, color: base, ...flash }}
+      >
+        <style href="vd-fade" precedence="default">
+          {_fadeCss}
+        </style>
+        {text}
       </span>
     );
   }

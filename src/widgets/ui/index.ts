@@ -40,4 +40,4 @@ export {
   type SparklineProps,
   type ScoreRingProps,
 } from './painters';
-export { PullToRefresh, pullDistance, pullTrigger } from './pull_refresh';
+export { PullToRefresh, pullDistance, pullTrigger, type PullLook } from './pull_refresh';

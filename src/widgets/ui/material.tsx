@@ -35,6 +35,13 @@ import keyboardArrowUpSvg from '@material-design-icons/svg/round/keyboard_arrow_
 import keyboardArrowDownSvg from '@material-design-icons/svg/round/keyboard_arrow_down.svg?raw';
 import closeSvg from '@material-design-icons/svg/round/close.svg?raw';
 import militaryTech from '@material-design-icons/svg/round/military_tech.svg?raw';
+import contentCopySvg from '@material-design-icons/svg/round/content_copy.svg?raw';
+import shareSvg from '@material-design-icons/svg/round/share.svg?raw';
+import blockSvg from '@material-design-icons/svg/round/block.svg?raw';
+import smartphoneSvg from '@material-design-icons/svg/round/smartphone.svg?raw';
+import laptopSvg from '@material-design-icons/svg/round/laptop.svg?raw';
+import photoLibrarySvg from '@material-design-icons/svg/round/photo_library.svg?raw';
+import waterDropOutlinedSvg from '@material-design-icons/svg/outlined/water_drop.svg?raw';
 import callSplitSvg from '@material-design-icons/svg/round/call_split.svg?raw';
 import gridViewSvg from '@material-design-icons/svg/round/grid_view.svg?raw';
 import trendingUpSvg from '@material-design-icons/svg/round/trending_up.svg?raw';
@@ -85,6 +92,13 @@ const _set = {
   skip_next: _paths(skipNextSvg),
   close: _paths(closeSvg),
   military_tech: _paths(militaryTech),
+  content_copy: _paths(contentCopySvg),
+  share: _paths(shareSvg),
+  block: _paths(blockSvg),
+  smartphone: _paths(smartphoneSvg),
+  laptop: _paths(laptopSvg),
+  photo_library: _paths(photoLibrarySvg),
+  water_drop_outlined: _paths(waterDropOutlinedSvg),
   call_split: _paths(callSplitSvg),
   grid_view: _paths(gridViewSvg),
   trending_up: _paths(trendingUpSvg),

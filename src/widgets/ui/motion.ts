@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import { argb } from '../../theme';
+import { css } from '../../paint';
 
 /** The kit's motion curves as CSS timing functions. */
 export const ease = {
@@ -23,8 +23,8 @@ export const easePoints = {
 /** Durations in ms: small state changes, moves, a price flash, a score ring, the shimmer, the glow. */
 export const dur = { small: 120, move: 260, flash: 700, ring: 900, shimmer: 1300, ambient: 14000 } as const;
 
-/** An 0xAARRGGBB colour as CSS text. */
-export const col = argb;
+/** An 0xAARRGGBB colour as CSS text: the paint floor's one colour reader, under the kit's name. */
+export const col = css;
 
 /**
  * A shadow's blur as the design states it (a blur radius) in CSS terms: the radius maps to a

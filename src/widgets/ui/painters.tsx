@@ -3,9 +3,8 @@ import { State } from '../../core/state';
 import { useWidgetState } from '../../core/hooks';
 import { platform } from '../../platform';
 import { F, cubicBezier, sz } from '../../theme';
+import { beginPaint, css, sizeBacking, type Ctx } from '../../paint';
 import { col, dur, easePoints, useTickerEnabled } from './motion';
-
-type Ctx = CanvasRenderingContext2D;
 
 /** The width a box is given by its parent, followed as it changes. */
 export function useBoxWidth(): [(el: HTMLDivElement | null) => void, number] {
@@ -46,15 +45,11 @@ export function PaintCanvas<P extends Painter<P>>({ painter, width, height, test
       last.current = { ...prev, painter };
       return;
     }
-    if (!sized) {
-      c.width = Math.max(1, Math.round(width * ratio));
-      c.height = Math.max(1, Math.round(height * ratio));
-    }
+    if (!sized) sizeBacking(c, width, height, ratio, 1);
     const ctx = c.getContext('2d');
     last.current = { painter, w: width, h: height, ratio };
     if (!ctx) return;
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    ctx.clearRect(0, 0, width, height);
+    beginPaint(ctx, width, height, ratio);
     painter.paint(ctx, width, height);
   });
   return <canvas ref={ref} data-testid={testId} style={{ display: 'block', width, height }} />;
@@ -62,7 +57,7 @@ export function PaintCanvas<P extends Painter<P>>({ painter, width, height, test
 
 /** A colour with its alpha replaced by `a` (0..1), as CSS text. */
 function _alpha(c: number, a: number): string {
-  return col(((Math.round(a * 255) & 0xff) << 24) | (c & 0xffffff));
+  return css(((Math.round(a * 255) & 0xff) << 24) | (c & 0xffffff));
 }
 
 /** The mini price line with a fading fill under it. */
@@ -104,7 +99,7 @@ export class _SparkPainter implements Painter<_SparkPainter> {
     ctx.fill();
     ctx.beginPath();
     line();
-    ctx.strokeStyle = col(c);
+    ctx.strokeStyle = css(c);
     ctx.lineWidth = 1.6;
     ctx.lineCap = 'round';
     ctx.lineJoin = 'round';
@@ -145,15 +140,15 @@ export class _RingPainter implements Painter<_RingPainter> {
     ctx.lineWidth = 5;
     ctx.beginPath();
     ctx.ellipse(cx, cy, rx, ry, 0, 0, Math.PI * 2);
-    ctx.strokeStyle = col(0x22ffffff);
+    ctx.strokeStyle = css(0x22ffffff);
     ctx.stroke();
     const f = Math.min(1, Math.max(0, this.f));
     if (!(f > 0)) return;
     const top = -Math.PI / 2;
-    let paint: string | CanvasGradient = col(0xff7c4dff);
+    let paint: string | CanvasGradient = css(0xff7c4dff);
     if (typeof ctx.createConicGradient === 'function') {
       const g = ctx.createConicGradient(top, cx, cy);
-      _ringStops.forEach((c, i) => g.addColorStop(i / (_ringStops.length - 1), col(c)));
+      _ringStops.forEach((c, i) => g.addColorStop(i / (_ringStops.length - 1), css(c)));
       paint = g;
     }
     ctx.beginPath();

@@ -11,11 +11,30 @@ export function pullDistance(dy: number): number {
   return dy <= 0 ? 0 : Math.min(_maxPull, dy * 0.5);
 }
 
+/** The look of the refresh indicator: its spinner's colour and stroke, and its rest below the top inset. */
+export interface PullLook {
+  color?: number;
+  stroke?: number;
+  top?: number;
+}
+
 /**
  * A vertically scrolling page that refreshes when pulled down from its top: a spinner follows the
  * finger and stays while `onRefresh` runs.
  */
-export function PullToRefresh({ onRefresh, children, style, testId }: { onRefresh: () => Promise<void>; children: ReactNode; style?: CSSProperties; testId?: string }): ReactNode {
+export function PullToRefresh({
+  onRefresh,
+  children,
+  style,
+  testId,
+  look = {},
+}: {
+  onRefresh: () => Promise<void>;
+  children: ReactNode;
+  style?: CSSProperties;
+  testId?: string;
+  look?: PullLook;
+}): ReactNode {
   const box = useRef<HTMLDivElement>(null);
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
@@ -71,7 +90,7 @@ export function PullToRefresh({ onRefresh, children, style, testId }: { onRefres
       >
         <div
           style={{
-            marginTop: 'calc(env(safe-area-inset-top, 0px) + 8px)',
+            marginTop: `calc(env(safe-area-inset-top, 0px) + ${look.top ?? 8}px)`,
             width: 36,
             height: 36,
             borderRadius: 18,
@@ -84,7 +103,7 @@ export function PullToRefresh({ onRefresh, children, style, testId }: { onRefres
             transition: start.current === null ? `transform ${dur.move}ms ${ease.standard}, opacity ${dur.move}ms ${ease.standard}` : 'none',
           }}
         >
-          <Spinner size={18} stroke={2} color={col(0xffb9a8ff)} />
+          <Spinner size={18} stroke={look.stroke ?? 2} color={col(look.color ?? 0xffb9a8ff)} />
         </div>
       </div>
       {children}

@@ -1,5 +1,5 @@
 import { fp } from '../../../theme';
-import { withOpacity } from '../../valdrine_chart/paint';
+import { withOpacity } from '../../../paint';
 import { FIB_LEVELS, FIB_ROUND_LEVELS, FIB_TIME_LEVELS, FIB_TREND_TIME_LEVELS, GANN_LEVELS, type LevelRow } from '../look';
 import type { DrawFrame } from './frame';
 

@@ -1,8 +1,8 @@
 import { F } from '../../../theme';
-import { css, fadeAlpha, measurer, withOpacity, type Ctx } from '../../valdrine_chart/paint';
+import { css, fadeAlpha, measurer, withOpacity, type Ctx } from '../../../paint';
 import type { Drawing } from '../drawing';
 import type { DrawGeo } from '../geo';
-import { _look, type _Look, type DrawLevel, type LevelRow } from '../look';
+import { lookOf, type Look, type DrawLevel, type LevelRow } from '../look';
 
 /**
  * The state one call of `paintDrawing` shares between its drawing functions: the resolved look,
@@ -34,7 +34,7 @@ class _Kept {
     readonly theme: number | null,
     readonly style: unknown,
     readonly text: string,
-    readonly look: _Look,
+    readonly look: Look,
   ) {}
 }
 
@@ -145,7 +145,7 @@ export class DrawFrame {
   ctx!: Ctx;
   geo!: DrawGeo;
   d!: Drawing;
-  look!: _Look;
+  look!: Look;
   ghost = false;
   /** The drawing colour: the look's, dimmed for the drawing being placed. */
   colour = 0;
@@ -194,7 +194,7 @@ export class DrawFrame {
     // The style map is compared too, in case a holder of the raw map put a new one under it.
     // The note too: it is the one field of a drawing that may be set after it was first painted.
     if (kept === undefined || kept.theme !== theme || kept.style !== d.raw['style'] || kept.text !== d.text) {
-      kept = new _Kept(theme, d.raw['style'], d.text, _look(d, theme));
+      kept = new _Kept(theme, d.raw['style'], d.text, lookOf(d, theme));
       _kept.set(d, kept);
     }
     this._kept = kept;

@@ -1,4 +1,4 @@
-import type { Ctx } from '../../valdrine_chart/paint';
+import type { Ctx } from '../../../paint';
 import type { Drawing } from '../drawing';
 import type { DrawGeo } from '../geo';
 import { fibTools, paintFib } from './fib';

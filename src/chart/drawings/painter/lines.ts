@@ -1,6 +1,6 @@
 import { fp } from '../../../theme';
 import { parseCss } from '../../style_web';
-import { withOpacity } from '../../valdrine_chart/paint';
+import { withOpacity } from '../../../paint';
 import { PITCH_LEVELS, type LevelRow } from '../look';
 import type { DrawFrame } from './frame';
 

@@ -4,7 +4,7 @@ import { Bar } from '../../../data/api';
 import { segsOf } from '../../testing/recording_context';
 import { Drawing, drawPoint } from '../drawing';
 import { DrawGeo } from '../geo';
-import { _money, pc, qtyText } from './positions';
+import { moneyText, pc, qtyText } from './positions';
 import { css, drawing, fills, geo, paint, strokes, T0, W } from './test_kit';
 
 const GREEN = css(0xff12e2b3);
@@ -22,7 +22,7 @@ describe('formats', () => {
     [999.99, '$999.99'],
     [1_000_000, '$1,000,000'],
     [0, '$0.00'],
-  ])('_money(%d) reads %s', (v, s) => expect(_money(v)).toBe(s));
+  ])('moneyText(%d) reads %s', (v, s) => expect(moneyText(v)).toBe(s));
 
   test.each([
     [250, '250'],

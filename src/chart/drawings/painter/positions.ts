@@ -2,7 +2,7 @@ import { isFiniteNum } from '../../../core/json';
 import { roundHalfAway } from '../../../core/num';
 import { fp, pct } from '../../../theme';
 import { parseCss } from '../../style_web';
-import { withOpacity } from '../../valdrine_chart/paint';
+import { withOpacity } from '../../../paint';
 import type { DrawGeo } from '../geo';
 import type { DrawFrame } from './frame';
 
@@ -22,7 +22,7 @@ export function pc(f: number): string {
 }
 
 /** Dollars: cents below $1,000, whole dollars with thousands separators from there; a true minus sign. */
-export function _money(v: number): string {
+export function moneyText(v: number): string {
   const a = Math.abs(v);
   const digits = a < 1000 ? a.toFixed(2) : String(roundHalfAway(a)).replace(/\B(?=(\d{3})+$)/g, ',');
   return `${v < 0 ? '\u2212' : ''}$${digits}`;
@@ -68,8 +68,8 @@ function _positionTexts(f: DrawFrame, long: boolean): string[] {
   const q = risk > 0 ? atRisk / risk : 0;
   const money = style['compact'] !== true && q > 0;
   return [
-    `${fp(target)} · ${pc(target / entry - 1)}${money ? ` · ${_money(q * reward)}` : ''}`,
-    `${fp(stop)} · ${pc(stop / entry - 1)}${money ? ` · ${_money(-q * risk)}` : ''}`,
+    `${fp(target)} · ${pc(target / entry - 1)}${money ? ` · ${moneyText(q * reward)}` : ''}`,
+    `${fp(stop)} · ${pc(stop / entry - 1)}${money ? ` · ${moneyText(-q * risk)}` : ''}`,
     `R:R ${(reward / (risk === 0 ? 1 : risk)).toFixed(2)}${money ? ` · Qty ${qtyText(q)}` : ''}`,
   ];
 }

@@ -1,5 +1,5 @@
 import { parseCss } from '../../style_web';
-import { withOpacity } from '../../valdrine_chart/paint';
+import { withOpacity } from '../../../paint';
 import type { DrawFrame } from './frame';
 
 /** Arrow marks, brushes and paths, arrows, closed shapes, the sector, curves and the image placeholder. */

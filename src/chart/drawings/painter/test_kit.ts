@@ -1,6 +1,6 @@
 import { Bar } from '../../../data/api';
 import { RecordingContext, segsOf, type Op } from '../../testing/recording_context';
-import { css } from '../../valdrine_chart/paint';
+import { css } from '../../../paint';
 import { Drawing, drawPoint, type DrawPoint } from '../drawing';
 import { DrawGeo } from '../geo';
 import { paintDrawing } from './index';

@@ -309,3 +309,33 @@ export abstract class BarSeries<T> implements Running<T> {
     return this.value;
   }
 }
+
+/**
+ * A series whose carried state is that of its steps: it saves and loads them as one, and a reset
+ * builds them anew through `fresh`. A subclass calls `reset` once its own fields are set.
+ */
+export abstract class StepSeries<T> extends BarSeries<T> {
+  protected steps: Step[] = [];
+
+  /** The steps in the order `step` runs them, before bar 0. */
+  protected abstract fresh(): Step[];
+
+  protected override save(): unknown {
+    return this.steps.map((s) => s.save());
+  }
+  protected override load(s: unknown): void {
+    (s as unknown[]).forEach((v, i) => this.steps[i]!.load(v));
+  }
+  protected override reset(): void {
+    this.steps = this.fresh();
+  }
+}
+
+/** Windowed series without carried state: each value reads only the bars of its window. */
+export abstract class Windowed<T> extends BarSeries<T> {
+  protected override save(): unknown {
+    return null;
+  }
+  protected override load(): void {}
+  protected override reset(): void {}
+}

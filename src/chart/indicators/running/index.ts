@@ -2,22 +2,14 @@ export { BarSeries, type Running } from './base';
 export {
   AtrSeries,
   BollingerSeries,
-  CciSeries,
-  DmiSeries,
   DonchianSeries,
   IchimokuSeries,
   KeltnerSeries,
-  MacdSeries,
-  ObvSeries,
   PsarSeries,
   runEma,
-  runMfi,
-  runRoc,
   runRsi,
   runSma,
-  runWpr,
-  StochRsiSeries,
-  StochSeries,
   SupertrendSeries,
   VwapSeries,
-} from './series';
+} from './price_series';
+export { CciSeries, DmiSeries, MacdSeries, ObvSeries, runMfi, runRoc, runWpr, StochRsiSeries, StochSeries } from './oscillator_series';

@@ -1,12 +1,31 @@
 import { paintTimeAxis } from '../grid_time';
-import type { _Frame } from '../frame';
-import { noCanvas, paintLayers, panePainter, type ChartLayer, type LayerEnv } from '../layer_registry';
+import type { Frame } from '../frame';
+import type { Rect } from '../../../paint';
+import { noCanvas, type ChartLayer, type LayerEnv, type LayerTick } from '../layer_set';
 import { legendIndex } from '../legend';
-import { paneBox } from '../panes';
-import { divMarks } from '../flow_panes';
-import { paintAxisLabels, paintCrosshair, paintHeader, paintLastPrice, paintTags, reservedHeights } from '../price_axis';
+import { isIndicatorPane, paneBox } from '../panes';
+import { flowKey } from './price_area';
+import { divergenceSignature, divMarks } from '../flow_panes';
+import { rsiSeries } from '../indicator_series';
+import { lastY, paintAxisLabels, paintCrosshair, paintHeader, paintLastPrice, paintTags, reservedHeights } from '../price_axis';
 
 /** The price axis, the sub-panes, the last price, the header, the crosshair and the time axis (28 to 34). */
+
+const still = (): LayerTick => 'still';
+
+/** The price axis beside the main area: the labels and tags there make room for the last price. */
+function axisStrip(f: Frame): Rect[] {
+  return [{ x: f.plotW, y: 0, w: f.W - f.plotW, h: f.mainH }];
+}
+
+/** The band about the last price that its line and its 20 px pill take, with room for their edges. */
+const _PILL_H = 24;
+
+/** The countdown's pill under the last price's, while it is shown. */
+function countdownRects(f: Frame): Rect[] {
+  if (!f.countdownShown || f.n === 0) return [];
+  return [{ x: f.plotW, y: lastY(f) + 21 - _PILL_H / 2, w: f.W - f.plotW, h: _PILL_H }];
+}
 
 /** Step 28: tags by priority on the price axis. */
 export const tags: ChartLayer = {
@@ -15,6 +34,8 @@ export const tags: ChartLayer = {
   zone: 'axis',
   canvas: 'base',
   on: (f) => f.s.labels !== 'hidden',
+  tick: still,
+  tickRects: axisStrip,
   paint: (ctx, f) => {
     f.taken = reservedHeights(f);
     paintTags(ctx, f, f.taken);
@@ -28,13 +49,15 @@ export const axisLabels: ChartLayer = {
   zone: 'axis',
   canvas: 'base',
   on: () => true,
+  tick: still,
+  tickRects: axisStrip,
   // The tags placed in step 28 keep the labels off them.
   paint: (ctx, f) => paintAxisLabels(ctx, f, f.s.labels !== 'hidden' ? f.taken : reservedHeights(f)),
 };
 
 /**
  * Step 30: the sub-panes, each clipped to its strip across the full width, each painted by the
- * painter registered for its key. Their titles show the crosshair's bar.
+ * painter its set has for its key. Their titles show the crosshair's bar.
  */
 export const panes: ChartLayer = {
   id: 'panes',
@@ -44,18 +67,33 @@ export const panes: ChartLayer = {
   followsCross: true,
   on: (f) => f.panes.length > 0,
   cacheKeys: paneKeys,
+  // An indicator pane changes in the tail and in its title; its scale is checked after the paint.
+  tick: () => 'tail',
+  // The RSI's divergence marks reach further back: a tick that marks another one repaints all.
+  // The order flow's panes draw from the flow model, and change with it.
+  tickKey: (f, env) => {
+    const div = f.panes.includes('rsi') && f.s.lo('rsi', 'div') ? divergenceSignature(env.memo, f.bars, rsiSeries(env.memo, f.bars, f.s.n('rsi')), 'rsi') : '';
+    return f.panes.every(isIndicatorPane) ? div : `${div}|${flowKey(f)}`;
+  },
+  tickRects: (f) => f.panes.map((_, i) => ({ x: 0, y: f.mainH + i * f.paneH, w: f.plotW, h: 18 })),
   paint: (ctx, f, env) => {
     const ci = legendIndex(f.n, f.crossIdx);
     const divs = divMarks(env.memo, f.bars, f.s);
+    // A part of the canvas that meets only some panes paints those; the scales come of a paint of all.
+    const w = env.within;
+    const meets = (y: number) => w === null || (w.y < y + f.paneH && y < w.y + w.h);
+    const all = f.panes.every((_, i) => meets(f.mainH + i * f.paneH));
+    const scales = all ? f.paneScales : undefined;
+    if (all) f.paneScales.length = 0;
     let y0 = f.mainH;
     for (const key of f.panes) {
-      const paint = panePainter(key);
-      if (paint !== undefined) {
+      const paint = env.set.pane(key);
+      if (paint !== undefined && meets(y0)) {
         ctx.save();
         ctx.beginPath();
         ctx.rect(0, y0, f.W, f.paneH);
         ctx.clip();
-        paint(ctx, { box: paneBox(f, y0), src: f, memo: env.memo, ci, divs });
+        paint(ctx, { box: paneBox(f, y0), src: f, memo: env.memo, ci, divs, scales });
         ctx.restore();
       }
       y0 += f.paneH;
@@ -64,15 +102,26 @@ export const panes: ChartLayer = {
 };
 
 /** The series keys of every pane that is on, read without painting (the divergence marks keep theirs by series object). */
-function paneKeys(f: _Frame, env: LayerEnv): string[] {
+function paneKeys(f: Frame, env: LayerEnv): string[] {
   const ci = legendIndex(f.n, f.crossIdx);
   return env.memo.track(() => {
-    for (const key of f.panes) panePainter(key)?.(noCanvas, { box: paneBox(f, f.mainH), src: f, memo: env.memo, ci, divs: null, dry: true });
+    for (const key of f.panes) env.set.pane(key)?.(noCanvas, { box: paneBox(f, f.mainH), src: f, memo: env.memo, ci, divs: null, dry: true });
   });
 }
 
 /** Step 31: the last-price line and pill and the bar countdown. */
-export const lastPrice: ChartLayer = { id: 'lastPrice', step: 31, zone: 'chart', canvas: 'base', on: () => true, paint: paintLastPrice };
+export const lastPrice: ChartLayer = {
+  id: 'lastPrice',
+  step: 31,
+  zone: 'chart',
+  canvas: 'base',
+  on: () => true,
+  tick: still,
+  // The line across the plot and the pill at the last price, and the countdown under it.
+  tickRects: (f) => (f.n === 0 ? [] : [{ x: 0, y: lastY(f) - _PILL_H / 2, w: f.W, h: _PILL_H }, ...countdownRects(f)]),
+  clockRects: countdownRects,
+  paint: paintLastPrice,
+};
 
 /** Step 32: the header line with the legend rows of every layer that has some, of the legend bar. */
 export const header: ChartLayer = {
@@ -82,15 +131,17 @@ export const header: ChartLayer = {
   canvas: 'top',
   fixed: true,
   on: (f) => !f.chart.compact,
+  // The header shows the last bar's values unless the crosshair is on another bar.
+  tick: (f) => (f.legendIdx === f.n - 1 ? null : 'still'),
   paint: (ctx, f, env) => {
     f.legend.length = 0;
-    for (const l of paintLayers()) if (l.legend !== undefined && l.on(f, env)) l.legend(f, env);
+    for (const l of env.set.layers) if (l.legend !== undefined && l.on(f, env)) l.legend(f, env);
     paintHeader(ctx, f);
   },
 };
 
 /** Step 33: the crosshair with its price and time pills. */
-export const crosshair: ChartLayer = { id: 'crosshair', step: 33, zone: 'chart', canvas: 'top', on: (f) => f.pointer !== null && f.crossIdx !== null, paint: paintCrosshair };
+export const crosshair: ChartLayer = { id: 'crosshair', step: 33, zone: 'chart', canvas: 'top', on: (f) => f.pointer !== null && f.crossIdx !== null, tick: still, paint: paintCrosshair };
 
 /**
  * Step 34 with the crosshair: the time-axis rule over the crosshair's time pill, on the top canvas.
@@ -98,7 +149,7 @@ export const crosshair: ChartLayer = { id: 'crosshair', step: 33, zone: 'chart',
  * touches the time axis, so they go on the base canvas (`timeAxisAtRest`) at the same place in
  * the order: the top canvas then keeps its picture through a pan.
  */
-export const timeAxis: ChartLayer = { id: 'timeAxis', step: 34, zone: 'time', canvas: 'top', on: (f) => f.pointer !== null, paint: paintTimeAxis };
+export const timeAxis: ChartLayer = { id: 'timeAxis', step: 34, zone: 'time', canvas: 'top', on: (f) => f.pointer !== null, tick: still, paint: paintTimeAxis };
 
 /** Step 34 without a crosshair: the time-axis rule and the time labels, on the base canvas. */
-export const timeAxisAtRest: ChartLayer = { id: 'timeAxisAtRest', step: 34, zone: 'time', canvas: 'base', on: (f) => f.pointer === null, paint: paintTimeAxis };
+export const timeAxisAtRest: ChartLayer = { id: 'timeAxisAtRest', step: 34, zone: 'time', canvas: 'base', on: (f) => f.pointer === null, tick: still, paint: paintTimeAxis };

@@ -1,8 +1,7 @@
 import { nearestDrawing, SELECT_LIMIT, type Drawing } from '../../drawings';
-import { paintDrawing } from '../../drawings/painter';
-import { drawingPainter, registerDrawingPainter, type ChartLayer } from '../layer_registry';
-import { fillCircle, strokeCircle } from '../paint';
-import type { _Frame } from '../frame';
+import type { ChartLayer, LayerEnv, LayerTick } from '../layer_set';
+import { fillCircle, strokeCircle } from '../../../paint';
+import type { Frame } from '../frame';
 
 /**
  * The drawings, the event markers and what follows the pointer while drawing (steps 24 to 26).
@@ -12,21 +11,33 @@ import type { _Frame } from '../frame';
 
 const _HANDLE_RING = 0xff2962ff;
 
-registerDrawingPainter(paintDrawing);
 /** Taps open an event group whose marker is this near. */
 export const EVENT_HIT = 15;
 
 /** The custom "drawing" colour handed to every drawing, or none while it is not customised. */
-function theme(f: _Frame): number | null {
+function theme(f: Frame): number | null {
   return f.s.custom.get('drawing') ?? null;
 }
 
-function paintOne(ctx: Parameters<ChartLayer['paint']>[0], f: _Frame, d: Drawing, ghost: boolean): void {
-  drawingPainter()(ctx, d, f.draw, theme(f), ghost);
+function paintOne(ctx: Parameters<ChartLayer['paint']>[0], f: Frame, env: LayerEnv, d: Drawing, ghost: boolean): void {
+  env.set.drawingPainter(ctx, d, f.draw, theme(f), ghost);
 }
 
+/** Tools whose picture follows the bars' values (a regression, a volume-weighted line, volume profiles). */
+const _barReading: ReadonlySet<string> = new Set(['regression', 'avwap', 'avp', 'fvp']);
+
+/** The drawings stay through a tick unless one of them is drawn from the bars. */
+function drawingsTick(f: Frame): LayerTick {
+  const c = f.chart;
+  if (c.measure !== null && _barReading.has(c.measure.type)) return null;
+  if (!c.hideAll) for (const d of c.drawings) if (_barReading.has(d.type)) return null;
+  return 'still';
+}
+
+const still = (): LayerTick => 'still';
+
 /** The selected index while it is inside the list. */
-function selectedIn(f: _Frame): number | null {
+function selectedIn(f: Frame): number | null {
   const sel = f.chart.selected;
   return sel !== null && sel >= 0 && sel < f.chart.drawings.length ? sel : null;
 }
@@ -38,15 +49,16 @@ export const drawings: ChartLayer = {
   zone: 'price',
   canvas: 'base',
   on: (f) => (!f.chart.hideAll && f.chart.drawings.length > 0) || f.chart.measure !== null,
+  tick: drawingsTick,
   paint: (ctx, f, env) => {
     const c = f.chart;
     if (!c.hideAll) {
       const dragged = env.edited !== null ? c.selected : null;
       c.drawings.forEach((d, i) => {
-        if (i !== dragged) paintOne(ctx, f, d, false);
+        if (i !== dragged) paintOne(ctx, f, env, d, false);
       });
     }
-    if (c.measure !== null) paintOne(ctx, f, c.measure, false);
+    if (c.measure !== null) paintOne(ctx, f, env, c.measure, false);
   },
   hit: (f, _env, p) => {
     const c = f.chart;
@@ -63,9 +75,10 @@ export const selection: ChartLayer = {
   zone: 'price',
   canvas: 'top',
   on: (f) => !f.chart.hideAll && selectedIn(f) !== null,
+  tick: drawingsTick,
   paint: (ctx, f, env) => {
     const d = env.edited ?? f.chart.drawings[selectedIn(f)!]!;
-    if (env.edited !== null) paintOne(ctx, f, env.edited, false);
+    if (env.edited !== null) paintOne(ctx, f, env, env.edited, false);
     const paper = f.s.paper;
     for (const p of d.pts) {
       const x = f.draw.xOfTime(p.t);
@@ -83,6 +96,9 @@ export const eventMarkers: ChartLayer = {
   zone: 'price',
   canvas: 'base',
   on: (f) => f.chart.events !== null && !f.chart.compact,
+  tick: still,
+  // A marker looks different once its release has passed: the clock's minute goes with the picture.
+  tickKey: () => String(Math.floor(Date.now() / 60_000)),
   paint: (_ctx, f) => {
     // The groups are laid out here once their painter registers; taps find them through the lane.
     f.geo.evY = f.mainH - 14;
@@ -101,5 +117,6 @@ export const ghost: ChartLayer = {
   zone: 'price',
   canvas: 'top',
   on: (_f, env) => env.ghost !== null,
-  paint: (ctx, f, env) => paintOne(ctx, f, env.ghost!, true),
+  tick: still,
+  paint: (ctx, f, env) => paintOne(ctx, f, env, env.ghost!, true),
 };

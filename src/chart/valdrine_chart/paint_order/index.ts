@@ -1,14 +1,14 @@
-import { registerLayer } from '../layer_registry';
+import type { ChartLayer } from '../layer_set';
 import * as area from './chart_area';
 import * as price from './price_area';
 import * as drawn from './drawings';
 import * as axes from './axes';
 
 /**
- * The chart's own layers, registered in paint order. A section that fills one of the reserved
- * layers registers a layer of the same id from its own module; the order stays the one here.
+ * The chart's own layers in paint order. A section that fills one of the reserved layers gives the
+ * layer of the same id its paint in a set (`LayerSet.fill`); the order stays the one here.
  */
-const builtIn = [
+export const builtInLayers: readonly ChartLayer[] = [
   area.background,
   area.axisRule,
   area.hGrid,
@@ -44,4 +44,3 @@ const builtIn = [
   axes.timeAxis,
   axes.timeAxisAtRest,
 ];
-for (const l of builtIn) registerLayer(l);

@@ -1,0 +1,60 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startServer, type LocalServer } from '../../server/app';
+import { addAccount } from '../../server/service/auth';
+import { NodeHttp } from '../platform/http/node';
+import { FakePrefs } from '../platform/prefs/fake';
+import { FakeSecureStore } from '../platform/secure/fake';
+
+// The points client against the local service, each case in a fresh process.
+
+const client = new NodeHttp();
+let server: LocalServer;
+const ADA = { email: 'ada.points@example.com', password: 'correct horse' };
+
+async function fresh(signedIn: boolean) {
+  vi.resetModules();
+  const { Config } = await import('../config');
+  const { installPlatform } = await import('../platform');
+  installPlatform({ http: client, secure: new FakeSecureStore(), prefs: new FakePrefs() });
+  Config.baseUrl = server.url;
+  const { Api } = await import('./api');
+  if (signedIn) await Api.signIn(ADA.email, ADA.password);
+  return (await import('./points')).Points;
+}
+
+const telegram = (body: unknown) => fetch(`${server.url}/__test/telegram`, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json());
+
+beforeAll(async () => {
+  server = await startServer({ port: 0, testControl: true, staticDir: null });
+  await addAccount(server.svc, ADA.email, ADA.password, { display_name: 'Ada' });
+});
+afterAll(async () => {
+  await server.close();
+  client.close();
+});
+afterEach(() => server.control.reset());
+
+describe('Points', () => {
+  it('reads the board signed in; signed out or failing it has none, and never throws', async () => {
+    expect(await (await fresh(false)).board()).toBeNull();
+    const Points = await fresh(true);
+    expect(await Points.board()).toMatchObject({ month: expect.stringMatching(/^\d{4}-\d{2}$/), top: expect.any(Array), count: expect.any(Number) });
+    server.control.set({ mode: 'status', status: 500, paths: ['/api/points/board'] });
+    expect(await Points.board()).toBeNull();
+  });
+
+  it('links through the bot and checks; the check answer becomes the points document at once', async () => {
+    const Points = await fresh(true);
+    await expect((await fresh(false)).telegramLink()).rejects.toMatchObject({ status: 401 });
+    const { url } = await Points.telegramLink();
+    const code = new URL(String(url)).searchParams.get('start');
+    expect(await telegram({ start: code, name: 'Ada L', join: ['news'] })).toMatchObject({ linked: true });
+    const answer = await Points.telegramCheck();
+    expect(answer).toMatchObject({ total: 300, checked: { missing: ['Valdrine Signals'] }, telegram: { linked: true, name: 'Ada L' } });
+    expect(Points.data.value).toEqual(answer);
+    // A refused check leaves the document it had.
+    server.control.set({ mode: 'status', status: 500, paths: ['/api/points/tg/check'] });
+    await expect(Points.telegramCheck()).rejects.toMatchObject({ status: 500, message: 'Injected 500' });
+    expect(Points.data.value).toEqual(answer);
+  });
+});
