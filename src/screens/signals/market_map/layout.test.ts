@@ -216,7 +216,7 @@ describe('the web painter', () => {
 
   it('with a selection, strokes only its edges, brighter and thicker', () => {
     const lines = painted('XRP').calls('stroke')[3]!;
-    expect(lines.state).toMatchObject({ strokeStyle: 'rgba(185, 168, 255, 0.7)', lineWidth: 1.4 });
+    expect(lines.state).toMatchObject({ strokeStyle: 'rgba(185, 168, 255, 0.702)', lineWidth: 1.4 });
     expect(segsOf(lines).map((p) => p.args.slice(0, 2))).toEqual([
       [100, 40],
       [40, 100],

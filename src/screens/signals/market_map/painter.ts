@@ -1,8 +1,11 @@
 import { textForm, type Json } from '../../../core/json';
+import { css, strokeCircle, withOpacity, type Ctx } from '../../../paint';
 import type { Painter } from '../../../widgets/ui';
 import type { Pt } from './layout';
 
-type Ctx = CanvasRenderingContext2D;
+const RING = withOpacity(0xffffffff, 0x14 / 255);
+const LIT = withOpacity(0xffb9a8ff, 0.7);
+const FAINT = withOpacity(0xff9b83ff, 0.1);
 
 /** The rings' radii in map units: where links of about 0.87, 0.37 and −0.13 sit. */
 export const RINGS: readonly number[] = [90, 165, 240];
@@ -26,21 +29,8 @@ export class _Web implements Painter<_Web> {
   }
 
   paint(ctx: Ctx, _w: number, _h: number): void {
-    ctx.lineWidth = 1;
-    ctx.strokeStyle = 'rgba(255, 255, 255, 0.078)';
-    for (const r of RINGS) {
-      ctx.beginPath();
-      ctx.arc(this.center.x, this.center.y, r * this.scale, 0, 2 * Math.PI);
-      ctx.stroke();
-    }
+    for (const r of RINGS) strokeCircle(ctx, this.center.x, this.center.y, r * this.scale, { color: RING, width: 1 });
     const sel = this.selected;
-    if (sel !== null) {
-      ctx.strokeStyle = 'rgba(185, 168, 255, 0.7)';
-      ctx.lineWidth = 1.4;
-    } else {
-      ctx.strokeStyle = 'rgba(155, 131, 255, 0.1)';
-      ctx.lineWidth = 0.8;
-    }
     // One path for all the lines: they share one look.
     ctx.beginPath();
     for (const e of this.edges) {
@@ -49,9 +39,12 @@ export class _Web implements Painter<_Web> {
       if (sel !== null && a !== sel && b !== sel) continue;
       const p = this._at(a);
       const q = this._at(b);
+      if (![p.x, p.y, q.x, q.y].every(Number.isFinite)) continue;
       ctx.moveTo(p.x, p.y);
       ctx.lineTo(q.x, q.y);
     }
+    ctx.strokeStyle = css(sel !== null ? LIT : FAINT);
+    ctx.lineWidth = sel !== null ? 1.4 : 0.8;
     ctx.stroke();
   }
 
