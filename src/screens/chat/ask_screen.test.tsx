@@ -178,8 +178,7 @@ describe('the first view', () => {
 
 describe('opening a coin', () => {
   async function pushed(): Promise<RenderResult> {
-    rootNav.seed(sharedRoute(<div data-testid="home" />));
-    const v = render(<Navigator nav={rootNav} />);
+    const v = render(<Navigator nav={rootNav} initial={() => sharedRoute(<div data-testid="home" />)} />);
     act(() => openAskScreen());
     await act(async () => {
       await new Promise((r) => setTimeout(r, 450));
