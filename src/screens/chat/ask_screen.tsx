@@ -147,7 +147,8 @@ export class _AskScreenState extends State<AskScreenProps> implements AnswerHost
         <div style={{ ...T.body, marginTop: 8 }}>
           {tr("It reads Valdrine's live data for you: the 8-step analysis, the liquidation map, order flow and the track record.")}
         </div>
-        <div style={{ height: 22 }} />
+        {/* The heading brings 14 px of its own above it: 22 in all. */}
+        <div style={{ height: 8 }} />
         <Kick text={tr('Try')} />
         <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
           {this._starters.map((s) => (
