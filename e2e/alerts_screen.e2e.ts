@@ -94,7 +94,7 @@ test('price alerts: an ETH alert under "ACTIVE · 1", the Me row counting it, an
 
   await page.getByTestId('back').last().tap();
   await screenAlerts(page).waitFor({ state: 'detached' });
-  await expect.poll(() => row.innerText()).toContain('· 1 price alerts');
+  await expect.poll(() => row.innerText()).toMatch(/· 1 price alert$/);
 
   await openAlerts(page);
   await screenAlerts(page).getByRole('button', { name: 'Price alerts' }).tap();

@@ -212,9 +212,11 @@ export function mountAccount(r: Router, svc: ServiceContext): void {
   // The link in the confirmation mail, opened in a browser.
   r.get('/auth/confirm', (ctx) => {
     const token = ctx.url.searchParams.get('token') ?? '';
-    return confirmByToken(svc, token)
-      ? _page('Account confirmed', 'Your e-mail address is confirmed. Go back to the app and sign in.')
-      : { ..._page('Link not valid', 'This link has expired or was used already.'), status: 400 };
+    if (!confirmByToken(svc, token)) return { ..._page('Link not valid', 'This link has expired or was used already.'), status: 400 };
+    const page = _page('Account confirmed', 'Your e-mail address is confirmed. Go back to the app and sign in.');
+    // The way back into the app, which this service serves at its root.
+    const open = '<p><a href="/" data-open-app style="display:inline-block;padding:12px 20px;border-radius:14px;background:#7c4dff;color:#fff;font-weight:600;text-decoration:none">Open Valdrine</a></p>';
+    return { ...page, text: page.text!.replace('</body>', `${open}</body>`) };
   });
 
   // The website's pages that the app opens in its browser view.

@@ -5,6 +5,7 @@ import { mountAccount } from './account';
 import { mountProfile } from './profile';
 import { mountLeague } from './league';
 import { mountMarket } from './market';
+import { mountSignals } from './signals';
 import { mountStream } from '../stream';
 import { mountHeat } from './heat';
 import { mountSyncService } from './sync';
@@ -34,6 +35,7 @@ const modules: Mount[] = [
   mountPoints,
   mountLeague,
   mountMarket,
+  mountSignals,
   mountHeat,
   mountFlow,
   mountEvents,

@@ -1,15 +1,15 @@
+import { MIN_COMPRESS, encodeSync, pickEncoding } from '../compress';
 import type { Ctx, Reply, Router } from '../router';
 import type { ServiceContext } from './context';
 import { APP_HEADERS } from '../static';
 import { userOf } from './auth';
-import { INSTRUMENTS, Market, TIMEFRAMES, bucketStart, instrument, type Row } from './market_data';
-import { analysisDoc, ideaOf } from './market_analysis';
-import { performanceDoc } from './market_signals';
+import { INSTRUMENTS, MARKET, Market, TIMEFRAMES, bucketStart, inTail, instrument, type Instrument, type Row } from './market_data';
+import { analysisDoc } from './market_analysis';
 
 /**
  * The market routes of the local service: the version answer, the coin list, candles, a coin's
- * analysis, fair-value gaps, the ideas board and the track record. Candles of coins other than
- * BTC and ETH, the analysis of those coins and the signal products need a signed-in session.
+ * analysis and fair-value gaps. Candles of coins other than BTC and ETH and the analysis of those
+ * coins need a signed-in session.
  */
 
 type Json = Record<string, unknown>;
@@ -148,7 +148,6 @@ function barsOf(svc: ServiceContext, base: string, tf: string, count: number, be
 const bad = (error: string): Reply => ({ status: 400, json: { error } });
 const unknownCoin: Reply = { status: 404, json: { error: 'Unknown coin.' } };
 const locked: Reply = { status: 401, json: { error: 'Sign in to see this coin.' } };
-const needsAccount: Reply = { status: 401, json: { error: 'Signals need a free account.' } };
 
 /** A positive whole number in a query value, or an error text. */
 function positive(v: string | null, name: string): number | undefined | string {
@@ -228,23 +227,54 @@ export function coinList(svc: ServiceContext): Json[] {
   });
 }
 
-function seededCoinList(svc: ServiceContext): Json[] {
-  return cached(svc, 'coins', () => {
-    const m = marketOf(svc);
-    const now = svc.now() / 1000;
-    return INSTRUMENTS.map((i) => {
-      const t = m.ticker(i.base, now)!;
-      const c: Json = { base: i.base, name: i.name };
-      if (i.logo !== undefined) c['logo'] = i.logo;
-      c['price'] = t.price;
-      c['chg24'] = t.chg24;
-      c['turnover'] = t.turnover;
-      if (i.bybit) c['sym'] = { bybit: [...i.bybit] };
-      if (i.market) c['market'] = { ...i.market };
-      return c;
-    });
-  }, COIN_TICK_MS);
+/**
+ * The list entries of `list` at `now` (Unix seconds). The instruments' turnover is their last 24
+ * hourly candles; the tail's comes from its quote, which keeps a list of six hundred coins about
+ * as cheap as the twenty.
+ */
+export function coinRows(m: Market, list: readonly Instrument[], now: number): Json[] {
+  return list.map((i) => {
+    const t = (inTail(i.base) ? m.quote(i.base, now) : m.ticker(i.base, now))!;
+    const c: Json = { base: i.base, name: i.name };
+    if (i.logo !== undefined) c['logo'] = i.logo;
+    c['price'] = t.price;
+    c['chg24'] = t.chg24;
+    c['turnover'] = t.turnover;
+    if (i.bybit) c['sym'] = { bybit: [...i.bybit] };
+    if (i.market) c['market'] = { ...i.market };
+    return c;
+  });
 }
+
+function seededCoinList(svc: ServiceContext): Json[] {
+  return cached(svc, 'coins', () => coinRows(marketOf(svc), MARKET, svc.now() / 1000), COIN_TICK_MS);
+}
+
+/**
+ * The coin list's answer. Its bytes are written, and compressed for each encoding clients take,
+ * once per tick of the list: six hundred coins are some sixty kilobytes, which every phone asks
+ * for every few seconds. A price path or a 24-hour change set by a test makes the list per request.
+ */
+function coinsReply(svc: ServiceContext, ctx: Ctx): Reply {
+  const s = state(svc);
+  if (s.paths.size > 0 || s.changes.size > 0) return { json: coinList(svc) };
+  const e = pickEncoding(ctx.header('accept-encoding') ?? undefined);
+  const bytes = cached(
+    svc,
+    `coins:${e ?? 'identity'}`,
+    () => {
+      const raw = Buffer.from(JSON.stringify(seededCoinList(svc)), 'utf8');
+      return e === null || raw.length < MIN_COMPRESS ? { raw, e: null } : { raw: encodeSync(raw, e), e };
+    },
+    COIN_TICK_MS,
+  );
+  const headers: [string, string][] = [['Content-Type', 'application/json'], ['Vary', 'Accept-Encoding']];
+  if (bytes.e !== null) headers.push(['Content-Encoding', bytes.e]);
+  return { headers, body: bytes.raw };
+}
+
+/** The coins the service reads and grades on its ideas board: the instruments, not the tail. */
+export const gradedCoins: ReadonlySet<string> = new Set(INSTRUMENTS.map((i) => i.base));
 
 /** A coin's analysis document (also the snapshot script's source). */
 export function coinDoc(svc: ServiceContext, base: string): Json | null {
@@ -309,7 +339,7 @@ export function mountMarket(r: Router, svc: ServiceContext): void {
     return { headers: [['Content-Type', 'text/html; charset=utf-8'], ...APP_HEADERS], text: page };
   });
 
-  r.get('/api/coins', () => ({ json: coinList(svc) }));
+  r.get('/api/coins', (ctx) => coinsReply(svc, ctx));
 
   r.get('/api/coin/:base', (ctx) => {
     const base = ctx.params['base']!;
@@ -340,20 +370,5 @@ export function mountMarket(r: Router, svc: ServiceContext): void {
     const refused = gate(svc, ctx, base);
     if (refused) return refused;
     return { json: { base, tf, fvg: cached(svc, `fvg:${base}:${tf}`, () => fvgList(svc, base, tf)) } };
-  });
-
-  r.get('/api/state', (ctx) => {
-    if (!userOf(svc, ctx)) return needsAccount;
-    const board = cached(svc, 'board', () =>
-      coinList(svc)
-        .filter((c) => c['market'] === undefined)
-        .map((c) => ideaOf(coinDoc(svc, c['base'] as string)!, { base: c['base'], name: c['name'], logo: c['logo'], price: c['price'], chg24: c['chg24'], turnover: c['turnover'] })),
-    );
-    return { json: { board, ts: Math.floor(svc.now() / 60_000) * 60 } };
-  });
-
-  r.get('/api/performance', (ctx) => {
-    if (!userOf(svc, ctx)) return needsAccount;
-    return { json: cached(svc, 'performance', () => performanceDoc(marketOf(svc), svc.seed, svc.now())) };
   });
 }

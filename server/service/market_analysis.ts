@@ -436,7 +436,7 @@ export function analysisDoc(market: Market, base: string, nowMs: number): Json |
   else if (tps.length === 0) reason = `No liquidity target in reach for this direction: no trade`;
   else if (setup['too_wide'] === true) reason = `The stop would be too wide: no trade`;
   else if (setup['in_noise'] !== undefined) reason = 'Price sits too close to a decisive line: no trade';
-  else if (rr1 !== null && rr1 < 1.6) reason = `Good ${L} idea, but reward to risk is only 1:${rr1.toFixed(2)} at this price: no trade`;
+  else if (rr1 !== null && rr1 < 2) reason = `Good ${L} idea, but reward to risk is only 1:${rr1.toFixed(2)} at this price: no trade`;
   else if (pos > 0.47 && pos < 0.53) reason = 'Price sits in the middle of the 4H range, where neither side has an edge: no trade';
   const trade = reason === '';
 

@@ -8,8 +8,8 @@
 import { sendPush } from '../push/sender';
 import type { ServiceContext } from './context';
 import { cached, coinList, marketOf } from './market';
-import { performanceDoc } from './market_signals';
 import { newsItems } from './news';
+import { recordDoc } from './signals';
 
 type Json = Record<string, unknown>;
 
@@ -74,7 +74,7 @@ export function marketTopics(svc: ServiceContext): string[] {
     }
   }
   for (const n of newsItems(svc)) if (fresh(`news:${n['id']}`)) topics.add('news');
-  const perf = cached(svc, 'performance', () => performanceDoc(marketOf(svc), svc.seed, svc.now()));
+  const perf = recordDoc(svc);
   for (const t of (perf['trades'] ?? []) as Json[]) {
     if ((t['a_idea'] !== true && t['source'] !== 'fx') || (t['status'] !== 'pending' && t['status'] !== 'open')) continue;
     if (fresh(`sig:${t['id']}`)) topics.add('sig');

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { EDGE_R, FAMILIES, NO_FAMILY, RELATIONS_TRANSLATIONS, WARM_MS, relationsControl, relationsDoc, setMapStart } from './relations';
+import { EDGE_R, FAMILIES, NO_FAMILY, WARM_MS, relationsControl, relationsDoc, setMapStart } from './relations';
 import { Market } from './market_data';
+import { LANGS } from './translations/langs';
 import { signedInService, type Json } from './test_kit';
 
 let now = Date.UTC(2026, 10, 3, 9, 41, 0);
@@ -93,14 +94,22 @@ describe('the market map', () => {
     }
   });
 
-  it('writes each of the sentence shapes over some weeks of the market, and the fixed one has its translations', () => {
+  it('writes each of the sentence shapes over some weeks of the market', () => {
     const seen = new Set<number>();
     const m = new Market(7);
     for (let d = 0; d < 20; d++) {
       for (const i of relationsDoc(m, now / 1000 - d * 86_400)['insights'] as Json[]) seen.add(SHAPES.findIndex((re) => re.test(i['text'] as string)));
     }
     expect([...seen].sort()).toEqual([-1, 0, 1, 2, 3, 4, 5]);
-    expect(Object.keys(RELATIONS_TRANSLATIONS[NO_FAMILY]!)).toEqual(expect.arrayContaining(['ru', 'es', 'tr']));
+  });
+
+  it('translates its insight of fixed words into every language of the app', async () => {
+    for (const lang of LANGS) {
+      const res = await fetch(svc.server.url + '/api/translate', { method: 'POST', headers: { 'content-type': 'application/json', cookie: svc.cookie }, body: JSON.stringify({ lang, texts: [NO_FAMILY] }) });
+      const t = ((await res.json()) as Json)['t'] as Json;
+      expect(t[NO_FAMILY], lang).toMatch(/\S/);
+      expect(t[NO_FAMILY]).not.toBe(NO_FAMILY);
+    }
   });
 
   it('says it is warming for its first minutes, and the test control forces either way', async () => {

@@ -13,6 +13,7 @@ import type { ServiceContext } from './context';
 import { userOf } from './auth';
 import { cached, marketOf } from './market';
 import { INSTRUMENTS, Market, bucketStart, decimalsFor, roundPrice } from './market_data';
+import type { Row } from './translations/langs';
 
 type Json = Record<string, unknown>;
 
@@ -51,15 +52,25 @@ export const FAMILIES: Readonly<Record<string, string>> = {
   WIF: 'Meme group',
 };
 
-/** The one insight whose words never change, with its translations for the translation route. */
+/** The one insight whose words never change, with its forms for the translation route. */
 export const NO_FAMILY = 'No family of coins moved together this week: each coin went its own way.';
-export const RELATIONS_TRANSLATIONS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
-  [NO_FAMILY]: {
-    ru: 'На этой неделе ни одна группа монет не двигалась вместе: каждая монета шла своим путём.',
-    es: 'Esta semana ninguna familia de monedas se movió en bloque: cada moneda fue por su lado.',
-    tr: 'Bu hafta hiçbir coin ailesi birlikte hareket etmedi: her coin kendi yoluna gitti.',
-  },
-};
+export const MAP_TEXTS: readonly Row[] = [
+  [
+    NO_FAMILY,
+    [
+      'Bu hafta hech bir tanga guruhi birga harakatlanmadi: har bir tanga oʻz yoʻlidan ketdi.',
+      'Бу ҳафта ҳеч бир танга гуруҳи бирга ҳаракатланмади: ҳар бир танга ўз йўлидан кетди.',
+      'На этой неделе ни одна группа монет не двигалась вместе: каждая монета шла своим путём.',
+      'Осы аптада бірде-бір монета тобы бірге қозғалмады: әр монета өз жолымен жүрді.',
+      'Bu hafta hiçbir coin ailesi birlikte hareket etmedi: her coin kendi yoluna gitti.',
+      'Esta semana ninguna familia de monedas se movió en bloque: cada moneda fue por su lado.',
+      'Minggu ini tidak ada kelompok koin yang bergerak bersama: setiap koin berjalan sendiri.',
+      'Tuần này không có nhóm coin nào đi cùng nhau: mỗi coin đi theo hướng riêng.',
+      '이번 주에는 함께 움직인 코인 그룹이 없습니다: 모든 코인이 각자 움직였습니다.',
+      '本周没有任何板块整体联动：每个币都各走各的。',
+    ],
+  ],
+];
 
 /** The coins of the map: every crypto coin of the list (forex and metals have no place in it). */
 const COINS = INSTRUMENTS.filter((i) => i.market === undefined);

@@ -1,4 +1,4 @@
-import { isObj } from '../core/json';
+import { isObj, type Json } from '../core/json';
 import { Api } from './api';
 import { MarketState, Performance } from './service_records';
 
@@ -23,6 +23,19 @@ export class Signals {
   /** The track record of the service's trades. */
   static async performance(): Promise<Performance> {
     return Performance.fromJson(await _object('/api/performance', 'track record'));
+  }
+
+  /**
+   * The ideas board as the service wrote it ({"board", "ts"}), for screens that read every entry
+   * leniently and show what an entry has, however it is formed.
+   */
+  static stateDoc(): Promise<Json> {
+    return _object('/api/state', 'market state');
+  }
+
+  /** The track record as the service wrote it ({"a", "fx", "trades"}). */
+  static performanceDoc(): Promise<Json> {
+    return _object('/api/performance', 'track record');
   }
 
   /** The market feed document, as the service answers it. */

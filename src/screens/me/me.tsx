@@ -6,7 +6,7 @@ import { Config } from '../../config';
 import { Alerts } from '../../alerts';
 import { Api, plainText } from '../../data/api';
 import { Account } from '../../data/service_records';
-import { L, tr } from '../../l10n';
+import { L, tr, trn } from '../../l10n';
 import { account, rootNav, sharedRoute } from '../../nav';
 import { F, sz } from '../../theme';
 import { Ambient, Avatar, MaterialIcon, Press, col, type MaterialIconName } from '../../widgets/ui';
@@ -95,7 +95,7 @@ function _AlertsRow({ onTap }: { onTap: () => void }): ReactNode {
     <_Row
       icon="notifications"
       title={tr('Alerts')}
-      value={tr('Big movers, BTC levels, news, signals · {n} price alerts', { n })}
+      value={trn('Big movers, BTC levels, news, signals · {n} price alert', 'Big movers, BTC levels, news, signals · {n} price alerts', n, { n })}
       onTap={onTap}
       testId="row-alerts"
     />

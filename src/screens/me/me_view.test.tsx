@@ -65,6 +65,8 @@ describe('the Me tab on screen', () => {
     expect(figures()).toBe('2alerts#3league2medals');
     await act(async () => void (Alerts.list.value = Alerts.list.value.filter((a) => a.id !== 'a')));
     expect(figures()).toBe('1alerts#3league2medals');
+    // One alert is counted in the singular.
+    expect(row()).toMatch(/· 1 price alert$/);
     const requests = http.requests.filter((r) => r.url.endsWith('/auth/me')).length;
     expect(requests).toBe(1);
   });
