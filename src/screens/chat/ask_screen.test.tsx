@@ -216,4 +216,17 @@ describe('opening a coin', () => {
     await settle();
     expect([appTab.value, chartCoin.value.base, rootNav.routes.length]).toEqual([1, 'SOL', 1]);
   });
+
+  it('a card taken away by New chat before the coin list came opens nothing', async () => {
+    const v = await pushed();
+    let release: () => void = () => {};
+    service(() => new Promise((r) => (release = () => r(listed()))));
+    reply = () => jsonAnswer(200, { title: 'Cards', cards: [{ base: 'SOL' }] });
+    await ask(v, 'cards');
+    fireEvent.click(v.getByRole('button', { name: 'SOL' }));
+    fireEvent.click(v.getByRole('button', { name: 'New chat' }));
+    release();
+    await settle();
+    expect([appTab.value, rootNav.routes.length]).toEqual([0, 2]);
+  });
 });

@@ -37,7 +37,7 @@ export class ScrollController {
 
 const DIVIDER = col(0x14ffffff);
 
-export class _AskScreenState extends State<AskScreenProps> implements AnswerHost {
+export class _AskScreenState extends State<AskScreenProps> {
   /** The questions asked and their outcomes, oldest first. */
   _turns: _Turn[] = [];
   _input = new TextController();
@@ -81,14 +81,14 @@ export class _AskScreenState extends State<AskScreenProps> implements AnswerHost
   }
 
   /** Closes the chat and opens the chart of the listed coin that `pick` chooses; nothing when there is none. */
-  private async _open(pick: (c: Coin) => boolean): Promise<void> {
+  private async _open(pick: (c: Coin) => boolean, shown: () => boolean = () => true): Promise<void> {
     let coin: Coin | undefined;
     try {
       coin = (await Market.coins()).find(pick);
     } catch {
       return;
     }
-    if (coin === undefined || !this.mounted) return;
+    if (coin === undefined || !this.mounted || !shown()) return;
     const route = this.widget.route ?? null;
     if (route !== null && rootNav.top === route) rootNav.pop();
     openChart(coin);
@@ -100,9 +100,9 @@ export class _AskScreenState extends State<AskScreenProps> implements AnswerHost
     return this._open((c) => c.base === want);
   }
 
-  /** A card's tap: the coin of exactly its base. */
-  _openCard(base: string): Promise<void> {
-    return this._open((c) => c.base === base);
+  /** A card's tap: the coin of exactly its base, while the card is still there (New chat takes it away). */
+  _openCard(base: string, shown?: () => boolean): Promise<void> {
+    return this._open((c) => c.base === base, shown);
   }
 
   /** After the next frame, scrolls the conversation to its end. */
@@ -167,7 +167,12 @@ export class _AskScreenState extends State<AskScreenProps> implements AnswerHost
   _answer(turn: _Turn): ReactNode {
     const a = turn.answer;
     if (!isObj(a)) return null;
-    return answerView(a, this, this._opened.has(turn), () =>
+    const host: AnswerHost = {
+      _ask: (t) => this._ask(t),
+      _openCoin: (sym) => this._openCoin(sym),
+      _openCard: (base) => this._openCard(base, () => this._turns.includes(turn)),
+    };
+    return answerView(a, host, this._opened.has(turn), () =>
       this.setState(() => {
         if (this._opened.has(turn)) this._opened.delete(turn);
         else this._opened.add(turn);
