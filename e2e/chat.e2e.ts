@@ -78,8 +78,14 @@ test('New chat, the 500-character field, sending from the keyboard and markup sh
   await openChat(page);
   const field = page.getByTestId('chat-input');
   await field.tap();
+  const height = async () => (await field.boundingBox())!.height;
+  const oneLine = await height();
   await field.fill('x'.repeat(600));
   expect((await field.inputValue()).length).toBe(500);
+  // The field grows with its text up to four lines of 15 px at 1.45, then scrolls.
+  expect(oneLine).toBeCloseTo(46, 0);
+  expect(await height()).toBeCloseTo(4 * 15 * 1.45 + 22, 0);
+  await screenshot(page, 'chat-field-full');
   await field.fill('hello <img src=x onerror=alert(1)> [link](https://example.com)');
   await page.keyboard.press('Enter');
   await answered(page, 1);
