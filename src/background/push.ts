@@ -8,7 +8,7 @@ import { AlertService } from '../data/alert_service';
 import { Api } from '../data/api';
 import { Alerts, notificationId } from '../alerts';
 import { SMALL_ICON } from '../alerts/notify';
-import { L } from '../l10n';
+import { L, tr } from '../l10n';
 import { platform } from '../platform';
 import type { Prefs } from '../platform/prefs/types';
 import type { PushData, PushMessage } from '../platform/push/types';
@@ -169,7 +169,7 @@ export class Push {
       }
     }
     const rawTitle = data['title'];
-    const title = rawTitle === undefined ? 'Valdrine alert' : plainNotice(rawTitle, TITLE_MAX);
+    const title = rawTitle === undefined ? tr('Valdrine alert') : plainNotice(rawTitle, TITLE_MAX);
     const body = plainNotice(data['body'] ?? '', BODY_MAX);
     const base = data['base'];
     await platform.notifications.show(notificationId(id), title, body, Alerts.details('price', 'Price alerts', body), base !== undefined && BASE.test(base) ? base : 'BTC');
