@@ -36,7 +36,7 @@ async function ask(v: RenderResult, text: string): Promise<void> {
 const listed = () => jsonAnswer(200, [{ base: 'SOL', name: 'Solana', price: 180, chg24: 1, turnover: 1e9 }]);
 
 /** A service whose coin list answers `coins`; a new one each time, so no coin list held for the last one counts. */
-function service(coins: () => HttpResponse): FakeHttp {
+function service(coins: () => HttpResponse | Promise<HttpResponse>): FakeHttp {
   const h = new FakeHttp();
   h.on('POST', '/api/ask', (req) => {
     const b = body(req);
@@ -220,7 +220,7 @@ describe('opening a coin', () => {
   it('a card taken away by New chat before the coin list came opens nothing', async () => {
     const v = await pushed();
     let release: () => void = () => {};
-    service(() => new Promise((r) => (release = () => r(listed()))));
+    service(() => new Promise<HttpResponse>((r) => (release = () => r(listed()))));
     reply = () => jsonAnswer(200, { title: 'Cards', cards: [{ base: 'SOL' }] });
     await ask(v, 'cards');
     fireEvent.click(v.getByRole('button', { name: 'SOL' }));
