@@ -10,6 +10,8 @@ import { mountService } from './service/index';
 import { streamControl } from './stream';
 import { pricePathControl, versionControl } from './service/market';
 import { eventsControl } from './service/events';
+import { relationsControl } from './service/relations';
+import { askControl } from './service/ask';
 import { mountBridge, refusal } from './bridge';
 import { StaticFiles, APP_HEADERS } from './static';
 import { confirmNewest, outbox } from './service/account';
@@ -209,6 +211,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<LocalServer
     extra.post('/__test/price', async (ctx) => pricePathControl(svc, await ctx.json()));
     extra.post('/__test/events', async (ctx) => eventsControl(svc, await ctx.json()));
     extra.post('/__test/version', async (ctx) => versionControl(svc, await ctx.json()));
+    extra.post('/__test/relations', async (ctx) => relationsControl(svc, await ctx.json()));
+    extra.post('/__test/ask', async (ctx) => askControl(svc, await ctx.json()));
     extra.post('/__test/news', async (ctx) => newsControl(svc, await ctx.json()));
     // Any push message to a token or a topic, sent the way the service sends its own.
     extra.post('/__test/push', async (ctx) => {

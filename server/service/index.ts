@@ -19,6 +19,8 @@ import { mountPoints } from './points';
 import { mountPushApp } from './push_app';
 import { mountPushMarket } from './push_market';
 import { mountNews } from './news';
+import { mountRelations } from './relations';
+import { mountAsk } from './ask';
 
 /**
  * The service's route modules. Each one mounts its routes and keeps its state in the context.
@@ -40,6 +42,8 @@ const modules: Mount[] = [
   mountTranslate,
   mountRadar,
   mountFalseBreak,
+  mountRelations,
+  mountAsk,
   mountReplayShare,
   mountSyncService,
   mountStream,

@@ -15,7 +15,9 @@ import { CoinScreen } from '../screens/coin_screen';
 import { MarketsScreen } from '../screens/markets/markets_screen';
 import { MeScreen } from '../screens/me';
 import { GameScreen } from '../screens/placeholders';
-import { SignalsScreen } from '../screens/signals';
+import { SignalsScreen, fillSignalsSlots } from '../screens/signals';
+import { MarketMap } from '../screens/signals/market_map';
+import { openAskScreen } from '../screens/chat';
 import { C } from '../theme';
 import { OfflineBar } from '../widgets/offline_bar';
 import { showUpdateSheet } from './update_sheet';
@@ -190,3 +192,5 @@ export function Home(): ReactNode {
 const _noProps: Record<string, never> = {};
 
 setHomePage(() => <Home />);
+// The Signals tab's Map segment is the market map, and its Ask button opens the general chat.
+fillSignalsSlots({ mapView: () => <MarketMap />, openAsk: () => openAskScreen() });
