@@ -14,7 +14,7 @@ import type { Orientation } from '../platform/system_ui/types';
 import { CoinScreen } from '../screens/coin_screen';
 import { MarketsScreen } from '../screens/markets/markets_screen';
 import { MeScreen } from '../screens/me';
-import { GameScreen } from '../screens/placeholders';
+import { GameScreen } from '../screens/game/hub';
 import { SignalsScreen, fillSignalsSlots } from '../screens/signals';
 import { MarketMap } from '../screens/signals/market_map';
 import { openAskScreen } from '../screens/chat';
