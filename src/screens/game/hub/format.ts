@@ -2,31 +2,19 @@ import { roundHalfAway } from '../../../core/num';
 import { mon } from '../../../l10n';
 
 /**
- * The hub's number and date texts. A negative amount that rounds to nothing is shown without its
- * minus, as the play screen's money is: "−$0.00" or "-0.00R" would read as a loss.
+ * The hub's number and date texts. A sign follows the value, also where the digits round to
+ * nothing: a small loss reads "-0.00R" in red, so the text agrees with its colour.
  */
-
-function _signed(x: number, digits: number): { neg: boolean; abs: string } {
-  const abs = Math.abs(x).toFixed(digits);
-  return { neg: x < 0 && !/^[0.]+$/.test(abs), abs };
-}
 
 /** A result in R: "+" from 0, two decimals, "R" (1.5 reads +1.50R, −0.25 reads -0.25R). */
 export function signedR(x: number): string {
-  const s = _signed(x, 2);
-  return `${s.neg ? '-' : '+'}${s.abs}R`;
-}
-
-/** Whether a signed text of the number shows it as 0 or more: the colour follows what is read. */
-export function readsNonNegative(x: number, digits: number): boolean {
-  return !_signed(x, digits).neg;
+  return `${x >= 0 ? '+' : ''}${x.toFixed(2)}R`;
 }
 
 /** Money of the game: "–" for none, else "+" or "−" (U+2212), "$" and two decimals (12.5 reads +$12.50). */
 export function _money(x: number | null | undefined): string {
   if (x === null || x === undefined || !Number.isFinite(x)) return '–';
-  const s = _signed(x, 2);
-  return `${s.neg ? '−' : '+'}$${s.abs}`;
+  return `${x >= 0 ? '+' : '−'}$${Math.abs(x).toFixed(2)}`;
 }
 
 /** An integer with "," before every group of three digits, a hyphen before a negative one. */
@@ -43,8 +31,7 @@ export function balanceText(x: number): string {
 
 /** A deal's money at the right of its row: "+" or "−", "$" and whole dollars (−35.7 reads −$36). */
 export function dealMoney(pnl: number): string {
-  const s = _signed(pnl, 0);
-  return `${s.neg ? '−' : '+'}$${s.abs}`;
+  return `${pnl < 0 ? '−' : '+'}$${Math.abs(pnl).toFixed(0)}`;
 }
 
 /** The day, month and four-digit year of Unix seconds, read in UTC: "7 Jan 2025"; empty for no time. */

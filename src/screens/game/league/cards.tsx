@@ -3,7 +3,7 @@ import { num, textForm, type Json } from '../../../core/json';
 import { tr, trn } from '../../../l10n';
 import { C, F, T, sz } from '../../../theme';
 import { Avatar, PrimaryButton, col } from '../../../widgets/ui';
-import { readsNonNegative, signedR } from '../hub/format';
+import { signedR } from '../hub/format';
 import { MedalIcon } from '../medals';
 import { championScore, championWeek, letterName, personName, rankColor, rowMedals, youLines } from './rules';
 
@@ -122,7 +122,7 @@ export function _BoardRow({ row, you, waiting }: { row: Json; you: boolean; wait
         </div>
       </div>
       {score !== null ? (
-        <div data-row-score="" style={{ flex: 'none', fontFamily: F.mono, fontSize: sz(14), fontWeight: 600, color: col(readsNonNegative(score, 2) ? 0xff6fe3bf : 0xffff8fa3), ...T.tabular }}>
+        <div data-row-score="" style={{ flex: 'none', fontFamily: F.mono, fontSize: sz(14), fontWeight: 600, color: col(score >= 0 ? 0xff6fe3bf : 0xffff8fa3), ...T.tabular }}>
           {signedR(score)}
         </div>
       ) : null}

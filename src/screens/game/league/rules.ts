@@ -1,7 +1,7 @@
 import { isObj, list, num, textForm, type Json } from '../../../core/json';
 import { roundHalfAway } from '../../../core/num';
 import { tr, trn } from '../../../l10n';
-import { dayMon, readsNonNegative, signedR } from '../hub/format';
+import { dayMon, signedR } from '../hub/format';
 import { medalIds, medalOf } from '../medals';
 
 /** The text form of a member, or null when it is absent. */
@@ -69,7 +69,7 @@ export function championWeek(week: unknown): string {
 /** A champion's score: "+" from 0, one decimal, "R"; a missing score reads +0.0R. */
 export function championScore(v: unknown): string {
   const x = num(v) ?? 0;
-  return `${readsNonNegative(x, 1) ? '+' : '-'}${Math.abs(x).toFixed(1)}R`;
+  return `${x >= 0 ? '+' : ''}${x.toFixed(1)}R`;
 }
 
 /** The board's rank colours: gold, silver and bronze for the podium, grey for the rest. */

@@ -1,7 +1,7 @@
 import { isObj, list, num, textForm, type Json } from '../../../core/json';
 import { tr, trn, tx } from '../../../l10n';
 import { pct } from '../../../theme';
-import { _money, dealMoney, readsNonNegative, signedR, utcDate } from '../hub/format';
+import { _money, dealMoney, signedR, utcDate } from '../hub/format';
 
 /** The three books of My trading, in the order of their chips. */
 export type BookKey = 'ranked' | 'practice' | 'pick';
@@ -34,14 +34,14 @@ const _sent = (v: unknown) => (v === null || v === undefined ? '–' : textForm(
 function _rCell(label: string, v: unknown, always?: Tone): StatCell {
   const x = num(v);
   if (x === null) return { label, value: '–', tone: always ?? 'grey' };
-  return { label, value: signedR(x), tone: always ?? (readsNonNegative(x, 2) ? 'green' : 'red') };
+  return { label, value: signedR(x), tone: always ?? (x >= 0 ? 'green' : 'red') };
 }
 
 function _side(label: string, s: unknown): StatCell {
   const o = _obj(s);
   const total = num(o['total_r']);
   const n = num(o['n']) ?? 0;
-  const tone: Tone = total === null ? 'grey' : readsNonNegative(total, 2) ? 'green' : 'red';
+  const tone: Tone = total === null ? 'grey' : total >= 0 ? 'green' : 'red';
   return { label, value: `${total === null ? '–' : signedR(total)} · ${textForm(n)}`, tone };
 }
 
@@ -74,7 +74,7 @@ export function statRows(stats: Json): StatCell[][] {
     [
       _side(tr('Longs'), sides['long']),
       _side(tr('Shorts'), sides['short']),
-      { label: tr('Expectancy'), value: _money(exp), tone: exp === null ? 'grey' : readsNonNegative(exp, 2) ? 'green' : 'red' },
+      { label: tr('Expectancy'), value: _money(exp), tone: exp === null ? 'grey' : exp >= 0 ? 'green' : 'red' },
     ],
   ];
 }
@@ -87,7 +87,7 @@ export function tradeCount(stats: Json): number {
 /** The balance's return: its text with one decimal and whether it reads as a gain (green) or not. */
 export function returnLook(stats: Json): { text: string; up: boolean } {
   const r = num(stats['return_pct']) ?? 0;
-  return { text: pct(r, 1), up: readsNonNegative(r, 1) };
+  return { text: pct(r, 1), up: r >= 0 };
 }
 
 /** The curve's values: the numbers of "curve", oldest first. */

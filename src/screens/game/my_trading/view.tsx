@@ -3,7 +3,7 @@ import { objects, type Json } from '../../../core/json';
 import { tr } from '../../../l10n';
 import { C, F, T, sz } from '../../../theme';
 import { FitText, PaintCanvas, Press, col, dur, ease, useBoxWidth } from '../../../widgets/ui';
-import { balanceText, readsNonNegative, signedR } from '../hub/format';
+import { balanceText, signedR } from '../hub/format';
 import { _Line } from './line';
 import { bookChips, bookKey, curveOf, dealLine, returnLook, statRows, tradeCount, type BookKey, type StatCell, type Tone } from './rules';
 
@@ -103,7 +103,7 @@ export function _DealRow({ deal }: { deal: Json }): ReactNode {
       </div>
       {d.r !== null ? (
         <>
-          <div data-deal-r="" style={{ fontFamily: F.mono, fontSize: sz(14), ...T.tabular, color: col(readsNonNegative(d.r, 2) ? 0xff6fe3bf : 0xffff8fa3) }}>
+          <div data-deal-r="" style={{ fontFamily: F.mono, fontSize: sz(14), ...T.tabular, color: col(d.r >= 0 ? 0xff6fe3bf : 0xffff8fa3) }}>
             {signedR(d.r)}
           </div>
           <div data-deal-money="" style={{ width: 70, flex: 'none', textAlign: 'right', fontFamily: F.mono, fontSize: sz(13), ...T.tabular, color: C.text2 }}>
