@@ -37,6 +37,12 @@ export async function signInDemo(page: Page): Promise<void> {
   await page.getByTestId('signin-card').waitFor({ state: 'detached', timeout: 10_000 });
 }
 
+/** Leaves the play screen by a Back button and waits until it has gone. */
+export async function leave(page: Page, back = 'play-back'): Promise<void> {
+  await page.getByTestId(back).tap();
+  await play(page).waitFor({ state: 'detached', timeout: 5_000 });
+}
+
 /** Waits until no request of the deal is in flight. */
 export async function idle(page: Page): Promise<void> {
   await page.waitForFunction(() => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { readPref, screenshot, startApp, type AppRun } from './harness';
-import { attr, chartPoint, dealt, idle, nextDeal, openGameTab, play, said, tapAndWait } from './game_kit';
+import { attr, chartPoint, dealt, idle, leave, nextDeal, openGameTab, play, said, tapAndWait } from './game_kit';
 
 // A signed-out player's practice deals: dealt hidden, traded from the ticket, closed, finished and
 // revealed, dealt again; drawings per timeframe and per deal; the layer switches kept.
@@ -74,8 +74,7 @@ test('a practice deal: hidden, +1h, the suggested long filled, closed, finished,
   expect(await page.getByTestId('play-coin').innerText()).toBe('Coin hidden');
   // The message line keeps the last message across the next deal.
   expect(await page.getByTestId('play-info').innerText()).toBe(closed);
-  await page.getByTestId('play-back').tap();
-  await page.getByTestId('screen-game').waitFor();
+  await leave(page);
 });
 
 test('a trendline drawn on 1h is gone on 4h, back on 1h, and gone after the next deal', async () => {
@@ -115,7 +114,7 @@ test('a trendline drawn on 1h is gone on 4h, back on 1h, and gone after the next
   expect(await attr(page, 'screen-game-play', 'data-deal')).not.toBe(deal);
   expect(await attr(page, 'play-chart', 'data-drawings')).toBe('0');
   await expect.poll(() => readPref(page, `draw.GAME-${deal}.1h`)).toBeUndefined();
-  await page.getByTestId('play-back').tap();
+  await leave(page);
 });
 
 test('the layer switches stay over a reload of the app', async () => {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { restartService, screenshot, startApp, type AppRun } from './harness';
+import path from 'node:path';
+import { outDir, restartService, screenshot, startApp, type AppRun } from './harness';
 import { attr, dealt, idle, nextDeal, openGameTab, play, said, signInDemo, tapAndWait } from './game_kit';
 
 // The demo account's ranked deal: a limit placed and cancelled, a market long managed from the
@@ -87,7 +88,9 @@ test('a ranked deal traded, managed, carried over a restart of the service and p
   expect(await page.getByTestId('play-speed').innerText()).toBe('10×');
   await page.getByTestId('play-toggle').tap();
   await page.waitForFunction(() => document.querySelector('[data-testid="play-time"] svg') !== null);
-  await page.screenshot({ path: 'e2e/.out/game-autoplay.png' });
+  // A picture while it plays: the page never holds still meanwhile.
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.screenshot({ path: path.join(outDir, 'game-autoplay.png') });
   await said(page, /^(Stopped out|Target hit|Trade closed) at [\d.]+ · [+-]\d\.\d\dR$/);
   await idle(page);
   await page.getByTestId('play-ticket').waitFor();

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { demoCredentials } from '../server/service/auth';
-import { screenshot, startApp, type AppRun } from './harness';
-import { gameControl, openGameTab, play, signInDemo } from './game_kit';
+import path from 'node:path';
+import { outDir, screenshot, startApp, type AppRun } from './harness';
+import { gameControl, leave, openGameTab, play, signInDemo } from './game_kit';
 
 // When no deal can be had: signed out while the service takes no guests, no energy left for a
 // ranked deal, and the service out of reach. Each text stands in place of the chart with a Back.
@@ -23,8 +24,7 @@ async function refused(name: string, button: string, text: string | RegExp): Pro
   expect(await error.innerText()).toMatch(text instanceof RegExp ? text : new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`));
   expect(await page.getByTestId('play-controls').count()).toBe(0);
   await screenshot(page, name);
-  await page.getByTestId('play-error-back').tap();
-  await page.getByTestId('screen-game').waitFor({ timeout: 5_000 });
+  await leave(page, 'play-error-back');
 }
 
 test('while the deal is on its way: the dealing text', async () => {
@@ -37,13 +37,13 @@ test('while the deal is on its way: the dealing text', async () => {
     expect(await page.getByTestId('play-dealing').innerText()).toBe('Dealing a real chart: the coin and date stay hidden until you finish.');
     // Once the page has come in (the spinner turns for ever; the route's entrance ends).
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || !Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity)));
-    await page.screenshot({ path: 'e2e/.out/game-dealing.png' });
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await page.screenshot({ path: path.join(outDir, 'game-dealing.png') });
   } finally {
     app.server.control.reset();
   }
   await page.getByTestId('play-chart').waitFor({ timeout: 20_000 });
-  await page.getByTestId('play-back').tap();
-  await page.getByTestId('screen-game').waitFor({ timeout: 5_000 });
+  await leave(page);
 });
 
 test('signed out without guests: the game needs an account', async () => {
@@ -60,8 +60,7 @@ test('no energy left: the refusal names the next one, and practice goes on', asy
   await refused('game-no-energy', 'game-ranked', /^No energy left for a ranked deal: the next one comes at \d\d:\d\d UTC\. Practice is unlimited\.$/);
   await page.getByTestId('game-practice').tap();
   await page.getByTestId('play-chart').waitFor({ timeout: 20_000 });
-  await page.getByTestId('play-back').tap();
-  await page.getByTestId('screen-game').waitFor({ timeout: 5_000 });
+  await leave(page);
 });
 
 test('the service out of reach', async () => {
