@@ -31,11 +31,12 @@ test.each([
 test('the browser back is caught by the app, and on the first page with nothing to pop leaves it', async () => {
   const { page } = app;
   await page.goto(app.server.url + '/api/app/version');
+  // Counted before the app's page loads: its scripts may add their entry before a read after the load.
+  const before = await page.evaluate(() => history.length);
   await page.goto(app.server.url + '/');
-  const entries = await page.evaluate(() => history.length);
   await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10_000 });
-  // The app holds one history entry of its own above its page, so a back press reaches it first.
-  expect(await page.evaluate(() => history.length)).toBe(entries + 1);
+  // The app's page is one more entry, and the app holds one of its own above it, so a back press reaches it first.
+  expect(await page.evaluate(() => history.length)).toBe(before + 2);
   await page.goBack({ waitUntil: 'commit' }).catch(() => null);
   await expect.poll(() => page.url(), { timeout: 5_000 }).toBe(app.server.url + '/api/app/version');
 });

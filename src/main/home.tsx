@@ -14,7 +14,10 @@ import type { Orientation } from '../platform/system_ui/types';
 import { CoinScreen } from '../screens/coin_screen';
 import { MarketsScreen } from '../screens/markets/markets_screen';
 import { MeScreen } from '../screens/me';
-import { GameScreen, SignalsScreen } from '../screens/placeholders';
+import { GameScreen } from '../screens/placeholders';
+import { SignalsScreen, fillSignalsSlots } from '../screens/signals';
+import { MarketMap } from '../screens/signals/market_map';
+import { openAskScreen } from '../screens/chat';
 import { C } from '../theme';
 import { OfflineBar } from '../widgets/offline_bar';
 import { showUpdateSheet } from './update_sheet';
@@ -158,7 +161,11 @@ export class _HomeState extends State<Record<string, never>> {
         <style href="vd-home" precedence="default">
           {_css}
         </style>
-        {tabs}
+        {/* The screens are one isolated layer under the bars: nothing a screen stacks or composites
+            on its own can rise over the tab bar or slip past the blur it draws behind itself. */}
+        <div data-tabs="" style={{ position: 'absolute', inset: 0, zIndex: 0, isolation: 'isolate' }}>
+          {tabs}
+        </div>
         <div style={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 20 }}>
           <OfflineBar onRetry={this._retry} />
         </div>
@@ -185,3 +192,5 @@ export function Home(): ReactNode {
 const _noProps: Record<string, never> = {};
 
 setHomePage(() => <Home />);
+// The Signals tab's Map segment is the market map, and its Ask button opens the general chat.
+fillSignalsSlots({ mapView: () => <MarketMap />, openAsk: () => openAskScreen() });

@@ -4,7 +4,6 @@ import { C, T } from '../theme';
 import { rootNav, sharedRoute } from '../nav';
 import { Ambient, PrimaryButton } from '../widgets/ui';
 import { GamePlay } from './game/play';
-import { FeedView } from './feed/feed_views';
 
 // The tab screens that are still to come. Each is a plain page of the kit that keeps the shell
 // usable meanwhile; the real screens take their names and places.
@@ -25,17 +24,6 @@ function _Page({ title, testId, children }: { title: string; testId: string; chi
         {children}
       </div>
     </Ambient>
-  );
-}
-
-// TODO(signals tab): the Signals tab's segments (ideas, track record, market map) join the feed here.
-export function SignalsScreen(): ReactNode {
-  return (
-    <_Page title={tr('Signals')} testId="screen-signals">
-      <div style={{ marginTop: 16 }}>
-        <FeedView />
-      </div>
-    </_Page>
   );
 }
 

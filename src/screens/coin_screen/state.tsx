@@ -16,6 +16,7 @@ import { tr } from '../../l10n';
 import { account, chartCoin, chartPanel, chartTrade, openTour } from '../../nav';
 import { platform } from '../../platform';
 import { ChartHost, noVolume, type HostOwner, type Replay } from '../chart_host';
+import { openAskScreen } from '../chat';
 import { showEventCard } from '../event_card';
 import { Engine, asText } from '../read_card';
 import { openAlertSheet } from './alert_sheet';
@@ -334,7 +335,7 @@ export class _CoinScreenState extends State<CoinScreenProps> implements HostOwne
 
   /** The analyst chat about this coin. */
   askChat(): void {
-    // TODO(analyst chat): pushes AskScreen with this coin's base through the shared route.
+    openAskScreen(this.coin.base);
   }
 
   /** The onboarding tour again; it comes back to this screen when it ends. */
