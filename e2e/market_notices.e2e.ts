@@ -42,7 +42,8 @@ test('the first market run only looks, though a coin is up 20 %; a coin moved to
   expect(await pushMarket(server.svc)).toEqual(expect.arrayContaining(['mv-15']));
   await expect.poll(bars, { timeout: 10_000 }).toBeGreaterThan(mark);
   await marketIdle(page);
-  const movers = async () => (await tray(page)).filter((n) => n.data?.channel === 'movers');
+  // Six hundred coins keep moving meanwhile, and another may cross +15 % on its own: LINK's notice is the one to follow.
+  const movers = async () => (await tray(page)).filter((n) => n.data?.channel === 'movers' && n.data?.payload === 'LINK|card');
   const first = await movers();
   expect(first.map((n) => [n.title, n.body, n.data])).toEqual([['LINK +16.0% in 24 hours', expect.stringMatching(/^Price [\d.,]+\. Tap for the chart and the 8-step read\.$/), { payload: 'LINK|card', channel: 'movers' }]]);
   await page.waitForTimeout(300);

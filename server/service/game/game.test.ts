@@ -73,7 +73,9 @@ describe('a dealt chart hides its coin and its date', () => {
     expect(status).toBe(200);
     expect(Object.keys(body).sort()).toEqual(['analysis', 'book', 'energy', 'fee', 'h1', 'id', 'm15', 'm5', 'step'].sort());
     expect(body).toMatchObject({ step: 300, fee: 0.0005, book: { bal: 10_000, pos: null, order: null, trades: [] } });
-    const [h1, m15, m5] = [body.h1, body.m15, body.m5] as Row[][];
+    const h1 = body.h1 as Row[];
+    const m15 = body.m15 as Row[];
+    const m5 = body.m5 as Row[];
     expect([h1.length, m15.length, m5.length]).toEqual([90 * 24, 10 * 96, 3 * 288]);
     const last = m5.at(-1)!;
     expect(last[4]).toBe(100);

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { isObj, type Json } from '../../../core/json';
 import { State } from '../../../core/state';
-import { every, type Cancel } from '../../../core/timers';
+import { after, every, type Cancel } from '../../../core/timers';
 import { gameDrawingsKey } from '../../../chart/drawings';
 import type { ChartFlow } from '../../../chart/flow';
 import type { Level, Pool, Zone } from '../../../chart/valdrine_chart';
@@ -263,7 +263,8 @@ export class _GamePlayState extends State<GamePlayProps> implements HostOwner {
   _refreshAnalysis(): void {
     this._analysisTimer?.();
     const id = this._id;
-    this._analysisTimer = this.timer(ANALYSIS_DELAY_MS, () => {
+    // A timer of its own, released in dispose: one per step would pile up in the state's releases.
+    this._analysisTimer = after(ANALYSIS_DELAY_MS, () => {
       this._analysisTimer = null;
       if (id === null || this._id !== id || this._result !== null) return;
       Game.analysis(id, this._flags).then(

@@ -3,7 +3,7 @@ import type { Observable } from '../../../core/observable';
 import { useObservable } from '../../../core/hooks';
 import { tr } from '../../../l10n';
 import { C, F, sz } from '../../../theme';
-import { PrimaryButton, Press, SegmentedControl, col, dur, ease } from '../../../widgets/ui';
+import { FitText, PrimaryButton, Press, SegmentedControl, col, dur, ease } from '../../../widgets/ui';
 import type { _GamePlayState } from './state';
 import { _usd, type TicketField } from './ticket';
 import { green, lilac, pink, pinkLine, red } from './look';
@@ -110,8 +110,11 @@ export function ticketView(s: _GamePlayState): ReactNode {
       <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
         <_Side label={tr('Long')} selected={t._long} color={green} onTap={() => s.setLong(true)} testId="ticket-long" />
         <_Side label={tr('Short')} selected={!t._long} color={red} onTap={() => s.setLong(false)} testId="ticket-short" />
-        <div style={{ flex: 'none', maxWidth: 150 }}>
-          <SegmentedControl labels={[tr('Market'), tr('Limit')]} index={t._limitMode ? 1 : 0} look="compact" onChanged={(i) => s.setLimitMode(i === 1)} />
+        {/* At most 150 wide: longer names in other languages shrink to fit. */}
+        <div style={{ flex: 'none', width: 150 }}>
+          <FitText align="end">
+            <SegmentedControl labels={[tr('Market'), tr('Limit')]} index={t._limitMode ? 1 : 0} look="compact" onChanged={(i) => s.setLimitMode(i === 1)} />
+          </FitText>
         </div>
       </div>
       <div style={{ display: 'flex', gap: 6 }}>
