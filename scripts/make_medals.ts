@@ -83,11 +83,12 @@ async function draw([svg, light, dark, n]: readonly [string, string, string, num
   g.strokeStyle = 'rgba(255,255,255,0.45)';
   g.lineWidth = Math.max(1, n * 0.015);
   g.stroke();
-  const shine = g.createLinearGradient(0, n * 0.1, 0, mid);
-  shine.addColorStop(0, 'rgba(255,255,255,0.35)');
+  // A soft highlight on the upper face, fading out before its lower edge so it leaves no line.
+  const shine = g.createLinearGradient(0, n * 0.13, 0, n * 0.42);
+  shine.addColorStop(0, 'rgba(255,255,255,0.32)');
   shine.addColorStop(1, 'rgba(255,255,255,0)');
   g.beginPath();
-  g.ellipse(mid, n * 0.33, n * 0.3, n * 0.2, 0, Math.PI, 0);
+  g.ellipse(mid, n * 0.33, n * 0.28, n * 0.2, 0, 0, Math.PI * 2);
   g.fillStyle = shine;
   g.fill();
   const img = new Image();
