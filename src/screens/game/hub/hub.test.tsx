@@ -205,6 +205,18 @@ describe('the body, by the first state that applies', () => {
     expect([s._error, v.queryByTestId('league-view') !== null]).toEqual([null, true]);
   });
 
+  it('a failure or a 401 stands before the placeholders: a first load refused, a week whose load failed', async () => {
+    answers['GET /game/league'] = () => jsonAnswer(401, { error: 'no' });
+    const { v, s } = await open();
+    expect([v.queryByTestId('game-signin') !== null, v.queryByTestId('game-loading')]).toEqual([true, null]);
+    answers['GET /game/league'] = () => jsonAnswer(200, leagueDoc());
+    await act(async () => void (await s._load()));
+    answers['GET /game/league'] = () => jsonAnswer(502, { error: 'The week is not ready.' });
+    tap(v.getByTestId('week-older'));
+    await flush();
+    expect([s._league, s._week, v.getByTestId('game-error').textContent, v.queryByTestId('game-loading')]).toEqual([null, '2025-01-06', 'The week is not ready.', null]);
+  });
+
   it("the account prompt's button asks for a sign-up on the Me tab", async () => {
     answers['GET /game/stats'] = () => jsonAnswer(401, { error: 'no' });
     const { v } = await open();

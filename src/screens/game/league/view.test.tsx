@@ -93,6 +93,14 @@ describe('the league view', () => {
     expect(v.getByTestId('week-older').getAttribute('aria-disabled')).toBe('true');
   });
 
+  it("players' pictures go through the image guard: an address that is no picture shows the letter and is never asked for", () => {
+    const images = new FakeNetImages();
+    installPlatform({ netImages: images, haptics: new FakeHaptics() });
+    show(host(league({ rows: [row(1, 'zed', { avatar: 'javascript:alert(1)' }), row(2, 'kim', { avatar: 'http://elsewhere.example/k.png' }), row(3, 'ok', { avatar: 'https://cdn.example/ok.png' })] })));
+    expect(images.loads.filter((u) => !u.includes('/site/img/medals/'))).toEqual(['https://cdn.example/ok.png']);
+    expect(document.querySelector('[data-board-row="zed"] [data-letter]')!.textContent).toBe('Z');
+  });
+
   it('a caller without a handle has no marked row', () => {
     show(host(league({ you: { name: 'Ada', signed_in: true, joined: true }, rows: [row(1, 'zed'), row(2, 'undefined')] })));
     expect(document.querySelectorAll('[data-you]')).toHaveLength(0);
