@@ -7,16 +7,13 @@ import { Sync } from '../data/sync';
 import { AppUpdate } from '../data/update';
 import { Watchlists } from '../data/watchlists';
 import { L, tr } from '../l10n';
-import { account, appTab, chartCoin, setHomePage, useBackHandler } from '../nav';
+import { account, appTab, setHomePage, useBackHandler } from '../nav';
 import { platform } from '../platform';
 import type { LifecycleState } from '../platform/lifecycle/types';
 import type { Orientation } from '../platform/system_ui/types';
-import { CoinScreen } from '../screens/coin_screen';
-import { MarketsScreen } from '../screens/markets/markets_screen';
-import { MeScreen } from '../screens/me';
-import { GameScreen, SignalsScreen } from '../screens/placeholders';
 import { C } from '../theme';
 import { OfflineBar } from '../widgets/offline_bar';
+import { tabScreen } from './tab_screens';
 import { showUpdateSheet } from './update_sheet';
 import { TabDock, TickerMode, dur, ease, type TabDockItem } from '../widgets/ui';
 
@@ -110,18 +107,7 @@ export class _HomeState extends State<Record<string, never>> {
   }
 
   _screen(i: number): ReactNode {
-    switch (i) {
-      case 0:
-        return <MarketsScreen />;
-      case 1:
-        return <CoinScreen coin={chartCoin.value} followsNav={true} />;
-      case 2:
-        return <SignalsScreen />;
-      case 3:
-        return <GameScreen />;
-      default:
-        return <MeScreen />;
-    }
+    return tabScreen(i);
   }
 
   build(): ReactNode {
