@@ -14,8 +14,11 @@ import type { Orientation } from '../platform/system_ui/types';
 import { C } from '../theme';
 import { OfflineBar } from '../widgets/offline_bar';
 import { tabScreen } from './tab_screens';
-import { showUpdateSheet } from './update_sheet';
 import { TabDock, TickerMode, dur, ease, type TabDockItem } from '../widgets/ui';
+import { Deferred } from '../widgets/deferred';
+
+/** The update prompt is fetched when there is an update to show. */
+const _updateSheet = new Deferred(() => import('./update_sheet'));
 
 /** The update check waits this long after the home screen is created. */
 export const updateCheckDelayMs = 3000;
@@ -102,7 +105,8 @@ export class _HomeState extends State<Record<string, never>> {
       get mounted() {
         return self.mounted;
       },
-      show: showUpdateSheet,
+      // Out of reach now, the prompt comes at the next start's check.
+      show: (offer) => void _updateSheet.load().then((m) => m.showUpdateSheet(offer), () => {}),
     });
   }
 
