@@ -1,32 +1,15 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
 import { DayPicker as MonthGrid } from 'react-day-picker';
 import 'react-day-picker/style.css';
 import { F } from '../../theme';
-import { dayOf, type CalendarDay, type DayPicker, type DayRequest } from './types';
+import { dayOf, type CalendarDay, type DayRequest } from './types';
 
 const PRIMARY = '#7c4dff';
 const SURFACE = '#111119';
 const TEXT = '#ececf1';
 
-/** A dark month grid in a dialog of our own: the native date field can be neither themed nor driven in tests. */
-export class BrowserDayPicker implements DayPicker {
-  pick(req: DayRequest): Promise<CalendarDay | null> {
-    return new Promise((resolve) => {
-      const host = document.createElement('div');
-      document.body.appendChild(host);
-      const root = createRoot(host);
-      const done = (day: CalendarDay | null): void => {
-        root.unmount();
-        host.remove();
-        resolve(day);
-      };
-      root.render(<_Dialog req={req} onDone={done} />);
-    });
-  }
-}
-
-function _Dialog({ req, onDone }: { req: DayRequest; onDone: (day: CalendarDay | null) => void }): ReactNode {
+/** The month grid and its buttons; fetched with its calendar library on the first pick. */
+export function DayDialog({ req, onDone }: { req: DayRequest; onDone: (day: CalendarDay | null) => void }): ReactNode {
   const [picked, setPicked] = useState<Date>(req.initial);
   const button = (label: string, onClick: () => void, testId: string): ReactNode => (
     <button
