@@ -13,7 +13,7 @@ import type { LifecycleState } from '../platform/lifecycle/types';
 import type { Orientation } from '../platform/system_ui/types';
 import { C } from '../theme';
 import { OfflineBar } from '../widgets/offline_bar';
-import { tabScreen } from './tab_screens';
+import { chartTab, tabScreen } from './tab_screens';
 import { TabDock, TickerMode, dur, ease, type TabDockItem } from '../widgets/ui';
 import { Deferred } from '../widgets/deferred';
 
@@ -22,6 +22,8 @@ const _updateSheet = new Deferred(() => import('./update_sheet'));
 
 /** The update check waits this long after the home screen is created. */
 export const updateCheckDelayMs = 3000;
+/** The Chart tab's code is fetched this long after the home screen is created. */
+export const chartPrefetchMs = 200;
 
 const _allOrientations: readonly Orientation[] = ['portraitUp', 'landscapeLeft', 'portraitDown', 'landscapeRight'];
 const _portrait: readonly Orientation[] = ['portraitUp'];
@@ -52,6 +54,9 @@ export class _HomeState extends State<Record<string, never>> {
     this._visited = new Set([0, appTab.value]);
     this.listen(appTab, this._go);
     this._turn();
+    // The chart is what the app is for: its code comes while the first tab fades in (once that
+    // tab is built), so that the first tap on Chart waits for no download.
+    this.timer(chartPrefetchMs, () => chartTab.prefetch());
     void Api.me()
       .then((a) => {
         account.value = a;
