@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { installPlatform } from '../platform';
 import { FakeHaptics } from '../platform/haptics/fake';
-import { Deferred, DeferredView } from './deferred';
+import { Deferred, DeferredView, withModule } from './deferred';
+import { hideSnack, snackText } from './snack';
 
 type Mod = { readonly text: string };
 
@@ -57,6 +58,32 @@ describe('Deferred', () => {
     await Promise.resolve();
     void d.load();
     expect(h.asks).toHaveLength(2);
+  });
+});
+
+describe('withModule', () => {
+  test('runs the use with the module and answers what it answers', async () => {
+    const d = new Deferred(() => Promise.resolve({ text: 'sheet' }));
+    expect(await withModule(d, (m) => `${m.text} opened`)).toBe('sheet opened');
+  });
+
+  test('a module out of reach runs nothing, answers none and says so for 4 s', async () => {
+    vi.useFakeTimers();
+    try {
+      hideSnack();
+      const d = new Deferred<Mod>(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module')));
+      const use = vi.fn();
+      expect(await withModule(d, use)).toBeUndefined();
+      expect(use).not.toHaveBeenCalled();
+      expect(snackText()).toBe("Can't reach Valdrine right now.");
+      vi.advanceTimersByTime(3999);
+      expect(snackText()).toBe("Can't reach Valdrine right now.");
+      vi.advanceTimersByTime(1);
+      expect(snackText()).toBe('');
+    } finally {
+      hideSnack();
+      vi.useRealTimers();
+    }
   });
 });
 

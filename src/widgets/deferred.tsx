@@ -3,6 +3,7 @@ import { useWidgetState } from '../core/hooks';
 import { State } from '../core/state';
 import { tr } from '../l10n';
 import { C, F, sz } from '../theme';
+import { showSnack } from './snack';
 import { MaterialIcon } from './ui/material';
 import { PrimaryButton, Spinner } from './ui/controls';
 
@@ -45,6 +46,21 @@ export class Deferred<M> {
   prefetch(): void {
     this.load().catch(() => {});
   }
+}
+
+/**
+ * Runs `use` with the module once it is there, for what a tap opens (a sheet, a picker); a module
+ * that cannot be fetched says so in a snack bar of 4 s instead, and `use` is not run.
+ */
+export async function withModule<M, R>(of: Deferred<M>, use: (m: M) => R | Promise<R>): Promise<R | undefined> {
+  let m: M;
+  try {
+    m = await of.load();
+  } catch {
+    showSnack(tr("Can't reach Valdrine right now."), 4000);
+    return undefined;
+  }
+  return use(m);
 }
 
 export interface DeferredViewProps<M> {
