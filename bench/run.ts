@@ -22,6 +22,7 @@ const benches: [string, () => Promise<Bench>][] = [
   ['live_tick', () => import('./live_tick')],
   ['chart_tab', () => import('./chart_tab')],
   ['sizes', () => import('./sizes')],
+  ['market_size', () => import('./market_size')],
 ];
 
 const only = process.argv.slice(2);

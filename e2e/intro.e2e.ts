@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openChartTab, phoneContext, readPref, screenshot, startApp, type AppRun } from './harness';
+import { openChartTab, phoneContext, readPref, screenshot, settle, startApp, type AppRun } from './harness';
 
 let app: AppRun;
 beforeAll(async () => {
@@ -54,6 +54,7 @@ test('first run: splash, the three pages with chart and heat, the 8-step read an
   await expect.poll(() => page.getByTestId('intro-continue').isVisible()).toBe(true);
   await page.getByTestId('intro-pages').evaluate((el) => el.scrollTo({ left: el.clientWidth * 2, behavior: 'instant' }));
   await expect.poll(() => page.getByTestId('intro-signup').isVisible()).toBe(true);
+  await settle(page);
 
   await page.getByTestId('intro-signup').tap();
   await page.getByTestId('home').waitFor({ timeout: 10_000 });
@@ -103,6 +104,8 @@ test('"Have an account? Sign in" opens the Me tab in sign-in mode', async () => 
     await page.getByTestId('intro').waitFor({ timeout: 20_000 });
     await page.getByTestId('intro-pages').evaluate((el) => el.scrollTo({ left: el.clientWidth * 2, behavior: 'instant' }));
     await expect.poll(() => page.getByTestId('intro-signin').isVisible()).toBe(true);
+    // A touch while the pages still snap into place is the scroller's, not the button's.
+    await settle(page);
     await page.getByTestId('intro-signin').tap();
     const card = page.getByTestId('signin-card');
     await card.waitFor({ timeout: 10_000 });
@@ -121,6 +124,8 @@ test('the tour from the Chart tab\u2019s More sheet is the intro again: Sign in 
     await page.getByTestId('intro').waitFor({ timeout: 5000 });
     await page.getByTestId('intro-pages').evaluate((el) => el.scrollTo({ left: el.clientWidth * 2, behavior: 'instant' }));
     await expect.poll(() => page.getByTestId('intro-signin').isVisible()).toBe(true);
+    // A touch while the pages still snap into place is the scroller's, not the button's.
+    await settle(page);
   };
   try {
     await openChartTab(page, app.server.url);

@@ -36,7 +36,11 @@ test('signed out: pulse and watchlist with sparklines and no feed; movers, heatm
   const { page } = app;
   await home(page);
   expect(await page.getByTestId('feed-preview').count()).toBe(0);
-  await expect.poll(() => page.getByTestId('market-pulse').textContent()).toMatch(/MARKET TODAY\d+ of 18 coins up/);
+  // The breadth counts every crypto coin of the service's list, over six hundred.
+  const listed = (await (await fetch(app.server.url + '/api/coins')).json()) as { market?: unknown }[];
+  const crypto = listed.filter((c) => c.market === undefined).length;
+  expect(crypto).toBeGreaterThan(600);
+  await expect.poll(() => page.getByTestId('market-pulse').textContent()).toMatch(new RegExp(`MARKET TODAY\\d+ of ${crypto} coins up`));
   // The default watch list, in its order; HYPE and the rest follow.
   expect((await rowNames(page)).slice(0, 3)).toEqual(['BTC', 'ETH', 'SOL']);
   await expect.poll(() => page.locator('[data-testid="coin-row"] canvas').count(), { timeout: 10_000 }).toBeGreaterThan(0);
@@ -48,13 +52,18 @@ test('signed out: pulse and watchlist with sparklines and no feed; movers, heatm
   expect(names).not.toContain('XAU');
   expect(names).not.toContain('EUR/USD');
   expect(await page.getByText('24h vol ').count()).toBeGreaterThan(0);
+  // From a market of this size the fifteen gainers all rose and the fifteen losers all fell.
+  const changes = () => page.getByTestId('coin-row').evaluateAll((els) => els.map((e) => e.textContent!.match(/[+-]\d+\.\d+%$/)?.[0] ?? ''));
+  expect(names).toHaveLength(15);
+  expect((await changes()).filter((c) => !c.startsWith('+'))).toEqual([]);
   await tap(page, 'Losers');
+  await expect.poll(async () => (await changes()).filter((c) => !c.startsWith('-'))).toEqual([]);
   await screenshot(page, 'markets-movers-losers');
 
   await tap(page, 'Heatmap');
   await page.getByTestId('heatmap').waitFor();
   const tiles = await page.locator('[data-tile]').evaluateAll((els) => els.map((e) => e.getAttribute('data-tile')));
-  expect(tiles.length).toBe(18);
+  expect(tiles.length).toBe(36);
   expect(tiles[0]).toBe('BTC');
   await screenshot(page, 'markets-heatmap');
 

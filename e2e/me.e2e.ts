@@ -59,20 +59,28 @@ test('sign up, confirm through the mail link, sign in, see the account and point
   await page.getByTestId('signin-info').waitFor({ timeout: 5_000 });
   expect(await card.getAttribute('data-mode')).toBe('signin');
   expect(await page.getByTestId('signin-info').innerText()).toBe('Check your email: we sent a link to confirm the account. Then sign in here.');
-  // The e-mail stays for signing in; the password does not stay in the page.
+  // Both fields keep their text, so that signing in after the confirmation is one tap.
   expect(await card.locator('input[data-field="email"]').inputValue()).toBe(EMAIL);
-  expect(await card.locator('input[data-field="password"]').inputValue()).toBe('');
+  expect(await card.locator('input[data-field="password"]').inputValue()).toBe(PASSWORD);
   await screenshot(page, 'me-signup-sent');
 
   // Before the link is opened the service refuses, and its text shows as it came.
-  await type(page, 'password', PASSWORD);
+  await card.locator('input[data-field="password"]').tap();
   await page.keyboard.press('Enter');
   await page.getByTestId('signin-error').waitFor({ timeout: 5_000 });
   expect(await page.getByTestId('signin-error').innerText()).toBe('Confirm your e-mail first: open the link we sent you, then sign in.');
   await screenshot(page, 'me-signin-unconfirmed');
 
-  const confirmed = await fetch(server.url + '/__test/confirm', { method: 'POST', body: JSON.stringify({ email: EMAIL }) });
-  expect(confirmed.status).toBe(200);
+  // The mail's link opens the service's page, whose button leads back into the app.
+  const mails = (await (await fetch(server.url + '/__test/mail')).json()) as { to: string; link: string }[];
+  const link = mails.filter((m) => m.to === EMAIL).at(-1)!.link;
+  const mailTab = await app.context.newPage();
+  await mailTab.goto(link);
+  await mailTab.getByText('Your e-mail address is confirmed.', { exact: false }).waitFor();
+  await screenshot(mailTab, 'me-account-confirmed');
+  await mailTab.getByRole('link', { name: 'Open Valdrine' }).tap();
+  await mailTab.getByTestId('home').waitFor({ timeout: 20_000 });
+  await mailTab.close();
   await go.tap();
 
   // Signed in: the account card with its figures, the points badge and the Pro card replace the form.

@@ -9,7 +9,9 @@
  *   npx tsx scripts/l10n_missing.ts --json ru  the missing texts of each language as one JSON object
  *
  * A text counts when the call passes a literal, literals joined with `+`, a choice of two literals
- * (`tr(up ? 'Up' : 'Down')`) or a name of a table of literals in the same file. A text that reaches
+ * (`tr(up ? 'Up' : 'Down')`) or a name of a table of literals in the same file. A counted text
+ * (`trn('{n} alert', '{n} alerts', n)`) needs its English plural in every dictionary and, besides,
+ * one entry per further plural form of the language (`pluralKey`: "{n} alerts|few", ...). A text that reaches
  * `tr` through a computed argument (a record's field, another file's table) is marked where it is
  * written with `tx('...')`, which counts the same. Any other call is listed at the end as not
  * checked. Unused entries are reported, never a failure: they cost nothing but bytes.
@@ -17,13 +19,19 @@
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { pluralKey } from '../src/l10n';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-/** One `tr(...)` or `L.t(...)` call: the texts it can pass, or null when they cannot be told, and its line. */
+/**
+ * One `tr(...)`, `L.t(...)` or `trn(...)` call: the texts it can pass (for `trn`, the English
+ * plural, which is its dictionary key), or null when they cannot be told, and its line.
+ */
 export interface TrCall {
   readonly texts: readonly string[] | null;
   readonly line: number;
+  /** A counted text, whose further plural forms each language needs too. */
+  readonly counted?: true;
 }
 
 /**
@@ -33,9 +41,14 @@ export interface TrCall {
 export function trCalls(source: string): TrCall[] {
   const out: TrCall[] = [];
   // `tr(` as a call of the free function, not a method (`.tr(`) or part of a longer name; `L.t(` likewise.
-  const call = /(?<![\w$.])(tx|tr|L\s*\.\s*t)\s*\(\s*/g;
+  const call = /(?<![\w$.])(tx|trn|tr|L\s*\.\s*t)\s*\(\s*/g;
   let m: RegExpExecArray | null;
   while ((m = call.exec(source)) !== null) {
+    if (m[1] === 'trn') {
+      const other = _secondLiteral(source, call.lastIndex);
+      out.push({ texts: other === null ? null : [other], line: source.slice(0, m.index).split('\n').length, counted: true });
+      continue;
+    }
     const text = _readText(source, call.lastIndex);
     // A marker passes its text on: only a literal means anything there.
     if (m[1] === 'tx') {
@@ -53,6 +66,14 @@ export function trCalls(source: string): TrCall[] {
 /** The texts of the `tr(...)` and `L.t(...)` calls in a source text, unescaped, in order of appearance. */
 export function trLiterals(source: string): string[] {
   return trCalls(source).flatMap((c) => c.texts ?? []);
+}
+
+/** The second of two literal arguments starting at `i` (`'one', 'other', ...`), or null when either is computed. */
+function _secondLiteral(s: string, i: number): string | null {
+  const first = _readLiteral(s, i);
+  if (first === null) return null;
+  const comma = /^\s*,\s*/.exec(s.slice(first.end));
+  return comma ? _readText(s, first.end + comma[0].length) : null;
 }
 
 /** The two texts of an argument `cond ? 'a' : 'b'` at `i` (a plain condition, literal branches), or null. */
@@ -208,6 +229,22 @@ export function uncheckedCalls(files = sourceFiles()): string[] {
   return out;
 }
 
+/** The English plurals of the app's counted texts (`trn` calls). */
+export function countedTexts(files = sourceFiles()): Set<string> {
+  const out = new Set<string>();
+  for (const f of files) for (const c of trCalls(readFileSync(f, 'utf8'))) if (c.counted && c.texts) for (const t of c.texts) out.add(t);
+  return out;
+}
+
+/**
+ * The dictionary keys of the further plural forms that `code` needs for the counted texts: one per
+ * plural category of the language other than the general one ("other"), which is the text itself.
+ */
+export function pluralForms(code: string, counted: Iterable<string>): string[] {
+  const categories = new Intl.PluralRules(code).resolvedOptions().pluralCategories.filter((c) => c !== 'other');
+  return [...counted].flatMap((t) => categories.map((c) => pluralKey(t, c)));
+}
+
 /** Every text of the app's `tr` calls, with the files that use it. */
 export function appTexts(files = sourceFiles()): Map<string, string[]> {
   const texts = new Map<string, string[]>();
@@ -268,23 +305,27 @@ function _main(argv: string[]): number {
   const texts = appTexts();
   if (json) {
     const out: Record<string, string[]> = {};
-    for (const code of codes) out[code] = missingIn(texts.keys(), dictionary(code));
+    const counted = countedTexts();
+    for (const code of codes) out[code] = missingIn([...texts.keys(), ...pluralForms(code, counted)], dictionary(code));
     console.log(JSON.stringify(out, null, 1));
     return 0;
   }
+  const counted = countedTexts();
   let total = 0;
   for (const code of codes) {
     const dict = dictionary(code);
-    const missing = missingIn(texts.keys(), dict);
-    const unused = unusedIn(texts, dict);
-    const faults = placeholderFaults(texts.keys(), dict);
+    const forms = pluralForms(code, counted);
+    const needed = [...texts.keys(), ...forms];
+    const missing = missingIn(needed, dict);
+    const unused = unusedIn(new Set(needed), dict);
+    const faults = placeholderFaults(needed, dict);
     total += missing.length + faults.length;
     const state =
       missing.length + faults.length === 0
-        ? `complete (${texts.size} texts)`
-        : `${missing.length} of ${texts.size} texts missing${faults.length > 0 ? `, ${faults.length} with other placeholders` : ''}`;
+        ? `complete (${texts.size} texts${forms.length > 0 ? `, ${forms.length} plural forms` : ''})`
+        : `${missing.length} of ${needed.length} texts missing${faults.length > 0 ? `, ${faults.length} with other placeholders` : ''}`;
     console.log(`${code}: ${state}${unused.length > 0 ? `, ${unused.length} unused` : ''}`);
-    for (const t of missing) console.log(`  missing ${JSON.stringify(t)}  (${texts.get(t)!.join(', ')})`);
+    for (const t of missing) console.log(`  missing ${JSON.stringify(t)}  (${(texts.get(t) ?? ['a plural form']).join(', ')})`);
     for (const t of faults) console.log(`  placeholders differ ${JSON.stringify(t)} -> ${JSON.stringify(dict[t])}`);
     for (const t of unused) console.log(`  unused  ${JSON.stringify(t)}`);
   }

@@ -10,11 +10,17 @@ import { mountService } from './service/index';
 import { streamControl } from './stream';
 import { pricePathControl, versionControl } from './service/market';
 import { eventsControl } from './service/events';
+import { relationsControl } from './service/relations';
+import { askControl } from './service/ask';
 import { mountBridge, refusal } from './bridge';
 import { StaticFiles, APP_HEADERS } from './static';
 import { confirmNewest, outbox } from './service/account';
 import { telegramControl } from './service/points';
 import { Store } from './service/store';
+import { randomBytes } from 'node:crypto';
+import { mountPushStandIn } from './push/index';
+import { configurePushSender, sendPush } from './push/sender';
+import { newsControl } from './service/news';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -38,6 +44,11 @@ export interface ServerOptions {
   dataDir?: string | null;
   /** How long a request body may take to arrive before the request is cut off. */
   bodyTimeoutMs?: number;
+  /**
+   * The key the service sends push messages with, which the push stand-in's sender face demands
+   * (the VALDRINE_PUSH_KEY setting of `npm start`); none makes a new one for this run.
+   */
+  pushKey?: string;
 }
 
 export interface LocalServer {
@@ -77,11 +88,14 @@ export async function startServer(opts: ServerOptions = {}): Promise<LocalServer
   const store = await Store.open(opts.dataDir ?? null);
   const bodyTimeoutMs = opts.bodyTimeoutMs ?? BODY_TIMEOUT_MS;
   const svc = new ServiceContext(opts.seed ?? 7, store);
+  const pushKey = opts.pushKey || randomBytes(24).toString('base64url');
+  configurePushSender(svc, { key: pushKey });
   const control = new Control();
   const router = new Router();
   mountService(router, svc);
   const extra = new Router();
   for (const m of serverMounts) m(extra, svc, { control, opts, service: router });
+  mountPushStandIn(extra, svc, { senderKey: pushKey, testFace: opts.testControl === true });
 
   const statics = staticDir
     ? new StaticFiles(staticDir, (html) => {
@@ -89,6 +103,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<LocalServer
         const cfg = JSON.stringify({
           baseUrl: svc.origin,
           streams: [`${ws}/v5/public/linear`, `${ws}/v5/public/linear?alt=1`],
+          push: svc.origin,
           // Browser tests reach the app's services through the page when the test control is on.
           ...(opts.testControl ? { testHooks: true } : {}),
         });
@@ -196,6 +211,19 @@ export async function startServer(opts: ServerOptions = {}): Promise<LocalServer
     extra.post('/__test/price', async (ctx) => pricePathControl(svc, await ctx.json()));
     extra.post('/__test/events', async (ctx) => eventsControl(svc, await ctx.json()));
     extra.post('/__test/version', async (ctx) => versionControl(svc, await ctx.json()));
+    extra.post('/__test/relations', async (ctx) => relationsControl(svc, await ctx.json()));
+    extra.post('/__test/ask', async (ctx) => askControl(svc, await ctx.json()));
+    extra.post('/__test/news', async (ctx) => newsControl(svc, await ctx.json()));
+    // Any push message to a token or a topic, sent the way the service sends its own.
+    extra.post('/__test/push', async (ctx) => {
+      const b = (await ctx.json()) as { token?: unknown; topic?: unknown; data?: unknown } | null;
+      const data = b?.data;
+      if (typeof data !== 'object' || data === null || Array.isArray(data)) return { status: 400, json: { error: '"data" must be a map.' } };
+      const to = typeof b?.token === 'string' ? { token: b.token } : typeof b?.topic === 'string' ? { topic: b.topic } : null;
+      if (to === null) return { status: 400, json: { error: '"token" or "topic" is required.' } };
+      const res = await sendPush(svc, { ...to, data: data as Record<string, string> });
+      return { status: res.status === 0 ? 502 : res.status, json: res.body };
+    });
     // The mails the service "sent", and opening the newest confirmation link sent to an address.
     extra.get('/__test/mail', () => ({ json: outbox(svc) }));
     extra.post('/__test/confirm', async (ctx) => {

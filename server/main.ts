@@ -7,7 +7,7 @@ const port = Number(process.env.PORT ?? 8787);
 const root = fileURLToPath(new URL('..', import.meta.url));
 let s;
 try {
-  s = await startServer({ port, testControl: process.env.VALDRINE_TEST_CONTROL === '1', dataDir: dataDir(root) });
+  s = await startServer({ port, testControl: process.env.VALDRINE_TEST_CONTROL === '1', dataDir: dataDir(root), pushKey: process.env.VALDRINE_PUSH_KEY });
 } catch (e) {
   // A held or damaged data folder is the owner's to sort out: its message says how, no trace needed.
   if (!(e instanceof StoreRefused)) throw e;

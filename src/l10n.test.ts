@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { L, mon, tr } from './l10n';
+import { L, mon, pluralCategory, tr, trn } from './l10n';
 import { installPlatform } from './platform';
 import { FakeAssets } from './platform/assets/fake';
 import { NodeAssets } from './platform/assets/node';
@@ -8,7 +8,7 @@ import { FakeDisk, FakePrefs } from './platform/prefs/fake';
 import type { DeviceLocale } from './platform/locale/types';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { appTexts, missingIn, placeholderFaults, trCalls, trLiterals, unusedIn } from '../scripts/l10n_missing';
+import { appTexts, countedTexts, missingIn, placeholderFaults, pluralForms, trCalls, trLiterals, unusedIn } from '../scripts/l10n_missing';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -41,6 +41,51 @@ describe('tr', () => {
     L._d = dict;
     expect(tr(text, params)).toBe(expected);
     expect(L.t(text, params)).toBe(expected);
+  });
+});
+
+describe('trn: counted texts', () => {
+  const ru = {
+    '{n} alerts': '{n} оповещения',
+    '{n} alerts|one': '{n} оповещение',
+    '{n} alerts|few': '{n} оповещения',
+    '{n} alerts|many': '{n} оповещений',
+  };
+  test.each<[string, string, Record<string, string>, number, string]>([
+    ['English one', 'en', {}, 1, '1 alert'],
+    ['English zero', 'en', {}, 0, '0 alerts'],
+    ['English two', 'en', {}, 2, '2 alerts'],
+    ['English fraction', 'en', {}, 1.5, '1.5 alerts'],
+    ['Russian one', 'ru', ru, 1, '1 оповещение'],
+    ['Russian twenty-one takes the form of one', 'ru', ru, 21, '21 оповещение'],
+    ['Russian few', 'ru', ru, 3, '3 оповещения'],
+    ['Russian many', 'ru', ru, 5, '5 оповещений'],
+    ['Russian eleven is many, not one', 'ru', ru, 11, '11 оповещений'],
+    ['Russian zero is many', 'ru', ru, 0, '0 оповещений'],
+    ['Russian fraction takes the general form', 'ru', ru, 1.5, '1.5 оповещения'],
+    ['a form the dictionary lacks falls back to the general one', 'ru', { '{n} alerts': '{n} оповещения' }, 5, '5 оповещения'],
+    ['a language without the text shows the English forms', 'ru', {}, 1, '1 alert'],
+    ['a language without plural forms uses the general one for 1', 'zh', { '{n} alerts': '{n} 个提醒' }, 1, '1 个提醒'],
+    ['a code that is no language tag uses the general form', 'x!', { '{n} alerts': 'general {n}', '{n} alerts|one': 'one {n}' }, 1, 'general 1'],
+    ['no count takes the general form', 'ru', ru, Number.NaN, 'NaN оповещения'],
+    ['a translation is not looked up again', 'ru', { '{n} alerts|one': 'Later', Later: 'Позже', '{n} alerts': 'x' }, 1, 'Later'],
+  ])('%s', (_n, code, dict, count, expected) => {
+    L.code = code;
+    L._d = dict;
+    expect(trn('{n} alert', '{n} alerts', count, { n: count })).toBe(expected);
+  });
+
+  test('other placeholders are filled as by tr, and an entry of the prototype is no form', () => {
+    L.code = 'ru';
+    L._d = { '{u} of {n} coins up': '{u} из {n} монеты', '{u} of {n} coins up|many': '{u} из {n} монет' };
+    expect(trn('{u} of {n} coin up', '{u} of {n} coins up', 18, { u: 6, n: 18 })).toBe('6 из 18 монет');
+    L._d = { 'constructor|one': 'no' };
+    expect(trn('constructor', 'constructor', 1)).toBe('constructor');
+  });
+
+  test('plural categories come from the platform rules', () => {
+    expect([1, 2, 5, 21, 112].map((n) => pluralCategory('ru', n))).toEqual(['one', 'few', 'many', 'one', 'many']);
+    expect([pluralCategory('uz-Cyrl', 1), pluralCategory('ko', 1), pluralCategory('not a tag!', 1)]).toEqual(['one', 'other', 'other']);
   });
 });
 
@@ -196,6 +241,25 @@ describe('the missing-texts script', () => {
     ],
   ])('%s', (_n, src, expected) => {
     expect(trLiterals(src)).toEqual(expected);
+  });
+
+  test('a counted text passes its English plural and asks each language for its further forms', () => {
+    const src = "trn('{n} alert', '{n} alerts', n, { n });\ntrn(one, other, n);\ntrn('{u} of {n} coin', '{u} of ' +\n '{n} coins', n)";
+    expect(trCalls(src)).toEqual([
+      { texts: ['{n} alerts'], line: 1, counted: true },
+      { texts: null, line: 2, counted: true },
+      { texts: ['{u} of {n} coins'], line: 3, counted: true },
+    ]);
+    expect(trLiterals(src)).toEqual(['{n} alerts', '{u} of {n} coins']);
+    expect(pluralForms('ru', ['{n} alerts']).sort()).toEqual(['{n} alerts|few', '{n} alerts|many', '{n} alerts|one']);
+    expect(pluralForms('es', ['{n} alerts']).sort()).toEqual(['{n} alerts|many', '{n} alerts|one']);
+    expect(pluralForms('zh', ['{n} alerts'])).toEqual([]);
+  });
+
+  test('the app counts its alerts, invited traders, coins up and level tests', () => {
+    expect([...countedTexts()]).toEqual(
+      expect.arrayContaining(['Big movers, BTC levels, news, signals · {n} price alerts', '{n} real traders invited', '{u} of {n} coins up', 'Level {l}, tested {n} times. Now {p}.']),
+    );
   });
 
   test('calls whose text cannot be told are kept as unchecked with their line', () => {

@@ -68,11 +68,7 @@ export class L {
   /** The translation of `text`, with each "{name}" of `params` filled in the map's order. */
   static t(text: string, params?: Record<string, unknown>): string {
     const hit = Object.hasOwn(L._d, text) ? L._d[text] : undefined;
-    let out = typeof hit === 'string' ? hit : text;
-    if (params) {
-      for (const [k, v] of Object.entries(params)) out = out.split(`{${k}}`).join(textForm(v, 'null'));
-    }
-    return out;
+    return _fill(typeof hit === 'string' ? hit : text, params);
   }
 
   private static _deviceCode(): string {
@@ -103,6 +99,15 @@ export class L {
   }
 }
 
+/** Each "{name}" of `params` filled in the map's order, every replacement working on the previous output. */
+function _fill(text: string, params: Record<string, unknown> | undefined): string {
+  let out = text;
+  if (params) {
+    for (const [k, v] of Object.entries(params)) out = out.split(`{${k}}`).join(textForm(v, 'null'));
+  }
+  return out;
+}
+
 /** Withdrawn ISO 639 codes that devices still report, by their current ones. */
 const _withdrawn: Record<string, string> = { in: 'id', iw: 'he', ji: 'yi', jw: 'jv', mo: 'ro' };
 
@@ -114,6 +119,49 @@ function _canonicalLanguage(language: string): string {
 /** Translates a built-in English text; the same as `L.t`. */
 export function tr(text: string, params?: Record<string, unknown>): string {
   return L.t(text, params);
+}
+
+/** Plural rules by language code, made once: building them costs more than choosing with them. */
+const _rules = new Map<string, Intl.PluralRules | null>();
+
+/** The plural category of `count` in `code` ("one", "few", "many", "other", ...); "other" for a code that is no language tag. */
+export function pluralCategory(code: string, count: number): Intl.LDMLPluralRule {
+  let r = _rules.get(code);
+  if (r === undefined) {
+    try {
+      r = new Intl.PluralRules(code);
+    } catch {
+      r = null;
+    }
+    _rules.set(code, r);
+  }
+  return r === null ? 'other' : r.select(count);
+}
+
+/** The dictionary key of a counted text's form: the English plural, and "|" with the category for the others. */
+export function pluralKey(other: string, category: string): string {
+  return category === 'other' ? other : `${other}|${category}`;
+}
+
+/**
+ * A counted text: `one` and `other` are the English forms ("{n} price alert", "{n} price alerts"),
+ * and the count picks the form by the plural rules of the current language. A dictionary holds a
+ * language's general form under the English `other` and each further form of the language under
+ * `pluralKey(other, category)` ("...|one", "...|few", "...|many"); a form it lacks falls back to
+ * the general one. Placeholders are filled as by `tr`.
+ */
+export function trn(one: string, other: string, count: number, params?: Record<string, unknown>): string {
+  const d = L._d;
+  const own = (k: string): string | undefined => (Object.hasOwn(d, k) && typeof d[k] === 'string' ? d[k] : undefined);
+  const general = own(other);
+  let out: string;
+  if (general === undefined) {
+    // No translation: the English forms, chosen by English rules.
+    out = pluralCategory('en', count) === 'one' ? one : other;
+  } else {
+    out = own(pluralKey(other, pluralCategory(L.code, count))) ?? general;
+  }
+  return _fill(out, params);
 }
 
 /**

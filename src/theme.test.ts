@@ -49,12 +49,14 @@ describe('pct', () => {
     [null, undefined, ''],
     [undefined, 2, ''],
     [Number.NaN, undefined, 'NaN%'],
-    // A tiny loss that rounds to nothing reads as zero, not "-0.00%".
-    [-0.001, undefined, '+0.00%'],
-    [-0.004, 2, '+0.00%'],
+    // A loss that rounds to nothing keeps its minus; a zero, also a negative one, reads "+".
+    [-0.001, undefined, '-0.00%'],
+    [-0.04, 1, '-0.0%'],
     [-0.005, 2, '-0.01%'],
-    [-0.4, 0, '+0%'],
+    [-0.4, 0, '-0%'],
+    [0.04, 1, '+0.0%'],
     [-0, undefined, '+0.00%'],
+    [-0, 1, '+0.0%'],
   ])('pct(%s, %s) = %s', (v, d, s) => {
     expect(d === undefined ? pct(v) : pct(v, d)).toBe(s);
   });

@@ -6,11 +6,6 @@ import { Observable } from './core/observable';
 // which is the rounding every price and percentage on screen must show.
 // ---------------------------------------------------------------------------------------------
 
-/** A negative value whose text rounds to zero ("-0.00") is shown as zero: a sign on nothing misleads. */
-function _noNegativeZero(s: string): boolean {
-  return /^-[0.]+$/.test(s);
-}
-
 /** A count of decimals that toFixed accepts. */
 function _digits(d: number): number {
   return Number.isFinite(d) ? Math.min(100, Math.max(0, Math.trunc(d))) : 2;
@@ -35,13 +30,13 @@ export function fp(v: number | null | undefined): string {
   return v.toPrecision(4);
 }
 
-/** A signed percentage: "+" for zero and above, the number's own "-" below. */
+/**
+ * A signed percentage: "+" for zero and above, the number's own "-" below. A small loss keeps its
+ * minus when it rounds to zero ("-0.0%"), so the text agrees with the red of the chip beside it.
+ */
 export function pct(v: number | null | undefined, digits = 2): string {
   if (v === null || v === undefined) return '';
-  const d = _digits(digits);
-  const s = v.toFixed(d);
-  if (_noNegativeZero(s)) return `+${(0).toFixed(d)}%`;
-  return `${v >= 0 ? '+' : ''}${s}%`;
+  return `${v >= 0 ? '+' : ''}${v.toFixed(_digits(digits))}%`;
 }
 
 /** A short dollar amount with B, M or K; the unit is chosen before rounding ("$1000K"). */

@@ -81,7 +81,12 @@ describe('sign-up, confirmation and sign-in', () => {
     const mail = (await call('GET', '/__test/mail')).body.find((m: any) => m.to === email);
     const page = await fetch(mail.link);
     expect(page.status).toBe(200);
-    expect(await page.text()).toContain('Account confirmed');
+    const html = await page.text();
+    expect(html).toContain('Account confirmed');
+    // A link leads back into the app; a used link offers none.
+    expect(html).toMatch(/<a href="\/" data-open-app[^>]*>Open Valdrine<\/a><\/p><\/body>$/);
+    const used = await (await fetch(mail.link)).text();
+    expect([used.includes('Link not valid'), used.includes('Open Valdrine')]).toEqual([true, false]);
     expect((await call('POST', '/auth/login', { email, password: 'correct horse' })).status).toBe(200);
   });
 });

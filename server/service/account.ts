@@ -15,15 +15,14 @@ import {
   removeAccount,
   saveAccount,
   tooMany,
-  userJson,
   AUTH_BODY_LIMIT,
   type Account,
 } from './auth';
 
 /**
- * Sign-up with a confirmation link and the profile's stored preferences. A new account cannot
- * sign in until the link sent to its address has been opened; the service keeps the "sent" mails
- * in an outbox that development tools and tests read instead of a mailbox.
+ * Sign-up with a confirmation link and the website's pages. A new account cannot sign in until
+ * the link sent to its address has been opened; the service keeps the "sent" mails in an outbox
+ * that development tools and tests read instead of a mailbox.
  */
 
 export interface SentMail {
@@ -213,9 +212,11 @@ export function mountAccount(r: Router, svc: ServiceContext): void {
   // The link in the confirmation mail, opened in a browser.
   r.get('/auth/confirm', (ctx) => {
     const token = ctx.url.searchParams.get('token') ?? '';
-    return confirmByToken(svc, token)
-      ? _page('Account confirmed', 'Your e-mail address is confirmed. Go back to the app and sign in.')
-      : { ..._page('Link not valid', 'This link has expired or was used already.'), status: 400 };
+    if (!confirmByToken(svc, token)) return { ..._page('Link not valid', 'This link has expired or was used already.'), status: 400 };
+    const page = _page('Account confirmed', 'Your e-mail address is confirmed. Go back to the app and sign in.');
+    // The way back into the app, which this service serves at its root.
+    const open = '<p><a href="/" data-open-app style="display:inline-block;padding:12px 20px;border-radius:14px;background:#7c4dff;color:#fff;font-weight:600;text-decoration:none">Open Valdrine</a></p>';
+    return { ...page, text: page.text!.replace('</body>', `${open}</body>`) };
   });
 
   // The website's pages that the app opens in its browser view.
@@ -233,21 +234,4 @@ export function mountAccount(r: Router, svc: ServiceContext): void {
       'Sign in on this page with the e-mail address and password of the account. Deleting it removes your profile, settings, alerts and points for good.',
     ),
   );
-
-  r.post('/auth/profile', async (ctx) => {
-    const a = who(ctx);
-    if (!a) return notSignedIn;
-    const b = await ctx.json();
-    if (!isObj(b)) return bad('Nothing to save.');
-    const prefs = b['prefs'];
-    if (prefs !== undefined) {
-      if (!isObj(prefs)) return bad('"prefs" must be an object.');
-      if ('pro_notify' in prefs) {
-        if (typeof prefs['pro_notify'] !== 'boolean') return bad('"pro_notify" must be true or false.');
-        a.prefs = { ...a.prefs, pro_notify: prefs['pro_notify'] };
-        saveAccount(svc, a);
-      }
-    }
-    return { json: { ok: true, user: userJson(a) } };
-  });
 }

@@ -49,7 +49,12 @@ interface Session {
   seen: number;
   /** `seen` as last written to the store. */
   stored: number;
+  /** The user agent of the device that signed in, as it sent it (cut to `UA_MAX`). */
+  ua: string;
 }
+
+/** The longest user agent kept with a session: real ones are far shorter. */
+const UA_MAX = 512;
 
 interface AuthState {
   byEmail: Map<string, Account>;
@@ -144,9 +149,9 @@ function load(s: AuthState, svc: ServiceContext): void {
   }
   const cutoff = svc.now() - SESSION_IDLE_MS;
   st.run('DELETE FROM sessions WHERE seen < ?', [cutoff]);
-  for (const r of st.all('SELECT token_hash, account_id, created, seen FROM sessions')) {
+  for (const r of st.all('SELECT token_hash, account_id, created, seen, ua FROM sessions')) {
     const seen = Number(r['seen']);
-    s.sessions.set(String(r['token_hash']), { id: String(r['account_id']), created: Number(r['created']), seen, stored: seen });
+    s.sessions.set(String(r['token_hash']), { id: String(r['account_id']), created: Number(r['created']), seen, stored: seen, ua: String(r['ua'] ?? '') });
   }
 }
 
@@ -312,14 +317,84 @@ export async function checkPassword(svc: ServiceContext, email: string, password
   return a && same ? a : null;
 }
 
-/** Starts a session for the account and answers its token. */
-export function openSession(svc: ServiceContext, a: Account): string {
+/** Starts a session for the account, noting the device's user agent, and answers its token. */
+export function openSession(svc: ServiceContext, a: Account, ua = ''): string {
   const token = randomBytes(24).toString('base64url');
   const now = svc.now();
   const key = digest(token);
-  state(svc).sessions.set(key, { id: a.id, created: now, seen: now, stored: now });
-  svc.store?.run('INSERT OR REPLACE INTO sessions (token_hash, account_id, created, seen) VALUES (?, ?, ?, ?)', [key, a.id, now, now]);
+  const agent = ua.slice(0, UA_MAX);
+  state(svc).sessions.set(key, { id: a.id, created: now, seen: now, stored: now, ua: agent });
+  svc.store?.run('INSERT OR REPLACE INTO sessions (token_hash, account_id, created, seen, ua) VALUES (?, ?, ?, ?, ?)', [key, a.id, now, now, agent]);
   return token;
+}
+
+/** One sign-in of an account as its owner sees it. */
+export interface SignIn {
+  /** The digest its token is kept under. */
+  key: string;
+  /** Service milliseconds of the sign-in. */
+  created: number;
+  ua: string;
+}
+
+/** The live sign-ins of an account, newest first. */
+export function sessionsOf(svc: ServiceContext, accountId: string): SignIn[] {
+  const out: SignIn[] = [];
+  const cutoff = svc.now() - SESSION_IDLE_MS;
+  for (const [key, s] of state(svc).sessions) if (s.id === accountId && s.seen >= cutoff) out.push({ key, created: s.created, ua: s.ua });
+  return out.sort((x, y) => y.created - x.created);
+}
+
+/** The digest of the session a request carries, or null. */
+export function sessionKeyOf(ctx: Ctx): string | null {
+  const token = sessionToken(ctx);
+  return token ? digest(token) : null;
+}
+
+/** Ends every session of the account but the one kept under `keep`. */
+export function endOtherSessions(svc: ServiceContext, accountId: string, keep: string | null): void {
+  const st = state(svc);
+  for (const [key, s] of [...st.sessions]) if (s.id === accountId && key !== keep) st.sessions.delete(key);
+  svc.store?.run('DELETE FROM sessions WHERE account_id = ? AND token_hash IS NOT ?', [accountId, keep]);
+}
+
+/**
+ * One try of a password, held back and counted exactly as a sign-in is: `wait` when this account
+ * or address must wait first (or the password gate is full), `wrong`, or the account it matched.
+ */
+export async function passwordAttempt(svc: ServiceContext, email: string, password: string, addr: string): Promise<{ ok: Account } | 'wrong' | { waitMs: number }> {
+  const s = state(svc);
+  const who = email.toLowerCase();
+  // A throttled attempt is refused before any hashing, so guessing costs the service nothing;
+  // asked again once a slot is free, since the attempts queued before it may have failed.
+  const pair = `${who} ${addr}`;
+  const wait = () => Math.max(s.perAccountAt.wait(pair), s.perAccount.wait(who), s.perAddress.wait(addr));
+  if (wait() > 0) return { waitMs: wait() };
+  const checked = await gated(s, async () => (wait() > 0 ? 'held' : checkPassword(svc, email, password)));
+  if (checked === 'busy') return { waitMs: 1000 };
+  if (checked.v === 'held') return { waitMs: wait() };
+  const a = checked.v;
+  if (!a) {
+    s.perAccountAt.fail(pair);
+    s.perAccount.fail(who);
+    s.perAddress.fail(addr);
+    return 'wrong';
+  }
+  // Only this address's count starts over: guesses from elsewhere still count account-wide.
+  s.perAccountAt.clear(pair);
+  return { ok: a };
+}
+
+/** Gives the account a new password, hashed through the gate; false when the gate is full. */
+export async function setPassword(svc: ServiceContext, a: Account, password: string): Promise<boolean> {
+  const salt = randomBytes(16);
+  const hashed = await gated(state(svc), () => hashOf(password, salt));
+  if (hashed === 'busy') return false;
+  a.salt = salt;
+  a.hash = hashed.v;
+  a.kdf = SCRYPT;
+  saveAccount(svc, a);
+  return true;
 }
 
 function endSession(svc: ServiceContext, key: string): void {
@@ -415,30 +490,13 @@ export function mountAuth(r: Router, svc: ServiceContext): void {
       if (email === '' || b['password'] === '' || email.length > 254 || b['password'].length > 1024) {
         return { status: 400, json: { error: 'Enter your e-mail and password.' } };
       }
-      const s = state(svc);
-      const who = email.toLowerCase();
-      const addr = addressOf(ctx);
-      // A throttled attempt is refused before any hashing, so guessing costs the service nothing;
-      // asked again once a slot is free, since the attempts queued before it may have failed.
-      const pair = `${who} ${addr}`;
-      const wait = () => Math.max(s.perAccountAt.wait(pair), s.perAccount.wait(who), s.perAddress.wait(addr));
-      if (wait() > 0) return tooMany(wait());
-      const password = b['password'];
-      const checked = await gated(s, async () => (wait() > 0 ? 'held' : checkPassword(svc, email, password)));
-      if (checked === 'busy') return tooMany(1000);
-      if (checked.v === 'held') return tooMany(wait());
-      const a = checked.v;
-      if (!a) {
-        s.perAccountAt.fail(pair);
-        s.perAccount.fail(who);
-        s.perAddress.fail(addr);
-        return { status: 401, json: { error: 'Wrong e-mail or password.' } };
-      }
-      // Only this address's count starts over: guesses from elsewhere still count account-wide.
-      s.perAccountAt.clear(pair);
+      const tried = await passwordAttempt(svc, email, b['password'], addressOf(ctx));
+      if (tried === 'wrong') return { status: 401, json: { error: 'Wrong e-mail or password.' } };
+      if ('waitMs' in tried) return tooMany(tried.waitMs);
+      const a = tried.ok;
       // Only after the password matched, so that the answer tells a stranger nothing about the address.
       if (!a.confirmed) return { status: 403, json: { error: 'Confirm your e-mail first: open the link we sent you, then sign in.' } };
-      const token = openSession(svc, a);
+      const token = openSession(svc, a, ctx.header('user-agent') ?? '');
       return {
         headers: [
           // An unrelated cookie first, as real sites send: the session must be found among several.

@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { startServer } from '../app';
 import { signedInService, type Json } from './test_kit';
 import { addAccount, demoCredentials } from './auth';
 import { setVersion, versionControl } from './market';
-import { TIMEFRAMES } from './market_data';
+import { INSTRUMENTS, MARKET, Market, TAIL, TIMEFRAMES } from './market_data';
+import { coinRows } from './market';
 
 type Row = [number, number, number, number, number, number];
 
@@ -19,11 +20,18 @@ async function login(email: string, password: string): Promise<Response> {
 }
 
 describe('coins and candles', () => {
-  it('lists about twenty instruments in the coin-list form', async () => {
+  it('lists the twenty instruments first, then a tail of smaller coins: over six hundred in the coin-list form', async () => {
     const { status, body } = await get('/api/coins');
     expect(status).toBe(200);
     const coins = body as unknown as Json[];
-    expect(coins.length).toBeGreaterThanOrEqual(18);
+    expect(coins.length).toBeGreaterThan(600);
+    expect(coins.slice(0, INSTRUMENTS.length).map((c) => c['base'])).toEqual(INSTRUMENTS.map((i) => i.base));
+    expect(new Set(coins.map((c) => c['base'])).size).toBe(coins.length);
+    // The tail is crypto without an exchange stream here and without a logo of its own.
+    for (const c of coins.slice(INSTRUMENTS.length)) {
+      expect(c['base']).toMatch(/^[A-Z]{3,5}$/);
+      expect([c['sym'], c['market'], c['logo']]).toEqual([undefined, undefined, undefined]);
+    }
     const by = new Map(coins.map((c) => [c['base'], c]));
     expect(by.get('BTC')).toMatchObject({ name: 'Bitcoin', sym: { bybit: ['BTCUSDT'] } });
     expect(by.get('PEPE')).toMatchObject({ sym: { bybit: ['1000PEPEUSDT', 1000] } });
@@ -218,14 +226,75 @@ describe('signals', () => {
     }
   });
 
-  it('boards every crypto coin with its lean', async () => {
+  it('boards the instruments with their lean, never a coin of the tail', async () => {
     const state = (await get('/api/state', true)).body as unknown as { board: Json[]; ts: number };
-    expect(state.board.length).toBeGreaterThanOrEqual(15);
+    const instruments = new Set(INSTRUMENTS.map((i) => i.base));
+    expect(state.board.length).toBeGreaterThan(0);
+    expect(state.board.map((i) => i['base']).filter((b) => !instruments.has(b as string))).toEqual([]);
     for (const i of state.board) {
       expect(['long', 'short', '']).toContain(i['dir']);
       expect(i['conv'] as number).toBeGreaterThanOrEqual(0);
       expect(typeof i['tradeable']).toBe('boolean');
     }
+  });
+});
+
+describe('the market\u2019s size', () => {
+  const days = [0, 1, 2, 5, 9, 17, 33].map((d) => NOW / 1000 - d * 86_400);
+
+  it('answers the list compressed as the client takes it, the same list in every form within a tick', async () => {
+    const as = async (encoding: string) => {
+      const res = await fetch(svc.server.url + '/api/coins', { headers: { 'accept-encoding': encoding } });
+      return { encoding: res.headers.get('content-encoding'), vary: res.headers.get('vary'), type: res.headers.get('content-type'), list: (await res.json()) as Json[] };
+    };
+    const [br, gz, plain] = [await as('br'), await as('gzip'), await as('identity')];
+    expect([br.encoding, gz.encoding, plain.encoding]).toEqual(['br', 'gzip', null]);
+    for (const a of [br, gz, plain]) expect([a.vary, a.type]).toEqual(['Accept-Encoding', 'application/json']);
+    expect(br.list).toEqual(plain.list);
+    expect(gz.list).toEqual(plain.list);
+    expect(plain.list.length).toBeGreaterThan(600);
+  });
+
+  it('gives the movers a realistic field: dozens of coins trade five million a day, the top gainers rose and the top losers fell', () => {
+    const market = new Market(7);
+    for (const now of days) {
+      const field = coinRows(market, MARKET, now).filter((c) => c['market'] === undefined && (c['turnover'] as number) >= 5_000_000);
+      expect(field.length, `day ${now}`).toBeGreaterThan(50);
+      const chg = field.map((c) => c['chg24'] as number).sort((a, b) => b - a);
+      expect(chg[14], `day ${now}`).toBeGreaterThan(0);
+      expect(chg.at(-15), `day ${now}`).toBeLessThan(0);
+    }
+  });
+
+  it('spreads 24 h changes and turnover as a real market does', () => {
+    const rows = coinRows(new Market(7), MARKET, NOW / 1000).filter((c) => c['market'] === undefined);
+    const chg = rows.map((c) => c['chg24'] as number).sort((a, b) => a - b);
+    const q = (p: number) => chg[Math.floor(p * (chg.length - 1))]!;
+    // About half up; most within a few percent; a few far out.
+    expect(rows.filter((c) => (c['chg24'] as number) > 0).length / rows.length).toBeGreaterThan(0.35);
+    expect(rows.filter((c) => (c['chg24'] as number) > 0).length / rows.length).toBeLessThan(0.65);
+    expect([q(0.25) > -8, q(0.75) < 8, q(0.95) - q(0.05) > 10, chg.at(-1)! - chg[0]! > 30]).toEqual([true, true, true, true]);
+    // Turnover falls from hundreds of millions near the top of the tail to under a million at its end.
+    const tail = rows.slice(INSTRUMENTS.length - 2).map((c) => c['turnover'] as number);
+    expect([Math.max(...tail.slice(0, 10)) > 1e8, Math.min(...tail.slice(-50)) < 1e6]).toEqual([true, true]);
+  });
+
+  it('is the same tail on every start; prices follow the seed, and a tail coin\u2019s price is its last candle\u2019s close', async () => {
+    vi.resetModules();
+    const fresh = await import('./market_data');
+    expect(fresh.TAIL.map((i) => [i.base, i.name, i.anchor, i.turnover])).toEqual(TAIL.map((i) => [i.base, i.name, i.anchor, i.turnover]));
+    const a = coinRows(new Market(7), TAIL, NOW / 1000);
+    const b = coinRows(new Market(7), TAIL, NOW / 1000);
+    const other = coinRows(new Market(8), TAIL, NOW / 1000);
+    expect(a).toEqual(b);
+    expect(other.map((c) => c['base'])).toEqual(a.map((c) => c['base']));
+    expect(other.map((c) => c['price'])).not.toEqual(a.map((c) => c['price']));
+    const coin = TAIL[3]!.base;
+    const listed = ((await get('/api/coins')).body as unknown as Json[]).find((c) => c['base'] === coin)!;
+    const bars = (await get(`/api/bars/${coin}?tf=1h&tail=2`, true)).body['bars'] as Row[];
+    expect(bars.at(-1)![4]).toBe(listed['price']);
+    expect((await get(`/api/bars/${coin}?tf=1h&tail=2`)).status).toBe(401);
+    expect((await get(`/api/coin/${coin}`, true)).status).toBe(200);
   });
 });
 

@@ -1,15 +1,15 @@
+import { MIN_COMPRESS, encodeSync, pickEncoding } from '../compress';
 import type { Ctx, Reply, Router } from '../router';
 import type { ServiceContext } from './context';
 import { APP_HEADERS } from '../static';
 import { userOf } from './auth';
-import { INSTRUMENTS, Market, TIMEFRAMES, bucketStart, instrument, type Row } from './market_data';
-import { analysisDoc, ideaOf } from './market_analysis';
-import { performanceDoc } from './market_signals';
+import { INSTRUMENTS, MARKET, Market, TIMEFRAMES, bucketStart, inTail, instrument, type Instrument, type Row } from './market_data';
+import { analysisDoc } from './market_analysis';
 
 /**
  * The market routes of the local service: the version answer, the coin list, candles, a coin's
- * analysis, fair-value gaps, the ideas board and the track record. Candles of coins other than
- * BTC and ETH, the analysis of those coins and the signal products need a signed-in session.
+ * analysis and fair-value gaps. Candles of coins other than BTC and ETH and the analysis of those
+ * coins need a signed-in session.
  */
 
 type Json = Record<string, unknown>;
@@ -38,6 +38,8 @@ interface MarketState {
   version: VersionInfo;
   cache: Map<string, unknown>;
   paths: Map<string, PathOverride>;
+  /** 24-hour changes set by a test, by base. */
+  changes: Map<string, number>;
 }
 
 function state(svc: ServiceContext): MarketState {
@@ -46,6 +48,7 @@ function state(svc: ServiceContext): MarketState {
     version: defaultVersion(),
     cache: new Map<string, unknown>(),
     paths: new Map<string, PathOverride>(),
+    changes: new Map<string, number>(),
   }));
 }
 
@@ -145,7 +148,6 @@ function barsOf(svc: ServiceContext, base: string, tf: string, count: number, be
 const bad = (error: string): Reply => ({ status: 400, json: { error } });
 const unknownCoin: Reply = { status: 404, json: { error: 'Unknown coin.' } };
 const locked: Reply = { status: 401, json: { error: 'Sign in to see this coin.' } };
-const needsAccount: Reply = { status: 401, json: { error: 'Signals need a free account.' } };
 
 /** A positive whole number in a query value, or an error text. */
 function positive(v: string | null, name: string): number | undefined | string {
@@ -179,51 +181,100 @@ function pathPrice(o: PathOverride, now: number): number {
   return pts[pts.length - 1]![1];
 }
 
-/** The test control of price paths: {base, path: [[ms, price], ...]}, {base, path: null} or {reset: true}. */
+/**
+ * The test control of the coin list's prices and 24-hour changes: {base, path: [[ms, price], ...]}
+ * or {base, path: null}; {base, chg24: number} or {base, chg24: null} (both may come together);
+ * or {reset: true}.
+ */
 export function pricePathControl(svc: ServiceContext, body: unknown): Reply {
   const b = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
+  const s = state(svc);
   if (b['reset'] === true) {
-    state(svc).paths.clear();
-    return { json: { paths: 0 } };
+    s.paths.clear();
+    s.changes.clear();
+    return { json: { paths: 0, changes: 0 } };
   }
   const base = b['base'];
-  const path = b['path'];
   if (typeof base !== 'string' || !instrument(base)) return bad('"base" must be a coin of the list.');
+  if (!('path' in b) && !('chg24' in b)) return bad('"path" must be a list of [ms, price] or null.');
   const ok = (p: unknown): p is [number, number] =>
     Array.isArray(p) && p.length === 2 && p.every((x) => typeof x === 'number' && Number.isFinite(x) && x >= 0);
-  if (path !== null && !(Array.isArray(path) && path.every(ok))) return bad('"path" must be a list of [ms, price] or null.');
-  setPricePath(svc, base, path as [number, number][] | null);
-  return { json: { paths: state(svc).paths.size } };
+  if ('path' in b) {
+    const path = b['path'];
+    if (path !== null && !(Array.isArray(path) && path.every(ok))) return bad('"path" must be a list of [ms, price] or null.');
+    setPricePath(svc, base, path as [number, number][] | null);
+  }
+  if ('chg24' in b) {
+    const c = b['chg24'];
+    if (c !== null && !(typeof c === 'number' && Number.isFinite(c))) return bad('"chg24" must be a number or null.');
+    if (c === null) s.changes.delete(base);
+    else s.changes.set(base, c);
+  }
+  return { json: { paths: s.paths.size, changes: s.changes.size } };
 }
 
-function coinList(svc: ServiceContext): Json[] {
+/** The coin list as "/api/coins" answers it now, with what a test set of prices and changes. */
+export function coinList(svc: ServiceContext): Json[] {
   const list = seededCoinList(svc);
-  const paths = state(svc).paths;
-  if (paths.size === 0) return list;
+  const { paths, changes } = state(svc);
+  if (paths.size === 0 && changes.size === 0) return list;
   const now = svc.now();
   return list.map((c) => {
     const o = paths.get(c['base'] as string);
-    return o ? { ...c, price: pathPrice(o, now) } : c;
+    const chg = changes.get(c['base'] as string);
+    if (!o && chg === undefined) return c;
+    return { ...c, ...(o ? { price: pathPrice(o, now) } : {}), ...(chg !== undefined ? { chg24: chg } : {}) };
+  });
+}
+
+/**
+ * The list entries of `list` at `now` (Unix seconds). The instruments' turnover is their last 24
+ * hourly candles; the tail's comes from its quote, which keeps a list of six hundred coins about
+ * as cheap as the twenty.
+ */
+export function coinRows(m: Market, list: readonly Instrument[], now: number): Json[] {
+  return list.map((i) => {
+    const t = (inTail(i.base) ? m.quote(i.base, now) : m.ticker(i.base, now))!;
+    const c: Json = { base: i.base, name: i.name };
+    if (i.logo !== undefined) c['logo'] = i.logo;
+    c['price'] = t.price;
+    c['chg24'] = t.chg24;
+    c['turnover'] = t.turnover;
+    if (i.bybit) c['sym'] = { bybit: [...i.bybit] };
+    if (i.market) c['market'] = { ...i.market };
+    return c;
   });
 }
 
 function seededCoinList(svc: ServiceContext): Json[] {
-  return cached(svc, 'coins', () => {
-    const m = marketOf(svc);
-    const now = svc.now() / 1000;
-    return INSTRUMENTS.map((i) => {
-      const t = m.ticker(i.base, now)!;
-      const c: Json = { base: i.base, name: i.name };
-      if (i.logo !== undefined) c['logo'] = i.logo;
-      c['price'] = t.price;
-      c['chg24'] = t.chg24;
-      c['turnover'] = t.turnover;
-      if (i.bybit) c['sym'] = { bybit: [...i.bybit] };
-      if (i.market) c['market'] = { ...i.market };
-      return c;
-    });
-  }, COIN_TICK_MS);
+  return cached(svc, 'coins', () => coinRows(marketOf(svc), MARKET, svc.now() / 1000), COIN_TICK_MS);
 }
+
+/**
+ * The coin list's answer. Its bytes are written, and compressed for each encoding clients take,
+ * once per tick of the list: six hundred coins are some sixty kilobytes, which every phone asks
+ * for every few seconds. A price path or a 24-hour change set by a test makes the list per request.
+ */
+function coinsReply(svc: ServiceContext, ctx: Ctx): Reply {
+  const s = state(svc);
+  if (s.paths.size > 0 || s.changes.size > 0) return { json: coinList(svc) };
+  const e = pickEncoding(ctx.header('accept-encoding') ?? undefined);
+  const bytes = cached(
+    svc,
+    `coins:${e ?? 'identity'}`,
+    () => {
+      const raw = Buffer.from(JSON.stringify(seededCoinList(svc)), 'utf8');
+      return e === null || raw.length < MIN_COMPRESS ? { raw, e: null } : { raw: encodeSync(raw, e), e };
+    },
+    COIN_TICK_MS,
+  );
+  const headers: [string, string][] = [['Content-Type', 'application/json'], ['Vary', 'Accept-Encoding']];
+  if (bytes.e !== null) headers.push(['Content-Encoding', bytes.e]);
+  return { headers, body: bytes.raw };
+}
+
+/** The coins the service reads and grades on its ideas board: the instruments, not the tail. */
+export const gradedCoins: ReadonlySet<string> = new Set(INSTRUMENTS.map((i) => i.base));
 
 /** A coin's analysis document (also the snapshot script's source). */
 export function coinDoc(svc: ServiceContext, base: string): Json | null {
@@ -288,7 +339,7 @@ export function mountMarket(r: Router, svc: ServiceContext): void {
     return { headers: [['Content-Type', 'text/html; charset=utf-8'], ...APP_HEADERS], text: page };
   });
 
-  r.get('/api/coins', () => ({ json: coinList(svc) }));
+  r.get('/api/coins', (ctx) => coinsReply(svc, ctx));
 
   r.get('/api/coin/:base', (ctx) => {
     const base = ctx.params['base']!;
@@ -319,20 +370,5 @@ export function mountMarket(r: Router, svc: ServiceContext): void {
     const refused = gate(svc, ctx, base);
     if (refused) return refused;
     return { json: { base, tf, fvg: cached(svc, `fvg:${base}:${tf}`, () => fvgList(svc, base, tf)) } };
-  });
-
-  r.get('/api/state', (ctx) => {
-    if (!userOf(svc, ctx)) return needsAccount;
-    const board = cached(svc, 'board', () =>
-      coinList(svc)
-        .filter((c) => c['market'] === undefined)
-        .map((c) => ideaOf(coinDoc(svc, c['base'] as string)!, { base: c['base'], name: c['name'], logo: c['logo'], price: c['price'], chg24: c['chg24'], turnover: c['turnover'] })),
-    );
-    return { json: { board, ts: Math.floor(svc.now() / 60_000) * 60 } };
-  });
-
-  r.get('/api/performance', (ctx) => {
-    if (!userOf(svc, ctx)) return needsAccount;
-    return { json: cached(svc, 'performance', () => performanceDoc(marketOf(svc), svc.seed, svc.now())) };
   });
 }

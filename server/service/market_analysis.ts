@@ -29,6 +29,37 @@ function pivots(rows: readonly Row[], side: 'high' | 'low', span = 3): Pivot[] {
   return out;
 }
 
+/**
+ * Liquidity sweeps among the latest closed candles: a wick through a confirmed swing that no
+ * candle had taken since, closing back on the swing's side. A sweep of the highs is "BSL", of the
+ * lows "SSL"; each candle counts once per side, at the furthest swing it took.
+ */
+function sweepsOf(rows: readonly Row[], tf: string, sec: number, now: number, rp: (v: number) => number, span = 3, look = 12): Json[] {
+  const closed = rows.filter((r) => r[0] + sec <= now);
+  const at = new Map(closed.map((r, i) => [r[0], i]));
+  const out: Json[] = [];
+  const sides: ['high' | 'low', 'BSL' | 'SSL'][] = [['high', 'BSL'], ['low', 'SSL']];
+  for (const [side, name] of sides) {
+    const swings = pivots(closed, side, span);
+    for (let i = Math.max(0, closed.length - look); i < closed.length; i++) {
+      const r = closed[i]!;
+      let best: number | null = null;
+      for (const p of swings) {
+        const pi = at.get(p.t)!;
+        if (pi + span >= i) continue;
+        const through = side === 'high' ? r[2] > p.price && r[4] < p.price : r[3] < p.price && r[4] > p.price;
+        if (!through) continue;
+        let untaken = true;
+        for (let j = pi + 1; j < i && untaken; j++) untaken = side === 'high' ? closed[j]![2] <= p.price : closed[j]![3] >= p.price;
+        if (!untaken) continue;
+        if (best === null || (side === 'high' ? p.price > best : p.price < best)) best = p.price;
+      }
+      if (best !== null) out.push({ t: r[0], side: name, tf, price: rp(best) });
+    }
+  }
+  return out;
+}
+
 function ema(values: readonly number[], n: number): number {
   const k = 2 / (n + 1);
   let e = values[0] ?? 0;
@@ -181,6 +212,7 @@ export function analysisDoc(market: Market, base: string, nowMs: number): Json |
         t_low: lastLow?.t ?? null,
       },
       range: { hi: rp(rangeHi), lo: rp(rangeLo), zone },
+      sweeps: [...sweepsOf(h4, '4H', 4 * 3600, now, rp), ...sweepsOf(d1, '1D', 86_400, now, rp)].sort((a, b) => (a['t'] as number) - (b['t'] as number)),
     },
     trendlines,
     vp,
@@ -404,7 +436,7 @@ export function analysisDoc(market: Market, base: string, nowMs: number): Json |
   else if (tps.length === 0) reason = `No liquidity target in reach for this direction: no trade`;
   else if (setup['too_wide'] === true) reason = `The stop would be too wide: no trade`;
   else if (setup['in_noise'] !== undefined) reason = 'Price sits too close to a decisive line: no trade';
-  else if (rr1 !== null && rr1 < 1.6) reason = `Good ${L} idea, but reward to risk is only 1:${rr1.toFixed(2)} at this price: no trade`;
+  else if (rr1 !== null && rr1 < 2) reason = `Good ${L} idea, but reward to risk is only 1:${rr1.toFixed(2)} at this price: no trade`;
   else if (pos > 0.47 && pos < 0.53) reason = 'Price sits in the middle of the 4H range, where neither side has an edge: no trade';
   const trade = reason === '';
 

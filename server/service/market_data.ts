@@ -1,6 +1,6 @@
 /**
- * The local service's market: twenty instruments whose prices follow a seeded random walk that
- * can be read at any moment, so every candle of every timeframe is the same whenever it is
+ * The local service's market: twenty instruments and a long tail of smaller coins whose prices
+ * follow a seeded random walk that can be read at any moment, so every candle of every timeframe is the same whenever it is
  * asked for, and the newest one moves with the service clock.
  *
  * The walk is a sum of smooth noise layers from one minute to about a year, each layer's size
@@ -60,8 +60,71 @@ export const INSTRUMENTS: readonly Instrument[] = [
   I({ base: 'EURUSD', name: 'Euro / US Dollar', anchor: 1.0465, dailyVol: 0.004, turnover: 3.1e9, growth: 0, market: { display: 'EUR/USD', group: 'forex' }, colour: '#003399' }),
 ];
 
+// ---- the long tail ----
+
+/** How many smaller coins follow the instruments above, so the list has the size of a real market. */
+export const TAIL_SIZE = 620;
+
+const _SYLLABLES = [
+  'ka', 'lo', 'mi', 'ra', 've', 'zen', 'tor', 'nia', 'xo', 'lu', 'da', 'fi', 'ge', 'ho', 'jo', 'ki', 'ly', 'mo', 'nu', 'pa', 'ri',
+  'sa', 'te', 'vu', 'wa', 'yo', 'zi', 'bel', 'cor', 'dex', 'fin', 'gal', 'hex', 'ion', 'jet', 'kor', 'lum', 'mer', 'nox', 'orb',
+  'pix', 'quo', 'rex', 'sol', 'tix', 'vox', 'wyn', 'xen', 'zor', 'bra', 'cla', 'dro', 'fla', 'gri', 'kra', 'pre', 'sti', 'tra',
+];
+const _SUFFIXES = ['', '', '', '', ' Protocol', ' Network', ' Finance', ' Chain', ' AI', ' Swap', ' DAO', ' Labs', ' Coin', ' Token'];
+/** Bases the tail never takes: the pump radar's small coins, which are not in the list. */
+const _RESERVED = new Set(
+  ('ORDI GALA CELO ZIL ROSE IOTA KAVA ONE FLOW MASK STORJ ANKR SKL BAND RSR COTI CTSI OGN SXP DENT HOT LRC ICX ONT QTUM ZEN ' +
+    'WAVES NKN CHR ALICE AUDIO BAKE').split(' '),
+);
+const _TAIL_KEY = textSeed('market tail');
+
+/**
+ * The tail, drawn once from a fixed seed: invented names and tickers, prices spread from fractions
+ * of a cent to hundreds of dollars, daily moves of 3.5 to 12 % (a few hot coins up to 22 %), and
+ * turnover falling with rank as in real markets, so that some sixty of them trade the five
+ * million a day that the movers ask for. Their prices come from their paths like every other's.
+ */
+function _tail(): Instrument[] {
+  const used = new Set([...INSTRUMENTS.map((i) => i.base), ..._RESERVED]);
+  const out: Instrument[] = [];
+  for (let k = 0; out.length < TAIL_SIZE; k++) {
+    const u = (j: number) => unit(_TAIL_KEY, k, j);
+    const parts = 2 + (u(1) < 0.3 ? 1 : 0);
+    let root = '';
+    for (let j = 0; j < parts; j++) root += _SYLLABLES[Math.floor(u(2 + j) * _SYLLABLES.length)]!;
+    const letters = root.toUpperCase();
+    const base = [letters.slice(0, 3 + Math.floor(u(6) * 2)), letters.slice(0, 5)].find((b) => !used.has(b));
+    if (base === undefined) continue;
+    used.add(base);
+    const rank = out.length + 1;
+    const hot = u(7) < 0.04;
+    out.push({
+      base,
+      name: root[0]!.toUpperCase() + root.slice(1) + _SUFFIXES[Math.floor(u(8) * _SUFFIXES.length)]!,
+      anchor: Number((10 ** (-5 + 7.5 * u(9))).toPrecision(4)),
+      dailyVol: hot ? 0.14 + 0.08 * u(10) : 0.035 + 0.085 * u(10) ** 2,
+      turnover: Math.round(260e6 * rank ** -0.95 * Math.exp(u(11) - 0.5)),
+      colour: `#${Math.floor(u(12) * 0xffffff).toString(16).padStart(6, '0')}`,
+    });
+  }
+  return out;
+}
+
+export const TAIL: readonly Instrument[] = _tail();
+
+/** Every coin the service lists: the instruments above, then the tail. */
+export const MARKET: readonly Instrument[] = [...INSTRUMENTS, ...TAIL];
+
+const _byBase = new Map(MARKET.map((i) => [i.base, i]));
+const _tailBases = new Set(TAIL.map((i) => i.base));
+
 export function instrument(base: string): Instrument | undefined {
-  return INSTRUMENTS.find((i) => i.base === base);
+  return _byBase.get(base);
+}
+
+/** A coin of the tail, whose list entry is worked out from two prices instead of a day of candles. */
+export function inTail(base: string): boolean {
+  return _tailBases.has(base);
 }
 
 /** The twelve timeframes the service keeps, with their lengths in seconds. */
@@ -244,6 +307,22 @@ export class Market {
       if (c) out.push(c);
     }
     return out;
+  }
+
+  /**
+   * Price now and the change over 24 h, read off the path at two moments, with the coin's typical
+   * turnover scaled by its price level and an hourly swing: what a long list can afford for each of
+   * its coins.
+   */
+  quote(base: string, now: number): { price: number; chg24: number; turnover: number } | null {
+    const p = this.path(base);
+    if (!p) return null;
+    const price = p.at(now);
+    const ago = p.at(now - 86_400);
+    const level = Math.min(3, Math.max(0.001, price / p.inst.anchor));
+    const swing = 0.8 + 0.4 * unit(textSeed(base), Math.floor(now / 3_600), 5);
+    const dec = decimalsFor(p.inst.anchor);
+    return { price: roundPrice(price, dec), chg24: Number(((price / ago - 1) * 100).toFixed(2)), turnover: Math.round(p.inst.turnover * level * swing) };
   }
 
   /** Price now, the change over 24 h in percent and the 24 h turnover. */

@@ -71,4 +71,26 @@ export const MIGRATIONS: readonly ((db: Store) => void)[] = [
       CREATE TABLE tg_members (tg_user TEXT NOT NULL, channel TEXT NOT NULL, PRIMARY KEY (tg_user, channel));
     `);
   },
+  // 4: push. The devices' messaging tokens kept with their accounts, what the service last saw
+  // of each synchronised price alert it rings, and the push service's own tokens and topics.
+  (db) => {
+    db.exec(`
+      CREATE TABLE push_devices (token TEXT PRIMARY KEY, account_id TEXT NOT NULL, created INTEGER NOT NULL);
+      CREATE INDEX push_devices_account ON push_devices (account_id);
+      CREATE TABLE push_rings (
+        account_id TEXT NOT NULL, alert_id TEXT NOT NULL, last REAL, spent INTEGER NOT NULL,
+        PRIMARY KEY (account_id, alert_id));
+      CREATE TABLE fcm_tokens (token TEXT PRIMARY KEY, installation TEXT NOT NULL UNIQUE, created INTEGER NOT NULL);
+      CREATE TABLE fcm_topics (token TEXT NOT NULL, topic TEXT NOT NULL, PRIMARY KEY (token, topic));
+    `);
+  },
+  // 5: the user agent of each sign-in (older sessions keep an empty one), and each account's own
+  // profile picture with the random name it is served under.
+  (db) => {
+    db.exec(`
+      ALTER TABLE sessions ADD COLUMN ua TEXT NOT NULL DEFAULT '';
+      CREATE TABLE avatars (
+        account_id TEXT PRIMARY KEY, name TEXT NOT NULL UNIQUE, png BLOB NOT NULL, created INTEGER NOT NULL);
+    `);
+  },
 ];

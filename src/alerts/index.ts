@@ -143,6 +143,11 @@ export class Alerts {
     Sync.set(SYNCED, _webForm(all));
   }
 
+  /** Writes the phone's list only: the account's copy stays as it is. */
+  static async _saveLocal(): Promise<void> {
+    await platform.prefs.setString(LOCAL, Alerts._localText(Alerts.list.value));
+  }
+
   /**
    * Takes the account's alerts: its synchronised-kind alerts in its order, then the phone's sweep
    * and signal alerts. A one-shot alert that rang here after the last ring the account knows of

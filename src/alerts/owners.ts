@@ -1,8 +1,9 @@
 /**
  * The services that the alerts hand work to: push messaging, the signal and sweep check, the
- * market watch, the home-screen widget and the periodic background task. None of them is part of
- * the app yet. Each entry is the one place that calls its owner; until the owner exists it does
- * nothing, and push counts as unavailable, so the phone rings every price alert itself.
+ * market watch, the home-screen widget and the periodic background task. They import the alerts,
+ * so the alerts reach them through this table, which each context fills at its start
+ * (`installBackground`). Each entry is the one place that calls its owner; until it is filled it
+ * does nothing, and push counts as unavailable, so the phone rings every price alert itself.
  *
  * Entries are fields rather than functions so that tests can watch the calls.
  */

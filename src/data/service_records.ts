@@ -148,6 +148,8 @@ export class SignalTrade {
     readonly exitTs: number | null,
     readonly r: number | null,
     readonly liveR: number | null,
+    /** The first target as the service named it ("tp1"); none when it gave none, even with later ones. */
+    readonly tp1: number | null = null,
   ) {}
 
   /** The book the trade counts in: "fx" for the forex, gold and oil signals, "a" for the A ideas, else none. */
@@ -186,6 +188,7 @@ export class SignalTrade {
       num(m['exit_ts']),
       num(m['r']),
       num(m['live_r']),
+      num(m['tp1']),
     );
   }
 

@@ -1,4 +1,4 @@
-import { isObj } from '../core/json';
+import { isObj, type Json } from '../core/json';
 import { Api } from './api';
 import { MarketState, Performance } from './service_records';
 
@@ -25,6 +25,19 @@ export class Signals {
     return Performance.fromJson(await _object('/api/performance', 'track record'));
   }
 
+  /**
+   * The ideas board as the service wrote it ({"board", "ts"}), for screens that read every entry
+   * leniently and show what an entry has, however it is formed.
+   */
+  static stateDoc(): Promise<Json> {
+    return _object('/api/state', 'market state');
+  }
+
+  /** The track record as the service wrote it ({"a", "fx", "trades"}). */
+  static performanceDoc(): Promise<Json> {
+    return _object('/api/performance', 'track record');
+  }
+
   /** The market feed document, as the service answers it. */
   static feed(): Promise<Record<string, unknown>> {
     return _object('/api/feed', 'feed');
@@ -33,5 +46,15 @@ export class Signals {
   /** The pump radar document, as the service answers it. */
   static pump(): Promise<Record<string, unknown>> {
     return _object('/strategy/pump', 'pump radar answer');
+  }
+
+  /** The market map's relations ({"nodes", "edges", "insights", "warming"}), as the service wrote them. */
+  static relations(): Promise<Record<string, unknown>> {
+    return _object('/api/relations', 'market map');
+  }
+
+  /** Each coin's change over 1h, 4h, 1d and 1w ({"coins"}), as the service wrote it. */
+  static bubbles(): Promise<Record<string, unknown>> {
+    return _object('/api/bubbles', 'bubbles answer');
   }
 }

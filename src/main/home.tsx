@@ -153,7 +153,11 @@ export class _HomeState extends State<Record<string, never>> {
         <style href="vd-home" precedence="default">
           {_css}
         </style>
-        {tabs}
+        {/* The screens are one isolated layer under the bars: nothing a screen stacks or composites
+            on its own can rise over the tab bar or slip past the blur it draws behind itself. */}
+        <div data-tabs="" style={{ position: 'absolute', inset: 0, zIndex: 0, isolation: 'isolate' }}>
+          {tabs}
+        </div>
         <div style={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 20 }}>
           <OfflineBar onRetry={this._retry} />
         </div>

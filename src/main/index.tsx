@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { Alerts } from '../alerts';
+import { CoinWidgetData, Events, installBackground, MarketWatch, Push } from '../background';
 import { ChartStyle } from '../chart/style';
 import { Config } from '../config';
 import { Api } from '../data/api';
@@ -8,8 +9,9 @@ import { Sync } from '../data/sync';
 import { Watchlists } from '../data/watchlists';
 import { L } from '../l10n';
 import { platform } from '../platform';
-import { installBrowserPlatform } from '../platform/browser_set';
+import { backgroundRunner, installBrowserPlatform } from '../platform/browser_set';
 import { ValdrineApp } from './app';
+import { WidgetPreview } from './widget_preview';
 
 type Step = () => Promise<void>;
 
@@ -122,7 +124,10 @@ export function appSteps(render: () => void): StartupSteps {
     lInit: () => L.init(),
     ..._syncSteps,
     chartStyleLoad: () => ChartStyle.i.load(),
-    alertsInit: () => Alerts.init(),
+    alertsInit: async () => {
+      installBackground();
+      await Alerts.init();
+    },
     onSignIn: (hook) => void Api.onSignIn.push(hook),
     onSignOut: (hook) => void Api.onSignOut.push(hook),
     signedIn: () => Api.signedIn,
@@ -134,9 +139,19 @@ export function appSteps(render: () => void): StartupSteps {
 export async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
-  await startUp(appSteps(() => createRoot(root).render(<ValdrineApp />)));
-  // Browser tests reach the alerts directly: no screen of the app makes one yet.
-  if (Config.testHooks) Object.assign(globalThis, { valdrineTest: { Alerts } });
+  const steps = appSteps(() => createRoot(root).render(<ValdrineApp />));
+  await steps.bind();
+  if (platform.widget.previewRequested()) {
+    // The widget's stand-in page shows what the widget holds and starts nothing of the app.
+    await L.init();
+    createRoot(root).render(<WidgetPreview />);
+    return;
+  }
+  await startUp({ ...steps, bind: async () => {} });
+  // Browser tests reach the alerts and their background work directly: no screen of the app makes them yet.
+  if (Config.testHooks) {
+    Object.assign(globalThis, { valdrineTest: { Alerts, Push, MarketWatch, Events, CoinWidgetData, scheduler: platform.scheduler, backgroundRuns: backgroundRunner.runs } });
+  }
 }
 
 // This module is the page's entry script; under the test runner it is only imported.

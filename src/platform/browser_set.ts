@@ -12,7 +12,7 @@ import { BrowserTextScale } from './text_scale/browser';
 import { BrowserBackKey } from './back_key/browser';
 import { BrowserDeviceAuth } from './device_auth/browser';
 import { BrowserWebSocketClient } from './websocket/browser';
-import { BrowserImageDecoder } from './image/browser';
+import { BrowserImageDecoder, BrowserImagePicker } from './image/browser';
 import { BrowserHaptics } from './haptics/browser';
 import { BrowserNetImages } from './net_image/browser';
 import { BrowserDisplay } from './display/browser';
@@ -24,6 +24,11 @@ import { BrowserShare } from './share/browser';
 import { BrowserDomImage } from './dom_image/browser';
 import { BrowserDayPicker } from './day_picker/browser';
 import { BrowserExternalApp } from './external_app/browser';
+import { BrowserPush } from './push/browser';
+import { BrowserScheduler } from './scheduler/browser';
+import { BackgroundRunner } from './scheduler/runner';
+import { BrowserHomeWidget } from './widget/browser';
+import type { NotificationDetails } from './notifications/types';
 
 /** The host's settings for this page (the local service writes the service origin and streams). */
 function readPageConfig(): void {
@@ -38,10 +43,41 @@ function readPageConfig(): void {
   }
 }
 
+/** How a push message's own notification looks: the app sends none, but the push service may. */
+const PUSH_NOTICE: NotificationDetails = {
+  channelId: 'price',
+  channelName: 'Price alerts',
+  importance: 'high',
+  priority: 'high',
+  sound: true,
+  vibration: true,
+  autoCancel: true,
+  showWhen: true,
+  badge: true,
+  bigText: '',
+  smallIcon: '@drawable/ic_stat_valdrine',
+  largeIcon: '@drawable/notif_logo',
+  color: 0xff7c4dff,
+  audioUsage: 'notification',
+};
+
+/** The background contexts of this page: each job in a fresh Worker, its notices in this page's tray. */
+export const backgroundRunner = new BackgroundRunner(
+  () => platform.notifications,
+  () => ({ baseUrl: Config.baseUrl, pushUrl: Config.pushUrl, testHooks: Config.testHooks }),
+);
+
 /** Installs the browser implementation of every platform service and loads the preferences. */
 export async function installBrowserPlatform(): Promise<void> {
   readPageConfig();
   installPlatform({
+    push: new BrowserPush(
+      () => Config.pushUrl,
+      (message) => void backgroundRunner.run({ kind: 'push', message }),
+      (title, body) => platform.notifications.show(Date.now() & 0x7fffffff, title, body, { ...PUSH_NOTICE, bigText: body }, null),
+    ),
+    scheduler: new BrowserScheduler((job) => backgroundRunner.run(job)),
+    widget: new BrowserHomeWidget(),
     http: new BrowserHttp(() => Config.baseUrl),
     secure: new BrowserSecureStore(),
     assets: new BrowserAssets(),
@@ -53,6 +89,7 @@ export async function installBrowserPlatform(): Promise<void> {
     deviceAuth: new BrowserDeviceAuth(),
     webSocket: new BrowserWebSocketClient(),
     image: new BrowserImageDecoder(),
+    imagePicker: new BrowserImagePicker(),
     haptics: new BrowserHaptics(),
     display: new BrowserDisplay(),
     fonts: new BrowserFonts(),

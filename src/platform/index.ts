@@ -17,7 +17,7 @@ import type { TextScale } from './text_scale/types';
 import type { BackKey } from './back_key/types';
 import type { DeviceAuth } from './device_auth/types';
 import type { WebSocketClient } from './websocket/types';
-import type { ImageDecoder } from './image/types';
+import type { ImageDecoder, ImagePicker } from './image/types';
 import type { Haptics } from './haptics/types';
 import type { NetImages } from './net_image/types';
 import type { Display } from './display/types';
@@ -29,6 +29,9 @@ import type { DayPicker } from './day_picker/types';
 import type { Share } from './share/types';
 import type { DomImage } from './dom_image/types';
 import type { ExternalApp } from './external_app/types';
+import type { PushMessaging } from './push/types';
+import type { BackgroundScheduler } from './scheduler/types';
+import type { HomeWidget } from './widget/types';
 import { FakePrefs } from './prefs/fake';
 import { FakeSecureStore } from './secure/fake';
 import { FakeAssets } from './assets/fake';
@@ -40,7 +43,7 @@ import { FakeTextScale } from './text_scale/fake';
 import { FakeBackKey } from './back_key/fake';
 import { FakeDeviceAuth } from './device_auth/fake';
 import { FakeWebSocketClient } from './websocket/fake';
-import { FakeImageDecoder } from './image/fake';
+import { FakeImageDecoder, FakeImagePicker } from './image/fake';
 import { FakeHaptics } from './haptics/fake';
 import { FakeNetImages } from './net_image/fake';
 import { FakeDisplay } from './display/fake';
@@ -52,6 +55,9 @@ import { FakeDayPicker } from './day_picker/fake';
 import { FakeShare } from './share/fake';
 import { FakeDomImage } from './dom_image/fake';
 import { FakeExternalApp } from './external_app/fake';
+import { FakePush } from './push/fake';
+import { FakeScheduler } from './scheduler/fake';
+import { FakeHomeWidget } from './widget/fake';
 
 export interface PlatformSet {
   prefs: Prefs;
@@ -66,6 +72,7 @@ export interface PlatformSet {
   deviceAuth: DeviceAuth;
   webSocket: WebSocketClient;
   image: ImageDecoder;
+  imagePicker: ImagePicker;
   haptics: Haptics;
   netImages: NetImages;
   display: Display;
@@ -77,6 +84,9 @@ export interface PlatformSet {
   share: Share;
   domImage: DomImage;
   externalApp: ExternalApp;
+  push: PushMessaging;
+  scheduler: BackgroundScheduler;
+  widget: HomeWidget;
 }
 
 export function fakePlatform(): PlatformSet {
@@ -93,6 +103,7 @@ export function fakePlatform(): PlatformSet {
     deviceAuth: new FakeDeviceAuth(),
     webSocket: new FakeWebSocketClient(),
     image: new FakeImageDecoder(),
+    imagePicker: new FakeImagePicker(),
     haptics: new FakeHaptics(),
     netImages: new FakeNetImages(),
     display: new FakeDisplay(),
@@ -104,6 +115,9 @@ export function fakePlatform(): PlatformSet {
     share: new FakeShare(),
     domImage: new FakeDomImage(),
     externalApp: new FakeExternalApp(),
+    push: new FakePush(),
+    scheduler: new FakeScheduler(),
+    widget: new FakeHomeWidget(),
   };
 }
 

@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import { tr } from '../l10n';
 import { C, T } from '../theme';
 import { Ambient } from '../widgets/ui';
-import { FeedView } from './feed/feed_views';
 
 // The tab screens that are still to come. Each is a plain page of the kit that keeps the shell
 // usable meanwhile; the real screens take their names and places.
@@ -28,17 +27,6 @@ function _Page({ title, testId, children }: { title: string; testId: string; chi
 
 function _Soon(): ReactNode {
   return <div style={{ ...T.body, marginTop: 8 }}>{tr('This tab is on its way.')}</div>;
-}
-
-// TODO(signals tab): the Signals tab's segments (ideas, track record, market map) join the feed here.
-export function SignalsScreen(): ReactNode {
-  return (
-    <_Page title={tr('Signals')} testId="screen-signals">
-      <div style={{ marginTop: 16 }}>
-        <FeedView />
-      </div>
-    </_Page>
-  );
 }
 
 export function GameScreen(): ReactNode {

@@ -84,9 +84,20 @@ export class ChartFlow {
   /** USD sizes of the latest live trades, oldest first, at most 600. */
   readonly tradeSizes: number[] = [];
 
+  private _version = 0;
+
+  /**
+   * Counts the changes of what the layers draw: every load applied, every bubble of the live
+   * stream. A chart that paints only what a tick changed repaints the flow's layers when it moves.
+   */
+  get version(): number {
+    return this._version;
+  }
+
   /** True, and `needSignIn` set, when doc is the sign-in marker of a 401. */
   _need(doc: FlowDoc): boolean {
     if (isObj(doc) && doc['signin'] === true) {
+      this._version++;
       this.needSignIn = true;
       return true;
     }
@@ -94,6 +105,7 @@ export class ChartFlow {
   }
 
   private _mark(key: string, available: boolean): void {
+    this._version++;
     if (available) this.unavailable.delete(key);
     else this.unavailable.add(key);
   }
@@ -109,6 +121,7 @@ export class ChartFlow {
 
   /** The lines of the coin analysis' "chart" object; none clears them all. */
   setAnalysis(chart: unknown): void {
+    this._version++;
     const c = isObj(chart) ? chart : {};
     this.trendLines = [];
     for (const l of objects(c['trendlines'])) {
@@ -142,8 +155,8 @@ export class ChartFlow {
   async setBook(heat: unknown): Promise<void> {
     const book = isObj(heat) ? heat['book'] : null;
     if (!isObj(book)) {
-      this._mark('bookheat', false);
       this.bookHeat = null;
+      this._mark('bookheat', false);
       return;
     }
     let grid: HeatGrid | null;
@@ -154,11 +167,13 @@ export class ChartFlow {
       throw e;
     }
     this.bookHeat = grid;
+    this._version++;
     this._mark('bookheat', grid !== null);
   }
 
   /** The answer of "/api/footprint/<base>?tf=<tf>". */
   setFootprint(doc: FlowDoc): void {
+    this._version++;
     const d = this._doc(doc, ['footprint', 'bubbles']);
     if (d === null) return;
     this.fpStep = num(d['step']) ?? 0;
@@ -177,6 +192,7 @@ export class ChartFlow {
 
   /** The answer of "/api/depthbook/<base>". */
   setDepth(doc: FlowDoc): void {
+    this._version++;
     const d = this._doc(doc, ['walls']);
     if (d === null) return;
     this.walls = [];
@@ -207,6 +223,7 @@ export class ChartFlow {
 
   /** The answer of "/api/ratios/<base>?tf=<tf>". */
   setRatios(doc: FlowDoc): void {
+    this._version++;
     const d = this._doc(
       doc,
       RATIO_KEYS.map(([k]) => k),
@@ -221,6 +238,7 @@ export class ChartFlow {
 
   /** The answer of "/api/flow/<base>?tf=<tf>". */
   setFlow(doc: FlowDoc): void {
+    this._version++;
     const d = this._doc(doc, ['cvd', 'delta', 'oi', 'liqs']);
     if (d === null) return;
     this.delta = pairs(d['delta']);
@@ -247,6 +265,7 @@ export class ChartFlow {
     if (this.tradeSizes.length > SIZE_WINDOW) this.tradeSizes.splice(0, SIZE_TRIM);
     const threshold = this.largeTradeThreshold();
     if (threshold === null || size < threshold) return;
+    this._version++;
     this.tradeBubbles.push(new Bubble(t, price, size, buy, true));
     if (this.tradeBubbles.length > LIVE_BUBBLES) this.tradeBubbles.shift();
   }

@@ -100,6 +100,8 @@ export class ValdrineChartState extends State<ValdrineChartProps> implements Vie
   private _unfollow: (() => void) | null = null;
   /** The next second of the countdown, while a countdown is shown. */
   private _clock: Cancel | null = null;
+  /** The order-flow model's count of changes when it was last handed to a painter. */
+  private _flowPainted: number | undefined = undefined;
 
   /** The gestures of the view, fed by the host's pointer events. */
   get gestures(): ChartView['gestures'] {
@@ -127,9 +129,11 @@ export class ValdrineChartState extends State<ValdrineChartProps> implements Vie
   override didUpdateWidget(old: ValdrineChartProps): void {
     const c = this.widget;
     if (c.candles !== old.candles) this._follow(c.candles);
-    // Bars that grew in place arrive as the same array: only the own list can tell.
+    // Bars that grew in place arrive as the same array: only the own list can tell. So does an
+    // order-flow model that the host updated in place before it built again.
     const grown = c.candles === null && this._syncOwn();
-    const repaint = _repaintOf(old, c) ?? (grown ? 'tick' : null);
+    const flowMoved = c.flow !== null && c.flow === old.flow && c.flow.version !== this._flowPainted;
+    const repaint = _repaintOf(old, c) ?? (flowMoved ? 'full' : grown ? 'tick' : null);
     if (repaint === null) return;
     const view = this.view;
     const key = `${c.name}|${c.tfLabel}|${c.tfSec}`;
@@ -213,6 +217,7 @@ export class ValdrineChartState extends State<ValdrineChartProps> implements Vie
     // Build step 1: the series cache follows the bars.
     this.memo.check(list);
     const v = this.view;
+    this._flowPainted = this.widget.flow?.version;
     return {
       chart: this.widget,
       list,

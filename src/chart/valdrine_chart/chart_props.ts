@@ -13,6 +13,8 @@ import type { Level, PlanLine, Pool, Zone } from './overlays';
 export interface ChartFlowLike {
   /** The service refused the flow data because nobody is signed in. */
   readonly needSignIn?: boolean;
+  /** Counts the model's changes: a tick repaints the flow's layers only when it moved. */
+  readonly version?: number;
 }
 
 /** The market events of one coin as the chart passes them to the marker layout. */

@@ -5,6 +5,7 @@ import { HandFeed } from '../testing/feed_test_kit';
 import { RecordingContext, type PathSeg } from '../testing/recording_context';
 import { chartProps, type ValdrineChartInput } from './chart_props';
 import { Drawing, drawPoint } from '../drawings';
+import { ChartFlow } from '../flow';
 import { bars, chart, fakes, H, T0, TF, useChartFakes, W } from './chart_test_kit';
 import { ChartPainter } from './painter';
 import { LayerSwitches } from './switches';
@@ -74,6 +75,32 @@ describe('a tick of the live candles', () => {
     expect(s.frames.pending).toBe('tick');
     fakes.display.frame();
     expect(counts()).toEqual([1, 1, 1]);
+  });
+
+  it('keeps the order flow through a tick while the flow model stays, and repaints all once it changed', () => {
+    const flow = new ChartFlow();
+    const { counts, move, s } = ticking({ flow, switches: switches('trend', 'walls', 'bubbles', 'liqs') });
+    move(0.2);
+    fakes.display.frame();
+    expect(counts()).toEqual([0, 1, 1]);
+    flow.setAnalysis({ trendlines: [{ t1: T0 + 250 * TF, p1: 100, slope_t: 0, kind: 'res', state: 'intact' }] });
+    move(0.1);
+    expect(s.frames.pending).toBe('tick');
+    fakes.display.frame();
+    expect(counts()).toEqual([1, 2, 2]);
+  });
+
+  it('repaints a flow model the host changed in place when the host builds again, and nothing when it did not change', () => {
+    const flow = new ChartFlow();
+    const { counts, s } = ticking({ flow, switches: switches('trend') });
+    s.update(chartProps({ ...s.widget }));
+    fakes.display.frame();
+    expect(counts()).toEqual([0, 0, 0]);
+    flow.setAnalysis({ trendlines: [{ t1: T0 + 250 * TF, p1: 100, slope_t: 0, kind: 'res', state: 'intact' }] });
+    s.update(chartProps({ ...s.widget }));
+    expect(s.frames.pending).toBe('full');
+    fakes.display.frame();
+    expect(counts()[0]).toBe(1);
   });
 
   it('paints nothing for a rebuild of the host with new callbacks only, and once for ticks within one frame', () => {

@@ -1,4 +1,4 @@
-import { checkRgba, decodeBase64, type ImageDecoder, type RgbaImage } from './types';
+import { checkRgba, decodeBase64, ImageFormatError, type ImageDecoder, type ImagePicker, type Picture, type PickOptions, type RgbaImage } from './types';
 
 /** A decoded picture that keeps its pixels, so tests can read what would be drawn. */
 export class FakeRgbaImage implements RgbaImage {
@@ -23,6 +23,31 @@ export class FakeRgbaImage implements RgbaImage {
   }
 }
 
+/** A decoded photo of the fake: its size and the bytes it came from. */
+export class FakePicture implements Picture {
+  constructor(
+    readonly width: number,
+    readonly height: number,
+    readonly bytes: Uint8Array,
+  ) {}
+}
+
+/** One picture painted by `paintPng`: its size and the context it was painted on. */
+export interface FakePainting {
+  readonly width: number;
+  readonly height: number;
+  readonly ctx: CanvasRenderingContext2D;
+  readonly png: Uint8Array;
+}
+
+/** A context that takes every call and draws nothing, for tests that only need the bytes. */
+function _nullContext(): CanvasRenderingContext2D {
+  const props: Record<PropertyKey, unknown> = {};
+  return new Proxy(props, {
+    get: (t, k) => (k in t ? t[k] : () => undefined),
+  }) as unknown as CanvasRenderingContext2D;
+}
+
 export class FakeImageDecoder implements ImageDecoder {
   /** Every picture built, oldest first. */
   readonly made: FakeRgbaImage[] = [];
@@ -37,4 +62,114 @@ export class FakeImageDecoder implements ImageDecoder {
   base64(text: string): Uint8Array {
     return decodeBase64(text);
   }
+}
+
+/** Photos from a queue, decoded to their size, painted on a context of the test's choice. */
+export class FakeImagePicker implements ImagePicker {
+  /**
+   * What the next gallery picks answer, oldest first: the bytes, null for a cancel, or an error to
+   * reject with. An empty queue answers as a cancel.
+   */
+  readonly picks: (Uint8Array | null | Error)[] = [];
+  /** The options of every pick, in order. */
+  readonly pickOptions: PickOptions[] = [];
+  /** The size `decode` gives bytes that are not a PNG (a PNG gives the size its header says). */
+  photoSize = { width: 1200, height: 800 };
+  /** The context the next `paintPng` paints on; tests put a recording one here. */
+  context: () => CanvasRenderingContext2D = _nullContext;
+  /** Every picture painted, oldest first. */
+  readonly painted: FakePainting[] = [];
+
+  async pick(options: PickOptions): Promise<Uint8Array | null> {
+    this.pickOptions.push(options);
+    const next = this.picks.shift() ?? null;
+    if (next instanceof Error) throw next;
+    return next;
+  }
+
+  async decode(bytes: Uint8Array): Promise<Picture> {
+    if (bytes.length === 0) throw new ImageFormatError('no picture in no bytes');
+    const size = pngSize(bytes) ?? this.photoSize;
+    return new FakePicture(size.width, size.height, bytes);
+  }
+
+  async paintPng(width: number, height: number, paint: (ctx: CanvasRenderingContext2D) => void): Promise<Uint8Array> {
+    const ctx = this.context();
+    paint(ctx);
+    const png = blankPng(width, height);
+    this.painted.push({ width, height, ctx, png });
+    return png;
+  }
+}
+
+const SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+/** The width and height in a PNG's header, or null when the bytes are no PNG. */
+export function pngSize(b: Uint8Array): { width: number; height: number } | null {
+  if (b.length < 24 || SIGNATURE.some((x, i) => b[i] !== x)) return null;
+  const at = (i: number) => ((b[i]! << 24) | (b[i + 1]! << 16) | (b[i + 2]! << 8) | b[i + 3]!) >>> 0;
+  return { width: at(16), height: at(20) };
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Uint8Array): number {
+  let c = 0xffffffff;
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff]! ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+const be = (n: number) => [(n >>> 24) & 0xff, (n >>> 16) & 0xff, (n >>> 8) & 0xff, n & 0xff];
+
+function chunk(type: string, data: Uint8Array): Uint8Array {
+  const body = new Uint8Array(4 + data.length);
+  body.set([...type].map((c) => c.charCodeAt(0)));
+  body.set(data, 4);
+  const out = new Uint8Array(body.length + 8);
+  out.set(be(data.length));
+  out.set(body, 4);
+  out.set(be(crc32(body)), body.length + 4);
+  return out;
+}
+
+/** Raw bytes wrapped as a zlib stream of stored (uncompressed) blocks. */
+function zlibStored(raw: Uint8Array): Uint8Array {
+  const blocks = Math.max(1, Math.ceil(raw.length / 65535));
+  const out = new Uint8Array(2 + raw.length + blocks * 5 + 4);
+  out.set([0x78, 0x01]);
+  let o = 2;
+  for (let i = 0; i < blocks; i++) {
+    const part = raw.subarray(i * 65535, Math.min(raw.length, (i + 1) * 65535));
+    out[o++] = i === blocks - 1 ? 1 : 0;
+    out.set([part.length & 0xff, part.length >>> 8, ~part.length & 0xff, (~part.length >>> 8) & 0xff], o);
+    o += 4;
+    out.set(part, o);
+    o += part.length;
+  }
+  let a = 1;
+  let b = 0;
+  for (const x of raw) {
+    a = (a + x) % 65521;
+    b = (b + a) % 65521;
+  }
+  out.set(be(((b << 16) | a) >>> 0), o);
+  return out;
+}
+
+/** A real, fully transparent PNG of width × height (8-bit RGBA), as a canvas would give one. */
+export function blankPng(width: number, height: number): Uint8Array {
+  const header = new Uint8Array([...be(width), ...be(height), 8, 6, 0, 0, 0]);
+  const raw = new Uint8Array(height * (1 + width * 4));
+  const parts = [new Uint8Array(SIGNATURE), chunk('IHDR', header), chunk('IDAT', zlibStored(raw)), chunk('IEND', new Uint8Array(0))];
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let o = 0;
+  for (const p of parts) {
+    out.set(p, o);
+    o += p.length;
+  }
+  return out;
 }

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import fc from 'fast-check';
-import { FakeImageDecoder, FakeRgbaImage } from './fake';
+import { inflateSync } from 'node:zlib';
+import { blankPng, FakeImageDecoder, FakeImagePicker, FakeRgbaImage, pngSize } from './fake';
 import { decodeBase64, ImageFormatError } from './types';
 
 describe('decodeBase64', () => {
@@ -61,5 +62,46 @@ describe('FakeImageDecoder', () => {
     ['a negative size', 8, -1, -2],
   ])('%s is refused', async (_name, n, w, h) => {
     await expect(new FakeImageDecoder().fromRgba(new Uint8Array(n), w, h)).rejects.toThrow(ImageFormatError);
+  });
+});
+
+describe('FakeImagePicker', () => {
+  test('answers its queue in order, a cancel once it is empty, and rejects with a queued error', async () => {
+    const picker = new FakeImagePicker();
+    const photo = new Uint8Array([1, 2, 3]);
+    picker.picks.push(photo, null, new ImageFormatError('not a picture'));
+    const o = { maxWidth: 1600, maxHeight: 1600, quality: 92 };
+    expect(await picker.pick(o)).toBe(photo);
+    expect(await picker.pick(o)).toBeNull();
+    await expect(picker.pick(o)).rejects.toThrow(ImageFormatError);
+    expect(await picker.pick(o)).toBeNull();
+    expect(picker.pickOptions).toEqual([o, o, o, o]);
+  });
+
+  test.each([
+    [1, 1],
+    [256, 256],
+    [300, 17],
+  ])('paints a real, transparent %i × %i PNG whose header a decoder reads back', async (w, h) => {
+    const picker = new FakeImagePicker();
+    let painted = 0;
+    const png = await picker.paintPng(w, h, () => void painted++);
+    expect(painted).toBe(1);
+    expect(pngSize(png)).toEqual({ width: w, height: h });
+    expect((await picker.decode(png))).toMatchObject({ width: w, height: h });
+    // The image data inflates to one filter byte and w RGBA pixels per row, all zero.
+    const idat = Buffer.from(png).indexOf('IDAT');
+    const len = Buffer.from(png).readUInt32BE(idat - 4);
+    const raw = inflateSync(Buffer.from(png.subarray(idat + 4, idat + 4 + len)));
+    expect(raw.length).toBe(h * (1 + 4 * w));
+    expect(raw.every((b) => b === 0)).toBe(true);
+    expect(Buffer.from(blankPng(w, h)).equals(Buffer.from(png))).toBe(true);
+  });
+
+  test('decodes other bytes at the photo size it is given, and refuses no bytes', async () => {
+    const picker = new FakeImagePicker();
+    picker.photoSize = { width: 4000, height: 3000 };
+    expect(await picker.decode(new Uint8Array([0xff, 0xd8, 0xff]))).toMatchObject({ width: 4000, height: 3000 });
+    await expect(picker.decode(new Uint8Array(0))).rejects.toThrow(ImageFormatError);
   });
 });

@@ -1,11 +1,28 @@
 /**
- * Raw image decoding: a picture built from 8-bit RGBA pixels, and the strict standard Base64 that
- * such pixels travel in. The picture is opaque to the app: it only hands it to a canvas
- * (`drawImage`), so the browser's is an `ImageBitmap` and the fake keeps its bytes for tests.
+ * Pictures, in two services: raw image decoding (`ImageDecoder`: a picture built from 8-bit RGBA
+ * pixels, and the strict standard Base64 that such pixels travel in), and photos (`ImagePicker`:
+ * picking one from the gallery, decoding it, and painting a new picture as PNG). A picture is
+ * opaque to the app: it only hands it to a canvas (`drawImage`), so the browser's is an
+ * `ImageBitmap` and the fakes keep what tests need to see.
  */
 export interface RgbaImage {
   readonly width: number;
   readonly height: number;
+}
+
+/** A decoded photo, drawn with `drawImage`; its size is after the photo's own orientation. */
+export interface Picture {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** How the gallery hands a photo over. */
+export interface PickOptions {
+  /** A larger photo is scaled down to fit maxWidth × maxHeight before its bytes are read. */
+  readonly maxWidth: number;
+  readonly maxHeight: number;
+  /** The quality (0 to 100) a scaled photo is encoded again with. */
+  readonly quality: number;
 }
 
 export interface ImageDecoder {
@@ -16,6 +33,23 @@ export interface ImageDecoder {
   fromRgba(bytes: Uint8Array, width: number, height: number): Promise<RgbaImage>;
   /** Standard Base64, strictly: see `decodeBase64`. */
   base64(text: string): Uint8Array;
+}
+
+/** The user's photos: the gallery, decoding a photo, and painting a new picture. */
+export interface ImagePicker {
+  /**
+   * Lets the user pick a photo from the gallery; it must be called from a tap. Answers the photo's
+   * encoded bytes, scaled down and encoded again only when it is larger than the options allow,
+   * or null when nothing was picked. Rejects with `ImageFormatError` when the file is no picture.
+   */
+  pick(options: PickOptions): Promise<Uint8Array | null>;
+  /** Decodes an encoded photo (PNG, JPEG, WebP, ...); rejects with `ImageFormatError` when it is none. */
+  decode(bytes: Uint8Array): Promise<Picture>;
+  /**
+   * Paints a new picture of width × height pixels, transparent where `paint` leaves it so, and
+   * answers it encoded as PNG.
+   */
+  paintPng(width: number, height: number, paint: (ctx: CanvasRenderingContext2D) => void): Promise<Uint8Array>;
 }
 
 /** Input that is not a valid picture or not valid Base64. */

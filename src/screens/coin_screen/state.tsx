@@ -33,6 +33,7 @@ const _moreSheet = new Deferred(() => import('./more_sheet'));
 const _coinPicker = new Deferred(() => import('./coin_picker'));
 const _appMenu = new Deferred(() => import('./app_menu'));
 const _eventCard = new Deferred(() => import('../event_card'));
+const _chat = new Deferred(() => import('../chat'));
 
 export interface CoinScreenProps {
   /** The coin when the home shell built the tab (the value of `chartCoin` then). */
@@ -337,7 +338,8 @@ export class _CoinScreenState extends State<CoinScreenProps> implements HostOwne
 
   /** The analyst chat about this coin. */
   askChat(): void {
-    // TODO(analyst chat): pushes AskScreen with this coin's base through the shared route.
+    const base = this.coin.base;
+    void withModule(_chat, (m) => m.openAskScreen(base));
   }
 
   /** The onboarding tour again; it comes back to this screen when it ends. */

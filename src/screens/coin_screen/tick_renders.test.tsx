@@ -57,11 +57,16 @@ async function openLive() {
   });
   expect(v.getByTestId('chart-live')).toBeTruthy();
   expect(v.container.querySelector('[data-chart]')).not.toBeNull();
-  return { v, conn, builds, paint: vi.spyOn(ChartPainter.prototype, 'paint') };
+  const whole = vi.spyOn(ChartPainter.prototype, 'paint');
+  const part = vi.spyOn(ChartPainter.prototype, 'paintTick');
+  // A frame is one whole paint, or a tick painted as what it changed (one that needed the whole
+  // picture after all answers null and is followed by a whole paint).
+  const paints = () => whole.mock.calls.length + part.mock.results.filter((r) => r.type === 'return' && r.value !== null).length;
+  return { v, conn, builds, paints };
 }
 
 it('over 50 ticks of the stream the coin screen renders none: the chart repaints and the price moves by themselves', async () => {
-  const { v, conn, builds, paint } = await openLive();
+  const { v, conn, builds, paints } = await openLive();
   const chartBuilds = vi.spyOn(ValdrineChartState.prototype, 'build');
   const area = v.getByTestId('chart-area');
   const before = builds.mock.calls.length;
@@ -80,14 +85,14 @@ it('over 50 ticks of the stream the coin screen renders none: the chart repaints
   expect(chartBuilds).not.toHaveBeenCalled();
   // Each tick reached the chart and the marks of the chart area, and the countdown asked for no
   // paint of its own while the ticks kept it current.
-  expect(paint).toHaveBeenCalledTimes(50);
+  expect(paints()).toBe(50);
   expect(Number(area.getAttribute('data-version'))).toBe(version + 50);
   expect(area.getAttribute('data-last')).toBe('105');
   expect(v.getByTestId('chart-title').textContent).toContain('105');
 });
 
 it('without ticks the chart repaints its countdown once a second, and the screen still renders none', async () => {
-  const { builds, paint } = await openLive();
+  const { builds, paints } = await openLive();
   const before = builds.mock.calls.length;
   for (let s = 0; s < 5; s++) {
     await act(async () => {
@@ -95,6 +100,6 @@ it('without ticks the chart repaints its countdown once a second, and the screen
       display.frame();
     });
   }
-  expect(paint).toHaveBeenCalledTimes(5);
+  expect(paints()).toBe(5);
   expect(builds.mock.calls.length - before).toBe(0);
 });

@@ -34,6 +34,7 @@ describe('feedText', () => {
       'DOT broke below the 1h support',
       'Level 7.31, tested 2 times. Now 7.2.',
     ],
+    [{ kind: 'break', base: 'DOT', dir: 'up', tf: '1h', level: 7, touches: 1, price: 7.2 }, 'DOT broke above the 1h resistance', 'Level 7, tested 1 time. Now 7.2.'],
     [{ kind: 'sweep', base: 'ETH', side: 'SSL', tf: '15m', pool: 3_380 }, 'ETH swept the 15m lows', 'Stops under 3,380 were taken. Tap for the 8-step read.'],
     [{ kind: 'sweep', base: 'ETH', side: 'BSL', tf: '1d', pool: 3_500 }, 'ETH swept the 1d highs', 'Stops above 3,500 were taken. Tap for the 8-step read.'],
     [
@@ -51,6 +52,9 @@ describe('feedText', () => {
     [{ kind: 'move', base: 'ETH', chg: 0 }, 'ETH 0.0% in 15 minutes', 'Now 3,420.50'],
     [{ kind: 'move', base: 'DOGE', chg: -2.349 }, 'DOGE -2.3% in 15 minutes', ''],
     [{ kind: 'move', base: 'DOGE', chg: 1.25 }, 'DOGE +1.3% in 15 minutes', ''],
+    // A move too small to show keeps the side it went: down reads "-0.0%", up "+0.0%".
+    [{ kind: 'move', base: 'DOGE', chg: -0.04 }, 'DOGE -0.0% in 15 minutes', ''],
+    [{ kind: 'move', base: 'DOGE', chg: 0.04 }, 'DOGE +0.0% in 15 minutes', ''],
     [{ kind: 'news', title: 'ETF inflows', source: 'Wire' }, 'ETF inflows', 'Wire'],
     [{ kind: 'macro', title: 'CPI', why: 'Rates.', topic: 'rates' }, 'CPI', 'Rates.'],
     [{ kind: 'macro', title: 'Claims', why: 'Jobs.', topic: 'data' }, 'Claims', ''],

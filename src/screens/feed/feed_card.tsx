@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { bool, list, num, objects, text, type Json } from '../../core/json';
 import { plainText, type Coin } from '../../data/api';
 import { Market } from '../../data/market';
-import { tr } from '../../l10n';
+import { tr, trn } from '../../l10n';
 import { openChart } from '../../nav';
 import { C, F, fp, sz } from '../../theme';
 import { CoinLogo, FitText, Press, col } from '../../widgets/ui';
@@ -100,7 +100,7 @@ export function feedText(item: Json, coins: ReadonlyMap<string, Coin>): { title:
       const touches = item['touches'] === undefined || item['touches'] === null ? '' : plainText(item['touches']);
       return {
         title: up ? tr('{c} broke above the {tf} resistance', { c, tf }) : tr('{c} broke below the {tf} support', { c, tf }),
-        detail: tr('Level {l}, tested {n} times. Now {p}.', { l: _shown(item['level']), n: touches, p }),
+        detail: trn('Level {l}, tested {n} time. Now {p}.', 'Level {l}, tested {n} times. Now {p}.', num(item['touches']) ?? Number.NaN, { l: _shown(item['level']), n: touches, p }),
       };
     }
     case 'sweep': {
@@ -129,7 +129,7 @@ export function feedText(item: Json, coins: ReadonlyMap<string, Coin>): { title:
       return { title: tr('{c}: manipulation warning', { c }), detail: _say(item['text']) };
     case 'move': {
       const chg = num(item['chg']);
-      const m = chg === null ? '–' : `${chg > 0 ? '+' : ''}${_oneDecimal(chg)}%`;
+      const m = chg === null ? '–' : `${chg > 0 ? '+' : ''}${chg.toFixed(1)}%`;
       return { title: tr('{c} {m} in 15 minutes', { c, m }), detail: coin !== undefined ? tr('Now {p}', { p: fp(coin.price) }) : '' };
     }
     case 'news':
@@ -143,12 +143,6 @@ export function feedText(item: Json, coins: ReadonlyMap<string, Coin>): { title:
       return { title: t !== null && t !== '' ? t : (text(item['kind']) ?? (item['kind'] === undefined ? '' : plainText(item['kind']))), detail: '' };
     }
   }
-}
-
-/** One decimal, without the minus of a value that rounds to zero. */
-function _oneDecimal(v: number): string {
-  const s = v.toFixed(1);
-  return /^-0\.0$/.test(s) ? '0.0' : s;
 }
 
 /** Opens a coin of the card with its analysis panel; a coin outside the list opens nothing. */

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Json } from '../../core/json';
+import { offline } from '../../data/api';
 import { appTab, signalsSeg } from '../../nav';
 import { installPlatform } from '../../platform';
 import { FakeHaptics } from '../../platform/haptics/fake';
@@ -31,8 +32,10 @@ beforeEach(() => {
   FeedData.state.value = '';
   FeedData.hideLow.value = true;
   FeedData.loadedAt = null;
+  offline.value = false;
 });
 afterEach(() => {
+  offline.value = false;
   cleanup();
   vi.useRealTimers();
   appTab.value = 0;
@@ -41,6 +44,30 @@ afterEach(() => {
 const now = 1_700_000_000;
 
 describe('FeedView', () => {
+  it('the live badge shows the offline state while the service cannot be reached, on the view and the preview', async () => {
+    answer = { items: [{ kind: 'news', ts: now, title: 'N2', stars: 2 }] };
+    const v = render(
+      <>
+        <FeedView />
+        <FeedPreview coins={new Map()} />
+      </>,
+    );
+    await settle();
+    const look = () => ({
+      word: v.getByTestId('feed-live').textContent,
+      colour: v.getByTestId('feed-live').style.color,
+      dots: v.getAllByTestId('feed-pulse').map((d) => [d.hasAttribute('data-live'), d.style.animation !== 'none']),
+    });
+    expect(look()).toEqual({ word: 'Live', colour: '#12E2B3', dots: [[true, true], [true, true]] });
+    act(() => void (offline.value = true));
+    // The last items stay, with their age.
+    expect(look()).toEqual({ word: 'Offline', colour: '#6B6B78', dots: [[false, false], [false, false]] });
+    expect(v.getAllByTestId('feed-card')).toHaveLength(2);
+    expect(v.getByText('updated just now')).toBeTruthy();
+    act(() => void (offline.value = false));
+    expect(look().word).toBe('Live');
+  });
+
   it('counts visible items per chip (news with shocks), offers the one-star switch and keeps the filter across refreshes', async () => {
     answer = {
       items: [

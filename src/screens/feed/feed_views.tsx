@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { State } from '../../core/state';
 import { useWidgetState } from '../../core/hooks';
 import { text, type Json } from '../../core/json';
-import { type Coin } from '../../data/api';
+import { offline, type Coin } from '../../data/api';
 import { Market } from '../../data/market';
 import { tr } from '../../l10n';
 import { appTab, openSignup, signalsSeg } from '../../nav';
@@ -30,8 +30,8 @@ export function _matches(filter: number, item: Json): boolean {
 
 const _pulseCss = `@keyframes vd-feed-pulse { from { opacity: 0.35; } to { opacity: 1; } }`;
 
-/** The feed's live dot, fading back and forth. */
-export function _Pulse(): ReactNode {
+/** The feed's live dot, fading back and forth; grey and still while the service cannot be reached. */
+export function _Pulse({ live = true }: { live?: boolean }): ReactNode {
   return (
     <>
       <style href="vd-feed-pulse" precedence="default">
@@ -39,14 +39,15 @@ export function _Pulse(): ReactNode {
       </style>
       <span
         data-testid="feed-pulse"
+        data-live={live ? '' : undefined}
         style={{
           display: 'inline-block',
           width: 8,
           height: 8,
           borderRadius: 4,
           flex: 'none',
-          background: C.rise,
-          animation: `vd-feed-pulse 1400ms ${ease.standard} infinite alternate`,
+          background: live ? C.rise : C.muted,
+          animation: live ? `vd-feed-pulse 1400ms ${ease.standard} infinite alternate` : 'none',
         }}
       />
     </>
@@ -58,7 +59,7 @@ export class _FeedViewState extends State<Record<string, never>> {
   _coins: ReadonlyMap<string, Coin> = new Map();
 
   override initState(): void {
-    for (const o of [FeedData.hideLow, FeedData.state, FeedData.items]) this.listen(o, () => this.setState());
+    for (const o of [FeedData.hideLow, FeedData.state, FeedData.items, offline]) this.listen(o, () => this.setState());
     FeedData.watch();
     this.onDispose(() => FeedData.unwatch());
     void FeedData.loadPrefs();
@@ -105,8 +106,11 @@ export class _FeedViewState extends State<Record<string, never>> {
           })}
         </div>
         <div style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: 28 }}>
-          <_Pulse />
-          <span style={{ fontFamily: F.text, fontSize: sz(13), fontWeight: 600, color: C.rise }}>{tr('Live')}</span>
+          {/* The items shown are the last ones that came; the badge says so while the service is away. */}
+          <_Pulse live={!offline.value} />
+          <span data-testid="feed-live" style={{ fontFamily: F.text, fontSize: sz(13), fontWeight: 600, color: offline.value ? C.muted : C.rise }}>
+            {offline.value ? tr('Offline') : tr('Live')}
+          </span>
           {at !== null ? (
             <span style={{ fontFamily: F.text, fontSize: sz(12), color: C.muted }}>{tr('updated {t}', { t: _ago(at.getTime() / 1000) })}</span>
           ) : null}
@@ -157,7 +161,7 @@ export interface FeedPreviewProps {
 
 export class _FeedPreviewState extends State<FeedPreviewProps> {
   override initState(): void {
-    for (const o of [FeedData.items, FeedData.hideLow]) this.listen(o, () => this.setState());
+    for (const o of [FeedData.items, FeedData.hideLow, offline]) this.listen(o, () => this.setState());
     FeedData.watch();
     this.onDispose(() => FeedData.unwatch());
     void FeedData.loadPrefs();
@@ -169,7 +173,7 @@ export class _FeedPreviewState extends State<FeedPreviewProps> {
     return (
       <div data-testid="feed-preview" style={{ display: 'flex', flexDirection: 'column', gap: 10, marginTop: 18 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          <_Pulse />
+          <_Pulse live={!offline.value} />
           <span style={{ ...T.kick, color: C.text2 }}>{tr('Market feed').toUpperCase()}</span>
           <div style={{ flex: '1 1 auto' }} />
           <Press

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { Coin } from '../../data/api';
-import { tr, tx } from '../../l10n';
+import { L, tr, trn, tx } from '../../l10n';
 import { C, F, T, fp, sz, usdShort } from '../../theme';
 import { ChangeChip, CoinLogo, FitText, MaterialIcon, PrimaryButton, Press, Sparkline, TickPrice, col, ease } from '../../widgets/ui';
 
@@ -31,7 +31,23 @@ export const marketGroups = [tx('forex'), tx('metals')] as const;
 export function rowSubtitle(coin: Coin, watchlist: boolean): string {
   const v = usdShort(coin.turnover);
   if (!watchlist) return tr('24h vol {v}', { v });
-  return `${coin.group !== null ? tr(coin.group) : coin.name} · ${v}`;
+  return `${coin.group !== null ? headWord(tr(coin.group)) : coin.name} · ${v}`;
+}
+
+/**
+ * A word as the head of a line, its first letter in upper case by the rules of the interface
+ * language ("metals" reads "Metals", Turkish "i" becomes "İ"); scripts without case stay as they are.
+ */
+export function headWord(word: string): string {
+  const [first = '', ...rest] = Array.from(word);
+  let up: string;
+  try {
+    up = first.toLocaleUpperCase(L.code);
+  } catch {
+    // A stored language code that is no language tag.
+    up = first.toUpperCase();
+  }
+  return up + rest.join('');
 }
 
 /** The base with the display symbol when the coin has one. */
@@ -135,7 +151,7 @@ export function _MarketPulse({ coins }: { coins: readonly Coin[] }): ReactNode {
     >
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
         <span style={T.kick}>{tr('MARKET TODAY')}</span>
-        {n > 0 ? <span style={{ fontFamily: F.text, fontSize: sz(12.5), color: C.text2 }}>{tr('{u} of {n} coins up', { u, n })}</span> : null}
+        {n > 0 ? <span style={{ fontFamily: F.text, fontSize: sz(12.5), color: C.text2 }}>{trn('{u} of {n} coin up', '{u} of {n} coins up', n, { u, n })}</span> : null}
       </div>
       <div data-testid="breadth-bar" style={{ display: 'flex', gap: 2, height: 6 }}>
         <div data-part="up" style={{ flex: `${up} 1 0`, borderRadius: 3, background: C.rise }} />

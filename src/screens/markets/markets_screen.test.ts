@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Json } from '../../core/json';
 import { Watchlists } from '../../data/watchlists';
+import { account } from '../../nav';
 import { installPlatform } from '../../platform';
 import { FakeHttp, jsonAnswer } from '../../platform/http/fake';
 import type { HttpResponse } from '../../platform/http/types';
@@ -57,6 +58,7 @@ beforeEach(() => {
   installPlatform({ http, prefs });
   Watchlists.list.value = [];
   Watchlists.names.value = [];
+  account.value = null;
 });
 afterEach(() => {
   for (const s of states.splice(0)) s.unmount();
@@ -104,6 +106,37 @@ describe('watch list', () => {
     await s._load();
     await flush();
     expect(asked('/api/bars/SOL')).toHaveLength(1);
+  });
+
+  it('a sign-in asks the pump radar again when it asked for one, at once when it is shown; other answers stay', async () => {
+    pump = () => jsonAnswer(401, { error: 'Sign in to see this.' });
+    const s = await start();
+    s._setTab(2);
+    await flush();
+    expect(s._pump).toEqual({ signin: true });
+    pump = () => jsonAnswer(200, { setup: [{ base: 'ORDI' }] });
+    account.value = { email: 'a@b.co' };
+    await flush();
+    expect([s._pump, asked('/strategy/pump').length]).toEqual([{ setup: [{ base: 'ORDI' }] }, 2]);
+    account.value = null;
+    account.value = { email: 'a@b.co' };
+    await flush();
+    expect(asked('/strategy/pump')).toHaveLength(2);
+  });
+
+  it('a sign-in asks again for the sparklines that failed, and only for them; a sign-out asks for nothing', async () => {
+    sparkFails.add('SOL').add('XAU');
+    const s = await start();
+    expect([s._sparks.get('SOL'), s._sparks.get('XAU')]).toEqual([[], []]);
+    sparkFails.clear();
+    account.value = { email: 'a@b.co' };
+    await flush();
+    expect([s._sparks.get('SOL'), s._sparks.get('XAU')]).toEqual([[1.5, 1.8], [1.5, 1.8]]);
+    expect([asked('/api/bars/SOL'), asked('/api/bars/XAU'), asked('/api/bars/BTC')].map((a) => a.length)).toEqual([2, 2, 1]);
+    account.value = null;
+    account.value = { email: 'a@b.co' };
+    await flush();
+    expect(asked('/api/bars/').length).toBe(10);
   });
 
   it('a star change in search replaces the list at once, stores it, loads new sparklines, and the account echo keeps it', async () => {

@@ -33,6 +33,8 @@ export class _MarketsScreenState extends State<Record<string, never>> {
   _byBase: ReadonlyMap<string, Coin> = new Map();
   _watch: readonly string[] = defaultWatch;
   _sparks = new Map<string, readonly number[]>();
+  /** Bases whose sparkline could not be had; asked again once somebody signs in. */
+  _sparkFailed = new Set<string>();
   _tab = 0;
   _gainers = true;
   _pump: Json | null = null;
@@ -45,8 +47,8 @@ export class _MarketsScreenState extends State<Record<string, never>> {
     if (stored !== null) this._watch = stored;
     this.listen(Watchlists.list, this._fromAccount);
     this.listen(Watchlists.names, this._fromAccount);
-    // The feed preview shows only while signed in.
-    this.listen(account, () => this.setState());
+    // The feed preview shows only while signed in, and a sign-in opens what was locked before.
+    this.listen(account, this._accountChanged);
     void this._load();
     this.periodic(marketsRefreshMs, () => void this._load());
   }
@@ -65,6 +67,24 @@ export class _MarketsScreenState extends State<Record<string, never>> {
     } catch (e) {
       if (!this.mounted) return;
       this.setState(() => (this._error = this._coins.length === 0 ? (e instanceof Error ? e.message : String(e)) : null));
+    }
+  };
+
+  _accountChanged = (): void => {
+    if (!this.mounted) return;
+    this.setState();
+    if (account.value === null) return;
+    const again = [...this._sparkFailed];
+    this._sparkFailed.clear();
+    for (const b of again) {
+      this._sparks.delete(b);
+      void this._loadSpark(b);
+    }
+    // The radar asked for a sign-in, which has now happened: it is asked again, at once when shown.
+    if (this._pump !== null && this._pump['signin'] === true) {
+      this._pump = null;
+      this._pumpAsked = false;
+      if (this._tab === 2 && this._strategy === 0) void this._loadPump();
     }
   };
 
@@ -92,7 +112,7 @@ export class _MarketsScreenState extends State<Record<string, never>> {
     return list;
   }
 
-  /** The day's hourly closes of a base, asked at most once in the life of the state. */
+  /** The day's hourly closes of a base, asked once in the life of the state and again after a sign-in when it failed. */
   async _loadSpark(base: string): Promise<void> {
     if (this._sparks.has(base)) return;
     this._sparks.set(base, []);
@@ -100,11 +120,12 @@ export class _MarketsScreenState extends State<Record<string, never>> {
       const bars = await Market.bars(base, '1h', { tail: 24 });
       if (this.mounted) this.setState(() => this._sparks.set(base, bars.map((b) => b.close)));
     } catch {
-      // The row shows no line, and the base is not asked again.
+      // The row shows no line; the base is asked again only when somebody signs in.
+      if (this.mounted) this._sparkFailed.add(base);
     }
   }
 
-  /** The pump radar is asked once per state; its answer or failure stays. */
+  /** The pump radar is asked once per state; its answer or failure stays, but for a sign-in it asked for. */
   async _loadPump(): Promise<void> {
     if (this._pump !== null || this._pumpAsked) return;
     this._pumpAsked = true;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Coin } from '../../data/api';
-import { breadth, breadthParts, entranceMs, movers, rowSubtitle, watchRows } from './coin_rows';
+import { L } from '../../l10n';
+import { breadth, breadthParts, entranceMs, headWord, movers, rowSubtitle, watchRows } from './coin_rows';
 import { heatCoins, heatColour, lay, tileLook, type PlacedTile } from './heatmap';
 import { pumpCoin, pumpLine, pumpLists, pumpReturn } from './pump';
 import { searchResults, withRecent } from './search_screen';
@@ -37,10 +38,28 @@ describe('movers', () => {
 
   it.each([
     [coin('BTC', { name: 'Bitcoin', turnover: 2.78e10 }), true, 'Bitcoin · $27.8B'],
-    [coin('XAU', { name: 'Gold', group: 'metals', turnover: 1.8e9 }), true, 'metals · $1.8B'],
+    [coin('XAU', { name: 'Gold', group: 'metals', turnover: 1.8e9 }), true, 'Metals · $1.8B'],
+    [coin('EURUSD', { name: 'Euro', group: 'forex', turnover: 4e9 }), true, 'Forex · $4.0B'],
     [coin('HYPE', { turnover: 3.57e8 }), false, '24h vol $357M'],
   ])('%s subtitle (watch list %s): %s', (c, w, s) => {
     expect(rowSubtitle(c, w)).toBe(s);
+  });
+
+  it.each([
+    ['en', 'metals', 'Metals'],
+    ['ru', 'металлы', 'Металлы'],
+    ['tr', 'işlem', 'İşlem'],
+    ['zh', '金属', '金属'],
+    ['x!', 'metals', 'Metals'],
+    ['en', '', ''],
+  ])('as a line head in %s, %s reads %s', (code, word, head) => {
+    const was = L.code;
+    L.code = code;
+    try {
+      expect(headWord(word)).toBe(head);
+    } finally {
+      L.code = was;
+    }
   });
 
   it('rows enter 30 ms later each, the 11th and later all over 560 ms', () => {
@@ -168,6 +187,7 @@ describe('pump radar', () => {
     [0.073, '+7.3% 7d', true],
     [0, '+0.0% 7d', true],
     [-0.051, '-5.1% 7d', false],
+    [-0.0004, '-0.0% 7d', false],
     [undefined, '+0.0% 7d', true],
   ])('a return of %s reads %s', (ret7, text, up) => {
     expect(pumpReturn({ ret7 })).toEqual({ text, up });

@@ -3,7 +3,7 @@ import { num, objects, type Json } from '../../core/json';
 import { Coin, plainText } from '../../data/api';
 import { tr } from '../../l10n';
 import { openChart, openSignup } from '../../nav';
-import { C, F, T, fp, sz } from '../../theme';
+import { C, F, T, fp, pct, sz } from '../../theme';
 import { AccountPrompt, CoinLogo, Press, Skeleton, col } from '../../widgets/ui';
 
 /** The radar's accent. */
@@ -32,12 +32,10 @@ export function pumpLine(entry: Json): string {
   return tr('{d}% under its top · volume {v}x normal', { d, v });
 }
 
-/** The 7-day return, signed from zero on, with one decimal. */
+/** The 7-day return, signed from zero on, with one decimal; red and "-0.0%" for a loss too small to show. */
 export function pumpReturn(entry: Json): { text: string; up: boolean } {
   const r = (num(entry['ret7']) ?? 0) * 100;
-  const up = r >= 0;
-  const s = r.toFixed(1);
-  return { text: `${up && !s.startsWith('-') ? '+' : ''}${/^-0\.0$/.test(s) ? '0.0' : s}% ${tr('7d')}`, up };
+  return { text: `${pct(r, 1)} ${tr('7d')}`, up: r >= 0 };
 }
 
 function _heading(label: string, colour: string): ReactNode {

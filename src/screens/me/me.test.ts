@@ -96,7 +96,7 @@ describe('the sign-in card', () => {
     expect(server.svc.requestsTo('/auth/signup').length).toBe(before);
   });
 
-  test('a sign-up switches to sign-in with the green line, keeps the address and drops the password', async () => {
+  test('a sign-up switches to sign-in with the green line and keeps every field and tick', async () => {
     wantSignup.value = true;
     const s = card();
     s._email = ' kept@example.com ';
@@ -106,12 +106,15 @@ describe('the sign-in card', () => {
     await s._go();
     expect([s._signup, s._busy, s._error]).toEqual([false, false, null]);
     expect(s._info).toBe('Check your email: we sent a link to confirm the account. Then sign in here.');
-    expect([s._email, s._password, s._code, s._adult, s._terms]).toEqual([' kept@example.com ', '', 'demo42', true, true]);
+    expect([s._email, s._password, s._code, s._adult, s._terms]).toEqual([' kept@example.com ', 'a password here', 'demo42', true, true]);
     // Switching mode keeps the green line and clears a red one.
     s._error = 'x';
     s._flipMode();
     s._flipMode();
     expect([s._error, s._info]).toEqual([null, 'Check your email: we sent a link to confirm the account. Then sign in here.']);
+    // The password goes with the card.
+    s.unmount();
+    expect([s._email, s._password]).toEqual([' kept@example.com ', '']);
   });
 
   test.each([

@@ -6,17 +6,19 @@ import { Config } from '../../config';
 import { Alerts } from '../../alerts';
 import { Api, plainText } from '../../data/api';
 import { Account } from '../../data/service_records';
-import { L, tr } from '../../l10n';
+import { L, tr, trn } from '../../l10n';
 import { account, rootNav, sharedRoute } from '../../nav';
 import { F, sz } from '../../theme';
 import { Ambient, Avatar, MaterialIcon, Press, col, type MaterialIconName } from '../../widgets/ui';
 import { PointsBadge, Points } from '../points';
+import { AlertsScreen } from './alerts_screen';
 import { LanguageScreen } from './language';
+import { ProfileScreen } from './profile_screen';
+import { SettingsScreen } from './settings_screen';
 import { _ProCard } from './pro_card';
 import { SignInCard } from './sign_in';
 import { darkCard } from './card';
 import { openSite } from './site';
-import { showSnack } from '../../widgets/snack';
 import { Game } from '../../data/game';
 
 /** The number of alerts that can still ring. */
@@ -86,10 +88,6 @@ function _Row({ icon, title, value, onTap, danger = false, testId }: _RowSpec): 
   );
 }
 
-function _soon(): void {
-  showSnack(tr('This screen is on its way.'));
-}
-
 /** The "Alerts" row, counting the active alerts live. */
 function _AlertsRow({ onTap }: { onTap: () => void }): ReactNode {
   const n = _activeAlerts(useObservable(Alerts.list));
@@ -97,7 +95,7 @@ function _AlertsRow({ onTap }: { onTap: () => void }): ReactNode {
     <_Row
       icon="notifications"
       title={tr('Alerts')}
-      value={tr('Big movers, BTC levels, news, signals · {n} price alerts', { n })}
+      value={trn('Big movers, BTC levels, news, signals · {n} price alert', 'Big movers, BTC levels, news, signals · {n} price alerts', n, { n })}
       onTap={onTap}
       testId="row-alerts"
     />
@@ -218,20 +216,17 @@ export class _MeScreenState extends State<Record<string, never>> {
     void this._load();
   };
 
-  // Until their screens exist, these rows say so on a tap instead of doing nothing.
   _openAlerts = (): void => {
-    // TODO(alerts screen): push AlertsScreen with the shared page route once it exists.
-    _soon();
+    void rootNav.push(sharedRoute(<AlertsScreen />));
   };
 
+  /** The card shows what the profile screen saved once it is closed. */
   _openProfile = (): void => {
-    // TODO(profile screen): push ProfileScreen with the shared page route, then run _load when it closes.
-    _soon();
+    void rootNav.push(sharedRoute(<ProfileScreen />)).then(() => this._load());
   };
 
   _openSettings = (): void => {
-    // TODO(settings screen): push SettingsScreen with the shared page route once it exists.
-    _soon();
+    void rootNav.push(sharedRoute(<SettingsScreen />));
   };
 
   _openLanguage = (): void => {

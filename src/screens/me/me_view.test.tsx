@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { Alerts, PriceAlert } from '../../alerts';
 import { Config } from '../../config';
 import { Api } from '../../data/api';
-import { wantSignup } from '../../nav';
+import { PageRoute, rootNav, sharedTransition, wantSignup } from '../../nav';
 import { installPlatform } from '../../platform';
 import { FakeInAppBrowser } from '../../platform/browser_view/fake';
 import { FakeHttp, jsonAnswer } from '../../platform/http/fake';
@@ -65,19 +65,36 @@ describe('the Me tab on screen', () => {
     expect(figures()).toBe('2alerts#3league2medals');
     await act(async () => void (Alerts.list.value = Alerts.list.value.filter((a) => a.id !== 'a')));
     expect(figures()).toBe('1alerts#3league2medals');
+    // One alert is counted in the singular.
+    expect(row()).toMatch(/· 1 price alert$/);
     const requests = http.requests.filter((r) => r.url.endsWith('/auth/me')).length;
     expect(requests).toBe(1);
   });
 
-  test('the rows whose screens are still to come say so on a tap', async () => {
+  test('the Alerts, Profile and Settings rows push their screens; closing the profile asks for the account again', async () => {
+    rootNav.reset();
+    rootNav.seed(new PageRoute('home'));
+    http.on('GET', '/auth/profile', () => jsonAnswer(500, { error: 'Not now.' }));
     const v = render(<MeScreen />);
     await settle();
+    const pages: string[] = [];
     for (const id of ['row-alerts', 'row-profile', 'row-settings']) {
-      act(() => hideSnack());
-      expect(snackText()).toBe('');
       act(() => tap(v.getByTestId(id)));
-      expect(snackText()).toBe('This screen is on its way.');
+      const top = rootNav.top!;
+      expect(top.transition).toBe(sharedTransition);
+      const page = render(<>{top.page}</>);
+      pages.push(page.container.querySelector('[data-testid^="screen-"]')!.getAttribute('data-testid')!);
+      page.unmount();
+      const asked = http.requests.filter((r) => r.url.endsWith('/auth/me')).length;
+      act(() => void rootNav.pop());
+      await settle();
+      await act(async () => void (await new Promise((r) => setTimeout(r, 300))));
+      await settle();
+      const again = http.requests.filter((r) => r.url.endsWith('/auth/me')).length;
+      expect([id, again - asked]).toEqual([id, id === 'row-profile' ? 1 : 0]);
     }
+    expect(pages).toEqual(['screen-alerts', 'screen-profile', 'screen-settings']);
+    rootNav.reset();
   });
 
   test('a record without a display name shows the address twice; the badge reads the points', async () => {

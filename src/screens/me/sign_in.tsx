@@ -65,9 +65,9 @@ export class _SignInCardState extends State<SignInCardProps> {
         await Accounts.signUp(_signupBody(this._email, this._password, this._adult, this._terms, L.code, this._code));
         this.setState(() => {
           this._info = tr('Check your email: we sent a link to confirm the account. Then sign in here.');
+          // The fields keep their text, so that signing in after the confirmation takes one tap;
+          // the password leaves the page with the card.
           this._signup = false;
-          // The password is typed again to sign in once the address is confirmed: it is not kept meanwhile.
-          this._password = '';
         });
       } else {
         await Api.signIn(this._email.trim(), this._password);

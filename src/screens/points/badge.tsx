@@ -1,23 +1,28 @@
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import type { Json } from '../../core/json';
 import { State } from '../../core/state';
 import { useObservable, useWidgetState } from '../../core/hooks';
 import { Points } from '../../data/points';
-import { tr } from '../../l10n';
+import { tr, trn } from '../../l10n';
 import { materialRoute, rootNav } from '../../nav';
 import { F, sz } from '../../theme';
 import { MaterialIcon, Press, col } from '../../widgets/ui';
 import { GoldText, _n, pointsNum, pointsObj } from './format';
 import { PointsScreen } from './screen';
 
-/** The line under the badge's total: real invitees, and those on their way when there are any. */
-export function _invitedLine(doc: Json): string {
+/** The parts of the line under the badge's total: real invitees, and those on their way when there are any. */
+export function _invitedParts(doc: Json): string[] {
   const invited = pointsObj(doc, 'invited');
   const real = pointsNum(invited['real']);
   const waiting = pointsNum(invited['waiting']);
-  let s = real === 1 ? tr('{n} real trader invited', { n: _n(real) }) : tr('{n} real traders invited', { n: _n(real) });
-  if (waiting > 0) s += ' · ' + tr('{n} on their way', { n: _n(waiting) });
-  return s;
+  const parts = [trn('{n} real trader invited', '{n} real traders invited', real, { n: _n(real) })];
+  if (waiting > 0) parts.push(tr('{n} on their way', { n: _n(waiting) }));
+  return parts;
+}
+
+/** The line under the badge's total, its parts joined by " · ". */
+export function _invitedLine(doc: Json): string {
+  return _invitedParts(doc).join(' · ');
 }
 
 export interface PointsBadgeProps {
@@ -63,11 +68,18 @@ function _Badge({ margin, onTap }: { margin: string; onTap: () => void }): React
           <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
             <div style={{ fontFamily: F.text, fontSize: sz(11.5), color: col(0xff9c9ca8) }}>{tr('Valdrine Points')}</div>
             <GoldText text={_n(pointsNum(doc['total']))} size={24} />
-            <div
-              data-testid="points-invited"
-              style={{ fontFamily: F.text, fontSize: sz(12), color: col(0xff6b6b78), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-            >
-              {_invitedLine(doc)}
+            <div data-testid="points-invited" style={{ fontFamily: F.text, fontSize: sz(12), lineHeight: 1.35, color: col(0xff6b6b78), overflowWrap: 'anywhere' }}>
+              {/* A line too long for the badge (Russian, Kazakh) wraps before a part, not inside the short one after it. */}
+              {_invitedParts(doc).map((p, i) =>
+                i === 0 ? (
+                  p
+                ) : (
+                  <Fragment key={i}>
+                    {' '}
+                    <span style={{ whiteSpace: 'nowrap' }}>{`· ${p}`}</span>
+                  </Fragment>
+                ),
+              )}
             </div>
           </div>
           <MaterialIcon name="chevron_right" size={22} color={col(0xff6b6b78)} />

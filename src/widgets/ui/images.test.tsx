@@ -5,6 +5,7 @@ import { Config } from '../../config';
 import { Market } from '../../data/market';
 import { installPlatform } from '../../platform';
 import { FakeNetImages } from '../../platform/net_image/fake';
+import { NotAnImageError } from '../../platform/net_image/types';
 import { Avatar, CoinLogo, NetImage, _avatarLetter, _letterColor, _safeImageUrl, _svgDataSrc } from './images';
 
 let images: FakeNetImages;
@@ -15,6 +16,7 @@ beforeEach(() => {
   installPlatform({ netImages: images });
   Config.baseUrl = 'https://api.valdrine.app';
   Market.logos.clear();
+  NetImage.forgetFailures();
 });
 afterEach(() => {
   cleanup();
@@ -113,6 +115,27 @@ describe('NetImage', () => {
     await settle();
     expect(v.container.querySelector('img')).toBeNull();
     expect(v.getByTestId('fb').closest<HTMLElement>('[data-fallback]')!.style.opacity).toBe('1');
+  });
+
+  test.each([
+    ['the service answered no picture', true, () => act(() => images.fail('https://cdn.example/a.png', new NotAnImageError('https://cdn.example/a.png', '404 text/html')))],
+    ['the browser could not show it', true, async (v: ReturnType<typeof render>) => {
+      act(() => images.respond('https://cdn.example/a.png'));
+      await settle();
+      fireEvent.error(v.container.querySelector('img')!);
+    }],
+    ['the network failed on the way', false, () => act(() => images.fail('https://cdn.example/a.png', new TypeError('Failed to fetch')))],
+  ])('when %s, a later picture of that address shows its fallback without asking again: %s', async (_n, kept, go) => {
+    const first = render(<NetImage url="https://cdn.example/a.png" fallback={fb} />);
+    await go(first);
+    await settle();
+    first.unmount();
+    // A list refresh builds the row again.
+    const again = render(<NetImage url="https://cdn.example/a.png" fallback={fb} />);
+    await settle();
+    expect(images.loads.length).toBe(kept ? 1 : 2);
+    expect(again.getByTestId('fb').closest<HTMLElement>('[data-fallback]')!.style.opacity).toBe('1');
+    expect(again.container.querySelector('img')).toBeNull();
   });
 
   test.each([

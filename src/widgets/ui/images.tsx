@@ -2,6 +2,7 @@ import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { Config } from '../../config';
 import { Market } from '../../data/market';
 import { platform } from '../../platform';
+import { NotAnImageError } from '../../platform/net_image/types';
 import { F, sz } from '../../theme';
 import { col, ease } from './motion';
 
@@ -73,6 +74,14 @@ export interface NetImageProps {
 
 const _fill: CSSProperties = { position: 'absolute', inset: 0 };
 
+/**
+ * Addresses whose picture could not be had in this run: the service answered something that is
+ * no picture, or the browser could not show what came. They show their fallback at once instead of
+ * being asked again by every row that is built (a list refresh, another segment). A load that
+ * failed on the way (no network) is not kept, so pictures come back with the connection.
+ */
+const _failed = new Set<string>();
+
 /** How long the fallback takes to fade out under a network picture that arrived. */
 const _fallbackOutMs = 1000;
 
@@ -80,15 +89,18 @@ function _Picture({ url, fit, fallback }: { url: string; fit: 'cover' | 'contain
   const kind = _kindOf(url);
   const [src, setSrc] = useState<string | null>(() => (kind === 'net' ? null : kind === 'svgData' ? _svgDataSrc(url) : url));
   const [loaded, setLoaded] = useState(false);
-  const [failed, setFailed] = useState(false);
+  const [failed, setFailed] = useState(() => _failed.has(url));
   const [fallbackGone, setFallbackGone] = useState(false);
 
   useEffect(() => {
-    if (kind !== 'net') return;
+    if (kind !== 'net' || _failed.has(url)) return;
     let live = true;
     platform.netImages.load(url).then(
       (s) => live && setSrc(s),
-      () => live && setFailed(true),
+      (e: unknown) => {
+        if (e instanceof NotAnImageError) _failed.add(url);
+        if (live) setFailed(true);
+      },
     );
     return () => {
       live = false;
@@ -125,7 +137,10 @@ function _Picture({ url, fit, fallback }: { url: string; fit: 'cover' | 'contain
           draggable={false}
           decoding="async"
           onLoad={() => setLoaded(true)}
-          onError={() => setFailed(true)}
+          onError={() => {
+            _failed.add(url);
+            setFailed(true);
+          }}
           style={{
             ..._fill,
             width: '100%',
@@ -154,6 +169,11 @@ export function NetImage({ url, width, height, fit = 'cover', fallback }: NetIma
     </div>
   );
 }
+
+/** Forgets the addresses whose pictures failed, so that they are asked again (tests start each case afresh). */
+NetImage.forgetFailures = (): void => {
+  _failed.clear();
+};
 
 /** None for a missing or empty address; a path on the service for one beginning "/"; else the address. */
 NetImage.abs = (url: string | null | undefined): string | null => {

@@ -4,6 +4,7 @@ import type { Rect } from '../../../paint';
 import { noCanvas, type ChartLayer, type LayerEnv, type LayerTick } from '../layer_set';
 import { legendIndex } from '../legend';
 import { isIndicatorPane, paneBox } from '../panes';
+import { flowKey } from './price_area';
 import { divergenceSignature, divMarks } from '../flow_panes';
 import { rsiSeries } from '../indicator_series';
 import { lastY, paintAxisLabels, paintCrosshair, paintHeader, paintLastPrice, paintTags, reservedHeights } from '../price_axis';
@@ -67,10 +68,13 @@ export const panes: ChartLayer = {
   on: (f) => f.panes.length > 0,
   cacheKeys: paneKeys,
   // An indicator pane changes in the tail and in its title; its scale is checked after the paint.
-  // The order flow's panes change with the flow.
-  tick: (f) => (f.panes.every(isIndicatorPane) ? 'tail' : null),
+  tick: () => 'tail',
   // The RSI's divergence marks reach further back: a tick that marks another one repaints all.
-  tickKey: (f, env) => (f.panes.includes('rsi') && f.s.lo('rsi', 'div') ? divergenceSignature(env.memo, f.bars, rsiSeries(env.memo, f.bars, f.s.n('rsi')), 'rsi') : ''),
+  // The order flow's panes draw from the flow model, and change with it.
+  tickKey: (f, env) => {
+    const div = f.panes.includes('rsi') && f.s.lo('rsi', 'div') ? divergenceSignature(env.memo, f.bars, rsiSeries(env.memo, f.bars, f.s.n('rsi')), 'rsi') : '';
+    return f.panes.every(isIndicatorPane) ? div : `${div}|${flowKey(f)}`;
+  },
   tickRects: (f) => f.panes.map((_, i) => ({ x: 0, y: f.mainH + i * f.paneH, w: f.plotW, h: 18 })),
   paint: (ctx, f, env) => {
     const ci = legendIndex(f.n, f.crossIdx);

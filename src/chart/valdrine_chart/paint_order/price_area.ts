@@ -15,27 +15,35 @@ const none = (): void => {};
 /**
  * A layer of the main area on the base canvas that paints nothing until its section fills it.
  * `tick` says how a tick of the last bar changes what the section paints: layers drawn from the
- * host's inputs alone stay as they are; the order flow's change with the flow's own updates, so
- * they say nothing and a tick repaints them whole.
+ * host's inputs alone stay as they are; without it a tick repaints the layer whole.
  */
 function reserved(id: string, step: number, on: (f: Frame) => boolean, tick?: LayerTick): ChartLayer {
   return tick === undefined ? { id, step, zone: 'price', canvas: 'base', on, paint: none } : { id, step, zone: 'price', canvas: 'base', on, tick: () => tick, paint: none };
 }
 
-const flowOn = (id: string) => (f: Frame) => f.hasFlow && f.switches.get(id);
+/** The flow model's count of changes, which its layers' pictures follow. */
+export const flowKey = (f: Frame): string => String(f.chart.flow?.version ?? '');
+
+/**
+ * A layer of the order flow: it draws from the flow model alone, which the host updates in place;
+ * it stays through a tick while the model has not changed.
+ */
+function flowLayer(id: string, step: number, sw: string): ChartLayer {
+  return { ...reserved(id, step, (f) => f.hasFlow && f.switches.get(sw), 'still'), tickKey: flowKey };
+}
 
 /** Step 6: the order-book heat picture of the flow. */
-export const bookHeat = reserved('bookHeat', 6, flowOn('bookheat'), 'still');
+export const bookHeat = flowLayer('bookHeat', 6, 'bookheat');
 /** Step 7: the liquidation heat picture. */
 export const liqHeat = reserved('liqHeat', 7, (f) => f.switches.heat && f.chart.liqHeat !== null, 'still');
 /** Step 8: trading-session boxes; the running session's box follows the last bar's high and low. */
 export const sessions = reserved('sessions', 8, (f) => f.switches.get('sess'));
 /** Step 9: 4-hour swing high and low and the range middle. */
-export const structure = reserved('structure', 9, flowOn('struct'));
+export const structure = flowLayer('structure', 9, 'struct');
 /** Step 10: point of control and value-area bounds. */
-export const valueArea = reserved('valueArea', 10, flowOn('vp'));
+export const valueArea = flowLayer('valueArea', 10, 'vp');
 /** Step 11: the flow's trend lines. */
-export const trendLines = reserved('trendLines', 11, flowOn('trend'));
+export const trendLines = flowLayer('trendLines', 11, 'trend');
 /** Step 12: fair-value-gap zones. */
 export const fvgZones = reserved('fvgZones', 12, (f) => f.switches.fvg, 'still');
 /** Step 13: liquidity pools. */
@@ -51,13 +59,13 @@ export const ichiCloud = reserved('ichiCloud', 16, (f) => f.switches.get('ichi')
 export const series: ChartLayer = { id: 'series', step: 17, zone: 'price', canvas: 'base', on: () => true, tick: () => 'tail', paint: paintSeries };
 
 /** Step 18: order-book depth histogram and walls. */
-export const walls = reserved('walls', 18, flowOn('walls'));
+export const walls = flowLayer('walls', 18, 'walls');
 /** Step 19: the footprint, or the message why it is not shown. */
-export const footprint = reserved('footprint', 19, flowOn('footprint'));
+export const footprint = flowLayer('footprint', 19, 'footprint');
 /** Step 20: large-trade bubbles. */
-export const bubbles = reserved('bubbles', 20, flowOn('bubbles'));
+export const bubbles = flowLayer('bubbles', 20, 'bubbles');
 /** Step 21: liquidation markers. */
-export const liqMarkers = reserved('liqMarkers', 21, flowOn('liqs'));
+export const liqMarkers = flowLayer('liqMarkers', 21, 'liqs');
 
 /**
  * Step 22: the price overlays that are on. Their legend rows go under the header on the top

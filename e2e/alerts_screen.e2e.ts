@@ -1,0 +1,108 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { readPref, screenshot, startApp, type AppRun } from './harness';
+
+let app: AppRun;
+beforeAll(async () => {
+  app = await startApp();
+  await app.context.grantPermissions(['notifications'], { origin: app.server.url });
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+/** The titles of what the app's service worker has in the tray. */
+function tray(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.ready;
+    return (await reg.getNotifications()).map((n) => n.title);
+  });
+}
+
+const screenAlerts = (page: Page) => page.getByTestId('screen-alerts');
+
+async function openAlerts(page: Page): Promise<void> {
+  await page.getByTestId('row-alerts').tap();
+  await screenAlerts(page).waitFor();
+}
+
+test('market alerts: switches and thresholds, important news off and on, and the test notice in the tray', async () => {
+  const { page, server } = app;
+  await page.goto(server.url + '/');
+  await page.getByTestId('home').waitFor({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Me', exact: true }).tap();
+  await openAlerts(page);
+  const news = page.getByTestId('kind-noteNews');
+  await news.waitFor();
+  expect(await news.getAttribute('data-on')).toBe('');
+  expect(await page.getByTestId('kind-noteFalseBreaks').getAttribute('data-on')).toBeNull();
+  await page.waitForTimeout(400);
+  await screenshot(page, 'alerts-market');
+
+  await news.getByRole('button', { name: 'Important news' }).tap();
+  await expect.poll(() => news.getAttribute('data-on')).toBeNull();
+  expect(await readPref(page, 'noteNews')).toEqual({ t: 'b', v: false });
+  await news.scrollIntoViewIfNeeded();
+  await page.waitForTimeout(300);
+  await screenshot(page, 'alerts-market-news-off');
+  await news.getByRole('button', { name: 'Important news' }).tap();
+  await expect.poll(() => news.getAttribute('data-on')).toBe('');
+  expect(await readPref(page, 'noteNews')).toEqual({ t: 'b', v: true });
+  await page.waitForTimeout(300);
+  await screenshot(page, 'alerts-market-news-on');
+
+  // A threshold: the segment moves and the choice is kept.
+  const movers = page.getByTestId('threshold-moversPct');
+  await movers.getByRole('button', { name: '±25%' }).tap();
+  await expect.poll(() => readPref(page, 'moversPct')).toEqual({ t: 'd', v: 25 });
+
+  await page.getByTestId('market-test').scrollIntoViewIfNeeded();
+  await page.getByTestId('market-test').tap();
+  await expect.poll(() => tray(page), { timeout: 10_000 }).toContain('Valdrine alerts are on');
+});
+
+test('price alerts: an ETH alert under "ACTIVE · 1", the Me row counting it, and deleted again', async () => {
+  const { page, server } = app;
+  await page.goto(server.url + '/');
+  await page.getByTestId('home').waitFor({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Me', exact: true }).tap();
+  const row = page.getByTestId('row-alerts');
+  await expect.poll(() => row.innerText()).toContain('· 0 price alerts');
+  await openAlerts(page);
+  // The screen opens on the market alerts every time.
+  await page.getByTestId('alerts-market').waitFor();
+  await screenAlerts(page).getByRole('button', { name: 'Price alerts' }).tap();
+  await page.getByTestId('alerts-price').waitFor();
+  expect(await page.getByTestId('alert-list').innerText()).toBe('No alerts yet.');
+  expect(await page.getByTestId('alert-coin').inputValue()).toBe('BTC');
+
+  // A wrong coin first: one line, nothing added.
+  await page.getByTestId('alert-coin').fill('ETH-USD');
+  await page.getByTestId('alert-price').fill('4 100,5');
+  await page.getByTestId('alert-add').tap();
+  expect(await page.getByTestId('alert-error').innerText()).toBe('Enter a coin, e.g. BTC.');
+  await page.getByTestId('alert-coin').fill('$eth ');
+  await page.getByTestId('alert-add').tap();
+  await page.getByTestId('alert-row').waitFor();
+  expect(await page.getByTestId('alert-error').count()).toBe(0);
+  expect(await page.getByTestId('alert-heading').allInnerTexts()).toEqual(['ACTIVE · 1']);
+  expect(await page.getByTestId('alert-row').innerText()).toMatch(/^ETH · Rises above 4,100\.50\s+once$/);
+  expect(await page.getByTestId('alert-price').inputValue()).toBe('');
+  expect(await page.getByTestId('alert-coin').inputValue()).toBe('$eth ');
+  await page.waitForTimeout(300);
+  await screenshot(page, 'alerts-price-eth');
+
+  await page.getByTestId('back').last().tap();
+  await screenAlerts(page).waitFor({ state: 'detached' });
+  await expect.poll(() => row.innerText()).toMatch(/· 1 price alert$/);
+
+  await openAlerts(page);
+  await screenAlerts(page).getByRole('button', { name: 'Price alerts' }).tap();
+  await page.getByTestId('alert-delete').tap();
+  await expect.poll(() => page.getByTestId('alert-list').innerText()).toBe('No alerts yet.');
+  expect(await page.getByTestId('alert-heading').count()).toBe(0);
+  await page.waitForTimeout(300);
+  await screenshot(page, 'alerts-price-empty');
+  await page.getByTestId('back').last().tap();
+  await expect.poll(() => row.innerText()).toContain('· 0 price alerts');
+});
