@@ -7,7 +7,8 @@
 // - the JavaScript downloaded (compressed bytes, as sent) before the first screen (the splash),
 //   before home and in all;
 // - the bridge's JSON answers over 1 KB: how many came compressed;
-// - the coin-list requests in the local service's request log.
+// - the coin-list requests in the local service's request log;
+// and, in a second page of each round, a first run: from navigation to the intro's chart.
 //
 // The baseline is commit 15b76c4 (or BENCH_BASE), the app as it was before its code was split,
 // built from a temporary worktree in the same run and measured in rounds that alternate the
@@ -28,17 +29,21 @@ const LONG_MS = 50;
 const COMPRESS_FROM = 1024;
 const AIM = { ratio: 0.6, long: 3, jsKb: 120 };
 
+/** What each start shows on its way, by selector; `chart` is the first chart with candles. */
+const RETURNING = { splash: '[data-testid="splash"]', home: '[data-testid="home"]', row: '[data-testid="coin-row"]', chart: '[data-tab="1"] [data-chart][data-view]' };
+const FIRST_RUN = { splash: '[data-testid="splash"]', intro: '[data-testid="intro"]', chart: '[data-testid="intro-chart"] [data-chart][data-view]' };
+
 /**
- * In the page's clock: the long tasks, and the first moment each of the start's screens is there,
- * with the frame after it (when it reached the screen). Watched from before the app's first script.
+ * In the page's clock: the long tasks, and the first moment each of `marks` is there, with the
+ * frame after it (when it reached the screen). Watched from before the app's first script.
  */
-const _watch = `(() => {
+const _watch = (marks: Record<string, string>) => `(() => {
   // tsx names the functions it compiles through a helper of its own; the harness's page-side
   // functions reach the page compiled so, and need it there.
   window.__name = window.__name || ((f) => f);
   const w = (window.__start = { long: [], at: {}, shown: {} });
   new PerformanceObserver((l) => { for (const e of l.getEntries()) w.long.push([e.startTime, e.duration]); }).observe({ type: 'longtask', buffered: true });
-  const marks = { splash: '[data-testid="splash"]', home: '[data-testid="home"]', row: '[data-testid="coin-row"]', chart: '[data-tab="1"] [data-chart][data-view]' };
+  const marks = ${JSON.stringify(marks)};
   const look = () => {
     for (const [k, sel] of Object.entries(marks)) {
       if (w.at[k] !== undefined || !document.querySelector(sel)) continue;
@@ -100,7 +105,7 @@ async function measure(dist: string): Promise<Round> {
   const browser = await launch();
   try {
     const context = await phoneContext(browser);
-    await context.addInitScript(_watch);
+    await context.addInitScript(_watch(RETURNING));
     const page = await context.newPage();
     await page.goto(server.url + '/');
     const cdp = await context.newCDPSession(page);
@@ -147,6 +152,41 @@ async function measure(dist: string): Promise<Round> {
   }
 }
 
+/** A first run: the splash, then the intro, whose first page is BTC's chart with its heat. */
+interface FirstRun {
+  splash: number;
+  intro: number;
+  chart: number;
+  long: number[];
+}
+
+async function measureFirstRun(dist: string): Promise<FirstRun> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'valdrine-bench-start-'));
+  const server = await startServer({ port: 0, staticDir: dist, dataDir });
+  const browser = await launch();
+  try {
+    const context = await phoneContext(browser, { firstRun: true });
+    await context.addInitScript(_watch(FIRST_RUN));
+    const page = await context.newPage();
+    await page.goto(server.url + '/');
+    await page.locator(FIRST_RUN.chart).waitFor({ timeout: 20_000 });
+    await settle(page);
+    const still = await page.evaluate(() => performance.now());
+    const w = await page.evaluate(() => (window as unknown as { __start: Watch }).__start);
+    await context.close();
+    return {
+      splash: w.shown['splash'] ?? NaN,
+      intro: w.shown['intro'] ?? NaN,
+      chart: w.shown['chart'] ?? w.at['chart'] ?? NaN,
+      long: w.long.filter(([st, d]) => d > LONG_MS && st < still).map(([, d]) => d),
+    };
+  } finally {
+    await browser.close().catch(() => {});
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 /** "median (min–max)" of one figure over the rounds. */
 function spread(xs: readonly number[], digits = 0, unit = ''): string {
   return `${quantile(xs, 0.5).toFixed(digits)}${unit} (${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)})`;
@@ -164,8 +204,12 @@ export async function run(): Promise<void> {
     console.log(`  start to the first chart, ${ROUNDS} rounds per build, builds alternating; 390x844 at scale 3, no GPU, cold cache, intro seen, signed out, BTC on the default layers`);
     console.log(`  ${machineLoad()}`);
     const rounds = new Map<string, Round[]>(builds.map(([name]) => [name, []]));
+    const firsts = new Map<string, FirstRun[]>(builds.map(([name]) => [name, []]));
     for (let r = 0; r < ROUNDS; r++) {
-      for (const [name, dist] of r % 2 === 0 ? builds : [...builds].reverse()) rounds.get(name)!.push(await measure(dist));
+      for (const [name, dist] of r % 2 === 0 ? builds : [...builds].reverse()) {
+        rounds.get(name)!.push(await measure(dist));
+        firsts.get(name)!.push(await measureFirstRun(dist));
+      }
     }
     console.log('  ms after navigation: splash shown, home shown, coin rows shown, Chart tapped, first chart on screen; and from the tap to the chart');
     console.log('  build        splash            home                coin rows           tap                 first chart         after the tap');
@@ -191,6 +235,15 @@ export async function run(): Promise<void> {
       const dec = rs.reduce((a, r) => a + r.bridgeDecoded, 0) / rs.length;
       console.log(`  ${name.padEnd(12)} ${`${comp} of ${big} (${kb(enc).toFixed(1)} of ${kb(dec).toFixed(1)} per round)`.padEnd(55)} ${spread(rs.map((r) => r.coinLists))}`);
     }
+    console.log('  a first run, ms after navigation: splash shown, intro shown, its chart on screen; long tasks until still');
+    console.log('  build        splash            intro               chart               long tasks');
+    for (const [name] of builds) {
+      const fs = firsts.get(name)!;
+      const cols = [(f: FirstRun) => f.splash, (f: FirstRun) => f.intro, (f: FirstRun) => f.chart, (f: FirstRun) => f.long.length];
+      console.log(`  ${name.padEnd(12)} ${cols.map((c) => spread(fs.map(c)).padEnd(19)).join(' ')}`);
+    }
+    const firstRatio = quantile(firsts.get('this tree')!.map((f) => f.chart), 0.5) / quantile(firsts.get(BASE)!.map((f) => f.chart), 0.5);
+    console.log(`  the first run's chart, this tree over ${BASE}: ${firstRatio.toFixed(2)}`);
     const mine = rounds.get('this tree')!;
     const ratio = quantile(mine.map((r) => r.chart), 0.5) / quantile(rounds.get(BASE)!.map((r) => r.chart), 0.5);
     const longMed = quantile(mine.map((r) => r.longAll.length), 0.5);
