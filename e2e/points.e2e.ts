@@ -160,6 +160,8 @@ test('Telegram: the bot opens in a tab of its own, the link shows after a resume
   expect(await tab.evaluate(() => window.opener)).toBeNull();
   await expect.poll(() => toast(page).innerText()).toBe('Tap Start in Telegram, then come back');
   await tab.close();
+  // Back in the app, whose page the browser shows again (a page it keeps hidden gets no animation frames).
+  await page.bringToFront();
   await toastIn(page);
   await screenshot(page, 'points-verify-toast');
 

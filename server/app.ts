@@ -16,6 +16,7 @@ import { mountBridge, refusal } from './bridge';
 import { StaticFiles, APP_HEADERS } from './static';
 import { confirmNewest, outbox } from './service/account';
 import { telegramControl } from './service/points';
+import { gameControl } from './service/game';
 import { Store } from './service/store';
 import { randomBytes } from 'node:crypto';
 import { mountPushStandIn } from './push/index';
@@ -233,6 +234,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<LocalServer
     });
     // What Telegram would do: open the bot with a start code, join channels.
     extra.post('/__test/telegram', async (ctx) => telegramControl(svc, await ctx.json()));
+    // The game's guests, the next deal's coin and moment, an account's energy.
+    extra.post('/__test/game', async (ctx) => gameControl(svc, await ctx.json()));
     extra.get('/__test/log', (ctx) => {
       const p = ctx.url.searchParams.get('path');
       return { json: p ? svc.requestsTo(p) : svc.log };

@@ -4,6 +4,7 @@ import { mountAuth } from './auth';
 import { mountAccount } from './account';
 import { mountProfile } from './profile';
 import { mountLeague } from './league';
+import { mountGame } from './game';
 import { mountMarket } from './market';
 import { mountSignals } from './signals';
 import { mountStream } from '../stream';
@@ -34,6 +35,7 @@ const modules: Mount[] = [
   mountProfile,
   mountPoints,
   mountLeague,
+  mountGame,
   mountMarket,
   mountSignals,
   mountHeat,
