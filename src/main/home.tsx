@@ -110,7 +110,8 @@ export class _HomeState extends State<Record<string, never>> {
       get mounted() {
         return self.mounted;
       },
-      // Out of reach now, the prompt comes at the next start's check.
+      // The version has just come from the service, so its code is in reach but for a rare moment;
+      // in that moment this build's prompt is missed for the day, as the check has counted it shown.
       show: (offer) => void _updateSheet.load().then((m) => m.showUpdateSheet(offer), () => {}),
     });
   }
