@@ -17,6 +17,7 @@ import { LayerSwitches } from '../src/chart/valdrine_chart';
 import { launch, openChartTab, phoneContext, writePrefs } from '../e2e/harness';
 import { startServer } from '../server/app';
 import { buildAt, buildHere } from './builds';
+import { addNameHelper } from './page_names';
 import { machineLoad } from './rounds';
 import { quantile } from './stats';
 
@@ -74,6 +75,7 @@ async function measure(dist: string): Promise<Round> {
   const browser = await launch();
   try {
     const context = await phoneContext(browser);
+    await addNameHelper(context);
     await context.addInitScript(_watch);
     const page = await context.newPage();
     await openChartTab(page, server.url);

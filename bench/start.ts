@@ -19,6 +19,7 @@ import path from 'node:path';
 import { fingerTouch, launch, phoneContext, settle } from '../e2e/harness';
 import { startServer } from '../server/app';
 import { buildAt, buildHere } from './builds';
+import { addNameHelper } from './page_names';
 import { machineLoad } from './rounds';
 import { quantile } from './stats';
 
@@ -38,9 +39,6 @@ const FIRST_RUN = { splash: '[data-testid="splash"]', intro: '[data-testid="intr
  * frame after it (when it reached the screen). Watched from before the app's first script.
  */
 const _watch = (marks: Record<string, string>) => `(() => {
-  // tsx names the functions it compiles through a helper of its own; the harness's page-side
-  // functions reach the page compiled so, and need it there.
-  window.__name = window.__name || ((f) => f);
   const w = (window.__start = { long: [], at: {}, shown: {} });
   new PerformanceObserver((l) => { for (const e of l.getEntries()) w.long.push([e.startTime, e.duration]); }).observe({ type: 'longtask', buffered: true });
   const marks = ${JSON.stringify(marks)};
@@ -105,6 +103,7 @@ async function measure(dist: string): Promise<Round> {
   const browser = await launch();
   try {
     const context = await phoneContext(browser);
+    await addNameHelper(context);
     await context.addInitScript(_watch(RETURNING));
     const page = await context.newPage();
     await page.goto(server.url + '/');
@@ -166,6 +165,7 @@ async function measureFirstRun(dist: string): Promise<FirstRun> {
   const browser = await launch();
   try {
     const context = await phoneContext(browser, { firstRun: true });
+    await addNameHelper(context);
     await context.addInitScript(_watch(FIRST_RUN));
     const page = await context.newPage();
     await page.goto(server.url + '/');
