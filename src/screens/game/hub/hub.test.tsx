@@ -293,9 +293,12 @@ describe('the segments and the books', () => {
     http.on('POST', '/game/deal', () => jsonAnswer(500, { error: 'Not now.' }));
     const { v } = await open();
     tap(v.getByTestId('game-pick'));
-    await flush();
+    // The sheet's code comes on the first tap.
+    await vi.waitFor(async () => {
+      await flush();
+      expect(asked('/game/stats')).toHaveLength(2);
+    });
     expect(snackText()).toBe('Not now.');
-    expect(asked('/game/stats')).toHaveLength(2);
   });
 });
 

@@ -3,9 +3,12 @@ import { isObj, num, textForm, type Json } from '../../../core/json';
 import { tr } from '../../../l10n';
 import { rootNav, sharedRoute } from '../../../nav';
 import { C, F, T, sz } from '../../../theme';
+import { Deferred, withModule } from '../../../widgets/deferred';
 import { MaterialIcon, Press, Tooltip, col } from '../../../widgets/ui';
 import { GamePlay } from '../play';
-import { _openPick } from '../pick';
+
+/** The pick-a-pair sheet's code, fetched when the button is first tapped. */
+const _pickSheet = new Deferred(() => import('../pick'));
 
 const _yellow = 0xfffde910;
 
@@ -132,7 +135,7 @@ export function _PlayCard({ stats, onReload }: { stats: Json | null; onReload: (
   };
   const pick = async () => {
     // The hub loads again whatever the flow did: a failed request or a sheet closed without a choice too.
-    await _openPick(() => alive.current);
+    await withModule(_pickSheet, (m) => m._openPick(() => alive.current));
     onReload();
   };
   return (
