@@ -5,13 +5,14 @@ import { FakeSecureStore } from '../../platform/secure/fake';
 import { ChartEvents, type EvGroup } from '../events';
 import { Bubble, ChartFlow, FpCandle, Wall } from '../flow';
 import { ChartStyle } from '../style';
-import type { RecordingContext } from '../testing/recording_context';
 import { bubblesDrawn, footprintMessage, liqMarks } from './flow_layers';
 import { flowValueText } from './flow_panes';
 import { levelTag } from './analysis_layers';
 import { Level, PlanLine } from './overlays';
 import { inColour, only, resetStyle, run, T0, walk } from './painter_test_kit';
-import { withOpacity } from '../../paint';
+import { layoutRuns, withOpacity } from '../../paint';
+import { F } from '../../theme';
+import { RecordingContext } from '../testing/recording_context';
 
 afterEach(resetStyle);
 
@@ -37,6 +38,53 @@ describe('footprint', () => {
     ['drawn', { fpStep: 1, footprint: new Map([[1, new FpCandle([])]]) }, 3600, 12, null],
   ])('%s', (_n, o, tf, barW, msg) => {
     expect(footprintMessage({ barW, chart: { tfSec: tf } }, flow(o as Partial<ChartFlow>))).toBe(msg);
+  });
+
+  describe('its note of why it is not drawn stands under the legend rows, never on them', () => {
+    const signedOut = () => flow({ needSignIn: true });
+    const NOTE = 'Footprint: sign in to see it';
+    // The top of a line of size-10 legend text, from where its glyphs were written.
+    const ascent = layoutRuns(new RecordingContext(), [{ text: 'x', family: F.mono, size: 10, weight: 500, color: 0 }]).ascent;
+    const topOf = (ctx: RecordingContext, text: string) => {
+      const t = ctx.texts().filter((o) => o.text.startsWith(text));
+      expect(t).toHaveLength(1);
+      return t[0]!.y - ascent;
+    };
+    const cross = { pointer: { x: 100, y: 200 }, crossIdx: 100 };
+
+    test.each([
+      ['no overlay', 32, [], {}],
+      ['one overlay', 26 + 14, ['ema'], {}],
+      ['three overlays', 26 + 3 * 14, ['ema', 'bb', 'vwap'], {}],
+      ['no overlay, under the crosshair price row', 42, [], cross],
+      ['two overlays moved down by the crosshair', 42 + 2 * 14, ['ema', 'bb'], cross],
+    ])('%s: at y %i', (_n, y, overlays, opts) => {
+      const { ctx, painter } = run({ bars: walk(120), flow: signedOut(), switches: only('footprint', ...overlays) }, opts);
+      expect(topOf(ctx, NOTE)).toBeCloseTo(y, 6);
+      // Below the last legend row (and the crosshair's price row) by a whole row at least.
+      const rows = painter.frame!.legend.length;
+      expect(rows).toBe(overlays.length);
+      const above = ctx.texts().filter((t) => t.y < ctx.texts().find((n) => n.text === NOTE)!.y && t.x === 8);
+      for (const t of above) expect(topOf(ctx, NOTE) - (t.y - ascent)).toBeGreaterThanOrEqual(14 - 1e-6);
+    });
+
+    it('is on the top canvas with the legend, so that it moves with the crosshair; a compact chart writes it at the top of the plot', () => {
+      const r = run({ bars: walk(120), flow: signedOut(), switches: only('footprint', 'ema') });
+      const base = new RecordingContext({ width: 390, height: 600 });
+      r.painter.paint(base, 390, 600);
+      expect(base.texts().map((t) => t.text)).not.toContain(NOTE);
+      const top = new RecordingContext({ width: 390, height: 600 });
+      r.painter.paintCross(top, 390, 600);
+      expect(topOf(top, NOTE)).toBeCloseTo(40, 6);
+      const compact = run({ bars: walk(120), flow: signedOut(), switches: only('footprint', 'ema'), compact: true });
+      expect(topOf(compact.ctx, NOTE)).toBeCloseTo(10, 6);
+    });
+
+    it('takes the whole top canvas along with the view while the footprint is on, as a zoom brings or takes it', () => {
+      const on = run({ bars: walk(120), flow: flow({ fpStep: 1, footprint: new Map([[1, new FpCandle([])]]) }), switches: only('footprint') });
+      expect(on.painter.topMovesWithView()).toBe(true);
+      expect(run({ bars: walk(120), flow: signedOut(), switches: only('ema') }).painter.topMovesWithView()).toBe(false);
+    });
   });
 
   it('draws each row split at the bar centre and outlines the busiest row', () => {

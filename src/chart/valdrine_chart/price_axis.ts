@@ -149,11 +149,24 @@ export function paintHeader(ctx: Ctx, f: Frame): void {
   _legend(ctx, f);
 }
 
+/** y of the first legend row: under the header, or under the crosshair's price row while it is shown. */
+export function legendRowsTop(f: Frame): number {
+  return f.pointer === null || f.crossIdx === null ? 26 : 42;
+}
+
+/**
+ * y of a note written under the legend (why a layer shows nothing): below every legend row the
+ * frame wrote and below the crosshair's price row, never above the top padding's own line.
+ */
+export function noteTop(f: Frame): number {
+  return Math.max(f.padTop + 2, legendRowsTop(f) + 14 * f.legend.length);
+}
+
 function _legend(ctx: Ctx, f: Frame): void {
   if (f.legend.length === 0) return;
   const s = f.s;
   const base = { family: F.mono, size: 10, weight: 500 } as const;
-  let y = f.pointer === null || f.crossIdx === null ? 26 : 42;
+  let y = legendRowsTop(f);
   for (const row of f.legend) {
     const runs: TextRun[] = [{ ...base, text: `${row.title}  `, color: s.inkDim }];
     for (const it of row.items) runs.push({ ...base, text: `${it.text}  `, color: it.color });
