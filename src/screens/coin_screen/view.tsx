@@ -247,7 +247,7 @@ function _AreaBox({ candles, marks, children }: { candles: LiveCandles; marks: R
 
 function _chartArea(s: CoinScreenView, landscape: boolean): ReactNode {
   const host = s.host;
-  const top = legendTop(host.shown(s.panelOpen, s.noVol));
+  const top = legendTop(host.shown(s.panelOpen, s.noVol), s.overlays.flow !== null);
   const tool = host.kit.tool;
   const replay = host.replay.on;
   const banner = account.value === null && !s.loading && s.error === null && !replay && tool === null;
