@@ -8,9 +8,10 @@ import { ChartStyle } from '../style';
 import { bubblesDrawn, footprintMessage, liqMarks } from './flow_layers';
 import { flowValueText } from './flow_panes';
 import { levelTag } from './analysis_layers';
-import { Level, PlanLine } from './overlays';
+import { Level, PlanLine, Pool } from './overlays';
 import { inColour, only, resetStyle, run, T0, walk } from './painter_test_kit';
-import { layoutRuns, withOpacity } from '../../paint';
+import { contrastRatio, css, layoutRuns, over, withOpacity } from '../../paint';
+import { lineInk, tagBox, tagInk } from './chart_paint';
 import { F } from '../../theme';
 import { RecordingContext } from '../testing/recording_context';
 
@@ -228,6 +229,58 @@ describe('analysis tags', () => {
     ChartStyle.i.labels = 'full';
     const tags = run({ bars, levels, switches: only('levels') }).painter.frame!.tags;
     expect(tags.map((t) => [t.text, t.priority])).toEqual([['S 1H 4x', 2]]);
+  });
+});
+
+describe('tags and analysis lines read on both papers', () => {
+  // Every palette colour a tag is written in, and the dim ink of the range middle.
+  const TAG_COLOURS = ['support', 'resistance', 'bsl', 'ssl', 'fvgBull', 'fvgBear', 'plan', 'stop', 'target', 'wallBuy', 'wallSell', 'poc', 'vahval'];
+  const themes = [
+    ['dark', false],
+    ['light', true],
+  ] as const;
+
+  test.each(themes)('on the %s paper every tag text stands out from its box by 4.5 and every plan and pool line from the paper by 3', (_n, light) => {
+    const s = ChartStyle.i;
+    s.light = light;
+    for (const name of TAG_COLOURS) {
+      const c = s.of(name);
+      expect(contrastRatio(tagInk(c, s.paper), tagBox(c, s.paper)), name).toBeGreaterThanOrEqual(4.5);
+    }
+    expect(contrastRatio(tagInk(s.inkDim, s.paper), tagBox(s.inkDim, s.paper))).toBeGreaterThanOrEqual(4.5);
+    for (const [name, opacity] of [['plan', 0.8], ['stop', 0.8], ['target', 0.8], ['bsl', 0.6], ['ssl', 0.6]] as const) {
+      expect(contrastRatio(over(lineInk(s.of(name), opacity, s.paper), s.paper), s.paper), name).toBeGreaterThanOrEqual(3);
+    }
+  });
+
+  it('keeps every default tag colour as it is on the dark paper, and the picked colours of mode "two" readable there too', () => {
+    const s = ChartStyle.i;
+    for (const name of TAG_COLOURS) expect(tagInk(s.of(name), s.paper)).toBe(s.of(name));
+    s.mode = 'two';
+    // The down candles' violet is too deep for small text on the dark box.
+    const b = s.of('bsl');
+    expect(contrastRatio(b, tagBox(b, s.paper))).toBeLessThan(4.5);
+    expect(contrastRatio(tagInk(b, s.paper), tagBox(b, s.paper))).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('paints a light chart\'s pool and plan tags and lines in their readable shades', () => {
+    const s = ChartStyle.i;
+    s.light = true;
+    const bars = walk(60);
+    const p = bars[59]!.close;
+    const pools = [new Pool(p + 3, bars[10]!.t, true, 'BSL 1H =')];
+    const plan = [new PlanLine(p - 3, 'Entry', 'plan')];
+    const { ctx } = run({ bars, pools, plan, switches: only('liq', 'setup') });
+    for (const [text, name] of [['BSL 1H =', 'bsl'], ['Entry', 'plan']] as const) {
+      const t = ctx.texts().find((o) => o.text === text)!;
+      expect(t.style).toBe(css(tagInk(s.of(name), s.paper)));
+      expect(contrastRatio(tagInk(s.of(name), s.paper), tagBox(s.of(name), s.paper))).toBeGreaterThanOrEqual(4.5);
+    }
+    const strokes = new Set(ctx.calls('stroke').map((o) => o.state.strokeStyle));
+    expect(strokes).toContain(css(lineInk(s.of('bsl'), 0.6, s.paper)));
+    expect(strokes).toContain(css(lineInk(s.of('plan'), 0.8, s.paper)));
+    // The yellow of the dark chart would all but vanish on the light paper.
+    expect(strokes).not.toContain(css(withOpacity(s.of('bsl'), 0.6)));
   });
 });
 
