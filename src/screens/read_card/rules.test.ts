@@ -38,7 +38,6 @@ describe('why a read calls no trade', () => {
   });
 });
 
-
 describe('the backing count in Russian', () => {
   test.each([
     [1, 'график поддерживает лишь 1 из 7'],
