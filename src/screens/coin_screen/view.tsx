@@ -271,7 +271,8 @@ function _chartArea(s: CoinScreenView, landscape: boolean): ReactNode {
         {_chartBody(s)}
       </div>
       {banner || caption ? (
-        <div style={{ ..._floatBox(top, 8), display: 'grid' }}>
+        // One column no wider than the box: a long caption is cut with its ellipsis short of the price axis.
+        <div style={{ ..._floatBox(top, 8), display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)' }}>
           {banner ? <div style={{ gridArea: '1 / 1', display: 'flex' }}>{_banner()}</div> : null}
           {caption ? <div style={{ gridArea: '1 / 1', display: 'flex' }}>{_caption(s)}</div> : null}
         </div>
