@@ -54,7 +54,7 @@ describe('footprint', () => {
     const cross = { pointer: { x: 100, y: 200 }, crossIdx: 100 };
 
     test.each([
-      ['no overlay', 32, [], {}],
+      ['no overlay', 26, [], {}],
       ['one overlay', 26 + 14, ['ema'], {}],
       ['three overlays', 26 + 3 * 14, ['ema', 'bb', 'vwap'], {}],
       ['no overlay, under the crosshair price row', 42, [], cross],

@@ -203,11 +203,12 @@ export function legendRowsTop(f: Frame): number {
 }
 
 /**
- * y of a note written under the legend (why a layer shows nothing): below every legend row the
- * frame wrote and below the crosshair's price row, never above the top padding's own line.
+ * y of a note written under the legend (why a layer shows nothing): the line after the legend
+ * rows the frame wrote, so below the crosshair's price row too while it shows. Whatever floats
+ * over the chart below the legend leaves it that one line.
  */
 export function noteTop(f: Frame): number {
-  return Math.max(f.padTop + 2, legendRowsTop(f) + 14 * f.legend.length);
+  return legendRowsTop(f) + 14 * f.legend.length;
 }
 
 function _legend(ctx: Ctx, f: Frame): void {
