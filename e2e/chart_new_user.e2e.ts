@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { demoCredentials } from '../server/service/auth';
+import { accountByEmail, demoCredentials } from '../server/service/auth';
+import { syncAccountOf } from '../server/service/sync';
 import { frames, phoneContext, screenshot, settle, startApp, writePrefs, type AppRun } from './harness';
 
 // What a new user meets on the Chart tab: the footprint's note under the legend, a price axis
@@ -56,6 +57,11 @@ async function chartTab(o: Start = {}): Promise<Page> {
   const c = await phoneContext(app.browser);
   contexts.push(c);
   const page = await c.newPage();
+  if (o.signedIn) {
+    // The account carries the chart theme to every phone: it is set there, not left by another test.
+    const a = accountByEmail(app.server.svc, demoCredentials().email)!;
+    syncAccountOf(app.server.svc, a.id).apply(new Map([['valdrine-theme', o.light ? 'light' : 'dark']]), []);
+  }
   // The page's clock a few minutes past the service's start, so that the read's age reads in minutes.
   await page.clock.setFixedTime(new Date(AT + 7 * 60_000));
   await page.goto(url());
