@@ -9,19 +9,18 @@
 // BENCH_BASE) built from a temporary worktree in the same run, measured in alternating rounds
 // with this tree's build so that a busy spell of the machine falls on both alike. Aims: a busy
 // share at most a quarter of the baseline's, and no long task from a tick.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { CDPSession } from 'playwright-core';
 import { LayerSwitches } from '../src/chart/valdrine_chart';
 import { launch, openChartTab, phoneContext, writePrefs } from '../e2e/harness';
 import { startServer } from '../server/app';
+import { buildAt, buildHere } from './builds';
+import { addNameHelper } from './page_names';
 import { machineLoad } from './rounds';
 import { quantile } from './stats';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const BASE = process.env.BENCH_BASE ?? '15b76c4';
 const IDLE_MS = 60_000;
 const WINDOW_MS = 10_000;
@@ -57,23 +56,6 @@ interface Round {
   messages: number;
 }
 
-function vite(cwd: string, outDir: string): void {
-  execFileSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], { cwd, stdio: 'inherit' });
-}
-
-/** The app of commit `rev` built into `dir`/dist from a worktree that is gone again afterwards. */
-function buildAt(rev: string, dir: string): string {
-  const tree = path.join(dir, 'tree');
-  execFileSync('git', ['-C', root, 'worktree', 'add', '--detach', tree, rev], { stdio: 'ignore' });
-  try {
-    symlinkSync(path.join(root, 'node_modules'), path.join(tree, 'node_modules'));
-    vite(tree, path.join(dir, 'dist'));
-  } finally {
-    execFileSync('git', ['-C', root, 'worktree', 'remove', '--force', tree], { stdio: 'ignore' });
-  }
-  return path.join(dir, 'dist');
-}
-
 function switchesDoc(): string {
   const s = new LayerSwitches();
   for (const id of [...OVERLAYS, ...PANES]) s.set(id, true);
@@ -93,6 +75,7 @@ async function measure(dist: string): Promise<Round> {
   const browser = await launch();
   try {
     const context = await phoneContext(browser);
+    await addNameHelper(context);
     await context.addInitScript(_watch);
     const page = await context.newPage();
     await openChartTab(page, server.url);
@@ -146,7 +129,7 @@ export async function run(): Promise<void> {
   try {
     const builds: [string, string][] = [
       [BASE, process.env.BENCH_BASE_DIST ?? buildAt(BASE, path.join(tmp, 'base'))],
-      ['this tree', (vite(root, path.join(tmp, 'this')), path.join(tmp, 'this'))],
+      ['this tree', buildHere(path.join(tmp, 'this'))],
     ];
     console.log(
       `  Chart tab, ${IDLE_MS / 1000} s at rest per round, ${ROUNDS} rounds, builds alternating; 390x844 at scale 3, BTC 4h live, default layers + ${OVERLAYS.length} overlays + ${PANES.length} panes, signed out`,

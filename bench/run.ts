@@ -23,6 +23,7 @@ const benches: [string, () => Promise<Bench>][] = [
   ['chart_tab', () => import('./chart_tab')],
   ['sizes', () => import('./sizes')],
   ['market_size', () => import('./market_size')],
+  ['start', () => import('./start')],
 ];
 
 const only = process.argv.slice(2);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { fp } from '../src/theme';
-import { screenshot, startApp, type AppRun } from './harness';
+import { readPref, screenshot, startApp, type AppRun } from './harness';
 
 let app: AppRun;
 beforeAll(async () => {
@@ -92,7 +92,12 @@ test('an "above" alert rings once as the service\u2019s price rises through it, 
   // The service's price climbs on its own clock; the page's check runs on the page's.
   await expect.poll(() => listedPrice('ETH'), { timeout: 10_000 }).toBe(high);
   await page.clock.fastForward(20_000);
-  await expect.poll(async () => (await tray(page)).length, { timeout: 10_000 }).toBe(1);
+  // Chromium can lose a notice shown while the tray is read: the tray is read once the app kept the
+  // spent alert, which it does after showing the notice.
+  await expect
+    .poll(async () => JSON.parse(((await readPref(page, 'alerts')) as { v: string }).v)[0].active, { timeout: 10_000 })
+    .toBe(false);
+  expect(await tray(page)).toHaveLength(1);
   const [n] = await tray(page);
   expect([n!.title, n!.body, n!.data]).toEqual([`ETH rose above ${fp(level)}`, `Now ${fp(high)}`, { payload: 'ETH', channel: 'price' }]);
   expect((await alerts(page))[0]).toMatchObject({ active: false, last: high });

@@ -1,12 +1,25 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { readPref, screenshot, startApp, type AppRun } from './harness';
+import { readPref, screenshot, settle, startApp, type AppRun } from './harness';
 
 let app: AppRun;
 beforeAll(async () => {
   app = await startApp();
   await app.context.grantPermissions(['notifications'], { origin: app.server.url });
+  // Chromium can lose a notice shown while the tray is read: the page notes each notice once it is
+  // shown, and the tray is read after that.
+  await app.context.addInitScript(() => {
+    const show = ServiceWorkerRegistration.prototype.showNotification;
+    ServiceWorkerRegistration.prototype.showNotification = function (this: ServiceWorkerRegistration, ...a: Parameters<typeof show>) {
+      return show.apply(this, a).then(() => void ((window as unknown as { __shown: string[] }).__shown ??= []).push(a[0]));
+    };
+  });
 });
+
+/** The titles of the notices the page has shown so far. */
+function shown(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __shown?: string[] }).__shown ?? []);
+}
 afterAll(async () => {
   await app?.close();
 });
@@ -36,19 +49,19 @@ test('market alerts: switches and thresholds, important news off and on, and the
   await news.waitFor();
   expect(await news.getAttribute('data-on')).toBe('');
   expect(await page.getByTestId('kind-noteFalseBreaks').getAttribute('data-on')).toBeNull();
-  await page.waitForTimeout(400);
+  await settle(page);
   await screenshot(page, 'alerts-market');
 
   await news.getByRole('button', { name: 'Important news' }).tap();
   await expect.poll(() => news.getAttribute('data-on')).toBeNull();
   expect(await readPref(page, 'noteNews')).toEqual({ t: 'b', v: false });
   await news.scrollIntoViewIfNeeded();
-  await page.waitForTimeout(300);
+  await settle(page);
   await screenshot(page, 'alerts-market-news-off');
   await news.getByRole('button', { name: 'Important news' }).tap();
   await expect.poll(() => news.getAttribute('data-on')).toBe('');
   expect(await readPref(page, 'noteNews')).toEqual({ t: 'b', v: true });
-  await page.waitForTimeout(300);
+  await settle(page);
   await screenshot(page, 'alerts-market-news-on');
 
   // A threshold: the segment moves and the choice is kept.
@@ -58,7 +71,8 @@ test('market alerts: switches and thresholds, important news off and on, and the
 
   await page.getByTestId('market-test').scrollIntoViewIfNeeded();
   await page.getByTestId('market-test').tap();
-  await expect.poll(() => tray(page), { timeout: 10_000 }).toContain('Valdrine alerts are on');
+  await expect.poll(() => shown(page), { timeout: 10_000 }).toContain('Valdrine alerts are on');
+  expect(await tray(page)).toContain('Valdrine alerts are on');
 });
 
 test('price alerts: an ETH alert under "ACTIVE · 1", the Me row counting it, and deleted again', async () => {
@@ -89,7 +103,7 @@ test('price alerts: an ETH alert under "ACTIVE · 1", the Me row counting it, an
   expect(await page.getByTestId('alert-row').innerText()).toMatch(/^ETH · Rises above 4,100\.50\s+once$/);
   expect(await page.getByTestId('alert-price').inputValue()).toBe('');
   expect(await page.getByTestId('alert-coin').inputValue()).toBe('$eth ');
-  await page.waitForTimeout(300);
+  await settle(page);
   await screenshot(page, 'alerts-price-eth');
 
   await page.getByTestId('back').last().tap();
@@ -101,7 +115,7 @@ test('price alerts: an ETH alert under "ACTIVE · 1", the Me row counting it, an
   await page.getByTestId('alert-delete').tap();
   await expect.poll(() => page.getByTestId('alert-list').innerText()).toBe('No alerts yet.');
   expect(await page.getByTestId('alert-heading').count()).toBe(0);
-  await page.waitForTimeout(300);
+  await settle(page);
   await screenshot(page, 'alerts-price-empty');
   await page.getByTestId('back').last().tap();
   await expect.poll(() => row.innerText()).toContain('· 0 price alerts');

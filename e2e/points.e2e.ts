@@ -58,14 +58,26 @@ test('the demo account opens its points from the badge: the total counts up and 
   }
   await page.getByTestId('signin-go').tap();
   await page.getByTestId('points-badge').waitFor({ timeout: 10_000 });
+  // Every figure the total shows, from its first frame on: a read after the screen opened may come
+  // when the count is already over.
+  await page.evaluate(() => {
+    const seen: string[] = ((window as unknown as { __totals: string[] }).__totals = []);
+    const look = () => {
+      const t = document.querySelector('[data-testid="points-total"]')?.textContent;
+      if (t && seen.at(-1) !== t) seen.push(t);
+    };
+    new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
   await page.getByTestId('points-badge').tap();
 
   await screen(page).waitFor({ timeout: 5_000 });
   const total = page.getByTestId('points-total');
   // The figure counts up from 0 to the document's total.
-  const first = Number((await total.innerText()).replace(/\D/g, ''));
-  expect(first).toBeLessThan(12_500);
   await expect.poll(() => total.innerText()).toMatch(/^12,500\s*points$/);
+  const figures = (await page.evaluate(() => (window as unknown as { __totals: string[] }).__totals)).map((t) => Number(t.replace(/\D/g, '')));
+  expect(figures[0]).toBeLessThan(12_500);
+  expect(figures.at(-1)).toBe(12_500);
+  expect(figures.length).toBeGreaterThan(2);
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await screenshot(page, 'points-hero');
 
@@ -160,6 +172,8 @@ test('Telegram: the bot opens in a tab of its own, the link shows after a resume
   expect(await tab.evaluate(() => window.opener)).toBeNull();
   await expect.poll(() => toast(page).innerText()).toBe('Tap Start in Telegram, then come back');
   await tab.close();
+  // Back in the app, whose page the browser shows again (a page it keeps hidden gets no animation frames).
+  await page.bringToFront();
   await toastIn(page);
   await screenshot(page, 'points-verify-toast');
 

@@ -57,7 +57,8 @@ test('splash hands over to home; each tab of the dock shows its page; the Chart 
     // The tab bar's own button: the Chart tab's header has an account button named "Me" too.
     await page.getByTestId('tab-dock').getByRole('button', { name: t.label, exact: true }).tap();
     await expect.poll(() => shownTab(page), { timeout: 3000 }).toBe(t.i);
-    await expect(page.getByTestId(t.screen).isVisible()).resolves.toBe(true);
+    // A tab's screen comes with its code, fetched on the first visit.
+    await page.getByTestId(t.screen).waitFor({ state: 'visible', timeout: 10_000 });
     const d = await dock(page);
     expect(d?.flat).toBe(t.i === 1);
   }

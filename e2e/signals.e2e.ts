@@ -135,7 +135,7 @@ test('signed in: the track record of both books; an open trade opens its chart w
 
   await page.getByTestId('tab-dock').getByRole('button', { name: 'Signals', exact: true }).tap();
   await tap(page, 'Map');
-  await page.getByTestId('map-soon').waitFor();
+  await page.getByTestId('market-map').waitFor();
 });
 
 test('the track record failing alone shows its message in place of the data, until a pull brings the data back', async () => {

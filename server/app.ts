@@ -10,10 +10,13 @@ import { mountService } from './service/index';
 import { streamControl } from './stream';
 import { pricePathControl, versionControl } from './service/market';
 import { eventsControl } from './service/events';
+import { relationsControl } from './service/relations';
+import { askControl } from './service/ask';
 import { mountBridge, refusal } from './bridge';
 import { StaticFiles, APP_HEADERS } from './static';
 import { confirmNewest, outbox } from './service/account';
 import { telegramControl } from './service/points';
+import { gameControl } from './service/game';
 import { Store } from './service/store';
 import { randomBytes } from 'node:crypto';
 import { mountPushStandIn } from './push/index';
@@ -209,6 +212,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<LocalServer
     extra.post('/__test/price', async (ctx) => pricePathControl(svc, await ctx.json()));
     extra.post('/__test/events', async (ctx) => eventsControl(svc, await ctx.json()));
     extra.post('/__test/version', async (ctx) => versionControl(svc, await ctx.json()));
+    extra.post('/__test/relations', async (ctx) => relationsControl(svc, await ctx.json()));
+    extra.post('/__test/ask', async (ctx) => askControl(svc, await ctx.json()));
     extra.post('/__test/news', async (ctx) => newsControl(svc, await ctx.json()));
     // Any push message to a token or a topic, sent the way the service sends its own.
     extra.post('/__test/push', async (ctx) => {
@@ -229,6 +234,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<LocalServer
     });
     // What Telegram would do: open the bot with a start code, join channels.
     extra.post('/__test/telegram', async (ctx) => telegramControl(svc, await ctx.json()));
+    // The game's guests, the next deal's coin and moment, an account's energy.
+    extra.post('/__test/game', async (ctx) => gameControl(svc, await ctx.json()));
     extra.get('/__test/log', (ctx) => {
       const p = ctx.url.searchParams.get('path');
       return { json: p ? svc.requestsTo(p) : svc.log };

@@ -4,6 +4,7 @@ import { mountAuth } from './auth';
 import { mountAccount } from './account';
 import { mountProfile } from './profile';
 import { mountLeague } from './league';
+import { mountGame } from './game';
 import { mountMarket } from './market';
 import { mountSignals } from './signals';
 import { mountStream } from '../stream';
@@ -19,6 +20,8 @@ import { mountPoints } from './points';
 import { mountPushApp } from './push_app';
 import { mountPushMarket } from './push_market';
 import { mountNews } from './news';
+import { mountRelations } from './relations';
+import { mountAsk } from './ask';
 
 /**
  * The service's route modules. Each one mounts its routes and keeps its state in the context.
@@ -32,6 +35,7 @@ const modules: Mount[] = [
   mountProfile,
   mountPoints,
   mountLeague,
+  mountGame,
   mountMarket,
   mountSignals,
   mountHeat,
@@ -40,6 +44,8 @@ const modules: Mount[] = [
   mountTranslate,
   mountRadar,
   mountFalseBreak,
+  mountRelations,
+  mountAsk,
   mountReplayShare,
   mountSyncService,
   mountStream,

@@ -6,6 +6,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startServer, type LocalServer } from '../app';
 import { accountByEmail, addAccount, demoCredentials } from './auth';
+import { ServiceContext } from './context';
+import { coveredAt, scanDoc, setScanStart } from './falsebreak';
 import { pricePathControl } from './market';
 import { marketTopics } from './push_market';
 import { devicesOf, ringAlerts, shortUsd } from './push_app';
@@ -185,6 +187,33 @@ describe('market events and news', () => {
       expect(marketTopics(svc)).toEqual(['mv-10', 'mv-25']);
       newsControl(svc, { title: 'Rates on hold', body: 'The Fed waits.' });
       expect(marketTopics(svc)).toEqual(['news']);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('names "fb" once for a live false-break set-up new to the scanner, never for one it already showed', async () => {
+    // The seeded market decides what the scan finds: a seed whose coins covered later bring a live
+    // set-up that the first minutes' scan did not have.
+    const now = Date.now();
+    const ts = Math.floor(now / 300_000) * 300;
+    const live = (doc: Record<string, unknown>) =>
+      new Set(((doc['setups'] ?? []) as Record<string, unknown>[]).filter((f) => f['result'] === undefined || f['result'] === 'open').map((f) => f['id']));
+    let seed = 7;
+    for (; seed < 60; seed++) {
+      const ctx = new ServiceContext(seed);
+      const first = live(scanDoc(ctx, ts, coveredAt(0)));
+      if ([...live(scanDoc(ctx, ts, coveredAt(3_600_000)))].some((id) => !first.has(id))) break;
+    }
+    expect(seed).toBeLessThan(60);
+    const own = await startServer({ port: 0, staticDir: null, seed });
+    const svc = own.svc;
+    try {
+      setScanStart(svc, now);
+      expect(marketTopics(svc)).toEqual([]);
+      setScanStart(svc, now - 3_600_000);
+      expect(marketTopics(svc)).toContain('fb');
+      expect(marketTopics(svc)).not.toContain('fb');
     } finally {
       await own.close();
     }

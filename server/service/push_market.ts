@@ -7,6 +7,7 @@
  */
 import { sendPush } from '../push/sender';
 import type { ServiceContext } from './context';
+import { latestScan } from './falsebreak';
 import { cached, coinList, marketOf } from './market';
 import { newsItems } from './news';
 import { recordDoc } from './signals';
@@ -74,6 +75,11 @@ export function marketTopics(svc: ServiceContext): string[] {
     }
   }
   for (const n of newsItems(svc)) if (fresh(`news:${n['id']}`)) topics.add('news');
+  // A live false-break set-up new to the scanner; finished ones are only history.
+  for (const f of (latestScan(svc, svc.now())['setups'] ?? []) as Json[]) {
+    if (f['result'] !== undefined && f['result'] !== 'open') continue;
+    if (fresh(`fb:${f['id']}`)) topics.add('fb');
+  }
   const perf = recordDoc(svc);
   for (const t of (perf['trades'] ?? []) as Json[]) {
     if ((t['a_idea'] !== true && t['source'] !== 'fx') || (t['status'] !== 'pending' && t['status'] !== 'open')) continue;

@@ -93,4 +93,28 @@ export const MIGRATIONS: readonly ((db: Store) => void)[] = [
         account_id TEXT PRIMARY KEY, name TEXT NOT NULL UNIQUE, png BLOB NOT NULL, created INTEGER NOT NULL);
     `);
   },
+  // 6: the trading game: its deals (each one's whole state as one document, so that a step is one
+  // write), the balance of each account's three books, its ranked-deal energy, and the closed
+  // trades that its statistics and the league are worked out from.
+  (db) => {
+    db.exec(`
+      CREATE TABLE game_deals (
+        id TEXT PRIMARY KEY, owner TEXT NOT NULL, kind TEXT NOT NULL, base TEXT NOT NULL,
+        moment INTEGER NOT NULL, open INTEGER NOT NULL, doc TEXT NOT NULL,
+        created INTEGER NOT NULL, seen INTEGER NOT NULL);
+      CREATE INDEX game_deals_owner ON game_deals (owner, kind, open);
+      CREATE INDEX game_deals_seen ON game_deals (seen);
+      CREATE TABLE game_books (
+        account_id TEXT NOT NULL, kind TEXT NOT NULL, bal REAL NOT NULL, PRIMARY KEY (account_id, kind));
+      CREATE TABLE game_energy (
+        account_id TEXT PRIMARY KEY, left INTEGER NOT NULL, mark INTEGER NOT NULL, day INTEGER NOT NULL,
+        unlimited INTEGER NOT NULL DEFAULT 0);
+      CREATE TABLE game_trades (
+        account_id TEXT NOT NULL, kind TEXT NOT NULL, deal_id TEXT NOT NULL, side TEXT NOT NULL,
+        entry REAL NOT NULL, exit REAL NOT NULL, stop0 REAL NOT NULL, r REAL NOT NULL, pnl REAL NOT NULL,
+        fees REAL NOT NULL, opened INTEGER NOT NULL, closed INTEGER NOT NULL, why TEXT NOT NULL,
+        at INTEGER NOT NULL);
+      CREATE INDEX game_trades_account ON game_trades (account_id, kind, at);
+    `);
+  },
 ];

@@ -7,10 +7,12 @@ import { FACTS } from './translations/facts';
 import { FEED } from './translations/feed';
 import { LANGS, type Row } from './translations/langs';
 import { SCANNER_MORE } from './translations/scanner';
+import { MAP_TEXTS } from './relations';
 
 /**
  * POST /api/translate: the service's own English texts (the calls, facts and red flags of the coin
- * analysis, the texts of the market feed, the false-break scanner's checks) in any of the app's
+ * analysis, the texts of the market feed, the false-break scanner's checks, the market map's fixed
+ * insight) in any of the app's
  * ten languages. A text with values in
  * it ("Nearest BSL 95,800") is matched against its pattern and the values are carried over. Texts
  * it has no translation for are left out of the answer, as the real service leaves out what its
@@ -37,7 +39,7 @@ const _scanner: Row[] = Object.entries(SCANNER_TRANSLATIONS).map(([english, own]
   LANGS.map((l) => own[l] ?? SCANNER_MORE[english]?.[_MORE_LANGS.indexOf(l)]),
 ]);
 
-for (const [english, forms] of [...ANALYSIS, ...FACTS, ...FEED, ..._scanner]) {
+for (const [english, forms] of [...ANALYSIS, ...FACTS, ...FEED, ..._scanner, ...MAP_TEXTS]) {
   const names = [...english.matchAll(/\{(\w+)\}/g)].map((m) => m[1]!);
   if (names.length === 0) {
     _exact.set(english, forms);

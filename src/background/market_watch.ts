@@ -6,6 +6,7 @@
  */
 import { isObj, num, objects, text, textForm } from '../core/json';
 import { AlertService } from '../data/alert_service';
+import { NOTE_FALSE_BREAKS, Scanner } from '../data/scanner';
 import { Api, type Bar, type Coin } from '../data/api';
 import { Engine } from '../data/engine';
 import { Market } from '../data/market';
@@ -158,9 +159,9 @@ export class MarketWatch {
       notices.push(...MarketWatch.news(fresh, seen, (t) => Engine.say(t)));
     }
 
-    if (MarketWatch.on(prefs, 'noteFalseBreaks') && Api.signedIn) {
+    if (MarketWatch.on(prefs, NOTE_FALSE_BREAKS) && Api.signedIn) {
       try {
-        const answer = await AlertService.falseBreaks();
+        const answer = await Scanner.falseBreakDoc();
         notices.push(...MarketWatch.falseBreaks(isObj(answer) ? answer['setups'] : null, nowS, seen));
       } catch {
         // Keys recorded before the failure stay recorded.

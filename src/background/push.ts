@@ -5,10 +5,11 @@
  */
 import { after, type Cancel } from '../core/timers';
 import { AlertService } from '../data/alert_service';
+import { NOTE_FALSE_BREAKS } from '../data/scanner';
 import { Api } from '../data/api';
 import { Alerts, notificationId } from '../alerts';
 import { SMALL_ICON } from '../alerts/notify';
-import { L } from '../l10n';
+import { L, tr } from '../l10n';
 import { platform } from '../platform';
 import type { Prefs } from '../platform/prefs/types';
 import type { PushData, PushMessage } from '../platform/push/types';
@@ -92,7 +93,7 @@ export class Push {
       const signalAlert = Alerts.list.value.some((a) => a.active && a.kind === 'signal');
       if (prefs.getBool('noteSignals') !== false || signalAlert) out.push('sig');
       if (MarketWatch.on(prefs, 'noteNews')) out.push('news');
-      if (MarketWatch.on(prefs, 'noteFalseBreaks')) out.push('fb');
+      if (MarketWatch.on(prefs, NOTE_FALSE_BREAKS)) out.push('fb');
     }
     return out;
   }
@@ -169,7 +170,7 @@ export class Push {
       }
     }
     const rawTitle = data['title'];
-    const title = rawTitle === undefined ? 'Valdrine alert' : plainNotice(rawTitle, TITLE_MAX);
+    const title = rawTitle === undefined ? tr('Valdrine alert') : plainNotice(rawTitle, TITLE_MAX);
     const body = plainNotice(data['body'] ?? '', BODY_MAX);
     const base = data['base'];
     await platform.notifications.show(notificationId(id), title, body, Alerts.details('price', 'Price alerts', body), base !== undefined && BASE.test(base) ? base : 'BTC');

@@ -1,7 +1,7 @@
 import { platform } from '../platform';
 import { ChartStyle } from './style';
 import { LayerSwitches } from './valdrine_chart/switches';
-import { Drawing } from './drawings';
+import { Drawing } from './drawings/drawing';
 import { Sync } from '../data/sync';
 import { drawingsKey, SyncKey } from '../data/sync_keys';
 import { isObj, parseStored } from '../core/json';

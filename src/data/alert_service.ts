@@ -2,8 +2,7 @@ import { Api } from './api';
 
 /**
  * What the service does for the alerts: it keeps this device's push token with the account (so
- * that it can ring the account's alerts by push), lists the important news, and serves the
- * false-break scanner's set-ups that the market notices announce.
+ * that it can ring the account's alerts by push) and lists the important news.
  */
 export class AlertService {
   private constructor() {}
@@ -11,11 +10,6 @@ export class AlertService {
   /** The news list {"items": [...]}, {"signin": true} when signed out, or none on any failure. */
   static news(): Promise<Record<string, unknown> | null> {
     return Api.opt('/api/news');
-  }
-
-  /** The false-break scanner's answer, as the service gives it. */
-  static falseBreaks(): Promise<unknown> {
-    return Api.get('/strategy/falsebreak');
   }
 
   /** Keeps this device's messaging token with the signed-in account. */

@@ -1,5 +1,51 @@
-import { isObj } from '../core/json';
+import { isObj, type Json } from '../core/json';
 import { Api } from './api';
+
+/**
+ * The flag every request of a play carries: "history" for a pick-a-pair deal, else "practice"
+ * (true for a practice deal and for everyone signed out, false for a ranked deal).
+ */
+export type GameFlags = { readonly history: true } | { readonly practice: boolean };
+
+/** The flags of a deal: pick-a-pair when a pair is given, else practice or ranked. */
+export function gameFlags(pick: boolean, practice: boolean): GameFlags {
+  return pick ? { history: true } : { practice };
+}
+
+/** What the player orders, with the numbers as typed (the service checks them again). */
+export interface OrderTicket {
+  readonly side: 'long' | 'short';
+  readonly type: 'limit' | 'market';
+  /** The limit price; only a limit order sends one. */
+  readonly limit: number | null;
+  readonly stop: number;
+  /** None sends no "target" at all. */
+  readonly target: number | null;
+  /** Percent of the balance. */
+  readonly risk: number;
+}
+
+/** The management actions of an open position, with the keys the service reads. */
+export type GameAction =
+  | { readonly act: 'be' }
+  | { readonly act: 'close'; readonly frac: 0.25 | 0.5 | 0.75 | 1 }
+  | { readonly act: 'no_target' }
+  | { readonly act: 'move'; readonly which: 'stop' | 'target'; readonly price: number };
+
+/** The number of base candles a step of `seconds` asks for: never fewer than one. */
+export function stepCandles(seconds: number, step: number): number {
+  return Math.max(1, Math.floor(seconds / (step > 0 ? step : 300)));
+}
+
+/** The body of an order: its keys in the service's order, then the flags. */
+export function orderBody(id: string, t: OrderTicket, flags: GameFlags): Json {
+  const b: Json = { id, side: t.side, type: t.type };
+  if (t.type === 'limit' && t.limit !== null) b['limit'] = t.limit;
+  b['stop'] = t.stop;
+  if (t.target !== null) b['target'] = t.target;
+  b['risk'] = t.risk;
+  return { ...b, ...flags };
+}
 
 /** The trading game's documents. */
 export class Game {
@@ -9,5 +55,42 @@ export class Game {
   static async league(): Promise<Record<string, unknown> | null> {
     const v = await Api.get('/game/league');
     return isObj(v) ? { ...v } : null;
+  }
+
+  /** The open deal of the flags' kind, or a new one; for pick-a-pair without one, the pairs offered ("choose"). */
+  static deal(flags: GameFlags): Promise<Json> {
+    return Api.post('/game/deal', { ...flags });
+  }
+
+  /** A new pick-a-pair deal of the pair, starting at t (Unix seconds). */
+  static pick(pair: string, t: number): Promise<Json> {
+    return Api.post('/game/pick', { history: true, pair, t });
+  }
+
+  /** The next `n` base candles of the deal, with what they did to the book. */
+  static step(id: string, n: number, flags: GameFlags): Promise<Json> {
+    return Api.post('/game/step', { id, n, ...flags });
+  }
+
+  static order(id: string, ticket: OrderTicket, flags: GameFlags): Promise<Json> {
+    return Api.post('/game/order', orderBody(id, ticket, flags));
+  }
+
+  static manage(id: string, action: GameAction, flags: GameFlags): Promise<Json> {
+    return Api.post('/game/manage', { id, ...action, ...flags });
+  }
+
+  static cancel(id: string, flags: GameFlags): Promise<Json> {
+    return Api.post('/game/cancel', { id, ...flags });
+  }
+
+  /** Ends the deal: the coin, its date, the final book and the candles that came next. */
+  static finish(id: string, flags: GameFlags): Promise<Json> {
+    return Api.post('/game/finish', { id, ...flags });
+  }
+
+  /** The analysis at the deal's current time. */
+  static analysis(id: string, flags: GameFlags): Promise<Json> {
+    return Api.post('/game/analysis', { id, ...flags });
   }
 }

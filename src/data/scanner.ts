@@ -148,9 +148,14 @@ export class Scanner {
 
   /** The false-break scanner's latest answer; a signed-out user gets an `ApiError` 401. */
   static async falseBreaks(): Promise<FalseBreakScan> {
-    const v = await Api.get('/strategy/falsebreak');
+    const v = await Scanner.falseBreakDoc();
     if (!isObj(v)) throw new TypeError('The false-break scanner answer is not an object.');
     return FalseBreakScan.fromJson(v);
+  }
+
+  /** The scanner's answer as the service sends it, for readers with rules of their own (the market notices). */
+  static falseBreakDoc(): Promise<unknown> {
+    return Api.get('/strategy/falsebreak');
   }
 }
 

@@ -47,4 +47,14 @@ export class Signals {
   static pump(): Promise<Record<string, unknown>> {
     return _object('/strategy/pump', 'pump radar answer');
   }
+
+  /** The market map's relations ({"nodes", "edges", "insights", "warming"}), as the service wrote them. */
+  static relations(): Promise<Record<string, unknown>> {
+    return _object('/api/relations', 'market map');
+  }
+
+  /** Each coin's change over 1h, 4h, 1d and 1w ({"coins"}), as the service wrote it. */
+  static bubbles(): Promise<Record<string, unknown>> {
+    return _object('/api/bubbles', 'bubbles answer');
+  }
 }

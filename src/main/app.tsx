@@ -3,7 +3,7 @@ import '../fonts.css';
 import { Navigator, PageRoute, rootNav } from '../nav';
 import { platform } from '../platform';
 import { clampTextScale, textScale, themeCss, valdrineTheme } from '../theme';
-import { SheetHost } from '../widgets/sheet';
+import { SheetHost } from '../widgets/sheet/host';
 import { SnackHost } from '../widgets/snack';
 import { Splash } from './splash';
 

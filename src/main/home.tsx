@@ -7,22 +7,23 @@ import { Sync } from '../data/sync';
 import { AppUpdate } from '../data/update';
 import { Watchlists } from '../data/watchlists';
 import { L, tr } from '../l10n';
-import { account, appTab, chartCoin, setHomePage, useBackHandler } from '../nav';
+import { account, appTab, setHomePage, useBackHandler } from '../nav';
 import { platform } from '../platform';
 import type { LifecycleState } from '../platform/lifecycle/types';
 import type { Orientation } from '../platform/system_ui/types';
-import { CoinScreen } from '../screens/coin_screen';
-import { MarketsScreen } from '../screens/markets/markets_screen';
-import { MeScreen } from '../screens/me';
-import { GameScreen } from '../screens/placeholders';
-import { SignalsScreen } from '../screens/signals';
 import { C } from '../theme';
 import { OfflineBar } from '../widgets/offline_bar';
-import { showUpdateSheet } from './update_sheet';
+import { chartTab, tabScreen } from './tab_screens';
 import { TabDock, TickerMode, dur, ease, type TabDockItem } from '../widgets/ui';
+import { Deferred } from '../widgets/deferred';
+
+/** The update prompt is fetched when there is an update to show. */
+const _updateSheet = new Deferred(() => import('./update_sheet'));
 
 /** The update check waits this long after the home screen is created. */
 export const updateCheckDelayMs = 3000;
+/** The Chart tab's code is fetched this long after the home screen is created. */
+export const chartPrefetchMs = 200;
 
 const _allOrientations: readonly Orientation[] = ['portraitUp', 'landscapeLeft', 'portraitDown', 'landscapeRight'];
 const _portrait: readonly Orientation[] = ['portraitUp'];
@@ -53,6 +54,9 @@ export class _HomeState extends State<Record<string, never>> {
     this._visited = new Set([0, appTab.value]);
     this.listen(appTab, this._go);
     this._turn();
+    // The chart is what the app is for: its code comes while the first tab fades in (once that
+    // tab is built), so that the first tap on Chart waits for no download.
+    this.timer(chartPrefetchMs, () => chartTab.prefetch());
     void Api.me()
       .then((a) => {
         account.value = a;
@@ -106,23 +110,14 @@ export class _HomeState extends State<Record<string, never>> {
       get mounted() {
         return self.mounted;
       },
-      show: showUpdateSheet,
+      // The version has just come from the service, so its code is in reach but for a rare moment;
+      // in that moment this build's prompt is missed for the day, as the check has counted it shown.
+      show: (offer) => void _updateSheet.load().then((m) => m.showUpdateSheet(offer), () => {}),
     });
   }
 
   _screen(i: number): ReactNode {
-    switch (i) {
-      case 0:
-        return <MarketsScreen />;
-      case 1:
-        return <CoinScreen coin={chartCoin.value} followsNav={true} />;
-      case 2:
-        return <SignalsScreen />;
-      case 3:
-        return <GameScreen />;
-      default:
-        return <MeScreen />;
-    }
+    return tabScreen(i);
   }
 
   build(): ReactNode {

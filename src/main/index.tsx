@@ -11,7 +11,6 @@ import { L } from '../l10n';
 import { platform } from '../platform';
 import { backgroundRunner, installBrowserPlatform } from '../platform/browser_set';
 import { ValdrineApp } from './app';
-import { WidgetPreview } from './widget_preview';
 
 type Step = () => Promise<void>;
 
@@ -143,7 +142,7 @@ export async function main(): Promise<void> {
   await steps.bind();
   if (platform.widget.previewRequested()) {
     // The widget's stand-in page shows what the widget holds and starts nothing of the app.
-    await L.init();
+    const [{ WidgetPreview }] = await Promise.all([import('./widget_preview'), L.init()]);
     createRoot(root).render(<WidgetPreview />);
     return;
   }

@@ -2,7 +2,7 @@ import { isValidElement } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Config } from '../config';
 import { L } from '../l10n';
-import { PageRoute, appTab, openTour, rootNav, wantSignup } from '../nav';
+import { PageRoute, appTab, rootNav, wantSignup } from '../nav';
 import { installPlatform } from '../platform';
 import { NodeAssets } from '../platform/assets/node';
 import { FakeHaptics } from '../platform/haptics/fake';
@@ -62,15 +62,6 @@ describe('leaving the intro', () => {
       expect(pages).toEqual(['below']);
     }
     expect(haptics.played).toEqual(stored ? ['medium'] : []);
-  });
-
-  test('the tour of the coin screen opens the intro again as a replay over the current page', () => {
-    rootNav.seed(new PageRoute('chart'));
-    openTour();
-    const top = rootNav.routes.at(-1)!.page;
-    expect(isValidElement(top) && top.type).toBe(Intro);
-    expect((top as { props: { replay: boolean } }).props.replay).toBe(true);
-    expect(rootNav.routes).toHaveLength(2);
   });
 
   test('an intro gone while "intro" is stored opens nothing', async () => {

@@ -6,7 +6,7 @@ import { State } from '../core/state';
 import { Bar } from '../data/api';
 import { Market } from '../data/market';
 import { L, tr, tx } from '../l10n';
-import { appTab, defaultChartCoin, fadeRoute, rootNav, setTourPage, wantSignup } from '../nav';
+import { appTab, defaultChartCoin, fadeRoute, rootNav, wantSignup } from '../nav';
 import { platform } from '../platform';
 import { C, F, argb, curveAt, insets, sz } from '../theme';
 import { CoinLogo, MaterialIcon, NetImage, Press, PrimaryButton, ScoreRing, Spinner, dur, ease } from '../widgets/ui';
@@ -305,9 +305,6 @@ function _Fade({ on, children }: { on: boolean; children: ReactNode }): ReactNod
 export function Intro({ replay = false }: IntroProps): ReactNode {
   return useWidgetState(() => new _IntroState(), { replay }).build();
 }
-
-// The coin screen's More sheet shows the tour again; it then closes itself instead of opening home.
-setTourPage(() => <Intro replay />);
 
 // ---------------------------------------------------------------------------------------------
 // The demonstrations.

@@ -1,4 +1,4 @@
-import { isValidElement } from 'react';
+import { isValidElement, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Coin } from '../data/api';
 import { L } from '../l10n';
@@ -12,6 +12,7 @@ import { curves } from '../theme';
 import { Home } from './home';
 import { Intro } from './intro';
 import { _SplashState, _tickerText } from './splash';
+import type { DeferredViewProps } from '../widgets/deferred';
 
 function coin(base: string, price: number, chg24: number | null): Coin {
   return new Coin(base, base, null, null, null, price, 0, chg24, null, 1);
@@ -186,5 +187,59 @@ describe('start sequence', () => {
     expect(auth.prompts).toHaveLength(prompts);
     if (lock) expect(prompts).toBe(2);
     else expect(s._ticker).toBe('');
+  });
+});
+
+describe('the pages after the splash come as code of their own', () => {
+  test('the coin screen\u2019s tour opens the intro as a replay over the current page: a stand-in until its code has come, then the intro', async () => {
+    // A process in which nothing has fetched the intro yet.
+    vi.resetModules();
+    const nav = await import('../nav');
+    const splash = await import('./splash');
+    const deferred = await import('../widgets/deferred');
+    nav.rootNav.seed(new nav.PageRoute('chart'));
+    expect(splash.introCode.value).toBeNull();
+    nav.openTour();
+    const first = nav.rootNav.routes.at(-1)!.page as ReactElement<DeferredViewProps<typeof import('./intro')>>;
+    expect(isValidElement(first) && first.type).toBe(deferred.DeferredView);
+    expect(first.props.of).toBe(splash.introCode);
+    const m = await splash.introCode.load();
+    const built = first.props.build(m) as ReactElement<{ replay: boolean }>;
+    expect([built.type, built.props.replay]).toEqual([m.Intro, true]);
+
+    nav.openTour();
+    const second = nav.rootNav.routes.at(-1)!.page as ReactElement<{ replay: boolean }>;
+    expect([second.type, second.props.replay]).toEqual([m.Intro, true]);
+    expect(nav.rootNav.routes).toHaveLength(3);
+    nav.rootNav.reset();
+  });
+
+  test('home\u2019s code that cannot be fetched: the splash hands over on time to a stand-in that tries again', async () => {
+    vi.resetModules();
+    vi.doMock('./home', () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    try {
+      const nav = await import('../nav');
+      const splash = await import('./splash');
+      const deferred = await import('../widgets/deferred');
+      const p = await import('../platform');
+      p.installPlatform({ http, prefs, deviceAuth: auth });
+      await prefs.setBool('intro', true);
+      coinsAfter(0);
+      nav.rootNav.seed(new nav.PageRoute('splash'));
+      const s = new splash._SplashState();
+      s.mount({});
+      await vi.advanceTimersByTimeAsync(1100);
+      await s.done;
+      const next = nav.rootNav.entries[1]!.route.page as ReactElement<DeferredViewProps<unknown>>;
+      expect(isValidElement(next) && next.type).toBe(deferred.DeferredView);
+      expect(next.props.of).toBe(splash.homeCode);
+      expect(splash.homeCode.value).toBeNull();
+      s.unmount();
+      nav.rootNav.reset();
+    } finally {
+      vi.doUnmock('./home');
+    }
   });
 });

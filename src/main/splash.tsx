@@ -6,11 +6,31 @@ import { type Coin } from '../data/api';
 import { Market } from '../data/market';
 import { AppLock } from '../app_lock';
 import { tr } from '../l10n';
-import { fadeRoute, rootNav } from '../nav';
+import { fadeRoute, rootNav, setTourPage } from '../nav';
 import { platform } from '../platform';
 import { C, F, argb, curves, fp, insets, pct, sz } from '../theme';
-import { Home } from './home';
-import { Intro } from './intro';
+import { Deferred, DeferredView } from '../widgets/deferred';
+
+// What follows the splash is fetched while it plays: the brand mark holds the screen for at least
+// 1100 ms anyway, and the page's first paint then waits only for the splash's own code.
+export const homeCode = new Deferred(() => import('./home'));
+export const introCode = new Deferred(() => import('./intro'));
+
+/**
+ * The home screen, or the intro (the first run's or a replay), from its module; until that has
+ * come, a stand-in that loads it.
+ */
+function _next(introDone: boolean, replay: boolean): ReactNode {
+  if (introDone) {
+    const m = homeCode.value;
+    return m !== null ? <m.Home /> : <DeferredView of={homeCode} build={(h) => <h.Home />} />;
+  }
+  const m = introCode.value;
+  return m !== null ? <m.Intro replay={replay} /> : <DeferredView of={introCode} build={(i) => <i.Intro replay={replay} />} />;
+}
+
+// The coin screen's More sheet shows the tour again; it then closes itself instead of opening home.
+setTourPage(() => _next(false, true));
 
 /** The splash shows at least this long, counted from the start of its sequence. */
 export const splashMinMs = 1100;
@@ -78,6 +98,9 @@ export class _SplashState extends State<Record<string, never>> {
 
   async _start(): Promise<void> {
     const t0 = Date.now();
+    // The intro leads to home, so home is fetched on every start; the intro only until it is done.
+    homeCode.prefetch();
+    if (platform.prefs.getBool('intro') !== true) introCode.prefetch();
     try {
       const coins = await withTimeout(Market.coins(), splashCoinsLimitMs);
       if (this.mounted) this.setState(() => (this._ticker = _tickerText(coins)));
@@ -93,9 +116,11 @@ export class _SplashState extends State<Record<string, never>> {
         await delay(lockRetryMs);
       }
     }
+    // A page whose code is still on its way holds the splash a little longer; one that cannot be
+    // fetched hands over to a stand-in that says so and tries again.
+    await (intro ? homeCode : introCode).load().catch(() => {});
     if (!this.mounted) return;
-    const next = intro ? <Home /> : <Intro replay={false} />;
-    void rootNav.replace(fadeRoute(next, 420));
+    void rootNav.replace(fadeRoute(_next(intro, false), 420));
   }
 
   build(): ReactNode {

@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
 import { tr } from '../l10n';
 import { C, T } from '../theme';
-import { Ambient } from '../widgets/ui';
+import { rootNav, sharedRoute } from '../nav';
+import { Ambient, PrimaryButton } from '../widgets/ui';
+import { GamePlay } from './game/play';
 
 // The tab screens that are still to come. Each is a plain page of the kit that keeps the shell
 // usable meanwhile; the real screens take their names and places.
@@ -25,14 +27,14 @@ function _Page({ title, testId, children }: { title: string; testId: string; chi
   );
 }
 
-function _Soon(): ReactNode {
-  return <div style={{ ...T.body, marginTop: 8 }}>{tr('This tab is on its way.')}</div>;
-}
-
+// TODO(game hub): the league, my trading, medals and pick a pair take this page's place.
 export function GameScreen(): ReactNode {
   return (
     <_Page title={tr('Game')} testId="screen-game">
-      <_Soon />
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 10, marginTop: 18 }}>
+        <PrimaryButton label={tr('Ranked')} onTap={() => void rootNav.push(sharedRoute(<GamePlay practice={false} />))} testId="game-ranked" />
+        <PrimaryButton label={tr('Practice')} secondary={true} onTap={() => void rootNav.push(sharedRoute(<GamePlay practice={true} />))} testId="game-practice" />
+      </div>
     </_Page>
   );
 }

@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent } from '@testing-library/react';
+import { vi } from 'vitest';
 import { sheets } from '../widgets/sheet';
 
 /** A finger's tap: pointer down, up and the click, as a `Press` takes it. */
@@ -22,4 +23,11 @@ export function closeSheets(view: { unmount(): void } | null): void {
   act(() => sheets.closeAll());
   view?.unmount();
   cleanup();
+}
+
+/** Waits for the code a tap began to fetch (a sheet's, a picker's) and for what it then opened. */
+export async function fetched(): Promise<void> {
+  await act(async () => {
+    await vi.dynamicImportSettled();
+  });
 }

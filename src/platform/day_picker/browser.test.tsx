@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act } from '@testing-library/react';
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { BrowserDayPicker } from './browser';
 import type { CalendarDay } from './types';
 
@@ -13,12 +13,16 @@ const req = {
   confirm: 'OK',
 };
 
-/** Opens the picker; the answer is wrapped, since an async function would wait for it. */
+/**
+ * Opens the picker and waits for its dialog, whose code comes on the first pick; the answer is
+ * wrapped, since an async function would wait for it.
+ */
 async function open(): Promise<{ answer: Promise<CalendarDay | null> }> {
   let answer!: Promise<CalendarDay | null>;
   await act(async () => {
     answer = new BrowserDayPicker().pick(req);
   });
+  await vi.waitFor(() => expect(dialog()).not.toBeNull());
   return { answer };
 }
 
@@ -57,5 +61,19 @@ describe('day picker in the browser', () => {
     await act(async () => target().click());
     expect(await answer).toBeNull();
     expect(dialog()).toBeNull();
+  });
+
+  test('a grid whose code cannot be fetched fails the pick and leaves nothing on the page', async () => {
+    vi.resetModules();
+    vi.doMock('./dialog', () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    try {
+      const { BrowserDayPicker: Fresh } = await import('./browser');
+      await expect(new Fresh().pick(req)).rejects.toBeInstanceOf(Error);
+      expect(document.body.childElementCount).toBe(0);
+    } finally {
+      vi.doUnmock('./dialog');
+    }
   });
 });

@@ -3,10 +3,14 @@ import { LayerSwitches } from '../../chart/valdrine_chart';
 import type { CandleFeed } from '../../data/bar_list';
 import { TF } from '../../data/tf';
 import { platform } from '../../platform';
-import { askDrawText, showDrawSheet, toolPoints } from '../drawing';
-import { showDrawingSettings } from '../drawing/draw_settings';
+import { Deferred, withModule } from '../../widgets/deferred';
+import { toolPoints } from '../drawing/draw_bar';
 import { Replay } from './replay';
 import { shownSwitches } from './switches';
+
+// The drawing sheets' code is fetched the first time one of them opens.
+const _drawSheet = new Deferred(() => import('../drawing/draw_sheet'));
+const _drawSettings = new Deferred(() => import('../drawing/draw_settings'));
 
 /** What the host needs of the screen that owns it. */
 export interface HostOwner {
@@ -87,8 +91,8 @@ export class ChartHost implements DrawHost {
   // ---- drawings ----
 
   /** The note of a text tool's drawing, asked for by the kit. */
-  askText(type: string): Promise<string | null> {
-    return askDrawText(type);
+  async askText(type: string): Promise<string | null> {
+    return (await withModule(_drawSheet, (m) => m.askDrawText(type))) ?? null;
   }
 
   /** The drawings stored for the chart on screen into the kit; all timeframes of a chart share them. */
@@ -201,14 +205,17 @@ export class ChartHost implements DrawHost {
   }
 
   /** The drawing tools sheet. */
-  drawSheet(): void {
-    showDrawSheet(this.kit, this.update, () => this.saveDrawings());
+  drawSheet(): Promise<void> {
+    return withModule(_drawSheet, (m) => m.showDrawSheet(this.kit, this.update, () => this.saveDrawings()));
   }
 
   /** The settings sheet of drawing i; each change replaces it in the kit, which saves. */
-  drawSettings(i: number): void {
-    this.kit.tf = this.tf;
-    showDrawingSettings(this.kit, i, this.update);
+  drawSettings(i: number): Promise<void> {
+    return withModule(_drawSettings, (m) => {
+      // Set when the sheet opens, for the timeframe on screen then.
+      this.kit.tf = this.tf;
+      m.showDrawingSettings(this.kit, i, this.update);
+    });
   }
 
   // ---- view ----

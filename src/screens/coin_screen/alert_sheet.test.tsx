@@ -152,7 +152,7 @@ describe('the sheet', () => {
   async function sheet(coin = btc): Promise<_CoinScreenState> {
     const s = await rig.open(coin);
     view = render(<SheetHost />);
-    act(() => s.alertSheet());
+    await act(() => s.alertSheet());
     return s;
   }
   const shown = () => document.body.querySelector('[data-testid="alert-sheet"]') as HTMLElement;

@@ -5,7 +5,7 @@ import { Bar } from '../../data/api';
 import { Sync } from '../../data/sync';
 import { ChartStyle } from '../../chart/style';
 import { SheetHost, sheets } from '../../widgets/sheet';
-import { tap, byLabel, closeSheets } from '../sheet_test_kit';
+import { tap, byLabel, closeSheets, fetched } from '../sheet_test_kit';
 import { ScreenRig, bar, barsDoc } from './coin_screen_test_kit';
 import { MODE_A, MODE_B, _MiniPreview, ownColour, ownPartColour, setChartColour } from './chart_settings';
 import type { _CoinScreenState } from './state';
@@ -32,7 +32,7 @@ async function open(n = 3): Promise<_CoinScreenState> {
   rig.bars = () => barsDoc(Array.from({ length: n }, (_, i) => bar(i + 1, 100 + (i % 3))));
   const s = await rig.open();
   view = render(<SheetHost />);
-  act(() => s.settingsSheet());
+  await act(() => s.settingsSheet());
   return s;
 }
 
@@ -91,7 +91,7 @@ describe('the sheet', () => {
     expect(page()).toBe('colours');
     expect(shown().textContent).toContain('Every colour');
     act(() => sheets.closeAll());
-    act(() => rig.s!.settingsSheet());
+    await act(() => rig.s!.settingsSheet());
     expect(page()).toBe('');
   });
 
@@ -120,6 +120,7 @@ describe('the sheet', () => {
     await open();
     tap(byLabel('Colours'));
     tap(byLabel('Colour'));
+    await fetched();
     tap(byLabel('Theme default'));
     await act(async () => {});
     expect(st().a).toBe(MODE_A);
@@ -135,6 +136,7 @@ describe('the sheet', () => {
     const sw = shown().querySelector('[data-swatch="Wicks · Up"]') as HTMLElement;
     expect(sw.style.opacity).toBe('0.4');
     tap(byLabel('Wicks · Up'));
+    await fetched();
     expect(sheets.count).toBe(2);
   });
 

@@ -4,7 +4,7 @@ import type { Bar } from '../../data/api';
 import { tr } from '../../l10n';
 import { platform } from '../../platform';
 import { F, sz } from '../../theme';
-import { pickColour } from '../../widgets/color_picker';
+import { pickColour } from '../../widgets/pick_colour';
 import { Kick, RadioOpt, SetRow, SheetHead, Toggle, openSheet } from '../../widgets/sheet';
 import { PaintCanvas, Press, col, useBoxWidth, type Painter } from '../../widgets/ui';
 import { VIcon } from '../../widgets/vicon';

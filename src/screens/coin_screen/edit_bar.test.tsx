@@ -6,7 +6,7 @@ import { Drawing, drawPoint } from '../../chart/drawings';
 import { installPlatform } from '../../platform';
 import { FakeHaptics } from '../../platform/haptics/fake';
 import { SheetHost, sheets } from '../../widgets/sheet';
-import { tap, closeSheets } from '../sheet_test_kit';
+import { tap, closeSheets, fetched } from '../sheet_test_kit';
 import { ScreenRig, H4 } from './coin_screen_test_kit';
 import { EditBar, editBarShown } from './edit_bar';
 import type { _CoinScreenState } from './state';
@@ -49,7 +49,7 @@ const again = () => view!.rerender(
 const labels = (bar: HTMLElement) => [...bar.querySelectorAll(':scope > [aria-label]')].map((e) => e.getAttribute('aria-label'));
 
 describe('the edit bar', () => {
-  test('a trend line has no alert; a horizontal line has one that opens the sheet at its price', () => {
+  test('a trend line has no alert; a horizontal line has one that opens the sheet at its price', async () => {
     let bar = show(new Drawing('trend', [drawPoint(0, 1), drawPoint(H4, 2)]));
     expect(bar.textContent).toContain('Trendline');
     expect(labels(bar)).toEqual(['Settings', 'Clone', 'Delete', 'Done']);
@@ -57,6 +57,7 @@ describe('the edit bar', () => {
     bar = show(new Drawing('hline', [drawPoint(0, 43250.5)]));
     expect(labels(bar)).toEqual(['Add alert', 'Settings', 'Clone', 'Delete', 'Done']);
     tap(bar.querySelector('[aria-label="Add alert"]')!);
+    await fetched();
     const field = document.body.querySelector('[data-testid="alert-price"]') as HTMLInputElement;
     expect(field.value).toBe('43250.50');
     expect(document.body.querySelector('[data-testid="alert-sheet"]')!.hasAttribute('data-ready')).toBe(true);
@@ -84,9 +85,10 @@ describe('the edit bar', () => {
     expect(view!.queryByTestId('edit-bar')).toBeNull();
   });
 
-  test('settings opens the drawing settings of the selected drawing; Done hides the bar', () => {
+  test('settings opens the drawing settings of the selected drawing; Done hides the bar', async () => {
     const bar = show(new Drawing('rect', [drawPoint(0, 1), drawPoint(H4, 2)]));
     tap(bar.querySelector('[aria-label="Settings"]')!);
+    await fetched();
     expect(document.body.querySelector('[data-testid="draw-settings"]')?.getAttribute('data-tool')).toBe('rect');
     tap(bar.querySelector('[aria-label="Done"]')!);
     expect(s.host.kit.selected).toBeNull();

@@ -3,7 +3,7 @@ import { roundHalfAway } from '../../core/num';
 import { ChartStyle } from '../../chart/style';
 import { tr } from '../../l10n';
 import { F, sz } from '../../theme';
-import { pickColour } from '../../widgets/color_picker';
+import { pickColour } from '../../widgets/pick_colour';
 import { SheetButtons, SheetHead, Toggle, openSheet } from '../../widgets/sheet';
 import { Press, SegmentedControl, col } from '../../widgets/ui';
 import type { SwitchEntry } from './switch_catalogue';

@@ -77,7 +77,7 @@ describe('the layers sheet on the screen', () => {
   async function sheet(coin = btc) {
     const s = await rig.open(coin);
     view = render(<SheetHost />);
-    act(() => s.switchesSheet());
+    await act(() => s.switchesSheet());
     return s;
   }
 
@@ -244,7 +244,7 @@ describe('the timeframe sheet on the screen', () => {
   test('a typed custom timeframe closes the sheet and switches the chart; deleting it keeps the chart on it', async () => {
     const s = await rig.open();
     view = render(<SheetHost />);
-    act(() => s.pickTf());
+    await act(() => s.pickTf());
     const input = view.getByTestId('tf-input');
     fireEvent.change(input, { target: { value: '3x' } });
     act(() => tap(view!.getByLabelText('Add')));
@@ -256,7 +256,7 @@ describe('the timeframe sheet on the screen', () => {
     await rig.settle(300);
     expect(rig.barRequests().at(-1)).toBe('/api/bars/BTC?tf=15m');
     act(() => sheets.closeAll());
-    act(() => s.pickTf());
+    await act(() => s.pickTf());
     expect(view.getByTestId('tf-note').textContent).toBe('45m: built from 15m candles, live.');
     expect(view.getAllByLabelText('45m').at(-1)!.querySelector('[aria-selected=true]')).toBeTruthy();
     act(() => tap(view!.getByLabelText('Delete 45m')));

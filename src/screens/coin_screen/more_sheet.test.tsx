@@ -12,6 +12,7 @@ import { hideSnack, snackText } from '../../widgets/snack';
 import { ScreenRig } from './coin_screen_test_kit';
 import { chartTypeOptions, tileFontPx } from './more_sheet';
 import type { _CoinScreenState } from './state';
+import { fetched } from '../sheet_test_kit';
 
 let rig: ScreenRig;
 let view: RenderResult | null = null;
@@ -49,6 +50,7 @@ async function openMore(s: _CoinScreenState): Promise<RenderResult> {
   await act(async () => {
     void s.moreSheet();
   });
+  await fetched();
   return view;
 }
 
@@ -124,6 +126,7 @@ describe('More sheet', () => {
     const v = await openMore(s);
     act(() => tap(tile(v, icon)));
     await act(() => rig.settle(300));
+    await fetched();
     expect(v.queryByTestId('more-sheet')).toBeNull();
     expect(v.getByTestId(sheetId)).toBeTruthy();
   });

@@ -129,6 +129,16 @@ describe('choosing a day', () => {
     expect(s.host.replay.bars).toBeNull();
   });
 
+  it('a picker that cannot open (its code out of reach) says so, asks nothing and leaves the chart as it was', async () => {
+    const s = await rig.open();
+    installPlatform({ dayPicker: { pick: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) } });
+    await s.replayPick();
+    expect(snackText()).toBe("Can't reach Valdrine right now.");
+    expect(asked).toHaveLength(0);
+    expect(s.host.replay.bars).toBeNull();
+    expect(s.host.replay.busy).toBe(false);
+  });
+
   it.each([
     ['a day with no earlier candle', () => doc(run(Date.UTC(2026, 10, 20) / 1000, 40, 3600)), 'No candles for that day.'],
     ['a service error', () => jsonAnswer(500, { error: 'History is down.' }), 'History is down.'],

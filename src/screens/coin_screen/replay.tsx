@@ -52,14 +52,21 @@ export interface ReplayPicker {
 export async function replayPick(s: ReplayPicker): Promise<void> {
   const { tf, days } = replayTf(s.tf);
   const now = Date.now();
-  const day = await platform.dayPicker.pick({
-    initial: new Date(now - 14 * DAY * 1000),
-    first: new Date(now - days * DAY * 1000),
-    last: new Date(now - DAY * 1000),
-    help: tr('Replay from this day'),
-    cancel: tr('Cancel'),
-    confirm: tr('OK'),
-  });
+  let day;
+  try {
+    day = await platform.dayPicker.pick({
+      initial: new Date(now - 14 * DAY * 1000),
+      first: new Date(now - days * DAY * 1000),
+      last: new Date(now - DAY * 1000),
+      help: tr('Replay from this day'),
+      cancel: tr('Cancel'),
+      confirm: tr('OK'),
+    });
+  } catch {
+    // The picker's code comes from the service on its first use.
+    if (s.mounted) showSnack(tr("Can't reach Valdrine right now."), 4000);
+    return;
+  }
   if (day === null || !s.mounted) return;
   s.setState(() => (s.replay.busy = true));
   const t = Date.UTC(day.y, day.m - 1, day.d) / 1000;

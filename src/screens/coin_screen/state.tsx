@@ -16,20 +16,24 @@ import { tr } from '../../l10n';
 import { account, chartCoin, chartPanel, chartTrade, openTour } from '../../nav';
 import { platform } from '../../platform';
 import { ChartHost, noVolume, type HostOwner, type Replay } from '../chart_host';
-import { showEventCard } from '../event_card';
 import { Engine, asText } from '../read_card';
-import { openAlertSheet } from './alert_sheet';
-import { showAppMenu } from './app_menu';
-import { openChartSettings } from './chart_settings';
-import { pickCoin } from './coin_picker';
-import { openLayersSheet } from './layers_sheet';
-import { openMoreSheet, openTypeSheet } from './more_sheet';
 import { CoinOverlays, type OverlayOwner } from './overlay_loads';
 import { readTexts, tradeLinesOf } from './overlays';
 import { replayPick } from './replay';
 import { shareLink, snapshot } from './share';
-import { openTfSheet } from './tf_sheet';
 import { buildCoinScreen, type CoinScreenView } from './view';
+import { Deferred, withModule } from '../../widgets/deferred';
+
+// Each sheet's code is fetched the first time the sheet is opened.
+const _tfSheet = new Deferred(() => import('./tf_sheet'));
+const _layersSheet = new Deferred(() => import('./layers_sheet'));
+const _settingsSheet = new Deferred(() => import('./chart_settings'));
+const _alertSheet = new Deferred(() => import('./alert_sheet'));
+const _moreSheet = new Deferred(() => import('./more_sheet'));
+const _coinPicker = new Deferred(() => import('./coin_picker'));
+const _appMenu = new Deferred(() => import('./app_menu'));
+const _eventCard = new Deferred(() => import('../event_card'));
+const _chat = new Deferred(() => import('../chat'));
 
 export interface CoinScreenProps {
   /** The coin when the home shell built the tab (the value of `chartCoin` then). */
@@ -272,13 +276,13 @@ export class _CoinScreenState extends State<CoinScreenProps> implements HostOwne
   // ---- sheets and commands ----
 
   /** The "Timeframe" sheet; a choice switches the chart through `setTf`. */
-  pickTf(): void {
-    openTfSheet(this);
+  pickTf(): Promise<void> {
+    return withModule(_tfSheet, (m) => m.openTfSheet(this));
   }
 
   /** The "Layers" sheet. */
-  switchesSheet(): void {
-    openLayersSheet(this);
+  switchesSheet(): Promise<void> {
+    return withModule(_layersSheet, (m) => m.openLayersSheet(this));
   }
 
   /** Shows and stores new switches; `load` asks for the order flow of the layers on at once. */
@@ -306,23 +310,23 @@ export class _CoinScreenState extends State<CoinScreenProps> implements HostOwne
   }
 
   /** The chart appearance sheet. */
-  settingsSheet(): void {
-    openChartSettings(this);
+  settingsSheet(): Promise<void> {
+    return withModule(_settingsSheet, (m) => m.openChartSettings(this));
   }
 
   /** The new-alert sheet; a drawing's edit bar gives its price and its tool's name. */
-  alertSheet(opts: { at?: number | null; label?: string } = {}): void {
-    openAlertSheet(this, opts.at ?? null, opts.label ?? '');
+  alertSheet(opts: { at?: number | null; label?: string } = {}): Promise<void> {
+    return withModule(_alertSheet, (m) => m.openAlertSheet(this, opts.at ?? null, opts.label ?? ''));
   }
 
   /** The grid of less frequent commands. */
   moreSheet(): Promise<unknown> {
-    return openMoreSheet(this);
+    return withModule(_moreSheet, (m) => m.openMoreSheet(this));
   }
 
   /** The chart-type sheet. */
   typeSheet(): Promise<unknown> {
-    return openTypeSheet(this);
+    return withModule(_moreSheet, (m) => m.openTypeSheet(this));
   }
 
   /** Shares a picture of the chart. */
@@ -337,7 +341,8 @@ export class _CoinScreenState extends State<CoinScreenProps> implements HostOwne
 
   /** The analyst chat about this coin. */
   askChat(): void {
-    // TODO(analyst chat): pushes AskScreen with this coin's base through the shared route.
+    const base = this.coin.base;
+    void withModule(_chat, (m) => m.openAskScreen(base));
   }
 
   /** The onboarding tour again; it comes back to this screen when it ends. */
@@ -350,11 +355,11 @@ export class _CoinScreenState extends State<CoinScreenProps> implements HostOwne
   }
 
   async pickCoin(): Promise<void> {
-    await pickCoin(this.coin);
+    await withModule(_coinPicker, (m) => m.pickCoin(this.coin));
   }
 
   appMenu(): Promise<unknown> {
-    return showAppMenu();
+    return withModule(_appMenu, (m) => m.showAppMenu());
   }
 
   togglePanel(): void {
@@ -382,7 +387,8 @@ export class _CoinScreenState extends State<CoinScreenProps> implements HostOwne
   };
 
   showEvents(group: EvGroup, events: ChartEvents): void {
-    showEventCard(group, events, [...this.bars], this.host.tfSec);
+    const bars = [...this.bars];
+    void withModule(_eventCard, (m) => m.showEventCard(group, events, bars, this.host.tfSec));
   }
 
   /** Older candles before the first one, asked for by the chart near its left edge; none during a replay. */

@@ -11,12 +11,15 @@ import { CoinLogo, Press, Spinner, col, dur, ease } from '../../widgets/ui';
 import { VIcon } from '../../widgets/vicon';
 import { ChartHost, ReplayBar, chartInput, legendTop } from '../chart_host';
 import { DrawBar } from '../drawing';
-import { AnalysisPanel } from './analysis_panel';
 import { EditBar, editBarShown } from './edit_bar';
 import { DockBtn, chartHeader, type HeaderModel } from './header';
 import { LockedCoin } from './locked_coin';
 import type { CoinOverlays } from './overlay_loads';
 import { brokerClose, tfLabel } from './tf_label';
+import { Deferred, DeferredView } from '../../widgets/deferred';
+
+/** The analysis panel, with the read card, is fetched when it first opens. */
+const _analysisPanel = new Deferred(() => import('./analysis_panel'));
 
 // What the Chart tab shows for the state of its coin: the header, the chart area with what floats
 // over the chart, the analysis panel and the dock in portrait; in landscape only the chart and its
@@ -338,14 +341,20 @@ function _panel(s: CoinScreenView): ReactNode {
       }}
     >
       {s.panelOpen ? (
-        <AnalysisPanel
-          tab={s.panelTab}
-          onTab={(t) => s.setPanelTab(t)}
-          onClose={() => s.closePanel()}
-          analysis={s.read}
-          coin={s.coin}
-          onPickCoin={(c) => (chartCoin.value = c)}
-          onAddAlert={() => s.alertSheet()}
+        <DeferredView
+          of={_analysisPanel}
+          inline
+          build={(m) => (
+            <m.AnalysisPanel
+              tab={s.panelTab}
+              onTab={(t) => s.setPanelTab(t)}
+              onClose={() => s.closePanel()}
+              analysis={s.read}
+              coin={s.coin}
+              onPickCoin={(c) => (chartCoin.value = c)}
+              onAddAlert={() => void s.alertSheet()}
+            />
+          )}
         />
       ) : null}
     </div>

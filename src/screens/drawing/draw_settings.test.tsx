@@ -8,7 +8,7 @@ import { installPlatform } from '../../platform';
 import { FakeHaptics } from '../../platform/haptics/fake';
 import { FakePrefs } from '../../platform/prefs/fake';
 import { SheetHost, sheets } from '../../widgets/sheet';
-import { tap, byLabel, closeSheets } from '../sheet_test_kit';
+import { tap, byLabel, closeSheets, fetched } from '../sheet_test_kit';
 import { hideSnack, snackText } from '../../widgets/snack';
 import { DrawWork, readAmount, readDecimal, readPrice, saveDefaultStyle, segOf, lineWidths, fontSizes } from './draw_style';
 import { showDrawingSettings } from './draw_settings';
@@ -173,6 +173,7 @@ describe('the sheet', () => {
     const sheet = open(d('trend', { color: '#FF0000' }));
     expect(sheet.querySelector('[data-swatch="color"] [data-colour]')?.getAttribute('data-colour')).toBe('#FF0000');
     tap(byLabel('Colour', sheet));
+    await fetched();
     tap(byLabel('Theme default', document.body));
     await act(async () => {});
     expect(style()).toEqual({});
@@ -196,6 +197,8 @@ describe('the sheet', () => {
   test('a level colour: the picker offers no theme default, and the chosen colour goes into its row', async () => {
     const sheet = open(d('fibtime'));
     tap(sheet.querySelector('[data-level="1"] [aria-label="Colour"]')!);
+    await fetched();
+    expect(document.body.querySelector('[aria-label="Apply"]')).not.toBeNull();
     expect(document.body.querySelector('[aria-label="Theme default"]')).toBeNull();
     tap(byLabel('#F23645'));
     tap(byLabel('Apply'));

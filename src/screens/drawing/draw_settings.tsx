@@ -5,7 +5,7 @@ import { cssOf, parseCss } from '../../chart/style_web';
 import { L, tr } from '../../l10n';
 import { platform } from '../../platform';
 import { F, fp, sz } from '../../theme';
-import { pickColour } from '../../widgets/color_picker';
+import { pickColour } from '../../widgets/pick_colour';
 import { Check, Kick, SheetButtons, SheetHead, Toggle, openSheet, sheetButtonBox } from '../../widgets/sheet';
 import { showSnack } from '../../widgets/snack';
 import { Press, SegmentedControl, col } from '../../widgets/ui';

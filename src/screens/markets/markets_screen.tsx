@@ -10,13 +10,17 @@ import { account, openChart, rootNav, sharedRoute } from '../../nav';
 import { platform } from '../../platform';
 import { C, T, insets, sz } from '../../theme';
 import { Ambient, ChoiceChip, MaterialIcon, Press, PullToRefresh, SegmentedControl, Skeleton } from '../../widgets/ui';
-import { FeedPreview } from '../feed/feed_views';
 import { _CoinRow, _Entrance, _MarketPulse, _Problem, movers, rowSubtitle, watchRows } from './coin_rows';
-import { FalseBreakView } from './false_break';
-import { Heatmap } from './heatmap';
-import { pumpSections } from './pump';
-import { SearchScreen } from './search_screen';
 import { Signals } from '../../data/signals';
+import { Deferred, DeferredView } from '../../widgets/deferred';
+
+// Reached from Markets by a tap, so fetched then: the search page and the segments after the first
+// two. The feed's preview shows only signed in, once its items are in.
+const _search = new Deferred(() => import('./search_screen'));
+const _pump = new Deferred(() => import('./pump'));
+const _falseBreaks = new Deferred(() => import('./false_break'));
+const _heatmap = new Deferred(() => import('./heatmap'));
+const _feed = new Deferred(() => import('../feed/feed_views'));
 
 /** How often the coin list is asked for again, also while another tab is shown. */
 export const marketsRefreshMs = 15_000;
@@ -147,13 +151,7 @@ export class _MarketsScreenState extends State<Record<string, never>> {
 
   _search(): void {
     void rootNav.push(
-      sharedRoute(
-        <SearchScreen
-          coins={this._coins}
-          watch={this._watch}
-          onChanged={this._searched}
-        />,
-      ),
+      sharedRoute(<DeferredView of={_search} build={(m) => <m.SearchScreen coins={this._coins} watch={this._watch} onChanged={this._searched} />} />),
     );
   }
 
@@ -187,8 +185,9 @@ export class _MarketsScreenState extends State<Record<string, never>> {
         </div>
       );
     }
-    if (this._tab === 2) return this._strategy === 1 ? <FalseBreakView coins={this._byBase} /> : <div data-testid="pump-radar">{pumpSections(this._pump, this._byBase)}</div>;
-    if (this._tab === 3) return <Heatmap coins={this._coins} onTap={this._open} />;
+    if (this._tab === 2 && this._strategy === 1) return <DeferredView of={_falseBreaks} inline build={(m) => <m.FalseBreakView coins={this._byBase} />} />;
+    if (this._tab === 2) return <DeferredView of={_pump} inline build={(m) => <div data-testid="pump-radar">{m.pumpSections(this._pump, this._byBase)}</div>} />;
+    if (this._tab === 3) return <DeferredView of={_heatmap} inline build={(m) => <m.Heatmap coins={this._coins} onTap={this._open} />} />;
     const n = this._rows().length;
     const rows: ReactNode[] = [];
     for (let i = 0; i < n; i++) rows.push(this._row(i));
@@ -237,7 +236,7 @@ export class _MarketsScreenState extends State<Record<string, never>> {
               </Press>
             </div>
             <_MarketPulse coins={this._coins} />
-            {Api.signedIn ? <FeedPreview coins={this._byBase} /> : null}
+            {Api.signedIn ? <DeferredView of={_feed} placeholder={null} build={(m) => <m.FeedPreview coins={this._byBase} />} /> : null}
             <div style={{ marginTop: 18 }}>
               <SegmentedControl look="thumb" labels={[tr('Watchlist'), tr('Movers'), tr('Strategies'), tr('Heatmap')]} index={this._tab} onChanged={(i) => this._setTab(i)} />
             </div>

@@ -42,6 +42,13 @@ import smartphoneSvg from '@material-design-icons/svg/round/smartphone.svg?raw';
 import laptopSvg from '@material-design-icons/svg/round/laptop.svg?raw';
 import photoLibrarySvg from '@material-design-icons/svg/round/photo_library.svg?raw';
 import waterDropOutlinedSvg from '@material-design-icons/svg/outlined/water_drop.svg?raw';
+import callSplitSvg from '@material-design-icons/svg/round/call_split.svg?raw';
+import gridViewSvg from '@material-design-icons/svg/round/grid_view.svg?raw';
+import trendingUpSvg from '@material-design-icons/svg/round/trending_up.svg?raw';
+import trendingDownSvg from '@material-design-icons/svg/round/trending_down.svg?raw';
+import radioUncheckedSvg from '@material-design-icons/svg/round/radio_button_unchecked.svg?raw';
+import scheduleSvg from '@material-design-icons/svg/round/schedule.svg?raw';
+import infoSvg from '@material-design-icons/svg/round/info.svg?raw';
 
 /** The path data of a bundled icon file; its markup itself is never put on the page. */
 function _paths(svg: string): readonly string[] {
@@ -92,6 +99,13 @@ const _set = {
   laptop: _paths(laptopSvg),
   photo_library: _paths(photoLibrarySvg),
   water_drop_outlined: _paths(waterDropOutlinedSvg),
+  call_split: _paths(callSplitSvg),
+  grid_view: _paths(gridViewSvg),
+  trending_up: _paths(trendingUpSvg),
+  trending_down: _paths(trendingDownSvg),
+  radio_button_unchecked: _paths(radioUncheckedSvg),
+  schedule: _paths(scheduleSvg),
+  info: _paths(infoSvg),
 } as const;
 
 /** The icons of the platform's Material set (round style) that the app uses. */

@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import { css } from '../../paint';
+import { css } from '../../paint/colour';
 
 /** The kit's motion curves as CSS timing functions. */
 export const ease = {

@@ -65,6 +65,8 @@ const doc: Json = {
 
 async function settle(): Promise<void> {
   await act(async () => {
+    // The Markets tab fetches the scanner's code on the segment's first showing.
+    await vi.dynamicImportSettled();
     for (let i = 0; i < 12; i++) await Promise.resolve();
   });
 }

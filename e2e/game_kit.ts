@@ -1,0 +1,79 @@
+// What the game's browser journeys share: opening a deal from the Game tab, waiting until its
+// request is answered, signing in, and setting the service's game controls.
+import { expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import { demoCredentials } from '../server/service/auth';
+import type { AppRun } from './harness';
+
+export const play = (page: Page) => page.getByTestId('screen-game-play');
+
+/** The service's game controls (guests, the next deal, an account's energy). */
+export async function gameControl(app: AppRun, body: unknown): Promise<void> {
+  const res = await fetch(app.server.url + '/__test/game', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  if (res.status !== 200) throw new Error(`game control ${res.status}: ${await res.text()}`);
+}
+
+/** The next deal is this coin at this real moment. */
+export const nextDeal = (app: AppRun, base: string, t: number) => gameControl(app, { next: { base, t } });
+
+/** Opens the app on its home screen, then the Game tab. */
+export async function openGameTab(page: Page, url: string): Promise<void> {
+  await page.goto(url + '/');
+  await page.getByTestId('home').waitFor({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Game', exact: true }).tap();
+  await page.getByTestId('screen-game').waitFor({ timeout: 5_000 });
+}
+
+/** Signs the demo account in on the Me tab. */
+export async function signInDemo(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Me', exact: true }).tap();
+  const { email, password } = demoCredentials();
+  for (const [field, text] of [['email', email], ['password', password]] as const) {
+    const input = page.locator(`[data-testid="signin-card"] input[data-field="${field}"]`);
+    await input.tap();
+    await input.fill(text);
+  }
+  await page.getByTestId('signin-go').tap();
+  await page.getByTestId('signin-card').waitFor({ state: 'detached', timeout: 10_000 });
+}
+
+/** Leaves the play screen by a Back button and waits until it has gone. */
+export async function leave(page: Page, back = 'play-back'): Promise<void> {
+  await page.getByTestId(back).tap();
+  await play(page).waitFor({ state: 'detached', timeout: 5_000 });
+}
+
+/** Waits until no request of the deal is in flight. */
+export async function idle(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const el = document.querySelector('[data-testid="screen-game-play"]');
+    return el !== null && !el.hasAttribute('data-busy');
+  });
+}
+
+/** Waits until the deal's chart has its candles. */
+export async function dealt(page: Page): Promise<void> {
+  await page.getByTestId('play-chart').waitFor({ timeout: 20_000 });
+  await idle(page);
+}
+
+/** Taps a control of the deal and waits for its request to be answered. */
+export async function tapAndWait(page: Page, testId: string): Promise<void> {
+  await page.getByTestId(testId).tap();
+  await idle(page);
+}
+
+/** A point of the deal's chart plot, as a fraction of its box. */
+export async function chartPoint(page: Page, fx: number, fy: number): Promise<{ x: number; y: number }> {
+  const b = (await page.locator('[data-testid="play-chart"] [data-chart]').boundingBox())!;
+  return { x: b.x + (b.width - 70) * fx, y: b.y + (b.height - 26) * fy };
+}
+
+export async function attr(page: Page, testId: string, name: string): Promise<string> {
+  return (await page.getByTestId(testId).getAttribute(name)) ?? '';
+}
+
+/** Waits until the message line reads `text`. */
+export async function said(page: Page, text: string | RegExp): Promise<void> {
+  await expect.poll(() => page.getByTestId('play-info').innerText(), { timeout: 10_000 }).toMatch(text instanceof RegExp ? text : new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`));
+}
