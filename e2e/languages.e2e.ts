@@ -73,12 +73,13 @@ test('switching to each of the ten languages rebuilds the home screen and its sh
   let build = 8;
   for (const [code, native] of languages) {
     const d = dictionary(code);
-    // A new build for each language, so that its prompt comes up once more after the restart.
-    await announce(++build, code);
     await page.getByTestId('tab-4').tap();
     await page.getByTestId('row-language').tap();
     await page.getByTestId('screen-language').waitFor();
     await page.getByTestId(`lang-${code}`).tap();
+    // A new build for each language, so that its prompt comes up once more after the restart (and
+    // not earlier, over the language list, should the old shell look for builds meanwhile).
+    await announce(++build, code);
     await page.getByTestId('screen-language').waitFor({ state: 'detached', timeout: 5000 });
     // The new shell stays on the Me tab; its dock names the tabs in the new language.
     await expect.poll(() => page.getByTestId('tab-0').getAttribute('aria-label')).toBe(d['Markets']);

@@ -36,12 +36,10 @@ test('sign up, confirm through the mail link, sign in, see the account and point
   expect(await locked.innerText()).toContain('SOL needs a free account');
   await screenshot(page, 'me-chart-locked');
 
-  // Its button leads to the Me tab's card, which offers its sign-up.
+  // Its button leads to the Me tab's card in sign-up mode.
   await locked.getByRole('button', { name: 'Create free account' }).tap();
   const card = page.getByTestId('signin-card');
   await card.waitFor({ timeout: 5_000 });
-  expect(await card.getAttribute('data-mode')).toBe('signin');
-  await page.getByTestId('signin-mode').tap();
   await expect.poll(() => card.getAttribute('data-mode')).toBe('signup');
   const go = page.getByTestId('signin-go');
   await type(page, 'email', `  ${EMAIL} `);

@@ -153,7 +153,8 @@ test('a coin logo the service has no picture for is asked once, not again when r
   page.off('request', seen);
   expect(asked.length).toBeGreaterThan(10);
   expect(asked.filter((a, i) => asked.indexOf(a) !== i)).toEqual([]);
-  expect(server.svc.log.slice(mark).filter((r) => r.path === '/api/coins').length).toBeGreaterThan(2);
+  // The rows were built from at least two lists: the start's and a refresh's.
+  expect(lists()).toBeGreaterThanOrEqual(2);
 });
 
 test('signing in asks again for the sparklines that failed while signed out', async () => {
