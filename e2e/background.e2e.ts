@@ -84,6 +84,5 @@ test('with the page hidden, a forced due run rings an alert crossed since its la
   expect(await readPref(page, 'seenMarket')).toMatchObject({ t: 'l' });
   expect(await readPref(page, 'btcLast')).toMatchObject({ t: 'd' });
   await setHidden(page, false);
-  await page.waitForTimeout(300);
   await screenshot(page, 'background-after-runs');
 });

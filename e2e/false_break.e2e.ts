@@ -94,7 +94,6 @@ test('signed in: candidates open with their checks and the chart, the folds open
   expect(await cards.nth(0).getByText(/^CONDITIONS · \d+\/\d+ \(THE MORE, THE BETTER\)$/).count()).toBe(1);
   expect(await cards.nth(0).getByText(/^✅ /).count()).toBeGreaterThan(0);
   await cards.nth(0).evaluate((el) => el.scrollIntoView({ block: 'start' }));
-  await page.waitForTimeout(300);
   await screenshot(page, 'false-breaks-candidate-open');
   await cards.nth(1).tap();
   await cards.nth(1).getByTestId('fb-checks').waitFor();
@@ -106,14 +105,12 @@ test('signed in: candidates open with their checks and the chart, the folds open
   await page.getByTestId('fb-watch-row').first().waitFor();
   expect(await page.getByTestId('fb-watch-row').first().textContent()).toMatch(/(support|resistance) .*today covered \d+% of the daily ATR.* · \d+ touches\d\.\d\d ATR (away|past it)$/);
   await near.evaluate((el) => el.scrollIntoView({ block: 'start' }));
-  await page.waitForTimeout(300);
   await screenshot(page, 'false-breaks-watching');
   const failed = page.getByRole('button', { name: /^Broke and came back, but failed the checklist \(\d+, last 24 h\)$/ });
   await failed.tap();
   await page.getByTestId('fb-rejected-row').first().waitFor();
   expect(await page.getByTestId('fb-rejected-row').first().textContent()).toMatch(/level .* · (not the setup: |only \d+\/\d+ conditions)/);
   await failed.evaluate((el) => el.scrollIntoView({ block: 'start' }));
-  await page.waitForTimeout(300);
   await screenshot(page, 'false-breaks-rejected');
 
   // The notify switch: refused first, then allowed.
@@ -139,6 +136,5 @@ test('signed in: candidates open with their checks and the chart, the folds open
   await page.locator(`[data-testid="chart-area"][data-coin="${base}"]`).waitFor({ timeout: 15_000 });
   await expect.poll(() => page.getByTestId('trade-caption').textContent(), { timeout: 10_000 }).toContain(`False break · ${dir.toUpperCase()}`);
   await page.locator('[data-chart][data-view]').waitFor({ timeout: 15_000 });
-  await page.waitForTimeout(800);
   await screenshot(page, 'false-breaks-chart');
 });

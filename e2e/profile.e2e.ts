@@ -98,7 +98,6 @@ test('a preset and a name saved; then a photo from the file chooser, dragged and
   await signInDemo(page);
   const cookie = await login('curl/8');
   await openProfile(page);
-  await page.waitForTimeout(400);
   await screenshot(page, 'profile');
 
   await page.getByTestId('profile-pictures').getByRole('button', { name: 'diamond' }).tap();
@@ -108,7 +107,6 @@ test('a preset and a name saved; then a photo from the file chooser, dragged and
   await expect.poll(() => page.getByTestId('profile-notice').innerText(), { timeout: 10_000 }).toBe('Saved. The league board shows it too.');
   expect(await me(cookie)).toMatchObject({ display_name: 'Ada Demo', avatar: 'set:diamond', avatar_url: '/site/avatars/diamond-256.webp' });
   await page.getByTestId('screen-profile').locator('div').first().evaluate((el) => el.scrollTo(0, 0));
-  await page.waitForTimeout(300);
   await screenshot(page, 'profile-preset-saved');
 
   // The own picture: chosen in the file chooser, placed by a drag, sent as a 256 × 256 PNG.
@@ -121,7 +119,6 @@ test('a preset and a name saved; then a photo from the file chooser, dragged and
   await page.getByTestId('screen-crop').waitFor();
   const view = page.getByTestId('crop-view');
   await view.locator('canvas').waitFor();
-  await page.waitForTimeout(500);
   await screenshot(page, 'crop');
   const box = (await view.boundingBox())!;
   expect(box.width).toBeCloseTo(390 - 48, 0);
@@ -129,7 +126,6 @@ test('a preset and a name saved; then a photo from the file chooser, dragged and
   const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   await fingerGesture(page, cdp, [{ ...at, id: 1 }], [{ x: at.x + 120, y: at.y + 40, id: 1 }]);
   await cdp.detach();
-  await page.waitForTimeout(300);
   await screenshot(page, 'crop-dragged');
   const before = app.server.svc.requestsTo('/auth/avatar').length;
   await page.getByTestId('crop-use').tap();
@@ -155,7 +151,6 @@ test('a preset and a name saved; then a photo from the file chooser, dragged and
   expect(pixels.edge[3]).toBe(0);
   expect(pixels.red).toEqual([255, 90, 110, 255]);
   await expect.poll(() => shownPicture(page, 'profile-picture'), { timeout: 10_000 }).toEqual([256, 256]);
-  await page.waitForTimeout(300);
   await screenshot(page, 'profile-own-picture');
 
   // Back on the Me tab, the card shows the new picture and name.
@@ -164,7 +159,6 @@ test('a preset and a name saved; then a photo from the file chooser, dragged and
   await expect.poll(() => page.getByTestId('account-name').innerText()).toBe('Ada Demo');
   await expect.poll(() => shownPicture(page, 'account-card'), { timeout: 10_000 }).toEqual([256, 256]);
   expect(await page.getByTestId('account-card').locator('img').getAttribute('src')).not.toBeNull();
-  await page.waitForTimeout(300);
   await screenshot(page, 'me-own-picture');
 });
 
@@ -180,7 +174,6 @@ test('a desktop sign-in is listed after this phone; a wrong current password is 
   expect(all[1]).toBe('Windows · Edge');
   await page.getByTestId('profile-account').scrollIntoViewIfNeeded();
   await page.getByTestId('screen-profile').locator('div').first().evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await page.waitForTimeout(300);
   await screenshot(page, 'profile-devices');
 
   await page.getByTestId('password-row').tap();
@@ -191,7 +184,6 @@ test('a desktop sign-in is listed after this phone; a wrong current password is 
   await page.getByTestId('password-go').tap();
   await expect.poll(() => page.getByTestId('password-error').innerText(), { timeout: 10_000 }).toBe('Your current password is not right.');
   expect(await page.getByTestId('password-new').inputValue()).toBe('a brand new secret');
-  await page.waitForTimeout(300);
   await screenshot(page, 'profile-password-wrong');
   expect((await fetch(app.server.url + '/auth/me', { headers: { cookie: desktop } })).status).toBe(200);
 
@@ -204,6 +196,5 @@ test('a desktop sign-in is listed after this phone; a wrong current password is 
   expect((await fetch(app.server.url + '/auth/me', { headers: { cookie: desktop } })).status).toBe(401);
   // The passwords went to the service in the body only: no header or logged request carries them.
   expect(JSON.stringify(app.server.svc.log)).not.toContain('a brand new secret');
-  await page.waitForTimeout(300);
   await screenshot(page, 'profile-password-changed');
 });

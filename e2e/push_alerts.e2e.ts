@@ -75,7 +75,6 @@ test('signed in, the service rings an "above" alert by push once, the alert is s
   // Nothing can be awaited for a notice that must not come: the page gets a moment to handle it.
   await page.waitForTimeout(1_500);
   expect(await tray(page)).toHaveLength(1);
-  await page.waitForTimeout(300);
   await screenshot(page, 'push-alert-rung');
 
   // Sign-out: the token leaves the account, the account topics go, the market topics stay.

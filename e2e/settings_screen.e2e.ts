@@ -53,7 +53,6 @@ test('the lock turns on only after the device passes, and the next start asks fo
   const id = await authenticator(cdp, false);
   await page.goto(appUrl());
   await openSettings(page);
-  await page.waitForTimeout(500);
   await screenshot(page, 'settings');
 
   // The device refuses: the switch stays off and nothing is stored.
@@ -67,7 +66,6 @@ test('the lock turns on only after the device passes, and the next start asks fo
   await page.getByTestId('lock-row').tap();
   await expect.poll(() => lockSwitch(page).getAttribute('data-toggle'), { timeout: 10_000 }).toBe('on');
   expect(await readPref(page, 'lock')).toEqual({ t: 'b', v: true });
-  await page.waitForTimeout(300);
   await screenshot(page, 'settings-lock-on');
 
   // A new start: the splash asks the device before anything else shows.
@@ -99,7 +97,6 @@ test('"Charts open on" 1h: the choice is kept, and the Chart tab opened first af
   await row.tap();
   const chips = page.getByTestId('tf-choices');
   await chips.waitFor();
-  await page.waitForTimeout(400);
   await screenshot(page, 'settings-timeframes');
   await chips.getByRole('button', { name: '1H', exact: true }).tap();
   await chips.waitFor({ state: 'detached', timeout: 5_000 });
@@ -114,6 +111,5 @@ test('"Charts open on" 1h: the choice is kept, and the Chart tab opened first af
   expect(await page.getByTestId('chart-tf').innerText()).toBe('1H');
   expect(await page.getByTestId('chart-area').getAttribute('data-tf')).toBe('1h');
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.waitForTimeout(300);
   await screenshot(page, 'settings-chart-1h');
 });
