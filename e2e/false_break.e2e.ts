@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { demoCredentials } from '../server/service/auth';
 import { ServiceContext } from '../server/service/context';
 import { SCANNED, scanDoc, setScanStart } from '../server/service/falsebreak';
-import { readPref, screenshot, startApp, writePrefs, type AppRun } from './harness';
+import { keepDemoSession, localhostUrl, readPref, screenshot, startApp, tapButton, type AppRun } from './harness';
 
 type Json = Record<string, unknown>;
 
@@ -29,25 +28,14 @@ afterAll(async () => {
   await app?.close();
 });
 
-const url = () => app.server.url.replace('127.0.0.1', 'localhost') + '/';
-const tap = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' }).first().tap();
+const url = () => localhostUrl(app);
 /** Scrolls an element of the Markets page to the top of the screen. */
 const toTop = (page: Page, testId: string) => page.getByTestId(testId).first().evaluate((el) => el.scrollIntoView({ block: 'start' }));
 const toggle = (page: Page) => page.getByRole('button', { name: 'Notify me of new setups' }).locator('[data-toggle]').getAttribute('data-toggle');
 
-async function signIn(page: Page): Promise<void> {
-  const login = await fetch(app.server.url + '/auth/login', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(demoCredentials()),
-  });
-  const pair = /(vd_session=[^;]+)/.exec(login.headers.getSetCookie().join(', '))![1]!;
-  await writePrefs(page, { session: { t: 's', v: pair } });
-}
-
 async function openScanner(page: Page): Promise<void> {
-  await tap(page, 'Strategies');
-  await tap(page, 'False breaks');
+  await tapButton(page, 'Strategies');
+  await tapButton(page, 'False breaks');
   await page.getByTestId('false-breaks').waitFor();
 }
 
@@ -64,7 +52,7 @@ test('signed out, the scanner asks for a free account', async () => {
 
 test('signed in: candidates open with their checks and the chart, the folds open, the switch follows the permission', async () => {
   const { page, context } = app;
-  await signIn(page);
+  await keepDemoSession(app, page);
   await page.goto(url());
   await page.getByTestId('coin-row').first().waitFor({ timeout: 20_000 });
 
@@ -78,8 +66,8 @@ test('signed in: candidates open with their checks and the chart, the folds open
 
   // Some minutes on, every coin is covered; a new visit to the page asks again.
   setScanStart(app.server.svc, Date.now() - 3_600_000);
-  await tap(page, 'Pump radar');
-  await tap(page, 'False breaks');
+  await tapButton(page, 'Pump radar');
+  await tapButton(page, 'False breaks');
   await expect.poll(() => status.textContent(), { timeout: 10_000 }).toMatch(/^Top 16 coins by volume every 5 minutes · last scan (just now|\d+ min ago)$/);
   const cards = page.getByTestId('fb-candidate');
   expect(await cards.count()).toBeGreaterThanOrEqual(2);

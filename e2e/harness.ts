@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page, type Request } from 'playwright-core';
 import { startServer, type LocalServer, type ServerOptions } from '../server/app';
+import { demoCredentials } from '../server/service/auth';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 export const outDir = path.join(root, 'e2e', '.out');
@@ -154,6 +155,37 @@ export async function startApp(opts: ServerOptions = {}, phone: PhoneOptions = {
     },
   };
   return run;
+}
+
+/** The app's address at "localhost" rather than the loopback address: WebAuthn wants a domain as its party. */
+export function localhostUrl(run: AppRun): string {
+  return run.server.url.replace('127.0.0.1', 'localhost') + '/';
+}
+
+/**
+ * Signs an account in at the run's service (the demo account unless told otherwise) and answers
+ * the session's cookie, "vd_session=…".
+ */
+export async function sessionCookie(run: AppRun, o: { email?: string; password?: string; userAgent?: string } = {}): Promise<string> {
+  const demo = demoCredentials();
+  const login = await fetch(run.server.url + '/auth/login', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(o.userAgent === undefined ? {} : { 'User-Agent': o.userAgent }) },
+    body: JSON.stringify({ email: o.email ?? demo.email, password: o.password ?? demo.password }),
+  });
+  const pair = /(vd_session=[^;]+)/.exec(login.headers.getSetCookie().join(', '))?.[1];
+  if (pair === undefined) throw new Error(`the service signed no one in (${login.status})`);
+  return pair;
+}
+
+/** Leaves a session of the demo account where the app keeps it, as a sign-in at an earlier start would. */
+export async function keepDemoSession(run: AppRun, page: Page): Promise<void> {
+  await writePrefs(page, { session: { t: 's', v: await sessionCookie(run) } });
+}
+
+/** Taps the first button of that name: the whole name when it is a text. */
+export function tapButton(page: Page, name: string | RegExp): Promise<void> {
+  return page.getByRole('button', { name, exact: typeof name === 'string' }).first().tap();
 }
 
 /**

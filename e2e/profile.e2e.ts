@@ -5,7 +5,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoCredentials } from '../server/service/auth';
 import { pngOf } from '../server/service/png_kit';
-import { fingerGesture, screenshot, startApp, type AppRun } from './harness';
+import { fingerGesture, screenshot, sessionCookie, startApp, type AppRun } from './harness';
 
 let app: AppRun;
 let dir: string;
@@ -61,11 +61,6 @@ async function me(cookie: string): Promise<Record<string, unknown>> {
   return ((await r.json()) as { user: Record<string, unknown> }).user;
 }
 
-async function login(ua: string): Promise<string> {
-  const r = await fetch(app.server.url + '/auth/login', { method: 'POST', headers: { 'content-type': 'application/json', 'user-agent': ua }, body: JSON.stringify(demoCredentials()) });
-  return /(vd_session=[^;]+)/.exec(r.headers.getSetCookie().join(', '))![1]!;
-}
-
 /** Whether the picture inside an element has loaded, and its natural size. */
 function shownPicture(page: Page, testId: string): Promise<[number, number] | null> {
   return page.getByTestId(testId).evaluate((el) => {
@@ -77,7 +72,7 @@ function shownPicture(page: Page, testId: string): Promise<[number, number] | nu
 test('a preset and a name saved; then a photo from the file chooser, dragged and used as the own picture', async () => {
   const { page } = app;
   await signInDemo(page);
-  const cookie = await login('curl/8');
+  const cookie = await sessionCookie(app, { userAgent: 'curl/8' });
   await openProfile(page);
   await screenshot(page, 'profile');
 
@@ -146,7 +141,7 @@ test('a preset and a name saved; then a photo from the file chooser, dragged and
 test('a desktop sign-in is listed after this phone; a wrong current password is refused in the sheet, the right one ends the other sign-in', async () => {
   const { page } = app;
   await signInDemo(page);
-  const desktop = await login(DESKTOP);
+  const desktop = await sessionCookie(app, { userAgent: DESKTOP });
   await openProfile(page);
   const rows = page.getByTestId('session-device');
   await expect.poll(() => rows.allInnerTexts()).toEqual(expect.arrayContaining(['Valdrine app · Android', 'Windows · Edge']));

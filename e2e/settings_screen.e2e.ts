@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
-import { readPref, screenshot, startApp, type AppRun } from './harness';
+import { localhostUrl, readPref, screenshot, startApp, type AppRun } from './harness';
 
 let app: AppRun;
 beforeAll(async () => {
@@ -9,11 +9,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
 });
-
-/** The app at "localhost" rather than the loopback address: WebAuthn needs a domain as its party. */
-function appUrl(): string {
-  return app.server.url.replace('127.0.0.1', 'localhost') + '/';
-}
 
 /** Notes the page time of every device check (a WebAuthn assertion), and counts enrolments that ended. */
 const watchPrompts = `
@@ -51,7 +46,7 @@ test('the lock turns on only after the device passes, and the next start asks fo
   await page.addInitScript(watchPrompts);
   const cdp = await context.newCDPSession(page);
   const id = await authenticator(cdp, false);
-  await page.goto(appUrl());
+  await page.goto(localhostUrl(app));
   await openSettings(page);
   await screenshot(page, 'settings');
 
@@ -90,7 +85,7 @@ test('the lock turns on only after the device passes, and the next start asks fo
 
 test('"Charts open on" 1h: the choice is kept, and the Chart tab opened first afterwards shows 1H', async () => {
   const { page } = app;
-  await page.goto(appUrl());
+  await page.goto(localhostUrl(app));
   await openSettings(page);
   const row = page.getByTestId('tf-row');
   expect(await row.innerText()).toContain('The last one used');
