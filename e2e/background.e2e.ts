@@ -6,8 +6,7 @@ import { addAlert, backgroundRuns, control, deviceToken, forceDueRun, hooksReady
 
 let app: AppRun;
 beforeAll(async () => {
-  app = await startApp();
-  await app.context.grantPermissions(['notifications'], { origin: app.server.url });
+  app = await startApp({}, { notifications: true });
 });
 afterAll(async () => {
   await app?.close();

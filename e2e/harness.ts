@@ -64,6 +64,8 @@ const _introSeen = `(() => {
 export interface PhoneOptions {
   /** Start as a first run does, with the intro; otherwise every start goes from the splash to home. */
   firstRun?: boolean;
+  /** Let the app show notifications (`startApp` only), as a user who said yes to the prompt. */
+  notifications?: boolean;
 }
 
 export async function phoneContext(b: Browser, o: PhoneOptions = {}): Promise<BrowserContext> {
@@ -141,6 +143,7 @@ export async function startApp(opts: ServerOptions = {}, phone: PhoneOptions = {
   const server = await startServer({ port: 0, testControl: true, staticDir, dataDir, ...opts });
   const browser = await launch();
   const context = await phoneContext(browser, phone);
+  if (phone.notifications) await context.grantPermissions(['notifications'], { origin: server.url });
   const page = await context.newPage();
   const run: AppRun = {
     server,

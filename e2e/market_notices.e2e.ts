@@ -5,8 +5,7 @@ import { control, deviceToken, hooksReady, marketIdle, pushTokens, tray } from '
 
 let app: AppRun;
 beforeAll(async () => {
-  app = await startApp();
-  await app.context.grantPermissions(['notifications'], { origin: app.server.url });
+  app = await startApp({}, { notifications: true });
 });
 afterAll(async () => {
   await app?.close();

@@ -9,8 +9,7 @@ import { addAlert, alerts, control, deviceToken, hooksReady, listedPrice, pushAv
 
 let app: AppRun;
 beforeAll(async () => {
-  app = await startApp();
-  await app.context.grantPermissions(['notifications'], { origin: app.server.url });
+  app = await startApp({}, { notifications: true });
 });
 afterAll(async () => {
   await app?.close();
