@@ -186,6 +186,24 @@ export async function keepDemoSession(run: AppRun, page: Page): Promise<void> {
   await writePrefs(page, { session: { t: 's', v: await sessionCookie(run) } });
 }
 
+/** Types into a field of the Me tab's sign-in card as a finger would: a tap on it, then the text. */
+export async function typeInSignIn(page: Page, field: string, text: string): Promise<void> {
+  const input = page.locator(`[data-testid="signin-card"] input[data-field="${field}"]`);
+  await input.tap();
+  await input.fill(text);
+}
+
+/**
+ * Signs in on the Me tab's card as a user does, the demo account unless told otherwise; resolves
+ * once the sign-in button is tapped, before the service answers.
+ */
+export async function signInOnMeTab(page: Page, creds: { email: string; password: string } = demoCredentials()): Promise<void> {
+  await page.getByRole('button', { name: 'Me', exact: true }).tap();
+  await typeInSignIn(page, 'email', creds.email);
+  await typeInSignIn(page, 'password', creds.password);
+  await page.getByTestId('signin-go').first().tap();
+}
+
 /** Taps the first button of that name: the whole name when it is a text. */
 export function tapButton(page: Page, name: string | RegExp): Promise<void> {
   return page.getByRole('button', { name, exact: typeof name === 'string' }).first().tap();

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { demoCredentials } from '../server/service/auth';
-import { fingerGesture, localhostUrl, phoneContext, screenshot, sessionCookie, settle, startApp, tapButton, writePrefs, type AppRun } from './harness';
+import { fingerGesture, localhostUrl, phoneContext, screenshot, sessionCookie, settle, signInOnMeTab, startApp, tapButton, writePrefs, type AppRun } from './harness';
 
 // What a new user meets on the Markets, Signals and Me tabs: the tab bar over the lists, the
 // feed while the service is away, pictures and sparklines that failed, and the same screens in
@@ -151,15 +150,7 @@ test('signing in asks again for the sparklines that failed while signed out', as
   const spark = (base: string) => page.getByTestId('coin-row').filter({ hasText: new RegExp(`^${base}`) }).locator('canvas');
   await expect.poll(() => spark('ETH').count(), { timeout: 10_000 }).toBe(1);
   expect(await spark('SOL').count()).toBe(0);
-  await tapButton(page, 'Me');
-  const card = page.getByTestId('signin-card');
-  const { email, password } = demoCredentials();
-  for (const [field, text] of [['email', email], ['password', password]] as const) {
-    const input = card.locator(`input[data-field="${field}"]`);
-    await input.tap();
-    await input.fill(text);
-  }
-  await page.getByTestId('signin-go').tap();
+  await signInOnMeTab(page);
   await page.getByTestId('account-card').waitFor({ timeout: 10_000 });
   await tapButton(page, 'Markets');
   await expect.poll(() => spark('SOL').count(), { timeout: 10_000 }).toBe(1);

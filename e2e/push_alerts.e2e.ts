@@ -4,7 +4,7 @@ import { accountByEmail, demoCredentials } from '../server/service/auth';
 import { devicesOf, ringAlerts } from '../server/service/push_app';
 import { syncAccountOf } from '../server/service/sync';
 import { fp } from '../src/theme';
-import { screenshot, startApp, type AppRun } from './harness';
+import { screenshot, signInOnMeTab, startApp, type AppRun } from './harness';
 import { addAlert, alerts, control, deviceToken, hooksReady, listedPrice, pushAvailable, pushTokens, storedAlerts, tray } from './notices_page';
 
 let app: AppRun;
@@ -16,14 +16,7 @@ afterAll(async () => {
 });
 
 async function signIn(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Me', exact: true }).tap();
-  const { email, password } = demoCredentials();
-  for (const [field, text] of [['email', email], ['password', password]] as const) {
-    const input = page.locator(`[data-testid="signin-card"] input[data-field="${field}"]`);
-    await input.tap();
-    await input.fill(text);
-  }
-  await page.getByTestId('signin-go').first().tap();
+  await signInOnMeTab(page);
   await page.getByTestId('account-card').waitFor({ timeout: 10_000 });
 }
 
