@@ -14,6 +14,7 @@ import { FakeSecureStore } from '../../../platform/secure/fake';
 import { Engine } from '../../read_card';
 import { _Bubble } from './bubble';
 import { MarketMap, liveRefreshMs } from './map_view';
+import { flushPromises } from '../../../widgets/dom_test_kit';
 
 const W = 358;
 
@@ -45,11 +46,7 @@ let relations: () => HttpResponse;
 let bubbles: () => HttpResponse;
 const asked = (path: string) => http.requests.filter((r) => new URL(r.url).pathname === path).length;
 
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 12; i++) await Promise.resolve();
-  });
-}
+const settle = () => flushPromises(12);
 
 async function shown() {
   const v = render(<MarketMap />);
