@@ -3,7 +3,7 @@ import { startServer, type LocalServer } from '../../server/app';
 import { addAccount } from '../../server/service/auth';
 import { maskCookies } from '../../server/service/context';
 import { deadPort } from '../platform/http/http_test_kit';
-import { json, standIn } from './client_test_kit';
+import { freshApi, json, standIn } from './client_test_kit';
 import { NodeHttp } from '../platform/http/node';
 import { NodeAssets } from '../platform/assets/node';
 import { FakeSecureStore } from '../platform/secure/fake';
@@ -24,14 +24,9 @@ interface Fresh {
 }
 
 async function fresh(baseUrl = server.url, o: { secure?: SecureStore; prefs?: FakePrefs } = {}): Promise<Fresh> {
-  vi.resetModules();
-  const { Config } = await import('../config');
-  const { installPlatform } = await import('../platform');
-  const api = await import('./api');
   const secure = o.secure ?? new FakeSecureStore();
   const prefs = o.prefs ?? new FakePrefs();
-  installPlatform({ http: client, secure, prefs, assets: new NodeAssets() });
-  Config.baseUrl = baseUrl;
+  const api = await freshApi(baseUrl, client, null, { secure, prefs, assets: new NodeAssets() });
   return { Api: api.Api, ApiError: api.ApiError, offline: api.offline, secure, prefs };
 }
 

@@ -1,11 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type LocalServer } from '../../server/app';
 import { askControl } from '../../server/service/ask';
 import { addAccount } from '../../server/service/auth';
 import { relationsControl } from '../../server/service/relations';
 import { NodeHttp } from '../platform/http/node';
-import { FakePrefs } from '../platform/prefs/fake';
-import { FakeSecureStore } from '../platform/secure/fake';
+import { freshApi } from './client_test_kit';
 
 // The analyst chat's and the market map's calls against the local service, signed out and in.
 
@@ -14,13 +13,7 @@ let server: LocalServer;
 const ADA = { email: 'ada@example.com', password: 'correct horse' };
 
 async function fresh(signedIn: boolean) {
-  vi.resetModules();
-  const { Config } = await import('../config');
-  const { installPlatform } = await import('../platform');
-  installPlatform({ http: client, secure: new FakeSecureStore(), prefs: new FakePrefs() });
-  Config.baseUrl = server.url;
-  const { Api, ApiError } = await import('./api');
-  if (signedIn) await Api.signIn(ADA.email, ADA.password);
+  const { ApiError } = await freshApi(server.url, client, signedIn ? ADA : null);
   return { ApiError, Chat: (await import('./chat')).Chat, Signals: (await import('./signals')).Signals };
 }
 

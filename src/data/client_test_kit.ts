@@ -1,8 +1,35 @@
 /**
- * Test equipment for the service clients: stand-ins that answer each path with exactly the given
- * status, headers and bytes, for the answers the local service never gives.
+ * Test equipment for the service clients: a fresh process of the app for each case, and
+ * stand-ins that answer each path with exactly the given status, headers and bytes, for the
+ * answers the local service never gives.
  */
+import { vi } from 'vitest';
+import type { PlatformSet } from '../platform';
 import { serveLocal } from '../platform/http/http_test_kit';
+import type { HttpClient } from '../platform/http/types';
+import { FakePrefs } from '../platform/prefs/fake';
+import { FakeSecureStore } from '../platform/secure/fake';
+
+/**
+ * A fresh process of the app against the service at `url`: new modules, fake preferences and
+ * secure store unless `more` gives others, and `http` as its HTTP client; signed in with `creds`
+ * when given. Answers its `Api` module; a test imports the clients it needs after this.
+ */
+export async function freshApi(
+  url: string,
+  http: HttpClient,
+  creds: { email: string; password: string } | null = null,
+  more: Partial<PlatformSet> = {},
+): Promise<typeof import('./api')> {
+  vi.resetModules();
+  const { Config } = await import('../config');
+  const { installPlatform } = await import('../platform');
+  installPlatform({ http, secure: new FakeSecureStore(), prefs: new FakePrefs(), ...more });
+  Config.baseUrl = url;
+  const api = await import('./api');
+  if (creds) await api.Api.signIn(creds.email, creds.password);
+  return api;
+}
 
 /** A service stand-in answering each path with exactly the given status, headers and bytes. */
 export interface Canned {

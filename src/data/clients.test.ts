@@ -1,11 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type LocalServer } from '../../server/app';
 import { outbox } from '../../server/service/account';
 import { addAccount } from '../../server/service/auth';
 import { NodeHttp } from '../platform/http/node';
-import { FakePrefs } from '../platform/prefs/fake';
-import { FakeSecureStore } from '../platform/secure/fake';
 import { onePixelPng } from '../platform/dom_image/fake';
+import { freshApi } from './client_test_kit';
 
 // The domain clients against the local service, each in a fresh process, signed out and in.
 
@@ -14,13 +13,7 @@ let server: LocalServer;
 const ADA = { email: 'ada@example.com', password: 'correct horse' };
 
 async function fresh(signedIn: boolean) {
-  vi.resetModules();
-  const { Config } = await import('../config');
-  const { installPlatform } = await import('../platform');
-  installPlatform({ http: client, secure: new FakeSecureStore(), prefs: new FakePrefs() });
-  Config.baseUrl = server.url;
-  const { Api, ApiError } = await import('./api');
-  if (signedIn) await Api.signIn(ADA.email, ADA.password);
+  const { Api, ApiError } = await freshApi(server.url, client, signedIn ? ADA : null);
   return {
     Api,
     ApiError,

@@ -3,9 +3,7 @@ import { startServer, type LocalServer } from '../../server/app';
 import { addAccount } from '../../server/service/auth';
 import { NodeAssets } from '../platform/assets/node';
 import { NodeHttp } from '../platform/http/node';
-import { FakePrefs } from '../platform/prefs/fake';
-import { FakeSecureStore } from '../platform/secure/fake';
-import { json, standIn } from './client_test_kit';
+import { freshApi, json, standIn } from './client_test_kit';
 import { COINS_FRESH_MS } from './market';
 
 // Every test gets a fresh process (new Api, Market and platform) against one local service.
@@ -14,13 +12,8 @@ const client = new NodeHttp();
 let server: LocalServer;
 
 async function fresh(baseUrl = server.url) {
-  vi.resetModules();
-  const { Config } = await import('../config');
-  const { installPlatform } = await import('../platform');
-  const { Api, ApiError } = await import('./api');
+  const { Api, ApiError } = await freshApi(baseUrl, client, null, { assets: new NodeAssets() });
   const { Market } = await import('./market');
-  installPlatform({ http: client, secure: new FakeSecureStore(), prefs: new FakePrefs(), assets: new NodeAssets() });
-  Config.baseUrl = baseUrl;
   return { Api, ApiError, Market };
 }
 

@@ -1,9 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type LocalServer } from '../../server/app';
 import { addAccount } from '../../server/service/auth';
 import { NodeHttp } from '../platform/http/node';
-import { FakePrefs } from '../platform/prefs/fake';
-import { FakeSecureStore } from '../platform/secure/fake';
+import { freshApi } from './client_test_kit';
 
 // The points client against the local service, each case in a fresh process.
 
@@ -12,13 +11,7 @@ let server: LocalServer;
 const ADA = { email: 'ada.points@example.com', password: 'correct horse' };
 
 async function fresh(signedIn: boolean) {
-  vi.resetModules();
-  const { Config } = await import('../config');
-  const { installPlatform } = await import('../platform');
-  installPlatform({ http: client, secure: new FakeSecureStore(), prefs: new FakePrefs() });
-  Config.baseUrl = server.url;
-  const { Api } = await import('./api');
-  if (signedIn) await Api.signIn(ADA.email, ADA.password);
+  await freshApi(server.url, client, signedIn ? ADA : null);
   return (await import('./points')).Points;
 }
 

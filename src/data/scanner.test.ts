@@ -1,11 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type LocalServer } from '../../server/app';
 import { addAccount } from '../../server/service/auth';
 import { setScanStart } from '../../server/service/falsebreak';
 import { NodeHttp } from '../platform/http/node';
-import { FakePrefs } from '../platform/prefs/fake';
-import { FakeSecureStore } from '../platform/secure/fake';
-import { json, standIn } from './client_test_kit';
+import { freshApi, json, standIn } from './client_test_kit';
 import { FalseBreakScan, FalseBreakSetup, WatchedLevel } from './scanner';
 
 const client = new NodeHttp();
@@ -13,13 +11,7 @@ let server: LocalServer;
 const ADA = { email: 'ada@example.com', password: 'correct horse' };
 
 async function fresh(url: string, signedIn: boolean) {
-  vi.resetModules();
-  const { Config } = await import('../config');
-  const { installPlatform } = await import('../platform');
-  installPlatform({ http: client, secure: new FakeSecureStore(), prefs: new FakePrefs() });
-  Config.baseUrl = url;
-  const { Api, ApiError } = await import('./api');
-  if (signedIn) await Api.signIn(ADA.email, ADA.password);
+  const { ApiError } = await freshApi(url, client, signedIn ? ADA : null);
   return { ApiError, Scanner: (await import('./scanner')).Scanner };
 }
 
