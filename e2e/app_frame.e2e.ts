@@ -36,7 +36,8 @@ test('the browser back is caught by the app, and on the first page with nothing 
   await page.goto(app.server.url + '/');
   await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10_000 });
   // The app's page is one more entry, and the app holds one of its own above it, so a back press reaches it first.
-  expect(await page.evaluate(() => history.length)).toBe(before + 2);
+  // The app takes its entry once its home screen listens for the back key, which may come after the splash.
+  await expect.poll(() => page.evaluate(() => history.length)).toBe(before + 2);
   await page.goBack({ waitUntil: 'commit' }).catch(() => null);
   await expect.poll(() => page.url(), { timeout: 5_000 }).toBe(app.server.url + '/api/app/version');
 });

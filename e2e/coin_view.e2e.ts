@@ -49,6 +49,10 @@ test('signed out, a coin that needs an account shows the locked panel; signing i
   await page.getByTestId('locked-signup').getByRole('button').tap();
   const card = page.getByTestId('signin-card');
   await card.waitFor({ timeout: 5_000 });
+  // The button promised an account: the card opens on sign-up; someone who has one turns it to sign-in.
+  await expect.poll(() => page.getByTestId('signin-go').innerText()).toBe('Create account');
+  await page.getByTestId('signin-mode').tap();
+  await expect.poll(() => page.getByTestId('signin-go').innerText()).toBe('Sign in');
   const { email, password } = demoCredentials();
   for (const [field, text] of [
     ['email', email],

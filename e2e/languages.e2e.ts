@@ -83,15 +83,8 @@ test('switching to each of the ten languages rebuilds the home screen and its sh
     // The new shell stays on the Me tab; its dock names the tabs in the new language.
     await expect.poll(() => page.getByTestId('tab-0').getAttribute('aria-label')).toBe(d['Markets']);
     expect(await page.getByTestId('row-language').innerText()).toContain(native);
-    await page.getByTestId('tab-0').tap();
-    await page.getByTestId('screen-markets').waitFor();
-    await settle(page);
-    const home = await page.getByTestId('home').innerText();
-    expect(home).toContain(d['Markets']);
-    expect(home).toContain(d['Watchlist']);
-    expect(await boxedGlyphs(page, home), code).toEqual([]);
-    await screenshot(page, `lang-${code}-home`);
-
+    // The new build's prompt comes a few seconds after the restart, over whatever is shown then: it
+    // is read and put away first, so that it never stands over a tap meant for the tab bar.
     const sheet = page.getByTestId('update-sheet');
     await sheet.waitFor({ timeout: 6000 });
     const text = await sheet.innerText();
@@ -102,6 +95,14 @@ test('switching to each of the ten languages rebuilds the home screen and its sh
     await screenshot(page, `lang-${code}-sheet`);
     await sheet.getByRole('button', { name: d['Later'] }).tap();
     await sheet.waitFor({ state: 'detached', timeout: 3000 });
+    await page.getByTestId('tab-0').tap();
+    await page.getByTestId('screen-markets').waitFor();
+    await settle(page);
+    const home = await page.getByTestId('home').innerText();
+    expect(home).toContain(d['Markets']);
+    expect(home).toContain(d['Watchlist']);
+    expect(await boxedGlyphs(page, home), code).toEqual([]);
+    await screenshot(page, `lang-${code}-home`);
   }
   await fetch(server.url + '/__test/version', { method: 'POST', body: '{"reset":true}' });
 });

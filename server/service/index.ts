@@ -5,6 +5,8 @@ import { mountAccount } from './account';
 import { mountProfile } from './profile';
 import { mountLeague } from './league';
 import { mountGame } from './game';
+import { mountGameStats } from './game/stats';
+import { mountMedalPictures } from './game/medals';
 import { mountMarket } from './market';
 import { mountSignals } from './signals';
 import { mountStream } from '../stream';
@@ -36,6 +38,8 @@ const modules: Mount[] = [
   mountPoints,
   mountLeague,
   mountGame,
+  mountGameStats,
+  mountMedalPictures,
   mountMarket,
   mountSignals,
   mountHeat,

@@ -117,4 +117,8 @@ export const MIGRATIONS: readonly ((db: Store) => void)[] = [
       CREATE INDEX game_trades_account ON game_trades (account_id, kind, at);
     `);
   },
+  // 7: the accounts that have joined the game's weekly league, with when they joined.
+  (db) => {
+    db.exec(`CREATE TABLE league_members (account_id TEXT PRIMARY KEY, joined INTEGER NOT NULL);`);
+  },
 ];

@@ -52,9 +52,8 @@ export class Game {
   private constructor() {}
 
   /** The weekly league of the signed-in user; null for an answer that is not an object. */
-  static async league(): Promise<Record<string, unknown> | null> {
-    const v = await Api.get('/game/league');
-    return isObj(v) ? { ...v } : null;
+  static league(): Promise<Record<string, unknown> | null> {
+    return GameHub.league();
   }
 
   /** The open deal of the flags' kind, or a new one; for pick-a-pair without one, the pairs offered ("choose"). */
@@ -92,5 +91,42 @@ export class Game {
   /** The analysis at the deal's current time. */
   static analysis(id: string, flags: GameFlags): Promise<Json> {
     return Api.post('/game/analysis', { id, ...flags });
+  }
+}
+
+// ---- the hub: the league, the statistics of each book, joining ----
+
+/** The book My trading shows: the league's deals, practice or pick-a-pair. */
+export type GameBook = 'ranked' | 'practice' | 'pick';
+
+/** The league's path: the running week, or a past week named by its id (sent as a query value). */
+export function leaguePath(week: string | null = null): string {
+  return week === null ? '/game/league' : `/game/league?week=${encodeURIComponent(week)}`;
+}
+
+/** The statistics' path of a book. */
+export function statsPath(book: GameBook): string {
+  return book === 'pick' ? '/game/stats?history=1' : book === 'practice' ? '/game/stats?practice=1' : '/game/stats';
+}
+
+/** The hub's documents. Each answers the object as it came, or null for an answer that is not one. */
+export class GameHub {
+  private constructor() {}
+
+  /** The weekly league: the running week, or the past week `week`. */
+  static async league(week: string | null = null): Promise<Json | null> {
+    const v = await Api.get(leaguePath(week));
+    return isObj(v) ? { ...v } : null;
+  }
+
+  /** The statistics of a book, with the energy of ranked deals. */
+  static async stats(book: GameBook): Promise<Json | null> {
+    const v = await Api.get(statsPath(book));
+    return isObj(v) ? { ...v } : null;
+  }
+
+  /** Joins the weekly league; `handle` is the league name to join under, the service's choice when none. */
+  static join(handle: string | null): Promise<Json> {
+    return Api.post('/game/league/join', handle === null ? {} : { handle });
   }
 }

@@ -5,6 +5,7 @@ import { platform } from '../platform';
 import { clampTextScale, textScale, themeCss, valdrineTheme } from '../theme';
 import { SheetHost } from '../widgets/sheet/host';
 import { SnackHost } from '../widgets/snack';
+import { TooltipHost } from '../widgets/ui';
 import { Splash } from './splash';
 
 /** The user's text size, with the upper clamp applied; follows changes while the app runs. */
@@ -36,6 +37,7 @@ export function ValdrineApp(): ReactNode {
         {/* Sheets stand above every page, pushed ones included. */}
         <SheetHost />
         <SnackHost />
+        <TooltipHost />
       </div>
     </>
   );

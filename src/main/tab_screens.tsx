@@ -9,7 +9,7 @@ import { Deferred, DeferredView, withModule } from '../widgets/deferred';
 
 export const chartTab = new Deferred(() => import('../screens/coin_screen'));
 export const signalsTab = new Deferred(() => import('../screens/signals'));
-export const gameTab = new Deferred(() => import('../screens/placeholders'));
+export const gameTab = new Deferred(() => import('../screens/game/hub'));
 export const meTab = new Deferred(() => import('../screens/me'));
 const _marketMap = new Deferred(() => import('../screens/signals/market_map'));
 const _chat = new Deferred(() => import('../screens/chat'));

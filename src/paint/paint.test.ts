@@ -3,6 +3,7 @@ import fc from 'fast-check';
 import { RecordingContext, RecordingGradient, segsOf } from '../chart/testing/recording_context';
 import {
   column,
+  contrastRatio,
   crisp,
   crispWidth,
   css,
@@ -14,7 +15,9 @@ import {
   fillRRect,
   layoutRuns,
   line,
+  over,
   paintRuns,
+  readableOn,
   snapEdge,
   snapRect,
   strokeCircle,
@@ -56,6 +59,52 @@ describe('colours', () => {
     [0xff12e2b3, -1, 0x0012e2b3],
   ])('fadeAlpha(%s, %s) multiplies the alpha', (c, f, want) => {
     expect(fadeAlpha(c, f)).toBe(want);
+  });
+});
+
+describe('contrast', () => {
+  it.each([
+    ['black on white', 0xff000000, 0xffffffff, 21],
+    ['a colour on itself', 0xff7c4dff, 0xff7c4dff, 1],
+    // The grey the guidelines name as the least that small text on white may be.
+    ['#767676 on white', 0xff767676, 0xffffffff, 4.54],
+    ['alpha left out', 0x00000000, 0xffffffff, 21],
+  ])('%s: %s', (_n, a, b, want) => {
+    expect(contrastRatio(a, b)).toBeCloseTo(want, 2);
+    expect(contrastRatio(b, a)).toBeCloseTo(want, 2);
+  });
+
+  it('lays a colour at its alpha over an opaque background', () => {
+    expect(over(0x80ffffff, 0xff000000)).toBe(0xff808080);
+    expect(over(0xff12e2b3, 0xff07070b)).toBe(0xff12e2b3);
+    expect(over(0x00ff0000, 0xff07070b)).toBe(0xff07070b);
+  });
+
+  it.each([
+    ['yellow on white paper: darkened', 0xfffde910, 0xffffffff, 4.5],
+    ['pale violet on white paper: darkened', 0xffb9a8ff, 0xffffffff, 4.5],
+    ['deep violet on dark paper: lightened', 0xff7c4dff, 0xff07070b, 4.5],
+    ['a line at 60 % on white', 0x99fde910, 0xffffffff, 3],
+  ])('%s just as far as the ratio asks, with its hue and alpha', (_n, c, bg, min) => {
+    const out = readableOn(c, bg, min);
+    expect(contrastRatio(over(out, bg), bg)).toBeGreaterThanOrEqual(min);
+    expect(out >>> 24).toBe(c >>> 24);
+    // A shade of the colour: its channels keep their order.
+    const ch = (x: number) => [(x >>> 16) & 255, (x >>> 8) & 255, x & 255];
+    const order = (x: number) => ch(x).map((v, i) => [v, i]).sort((a, b) => a[0]! - b[0]!).map((p) => p[1]);
+    expect(order(out)).toEqual(order(c));
+    // No darker (lighter) than it needs to be: the ratio is met, not overshot.
+    expect(contrastRatio(over(out, bg), bg)).toBeLessThan(min * 1.05);
+  });
+
+  it('leaves a colour that reads already as it is', () => {
+    for (const c of [0xff12e2b3, 0xfffde910, 0xffb9a8ff]) expect(readableOn(c, 0xff07070b, 4.5)).toBe(c);
+    expect(readableOn(0xff131722, 0xffffffff, 4.5)).toBe(0xff131722);
+  });
+
+  it('ends at black or white when even they fall short (a line too faint to reach the ratio)', () => {
+    expect(readableOn(0x1afde910, 0xffffffff, 3) & 0xffffff).toBe(0);
+    expect(readableOn(0x1a7c4dff, 0xff07070b, 3) & 0xffffff).toBe(0xffffff);
   });
 });
 

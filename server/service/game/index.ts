@@ -56,6 +56,11 @@ function state(svc: ServiceContext): GameState {
   return svc.module('game', () => ({ records: new GameRecords(svc, svc.store), guests: true, next: null, analysis: new Map() }));
 }
 
+/** Whether signed-out players may play practice deals now (the statistics answer guests only then). */
+export function guestsAllowed(svc: ServiceContext): boolean {
+  return state(svc).guests;
+}
+
 const bad = (error: string): Reply => ({ status: 400, json: { error } });
 const NEEDS_ACCOUNT = 'The game needs a free account.';
 

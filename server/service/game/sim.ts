@@ -45,6 +45,15 @@ export interface Position {
   r: number;
   pnl: number;
   fees: number;
+  /** How it was traded, which the league's medals read: the order it came from, and what was changed since. */
+  type?: 'market' | 'limit';
+  risk?: number;
+  /** The target the order was placed with. */
+  target0?: number | null;
+  /** The target was taken away. */
+  cut?: boolean;
+  /** The stop was moved away from the price. */
+  widened?: boolean;
 }
 
 export interface Trade {
@@ -59,6 +68,12 @@ export interface Trade {
   closed: number;
   /** "stop", "target", "manual" (the player closed it) or "end" (the deal ended). */
   why: string;
+  /** As on the position; absent on trades stored before they were kept. */
+  type?: 'market' | 'limit';
+  risk?: number;
+  target0?: number | null;
+  cut?: boolean;
+  widened?: boolean;
 }
 
 export interface Book {
@@ -109,7 +124,10 @@ function closePart(b: Book, exit: number, share: number, why: string, t: number,
   p.fees = cents(p.fees + cost);
   p.share = fine(p.share - part);
   if (p.share > 1e-9) return { kind: 'partial', frac: fine(part), exit, r: fine(r), t };
-  b.trades.push({ side: p.side, entry: p.entry, exit, stop0: p.stop0, r: p.r, pnl: p.pnl, fees: p.fees, opened: p.opened, closed: t, why });
+  b.trades.push({
+    side: p.side, entry: p.entry, exit, stop0: p.stop0, r: p.r, pnl: p.pnl, fees: p.fees, opened: p.opened, closed: t, why,
+    type: p.type, risk: p.risk, target0: p.target0, cut: p.cut === true, widened: p.widened === true,
+  });
   b.pos = null;
   return { kind: 'closed', why, exit, r: p.r, t };
 }
@@ -119,7 +137,10 @@ function fill(b: Book, price: number, t: number, fee: number): void {
   const o = b.order!;
   const cost = fee * o.qty * price;
   b.bal = cents(b.bal - cost);
-  b.pos = { side: o.side, entry: price, stop: o.stop, stop0: o.stop, target: o.target, qty: o.qty, share: 1, opened: t, r: 0, pnl: 0, fees: cents(cost) };
+  b.pos = {
+    side: o.side, entry: price, stop: o.stop, stop0: o.stop, target: o.target, qty: o.qty, share: 1, opened: t, r: 0, pnl: 0, fees: cents(cost),
+    type: o.type, risk: o.risk, target0: o.target,
+  };
   b.order = null;
 }
 
@@ -240,6 +261,7 @@ export function manage(b: Book, a: ManageAsk, last: number, t: number, fee = FEE
     case 'close':
       return [closePart(b, last, a.frac >= 1 ? p.share : p.share * a.frac, 'manual', t, fee)];
     case 'no_target':
+      if (p.target !== null) p.cut = true;
       p.target = null;
       return [];
     case 'be':
@@ -250,6 +272,7 @@ export function manage(b: Book, a: ManageAsk, last: number, t: number, fee = FEE
       if (!(a.price > 0)) return 'Write a price above 0.';
       if (a.which === 'stop') {
         if (!((last - a.price) * d > 0)) return 'The stop must stay on the losing side of the price.';
+        if ((p.stop - a.price) * d > 0) p.widened = true;
         p.stop = a.price;
       } else {
         if (!((a.price - last) * d > 0)) return 'The target must stay on the winning side of the price.';

@@ -1,5 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import { Bar } from '../../data/api';
+import { L } from '../../l10n';
+import { installPlatform } from '../../platform';
+import { NodeAssets } from '../../platform/assets/node';
+import { FakePrefs } from '../../platform/prefs/fake';
 import { ChartStyle } from '../style';
 import { ChartEvents, Reaction, actualOf, ago, cardList, econItem, newsItem, ownItem, starsText, tagPills, when } from '.';
 
@@ -109,6 +113,9 @@ describe('event lines', () => {
   test.each([
     [{ kind: 'move', chg: 1.2 }, '🚀 Fast move', '+1.20% in 15 minutes'],
     [{ kind: 'break', dir: 'up', tf: '4h', level: 61234.5, touches: 3 }, '🧱 S/R break', '4h resistance broken upward · 61,234.50 · 3 touches'],
+    [{ kind: 'break', dir: 'down', tf: '1h', level: 100, touches: 1 }, '🧱 S/R break', '1h support broken downward · 100.00 · 1 touch'],
+    [{ kind: 'break', dir: 'up', tf: '1h', level: 100, touches: '1' }, '🧱 S/R break', '1h resistance broken upward · 100.00 · 1 touch'],
+    [{ kind: 'break', dir: 'up', tf: '1h', level: 100 }, '🧱 S/R break', '1h resistance broken upward · 100.00 · – touches'],
     [{ kind: 'sweep', side: 'SSL', tf: '1h' }, '🧲 Liquidity', '1h lows swept: stops below – taken'],
     [{ kind: 'whale', flow: 'in', usd: 12_000_000, share: 1.2 }, '🐋 Whale', "Whale: $12M to an exchange (1.2% of the day's volume)"],
     [{ kind: 'manip' }, '⚠️ Manipulation', 'Manipulation warning'],
@@ -116,6 +123,21 @@ describe('event lines', () => {
     const item = ownItem({ ts: NOW - 600, ...e }, events, r);
     expect(item.meta).toBe(`${meta} · 10 min ago`);
     expect(item.sentence).toBe(text);
+  });
+
+  test.each([
+    [1, '1 касание'],
+    [3, '3 касания'],
+    [5, '5 касаний'],
+    [21, '21 касание'],
+  ])('in Russian a break with %i touches agrees with its count', async (touches, words) => {
+    installPlatform({ assets: new NodeAssets(), prefs: new FakePrefs() });
+    await L.use('ru');
+    try {
+      expect(ownItem({ ts: NOW - 600, kind: 'break', dir: 'up', tf: '4h', level: 100, touches }, events, r).sentence).toMatch(new RegExp(`· ${words}$`));
+    } finally {
+      await L.use('en');
+    }
   });
 
   test('tags: a bearish ETH pill is red on faint red', () => {

@@ -1,5 +1,5 @@
 import type { Bar } from '../../data/api';
-import { L, mon, tr } from '../../l10n';
+import { L, mon, tr, trn } from '../../l10n';
 import { fp, pct, usdShort } from '../../theme';
 import { num, text } from '../../core/json';
 import { roundHalfAway } from '../../core/num';
@@ -187,7 +187,10 @@ function sentence(e: EventObj): string {
   if (kind === 'break') {
     const head = e['dir'] === 'up' ? L.t('{tf} resistance broken upward', { tf }) : L.t('{tf} support broken downward', { tf });
     const level = num(e['level']);
-    return `${head} · ${level === null ? DASH : fp(level)} · ${L.t('{n} touches', { n: shown(e['touches']) ?? DASH })}`;
+    // A count written as text ("3") agrees as the number does; one that is no number reads as many.
+    const touches = shown(e['touches']);
+    const count = touches === null ? NaN : Number(touches);
+    return `${head} · ${level === null ? DASH : fp(level)} · ${trn('{n} touch', '{n} touches', count, { n: touches ?? DASH })}`;
   }
   if (kind === 'sweep') {
     const pool = num(e['pool']);

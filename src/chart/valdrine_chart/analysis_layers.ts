@@ -1,7 +1,7 @@
 import { tr } from '../../l10n';
 import type { ChartFlow } from '../flow';
 import { sessionBoxes } from '../flow';
-import { monoText } from './chart_paint';
+import { lineInk, monoText } from './chart_paint';
 import type { Frame } from './frame';
 import { Tag, type Memo } from './geometry';
 import type { HeatGrid } from '../flow/heat_grid';
@@ -143,7 +143,7 @@ export function paintPools(ctx: Ctx, f: Frame): void {
     if (!inRange(f, p.price)) continue;
     const y = f.yOf(p.price);
     const c = s.of(p.buy ? 'bsl' : 'ssl');
-    dashLine(ctx, { x: Math.max(0, f.xOfT(p.t)), y }, { x: f.plotW, y }, { color: withOpacity(c, 0.6), width: 1 }, { dash: 2, gap: 3 });
+    dashLine(ctx, { x: Math.max(0, f.xOfT(p.t)), y }, { x: f.plotW, y }, { color: lineInk(c, 0.6, s.paper), width: 1 }, { dash: 2, gap: 3 });
     f.tags.push(new Tag(y, p.label, c, 1));
   }
 }
@@ -174,7 +174,7 @@ export function paintPlanLines(ctx: Ctx, f: Frame): void {
     if (!inRange(f, p.price)) continue;
     const y = f.yOf(p.price);
     const c = s.of(p.kind);
-    dashLine(ctx, { x: 0, y }, { x: f.plotW, y }, { color: withOpacity(c, 0.8), width: 1.2 }, { dash: 6, gap: 3 });
+    dashLine(ctx, { x: 0, y }, { x: f.plotW, y }, { color: lineInk(c, 0.8, s.paper), width: 1.2 }, { dash: 6, gap: 3 });
     f.tags.push(new Tag(y, p.label, c, 3));
   }
 }

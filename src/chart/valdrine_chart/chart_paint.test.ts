@@ -219,10 +219,11 @@ describe('axisTag', () => {
     ['a text wider than 62 px cut with an ellipsis', 'Resistance 4h x3', 'Resistanc…'],
   ])('writes %s', (_name, text, want) => {
     const c = new RecordingContext();
-    axisTag(c, text, RED, 300, 50, PAPER);
+    // The palette's resistance red, which reads on the dark paper as it is.
+    axisTag(c, text, 0xffff5a6e, 300, 50, PAPER);
     const t = c.texts()[0]!;
     expect(c.texts().map((x) => x.text).join('')).toBe(want);
-    expect([t.x, t.font, t.style]).toEqual([305, `700 9.5px ${MONO}`, '#FF0000']);
+    expect([t.x, t.font, t.style]).toEqual([305, `700 9.5px ${MONO}`, '#FF5A6E']);
     expect(t.y).toBeCloseTo(50 - 9.5 / 2 + 9.5 * 0.8, 9);
   });
 

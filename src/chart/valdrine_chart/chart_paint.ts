@@ -1,6 +1,6 @@
 import { Bar } from '../../data/api';
 import { F } from '../../theme';
-import { fillRRect, layoutRuns, measurer, paintLayout, withOpacity, type Ctx } from '../../paint';
+import { fillRRect, layoutRuns, measurer, over, paintLayout, readableOn, withOpacity, type Ctx } from '../../paint';
 
 /**
  * The painting and number functions that the chart painter and its sub-panes share. None keeps
@@ -92,12 +92,37 @@ export function axisPill(ctx: Ctx, text: string, color: number, x: number, y: nu
   paintLayout(ctx, layout, x + 1 + (68 - layout.width) / 2, y - layout.height / 2);
 }
 
+/** Small text stands out from what lies under it by this contrast ratio at least. */
+export const TEXT_CONTRAST = 4.5;
+/** Thin lines stand out from the paper by this contrast ratio at least. */
+export const LINE_CONTRAST = 3;
+
+/** The box of a tag of this colour: the paper under the colour at 18 %. */
+export function tagBox(color: number, paper: number): number {
+  return over(withOpacity(color, 0.18), over(paper, 0xff000000));
+}
+
+/**
+ * The text colour of a tag: its colour, darkened on light paper (lightened on dark paper) as far
+ * as small text needs to be read on the tag's box. A yellow or pale violet stays itself on the
+ * dark paper and turns to its deep shade on the light one.
+ */
+export function tagInk(color: number, paper: number): number {
+  return readableOn(color, tagBox(color, paper), TEXT_CONTRAST);
+}
+
+/** A thin line's colour at an opacity, shaded where the paper would swallow it. */
+export function lineInk(color: number, opacity: number, paper: number): number {
+  return readableOn(withOpacity(color, opacity), over(paper, 0xff000000), LINE_CONTRAST);
+}
+
 /**
  * A right-axis tag: a 68 by 16 box from (x + 1, y - 8) in the paper colour under the tag colour at
- * 18 %, so the tint reads the same over heat pictures and grid; the text cut with "…" at 62 px.
+ * 18 %, so the tint reads the same over heat pictures and grid; the text cut with "…" at 62 px, in
+ * the tag's colour as far as it reads on the box (`tagInk`).
  */
 export function axisTag(ctx: Ctx, text: string, color: number, x: number, y: number, paper: number): void {
-  const layout = layoutRuns(ctx, [{ text, color, ..._mono(9.5, 700) }], 62, '…', measurer);
+  const layout = layoutRuns(ctx, [{ text, color: tagInk(color, paper), ..._mono(9.5, 700) }], 62, '…', measurer);
   fillRRect(ctx, x + 1, y - 8, 68, 16, 4, paper);
   fillRRect(ctx, x + 1, y - 8, 68, 16, 4, withOpacity(color, 0.18));
   paintLayout(ctx, layout, x + 5, y - layout.height / 2);

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Drawing, drawPoint } from '../drawings';
 import { qtyText } from '../drawings/painter/positions';
 import { RecordingContext } from '../testing/recording_context';
+import { LayerSwitches } from './switches';
 import type { ValdrineChartInput } from './chart_props';
 import { chart, drag, fakes, H, PLOT_W, T0, tap, TF, useChartFakes, W } from './chart_test_kit';
 
@@ -116,6 +117,62 @@ describe('drawing input', () => {
   });
 });
 
+
+describe('points come from the price area only', () => {
+  // One indicator pane under the price area: its strip and the time axis below it hold no prices.
+  const withPane = () => {
+    const l = new LayerSwitches();
+    l.set('rsi', true);
+    return l;
+  };
+
+  it.each([
+    ['a sub-pane', (mainH: number) => mainH + 20],
+    ['the top edge of the sub-pane', (mainH: number) => mainH],
+    ['the time axis', () => H - 10],
+  ])('a tap of a point-by-point tool in %s places nothing', (_n, y) => {
+    const onAdd = vi.fn();
+    const { s } = chart({ tool: 'hline', onAdd, switches: withPane() });
+    const geo = s.geo!;
+    expect(geo.mainH).toBeLessThan(H - 26);
+    tap(s, { x: 100, y: y(geo.mainH) });
+    tap(s, { x: 120, y: y(geo.mainH) });
+    expect(onAdd).not.toHaveBeenCalled();
+    expect(s.edit.pending).toEqual([]);
+    // Just above the pane the tool works as before.
+    tap(s, { x: 100, y: geo.mainH - 1 });
+    expect((onAdd.mock.calls[0]![0] as Drawing).pts[0]).toEqual(drawPoint(geo.timeAt(100), geo.priceAt(geo.mainH - 1)));
+  });
+
+  it('a free-hand stroke begun in a sub-pane draws nothing; one that strays into it stays at the foot of the price area', () => {
+    const onAdd = vi.fn();
+    const { s } = chart({ tool: 'brush', onAdd, switches: withPane() });
+    const geo = s.geo!;
+    drag(s, { x: 100, y: geo.mainH + 30 }, { x: 160, y: geo.mainH + 40 }, 20, 'mouse');
+    expect(onAdd).not.toHaveBeenCalled();
+    drag(s, { x: 100, y: geo.mainH - 40 }, { x: 140, y: geo.mainH + 60 }, 40, 'mouse');
+    const d = onAdd.mock.calls[0]![0] as Drawing;
+    const foot = geo.priceAt(geo.mainH);
+    expect(Math.min(...d.pts.map((q) => q.price))).toBeCloseTo(foot, 9);
+    for (const q of d.pts) expect(geo.yOf(q.price)).toBeLessThanOrEqual(geo.mainH + 1e-6);
+  });
+
+  it('a handle or the whole drawing dragged into a sub-pane stops at the foot of the price area', () => {
+    const at = (barIdx: number, price: number) => drawPoint(T0 + barIdx * TF, price);
+    const trend = new Drawing('trend', [at(260, 95), at(290, 105)]);
+    const onChange = vi.fn();
+    const { s } = chart({ drawings: [trend], selected: 0, onChange, switches: withPane() });
+    const geo = s.geo!;
+    const end = { x: geo.draw.xOfTime(trend.pts[1]!.t), y: geo.yOf(105) };
+    drag(s, end, { x: end.x, y: geo.mainH + 50 });
+    expect((onChange.mock.calls[0]![1] as Drawing).pts[1]!.price).toBeCloseTo(geo.priceAt(geo.mainH), 9);
+    const mid = { x: (geo.draw.xOfTime(trend.pts[0]!.t) + end.x) / 2, y: geo.yOf(100) };
+    drag(s, mid, { x: mid.x, y: H - 5 });
+    const moved = onChange.mock.calls[1]![1] as Drawing;
+    const dp = geo.priceAt(geo.mainH) - geo.priceAt(mid.y);
+    expect(moved.pts[0]!.price).toBeCloseTo(95 + dp, 9);
+  });
+});
 
 describe('dragging the selected drawing', () => {
   const at = (barIdx: number, price: number) => drawPoint(T0 + barIdx * TF, price);

@@ -99,20 +99,26 @@ export class DrawingEdit implements EditMode {
     return (tools.get(t)?.points ?? 2) < 0;
   }
 
-  /** The drawing point at a position of the last paint. */
+  /**
+   * The drawing point at a position of the last paint. Prices come from the price area only: a
+   * finger that strays into a sub-pane or onto the time axis holds the point at the area's foot,
+   * since the price scale read there lies outside what the chart shows.
+   */
   private _point(p: Pt, geo: Geo<EvGroupLike>, magnet = true): DrawPoint {
     const t = geo.timeAt(p.x);
-    let price = geo.priceAt(p.y);
+    const y = _inArea(p.y, geo);
+    let price = geo.priceAt(y);
     if (magnet) {
       const bar = geo.barAt(p.x);
-      const snapped = bar === null ? null : magnetPrice(this._host.widget.magnet, bar, p.y, geo);
+      const snapped = bar === null ? null : magnetPrice(this._host.widget.magnet, bar, y, geo);
       if (snapped !== null) price = snapped;
     }
     return drawPoint(t, price);
   }
 
   claim(start: Pt, geo: Geo<EvGroupLike>): boolean {
-    if (!this._free) return false;
+    // A stroke begun under the price area pans instead.
+    if (!this._free || start.y >= geo.mainH) return false;
     this.drag = 'brush';
     this.pending = [this._point(start, geo, false)];
     this._host.ask('cursor');
@@ -207,8 +213,8 @@ export class DrawingEdit implements EditMode {
     if (editing === null) return;
     const slots = geo.slots;
     const k = roundHalfAway(slots.idx(geo.timeAt(f.x)) - slots.idx(geo.timeAt(this.dragFrom.x)));
-    const p0 = geo.priceAt(this.dragFrom.y);
-    const p1 = geo.priceAt(f.y);
+    const p0 = geo.priceAt(_inArea(this.dragFrom.y, geo));
+    const p1 = geo.priceAt(_inArea(f.y, geo));
     const ratio = this._host.widget.log && p0 > 0 && p1 > 0;
     const pts = editing.pts.map((q) => drawPoint(slots.time(slots.idx(q.t) + k), ratio ? q.price * (p1 / p0) : q.price + (p1 - p0)));
     this._moved(editing.copyWith(pts));
@@ -254,6 +260,8 @@ export class DrawingEdit implements EditMode {
       return true;
     }
     if (this._free) return true;
+    // A tap in a sub-pane or on the time axis places nothing: no price there belongs to the drawing.
+    if (p.y >= geo.mainH) return true;
     this.pending.push(this._point(p, geo));
     host.haptic('selection');
     const d = new Drawing(tool, [...this.pending]);
@@ -289,6 +297,11 @@ export class DrawingEdit implements EditMode {
     }
     host.ask('cursor');
   }
+}
+
+/** A height held inside the price area, from its top to its foot. */
+function _inArea(y: number, geo: Geo<EvGroupLike>): number {
+  return Math.min(Math.max(y, 0), geo.mainH);
 }
 
 function _screenOf(q: DrawPoint, geo: Geo<EvGroupLike>): Pt {

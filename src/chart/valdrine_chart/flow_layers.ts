@@ -71,12 +71,20 @@ export function footprintMessage(f: Pick<Frame, 'barW'> & { chart: { tfSec: numb
   return null;
 }
 
+/**
+ * Why the footprint is not drawn, written under the legend rows (`footprintNote`); a compact chart
+ * has no legend and writes it in the footprint's own place, at the top of the plot.
+ */
+export function paintFootprintNote(ctx: Ctx, f: Frame, flow: ChartFlow, y: number): void {
+  const msg = footprintMessage(f, flow);
+  if (msg !== null) monoText(ctx, tr(msg), 8, y, f.s.inkDim, 10);
+}
+
 /** Layer "footprint": bought volume right of each bar's centre, sold volume left, the busiest row outlined. */
 export function paintFootprint(ctx: Ctx, f: Frame, flow: ChartFlow): void {
   const s = f.s;
-  const msg = footprintMessage(f, flow);
-  if (msg !== null) {
-    monoText(ctx, tr(msg), 8, f.padTop + 2, s.inkDim, 10);
+  if (footprintMessage(f, flow) !== null) {
+    if (f.chart.compact) paintFootprintNote(ctx, f, flow, f.padTop + 2);
     return;
   }
   const up = withOpacity(s.of('candleUp'), 0.5);

@@ -147,6 +147,25 @@ describe('legend rows', () => {
     expect(paint({ on: ['dc'], bars: BARS.slice(0, 15) }).legend[0]!.items.map((i) => i.text)).toEqual(['–', '–']);
   });
 
+  it.each([
+    [199, false],
+    [200, false],
+    [201, true],
+  ])('with %i bars the EMA 200 shows a value only once its line is drawn (%s)', (count, drawn) => {
+    const bars = BARS.slice(0, count);
+    const { ctx, legend } = paint({ on: ['ema'], bars });
+    const e200 = ema(bars, 200);
+    // What shows of the line: its pieces of two points or more.
+    const shown = pens(ctx)
+      .filter((p) => p.color === argb(0xe6e91e63))
+      .flatMap((p) => p.pieces)
+      .filter((piece) => piece.length > 1);
+    expect(shown.length > 0).toBe(drawn);
+    expect(legend[0]!.items[2]!.text).toBe(drawn ? `200 ${fp(e200[count - 1])}` : '200 –');
+    // The last bar of 200 has an average of its own, but one point draws no line.
+    if (count === 200) expect(e200[199]).not.toBeNull();
+  });
+
   it('colours the Supertrend value by the direction at the legend bar', () => {
     const [line, dir] = supertrend(BARS, 10, 3);
     const upAt = dir.findIndex((d, i) => d === -1 && i > 20);

@@ -4,7 +4,7 @@ import type { ChartStyle } from '../style';
 import { plainNum } from './chart_paint';
 import type { Memo } from './geometry';
 import type { LayerSwitches } from './switches';
-import { legendIndex, lv, type LegendItem, type LegendRow } from './legend';
+import { legendIndex, lv, lvLine, type LegendItem, type LegendRow } from './legend';
 import { css, withOpacity, type Ctx, type Stroke, seriesLine } from '../../paint';
 import {
   bbSeries,
@@ -72,7 +72,7 @@ function line(ctx: Ctx, f: OverlayFrame, series: readonly (number | null)[], pai
 
 /** "a / b / c" of three series at the legend bar. */
 function triple(a: Series, b: Series, c: Series, li: number): string {
-  return `${lv(a, li)} / ${lv(b, li)} / ${lv(c, li)}`;
+  return `${lvLine(a, li)} / ${lvLine(b, li)} / ${lvLine(c, li)}`;
 }
 
 /** One overlay: its lines on the base layer, its legend row at bar `li` with the crosshair layer. */
@@ -102,7 +102,7 @@ function averages(kind: 'ema' | 'sma'): _Overlay {
       const items: LegendItem[] = [];
       for (let j = 0; j < 3; j++) {
         const len = s.n(`${kind}.${j}`);
-        items.push({ text: `${len} ${lv(series(memo, f.bars, len), li)}`, color: s.of(name(j)) });
+        items.push({ text: `${len} ${lvLine(series(memo, f.bars, len), li)}`, color: s.of(name(j)) });
       }
       return { title: kind.toUpperCase(), items };
     },
@@ -115,7 +115,7 @@ const _vwap: _Overlay = {
     line(ctx, f, vwapSeries(memo, f.bars), ln(f.s, 'vwap', f.s.w('vwap', 1.5)));
   },
   row({ f, memo }, li) {
-    return { title: 'VWAP', items: [{ text: lv(vwapSeries(memo, f.bars), li), color: f.s.of('vwap') }] };
+    return { title: 'VWAP', items: [{ text: lvLine(vwapSeries(memo, f.bars), li), color: f.s.of('vwap') }] };
   },
 };
 
@@ -157,8 +157,8 @@ const _dc: _Overlay = {
     return {
       title: '20D',
       items: [
-        { text: lv(d20.up, li), color: s.of('dcU') },
-        { text: lv(d20.lo, li), color: s.of('dcL') },
+        { text: lvLine(d20.up, li), color: s.of('dcU') },
+        { text: lvLine(d20.lo, li), color: s.of('dcL') },
       ],
     };
   },
@@ -182,8 +182,8 @@ const _ichi: _Overlay = {
     return {
       title: `Ichimoku ${params.join(' ')}`,
       items: [
-        { text: lv(tenkan, li), color: s.of('ichiT') },
-        { text: lv(kijun, li), color: s.of('ichiK') },
+        { text: lvLine(tenkan, li), color: s.of('ichiT') },
+        { text: lvLine(kijun, li), color: s.of('ichiK') },
       ],
     };
   },
@@ -204,7 +204,7 @@ const _st: _Overlay = {
     const m = s.d('st.1');
     const st = stSeries(memo, f.bars, len, m);
     const up = li >= 0 && li < st.dir.length && st.dir[li] === -1;
-    return { title: `Supertrend ${len} ${plainNum(m)}`, items: [{ text: lv(st.line, li), color: s.of(up ? 'stUp' : 'stDn') }] };
+    return { title: `Supertrend ${len} ${plainNum(m)}`, items: [{ text: lvLine(st.line, li), color: s.of(up ? 'stUp' : 'stDn') }] };
   },
 };
 

@@ -45,6 +45,7 @@ describe('layer sets', () => {
       '30 panes pane base',
       '31 lastPrice chart base',
       '32 header chart top',
+      '32 footprintNote chart top',
       '33 crosshair chart top',
       '34 timeAxis time top',
       '34 timeAxisAtRest time base',

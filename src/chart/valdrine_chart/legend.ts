@@ -31,3 +31,16 @@ export function lv(series: ArrayLike<number | null>, i: number): string {
   const v = series[i];
   return v === null || v === undefined || !Number.isFinite(v) ? '–' : fp(v);
 }
+
+/**
+ * The legend value of a series drawn as a line: "–" until the series has two values, since a line
+ * needs two points to show at all (an average longer than the history has one value at most).
+ */
+export function lvLine(series: ArrayLike<number | null>, i: number): string {
+  let points = 0;
+  for (let k = 0; k < series.length && points < 2; k++) {
+    const v = series[k];
+    if (v !== null && v !== undefined && Number.isFinite(v)) points++;
+  }
+  return points < 2 ? '–' : lv(series, i);
+}

@@ -5,13 +5,15 @@ import { FakeSecureStore } from '../../platform/secure/fake';
 import { ChartEvents, type EvGroup } from '../events';
 import { Bubble, ChartFlow, FpCandle, Wall } from '../flow';
 import { ChartStyle } from '../style';
-import type { RecordingContext } from '../testing/recording_context';
 import { bubblesDrawn, footprintMessage, liqMarks } from './flow_layers';
 import { flowValueText } from './flow_panes';
 import { levelTag } from './analysis_layers';
-import { Level, PlanLine } from './overlays';
+import { Level, PlanLine, Pool } from './overlays';
 import { inColour, only, resetStyle, run, T0, walk } from './painter_test_kit';
-import { withOpacity } from '../../paint';
+import { contrastRatio, css, layoutRuns, over, withOpacity } from '../../paint';
+import { lineInk, tagBox, tagInk } from './chart_paint';
+import { F } from '../../theme';
+import { RecordingContext } from '../testing/recording_context';
 
 afterEach(resetStyle);
 
@@ -37,6 +39,53 @@ describe('footprint', () => {
     ['drawn', { fpStep: 1, footprint: new Map([[1, new FpCandle([])]]) }, 3600, 12, null],
   ])('%s', (_n, o, tf, barW, msg) => {
     expect(footprintMessage({ barW, chart: { tfSec: tf } }, flow(o as Partial<ChartFlow>))).toBe(msg);
+  });
+
+  describe('its note of why it is not drawn stands under the legend rows, never on them', () => {
+    const signedOut = () => flow({ needSignIn: true });
+    const NOTE = 'Footprint: sign in to see it';
+    // The top of a line of size-10 legend text, from where its glyphs were written.
+    const ascent = layoutRuns(new RecordingContext(), [{ text: 'x', family: F.mono, size: 10, weight: 500, color: 0 }]).ascent;
+    const topOf = (ctx: RecordingContext, text: string) => {
+      const t = ctx.texts().filter((o) => o.text.startsWith(text));
+      expect(t).toHaveLength(1);
+      return t[0]!.y - ascent;
+    };
+    const cross = { pointer: { x: 100, y: 200 }, crossIdx: 100 };
+
+    test.each([
+      ['no overlay', 26, [], {}],
+      ['one overlay', 26 + 14, ['ema'], {}],
+      ['three overlays', 26 + 3 * 14, ['ema', 'bb', 'vwap'], {}],
+      ['no overlay, under the crosshair price row', 42, [], cross],
+      ['two overlays moved down by the crosshair', 42 + 2 * 14, ['ema', 'bb'], cross],
+    ])('%s: at y %i', (_n, y, overlays, opts) => {
+      const { ctx, painter } = run({ bars: walk(120), flow: signedOut(), switches: only('footprint', ...overlays) }, opts);
+      expect(topOf(ctx, NOTE)).toBeCloseTo(y, 6);
+      // Below the last legend row (and the crosshair's price row) by a whole row at least.
+      const rows = painter.frame!.legend.length;
+      expect(rows).toBe(overlays.length);
+      const above = ctx.texts().filter((t) => t.y < ctx.texts().find((n) => n.text === NOTE)!.y && t.x === 8);
+      for (const t of above) expect(topOf(ctx, NOTE) - (t.y - ascent)).toBeGreaterThanOrEqual(14 - 1e-6);
+    });
+
+    it('is on the top canvas with the legend, so that it moves with the crosshair; a compact chart writes it at the top of the plot', () => {
+      const r = run({ bars: walk(120), flow: signedOut(), switches: only('footprint', 'ema') });
+      const base = new RecordingContext({ width: 390, height: 600 });
+      r.painter.paint(base, 390, 600);
+      expect(base.texts().map((t) => t.text)).not.toContain(NOTE);
+      const top = new RecordingContext({ width: 390, height: 600 });
+      r.painter.paintCross(top, 390, 600);
+      expect(topOf(top, NOTE)).toBeCloseTo(40, 6);
+      const compact = run({ bars: walk(120), flow: signedOut(), switches: only('footprint', 'ema'), compact: true });
+      expect(topOf(compact.ctx, NOTE)).toBeCloseTo(10, 6);
+    });
+
+    it('takes the whole top canvas along with the view while the footprint is on, as a zoom brings or takes it', () => {
+      const on = run({ bars: walk(120), flow: flow({ fpStep: 1, footprint: new Map([[1, new FpCandle([])]]) }), switches: only('footprint') });
+      expect(on.painter.topMovesWithView()).toBe(true);
+      expect(run({ bars: walk(120), flow: signedOut(), switches: only('ema') }).painter.topMovesWithView()).toBe(false);
+    });
   });
 
   it('draws each row split at the bar centre and outlines the busiest row', () => {
@@ -180,6 +229,58 @@ describe('analysis tags', () => {
     ChartStyle.i.labels = 'full';
     const tags = run({ bars, levels, switches: only('levels') }).painter.frame!.tags;
     expect(tags.map((t) => [t.text, t.priority])).toEqual([['S 1H 4x', 2]]);
+  });
+});
+
+describe('tags and analysis lines read on both papers', () => {
+  // Every palette colour a tag is written in, and the dim ink of the range middle.
+  const TAG_COLOURS = ['support', 'resistance', 'bsl', 'ssl', 'fvgBull', 'fvgBear', 'plan', 'stop', 'target', 'wallBuy', 'wallSell', 'poc', 'vahval'];
+  const themes = [
+    ['dark', false],
+    ['light', true],
+  ] as const;
+
+  test.each(themes)('on the %s paper every tag text stands out from its box by 4.5 and every plan and pool line from the paper by 3', (_n, light) => {
+    const s = ChartStyle.i;
+    s.light = light;
+    for (const name of TAG_COLOURS) {
+      const c = s.of(name);
+      expect(contrastRatio(tagInk(c, s.paper), tagBox(c, s.paper)), name).toBeGreaterThanOrEqual(4.5);
+    }
+    expect(contrastRatio(tagInk(s.inkDim, s.paper), tagBox(s.inkDim, s.paper))).toBeGreaterThanOrEqual(4.5);
+    for (const [name, opacity] of [['plan', 0.8], ['stop', 0.8], ['target', 0.8], ['bsl', 0.6], ['ssl', 0.6]] as const) {
+      expect(contrastRatio(over(lineInk(s.of(name), opacity, s.paper), s.paper), s.paper), name).toBeGreaterThanOrEqual(3);
+    }
+  });
+
+  it('keeps every default tag colour as it is on the dark paper, and the picked colours of mode "two" readable there too', () => {
+    const s = ChartStyle.i;
+    for (const name of TAG_COLOURS) expect(tagInk(s.of(name), s.paper)).toBe(s.of(name));
+    s.mode = 'two';
+    // The down candles' violet is too deep for small text on the dark box.
+    const b = s.of('bsl');
+    expect(contrastRatio(b, tagBox(b, s.paper))).toBeLessThan(4.5);
+    expect(contrastRatio(tagInk(b, s.paper), tagBox(b, s.paper))).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('paints a light chart\'s pool and plan tags and lines in their readable shades', () => {
+    const s = ChartStyle.i;
+    s.light = true;
+    const bars = walk(60);
+    const p = bars[59]!.close;
+    const pools = [new Pool(p + 3, bars[10]!.t, true, 'BSL 1H =')];
+    const plan = [new PlanLine(p - 3, 'Entry', 'plan')];
+    const { ctx } = run({ bars, pools, plan, switches: only('liq', 'setup') });
+    for (const [text, name] of [['BSL 1H =', 'bsl'], ['Entry', 'plan']] as const) {
+      const t = ctx.texts().find((o) => o.text === text)!;
+      expect(t.style).toBe(css(tagInk(s.of(name), s.paper)));
+      expect(contrastRatio(tagInk(s.of(name), s.paper), tagBox(s.of(name), s.paper))).toBeGreaterThanOrEqual(4.5);
+    }
+    const strokes = new Set(ctx.calls('stroke').map((o) => o.state.strokeStyle));
+    expect(strokes).toContain(css(lineInk(s.of('bsl'), 0.6, s.paper)));
+    expect(strokes).toContain(css(lineInk(s.of('plan'), 0.8, s.paper)));
+    // The yellow of the dark chart would all but vanish on the light paper.
+    expect(strokes).not.toContain(css(withOpacity(s.of('bsl'), 0.6)));
   });
 });
 

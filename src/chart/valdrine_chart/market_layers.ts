@@ -15,7 +15,8 @@ import {
   paintValueArea,
 } from './analysis_layers';
 import type { EvGroupLike } from './chart_props';
-import { paintBubbles, paintDepth, paintFootprint, paintLiqMarkers } from './flow_layers';
+import { paintBubbles, paintDepth, paintFootprint, paintFootprintNote, paintLiqMarkers } from './flow_layers';
+import { noteTop } from './price_axis';
 import { paintFlowPane } from './flow_panes';
 import type { Frame } from './frame';
 import type { LayerEnv, LayerSet } from './layer_set';
@@ -47,6 +48,7 @@ export function addMarketLayers(set: LayerSet): void {
   set.fill('ichiCloud', (ctx, f, env) => paintIchiCloud(ctx, f, env.memo));
   set.fill('walls', withFlow(paintDepth));
   set.fill('footprint', withFlow(paintFootprint));
+  set.fill('footprintNote', withFlow((ctx, f, flow) => paintFootprintNote(ctx, f, flow, noteTop(f))));
   set.fill('bubbles', withFlow(paintBubbles));
   set.fill('liqMarkers', withFlow(paintLiqMarkers));
 

@@ -5,6 +5,7 @@ import { RecordingContext, segsOf, type TextOp } from '../testing/recording_cont
 import { chartProps } from './chart_props';
 import { Frame } from './frame';
 import { Memo, Tag } from './geometry';
+import { Zone } from './overlays';
 import { css, withOpacity } from '../../paint';
 import { standardLayers } from './standard_layers';
 import { ChartPainter } from './painter';
@@ -67,14 +68,77 @@ describe('tags and axis labels', () => {
   it('hides a grid label 14 px from a placed tag and shows one 15 px away', () => {
     const { f, ctx } = section({ bars: walk(120, () => 100) });
     f.tags.push(new Tag(100, 'T', 0xffff0000, 2));
-    f.labels.push({ y: 114, text: 'near' }, { y: 85, text: 'far' }, { y: lastY(f) + 21 + 14.9, text: 'countdown' });
+    // Two more labels stand clear, so the axis keeps its scale without the near one.
+    f.labels.push({ y: 114, text: 'near' }, { y: 85, text: 'far' }, { y: lastY(f) + 21 + 14.9, text: 'countdown' }, { y: 200, text: 'clear' });
     const taken = reservedHeights(f);
     paintTags(ctx, f, taken);
     paintAxisLabels(ctx, f, taken);
-    expect(axisTexts(ctx, f.plotW).map((t) => t.text)).toEqual(['T', 'far']);
+    expect(axisTexts(ctx, f.plotW).map((t) => t.text)).toEqual(['T', 'far', 'clear']);
     const far = ctx.texts().find((t) => t.text === 'far')!;
     expect(far.y).toBeCloseTo(85 - 7 + 0.8 * 10.5, 9);
     expect(far.style).toBe(css(ChartStyle.i.axisInk));
+  });
+
+  describe('the axis keeps two grid labels however many tags stand', () => {
+    // Labels every 60 px from 60 down; the last close sits near 299 with the countdown 21 below.
+    const grid = [60, 120, 180, 240, 400, 460, 520].map((y) => ({ y, text: `L${y}` }));
+    function axis(tags: readonly (readonly [number, string, number])[]) {
+      const { f, ctx } = section({ bars: walk(120, () => 100) });
+      f.labels.push(...grid);
+      for (const [y, text, pri] of tags) f.tags.push(new Tag(y, text, 0xffff0000, pri));
+      const taken = reservedHeights(f);
+      paintTags(ctx, f, taken);
+      paintAxisLabels(ctx, f, taken);
+      const texts = axisTexts(ctx, f.plotW).map((t) => t.text);
+      return { tags: texts.filter((t) => !t.startsWith('L')), labels: texts.filter((t) => t.startsWith('L')) };
+    }
+    const over = (pri: number, ...ys: number[]) => ys.map((y) => [y + 4, `T${y}`, pri] as const);
+
+    it.each<[string, readonly (readonly [number, string, number])[], string[], string[]]>([
+      ['a tag on every label: the two farthest apart come back, their tags give way', over(0, 60, 120, 180, 240, 400, 460, 520), ['L60', 'L520'], ['T120', 'T180', 'T240', 'T400', 'T460']],
+      [
+        'the labels under the lowest priorities come back',
+        [...over(3, 60, 120, 520), ...over(0, 180, 460), ...over(2, 240, 400)],
+        ['L180', 'L460'],
+        ['T60', 'T120', 'T520', 'T240', 'T400'],
+      ],
+      ['under equal priorities, the labels under fewer tags', [...over(1, 60, 120, 180, 240, 400, 460), [507, 'A', 1], [524, 'B', 1]], ['L60', 'L460'], ['T120', 'T180', 'T240', 'T400', 'A', 'B']],
+      ['one label left clear: it stays and one more comes back', over(0, 60, 120, 180, 240, 400, 460), ['L60', 'L520'], ['T120', 'T180', 'T240', 'T400', 'T460']],
+      ['two labels clear: every tag stands', over(3, 60, 120, 180, 240, 400), ['L460', 'L520'], ['T60', 'T120', 'T180', 'T240', 'T400']],
+    ])('%s', (_n, tags, labels, shownTags) => {
+      const r = axis(tags);
+      expect(r.labels).toEqual(labels);
+      expect(r.tags).toEqual(shownTags);
+    });
+
+    it('never brings back a label at the last price or the countdown: with one other label, that one alone', () => {
+      const { f, ctx } = section({ bars: walk(120, () => 100) });
+      const y0 = lastY(f);
+      f.labels.push({ y: y0 + 3, text: 'at price' }, { y: y0 + 24, text: 'at countdown' }, { y: 100, text: 'free' });
+      f.tags.push(new Tag(104, 'T', 0xffff0000, 0));
+      const taken = reservedHeights(f);
+      paintTags(ctx, f, taken);
+      paintAxisLabels(ctx, f, taken);
+      expect(axisTexts(ctx, f.plotW).map((t) => t.text)).toEqual(['free']);
+    });
+
+    it('on a whole chart whose analysis tags cover every grid line, two prices stay on the axis', () => {
+      const bars = walk(120);
+      const base = run({ bars, switches: only('fvg') });
+      const prices = base.painter.frame!.labels.map((l) => base.painter.frame!.priceAt(l.y));
+      expect(prices.length).toBeGreaterThan(3);
+      // A thin gap at every grid price, as a busy analysis leaves them.
+      const zones = prices.map((p, i) => new Zone(p - 0.01, p + 0.01, bars[10 + i]!.t, i % 2 === 0));
+      const { ctx, painter } = run({ bars, zones, switches: only('fvg') });
+      const f = painter.frame!;
+      const texts = axisTexts(ctx, f.plotW).map((t) => t.text);
+      const kept = f.labels.filter((l) => texts.includes(l.text));
+      expect(kept).toHaveLength(2);
+      // Only the gaps on those two labels and those at the last price or the countdown lose their tags.
+      const reserved = reservedHeights(f);
+      const lost = f.labels.filter((l) => kept.includes(l) || reserved.some((y) => Math.abs(y - l.y) < 17));
+      expect(texts.filter((t) => t === 'FVG')).toHaveLength(prices.length - lost.length);
+    });
   });
 
   it('with labels "hidden" places no tags, and grid labels still keep off the last price', () => {

@@ -37,14 +37,62 @@ function _near(y: number, taken: readonly number[], gap: number): boolean {
   return false;
 }
 
-/** Step 28: tags by priority (stable among equals), each at least 17 px from every taken height. */
-export function paintTags(ctx: Ctx, f: Frame, taken: number[]): void {
-  if (f.tags.length === 0) return;
-  const order: Tag[] = f.tags.slice().sort((a, b) => b.priority - a.priority);
-  const paper = f.s.paper;
+/** The grid labels the axis shows however many tags there are, so that it still reads as a scale. */
+const _MIN_LABELS = 2;
+
+/**
+ * The tags by priority (stable among equals) that find room: inside the plot, at least 17 px from
+ * every taken height and from the tags placed before them, and clear of the grid labels in `keep`.
+ */
+function _placeTags(order: readonly Tag[], f: Frame, taken: readonly number[], keep: readonly number[]): Tag[] {
+  const heights = taken.slice();
+  const placed: Tag[] = [];
   for (const t of order) {
     if (!(t.y >= f.padTop && t.y <= f.mainH - 4)) continue;
-    if (_near(t.y, taken, _TAG_GAP)) continue;
+    if (_near(t.y, heights, _TAG_GAP) || _near(t.y, keep, _LABEL_GAP)) continue;
+    heights.push(t.y);
+    placed.push(t);
+  }
+  return placed;
+}
+
+/**
+ * The tags the axis shows, taken heights `taken` given (the last price and the countdown). Tags
+ * win over grid labels, each label giving way only where a tag's box would cover it; but when so
+ * many tags stand that fewer than two labels are left, the labels that the least of them cover
+ * (by the highest priority among those, then their number) are kept clear, the farthest apart
+ * first, and the tags on them give way. Labels at the last price or the countdown stay hidden.
+ */
+export function placeTags(f: Frame, taken: readonly number[]): Tag[] {
+  const order: Tag[] = f.tags.slice().sort((a, b) => b.priority - a.priority);
+  const first = _placeTags(order, f, taken, []);
+  const heights = [...taken, ...first.map((t) => t.y)];
+  const shown = f.labels.filter((l) => !_near(l.y, heights, _LABEL_GAP));
+  if (shown.length >= _MIN_LABELS) return first;
+  const keep = shown.map((l) => l.y);
+  const left = f.labels.filter((l) => !_near(l.y, taken, _LABEL_GAP) && !keep.includes(l.y));
+  const cost = (y: number): [number, number] => {
+    const over = first.filter((t) => Math.abs(t.y - y) < _LABEL_GAP);
+    return [Math.max(...over.map((t) => t.priority)), over.length];
+  };
+  const apart = (y: number) => (keep.length === 0 ? Infinity : Math.min(...keep.map((k) => Math.abs(k - y))));
+  while (keep.length < _MIN_LABELS && left.length > 0) {
+    let best = 0;
+    for (let i = 1; i < left.length; i++) {
+      const [p, n] = cost(left[i]!.y);
+      const [bp, bn] = cost(left[best]!.y);
+      if (p < bp || (p === bp && (n < bn || (n === bn && apart(left[i]!.y) > apart(left[best]!.y))))) best = i;
+    }
+    keep.push(left.splice(best, 1)[0]!.y);
+  }
+  return _placeTags(order, f, taken, keep);
+}
+
+/** Step 28: the tags that `placeTags` finds room for; their heights join the taken ones. */
+export function paintTags(ctx: Ctx, f: Frame, taken: number[]): void {
+  if (f.tags.length === 0) return;
+  const paper = f.s.paper;
+  for (const t of placeTags(f, taken)) {
     taken.push(t.y);
     axisTag(ctx, t.text, t.color, f.plotW, t.y, paper);
   }
@@ -149,11 +197,25 @@ export function paintHeader(ctx: Ctx, f: Frame): void {
   _legend(ctx, f);
 }
 
+/** y of the first legend row: under the header, or under the crosshair's price row while it is shown. */
+export function legendRowsTop(f: Frame): number {
+  return f.pointer === null || f.crossIdx === null ? 26 : 42;
+}
+
+/**
+ * y of a note written under the legend (why a layer shows nothing): the line after the legend
+ * rows the frame wrote, so below the crosshair's price row too while it shows. Whatever floats
+ * over the chart below the legend leaves it that one line.
+ */
+export function noteTop(f: Frame): number {
+  return legendRowsTop(f) + 14 * f.legend.length;
+}
+
 function _legend(ctx: Ctx, f: Frame): void {
   if (f.legend.length === 0) return;
   const s = f.s;
   const base = { family: F.mono, size: 10, weight: 500 } as const;
-  let y = f.pointer === null || f.crossIdx === null ? 26 : 42;
+  let y = legendRowsTop(f);
   for (const row of f.legend) {
     const runs: TextRun[] = [{ ...base, text: `${row.title}  `, color: s.inkDim }];
     for (const it of row.items) runs.push({ ...base, text: `${it.text}  `, color: it.color });

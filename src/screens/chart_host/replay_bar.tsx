@@ -1,7 +1,7 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { mon, tr } from '../../l10n';
 import { C, F, T, sz } from '../../theme';
-import { MaterialIcon, Press, col, type MaterialIconName } from '../../widgets/ui';
+import { FitText, MaterialIcon, Press, col, type MaterialIconName } from '../../widgets/ui';
 import type { Replay } from './replay';
 
 const VIOLET = 0xff9b83ff;
@@ -63,10 +63,15 @@ export function ReplayBar({ replay, onExit }: ReplayBarProps): ReactNode {
         border: `1px solid ${col(0x24ffffff)}`,
       }}
     >
+      {/* Each line of the caption stays one line beside the four buttons, shrunk where a language's words need more room. */}
       <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-        <div style={{ ...T.kick, color: col(VIOLET) }}>{tr('BAR REPLAY')}</div>
-        <div data-testid="replay-time" style={{ fontFamily: F.mono, fontSize: sz(10.5), lineHeight: 1.3, color: C.text, ...T.tabular, marginTop: 2 }}>
-          {bar === undefined ? '' : replayTime(bar.t)}
+        <FitText align="start" style={{ ...T.kick, color: col(VIOLET) }}>
+          {tr('BAR REPLAY')}
+        </FitText>
+        <div data-testid="replay-time" style={{ marginTop: 2 }}>
+          <FitText align="start" style={{ fontFamily: F.mono, fontSize: sz(10.5), lineHeight: 1.3, color: C.text, ...T.tabular }}>
+            {bar === undefined ? '' : replayTime(bar.t)}
+          </FitText>
         </div>
       </div>
       {_btn(playing ? 'pause' : 'play_arrow', tr('Play'), () => replay.play(!playing), playing)}

@@ -24,7 +24,13 @@ export function shownSwitches(switches: LayerSwitches, panelOpen: boolean, noVol
   return out;
 }
 
-/** Where the things that float over the chart start: below the chart's own legend lines. */
-export function legendTop(shown: LayerSwitches): number {
-  return 30 + 14 * shown.overlays.length;
+/**
+ * Where the things that float over the chart start: below the chart's own legend lines, and below
+ * the line under them where the footprint says why it is not drawn, while it is on for a chart
+ * with an order flow (`flow`). That line is kept while the footprint is drawn too: whether it
+ * shows follows the chart's zoom, which the things over the chart do not follow.
+ */
+export function legendTop(shown: LayerSwitches, flow = true): number {
+  const note = flow && shown.get('footprint') ? 1 : 0;
+  return 30 + 14 * (shown.overlays.length + note);
 }

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Coin } from '../../data/api';
 import { Market } from '../../data/market';
-import { appTab, chartCoin, chartPanel, chartTrade } from '../../nav';
+import { appTab, chartCoin, chartPanel, chartTrade, wantSignup } from '../../nav';
 import { installPlatform } from '../../platform';
 import { FakeHaptics } from '../../platform/haptics/fake';
 import { SheetHost, sheetMotion, sheets } from '../../widgets/sheet';
@@ -155,13 +155,16 @@ describe('the app menu', () => {
 });
 
 describe('the locked coin panel', () => {
-  test('says which coin needs an account; its first button opens the Me tab and nothing else', () => {
+  test('says which coin needs an account; "Create free account" opens the Me tab in sign-up mode and nothing else', () => {
     const v = render(<LockedCoin coinId="SOL" />);
     expect(v.getByTestId('chart-locked').textContent).toContain('SOL needs a free account');
     expect(v.getByTestId('chart-locked').textContent).toContain('BTC and ETH are open without one.');
     const coinBefore = chartCoin.value;
+    wantSignup.value = false;
     tap(v.getByTestId('locked-signup').querySelector('[role="button"]')!);
     expect(appTab.value).toBe(4);
+    // The Me tab's card reads this when it opens: sign-up, not sign-in.
+    expect(wantSignup.value).toBe(true);
     expect(chartCoin.value).toBe(coinBefore);
   });
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Coin } from '../../data/api';
 import { L, tr } from '../../l10n';
-import { appTab, openChart } from '../../nav';
+import { openChart, openSignup } from '../../nav';
 import { F, T, sz } from '../../theme';
 import { PrimaryButton, col } from '../../widgets/ui';
 import { VIcon } from '../../widgets/vicon';
@@ -13,7 +13,8 @@ export function openBtc(): void {
 
 /**
  * What the chart area shows when the service wants an account for the coin's candles: why, and
- * the two ways on (the Me tab's sign-in card, or BTC, which is open to everyone).
+ * the two ways on (the Me tab's card in sign-up mode, as its button promises an account, or BTC,
+ * which is open to everyone).
  */
 export function LockedCoin({ coinId }: { coinId: string }): ReactNode {
   return (
@@ -40,7 +41,7 @@ export function LockedCoin({ coinId }: { coinId: string }): ReactNode {
       </div>
       <div style={{ height: 20 }} />
       <div style={{ width: '100%', maxWidth: 320 }}>
-        <PrimaryButton label={tr('Create free account')} onTap={() => (appTab.value = 4)} testId="locked-signup" />
+        <PrimaryButton label={tr('Create free account')} onTap={openSignup} testId="locked-signup" />
         <div style={{ height: 10 }} />
         <PrimaryButton label={tr('Keep looking at BTC')} secondary onTap={openBtc} testId="locked-btc" />
       </div>

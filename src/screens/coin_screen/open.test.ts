@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Coin } from '../../data/api';
+import { Api, Coin } from '../../data/api';
+import { installPlatform, platform } from '../../platform';
 import { jsonAnswer } from '../../platform/http/fake';
-import { chartCoin, chartPanel, chartTrade } from '../../nav';
+import type { HttpRequest } from '../../platform/http/types';
+import { FakeSecureStore } from '../../platform/secure/fake';
+import { account, chartCoin, chartPanel, chartTrade } from '../../nav';
 import { Sync } from '../../data/sync';
 import { HttpTransportError } from '../../platform/http/types';
 import { Drawing, drawPoint } from '../../chart/drawings';
@@ -169,6 +172,72 @@ describe('when the candles do not come', () => {
     expect(s.error).toBe(text);
     expect(s.bars).toHaveLength(3);
     expect(rig.ws.connections.every((c) => c.state === 'ended')).toBe(true);
+  });
+});
+
+describe('signing out', () => {
+  const sol = new Coin('SOL', 'Solana', null, null, null, 1, 0, null, 'SOLUSDT', 1);
+  const withSession = (req: HttpRequest) => req.headers.some(([k, v]) => k.toLowerCase() === 'cookie' && v.includes('vd_session='));
+  const analysis = {
+    base: 'SOL',
+    chart: { levels: { supports: [{ price: 100, tf: '1D', touches: 3 }] } },
+    workflow2: { final: { setup: { entry_hi: 100, stop: 95, tp1: 110 } } },
+  };
+
+  beforeEach(async () => {
+    installPlatform({ secure: new FakeSecureStore() });
+    await platform.secure.write('session', 'vd_session=abc');
+    await Api.init();
+    // As the service answers: the coin's candles and read for a session, a sign-in request without one.
+    rig.bars = () => barsDoc([bar(1), bar(2)]);
+    const bars = rig.http.fallback!;
+    rig.http.fallback = (req) => {
+      const u = new URL(req.url);
+      if (u.pathname === '/api/bars/SOL' && !withSession(req)) return jsonAnswer(401, { error: 'Sign in to see this coin.' });
+      if (u.pathname === '/api/coin/SOL') return jsonAnswer(200, withSession(req) ? { analysis } : {});
+      return bars(req);
+    };
+  });
+  afterEach(async () => {
+    account.value = null;
+    await Api.signOut();
+  });
+
+  it('a coin opened with the account locks again, and its read and levels go with the account', async () => {
+    account.value = { email: 'a@b.c' };
+    const s = await rig.open(sol);
+    expect([s.error, s.bars.length, s.read?.['base'], s.levels.length, s.overlays.plan.length]).toEqual([null, 2, 'SOL', 1, 3]);
+    await Api.signOut();
+    account.value = null;
+    await rig.settle();
+    expect(s.error).toBe('account');
+    expect(s.bars).toEqual([]);
+    expect(s.read).toBeNull();
+    expect(s.levels).toEqual([]);
+    expect(s.overlays.plan).toEqual([]);
+  });
+
+  it('a free coin opens again without the account: its candles stay, the order flow starts over', async () => {
+    account.value = { email: 'a@b.c' };
+    const s = await rig.open(btc);
+    const flow = s.overlays.flow;
+    const asked = rig.barRequests().length;
+    await Api.signOut();
+    account.value = null;
+    await rig.settle();
+    expect(s.error).toBeNull();
+    expect(s.bars).toHaveLength(2);
+    expect(rig.barRequests()).toHaveLength(asked + 1);
+    expect(s.overlays.flow).not.toBe(flow);
+  });
+
+  it('an account record that could not be read while the session stays changes nothing', async () => {
+    account.value = { email: 'a@b.c' };
+    const s = await rig.open(sol);
+    const asked = rig.barRequests().length;
+    account.value = null;
+    await rig.settle();
+    expect([s.error, s.bars.length, rig.barRequests().length]).toEqual([null, 2, asked]);
   });
 });
 

@@ -6,7 +6,7 @@ import { ChartSync } from '../../chart/chart_sync';
 import { coinDrawingsKey } from '../../chart/drawings';
 import type { ChartEvents, EvGroup } from '../../chart/events';
 import type { EvGroupLike, HeatGrid, LayerSwitches, Level, PlanLine, Pool } from '../../chart/valdrine_chart';
-import { ApiError, type Bar, type Coin } from '../../data/api';
+import { Api, ApiError, type Bar, type Coin } from '../../data/api';
 import { LiveCandles } from '../../data/live_candles';
 import { Market } from '../../data/market';
 import { Sync } from '../../data/sync';
@@ -74,6 +74,8 @@ export class _CoinScreenState extends State<CoinScreenProps> implements HostOwne
   noVol = false;
   tradeLines: PlanLine[] = [];
   tradeLabel = '';
+  /** The coin on screen was opened with a session: its candles, order flow and read are an account's. */
+  openedSignedIn = false;
 
   get tf(): string {
     return this.host.tf;
@@ -211,6 +213,7 @@ export class _CoinScreenState extends State<CoinScreenProps> implements HostOwne
     });
     const key = this.key;
     const base = this.coin.base;
+    this.openedSignedIn = Api.signedIn;
     try {
       const fresh = (await Market.coins()).find((c) => c.base === base);
       // Only while this open is still the current one: a late list must not bring back its coin.
@@ -465,10 +468,19 @@ export class _CoinScreenState extends State<CoinScreenProps> implements HostOwne
     }
   };
 
-  /** Signing in from the account prompt of a coin that needed an account opens it again. */
+  /**
+   * Signing in from the account prompt of a coin that needed an account opens it again; signing
+   * out does the same to a coin opened with the account, so that what only an account may see
+   * (a locked coin's candles, the order flow, the read) goes with it.
+   */
   private readonly _signedIn = (): void => {
     if (!this.mounted) return;
-    if (account.value !== null && this.error === 'account') void this.open();
+    if (account.value === null && !Api.signedIn && this.openedSignedIn) {
+      this.endReplay();
+      this.read = null;
+      this.overlays.setAnalysis(null);
+      void this.open();
+    } else if (account.value !== null && this.error === 'account') void this.open();
     else if (account.value !== null && this.overlays.flow?.needSignIn === true && !this.loading) {
       // The order flow that waited for the sign-in starts over with a new model; the candles stay.
       this.overlays.restartFlow(this.read?.['chart']);

@@ -62,6 +62,10 @@ describe('values the view derives', () => {
     for (const id of ['ema', 'bb', 'kc']) l.set(id, true);
     l.set('rsi', true);
     expect(legendTop(l)).toBe(72);
+    // The footprint's note takes a line under them, on a chart with an order flow only.
+    l.set('footprint', true);
+    expect(legendTop(l)).toBe(86);
+    expect(legendTop(l, false)).toBe(72);
   });
 
   test('with the panel open every sub-pane is off for the chart; the switches themselves stay', () => {
@@ -137,6 +141,21 @@ describe('the screen', () => {
     });
     expect(v.queryByTestId('chart-signup')).toBeNull();
     expect(topOf(v.getByTestId('drawbar'))).toBe('76px');
+  });
+
+  test.each([
+    ['a crypto coin, whose chart writes the note', btc, '44px'],
+    ['a forex coin, which has no order flow', eurusd, '30px'],
+  ])('with the footprint on, the sign-up banner stands below its note on %s', async (_n, coin, top) => {
+    const l = new LayerSwitches();
+    l.set('footprint', true);
+    await act(async () => {
+      s.host.switches = l;
+      s.coin = coin;
+      await s.open();
+      build();
+    });
+    expect(topOf(v.getByTestId('chart-signup'))).toBe(top);
   });
 
   test('the Analysis button opens and closes the panel; while open the chart gets no sub-pane', () => {

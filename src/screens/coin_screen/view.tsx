@@ -250,7 +250,7 @@ function _AreaBox({ candles, marks, children }: { candles: LiveCandles; marks: R
 
 function _chartArea(s: CoinScreenView, landscape: boolean): ReactNode {
   const host = s.host;
-  const top = legendTop(host.shown(s.panelOpen, s.noVol));
+  const top = legendTop(host.shown(s.panelOpen, s.noVol), s.overlays.flow !== null);
   const tool = host.kit.tool;
   const replay = host.replay.on;
   const banner = account.value === null && !s.loading && s.error === null && !replay && tool === null;
@@ -274,7 +274,8 @@ function _chartArea(s: CoinScreenView, landscape: boolean): ReactNode {
         {_chartBody(s)}
       </div>
       {banner || caption ? (
-        <div style={{ ..._floatBox(top, 8), display: 'grid' }}>
+        // One column no wider than the box: a long caption is cut with its ellipsis short of the price axis.
+        <div style={{ ..._floatBox(top, 8), display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)' }}>
           {banner ? <div style={{ gridArea: '1 / 1', display: 'flex' }}>{_banner()}</div> : null}
           {caption ? <div style={{ gridArea: '1 / 1', display: 'flex' }}>{_caption(s)}</div> : null}
         </div>

@@ -3,6 +3,10 @@ import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { installPlatform } from '../../platform';
 import { FakeHaptics } from '../../platform/haptics/fake';
+import { L } from '../../l10n';
+import { FakeAssets } from '../../platform/assets/fake';
+import { readFileSync } from 'node:fs';
+import { FakePrefs } from '../../platform/prefs/fake';
 import { DrawBar, drawHint } from './draw_bar';
 
 beforeEach(() => installPlatform({ haptics: new FakeHaptics() }));
@@ -41,6 +45,21 @@ describe('the hint follows the points of the active tool', () => {
   ])('%s: "%s"', (tool, text) => {
     expect(drawHint(tool)).toBe(text);
     expect(bar(tool).hint).toBe(text);
+  });
+
+  test.each([
+    ['xabcd', 'Нажмите 5 точек на графике.'],
+    ['hs', 'Нажмите 7 точек на графике.'],
+  ])('in Russian %s counts its points in the case they take: "%s"', async (tool, text) => {
+    // The shipped dictionary (this file runs in a page-like environment, so it is read by hand).
+    const ru = readFileSync('public/assets/l10n/ru.json', 'utf8');
+    installPlatform({ assets: new FakeAssets(new Map([['assets/l10n/ru.json', ru]])), prefs: new FakePrefs() });
+    await L.use('ru');
+    try {
+      expect(drawHint(tool)).toBe(text);
+    } finally {
+      await L.use('en');
+    }
   });
 });
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { tools } from '../../chart/drawings';
-import { tr } from '../../l10n';
+import { tr, trn } from '../../l10n';
 import { F, sz } from '../../theme';
 import { Press, col, dur } from '../../widgets/ui';
 import { VIcon } from '../../widgets/vicon';
@@ -33,7 +33,7 @@ export function drawHint(tool: string): string {
   if (n === 1) return tr('Tap the chart where it goes.');
   if (n === 2) return tr('Tap two points on the chart.');
   if (n === 3) return tr('Tap three points on the chart.');
-  return tr('Tap {n} points on the chart.', { n });
+  return trn('Tap {n} point on the chart.', 'Tap {n} points on the chart.', n, { n });
 }
 
 /** The ids that get a button: the active tool first, then the favourites, each once, known tools only. */

@@ -159,7 +159,14 @@ export class _ReadCardState extends State<ReadCardProps> {
     const stripe = v.direction === 'LONG' ? 0xff12e2b3 : v.direction === 'SHORT' ? 0xffff5a6e : 0xff7c4dff;
     const callSrc = v.chartStep?.['call'] ?? fin['reason'] ?? '';
     const call = Engine.say(asText(callSrc)).trim();
-    const title = [name, tr('8-STEP READ · 4H'), ...(v.age !== null ? [v.age] : [])].join(' · ');
+    // The title may break between its parts, never inside one: "5 min ago" stays whole.
+    const parts = [name, tr('8-STEP READ · 4H'), ...(v.age !== null ? [v.age] : [])];
+    const title = parts.map((p, i) => (
+      <span key={i}>
+        {i > 0 ? ' · ' : ''}
+        <span style={{ whiteSpace: 'nowrap' }}>{p}</span>
+      </span>
+    ));
     return this._shell(
       <div data-testid="read-full">
         <div style={{ display: 'flex', gap: 12, alignItems: 'flex-start' }}>

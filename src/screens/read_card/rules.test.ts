@@ -1,5 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import type { Json } from '../../core/json';
+import { L } from '../../l10n';
+import { installPlatform } from '../../platform';
+import { NodeAssets } from '../../platform/assets/node';
+import { FakePrefs } from '../../platform/prefs/fake';
 import { mergeLevels, readAgo, readPct, readVerdict, scoreCaption, whyNot, type ReadRow } from './rules';
 
 const bull = { step: 'Chart', verdict: 'Bullish', call: 'Swept the lows' };
@@ -18,6 +22,7 @@ describe('why a read calls no trade', () => {
     ['weak idea without', { reason: 'a signal needs at least a B idea' }, 'weakidea', 'the idea scores only under 6; a signal needs at least a B idea (6+)'],
     ['backing', { reason: 'only 2 of the 7 other steps agree; a forex signal needs at least 3' }, 'backing', 'only 2 of the 7 other steps back the chart; a forex signal needs at least 3'],
     ['backing without count', { reason: 'a forex signal needs at least 3' }, 'backing', 'only 0 of the 7 other steps back the chart; a forex signal needs at least 3'],
+    ['backing by one step', { reason: 'only 1 of the 7 other steps agree; a forex signal needs at least 3' }, 'backing', 'only 1 of the 7 other steps backs the chart; a forex signal needs at least 3'],
     ['too wide', { reason: 'x', setup: { too_wide: true } }, 'wide', ''],
     ['noise', { reason: 'x', setup: { in_noise: 'the line that kills the idea is 0.4% away' } }, 'noise', 'the line that kills the idea is 0.4% away'],
     ['tight', { reason: 'x', setup: { in_noise: 'stop within one hourly move' } }, 'tight', 'stop within one hourly move'],
@@ -33,6 +38,22 @@ describe('why a read calls no trade', () => {
   });
 });
 
+describe('the backing count in Russian', () => {
+  test.each([
+    [1, 'график поддерживает лишь 1 из 7'],
+    [2, 'график поддерживают лишь 2 из 7'],
+    [0, 'график поддерживают лишь 0 из 7'],
+  ])('%i steps: the verb agrees with the count', async (n, start) => {
+    installPlatform({ assets: new NodeAssets(), prefs: new FakePrefs() });
+    await L.use('ru');
+    try {
+      const reason = whyNot({ reason: `only ${n} of the 7 other steps agree; a forex signal needs at least 3` }, bull).reason;
+      expect(reason.startsWith(start)).toBe(true);
+    } finally {
+      await L.use('en');
+    }
+  });
+});
 describe('headline, line under it and explanation', () => {
   const cases: [string, Json, string, string][] = [
     ['trade waiting', { direction: 'LONG', first_move: 'dip', setup: { stop: 95 } }, 'Wait for the entry zone', 'Stop at 95, just past the nearest level the entry relies on.'],

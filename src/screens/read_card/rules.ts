@@ -1,6 +1,6 @@
 import { isObj, list, num, type Json } from '../../core/json';
 import { roundHalfAway } from '../../core/num';
-import { tr } from '../../l10n';
+import { tr, trn } from '../../l10n';
 import { fp } from '../../theme';
 
 // The verdict of the service's 8-step read, derived from its document, the coin's last price and
@@ -91,7 +91,15 @@ export function whyNot(fin: Json, chartStep: Json | null): { category: WhyNot; r
   }
   if (r.includes('a forex signal needs at least')) {
     const n = /only (\d+) of the 7 other steps/.exec(r)?.[1] ?? '0';
-    return { category: 'backing', reason: tr('only {n} of the 7 other steps back the chart; a forex signal needs at least 3', { n }) };
+    return {
+      category: 'backing',
+      reason: trn(
+        'only {n} of the 7 other steps backs the chart; a forex signal needs at least 3',
+        'only {n} of the 7 other steps back the chart; a forex signal needs at least 3',
+        Number(n),
+        { n },
+      ),
+    };
   }
   if (present(setup, 'too_wide')) return { category: 'wide', reason: '' };
   if (present(setup, 'in_noise')) {

@@ -41,3 +41,4 @@ export {
   type ScoreRingProps,
 } from './painters';
 export { PullToRefresh, pullDistance, pullTrigger, type PullLook } from './pull_refresh';
+export { Tooltip, TooltipHost, _TooltipState, _tooltipAt, tooltipText, tooltipHoldMs, tooltipShowMs, type TooltipProps } from './tooltip';

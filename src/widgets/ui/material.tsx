@@ -24,6 +24,7 @@ import visibilitySvg from '@material-design-icons/svg/round/visibility.svg?raw';
 import visibilityOffSvg from '@material-design-icons/svg/round/visibility_off.svg?raw';
 import cardGiftcardSvg from '@material-design-icons/svg/round/card_giftcard.svg?raw';
 import checkSvg from '@material-design-icons/svg/round/check.svg?raw';
+import checkCircleSvg from '@material-design-icons/svg/round/check_circle.svg?raw';
 import arrowBackSvg from '@material-design-icons/svg/round/arrow_back.svg?raw';
 import search from '@material-design-icons/svg/round/search.svg?raw';
 import starBorder from '@material-design-icons/svg/round/star_border.svg?raw';
@@ -78,6 +79,7 @@ const _set = {
   visibility_off: _paths(visibilityOffSvg),
   card_giftcard: _paths(cardGiftcardSvg),
   check: _paths(checkSvg),
+  check_circle: _paths(checkCircleSvg),
   arrow_back: _paths(arrowBackSvg),
   search: _paths(search),
   star_border: _paths(starBorder),

@@ -140,6 +140,21 @@ export const header: ChartLayer = {
   },
 };
 
+/**
+ * Step 32, after the header: the footprint's note of why it is not drawn, under the legend rows,
+ * which it follows as the crosshair moves them. Its section fills the paint; a change of zoom can
+ * bring or take the note, so the top canvas is painted with the view while the footprint is on.
+ */
+export const footprintNote: ChartLayer = {
+  id: 'footprintNote',
+  step: 32,
+  zone: 'chart',
+  canvas: 'top',
+  on: (f) => !f.chart.compact && f.hasFlow && f.switches.get('footprint'),
+  tick: still,
+  paint: () => {},
+};
+
 /** Step 33: the crosshair with its price and time pills. */
 export const crosshair: ChartLayer = { id: 'crosshair', step: 33, zone: 'chart', canvas: 'top', on: (f) => f.pointer !== null && f.crossIdx !== null, tick: still, paint: paintCrosshair };
 

@@ -40,6 +40,7 @@ export const builtInLayers: readonly ChartLayer[] = [
   axes.panes,
   axes.lastPrice,
   axes.header,
+  axes.footprintNote,
   axes.crosshair,
   axes.timeAxis,
   axes.timeAxisAtRest,

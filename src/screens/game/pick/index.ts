@@ -1,0 +1,2 @@
+export { PickRun, utcMidnight } from './rules';
+export { _PickSheet, _openPick } from './sheet';
