@@ -2,55 +2,15 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { fp } from '../src/theme';
 import { readPref, screenshot, startApp, type AppRun } from './harness';
+import { addAlert, alerts, control, hooksReady, listedPrice, tray } from './notices_page';
 
 let app: AppRun;
 beforeAll(async () => {
-  app = await startApp();
-  await app.context.grantPermissions(['notifications'], { origin: app.server.url });
+  app = await startApp({}, { notifications: true });
 });
 afterAll(async () => {
   await app?.close();
 });
-
-interface Shown {
-  title: string;
-  body: string;
-  tag: string;
-  data: { payload: string | null; channel: string } | null;
-}
-
-/** What the app's service worker has in the tray. */
-function tray(page: Page): Promise<Shown[]> {
-  return page.evaluate(async () => {
-    const reg = await navigator.serviceWorker.ready;
-    return (await reg.getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag, data: n.data as Shown['data'] }));
-  });
-}
-
-interface AlertView {
-  id: string;
-  active: boolean;
-  last: number | null;
-  fired: number | null;
-}
-
-/** An "above" alert on ETH, made the way the app's screens make one. */
-function addAlert(page: Page, level: number, repeat: boolean): Promise<void> {
-  return page.evaluate(
-    ([v, r]) => {
-      const t = (globalThis as unknown as { valdrineTest: { Alerts: { add(b: string, k: string, r: boolean, v: number): Promise<void> } } }).valdrineTest;
-      return t.Alerts.add('ETH', 'above', r, v);
-    },
-    [level, repeat] as const,
-  );
-}
-
-function alerts(page: Page): Promise<AlertView[]> {
-  return page.evaluate(() => {
-    const t = (globalThis as unknown as { valdrineTest: { Alerts: { list: { value: AlertView[] } } } }).valdrineTest;
-    return t.Alerts.list.value.map((a) => ({ id: a.id, active: a.active, last: a.last, fired: a.fired }));
-  });
-}
 
 /** The tab shown: the one tab layer that is visible and not inert. */
 function shownTab(page: Page): Promise<number | null> {
@@ -60,37 +20,30 @@ function shownTab(page: Page): Promise<number | null> {
   });
 }
 
-async function setPath(base: string, path: [number, number][]): Promise<void> {
-  const res = await fetch(app.server.url + '/__test/price', { method: 'POST', body: JSON.stringify({ base, path }) });
-  expect(res.status).toBe(200);
-}
-
-async function listedPrice(base: string): Promise<number> {
-  const list = (await (await fetch(app.server.url + '/api/coins')).json()) as { base: string; price: number }[];
-  return list.find((c) => c.base === base)!.price;
-}
+/** Sets the path the service's ETH price follows. */
+const setPath = (path: [number, number][]) => control(app, '/__test/price', { base: 'ETH', path });
 
 test('an "above" alert rings once as the service\u2019s price rises through it, and its tap opens the coin\u2019s chart', async () => {
   const { page } = app;
   await page.clock.install();
   await page.goto(app.server.url + '/');
   await page.getByTestId('home').waitFor({ timeout: 20_000 });
-  await page.waitForFunction(() => 'valdrineTest' in globalThis);
+  await hooksReady(page);
 
-  const low = Math.round(await listedPrice('ETH'));
+  const low = Math.round(await listedPrice(app, 'ETH'));
   const level = low + 5;
   const high = low + 12;
-  await setPath('ETH', [[0, low]]);
-  await addAlert(page, level, false);
+  await setPath([[0, low]]);
+  await addAlert(page, 'ETH', 'above', level, false);
 
   // The first check only takes the price.
   await page.clock.fastForward(20_000);
   await expect.poll(async () => (await alerts(page))[0]?.last, { timeout: 10_000 }).toBe(low);
   expect(await tray(page)).toEqual([]);
 
-  await setPath('ETH', [[0, low], [800, high]]);
+  await setPath([[0, low], [800, high]]);
   // The service's price climbs on its own clock; the page's check runs on the page's.
-  await expect.poll(() => listedPrice('ETH'), { timeout: 10_000 }).toBe(high);
+  await expect.poll(() => listedPrice(app, 'ETH'), { timeout: 10_000 }).toBe(high);
   await page.clock.fastForward(20_000);
   // Chromium can lose a notice shown while the tray is read: the tray is read once the app kept the
   // spent alert, which it does after showing the notice.
@@ -104,12 +57,12 @@ test('an "above" alert rings once as the service\u2019s price rises through it, 
 
   // Spent: the price goes back down and up through the level without another notice from it, while
   // a repeating alert at the same level rings each time, its second notice replacing its first.
-  await addAlert(page, level, true);
+  await addAlert(page, 'ETH', 'above', level, true);
   const cycle = async () => {
-    await setPath('ETH', [[0, low]]);
+    await setPath([[0, low]]);
     await page.clock.fastForward(20_000);
     await expect.poll(async () => (await alerts(page))[1]?.last, { timeout: 10_000 }).toBe(low);
-    await setPath('ETH', [[0, high]]);
+    await setPath([[0, high]]);
     await page.clock.fastForward(20_000);
     await expect.poll(async () => (await alerts(page))[1]?.last, { timeout: 10_000 }).toBe(high);
     return (await alerts(page))[1]!.fired;

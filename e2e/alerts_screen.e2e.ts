@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { readPref, screenshot, settle, startApp, type AppRun } from './harness';
+import { tray } from './notices_page';
 
 let app: AppRun;
 beforeAll(async () => {
-  app = await startApp();
-  await app.context.grantPermissions(['notifications'], { origin: app.server.url });
+  app = await startApp({}, { notifications: true });
   // Chromium can lose a notice shown while the tray is read: the page notes each notice once it is
   // shown, and the tray is read after that.
   await app.context.addInitScript(() => {
@@ -23,14 +23,6 @@ function shown(page: Page): Promise<string[]> {
 afterAll(async () => {
   await app?.close();
 });
-
-/** The titles of what the app's service worker has in the tray. */
-function tray(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const reg = await navigator.serviceWorker.ready;
-    return (await reg.getNotifications()).map((n) => n.title);
-  });
-}
 
 const screenAlerts = (page: Page) => page.getByTestId('screen-alerts');
 
@@ -72,7 +64,7 @@ test('market alerts: switches and thresholds, important news off and on, and the
   await page.getByTestId('market-test').scrollIntoViewIfNeeded();
   await page.getByTestId('market-test').tap();
   await expect.poll(() => shown(page), { timeout: 10_000 }).toContain('Valdrine alerts are on');
-  expect(await tray(page)).toContain('Valdrine alerts are on');
+  expect((await tray(page)).map((n) => n.title)).toContain('Valdrine alerts are on');
 });
 
 test('price alerts: an ETH alert under "ACTIVE · 1", the Me row counting it, and deleted again', async () => {

@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { demoCredentials } from '../server/service/auth';
 import { eventsControl } from '../server/service/events';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { bridgeAnswers, frames, openChartTab, outDir, screenshot, startApp, writePrefs, type AppRun } from './harness';
+import { bridgeAnswers, frames, keepDemoSession, openChartTab, outDir, screenshot, startApp, writePrefs, type AppRun } from './harness';
 
 let app: AppRun;
 let eventPolls = 0;
@@ -18,12 +17,6 @@ afterAll(async () => {
   await app?.close();
 });
 
-async function signIn(page: Page): Promise<void> {
-  const login = await fetch(app.server.url + '/auth/login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(demoCredentials()) });
-  const pair = /(vd_session=[^;]+)/.exec(login.headers.getSetCookie().join(', '))![1]!;
-  await writePrefs(page, { session: { t: 's', v: pair } });
-}
-
 const overlays = async (page: Page) => {
   const text = (await page.getByTestId('chart-area').getAttribute('data-overlays')) ?? '';
   return Object.fromEntries(text.split(' ').map((kv) => [kv.split(':')[0], Number(kv.split(':')[1])]));
@@ -33,7 +26,7 @@ test('BTC shows heat, gaps, levels, pools and the plan; the panel shows the read
   const { page, server } = app;
   await page.goto(server.url + '/');
   await page.getByTestId('home').waitFor({ timeout: 20_000 });
-  await signIn(page);
+  await keepDemoSession(app, page);
   const alerts = [
     // Kinds that stay on the phone: the account's list, merged in at sign-in, leaves them alone.
     { id: 'e2e1', base: 'BTC', kind: 'signal', price: 0, repeat: true, active: true, last: null, note: '', fired: null, created: 1 },

@@ -6,8 +6,7 @@ import { addAlert, backgroundRuns, control, deviceToken, forceDueRun, hooksReady
 
 let app: AppRun;
 beforeAll(async () => {
-  app = await startApp();
-  await app.context.grantPermissions(['notifications'], { origin: app.server.url });
+  app = await startApp({}, { notifications: true });
 });
 afterAll(async () => {
   await app?.close();
@@ -84,6 +83,5 @@ test('with the page hidden, a forced due run rings an alert crossed since its la
   expect(await readPref(page, 'seenMarket')).toMatchObject({ t: 'l' });
   expect(await readPref(page, 'btcLast')).toMatchObject({ t: 'd' });
   await setHidden(page, false);
-  await page.waitForTimeout(300);
   await screenshot(page, 'background-after-runs');
 });

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { askControl } from '../server/service/ask';
-import { demoCredentials } from '../server/service/auth';
-import { openChartTab, screenshot, settle, startApp, writePrefs, type AppRun } from './harness';
+import { keepDemoSession, openChartTab, screenshot, settle, startApp, type AppRun } from './harness';
 
 // The analyst chat opened from the chart's More sheet: a starter answered with cards, the data
 // behind it, a follow-up that opens a chart, New chat, the field's limit, sending from the
@@ -17,12 +16,6 @@ afterAll(async () => {
 });
 
 const control = (body: object) => askControl(app.server.svc, body);
-
-async function signIn(page: Page): Promise<void> {
-  const login = await fetch(app.server.url + '/auth/login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(demoCredentials()) });
-  const pair = /(vd_session=[^;]+)/.exec(login.headers.getSetCookie().join(', '))![1]!;
-  await writePrefs(page, { session: { t: 's', v: pair } });
-}
 
 async function openChat(page: Page): Promise<void> {
   await page.getByTestId('chart-dock').getByRole('button', { name: 'More', exact: true }).tap();
@@ -41,7 +34,7 @@ const last = (page: Page) => page.getByTestId('chat-turn').last();
 test('from the More sheet: the coin’s starters, an answer with its data, a chart opened by a follow-up', async () => {
   const { page, server } = app;
   await page.goto(server.url + '/');
-  await signIn(page);
+  await keepDemoSession(app, page);
   await openChartTab(page, server.url);
   await openChat(page);
   const starters = page.getByTestId('chat-starter');

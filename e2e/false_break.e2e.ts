@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { demoCredentials } from '../server/service/auth';
 import { ServiceContext } from '../server/service/context';
 import { SCANNED, scanDoc, setScanStart } from '../server/service/falsebreak';
-import { readPref, screenshot, startApp, writePrefs, type AppRun } from './harness';
+import { keepDemoSession, localhostUrl, readPref, screenshot, startApp, tapButton, type AppRun } from './harness';
 
 type Json = Record<string, unknown>;
 
@@ -29,25 +28,14 @@ afterAll(async () => {
   await app?.close();
 });
 
-const url = () => app.server.url.replace('127.0.0.1', 'localhost') + '/';
-const tap = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' }).first().tap();
+const url = () => localhostUrl(app);
 /** Scrolls an element of the Markets page to the top of the screen. */
 const toTop = (page: Page, testId: string) => page.getByTestId(testId).first().evaluate((el) => el.scrollIntoView({ block: 'start' }));
 const toggle = (page: Page) => page.getByRole('button', { name: 'Notify me of new setups' }).locator('[data-toggle]').getAttribute('data-toggle');
 
-async function signIn(page: Page): Promise<void> {
-  const login = await fetch(app.server.url + '/auth/login', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(demoCredentials()),
-  });
-  const pair = /(vd_session=[^;]+)/.exec(login.headers.getSetCookie().join(', '))![1]!;
-  await writePrefs(page, { session: { t: 's', v: pair } });
-}
-
 async function openScanner(page: Page): Promise<void> {
-  await tap(page, 'Strategies');
-  await tap(page, 'False breaks');
+  await tapButton(page, 'Strategies');
+  await tapButton(page, 'False breaks');
   await page.getByTestId('false-breaks').waitFor();
 }
 
@@ -64,7 +52,7 @@ test('signed out, the scanner asks for a free account', async () => {
 
 test('signed in: candidates open with their checks and the chart, the folds open, the switch follows the permission', async () => {
   const { page, context } = app;
-  await signIn(page);
+  await keepDemoSession(app, page);
   await page.goto(url());
   await page.getByTestId('coin-row').first().waitFor({ timeout: 20_000 });
 
@@ -78,8 +66,8 @@ test('signed in: candidates open with their checks and the chart, the folds open
 
   // Some minutes on, every coin is covered; a new visit to the page asks again.
   setScanStart(app.server.svc, Date.now() - 3_600_000);
-  await tap(page, 'Pump radar');
-  await tap(page, 'False breaks');
+  await tapButton(page, 'Pump radar');
+  await tapButton(page, 'False breaks');
   await expect.poll(() => status.textContent(), { timeout: 10_000 }).toMatch(/^Top 16 coins by volume every 5 minutes · last scan (just now|\d+ min ago)$/);
   const cards = page.getByTestId('fb-candidate');
   expect(await cards.count()).toBeGreaterThanOrEqual(2);
@@ -94,7 +82,6 @@ test('signed in: candidates open with their checks and the chart, the folds open
   expect(await cards.nth(0).getByText(/^CONDITIONS · \d+\/\d+ \(THE MORE, THE BETTER\)$/).count()).toBe(1);
   expect(await cards.nth(0).getByText(/^✅ /).count()).toBeGreaterThan(0);
   await cards.nth(0).evaluate((el) => el.scrollIntoView({ block: 'start' }));
-  await page.waitForTimeout(300);
   await screenshot(page, 'false-breaks-candidate-open');
   await cards.nth(1).tap();
   await cards.nth(1).getByTestId('fb-checks').waitFor();
@@ -106,14 +93,12 @@ test('signed in: candidates open with their checks and the chart, the folds open
   await page.getByTestId('fb-watch-row').first().waitFor();
   expect(await page.getByTestId('fb-watch-row').first().textContent()).toMatch(/(support|resistance) .*today covered \d+% of the daily ATR.* · \d+ touches\d\.\d\d ATR (away|past it)$/);
   await near.evaluate((el) => el.scrollIntoView({ block: 'start' }));
-  await page.waitForTimeout(300);
   await screenshot(page, 'false-breaks-watching');
   const failed = page.getByRole('button', { name: /^Broke and came back, but failed the checklist \(\d+, last 24 h\)$/ });
   await failed.tap();
   await page.getByTestId('fb-rejected-row').first().waitFor();
   expect(await page.getByTestId('fb-rejected-row').first().textContent()).toMatch(/level .* · (not the setup: |only \d+\/\d+ conditions)/);
   await failed.evaluate((el) => el.scrollIntoView({ block: 'start' }));
-  await page.waitForTimeout(300);
   await screenshot(page, 'false-breaks-rejected');
 
   // The notify switch: refused first, then allowed.
@@ -139,6 +124,5 @@ test('signed in: candidates open with their checks and the chart, the folds open
   await page.locator(`[data-testid="chart-area"][data-coin="${base}"]`).waitFor({ timeout: 15_000 });
   await expect.poll(() => page.getByTestId('trade-caption').textContent(), { timeout: 10_000 }).toContain(`False break · ${dir.toUpperCase()}`);
   await page.locator('[data-chart][data-view]').waitFor({ timeout: 15_000 });
-  await page.waitForTimeout(800);
   await screenshot(page, 'false-breaks-chart');
 });

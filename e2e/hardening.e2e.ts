@@ -2,7 +2,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { addAccount } from '../server/service/auth';
 import { mixedPoison } from '../src/main/poison_kit';
-import { phoneContext, readPref, restartService, screenshot, startApp, writePrefs, type AppRun } from './harness';
+import { phoneContext, readPref, restartService, screenshot, sessionCookie, signInOnMeTab, startApp, writePrefs, type AppRun } from './harness';
 
 // The app and its service where things go wrong: a store full of damaged values, and a service
 // that restarts under a signed-in user.
@@ -17,17 +17,8 @@ afterAll(async () => {
   await app?.close();
 });
 
-async function type(page: Page, field: string, text: string): Promise<void> {
-  const input = page.locator(`[data-testid="signin-card"] input[data-field="${field}"]`);
-  await input.tap();
-  await input.fill(text);
-}
-
 async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.getByRole('button', { name: 'Me', exact: true }).tap();
-  await type(page, 'email', email);
-  await type(page, 'password', password);
-  await page.getByTestId('signin-go').tap();
+  await signInOnMeTab(page, { email, password });
   await page.getByTestId('account-card').waitFor({ timeout: 10_000 });
 }
 
@@ -54,8 +45,7 @@ test('the service restarts between two sign-ins: the user stays signed in, drawi
   const password = 'restart passphrase';
   await addAccount(app.server.svc, email, password, { display_name: 'Rita Restart' });
   // Another phone of the same account left a drawing and a chart setting on it.
-  const login = await fetch(app.server.url + '/auth/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, password }) });
-  const cookie = /(vd_session=[^;]+)/.exec(login.headers.getSetCookie().join(', '))![1]!;
+  const cookie = await sessionCookie(app, { email, password });
   const drawing = JSON.stringify([{ id: 'd1', t: 'hline', tf: '1h', p: [{ t: 1_800_000_000, v: 100_000 }], z: 1 }]);
   const push = await fetch(app.server.url + '/api/sync', {
     method: 'POST',

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page, type Request } from 'playwright-core';
 import { startServer, type LocalServer, type ServerOptions } from '../server/app';
+import { demoCredentials } from '../server/service/auth';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 export const outDir = path.join(root, 'e2e', '.out');
@@ -63,6 +64,8 @@ const _introSeen = `(() => {
 export interface PhoneOptions {
   /** Start as a first run does, with the intro; otherwise every start goes from the splash to home. */
   firstRun?: boolean;
+  /** Let the app show notifications (`startApp` only), as a user who said yes to the prompt. */
+  notifications?: boolean;
 }
 
 export async function phoneContext(b: Browser, o: PhoneOptions = {}): Promise<BrowserContext> {
@@ -140,6 +143,7 @@ export async function startApp(opts: ServerOptions = {}, phone: PhoneOptions = {
   const server = await startServer({ port: 0, testControl: true, staticDir, dataDir, ...opts });
   const browser = await launch();
   const context = await phoneContext(browser, phone);
+  if (phone.notifications) await context.grantPermissions(['notifications'], { origin: server.url });
   const page = await context.newPage();
   const run: AppRun = {
     server,
@@ -154,6 +158,55 @@ export async function startApp(opts: ServerOptions = {}, phone: PhoneOptions = {
     },
   };
   return run;
+}
+
+/** The app's address at "localhost" rather than the loopback address: WebAuthn wants a domain as its party. */
+export function localhostUrl(run: AppRun): string {
+  return run.server.url.replace('127.0.0.1', 'localhost') + '/';
+}
+
+/**
+ * Signs an account in at the run's service (the demo account unless told otherwise) and answers
+ * the session's cookie, "vd_session=…".
+ */
+export async function sessionCookie(run: AppRun, o: { email?: string; password?: string; userAgent?: string } = {}): Promise<string> {
+  const demo = demoCredentials();
+  const login = await fetch(run.server.url + '/auth/login', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(o.userAgent === undefined ? {} : { 'User-Agent': o.userAgent }) },
+    body: JSON.stringify({ email: o.email ?? demo.email, password: o.password ?? demo.password }),
+  });
+  const pair = /(vd_session=[^;]+)/.exec(login.headers.getSetCookie().join(', '))?.[1];
+  if (pair === undefined) throw new Error(`the service signed no one in (${login.status})`);
+  return pair;
+}
+
+/** Leaves a session of the demo account where the app keeps it, as a sign-in at an earlier start would. */
+export async function keepDemoSession(run: AppRun, page: Page): Promise<void> {
+  await writePrefs(page, { session: { t: 's', v: await sessionCookie(run) } });
+}
+
+/** Types into a field of the Me tab's sign-in card as a finger would: a tap on it, then the text. */
+export async function typeInSignIn(page: Page, field: string, text: string): Promise<void> {
+  const input = page.locator(`[data-testid="signin-card"] input[data-field="${field}"]`);
+  await input.tap();
+  await input.fill(text);
+}
+
+/**
+ * Signs in on the Me tab's card as a user does, the demo account unless told otherwise; resolves
+ * once the sign-in button is tapped, before the service answers.
+ */
+export async function signInOnMeTab(page: Page, creds: { email: string; password: string } = demoCredentials()): Promise<void> {
+  await page.getByRole('button', { name: 'Me', exact: true }).tap();
+  await typeInSignIn(page, 'email', creds.email);
+  await typeInSignIn(page, 'password', creds.password);
+  await page.getByTestId('signin-go').first().tap();
+}
+
+/** Taps the first button of that name: the whole name when it is a text. */
+export function tapButton(page: Page, name: string | RegExp): Promise<void> {
+  return page.getByRole('button', { name, exact: typeof name === 'string' }).first().tap();
 }
 
 /**

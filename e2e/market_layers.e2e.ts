@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { demoCredentials } from '../server/service/auth';
-import { fingerGesture, openChartTab, screenshot, settle, startApp, writePrefs, type AppRun } from './harness';
+import { fingerGesture, openChartTab, screenshot, sessionCookie, settle, startApp, writePrefs, type AppRun } from './harness';
 
 let app: AppRun;
 let url = '';
@@ -62,9 +61,7 @@ test('signed out the order-flow panes are left out; signed in the layers, panes 
   await openChartTab(page, url);
   await screenshot(page, 'market-signed-out');
 
-  const login = await fetch(url + '/auth/login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(demoCredentials()) });
-  const pair = /(vd_session=[^;]+)/.exec(login.headers.getSetCookie().join(', '))![1]!;
-  await writePrefs(page, { session: { t: 's', v: pair }, ...layers({}) });
+  await writePrefs(page, { session: { t: 's', v: await sessionCookie(app) }, ...layers({}) });
   await openChartTab(page, url);
   await settled(page, ['/api/flow/BTC', '/api/ratios/BTC', '/api/footprint/BTC', '/api/coin/BTC', '/api/fvg/BTC']);
   await expect.poll(() => panes(page)).toEqual(['oi', 'cvd', 'toppos', 'global']);

@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { demoCredentials } from '../server/service/auth';
 import { Market } from '../server/service/market_data';
 import { relationsControl, relationsDoc } from '../server/service/relations';
-import { screenshot, settle, startApp, writePrefs, type AppRun } from './harness';
+import { localhostUrl, screenshot, sessionCookie, settle, startApp, tapButton, writePrefs, type AppRun } from './harness';
 
 type Json = Record<string, unknown>;
 
@@ -27,21 +26,19 @@ let app: AppRun;
 let cookie = '';
 beforeAll(async () => {
   app = await startApp({ seed: seedWithEveryInsight() });
-  const login = await fetch(app.server.url + '/auth/login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(demoCredentials()) });
-  cookie = /(vd_session=[^;]+)/.exec(login.headers.getSetCookie().join(', '))![1]!;
+  cookie = await sessionCookie(app);
 });
 afterAll(async () => {
   await app?.close();
 });
 
-const url = () => app.server.url.replace('127.0.0.1', 'localhost') + '/';
-const tap = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).first().tap();
+const url = () => localhostUrl(app);
 
 async function openMap(page: Page): Promise<void> {
   await page.getByTestId('tab-dock').getByRole('button', { name: 'Signals', exact: true }).tap();
   await page.getByTestId('screen-signals').waitFor();
   await page.getByTestId('live-badge').waitFor({ timeout: 15_000 });
-  await tap(page, 'Map');
+  await tapButton(page, 'Map');
   await page.getByTestId('market-map').waitFor();
 }
 
@@ -65,8 +62,8 @@ test('while the map is being built its note shows; then the web of every coin, a
 
   // Some minutes on; the segment loads the map each time it is shown.
   relationsControl(server.svc, { warming: false });
-  await tap(page, 'Ideas');
-  await tap(page, 'Map');
+  await tapButton(page, 'Ideas');
+  await tapButton(page, 'Map');
   await page.getByTestId('map-square').waitFor({ timeout: 10_000 });
   // What the page was given.
   const doc = (await (await fetch(server.url + '/api/relations', { headers: { cookie } })).json()) as Json;
@@ -119,7 +116,7 @@ test('an insight selects its coin; the period chips resize the bubbles', async (
   const sizes = async () => Promise.all(['ETH', 'SOL', 'DOGE', 'PEPE'].map(size));
   const day = await sizes();
   await page.getByTestId('screen-signals').evaluate((el) => el.scrollTo(0, 0));
-  await tap(page, '1W');
+  await tapButton(page, '1W');
   await expect.poll(sizes).not.toEqual(day);
   await settle(page);
   await screenshot(page, 'map-week');

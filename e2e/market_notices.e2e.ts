@@ -5,8 +5,7 @@ import { control, deviceToken, hooksReady, marketIdle, pushTokens, tray } from '
 
 let app: AppRun;
 beforeAll(async () => {
-  app = await startApp();
-  await app.context.grantPermissions(['notifications'], { origin: app.server.url });
+  app = await startApp({}, { notifications: true });
 });
 afterAll(async () => {
   await app?.close();
@@ -46,7 +45,6 @@ test('the first market run only looks, though a coin is up 20 %; a coin moved to
   const movers = async () => (await tray(page)).filter((n) => n.data?.channel === 'movers' && n.data?.payload === 'LINK|card');
   const first = await movers();
   expect(first.map((n) => [n.title, n.body, n.data])).toEqual([['LINK +16.0% in 24 hours', expect.stringMatching(/^Price [\d.,]+\. Tap for the chart and the 8-step read\.$/), { payload: 'LINK|card', channel: 'movers' }]]);
-  await page.waitForTimeout(300);
   await screenshot(page, 'market-notices-after-mover');
 
   // The next periodic check, and another market message, announce nothing more.

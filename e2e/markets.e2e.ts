@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { demoCredentials } from '../server/service/auth';
-import { fingerGesture, screenshot, settle, startApp, writePrefs, type AppRun } from './harness';
+import { fingerGesture, keepDemoSession, localhostUrl, screenshot, settle, startApp, tapButton, type AppRun } from './harness';
 
 let app: AppRun;
 beforeAll(async () => {
@@ -11,17 +10,7 @@ afterAll(async () => {
   await app?.close();
 });
 
-const url = () => app.server.url.replace('127.0.0.1', 'localhost') + '/';
-
-async function signIn(page: Page): Promise<void> {
-  const login = await fetch(app.server.url + '/auth/login', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(demoCredentials()),
-  });
-  const pair = /(vd_session=[^;]+)/.exec(login.headers.getSetCookie().join(', '))![1]!;
-  await writePrefs(page, { session: { t: 's', v: pair } });
-}
+const url = () => localhostUrl(app);
 
 async function home(page: Page): Promise<void> {
   await page.goto(url());
@@ -30,7 +19,6 @@ async function home(page: Page): Promise<void> {
 }
 
 const rowNames = (page: Page) => page.getByTestId('coin-row').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')!.split(' ')[0]!));
-const tap = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' }).first().tap();
 
 test('signed out: pulse and watchlist with sparklines and no feed; movers, heatmap; the pump radar asks for an account; a row opens its chart', async () => {
   const { page } = app;
@@ -46,7 +34,7 @@ test('signed out: pulse and watchlist with sparklines and no feed; movers, heatm
   await expect.poll(() => page.locator('[data-testid="coin-row"] canvas').count(), { timeout: 10_000 }).toBeGreaterThan(0);
   await screenshot(page, 'markets-watchlist-signed-out');
 
-  await tap(page, 'Movers');
+  await tapButton(page, 'Movers');
   await expect.poll(async () => (await rowNames(page)).length).toBeGreaterThan(0);
   const names = await rowNames(page);
   expect(names).not.toContain('XAU');
@@ -56,29 +44,29 @@ test('signed out: pulse and watchlist with sparklines and no feed; movers, heatm
   const changes = () => page.getByTestId('coin-row').evaluateAll((els) => els.map((e) => e.textContent!.match(/[+-]\d+\.\d+%$/)?.[0] ?? ''));
   expect(names).toHaveLength(15);
   expect((await changes()).filter((c) => !c.startsWith('+'))).toEqual([]);
-  await tap(page, 'Losers');
+  await tapButton(page, 'Losers');
   await expect.poll(async () => (await changes()).filter((c) => !c.startsWith('-'))).toEqual([]);
   await screenshot(page, 'markets-movers-losers');
 
-  await tap(page, 'Heatmap');
+  await tapButton(page, 'Heatmap');
   await page.getByTestId('heatmap').waitFor();
   const tiles = await page.locator('[data-tile]').evaluateAll((els) => els.map((e) => e.getAttribute('data-tile')));
   expect(tiles.length).toBe(36);
   expect(tiles[0]).toBe('BTC');
   await screenshot(page, 'markets-heatmap');
 
-  await tap(page, 'Strategies');
+  await tapButton(page, 'Strategies');
   await page.getByText('Sign in to see the pump radar.').waitFor();
-  await tap(page, 'False breaks');
-  await tap(page, 'Pump radar');
+  await tapButton(page, 'False breaks');
+  await tapButton(page, 'Pump radar');
   expect(app.server.svc.requestsTo('/strategy/pump')).toHaveLength(1);
 
   // Signed out, the full feed asks for an account.
-  await tap(page, 'Signals');
+  await tapButton(page, 'Signals');
   await page.getByText('The market feed needs a free account.').waitFor({ timeout: 10_000 });
-  await tap(page, 'Markets');
+  await tapButton(page, 'Markets');
 
-  await tap(page, 'Watchlist');
+  await tapButton(page, 'Watchlist');
   await page.getByTestId('coin-row').first().waitFor();
   // The sparkline asked for ETH's candles once; the chart asks again for its own.
   const ethBars = () => app.server.svc.requestsTo('/api/bars/ETH').length;
@@ -92,7 +80,7 @@ test('signed out: pulse and watchlist with sparklines and no feed; movers, heatm
 test('signed in: the feed preview, the pump radar asked once, search finds eth and its star changes the watch list', async () => {
   const { page } = app;
   await page.goto(url());
-  await signIn(page);
+  await keepDemoSession(app, page);
   const mark = app.server.svc.log.length;
   const since = (path: string) => app.server.svc.log.slice(mark).filter((r) => r.path === path);
   await home(page);
@@ -113,27 +101,27 @@ test('signed in: the feed preview, the pump radar asked once, search finds eth a
   await expect.poll(coinLoads).toBe(before + 1);
   await expect.poll(btc).not.toBe(first);
 
-  await tap(page, 'Strategies');
+  await tapButton(page, 'Strategies');
   await page.getByText('IN A BASE').waitFor({ timeout: 10_000 });
   expect(await page.getByText('LIFTING NOW').count()).toBe(1);
   expect(await page.locator('[data-testid="pump-row"][aria-label]').count()).toBeGreaterThan(10);
   await page.getByText('LIFTING NOW').evaluate((el) => el.scrollIntoView({ block: 'start' }));
   await screenshot(page, 'markets-pump-radar');
   await page.getByTestId('screen-markets').evaluate((el) => el.scrollTo(0, 0));
-  await tap(page, 'False breaks');
-  await tap(page, 'Pump radar');
-  await tap(page, 'Watchlist');
-  await tap(page, 'Strategies');
+  await tapButton(page, 'False breaks');
+  await tapButton(page, 'Pump radar');
+  await tapButton(page, 'Watchlist');
+  await tapButton(page, 'Strategies');
   expect(since('/strategy/pump')).toHaveLength(1);
 
   // Signed in, every mover has its day's line, also the rows that scroll into view.
-  await tap(page, 'Movers');
+  await tapButton(page, 'Movers');
   await page.getByTestId('screen-markets').evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect.poll(() => page.locator('[data-testid="coin-row"] canvas').count(), { timeout: 10_000 }).toBe(await page.getByTestId('coin-row').count());
   await screenshot(page, 'markets-movers-end');
   await page.getByTestId('screen-markets').evaluate((el) => el.scrollTo(0, 0));
 
-  await tap(page, 'Watchlist');
+  await tapButton(page, 'Watchlist');
   await page.getByTestId('markets-search').tap();
   await page.getByTestId('screen-search').waitFor();
   await page.keyboard.type('eth ');
@@ -160,7 +148,7 @@ test('signed in: the feed preview, the pump radar asked once, search finds eth a
   await page.getByTestId('screen-search').waitFor({ state: 'detached' });
   await expect.poll(() => page.evaluate(() => document.querySelector<HTMLElement>('[data-tab="1"]')?.inert === false)).toBe(true);
   await expect.poll(() => page.getByTestId('chart-area').getAttribute('data-coin'), { timeout: 10_000 }).toBe('ETH');
-  await tap(page, 'Markets');
+  await tapButton(page, 'Markets');
   expect((await rowNames(page)).at(-1)).toBe('ETH');
   // The recent list remembers it.
   await page.getByTestId('markets-search').tap();
@@ -184,7 +172,7 @@ test('before the feed is switched on the full feed says so', async () => {
   try {
     await page.goto(url());
     await page.getByTestId('home').waitFor({ timeout: 20_000 });
-    await tap(page, 'Signals');
+    await tapButton(page, 'Signals');
     await page.getByText('The market feed is being switched on. It appears here by itself.').waitFor({ timeout: 10_000 });
     expect(await page.getByTestId('feed-card').count()).toBe(0);
   } finally {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoCredentials } from '../server/service/auth';
-import { screenshot, startApp, type AppRun } from './harness';
+import { screenshot, startApp, typeInSignIn, type AppRun } from './harness';
 
 let app: AppRun;
 beforeAll(async () => {
@@ -16,12 +16,6 @@ const PASSWORD = 'long enough pass';
 
 async function tap(page: Page, testId: string): Promise<void> {
   await page.getByTestId(testId).first().tap();
-}
-
-async function type(page: Page, field: string, text: string): Promise<void> {
-  const input = page.locator(`[data-testid="signin-card"] input[data-field="${field}"]`);
-  await input.tap();
-  await input.fill(text);
 }
 
 test('sign up, confirm through the mail link, sign in, see the account and points, open a locked coin, sign out', async () => {
@@ -42,9 +36,9 @@ test('sign up, confirm through the mail link, sign in, see the account and point
   await card.waitFor({ timeout: 5_000 });
   await expect.poll(() => card.getAttribute('data-mode')).toBe('signup');
   const go = page.getByTestId('signin-go');
-  await type(page, 'email', `  ${EMAIL} `);
-  await type(page, 'password', PASSWORD);
-  await type(page, 'code', 'demo42');
+  await typeInSignIn(page, 'email', `  ${EMAIL} `);
+  await typeInSignIn(page, 'password', PASSWORD);
+  await typeInSignIn(page, 'code', 'demo42');
   // Without both ticks the button is shown disabled and takes no tap.
   expect(await go.evaluate((el) => getComputedStyle(el).opacity)).toBe('0.4');
   // On the boxes: the middle of the second row is its link to the terms.
@@ -119,8 +113,8 @@ test('the demo account: league rank, medals and points from the service, the Pro
   await page.getByTestId('home').waitFor({ timeout: 20_000 });
   await page.getByRole('button', { name: 'Me', exact: true }).tap();
   const { email, password } = demoCredentials();
-  await type(page, 'email', email);
-  await type(page, 'password', password);
+  await typeInSignIn(page, 'email', email);
+  await typeInSignIn(page, 'password', password);
   await tap(page, 'signin-go');
   await page.getByTestId('account-card').waitFor({ timeout: 10_000 });
   expect(await page.getByTestId('account-name').innerText()).toBe('Demo Trader');

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { demoCredentials } from '../server/service/auth';
-import { fingerGesture, phoneContext, screenshot, settle, startApp, writePrefs, type AppRun } from './harness';
+import { fingerGesture, localhostUrl, phoneContext, screenshot, sessionCookie, settle, signInOnMeTab, startApp, tapButton, writePrefs, type AppRun } from './harness';
 
 // What a new user meets on the Markets, Signals and Me tabs: the tab bar over the lists, the
 // feed while the service is away, pictures and sparklines that failed, and the same screens in
@@ -24,24 +23,14 @@ async function phone(): Promise<Page> {
   return c.newPage();
 }
 
-const url = () => app.server.url.replace('127.0.0.1', 'localhost') + '/';
-const tap = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' }).first().tap();
-
-async function sessionPair(): Promise<string> {
-  const login = await fetch(app.server.url + '/auth/login', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(demoCredentials()),
-  });
-  return /(vd_session=[^;]+)/.exec(login.headers.getSetCookie().join(', '))![1]!;
-}
+const url = () => localhostUrl(app);
 
 /** Opens the app on a fresh phone as a returning user: signed in (or not), in a language. */
 async function open(o: { signedIn: boolean; lang?: string }): Promise<Page> {
   const page = await phone();
   await page.goto(url());
   await page.getByTestId('home').waitFor({ timeout: 20_000 });
-  await writePrefs(page, { lang: { t: 's', v: o.lang ?? 'en' }, ...(o.signedIn ? { session: { t: 's', v: await sessionPair() } } : {}) });
+  await writePrefs(page, { lang: { t: 's', v: o.lang ?? 'en' }, ...(o.signedIn ? { session: { t: 's', v: await sessionCookie(app) } } : {}) });
   await page.goto(url());
   await page.getByTestId('home').waitFor({ timeout: 20_000 });
   await page.getByTestId('coin-row').first().waitFor({ timeout: 10_000 });
@@ -76,7 +65,7 @@ async function sharpness(page: Page, clip: { x: number; y: number; width: number
 
 test('what lies behind the floating tab bar is blurred: rows scrolled under it never show through sharp', async () => {
   const page = await open({ signedIn: false });
-  await tap(page, 'Movers');
+  await tapButton(page, 'Movers');
   await expect.poll(() => page.getByTestId('coin-row').count()).toBeGreaterThan(10);
   const bar = (await page.getByTestId('tab-dock').boundingBox())!;
   // A band inside the bar above its icons and labels: only what lies behind the bar shows there.
@@ -106,18 +95,18 @@ test('what lies behind the floating tab bar is blurred: rows scrolled under it n
 test('the feed\u2019s Live badge turns to Offline under the offline bar while the service is away, and back', async () => {
   const { server } = app;
   const page = await open({ signedIn: true });
-  await tap(page, 'Signals');
+  await tapButton(page, 'Signals');
   const badge = page.getByTestId('feed-live');
   const pulse = page.getByTestId('screen-signals').getByTestId('feed-pulse');
   await expect.poll(() => badge.textContent(), { timeout: 10_000 }).toBe('Live');
-  await tap(page, 'Markets');
+  await tapButton(page, 'Markets');
   server.control.set({ mode: 'unreachable' });
   try {
     // Pulling the list asks the service, which does not answer.
     const cdp = await page.context().newCDPSession(page);
     await fingerGesture(page, cdp, [{ x: 200, y: 260, id: 1 }], [{ x: 200, y: 520, id: 1 }]);
     await page.locator('[data-testid="offline-bar"][data-offline]').waitFor({ timeout: 15_000 });
-    await tap(page, 'Signals');
+    await tapButton(page, 'Signals');
     await expect.poll(() => badge.textContent()).toBe('Offline');
     expect(await pulse.getAttribute('data-live')).toBeNull();
     // The cards that came last stay.
@@ -142,7 +131,7 @@ test('a coin logo the service has no picture for is asked once, not again when r
   await page.goto(url());
   await page.getByTestId('coin-row').first().waitFor({ timeout: 20_000 });
   for (const seg of ['Movers', 'Watchlist', 'Movers', 'Heatmap', 'Watchlist']) {
-    await tap(page, seg);
+    await tapButton(page, seg);
     await settle(page);
   }
   // The next refresh of the list, on its 15 s timer, builds the rows again with the new prices.
@@ -162,24 +151,16 @@ test('signing in asks again for the sparklines that failed while signed out', as
   const spark = (base: string) => page.getByTestId('coin-row').filter({ hasText: new RegExp(`^${base}`) }).locator('canvas');
   await expect.poll(() => spark('ETH').count(), { timeout: 10_000 }).toBe(1);
   expect(await spark('SOL').count()).toBe(0);
-  await tap(page, 'Me');
-  const card = page.getByTestId('signin-card');
-  const { email, password } = demoCredentials();
-  for (const [field, text] of [['email', email], ['password', password]] as const) {
-    const input = card.locator(`input[data-field="${field}"]`);
-    await input.tap();
-    await input.fill(text);
-  }
-  await page.getByTestId('signin-go').tap();
+  await signInOnMeTab(page);
   await page.getByTestId('account-card').waitFor({ timeout: 10_000 });
-  await tap(page, 'Markets');
+  await tapButton(page, 'Markets');
   await expect.poll(() => spark('SOL').count(), { timeout: 10_000 }).toBe(1);
   await screenshot(page, 'new-user-sparklines-after-sign-in');
 });
 
 /** The service's own English texts of the feed's first 40 items, those the app has translated as it loads. */
 async function feedEnglish(): Promise<string[]> {
-  const res = await fetch(app.server.url + '/api/feed', { headers: { cookie: await sessionPair() } });
+  const res = await fetch(app.server.url + '/api/feed', { headers: { cookie: await sessionCookie(app) } });
   const items = ((await res.json()) as { items: Record<string, unknown>[] }).items.slice(0, 40);
   return items.flatMap((it) => ['title', 'why', 'body', 'text'].map((k) => it[k]).filter((v): v is string => typeof v === 'string'));
 }
@@ -202,7 +183,7 @@ test.each([
   await expect.poll(leftOver, { timeout: 15_000 }).toEqual([]);
   await screenshot(page, `new-user-${lang}-markets`);
 
-  await tap(page, lang === 'ru' ? 'Сигналы' : '信号');
+  await tapButton(page, lang === 'ru' ? 'Сигналы' : '信号');
   await page.getByTestId('screen-signals').getByTestId('feed-card').first().waitFor({ timeout: 10_000 });
   await expect.poll(leftOver, { timeout: 15_000 }).toEqual([]);
   await screenshot(page, `new-user-${lang}-feed`);

@@ -34,7 +34,7 @@ export interface AlertView {
 type Hooks = {
   Alerts: { add(b: string, k: string, r: boolean, v: number): Promise<void>; list: { value: AlertView[] } };
   Push: { available: boolean };
-  MarketWatch: { _running: unknown };
+  MarketWatch: { _runs: { busy: boolean } };
   scheduler: { runDueNow(name: string): Promise<boolean | null> };
   backgroundRuns: { kind: string; ok: boolean | null }[];
 };
@@ -70,7 +70,7 @@ export function pushAvailable(page: Page): Promise<boolean> {
 
 /** The market check of the page is not running. */
 export async function marketIdle(page: Page): Promise<void> {
-  await page.waitForFunction(() => (globalThis as unknown as { valdrineTest: Hooks }).valdrineTest.MarketWatch._running === null);
+  await page.waitForFunction(() => (globalThis as unknown as { valdrineTest: Hooks }).valdrineTest.MarketWatch._runs.busy === false);
 }
 
 /** Forces a due run of the periodic task, as the scheduler would make one; answers its result. */

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { demoCredentials } from '../server/service/auth';
-import { fingerTouch, screenshot, startApp, type AppRun } from './harness';
+import { fingerTouch, screenshot, signInOnMeTab, startApp, type AppRun } from './harness';
 
 let app: AppRun;
 beforeAll(async () => {
@@ -49,14 +48,7 @@ test('the demo account opens its points from the badge: the total counts up and 
   });
   await page.goto(server.url + '/');
   await page.getByTestId('home').waitFor({ timeout: 20_000 });
-  await page.getByRole('button', { name: 'Me', exact: true }).tap();
-  const { email, password } = demoCredentials();
-  for (const [field, text] of [['email', email], ['password', password]] as const) {
-    const input = page.locator(`[data-testid="signin-card"] input[data-field="${field}"]`);
-    await input.tap();
-    await input.fill(text);
-  }
-  await page.getByTestId('signin-go').tap();
+  await signInOnMeTab(page);
   await page.getByTestId('points-badge').waitFor({ timeout: 10_000 });
   // Every figure the total shows, from its first frame on: a read after the screen opened may come
   // when the count is already over.

@@ -1,11 +1,11 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { crc32, deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoCredentials } from '../server/service/auth';
-import { fingerGesture, screenshot, startApp, type AppRun } from './harness';
+import { pngOf } from '../server/service/png_kit';
+import { fingerGesture, screenshot, sessionCookie, startApp, type AppRun } from './harness';
 
 let app: AppRun;
 let dir: string;
@@ -22,32 +22,13 @@ const DESKTOP = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (K
 
 /** A photo of w × h: four coloured quarters, so that the crop's placing shows. */
 function photo(w: number, h: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const out = Buffer.alloc(body.length + 8);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc32(body), body.length + 4);
-    return out;
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(w, 0);
-  ihdr.writeUInt32BE(h, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
   const colours = [
     [255, 90, 110],
     [18, 226, 179],
     [124, 77, 255],
     [253, 233, 16],
   ];
-  const raw = Buffer.alloc(h * (1 + w * 3));
-  for (let y = 0; y < h; y++) {
-    for (let x = 0; x < w; x++) {
-      const c = colours[(y < h / 2 ? 0 : 2) + (x < w / 2 ? 0 : 1)]!;
-      raw.set(c, y * (1 + w * 3) + 1 + x * 3);
-    }
-  }
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+  return pngOf(w, h, (x, y) => colours[(y < h / 2 ? 0 : 2) + (x < w / 2 ? 0 : 1)]!);
 }
 
 /** Opens the app on the Me tab, signing the demo account in unless it already is. */
@@ -80,11 +61,6 @@ async function me(cookie: string): Promise<Record<string, unknown>> {
   return ((await r.json()) as { user: Record<string, unknown> }).user;
 }
 
-async function login(ua: string): Promise<string> {
-  const r = await fetch(app.server.url + '/auth/login', { method: 'POST', headers: { 'content-type': 'application/json', 'user-agent': ua }, body: JSON.stringify(demoCredentials()) });
-  return /(vd_session=[^;]+)/.exec(r.headers.getSetCookie().join(', '))![1]!;
-}
-
 /** Whether the picture inside an element has loaded, and its natural size. */
 function shownPicture(page: Page, testId: string): Promise<[number, number] | null> {
   return page.getByTestId(testId).evaluate((el) => {
@@ -96,9 +72,8 @@ function shownPicture(page: Page, testId: string): Promise<[number, number] | nu
 test('a preset and a name saved; then a photo from the file chooser, dragged and used as the own picture', async () => {
   const { page } = app;
   await signInDemo(page);
-  const cookie = await login('curl/8');
+  const cookie = await sessionCookie(app, { userAgent: 'curl/8' });
   await openProfile(page);
-  await page.waitForTimeout(400);
   await screenshot(page, 'profile');
 
   await page.getByTestId('profile-pictures').getByRole('button', { name: 'diamond' }).tap();
@@ -108,7 +83,6 @@ test('a preset and a name saved; then a photo from the file chooser, dragged and
   await expect.poll(() => page.getByTestId('profile-notice').innerText(), { timeout: 10_000 }).toBe('Saved. The league board shows it too.');
   expect(await me(cookie)).toMatchObject({ display_name: 'Ada Demo', avatar: 'set:diamond', avatar_url: '/site/avatars/diamond-256.webp' });
   await page.getByTestId('screen-profile').locator('div').first().evaluate((el) => el.scrollTo(0, 0));
-  await page.waitForTimeout(300);
   await screenshot(page, 'profile-preset-saved');
 
   // The own picture: chosen in the file chooser, placed by a drag, sent as a 256 × 256 PNG.
@@ -121,7 +95,6 @@ test('a preset and a name saved; then a photo from the file chooser, dragged and
   await page.getByTestId('screen-crop').waitFor();
   const view = page.getByTestId('crop-view');
   await view.locator('canvas').waitFor();
-  await page.waitForTimeout(500);
   await screenshot(page, 'crop');
   const box = (await view.boundingBox())!;
   expect(box.width).toBeCloseTo(390 - 48, 0);
@@ -129,7 +102,6 @@ test('a preset and a name saved; then a photo from the file chooser, dragged and
   const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   await fingerGesture(page, cdp, [{ ...at, id: 1 }], [{ x: at.x + 120, y: at.y + 40, id: 1 }]);
   await cdp.detach();
-  await page.waitForTimeout(300);
   await screenshot(page, 'crop-dragged');
   const before = app.server.svc.requestsTo('/auth/avatar').length;
   await page.getByTestId('crop-use').tap();
@@ -155,7 +127,6 @@ test('a preset and a name saved; then a photo from the file chooser, dragged and
   expect(pixels.edge[3]).toBe(0);
   expect(pixels.red).toEqual([255, 90, 110, 255]);
   await expect.poll(() => shownPicture(page, 'profile-picture'), { timeout: 10_000 }).toEqual([256, 256]);
-  await page.waitForTimeout(300);
   await screenshot(page, 'profile-own-picture');
 
   // Back on the Me tab, the card shows the new picture and name.
@@ -164,14 +135,13 @@ test('a preset and a name saved; then a photo from the file chooser, dragged and
   await expect.poll(() => page.getByTestId('account-name').innerText()).toBe('Ada Demo');
   await expect.poll(() => shownPicture(page, 'account-card'), { timeout: 10_000 }).toEqual([256, 256]);
   expect(await page.getByTestId('account-card').locator('img').getAttribute('src')).not.toBeNull();
-  await page.waitForTimeout(300);
   await screenshot(page, 'me-own-picture');
 });
 
 test('a desktop sign-in is listed after this phone; a wrong current password is refused in the sheet, the right one ends the other sign-in', async () => {
   const { page } = app;
   await signInDemo(page);
-  const desktop = await login(DESKTOP);
+  const desktop = await sessionCookie(app, { userAgent: DESKTOP });
   await openProfile(page);
   const rows = page.getByTestId('session-device');
   await expect.poll(() => rows.allInnerTexts()).toEqual(expect.arrayContaining(['Valdrine app · Android', 'Windows · Edge']));
@@ -180,7 +150,6 @@ test('a desktop sign-in is listed after this phone; a wrong current password is 
   expect(all[1]).toBe('Windows · Edge');
   await page.getByTestId('profile-account').scrollIntoViewIfNeeded();
   await page.getByTestId('screen-profile').locator('div').first().evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await page.waitForTimeout(300);
   await screenshot(page, 'profile-devices');
 
   await page.getByTestId('password-row').tap();
@@ -191,7 +160,6 @@ test('a desktop sign-in is listed after this phone; a wrong current password is 
   await page.getByTestId('password-go').tap();
   await expect.poll(() => page.getByTestId('password-error').innerText(), { timeout: 10_000 }).toBe('Your current password is not right.');
   expect(await page.getByTestId('password-new').inputValue()).toBe('a brand new secret');
-  await page.waitForTimeout(300);
   await screenshot(page, 'profile-password-wrong');
   expect((await fetch(app.server.url + '/auth/me', { headers: { cookie: desktop } })).status).toBe(200);
 
@@ -204,6 +172,5 @@ test('a desktop sign-in is listed after this phone; a wrong current password is 
   expect((await fetch(app.server.url + '/auth/me', { headers: { cookie: desktop } })).status).toBe(401);
   // The passwords went to the service in the body only: no header or logged request carries them.
   expect(JSON.stringify(app.server.svc.log)).not.toContain('a brand new secret');
-  await page.waitForTimeout(300);
   await screenshot(page, 'profile-password-changed');
 });

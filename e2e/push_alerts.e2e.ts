@@ -4,27 +4,19 @@ import { accountByEmail, demoCredentials } from '../server/service/auth';
 import { devicesOf, ringAlerts } from '../server/service/push_app';
 import { syncAccountOf } from '../server/service/sync';
 import { fp } from '../src/theme';
-import { screenshot, startApp, type AppRun } from './harness';
+import { screenshot, signInOnMeTab, startApp, type AppRun } from './harness';
 import { addAlert, alerts, control, deviceToken, hooksReady, listedPrice, pushAvailable, pushTokens, storedAlerts, tray } from './notices_page';
 
 let app: AppRun;
 beforeAll(async () => {
-  app = await startApp();
-  await app.context.grantPermissions(['notifications'], { origin: app.server.url });
+  app = await startApp({}, { notifications: true });
 });
 afterAll(async () => {
   await app?.close();
 });
 
 async function signIn(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Me', exact: true }).tap();
-  const { email, password } = demoCredentials();
-  for (const [field, text] of [['email', email], ['password', password]] as const) {
-    const input = page.locator(`[data-testid="signin-card"] input[data-field="${field}"]`);
-    await input.tap();
-    await input.fill(text);
-  }
-  await page.getByTestId('signin-go').first().tap();
+  await signInOnMeTab(page);
   await page.getByTestId('account-card').waitFor({ timeout: 10_000 });
 }
 
@@ -75,7 +67,6 @@ test('signed in, the service rings an "above" alert by push once, the alert is s
   // Nothing can be awaited for a notice that must not come: the page gets a moment to handle it.
   await page.waitForTimeout(1_500);
   expect(await tray(page)).toHaveLength(1);
-  await page.waitForTimeout(300);
   await screenshot(page, 'push-alert-rung');
 
   // Sign-out: the token leaves the account, the account topics go, the market topics stay.

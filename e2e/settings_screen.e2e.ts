@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
-import { readPref, screenshot, startApp, type AppRun } from './harness';
+import { localhostUrl, readPref, screenshot, startApp, type AppRun } from './harness';
 
 let app: AppRun;
 beforeAll(async () => {
@@ -9,11 +9,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
 });
-
-/** The app at "localhost" rather than the loopback address: WebAuthn needs a domain as its party. */
-function appUrl(): string {
-  return app.server.url.replace('127.0.0.1', 'localhost') + '/';
-}
 
 /** Notes the page time of every device check (a WebAuthn assertion), and counts enrolments that ended. */
 const watchPrompts = `
@@ -51,9 +46,8 @@ test('the lock turns on only after the device passes, and the next start asks fo
   await page.addInitScript(watchPrompts);
   const cdp = await context.newCDPSession(page);
   const id = await authenticator(cdp, false);
-  await page.goto(appUrl());
+  await page.goto(localhostUrl(app));
   await openSettings(page);
-  await page.waitForTimeout(500);
   await screenshot(page, 'settings');
 
   // The device refuses: the switch stays off and nothing is stored.
@@ -67,7 +61,6 @@ test('the lock turns on only after the device passes, and the next start asks fo
   await page.getByTestId('lock-row').tap();
   await expect.poll(() => lockSwitch(page).getAttribute('data-toggle'), { timeout: 10_000 }).toBe('on');
   expect(await readPref(page, 'lock')).toEqual({ t: 'b', v: true });
-  await page.waitForTimeout(300);
   await screenshot(page, 'settings-lock-on');
 
   // A new start: the splash asks the device before anything else shows.
@@ -92,14 +85,13 @@ test('the lock turns on only after the device passes, and the next start asks fo
 
 test('"Charts open on" 1h: the choice is kept, and the Chart tab opened first afterwards shows 1H', async () => {
   const { page } = app;
-  await page.goto(appUrl());
+  await page.goto(localhostUrl(app));
   await openSettings(page);
   const row = page.getByTestId('tf-row');
   expect(await row.innerText()).toContain('The last one used');
   await row.tap();
   const chips = page.getByTestId('tf-choices');
   await chips.waitFor();
-  await page.waitForTimeout(400);
   await screenshot(page, 'settings-timeframes');
   await chips.getByRole('button', { name: '1H', exact: true }).tap();
   await chips.waitFor({ state: 'detached', timeout: 5_000 });
@@ -114,6 +106,5 @@ test('"Charts open on" 1h: the choice is kept, and the Chart tab opened first af
   expect(await page.getByTestId('chart-tf').innerText()).toBe('1H');
   expect(await page.getByTestId('chart-area').getAttribute('data-tf')).toBe('1h');
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.waitForTimeout(300);
   await screenshot(page, 'settings-chart-1h');
 });

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { demoCredentials } from '../server/service/auth';
 import { sharedCharts } from '../server/service/replay_share';
-import { openChartTab, screenshot, startApp, writePrefs, type AppRun } from './harness';
+import { keepDemoSession, openChartTab, screenshot, startApp, type AppRun } from './harness';
 
 // "Share chart link" from the coin screen's More sheet, signed in: the chart's picture goes up
 // through the bridge, and the address the service answers opens that picture.
@@ -17,19 +16,13 @@ afterAll(async () => {
   await app?.close();
 });
 
-async function signIn(page: Page): Promise<void> {
-  const login = await fetch(app.server.url + '/auth/login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(demoCredentials()) });
-  const pair = /(vd_session=[^;]+)/.exec(login.headers.getSetCookie().join(', '))![1]!;
-  await writePrefs(page, { session: { t: 's', v: pair } });
-}
-
 const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
 
 test('a signed-in user shares a chart link; the address opens the chart\u2019s picture', async () => {
   const { page, server } = app;
   await page.goto(server.url + '/');
   await page.getByTestId('home').waitFor({ timeout: 20_000 });
-  await signIn(page);
+  await keepDemoSession(app, page);
   await openChartTab(page, server.url);
   const area = (await page.getByTestId('chart-area').boundingBox())!;
   await page.evaluate(() => navigator.clipboard.writeText(''));

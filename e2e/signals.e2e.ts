@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { demoCredentials } from '../server/service/auth';
-import { fingerGesture, phoneContext, screenshot, settle, startApp, writePrefs, type AppRun } from './harness';
+import { fingerGesture, localhostUrl, phoneContext, screenshot, sessionCookie, settle, startApp, tapButton, writePrefs, type AppRun } from './harness';
 
 type Json = Record<string, unknown>;
 
@@ -15,15 +14,13 @@ beforeAll(async () => {
   app = await startApp();
   const t0 = Date.now();
   app.server.svc.now = () => AT + (Date.now() - t0);
-  const login = await fetch(app.server.url + '/auth/login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(demoCredentials()) });
-  cookie = /(vd_session=[^;]+)/.exec(login.headers.getSetCookie().join(', '))![1]!;
+  cookie = await sessionCookie(app);
 });
 afterAll(async () => {
   await app?.close();
 });
 
-const url = () => app.server.url.replace('127.0.0.1', 'localhost') + '/';
-const tap = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).first().tap();
+const url = () => localhostUrl(app);
 const service = async (path: string) => (await (await fetch(app.server.url + path, { headers: { cookie } })).json()) as Json;
 const bases = (page: Page, sel: string) => page.locator(sel).evaluateAll((els) => els.map((e) => e.getAttribute('data-base')));
 
@@ -50,7 +47,7 @@ test('signed in: the feed, then ideas with their chips; an idea opens its chart 
   await expect.poll(async () => seen.add(Math.round((await dotOpacity(page)) * 20)).size, { timeout: 5_000 }).toBeGreaterThan(3);
   await screenshot(page, 'signals-feed');
 
-  await tap(page, 'Ideas');
+  await tapButton(page, 'Ideas');
   const board = ((await service('/api/state'))['board'] as Json[]).filter((e) => typeof e['base'] === 'string');
   const isTrade = (e: Json) => e['dir'] !== '' && (e['tradeable'] === true || (e['tradeable'] === undefined && e['qualified'] === true));
   const trades = board.filter(isTrade);
@@ -86,7 +83,7 @@ test('signed in: the feed, then ideas with their chips; an idea opens its chart 
 test('signed in: the track record of both books; an open trade opens its chart with the trade drawn; the map has its place', async () => {
   const { page } = app;
   await openSignals(page, true);
-  await tap(page, 'Track record');
+  await tapButton(page, 'Track record');
   const summary = page.getByTestId('track-summary');
   await summary.waitFor({ timeout: 15_000 });
   const perf = await service('/api/performance');
@@ -115,11 +112,11 @@ test('signed in: the track record of both books; an open trade opens its chart w
   await screenshot(page, 'signals-best-trades');
 
   await page.getByTestId('screen-signals').evaluate((el) => el.scrollTo(0, 0));
-  await tap(page, 'Forex · gold · oil');
+  await tapButton(page, 'Forex · gold · oil');
   const fx = perf['fx'] as { all: Json };
   await expect.poll(() => summary.textContent()).toContain(`${fx.all['n'] as number} trades · ${fx.all['running'] as number} running`);
   await screenshot(page, 'signals-track-record-fx');
-  await tap(page, 'A ideas');
+  await tapButton(page, 'A ideas');
 
   // A trade that is running, not one still waiting: the chart draws its whole plan.
   const trade = open.find((t) => t['status'] === 'open')!;
@@ -134,14 +131,14 @@ test('signed in: the track record of both books; an open trade opens its chart w
   await screenshot(page, 'signals-open-trade-on-chart');
 
   await page.getByTestId('tab-dock').getByRole('button', { name: 'Signals', exact: true }).tap();
-  await tap(page, 'Map');
+  await tapButton(page, 'Map');
   await page.getByTestId('market-map').waitFor();
 });
 
 test('the track record failing alone shows its message in place of the data, until a pull brings the data back', async () => {
   const { page } = app;
   await openSignals(page, true);
-  await tap(page, 'Track record');
+  await tapButton(page, 'Track record');
   await page.getByTestId('track-summary').waitFor({ timeout: 15_000 });
   const cdp = await app.context.newCDPSession(page);
   const pull = () => fingerGesture(page, cdp, [{ x: 200, y: 300, id: 1 }], [{ x: 200, y: 560, id: 1 }]);
@@ -167,7 +164,7 @@ test('signed out: the account note in every segment but the feed', async () => {
     await openSignals(page, false);
     await page.getByText('The market feed needs a free account.').waitFor({ timeout: 10_000 });
     for (const seg of ['Ideas', 'Track record', 'Map']) {
-      await tap(page, seg);
+      await tapButton(page, seg);
       await page.getByTestId('needs-account').waitFor({ timeout: 10_000 });
     }
     await expect(page.getByTestId('needs-account').innerText()).resolves.toBe(

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoCredentials } from '../server/service/auth';
 import { maskCookies } from '../server/service/context';
-import { readPref, screenshot, startApp, writePrefs, type AppRun } from './harness';
+import { localhostUrl, readPref, screenshot, startApp, writePrefs, type AppRun } from './harness';
 
 let app: AppRun;
 beforeAll(async () => {
@@ -12,11 +12,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
 });
-
-/** The app at "localhost" rather than the loopback address: WebAuthn needs a domain as its party. */
-function appUrl(): string {
-  return app.server.url.replace('127.0.0.1', 'localhost') + '/';
-}
 
 /** Notes, in page time, when the splash first shows and when the next page starts to come in. */
 const watchSplash = `
@@ -58,7 +53,7 @@ test('the splash shows the BTC and ETH ticker of the service, lasts at least 110
   const { page } = app;
   await page.addInitScript(watchSplash);
   const before = app.server.svc.log.length;
-  await page.goto(appUrl());
+  await page.goto(localhostUrl(app));
 
   const text = await tickerText(page);
   expect(text).toMatch(TICKER);
@@ -122,7 +117,7 @@ test('signed in and with the app lock on, the splash asks again every 400 ms unt
     },
   });
 
-  await page.goto(appUrl());
+  await page.goto(localhostUrl(app));
   // Let this first start finish its own requests before the stored values change.
   await tickerText(page);
   await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 5_000 });

@@ -1,10 +1,10 @@
 import http from 'node:http';
-import { crc32 } from 'node:zlib';
 import type { IncomingMessage } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type LocalServer } from './app';
 import { envelopeHeaders, refusal, upstreamUrl } from './bridge';
 import { demoCredentials } from './service/auth';
+import { PNG_SIGNATURE, pngChunk, pngHeader } from './service/png_kit';
 
 let server: LocalServer;
 
@@ -145,23 +145,11 @@ describe('bridged uploads', () => {
     });
   }
 
-  const chunk = (type: string, data: Buffer): Buffer => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const out = Buffer.alloc(8 + data.length + 4);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc32(body), 8 + data.length);
-    return out;
-  };
   /** A PNG the service takes, `size` bytes long in all: its picture data is filler of that length. */
   const png = (size: number): Buffer => {
-    const ihdr = Buffer.alloc(13);
-    ihdr.writeUInt32BE(390, 0);
-    ihdr.writeUInt32BE(600, 4);
-    ihdr.set([8, 2, 0, 0, 0], 8);
-    const head = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr)]);
-    const end = chunk('IEND', Buffer.alloc(0));
-    return Buffer.concat([head, chunk('IDAT', Buffer.alloc(size - head.length - end.length - 12, 7)), end]);
+    const head = Buffer.concat([PNG_SIGNATURE, pngHeader(390, 600)]);
+    const end = pngChunk('IEND', Buffer.alloc(0));
+    return Buffer.concat([head, pngChunk('IDAT', Buffer.alloc(size - head.length - end.length - 12, 7)), end]);
   };
   const json = (v: unknown) => Buffer.from(JSON.stringify(v), 'utf8');
   const KB = 1024;

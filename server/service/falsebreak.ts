@@ -19,6 +19,7 @@ import type { Router } from '../router';
 import type { ServiceContext } from './context';
 import { userOf } from './auth';
 import { cached, marketOf } from './market';
+import { ema, rsi } from './indicators';
 import { INSTRUMENTS, bucketStart, decimalsFor, roundPrice, type Row } from './market_data';
 
 type Json = Record<string, unknown>;
@@ -114,31 +115,6 @@ const H = 2;
 const L = 3;
 const C = 4;
 const V = 5;
-
-function ema(values: readonly number[], n: number): number {
-  const k = 2 / (n + 1);
-  let e = values[0] ?? 0;
-  for (let i = 1; i < values.length; i++) e = values[i]! * k + e * (1 - k);
-  return e;
-}
-
-function rsi(closes: readonly number[], n = 14): number {
-  let up = 0;
-  let down = 0;
-  for (let i = 1; i < closes.length; i++) {
-    const d = closes[i]! - closes[i - 1]!;
-    const u = Math.max(0, d) / n;
-    const dn = Math.max(0, -d) / n;
-    if (i <= n) {
-      up += u;
-      down += dn;
-    } else {
-      up = (up * (n - 1)) / n + u;
-      down = (down * (n - 1)) / n + dn;
-    }
-  }
-  return down === 0 ? 100 : 100 - 100 / (1 + up / down);
-}
 
 /** The daily ATR over the `ATR_N` candles that end with `rows[i - 1]`. */
 function atrBefore(rows: readonly Row[], i: number): number {

@@ -1,4 +1,5 @@
 import { INSTRUMENTS, Market, TIMEFRAMES, bucketStart, decimalsFor, roundPrice, type Instrument, type Row } from './market_data';
+import { ema, rsi } from './indicators';
 
 /**
  * The service's paper record of its own signals, worked out from the same candles the charts show.
@@ -90,31 +91,6 @@ export interface SignalMemo {
 
 export function newSignalMemo(): SignalMemo {
   return { series: new Map(), triggers: new Map(), progress: new Map() };
-}
-
-function ema(values: readonly number[], n: number): number {
-  const k = 2 / (n + 1);
-  let e = values[0]!;
-  for (let i = 1; i < values.length; i++) e = values[i]! * k + e * (1 - k);
-  return e;
-}
-
-function rsi(closes: readonly number[], n = 14): number {
-  let up = 0;
-  let down = 0;
-  for (let i = 1; i < closes.length; i++) {
-    const d = closes[i]! - closes[i - 1]!;
-    const u = Math.max(0, d);
-    const dn = Math.max(0, -d);
-    if (i <= n) {
-      up += u / n;
-      down += dn / n;
-    } else {
-      up = (up * (n - 1) + u) / n;
-      down = (down * (n - 1) + dn) / n;
-    }
-  }
-  return down === 0 ? 100 : 100 - 100 / (1 + up / down);
 }
 
 function atr(rows: readonly Row[], n = 14): number {

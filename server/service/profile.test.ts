@@ -2,11 +2,11 @@ import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { crc32, deflateSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { startServer, type LocalServer } from '../app';
 import { addAccount, demoCredentials } from './auth';
+import { pngOf } from './png_kit';
 import { MAX_AVATAR } from './profile';
 import { DB_FILE, type Store } from './store';
 import { MIGRATIONS } from './schema';
@@ -64,25 +64,7 @@ async function fresh(password = 'first password'): Promise<{ email: string; pass
 }
 
 /** A real PNG of w × h pixels in one colour (8-bit RGBA). */
-function png(w: number, h: number, rgba = [124, 77, 255, 255]): Uint8Array {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const out = Buffer.alloc(body.length + 8);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc32(body), body.length + 4);
-    return out;
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(w, 0);
-  ihdr.writeUInt32BE(h, 4);
-  ihdr.set([8, 6, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: w }, () => rgba).flat())]);
-  const raw = Buffer.concat(Array.from({ length: h }, () => row));
-  return new Uint8Array(
-    Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]),
-  );
-}
+const png = (w: number, h: number, rgba = [124, 77, 255, 255]): Uint8Array => new Uint8Array(pngOf(w, h, rgba, 4));
 
 describe('every route of the profile', () => {
   const routes: [string, string, unknown, string?][] = [

@@ -1,10 +1,10 @@
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { crc32, deflateSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startServer, type LocalServer } from '../app';
 import { addAccount, openSession } from './auth';
+import { pngOf } from './png_kit';
 import { MAX_SHARES, SHARE_KEEP_MS, readPng, shareStore } from './shares';
 
 // Shared chart pictures: what is taken as a PNG, where it is kept, how long, and how many.
@@ -30,25 +30,8 @@ function freshDir(): string {
   return d;
 }
 
-function chunk(type: string, data: Buffer): Buffer {
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const out = Buffer.alloc(8 + data.length + 4);
-  out.writeUInt32BE(data.length, 0);
-  body.copy(out, 4);
-  out.writeUInt32BE(crc32(body), 8 + data.length);
-  return out;
-}
-
 /** A real PNG of the given size (8-bit RGB), every pixel `shade`. */
-function png(width = 4, height = 3, shade = 0x40): Buffer {
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
-  const rows = Buffer.alloc((width * 3 + 1) * height, shade);
-  for (let y = 0; y < height; y++) rows[y * (width * 3 + 1)] = 0;
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
-}
+const png = (width = 4, height = 3, shade = 0x40): Buffer => pngOf(width, height, [shade, shade, shade]);
 
 const post = (s: LocalServer, cookie: string, body: Buffer, type: string | null = 'image/png') =>
   fetch(`${s.url}/api/share?base=BTC&tf=4h&name=BTC%20%C2%B7%204H`, {

@@ -1,9 +1,4 @@
-import type { NotificationDetails } from '../platform/notifications/types';
-
-/** The small icon of every notification, also the tray's default. */
-export const SMALL_ICON = '@drawable/ic_stat_valdrine';
-const LARGE_ICON = '@drawable/notif_logo';
-const ACCENT = 0xff7c4dff;
+export { noticeDetails, SMALL_ICON } from '../platform/notifications/look';
 
 /** Notification channels by id, with the names the system's settings show (fixed English names). */
 export const CHANNELS = {
@@ -13,26 +8,6 @@ export const CHANNELS = {
   news: 'Important news',
   events: 'Signals and sweeps',
 } as const;
-
-/** The look that every notification of the app shares; only the channel and the text vary. */
-export function noticeDetails(channelId: string, channelName: string, body: string): NotificationDetails {
-  return {
-    channelId,
-    channelName,
-    importance: 'high',
-    priority: 'high',
-    sound: true,
-    vibration: true,
-    autoCancel: true,
-    showWhen: true,
-    badge: true,
-    bigText: body,
-    smallIcon: SMALL_ICON,
-    largeIcon: LARGE_ICON,
-    color: ACCENT,
-    audioUsage: 'notification',
-  };
-}
 
 /**
  * The tray id of a notice: a 31-bit FNV-1a hash of its key. It must come out the same in the

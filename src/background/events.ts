@@ -13,6 +13,7 @@ import { tr } from '../l10n';
 import { platform } from '../platform';
 import { fp } from '../theme';
 import { Notice, SeenList } from './seen';
+import { SerialRun } from './serial_run';
 
 export const SEEN_EVENTS = 'seenEvents';
 export const SEEN_EVENTS_CAP = 400;
@@ -33,27 +34,11 @@ function alertBases(kind: 'signal' | 'sweep'): string[] {
 export class Events {
   private constructor() {}
 
-  private static _running: Promise<void> | null = null;
-  private static _again = false;
+  private static readonly _runs = new SerialRun(() => Events._check());
 
   /** One run; one asked for during another in this context follows it, once. */
   static check(): Promise<void> {
-    if (Events._running !== null) {
-      Events._again = true;
-      return Events._running;
-    }
-    const run = (async () => {
-      try {
-        do {
-          Events._again = false;
-          await Events._check();
-        } while (Events._again);
-      } finally {
-        Events._running = null;
-      }
-    })();
-    Events._running = run;
-    return run;
+    return Events._runs.run();
   }
 
   private static async _check(): Promise<void> {

@@ -16,6 +16,7 @@ import { platform } from '../platform';
 import type { Prefs } from '../platform/prefs/types';
 import { fp, pct } from '../theme';
 import { Notice, SeenList } from './seen';
+import { SerialRun } from './serial_run';
 
 export const SEEN_MARKET = 'seenMarket';
 export const SEEN_MARKET_CAP = 600;
@@ -66,8 +67,7 @@ function price(v: unknown): string {
 export class MarketWatch {
   private constructor() {}
 
-  private static _running: Promise<void> | null = null;
-  private static _again = false;
+  private static readonly _runs = new SerialRun(() => MarketWatch._check());
 
   /** The switch of a market notice: the stored bool, else its default (on for keys outside the table). */
   static on(prefs: Prefs, key: string): boolean {
@@ -85,22 +85,7 @@ export class MarketWatch {
    * would read the same seen list and announce the same events.
    */
   static check(): Promise<void> {
-    if (MarketWatch._running !== null) {
-      MarketWatch._again = true;
-      return MarketWatch._running;
-    }
-    const run = (async () => {
-      try {
-        do {
-          MarketWatch._again = false;
-          await MarketWatch._check();
-        } while (MarketWatch._again);
-      } finally {
-        MarketWatch._running = null;
-      }
-    })();
-    MarketWatch._running = run;
-    return run;
+    return MarketWatch._runs.run();
   }
 
   private static async _check(): Promise<void> {

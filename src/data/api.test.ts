@@ -1,10 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startServer, type LocalServer } from '../../server/app';
-import { addAccount } from '../../server/service/auth';
+import { describe, expect, it, vi } from 'vitest';
+import { startServer } from '../../server/app';
 import { maskCookies } from '../../server/service/context';
 import { deadPort } from '../platform/http/http_test_kit';
-import { json, standIn } from './client_test_kit';
-import { NodeHttp } from '../platform/http/node';
+import { clientService, freshApi, json, standIn } from './client_test_kit';
 import { NodeAssets } from '../platform/assets/node';
 import { FakeSecureStore } from '../platform/secure/fake';
 import { FakeDisk, FakePrefs } from '../platform/prefs/fake';
@@ -12,8 +10,7 @@ import type { SecureStore } from '../platform/secure/types';
 
 // Every test gets a fresh process (new Api, offline flag and platform) against one local service.
 
-const client = new NodeHttp();
-let server: LocalServer;
+const bed = clientService({ email: 'ada@example.com', password: 'correct horse' });
 
 interface Fresh {
   Api: typeof import('./api').Api;
@@ -23,15 +20,10 @@ interface Fresh {
   prefs: FakePrefs;
 }
 
-async function fresh(baseUrl = server.url, o: { secure?: SecureStore; prefs?: FakePrefs } = {}): Promise<Fresh> {
-  vi.resetModules();
-  const { Config } = await import('../config');
-  const { installPlatform } = await import('../platform');
-  const api = await import('./api');
+async function fresh(baseUrl = bed.server.url, o: { secure?: SecureStore; prefs?: FakePrefs } = {}): Promise<Fresh> {
   const secure = o.secure ?? new FakeSecureStore();
   const prefs = o.prefs ?? new FakePrefs();
-  installPlatform({ http: client, secure, prefs, assets: new NodeAssets() });
-  Config.baseUrl = baseUrl;
+  const api = await freshApi(baseUrl, bed.http, null, { secure, prefs, assets: new NodeAssets() });
   return { Api: api.Api, ApiError: api.ApiError, offline: api.offline, secure, prefs };
 }
 
@@ -43,33 +35,20 @@ async function until(cond: () => boolean, ms = 5_000): Promise<void> {
   }
 }
 
-const headersOf = (path: string) => server.svc.requestsTo(path).at(-1)?.headers;
-/** Requests to a path logged after a mark taken with `server.svc.log.length`. */
-const sinceMark = (mark: number, path: string) => server.svc.log.slice(mark).filter((r) => r.path === path);
+const headersOf = (path: string) => bed.server.svc.requestsTo(path).at(-1)?.headers;
+/** Requests to a path logged after a mark taken with `bed.server.svc.log.length`. */
+const sinceMark = (mark: number, path: string) => bed.server.svc.log.slice(mark).filter((r) => r.path === path);
 const UA = 'ValdrineApp/1.0 (Android)';
-
-beforeAll(async () => {
-  server = await startServer({ port: 0, testControl: true, staticDir: null });
-  await addAccount(server.svc, 'ada@example.com', 'correct horse');
-});
-afterAll(async () => {
-  await server.close();
-  client.close();
-});
-afterEach(() => {
-  server.control.reset();
-  vi.useRealTimers();
-});
 
 describe('transport', () => {
   it('sends Accept, Origin and User-Agent in that order, then the Cookie once signed in', async () => {
     const { Api } = await fresh();
-    const host = server.url.slice('http://'.length);
+    const host = bed.server.url.slice('http://'.length);
     await Api.get('/api/coins');
     expect(headersOf('/api/coins')).toEqual([
       ['Host', host],
       ['Accept', 'application/json'],
-      ['Origin', server.url],
+      ['Origin', bed.server.url],
       ['User-Agent', UA],
     ]);
     await Api.signIn('ada@example.com', 'correct horse');
@@ -77,7 +56,7 @@ describe('transport', () => {
     expect(headersOf('/auth/me')).toEqual([
       ['Host', host],
       ['Accept', 'application/json'],
-      ['Origin', server.url],
+      ['Origin', bed.server.url],
       ['User-Agent', UA],
       ['Cookie', maskCookies(Api.session!)],
       ['Content-Type', 'application/json'],
@@ -89,7 +68,7 @@ describe('transport', () => {
     const { Api } = await fresh();
     await Api.retryNow();
     expect(headersOf('/api/app/version')).toEqual([
-      ['Host', server.url.slice('http://'.length)],
+      ['Host', bed.server.url.slice('http://'.length)],
       ['User-Agent', UA],
     ]);
   });
@@ -100,7 +79,7 @@ describe('transport', () => {
     ['a 503 without error', { mode: 'status', status: 503, body: 'empty' }, 503, 'The server answered 503.'],
   ] as const)('turns an answer with %s into ApiError', async (_n, control, status, message) => {
     const { Api, ApiError } = await fresh();
-    server.control.set({ ...control, paths: ['/api/coins'] });
+    bed.server.control.set({ ...control, paths: ['/api/coins'] });
     const e = await Api.get('/api/coins').catch((x: unknown) => x);
     expect(e).toBeInstanceOf(ApiError);
     expect(e).toMatchObject({ status, message });
@@ -108,9 +87,9 @@ describe('transport', () => {
 
   it('fails on a body that is not JSON, whatever the status, without probing', async () => {
     const { Api, ApiError, offline } = await fresh();
-    const mark = server.svc.log.length;
+    const mark = bed.server.svc.log.length;
     for (const status of [200, 500]) {
-      server.control.set({ mode: 'status', status, body: 'nonjson', paths: ['/api/coins'] });
+      bed.server.control.set({ mode: 'status', status, body: 'nonjson', paths: ['/api/coins'] });
       const e = await Api.get('/api/coins').catch((x: unknown) => x);
       expect(e).toBeInstanceOf(SyntaxError);
       expect(e).not.toBeInstanceOf(ApiError);
@@ -193,8 +172,8 @@ describe('transport', () => {
 describe('offline detection', () => {
   it('shares one probe among twenty failing GETs and stays online when the probe is answered', async () => {
     const { Api, offline } = await fresh();
-    const mark = server.svc.log.length;
-    server.control.set({ mode: 'unreachable', paths: ['/api/coins'] });
+    const mark = bed.server.svc.log.length;
+    bed.server.control.set({ mode: 'unreachable', paths: ['/api/coins'] });
     const results = await Promise.allSettled(Array.from({ length: 20 }, () => Api.get('/api/coins')));
     expect(results.every((r) => r.status === 'rejected')).toBe(true);
     await until(() => sinceMark(mark, '/api/app/version').length >= 1);
@@ -243,13 +222,13 @@ describe('offline detection', () => {
   it('keeps the time-out failure of a GET while the probe is answered', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { Api, offline } = await fresh();
-    server.control.set({ delayMs: 60_000, paths: ['/api/coins'] });
-    const mark = server.svc.log.length;
+    bed.server.control.set({ delayMs: 60_000, paths: ['/api/coins'] });
+    const mark = bed.server.svc.log.length;
     const p = Api.get('/api/coins').catch((e: unknown) => e);
     await until(() => sinceMark(mark, '/api/coins').length > 0);
     await vi.advanceTimersByTimeAsync(20_000);
     expect((await p) as Error).toMatchObject({ name: 'HttpTimeoutError' });
-    server.control.reset();
+    bed.server.control.reset();
     await until(() => sinceMark(mark, '/api/app/version').length > 0);
     await vi.advanceTimersByTimeAsync(10);
     expect(offline.value).toBe(false);
@@ -260,7 +239,7 @@ describe('session', () => {
   it('signs in, keeps the session across a restart and sends it as the Cookie', async () => {
     const secure = new FakeSecureStore();
     const disk = new FakeDisk();
-    const first = await fresh(server.url, { secure, prefs: new FakePrefs(disk) });
+    const first = await fresh(bed.server.url, { secure, prefs: new FakePrefs(disk) });
     const signedIn = vi.fn();
     first.Api.onSignIn.push(async () => signedIn());
     await first.Api.signIn('ada@example.com', 'correct horse');
@@ -270,7 +249,7 @@ describe('session', () => {
     // Never in the preferences.
     expect(JSON.stringify([...disk.data])).not.toContain(first.Api.session!.slice('vd_session='.length));
 
-    const second = await fresh(server.url, { secure, prefs: new FakePrefs(disk) });
+    const second = await fresh(bed.server.url, { secure, prefs: new FakePrefs(disk) });
     expect(second.Api.signedIn).toBe(false);
     await second.Api.init();
     expect(second.Api.session).toBe(first.Api.session);
@@ -286,7 +265,7 @@ describe('session', () => {
     const { Api, secure } = await fresh();
     await Api.signIn('ada@example.com', 'correct horse');
     const held = Api.session;
-    server.control.set({ mode: 'status', ...c, paths: ['/auth/login'] });
+    bed.server.control.set({ mode: 'status', ...c, paths: ['/auth/login'] });
     await expect(Api.signIn('ada@example.com', 'x')).rejects.toMatchObject({ status, message });
     expect(Api.session).toBe(held);
     expect(await secure.read('session')).toBe(held);
@@ -383,7 +362,7 @@ describe('session', () => {
     await Api.get('/api/coins');
     expect(headersOf('/api/coins')!.some(([k]) => k === 'Cookie')).toBe(false);
     // The service ended the session too.
-    const res = await client.request({ method: 'GET', url: server.url + '/auth/me', headers: [['Cookie', pair]] });
+    const res = await bed.http.request({ method: 'GET', url: bed.server.url + '/auth/me', headers: [['Cookie', pair]] });
     expect(res.status).toBe(401);
   });
 
@@ -438,7 +417,7 @@ describe('session', () => {
     if (inSecure) secure.data.set('session', inSecure);
     const prefs = new FakePrefs();
     if (inPrefs) await prefs.setString('session', inPrefs);
-    const { Api } = await fresh(server.url, { secure, prefs });
+    const { Api } = await fresh(bed.server.url, { secure, prefs });
     await Api.init();
     expect(Api.session).toBe(session);
     expect(secure.data.get('session') ?? null).toBe(stored);
@@ -456,7 +435,7 @@ describe('session', () => {
     };
     const prefs = new FakePrefs();
     await prefs.setString('session', 'vd_session=legacy');
-    const { Api } = await fresh(server.url, { secure, prefs });
+    const { Api } = await fresh(bed.server.url, { secure, prefs });
     await Api.init();
     expect(Api.session).toBe('vd_session=legacy');
     expect(prefs.getString('session')).toBe('vd_session=legacy');
@@ -471,7 +450,7 @@ describe('session', () => {
     const secure = new FakeSecureStore();
     const prefs = new StuckPrefs();
     await prefs.setString('session', 'vd_session=legacy');
-    const { Api } = await fresh(server.url, { secure, prefs });
+    const { Api } = await fresh(bed.server.url, { secure, prefs });
     await Api.init();
     expect(Api.session).toBe('vd_session=legacy');
     expect(secure.data.get('session')).toBe('vd_session=legacy');

@@ -1,41 +1,23 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startServer, type LocalServer } from '../../server/app';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { askControl } from '../../server/service/ask';
-import { addAccount } from '../../server/service/auth';
 import { relationsControl } from '../../server/service/relations';
-import { NodeHttp } from '../platform/http/node';
-import { FakePrefs } from '../platform/prefs/fake';
-import { FakeSecureStore } from '../platform/secure/fake';
+import { clientService, freshApi } from './client_test_kit';
 
 // The analyst chat's and the market map's calls against the local service, signed out and in.
 
-const client = new NodeHttp();
-let server: LocalServer;
 const ADA = { email: 'ada@example.com', password: 'correct horse' };
+const bed = clientService(ADA);
 
 async function fresh(signedIn: boolean) {
-  vi.resetModules();
-  const { Config } = await import('../config');
-  const { installPlatform } = await import('../platform');
-  installPlatform({ http: client, secure: new FakeSecureStore(), prefs: new FakePrefs() });
-  Config.baseUrl = server.url;
-  const { Api, ApiError } = await import('./api');
-  if (signedIn) await Api.signIn(ADA.email, ADA.password);
+  const { ApiError } = await freshApi(bed.server.url, bed.http, signedIn ? ADA : null);
   return { ApiError, Chat: (await import('./chat')).Chat, Signals: (await import('./signals')).Signals };
 }
 
-beforeAll(async () => {
-  server = await startServer({ port: 0, testControl: true, staticDir: null });
-  await addAccount(server.svc, ADA.email, ADA.password);
-  relationsControl(server.svc, { warming: false });
-});
-afterAll(async () => {
-  await server.close();
-  client.close();
+beforeAll(() => {
+  relationsControl(bed.server.svc, { warming: false });
 });
 afterEach(() => {
-  server.control.reset();
-  askControl(server.svc, { reset: true, busy: false });
+  askControl(bed.server.svc, { reset: true, busy: false });
 });
 
 describe('Chat.ask', () => {
@@ -52,8 +34,8 @@ describe('Chat.ask', () => {
     let last: unknown = null;
     for (let i = 0; i < 12 && !(last instanceof ApiError); i++) last = await Chat.ask('What is funding?', [], 'en').catch((e: unknown) => e);
     expect(last).toMatchObject({ status: 429, message: 'Too many questions at once. Try again in a few minutes.' });
-    askControl(server.svc, { reset: true });
-    server.control.set({ mode: 'status', status: 500, paths: ['/api/ask'] });
+    askControl(bed.server.svc, { reset: true });
+    bed.server.control.set({ mode: 'status', status: 500, paths: ['/api/ask'] });
     await expect(Chat.ask('Is BTC a long?', [], 'en')).rejects.toMatchObject({ status: 500, message: 'Injected 500' });
   });
 });

@@ -1,26 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startServer, type LocalServer } from '../../server/app';
+import { describe, expect, it } from 'vitest';
 import { outbox } from '../../server/service/account';
-import { addAccount } from '../../server/service/auth';
-import { NodeHttp } from '../platform/http/node';
-import { FakePrefs } from '../platform/prefs/fake';
-import { FakeSecureStore } from '../platform/secure/fake';
 import { onePixelPng } from '../platform/dom_image/fake';
+import { clientService, freshApi } from './client_test_kit';
 
 // The domain clients against the local service, each in a fresh process, signed out and in.
 
-const client = new NodeHttp();
-let server: LocalServer;
 const ADA = { email: 'ada@example.com', password: 'correct horse' };
+const bed = clientService(ADA);
 
 async function fresh(signedIn: boolean) {
-  vi.resetModules();
-  const { Config } = await import('../config');
-  const { installPlatform } = await import('../platform');
-  installPlatform({ http: client, secure: new FakeSecureStore(), prefs: new FakePrefs() });
-  Config.baseUrl = server.url;
-  const { Api, ApiError } = await import('./api');
-  if (signedIn) await Api.signIn(ADA.email, ADA.password);
+  const { Api, ApiError } = await freshApi(bed.server.url, bed.http, signedIn ? ADA : null);
   return {
     Api,
     ApiError,
@@ -37,23 +26,11 @@ async function fresh(signedIn: boolean) {
 /** The eight bytes every PNG begins with, and a little more. */
 const PNG = onePixelPng("chart");
 
-beforeAll(async () => {
-  server = await startServer({ port: 0, testControl: true, staticDir: null });
-  await addAccount(server.svc, ADA.email, ADA.password);
-});
-afterAll(async () => {
-  await server.close();
-  client.close();
-});
-afterEach(() => {
-  server.control.reset();
-});
-
 describe('account, points and game', () => {
   it('signs up with a confirmation mail, and refuses what the service refuses with its message', async () => {
     const { Accounts, ApiError } = await fresh(false);
     await Accounts.signUp({ email: 'new@example.com', password: 'long enough pw', adult: true, terms: true, lang: 'en' });
-    expect(outbox(server.svc).at(-1)?.to).toBe('new@example.com');
+    expect(outbox(bed.server.svc).at(-1)?.to).toBe('new@example.com');
     const refused = await Accounts.signUp({ email: 'kid@example.com', password: 'long enough pw', adult: false, terms: true, lang: 'en' }).catch((e: unknown) => e);
     expect(refused).toBeInstanceOf(ApiError);
     expect(refused).toMatchObject({ status: 400, message: 'You must be 18 or older to create an account.' });
@@ -117,6 +94,6 @@ describe('market documents beyond the candles', () => {
     }
     // A base or timeframe that is not one stays one path segment and one query value.
     expect(await Market.flow('A/B', '1h&x=1')).toBeNull();
-    expect(server.svc.log.at(-1)!.path).toBe('/api/flow/A%2FB');
+    expect(bed.server.svc.log.at(-1)!.path).toBe('/api/flow/A%2FB');
   });
 });

@@ -1,41 +1,17 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startServer, type LocalServer } from '../../server/app';
-import { addAccount } from '../../server/service/auth';
+import { describe, expect, it, vi } from 'vitest';
 import { NodeAssets } from '../platform/assets/node';
-import { NodeHttp } from '../platform/http/node';
-import { FakePrefs } from '../platform/prefs/fake';
-import { FakeSecureStore } from '../platform/secure/fake';
-import { json, standIn } from './client_test_kit';
+import { clientService, freshApi, json, standIn } from './client_test_kit';
 import { COINS_FRESH_MS } from './market';
 
 // Every test gets a fresh process (new Api, Market and platform) against one local service.
 
-const client = new NodeHttp();
-let server: LocalServer;
+const bed = clientService({ email: 'ada@example.com', password: 'correct horse' });
 
-async function fresh(baseUrl = server.url) {
-  vi.resetModules();
-  const { Config } = await import('../config');
-  const { installPlatform } = await import('../platform');
-  const { Api, ApiError } = await import('./api');
+async function fresh(baseUrl = bed.server.url) {
+  const { Api, ApiError } = await freshApi(baseUrl, bed.http, null, { assets: new NodeAssets() });
   const { Market } = await import('./market');
-  installPlatform({ http: client, secure: new FakeSecureStore(), prefs: new FakePrefs(), assets: new NodeAssets() });
-  Config.baseUrl = baseUrl;
   return { Api, ApiError, Market };
 }
-
-beforeAll(async () => {
-  server = await startServer({ port: 0, testControl: true, staticDir: null });
-  await addAccount(server.svc, 'ada@example.com', 'correct horse');
-});
-afterAll(async () => {
-  await server.close();
-  client.close();
-});
-afterEach(() => {
-  server.control.reset();
-  vi.useRealTimers();
-});
 
 describe('market calls', () => {
   it('reads the coin list with its logos', async () => {
@@ -101,7 +77,7 @@ describe('market calls', () => {
     expect(tail).toHaveLength(60);
     const older = await Market.bars('ETH', '1h', { tail: 10, before: tail[0]!.t });
     expect(older.at(-1)!.t).toBe(tail[0]!.t - 3600);
-    expect(server.svc.log.some((r) => r.path === '/api/bars/ETH')).toBe(true);
+    expect(bed.server.svc.log.some((r) => r.path === '/api/bars/ETH')).toBe(true);
   });
 
   it.each([
@@ -147,19 +123,19 @@ describe('market calls', () => {
     ['a before that is not a number', '1h', { before: Number.NaN }],
   ])('refuses %s before asking the service', async (_n, tf, opts) => {
     const { Market } = await fresh();
-    const before = server.svc.log.length;
+    const before = bed.server.svc.log.length;
     await expect(Market.bars('BTC', tf, opts)).rejects.toThrow(RangeError);
     if (Object.keys(opts).length === 0) {
       await expect(Market.heat('BTC', tf)).rejects.toThrow(RangeError);
       expect(await Market.fvg('BTC', tf)).toEqual([]);
     }
-    expect(server.svc.log.length).toBe(before);
+    expect(bed.server.svc.log.length).toBe(before);
   });
 
   it('encodes a base as one path segment', async () => {
     const { Market, ApiError } = await fresh();
     await expect(Market.coin('A/B?c=1')).rejects.toBeInstanceOf(ApiError);
-    expect(server.svc.log.at(-1)!.path).toBe('/api/coin/A%2FB%3Fc%3D1');
+    expect(bed.server.svc.log.at(-1)!.path).toBe('/api/coin/A%2FB%3Fc%3D1');
   });
 
   it('reads the analysis and the gaps; gaps absorb failures, also a 401', async () => {
@@ -189,11 +165,11 @@ describe('market calls', () => {
 
 
 describe('one coin list for everyone who asks', () => {
-  const asked = () => server.svc.requestsTo('/api/coins').length;
+  const asked = () => bed.server.svc.requestsTo('/api/coins').length;
 
   it('shares one request among askers at the same time, and answers each with a list of its own', async () => {
     const { Market } = await fresh();
-    server.control.set({ delayMs: 200, paths: ['/api/coins'] });
+    bed.server.control.set({ delayMs: 200, paths: ['/api/coins'] });
     const before = asked();
     const lists = await Promise.all([Market.coins(), Market.coins(), Market.coins()]);
     expect(asked()).toBe(before + 1);
@@ -230,20 +206,20 @@ describe('one coin list for everyone who asks', () => {
     await Market.coins();
     await Market.coins({ fresh: true });
     expect(asked()).toBe(before + 2);
-    server.control.set({ delayMs: 200, paths: ['/api/coins'] });
+    bed.server.control.set({ delayMs: 200, paths: ['/api/coins'] });
     await Promise.all([Market.coins({ fresh: true }), Market.coins({ fresh: true })]);
     expect(asked()).toBe(before + 3);
   });
 
   it('keeps no failure: everyone waiting on a failed request hears of it, and the next ask tries again', async () => {
     const { Market, ApiError } = await fresh();
-    server.control.set({ mode: 'status', status: 503, delayMs: 100, paths: ['/api/coins'] });
+    bed.server.control.set({ mode: 'status', status: 503, delayMs: 100, paths: ['/api/coins'] });
     const before = asked();
     const both = await Promise.allSettled([Market.coins(), Market.coins()]);
     expect(both.map((r) => r.status)).toEqual(['rejected', 'rejected']);
     expect((both[0] as PromiseRejectedResult).reason).toBeInstanceOf(ApiError);
     expect(asked()).toBe(before + 1);
-    server.control.reset();
+    bed.server.control.reset();
     expect((await Market.coins()).length).toBeGreaterThan(0);
     expect(asked()).toBe(before + 2);
   });

@@ -1,45 +1,24 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startServer, type LocalServer } from '../../server/app';
-import { addAccount } from '../../server/service/auth';
-import { NodeHttp } from '../platform/http/node';
-import { FakePrefs } from '../platform/prefs/fake';
-import { FakeSecureStore } from '../platform/secure/fake';
+import { describe, expect, it } from 'vitest';
+import { clientService, freshApi } from './client_test_kit';
 
 // The points client against the local service, each case in a fresh process.
 
-const client = new NodeHttp();
-let server: LocalServer;
 const ADA = { email: 'ada.points@example.com', password: 'correct horse' };
+const bed = clientService(ADA, { display_name: 'Ada' });
 
 async function fresh(signedIn: boolean) {
-  vi.resetModules();
-  const { Config } = await import('../config');
-  const { installPlatform } = await import('../platform');
-  installPlatform({ http: client, secure: new FakeSecureStore(), prefs: new FakePrefs() });
-  Config.baseUrl = server.url;
-  const { Api } = await import('./api');
-  if (signedIn) await Api.signIn(ADA.email, ADA.password);
+  await freshApi(bed.server.url, bed.http, signedIn ? ADA : null);
   return (await import('./points')).Points;
 }
 
-const telegram = (body: unknown) => fetch(`${server.url}/__test/telegram`, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json());
-
-beforeAll(async () => {
-  server = await startServer({ port: 0, testControl: true, staticDir: null });
-  await addAccount(server.svc, ADA.email, ADA.password, { display_name: 'Ada' });
-});
-afterAll(async () => {
-  await server.close();
-  client.close();
-});
-afterEach(() => server.control.reset());
+const telegram = (body: unknown) => fetch(`${bed.server.url}/__test/telegram`, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json());
 
 describe('Points', () => {
   it('reads the board signed in; signed out or failing it has none, and never throws', async () => {
     expect(await (await fresh(false)).board()).toBeNull();
     const Points = await fresh(true);
     expect(await Points.board()).toMatchObject({ month: expect.stringMatching(/^\d{4}-\d{2}$/), top: expect.any(Array), count: expect.any(Number) });
-    server.control.set({ mode: 'status', status: 500, paths: ['/api/points/board'] });
+    bed.server.control.set({ mode: 'status', status: 500, paths: ['/api/points/board'] });
     expect(await Points.board()).toBeNull();
   });
 
@@ -53,7 +32,7 @@ describe('Points', () => {
     expect(answer).toMatchObject({ total: 300, checked: { missing: ['Valdrine Signals'] }, telegram: { linked: true, name: 'Ada L' } });
     expect(Points.data.value).toEqual(answer);
     // A refused check leaves the document it had.
-    server.control.set({ mode: 'status', status: 500, paths: ['/api/points/tg/check'] });
+    bed.server.control.set({ mode: 'status', status: 500, paths: ['/api/points/tg/check'] });
     await expect(Points.telegramCheck()).rejects.toMatchObject({ status: 500, message: 'Injected 500' });
     expect(Points.data.value).toEqual(answer);
   });

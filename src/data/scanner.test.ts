@@ -1,44 +1,23 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startServer, type LocalServer } from '../../server/app';
-import { addAccount } from '../../server/service/auth';
+import { describe, expect, it } from 'vitest';
 import { setScanStart } from '../../server/service/falsebreak';
-import { NodeHttp } from '../platform/http/node';
-import { FakePrefs } from '../platform/prefs/fake';
-import { FakeSecureStore } from '../platform/secure/fake';
-import { json, standIn } from './client_test_kit';
+import { clientService, freshApi, json, standIn } from './client_test_kit';
 import { FalseBreakScan, FalseBreakSetup, WatchedLevel } from './scanner';
 
-const client = new NodeHttp();
-let server: LocalServer;
 const ADA = { email: 'ada@example.com', password: 'correct horse' };
+const bed = clientService(ADA);
 
 async function fresh(url: string, signedIn: boolean) {
-  vi.resetModules();
-  const { Config } = await import('../config');
-  const { installPlatform } = await import('../platform');
-  installPlatform({ http: client, secure: new FakeSecureStore(), prefs: new FakePrefs() });
-  Config.baseUrl = url;
-  const { Api, ApiError } = await import('./api');
-  if (signedIn) await Api.signIn(ADA.email, ADA.password);
+  const { ApiError } = await freshApi(url, bed.http, signedIn ? ADA : null);
   return { ApiError, Scanner: (await import('./scanner')).Scanner };
 }
 
-beforeAll(async () => {
-  server = await startServer({ port: 0, testControl: true, staticDir: null });
-  await addAccount(server.svc, ADA.email, ADA.password);
-});
-afterAll(async () => {
-  await server.close();
-  client.close();
-});
-
 describe('Scanner against the local service', () => {
   it('refuses a signed-out user with a 401, and reads the scan of a signed-in one', async () => {
-    const out = await fresh(server.url, false);
+    const out = await fresh(bed.server.url, false);
     await expect(out.Scanner.falseBreaks()).rejects.toMatchObject({ status: 401 });
-    const { Scanner } = await fresh(server.url, true);
+    const { Scanner } = await fresh(bed.server.url, true);
     // Past the first minutes, when every coin's levels are ready.
-    setScanStart(server.svc, Date.now() - 3_600_000);
+    setScanStart(bed.server.svc, Date.now() - 3_600_000);
     const scan = await Scanner.falseBreaks();
     expect(scan.scanned).toBe(16);
     expect(scan.minScore).toBe(6);
@@ -54,14 +33,14 @@ describe('Scanner against the local service', () => {
   });
 
   it('passes the service’s failure on as its ApiError, and refuses an answer that is not an object', async () => {
-    const { Scanner, ApiError } = await fresh(server.url, true);
-    server.control.set({ mode: 'status', status: 500, paths: ['/strategy/falsebreak'] });
+    const { Scanner, ApiError } = await fresh(bed.server.url, true);
+    bed.server.control.set({ mode: 'status', status: 500, paths: ['/strategy/falsebreak'] });
     try {
       const e = await Scanner.falseBreaks().catch((x: unknown) => x);
       expect(e).toBeInstanceOf(ApiError);
       expect(e).toMatchObject({ status: 500 });
     } finally {
-      server.control.reset();
+      bed.server.control.reset();
     }
     const odd = await standIn({ '/strategy/falsebreak': json([1, 2]) });
     try {

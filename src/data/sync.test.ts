@@ -1,15 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LocalServer } from '../../server/app';
-import { accountState, FakeDisk, newAccount, phone, startService, until, type Phone } from './sync_test_kit';
+import { describe, expect, it, vi } from 'vitest';
+import { accountState, FakeDisk, fakeSyncTimers, newAccount, phoneBench, until, type Phone } from './sync_test_kit';
 
-let server: LocalServer;
-const phones: Phone[] = [];
-
-async function open(creds: { email: string; password: string } | null, disk?: FakeDisk): Promise<Phone> {
-  const p = await phone(server, creds, disk);
-  phones.push(p);
-  return p;
-}
+const bench = phoneBench();
+const open = bench.open;
 
 function diskWith(values: Record<string, string>, extra: Record<string, unknown> = {}): FakeDisk {
   const d = new FakeDisk();
@@ -17,28 +10,6 @@ function diskWith(values: Record<string, string>, extra: Record<string, unknown>
   for (const [k, v] of Object.entries(extra)) d.data.set(k, v);
   return d;
 }
-
-const FAKE = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] as ('setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval')[] };
-
-beforeAll(async () => {
-  server = await startService();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(() => {
-  server.control.reset();
-});
-
-afterEach(async () => {
-  vi.useRealTimers();
-  for (const p of phones.splice(0)) {
-    await p.Sync.signedOut();
-    p.http.close();
-  }
-});
 
 const posts = (p: Phone) => p.http.to('POST', '/api/sync').length;
 const pulls = (p: Phone) => p.http.to('GET', '/api/sync').length;
@@ -86,7 +57,7 @@ describe('the settings store', () => {
       ['a list', '[17]', null],
     ];
     for (const [name, meta, want] of cases) {
-      const acct = await newAccount(server);
+      const acct = await newAccount(bench.server);
       const disk = diskWith(
         { 'valdrine-theme': 'dark', 'valdrine-ctype': 'bars' },
         { 'sync.meta': { t: 's', v: meta }, 'sync.dirty': { t: 'l', v: ['valdrine-ctype'] }, 'sync.who': { t: 's', v: acct.id }, 'sync.ver': { t: 'i', v: 0 } },
@@ -118,8 +89,8 @@ describe('the settings store', () => {
 
 describe('the first synchronisation', () => {
   it('uploads what the phone held before the account knew it, and takes what the account holds', async () => {
-    const acct = await newAccount(server);
-    accountState(server, acct.id).apply(new Map([['valdrine-ctype', 'line']]), []);
+    const acct = await newAccount(bench.server);
+    accountState(bench.server, acct.id).apply(new Map([['valdrine-ctype', 'line']]), []);
     const a = await open(acct, diskWith({ 'valdrine-theme': 'light', 'valdrine-ctype': 'area', 'valdrine-dw-stay': 'true' }));
     const seen: string[][] = [];
     a.Sync.changed.addListener(() => seen.push([...a.Sync.changed.value].sort()));
@@ -128,12 +99,12 @@ describe('the first synchronisation', () => {
     expect(a.prefs.getString('sync.old:valdrine-ctype')).toBe('area');
     expect(seen).toEqual([['valdrine-ctype']]);
     expect(a.prefs.getString('sync.who')).toBe(acct.id);
-    const held = accountState(server, acct.id).since(0).items;
+    const held = accountState(bench.server, acct.id).since(0).items;
     expect(held['valdrine-theme']?.v).toBe('light');
     expect(held['valdrine-dw-stay']?.v).toBe('true');
     expect(held['valdrine-ctype']?.v).toBe('line');
     expect(a.prefs.getStringList('sync.dirty')).toEqual([]);
-    expect(a.prefs.getInt('sync.ver')).toBe(accountState(server, acct.id).ver);
+    expect(a.prefs.getInt('sync.ver')).toBe(accountState(bench.server, acct.id).ver);
   });
 
   it('merges drawing and alert lists by id and pushes the merged list', async () => {
@@ -150,8 +121,8 @@ describe('the first synchronisation', () => {
       ['an account value that is not a list', drawings, '{"id":"a"}', '[{"id":"b"}]', null],
     ];
     for (const [name, key, account, local, merged] of cases) {
-      const acct = await newAccount(server);
-      accountState(server, acct.id).apply(new Map([[key, account]]), []);
+      const acct = await newAccount(bench.server);
+      accountState(bench.server, acct.id).apply(new Map([[key, account]]), []);
       const a = await open(acct, diskWith({ [key]: local }));
       await a.Sync.pull();
       const want = merged ?? account;
@@ -159,19 +130,19 @@ describe('the first synchronisation', () => {
       expect(a.prefs.getStringList('sync.dirty'), name).toEqual([key]);
       expect(a.prefs.getString('sync.old:' + key), name).toBeNull();
       await a.Sync.push();
-      expect(accountState(server, acct.id).since(0).items[key]?.v, name).toBe(want);
+      expect(accountState(bench.server, acct.id).since(0).items[key]?.v, name).toBe(want);
     }
   });
   it('merges a list changed on the phone before its first synchronisation instead of replacing the account\'s', async () => {
-    const acct = await newAccount(server);
+    const acct = await newAccount(bench.server);
     const key = 'valdrine-drawings:BTC';
-    accountState(server, acct.id).apply(new Map([[key, '[{"id":"theirs"}]'], ['valdrine-ctype', 'line']]), []);
+    accountState(bench.server, acct.id).apply(new Map([[key, '[{"id":"theirs"}]'], ['valdrine-ctype', 'line']]), []);
     const a = await open(null);
     a.Sync.set(key, '[{"id":"mine"}]');
     a.Sync.set('valdrine-ctype', 'bars');
     await a.Api.signIn(acct.email, acct.password);
     await a.Sync.start();
-    const held = accountState(server, acct.id).since(0).items;
+    const held = accountState(bench.server, acct.id).since(0).items;
     expect([a.Sync.get(key), held[key]?.v]).toEqual(['[{"id":"theirs"},{"id":"mine"}]', '[{"id":"theirs"},{"id":"mine"}]']);
     // Other settings changed on the phone win as before.
     expect(held['valdrine-ctype']?.v).toBe('bars');
@@ -180,9 +151,9 @@ describe('the first synchronisation', () => {
 
 describe('an account switch', () => {
   it('removes every local value of the previous account, tells about them and fetches everything', async () => {
-    const one = await newAccount(server);
-    const two = await newAccount(server);
-    accountState(server, two.id).apply(new Map([['valdrine-ctype', 'bars']]), []);
+    const one = await newAccount(bench.server);
+    const two = await newAccount(bench.server);
+    accountState(bench.server, two.id).apply(new Map([['valdrine-ctype', 'bars']]), []);
     const disk = new FakeDisk();
     const a = await open(one, disk);
     await a.Sync.start();
@@ -203,15 +174,15 @@ describe('an account switch', () => {
     expect(seen.length).toBe(1);
     expect([...seen[0]!].sort()).toEqual(['valdrine-ctype', 'valdrine-drawings-marks:ETH', 'valdrine-drawings:ETH', 'valdrine-dw-stay', 'valdrine-theme']);
     const since = a.http.to('GET', '/api/sync').map((r) => new URL(r.url).searchParams.get('since'));
-    expect(since.slice(-2)).toEqual([String(accountState(server, one.id).ver), '0']);
-    expect(Object.keys(accountState(server, two.id).since(0).items)).toEqual(['valdrine-ctype']);
+    expect(since.slice(-2)).toEqual([String(accountState(bench.server, one.id).ver), '0']);
+    expect(Object.keys(accountState(bench.server, two.id).since(0).items)).toEqual(['valdrine-ctype']);
     expect(a.prefs.getStringList('sync.dirty')).toEqual([]);
   });
 });
 
 describe('a pull', () => {
   it('never overwrites a key changed on the phone; the change goes with its old base time', async () => {
-    const acct = await newAccount(server);
+    const acct = await newAccount(bench.server);
     const a = await open(acct);
     const b = await open(acct);
     await a.Sync.start();
@@ -219,7 +190,7 @@ describe('a pull', () => {
     a.Sync.set('valdrine-ctype', 'line');
     await a.Sync.push();
     await b.Sync.pull();
-    const base = accountState(server, acct.id).entries.get('valdrine-ctype')!.t;
+    const base = accountState(bench.server, acct.id).entries.get('valdrine-ctype')!.t;
     b.Sync.set('valdrine-ctype', 'area');
     a.Sync.set('valdrine-ctype', 'bars');
     await a.Sync.push();
@@ -233,10 +204,10 @@ describe('a pull', () => {
   });
 
   it('applies removals and skips entries it cannot read', async () => {
-    const acct = await newAccount(server);
+    const acct = await newAccount(bench.server);
     const a = await open(acct, diskWith({ 'valdrine-theme': 'light', 'valdrine-dw-fav': '["ray"]' }));
     await a.Sync.start();
-    const st = accountState(server, acct.id);
+    const st = accountState(bench.server, acct.id);
     st.apply(new Map([['valdrine-ctype', 'line']]), ['valdrine-theme']);
     await a.Sync.pull();
     expect(a.Sync.get('valdrine-theme')).toBeNull();
@@ -246,32 +217,32 @@ describe('a pull', () => {
 
   it('keeps everything as it was when an answer cannot be read', async () => {
     for (const body of ['nonjson', 'empty'] as const) {
-      const acct = await newAccount(server);
+      const acct = await newAccount(bench.server);
       const a = await open(acct, diskWith({ 'valdrine-theme': 'light' }));
       a.Sync.set('valdrine-ctype', 'line');
-      server.control.set({ mode: 'status', status: 200, body, paths: ['/api/sync'] });
+      bench.server.control.set({ mode: 'status', status: 200, body, paths: ['/api/sync'] });
       await a.Sync.start();
-      server.control.reset();
+      bench.server.control.reset();
       expect([a.Sync.get('valdrine-theme'), a.Sync.get('valdrine-ctype')], body).toEqual(['light', 'line']);
       expect(a.prefs.getStringList('sync.dirty'), body).toEqual(['valdrine-ctype']);
       expect(a.prefs.getString('sync.who'), body).toBeNull();
       await a.Sync.pull();
       await a.Sync.push();
-      expect(accountState(server, acct.id).since(0).items['valdrine-ctype']?.v, body).toBe('line');
+      expect(accountState(bench.server, acct.id).since(0).items['valdrine-ctype']?.v, body).toBe('line');
     }
   });
 
   it('stops the periodic pulls after a 401 until the app comes back to the foreground', async () => {
-    vi.useFakeTimers(FAKE);
-    const acct = await newAccount(server);
+    fakeSyncTimers();
+    const acct = await newAccount(bench.server);
     const a = await open(acct);
     await a.Sync.start();
     const before = pulls(a);
-    server.control.set({ mode: 'status', status: 401, paths: ['/api/sync'] });
+    bench.server.control.set({ mode: 'status', status: 401, paths: ['/api/sync'] });
     await vi.advanceTimersByTimeAsync(60_000);
     await a.http.idle();
     expect(pulls(a)).toBe(before + 1);
-    server.control.reset();
+    bench.server.control.reset();
     await vi.advanceTimersByTimeAsync(180_000);
     await a.http.idle();
     expect(pulls(a)).toBe(before + 1);
@@ -289,8 +260,8 @@ describe('a push', () => {
   const big = (c: string, n: number) => c.repeat(n);
 
   it('sends at most about 1.2 million characters, three large values at a time, and the rest 300 ms later', async () => {
-    vi.useFakeTimers(FAKE);
-    const acct = await newAccount(server);
+    fakeSyncTimers();
+    const acct = await newAccount(bench.server);
     const a = await open(acct);
     await a.Sync.start();
     const keys = ['A', 'B', 'C', 'D'].map((c) => 'valdrine-drawings:' + c);
@@ -306,16 +277,16 @@ describe('a push', () => {
     await a.http.idle();
     sent = a.http.posted('/api/sync');
     expect(sent.map((b) => Object.keys(b['set'] as object))).toEqual([keys.slice(0, 3), [keys[3]]]);
-    expect(Object.keys(accountState(server, acct.id).since(0).items).sort()).toEqual(keys);
+    expect(Object.keys(accountState(bench.server, acct.id).since(0).items).sort()).toEqual(keys);
   });
 
   it('keeps values above 409,600 characters on the phone and lets removals cost nothing', async () => {
-    const acct = await newAccount(server);
+    const acct = await newAccount(bench.server);
     const a = await open(acct);
     await a.Sync.start();
     a.Sync.set('valdrine-theme', 'light');
     await a.Sync.push();
-    const base = accountState(server, acct.id).entries.get('valdrine-theme')!.t;
+    const base = accountState(bench.server, acct.id).entries.get('valdrine-theme')!.t;
     a.Sync.set('valdrine-drawings:BIG', big('x', 409_601));
     a.Sync.set('valdrine-theme', null);
     a.Sync.set('valdrine-drawings:A', big('a', 409_600));
@@ -328,16 +299,16 @@ describe('a push', () => {
     expect(last['base']).toEqual({ 'valdrine-theme': base, 'valdrine-drawings:A': 0, 'valdrine-drawings:B': 0, 'valdrine-drawings:C': 0 });
     expect(a.prefs.getStringList('sync.dirty')).toEqual([]);
     expect(a.Sync.get('valdrine-drawings:BIG')?.length).toBe(409_601);
-    expect(accountState(server, acct.id).entries.has('valdrine-drawings:BIG')).toBe(false);
-    expect(accountState(server, acct.id).entries.get('valdrine-theme')?.v).toBeNull();
+    expect(accountState(bench.server, acct.id).entries.has('valdrine-drawings:BIG')).toBe(false);
+    expect(accountState(bench.server, acct.id).entries.get('valdrine-theme')?.v).toBeNull();
   });
 
   it('backs off 4, 8, 16, 32, 64, 128 and 128 s after failures, and starts again at 4 s after a success', async () => {
-    vi.useFakeTimers(FAKE);
-    const acct = await newAccount(server);
+    fakeSyncTimers();
+    const acct = await newAccount(bench.server);
     const a = await open(acct);
     await a.Sync.start();
-    server.control.set({ mode: 'status', status: 500, paths: ['/api/sync'] });
+    bench.server.control.set({ mode: 'status', status: 500, paths: ['/api/sync'] });
     a.Sync.set('valdrine-ctype', 'line');
     await vi.advanceTimersByTimeAsync(2000);
     await a.http.idle();
@@ -354,11 +325,11 @@ describe('a push', () => {
       if (posts(a) === n + 1) waits.push(want);
     }
     expect(waits).toEqual([4, 8, 16, 32, 64, 128, 128]);
-    server.control.reset();
+    bench.server.control.reset();
     await vi.advanceTimersByTimeAsync(128_000);
     await a.http.idle();
     expect(a.prefs.getStringList('sync.dirty')).toEqual([]);
-    server.control.set({ mode: 'status', status: 503, paths: ['/api/sync'] });
+    bench.server.control.set({ mode: 'status', status: 503, paths: ['/api/sync'] });
     a.Sync.set('valdrine-ctype', 'area');
     await vi.advanceTimersByTimeAsync(2000);
     await a.http.idle();
@@ -372,7 +343,7 @@ describe('a push', () => {
   });
 
   it('moves to the answered version only when nobody else wrote in between', async () => {
-    const acct = await newAccount(server);
+    const acct = await newAccount(bench.server);
     const a = await open(acct);
     const b = await open(acct);
     await a.Sync.start();
@@ -394,8 +365,8 @@ describe('a push', () => {
   });
 
   it('drops keys the account refuses and does not send them again', async () => {
-    vi.useFakeTimers(FAKE);
-    const acct = await newAccount(server);
+    fakeSyncTimers();
+    const acct = await newAccount(bench.server);
     const a = await open(acct);
     await a.Sync.start();
     a.Sync.set('valdrine-drawings:B TC', '[]');
@@ -412,19 +383,19 @@ describe('a push', () => {
 
 describe('on and off', () => {
   it('stops everything at sign-out, also an answer still on its way', async () => {
-    vi.useFakeTimers(FAKE);
-    const acct = await newAccount(server);
+    fakeSyncTimers();
+    const acct = await newAccount(bench.server);
     const a = await open(acct);
     await a.Sync.start();
     a.Sync.set('valdrine-ctype', 'line');
-    server.control.set({ delayMs: 5000, paths: ['/api/sync'] });
+    bench.server.control.set({ delayMs: 5000, paths: ['/api/sync'] });
     const pulling = a.Sync.pull();
-    const seen = server.svc.requestsTo('/api/sync').length;
-    await until(() => server.svc.requestsTo('/api/sync').length > seen);
+    const seen = bench.server.svc.requestsTo('/api/sync').length;
+    await until(() => bench.server.svc.requestsTo('/api/sync').length > seen);
     await a.Sync.signedOut();
     await vi.advanceTimersByTimeAsync(5000);
     await pulling;
-    server.control.reset();
+    bench.server.control.reset();
     const n = a.http.sent.length;
     a.Sync.set('valdrine-theme', 'light');
     await vi.advanceTimersByTimeAsync(600_000);
@@ -442,41 +413,41 @@ describe('on and off', () => {
   });
 
   it('keeps trying the first pull on the 60 s tick after a start the service refused', async () => {
-    vi.useFakeTimers(FAKE);
-    const acct = await newAccount(server);
+    fakeSyncTimers();
+    const acct = await newAccount(bench.server);
     const a = await open(acct);
-    server.control.set({ mode: 'status', status: 502, paths: ['/api/sync'] });
+    bench.server.control.set({ mode: 'status', status: 502, paths: ['/api/sync'] });
     await a.Sync.start();
     a.Sync.set('valdrine-ctype', 'line');
     await vi.advanceTimersByTimeAsync(30_000);
     await a.http.idle();
     expect(posts(a)).toBe(0);
-    server.control.reset();
+    bench.server.control.reset();
     await vi.advanceTimersByTimeAsync(30_000);
     await a.http.idle();
     await vi.advanceTimersByTimeAsync(500);
     await a.http.idle();
-    expect(accountState(server, acct.id).entries.get('valdrine-ctype')?.v).toBe('line');
+    expect(accountState(bench.server, acct.id).entries.get('valdrine-ctype')?.v).toBe('line');
     expect(a.prefs.getString('sync.who')).toBe(acct.id);
   });
 
   it('pulls and pushes as soon as the service can be reached again after a start without it', async () => {
-    vi.useFakeTimers(FAKE);
-    const acct = await newAccount(server);
+    fakeSyncTimers();
+    const acct = await newAccount(bench.server);
     const a = await open(acct);
-    server.control.set({ mode: 'unreachable' });
+    bench.server.control.set({ mode: 'unreachable' });
     await a.Sync.start();
     await a.http.idle();
     expect(a.offline.value).toBe(true);
     a.Sync.set('valdrine-ctype', 'line');
-    server.control.reset();
+    bench.server.control.reset();
     // The offline probe runs every 10 s; its first answer clears the flag, long before the next tick.
     await vi.advanceTimersByTimeAsync(10_000);
     await a.http.idle();
     expect(a.offline.value).toBe(false);
     await vi.advanceTimersByTimeAsync(1_000);
     await a.http.idle();
-    expect(accountState(server, acct.id).entries.get('valdrine-ctype')?.v).toBe('line');
+    expect(accountState(bench.server, acct.id).entries.get('valdrine-ctype')?.v).toBe('line');
   });
 
   it('records the foreground flag while signed out and sends nothing', async () => {
@@ -492,8 +463,8 @@ describe('on and off', () => {
 
 describe('two phones on one account', () => {
   it('see each other\u2019s chart type and watchlist within one pull, and nothing is sent back', async () => {
-    vi.useFakeTimers(FAKE);
-    const acct = await newAccount(server);
+    fakeSyncTimers();
+    const acct = await newAccount(bench.server);
     const a = await open(acct);
     const b = await open(acct);
     for (const p of [a, b]) {

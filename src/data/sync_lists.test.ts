@@ -1,34 +1,16 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { LocalServer } from '../../server/app';
-import { accountState, newAccount, phone, startService, type Phone } from './sync_test_kit';
+import { describe, expect, it, vi } from 'vitest';
+import { accountState, fakeSyncTimers, newAccount, phoneBench } from './sync_test_kit';
 
 // A coin's drawings and the alert list on two phones of one account, each phone a process of its
 // own, through the local service: lists merge element by element, removals travel as marks.
 
-let server: LocalServer;
-const opened: Phone[] = [];
+const bench = phoneBench();
 const BTC = 'valdrine-drawings:BTC';
 const MARKS = 'valdrine-drawings-marks:BTC';
-const FAKE = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] as ('setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval' | 'Date')[] };
-
-beforeAll(async () => {
-  server = await startService();
-});
-afterAll(async () => {
-  await server.close();
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  for (const p of opened.splice(0)) {
-    await p.Sync.signedOut();
-    p.http.close();
-  }
-});
 
 /** A phone with the drawing tools of its own process, synchronising, and a kit on BTC. */
 async function drawingPhone(creds: { email: string; password: string }) {
-  const p = await phone(server, creds);
-  opened.push(p);
+  const p = await bench.open(creds);
   const d = await import('../chart/drawings');
   await p.Sync.start();
   const kit = new d.DrawKit();
@@ -72,8 +54,8 @@ async function settle(phones: DrawingPhone[]): Promise<void> {
 
 /** Two phones that both show the drawings at 1, 2 and 3. */
 async function twoPhones() {
-  vi.useFakeTimers(FAKE);
-  const acct = await newAccount(server);
+  fakeSyncTimers({ date: true });
+  const acct = await newAccount(bench.server);
   const a = await drawingPhone(acct);
   for (const price of [1, 2, 3]) await a.draw(price);
   await settle([a]);
@@ -100,7 +82,7 @@ describe('two phones drawing on one coin', () => {
     expect(await b.shown()).toEqual(shown);
     expect([...shown].sort((x, y) => x - y)).toEqual([2, 3, 10, 20]);
     // The account keeps a plain list of drawings that any version reads; the marks lie beside it.
-    const held = accountState(server, acct.id).since(0).items;
+    const held = accountState(bench.server, acct.id).since(0).items;
     const list = JSON.parse(held[BTC]!.v) as Record<string, unknown>[];
     expect(list.every((e) => typeof e['id'] === 'string' && e['type'] === 'hline')).toBe(true);
     const removed = (JSON.parse(held[MARKS]!.v) as { removed: Record<string, number> }).removed;
@@ -144,8 +126,8 @@ describe('two phones drawing on one coin', () => {
   });
 
   it('lets the last drawing go on one phone while the other adds one', async () => {
-    vi.useFakeTimers(FAKE);
-    const acct = await newAccount(server);
+    fakeSyncTimers({ date: true });
+    const acct = await newAccount(bench.server);
     const a = await drawingPhone(acct);
     await a.draw(1);
     await settle([a]);
@@ -161,8 +143,7 @@ describe('two phones drawing on one coin', () => {
 
 describe('two phones with one alert list', () => {
   async function alertPhone(creds: { email: string; password: string }) {
-    const p = await phone(server, creds);
-    opened.push(p);
+    const p = await bench.open(creds);
     const { Alerts } = await import('../alerts');
     await Alerts._start();
     await p.Sync.start();
@@ -170,8 +151,8 @@ describe('two phones with one alert list', () => {
   }
 
   it('keeps both new alerts and loses the one removed', async () => {
-    vi.useFakeTimers(FAKE);
-    const acct = await newAccount(server);
+    fakeSyncTimers({ date: true });
+    const acct = await newAccount(bench.server);
     const a = await alertPhone(acct);
     await a.Alerts.add('BTC', 'above', false, 70_000);
     await a.Alerts.add('ETH', 'below', false, 2_000);

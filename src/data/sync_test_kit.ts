@@ -6,7 +6,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { startServer, type LocalServer } from '../../server/app';
 import { addAccount } from '../../server/service/auth';
 import { syncAccountOf, type SyncAccount } from '../../server/service/sync';
@@ -147,4 +147,55 @@ export async function phone(s: LocalServer, creds: { email: string; password: st
   const { ChartSync } = await import('../chart/chart_sync');
   const { ChartStyle } = await import('../chart/style');
   return { Api: api.Api, offline: api.offline, ApiError: api.ApiError, Sync, Watchlists, ChartSync, ChartStyle, prefs, disk, http };
+}
+
+/** Fakes the timers of a synchronisation test, the clock too with `date`; the network and `setImmediate` stay real. */
+export function fakeSyncTimers(o: { date?: boolean } = {}): void {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', ...(o.date ? (['Date'] as const) : [])] });
+}
+
+/** A test file's service and the phones its tests open on it. */
+export interface PhoneBench {
+  /** The service; there from the file's first test on. */
+  readonly server: LocalServer;
+  /** A phone (see `phone`), let go after the test. */
+  open(creds: { email: string; password: string } | null, disk?: FakeDisk): Promise<Phone>;
+}
+
+/**
+ * Starts the service before the file's tests, with no fault set before each, and stops it after
+ * them. After each test the timers are real again and every phone it opened is let go: `release`
+ * (by default the sign-out of its synchronisation), then its HTTP client closed.
+ */
+export function phoneBench(release: (p: Phone) => Promise<void> | void = (p) => p.Sync.signedOut()): PhoneBench {
+  let server: LocalServer | undefined;
+  const opened: Phone[] = [];
+  beforeAll(async () => {
+    server = await startService();
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  beforeEach(() => {
+    server?.control.reset();
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    for (const p of opened.splice(0)) {
+      await release(p);
+      p.http.close();
+    }
+  });
+  const bench: PhoneBench = {
+    get server(): LocalServer {
+      if (!server) throw new Error('the service starts before the first test');
+      return server;
+    },
+    async open(creds, disk) {
+      const p = await phone(bench.server, creds, disk);
+      opened.push(p);
+      return p;
+    },
+  };
+  return bench;
 }

@@ -1,51 +1,29 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LocalServer } from '../../server/app';
-import { accountState, FakeDisk, newAccount, phone, startService, until, type Phone } from './sync_test_kit';
+import { describe, expect, it, vi } from 'vitest';
+import { accountState, FakeDisk, fakeSyncTimers, newAccount, phoneBench, until, type Phone } from './sync_test_kit';
 
-let server: LocalServer;
-const phones: Phone[] = [];
-const FAKE = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] as ('setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval')[] };
+const bench = phoneBench((p) => p.Watchlists.signedOut());
 const DEFAULT = ['BTC', 'ETH', 'SOL', 'XRP', 'HYPE', 'BNB', 'DOGE', 'XAU'];
 
-async function open(creds: { email: string; password: string } | null, watch?: string[]): Promise<Phone> {
+function open(creds: { email: string; password: string } | null, watch?: string[]): Promise<Phone> {
   const disk = new FakeDisk();
   if (watch) disk.data.set('watch', { t: 'l', v: watch });
-  const p = await phone(server, creds, disk);
-  phones.push(p);
-  return p;
+  return bench.open(creds, disk);
 }
 
 /** An account whose service copy holds `doc`. */
 async function accountWith(doc: unknown) {
-  const acct = await newAccount(server);
-  accountState(server, acct.id).watchlists = doc;
+  const acct = await newAccount(bench.server);
+  accountState(bench.server, acct.id).watchlists = doc;
   return acct;
 }
 
-const held = (id: string) => accountState(server, id).watchlists as { cur: string; lists: { id: string; name?: string; items: unknown[] }[] };
+const held = (id: string) => accountState(bench.server, id).watchlists as { cur: string; lists: { id: string; name?: string; items: unknown[] }[] };
 const sends = (p: Phone) => p.http.to('POST', '/api/watchlists').length;
-
-beforeAll(async () => {
-  server = await startService();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(() => {
-  server.control.reset();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  for (const p of phones.splice(0)) {
-    p.Watchlists.signedOut();
-    p.http.close();
-  }
-});
 
 describe('Watchlists.pull', () => {
   it('gives an account without watchlists one list of the phone\u2019s coins', async () => {
     for (const watch of [undefined, ['SOL', 'BTC']]) {
-      const acct = await newAccount(server);
+      const acct = await newAccount(bench.server);
       const p = await open(acct, watch);
       await p.Watchlists.pull();
       const coins = watch ?? DEFAULT;
@@ -87,9 +65,9 @@ describe('Watchlists.pull', () => {
     await out.Watchlists.pull();
     expect(out.Watchlists.list.value).toEqual(['XAU']);
     expect(out.http.sent).toEqual([]);
-    const acct = await newAccount(server);
+    const acct = await newAccount(bench.server);
     const p = await open(acct);
-    server.control.set({ mode: 'status', status: 500, paths: ['/api/watchlists'] });
+    bench.server.control.set({ mode: 'status', status: 500, paths: ['/api/watchlists'] });
     await p.Watchlists.pull();
     expect(p.Watchlists.list.value).toEqual(DEFAULT);
   });
@@ -98,9 +76,9 @@ describe('Watchlists.pull', () => {
     for (const body of ['empty', 'nonjson'] as const) {
       const acct = await accountWith({ v: 1, cur: 'a', lists: [{ id: 'a', items: [{ t: 'sym', s: 'DOGE' }] }] });
       const p = await open(acct, ['XAU']);
-      server.control.set({ mode: 'status', status: 200, body, paths: ['/api/watchlists'] });
+      bench.server.control.set({ mode: 'status', status: 200, body, paths: ['/api/watchlists'] });
       await p.Watchlists.pull();
-      server.control.reset();
+      bench.server.control.reset();
       expect(p.http.posted('/api/watchlists'), body).toEqual([]);
       expect(p.Watchlists.list.value, body).toEqual(['XAU']);
       await p.Watchlists.pull();
@@ -125,7 +103,7 @@ describe('Watchlists.set', () => {
       ['a repeated coin keeps one place', [coin('BTC'), coin('ETH'), coin('BTC')], ['ETH', 'BTC'], [coin('ETH', 0), coin('BTC', 0)]],
       ['repeats in the new list count once', [coin('BTC')], ['BTC', 'ETH', 'ETH'], [coin('BTC'), coin('ETH', 0)]],
     ];
-    vi.useFakeTimers(FAKE);
+    fakeSyncTimers();
     for (const [name, items, bases, want] of cases) {
       const acct = await accountWith({ v: 1, cur: 'w', lists: [{ id: 'other', items: [coin('XAU')] }, { id: 'w', name: 'Mine', items }], theme: 'kept' });
       const p = await open(acct);
@@ -143,7 +121,7 @@ describe('Watchlists.set', () => {
   });
 
   it('sends one document for a burst of changes, 1 s after the last, and 400 ms after a list switch', async () => {
-    vi.useFakeTimers(FAKE);
+    fakeSyncTimers();
     const acct = await accountWith({ v: 1, cur: 'a', lists: [{ id: 'a', items: [coin('BTC')] }, { id: 'b', items: [coin('ETH')] }] });
     const p = await open(acct);
     await p.Watchlists.pull();
@@ -177,11 +155,11 @@ describe('Watchlists.set', () => {
 
 describe('a change not yet on the account', () => {
   it('is sent again after 4, 8 and 16 s when sending fails', async () => {
-    vi.useFakeTimers(FAKE);
+    fakeSyncTimers();
     const acct = await accountWith({ v: 1, cur: 'a', lists: [{ id: 'a', items: [] }] });
     const p = await open(acct);
     await p.Watchlists.pull();
-    server.control.set({ mode: 'status', status: 500, paths: ['/api/watchlists'] });
+    bench.server.control.set({ mode: 'status', status: 500, paths: ['/api/watchlists'] });
     await p.Watchlists.set(['BTC']);
     await vi.advanceTimersByTimeAsync(1000);
     await p.http.idle();
@@ -194,7 +172,7 @@ describe('a change not yet on the account', () => {
       await p.http.idle();
       expect(sends(p)).toBe(n + 1);
     }
-    server.control.reset();
+    bench.server.control.reset();
     await vi.advanceTimersByTimeAsync(32_000);
     await p.http.idle();
     expect(held(acct.id).lists[0]!.items).toEqual([coin('BTC', 0)]);
@@ -205,7 +183,7 @@ describe('a change not yet on the account', () => {
   });
 
   it('goes to the account before a pull shows the account\u2019s copy', async () => {
-    vi.useFakeTimers(FAKE);
+    fakeSyncTimers();
     const acct = await accountWith({ v: 1, cur: 'a', lists: [{ id: 'a', items: [coin('BTC')] }] });
     const p = await open(acct);
     await p.Watchlists.pull();
@@ -216,32 +194,32 @@ describe('a change not yet on the account', () => {
     expect(held(acct.id).lists[0]!.items).toEqual([coin('BTC'), coin('ETH', 0)]);
 
     // A change made while a pull's answer is on its way is not replaced by that answer.
-    accountState(server, acct.id).watchlists = { v: 1, cur: 'a', lists: [{ id: 'a', items: [coin('XRP')] }] };
-    server.control.set({ delayMs: 3000, paths: ['/api/watchlists'] });
-    const asked = server.svc.requestsTo('/api/watchlists').length;
+    accountState(bench.server, acct.id).watchlists = { v: 1, cur: 'a', lists: [{ id: 'a', items: [coin('XRP')] }] };
+    bench.server.control.set({ delayMs: 3000, paths: ['/api/watchlists'] });
+    const asked = bench.server.svc.requestsTo('/api/watchlists').length;
     const pulling = p.Watchlists.pull();
-    await until(() => server.svc.requestsTo('/api/watchlists').length > asked);
+    await until(() => bench.server.svc.requestsTo('/api/watchlists').length > asked);
     await p.Watchlists.set(['BTC', 'ETH', 'SOL']);
     await vi.advanceTimersByTimeAsync(3000);
     await pulling;
     expect(p.Watchlists.list.value).toEqual(['BTC', 'ETH', 'SOL']);
-    server.control.reset();
+    bench.server.control.reset();
     await vi.advanceTimersByTimeAsync(5000);
     await p.http.idle();
     expect(held(acct.id).lists[0]!.items).toEqual([coin('BTC'), coin('ETH', 0), coin('SOL', 0)]);
   });
 
   it('never reaches another account signed in later', async () => {
-    vi.useFakeTimers(FAKE);
+    fakeSyncTimers();
     const one = await accountWith({ v: 1, cur: 'a', lists: [{ id: 'a', items: [coin('BTC')] }] });
     const two = await accountWith({ v: 1, cur: 'z', lists: [{ id: 'z', items: [coin('DOGE')] }] });
     const p = await open(one);
     await p.Watchlists.pull();
-    server.control.set({ mode: 'status', status: 503, paths: ['/api/watchlists'] });
+    bench.server.control.set({ mode: 'status', status: 503, paths: ['/api/watchlists'] });
     await p.Watchlists.set(['BTC', 'ETH']);
     await vi.advanceTimersByTimeAsync(1000);
     await p.http.idle();
-    server.control.reset();
+    bench.server.control.reset();
     await p.Api.signOut();
     await p.Api.signIn(two.email, two.password);
     await p.Watchlists.pull();

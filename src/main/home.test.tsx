@@ -16,6 +16,7 @@ import { FakeNetImages } from '../platform/net_image/fake';
 import { FakeSystemUi } from '../platform/system_ui/fake';
 import { sheets } from '../widgets/sheet';
 import { Home, _HomeState, updateCheckDelayMs } from './home';
+import { flushPromises } from '../widgets/dom_test_kit';
 
 let http: FakeHttp;
 let back: FakeBackKey;
@@ -73,11 +74,7 @@ function tapTab(v: ReturnType<typeof render>, name: string): void {
   fireEvent.click(b);
 }
 
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-  });
-}
+const settle = () => flushPromises(5);
 
 describe('tabs', () => {
   test('a tab is built on its first visit only and keeps its screen, hidden and inert, when another is shown', async () => {

@@ -28,7 +28,7 @@ import { BrowserPush } from './push/browser';
 import { BrowserScheduler } from './scheduler/browser';
 import { BackgroundRunner } from './scheduler/runner';
 import { BrowserHomeWidget } from './widget/browser';
-import type { NotificationDetails } from './notifications/types';
+import { noticeDetails } from './notifications/look';
 
 /** The host's settings for this page (the local service writes the service origin and streams). */
 function readPageConfig(): void {
@@ -43,24 +43,6 @@ function readPageConfig(): void {
   }
 }
 
-/** How a push message's own notification looks: the app sends none, but the push service may. */
-const PUSH_NOTICE: NotificationDetails = {
-  channelId: 'price',
-  channelName: 'Price alerts',
-  importance: 'high',
-  priority: 'high',
-  sound: true,
-  vibration: true,
-  autoCancel: true,
-  showWhen: true,
-  badge: true,
-  bigText: '',
-  smallIcon: '@drawable/ic_stat_valdrine',
-  largeIcon: '@drawable/notif_logo',
-  color: 0xff7c4dff,
-  audioUsage: 'notification',
-};
-
 /** The background contexts of this page: each job in a fresh Worker, its notices in this page's tray. */
 export const backgroundRunner = new BackgroundRunner(
   () => platform.notifications,
@@ -74,7 +56,8 @@ export async function installBrowserPlatform(): Promise<void> {
     push: new BrowserPush(
       () => Config.pushUrl,
       (message) => void backgroundRunner.run({ kind: 'push', message }),
-      (title, body) => platform.notifications.show(Date.now() & 0x7fffffff, title, body, { ...PUSH_NOTICE, bigText: body }, null),
+      // The app sends no message with a notification of its own, but the push service may.
+      (title, body) => platform.notifications.show(Date.now() & 0x7fffffff, title, body, noticeDetails('price', 'Price alerts', body), null),
     ),
     scheduler: new BrowserScheduler((job) => backgroundRunner.run(job)),
     widget: new BrowserHomeWidget(),

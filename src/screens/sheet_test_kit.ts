@@ -1,14 +1,11 @@
-import { act, cleanup, fireEvent } from '@testing-library/react';
+import { act, cleanup } from '@testing-library/react';
 import { vi } from 'vitest';
+import { tap as fingerTap } from '../widgets/dom_test_kit';
 import { sheets } from '../widgets/sheet';
 
-/** A finger's tap: pointer down, up and the click, as a `Press` takes it. */
+/** A finger's tap as a `Press` takes it, its events rendered as one. */
 export function tap(el: Element): void {
-  act(() => {
-    fireEvent.pointerDown(el, { pointerType: 'touch' });
-    fireEvent.pointerUp(el, { pointerType: 'touch' });
-    fireEvent.click(el);
-  });
+  act(() => fingerTap(el));
 }
 
 /** The last element under `root` with that accessibility label: the topmost sheet's, when several have one. */

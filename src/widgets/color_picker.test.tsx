@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { installPlatform, platform } from '../platform';
 import { FakePrefs } from '../platform/prefs/fake';
@@ -19,6 +19,7 @@ import {
   pickerPalette,
 } from './color_picker';
 import { SheetHost, sheets, type SheetHandle } from './sheet';
+import { tap } from './dom_test_kit';
 
 beforeEach(async () => {
   const prefs = new FakePrefs();
@@ -155,12 +156,6 @@ describe('picker state', () => {
 });
 
 describe('the sheet', () => {
-  function tap(el: Element): void {
-    fireEvent.pointerDown(el, { pointerType: 'touch' });
-    fireEvent.pointerUp(el, { pointerType: 'touch' });
-    fireEvent.click(el);
-  }
-
   test('Theme default answers the transparent colour, Cancel answers nothing, and without reset there is no Theme default', async () => {
     const r = render(<SheetHost />);
     let answer: Promise<number | null> = Promise.resolve(null);

@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { installPlatform } from '../platform';
 import { FakeHaptics } from '../platform/haptics/fake';
 import { Deferred, DeferredView, withModule } from './deferred';
 import { hideSnack, snackText } from './snack';
+import { tap } from './dom_test_kit';
 
 type Mod = { readonly text: string };
 
@@ -20,12 +21,6 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
 });
-
-function tap(el: HTMLElement): void {
-  fireEvent.pointerDown(el, { pointerType: 'touch' });
-  fireEvent.pointerUp(el, { pointerType: 'touch' });
-  fireEvent.click(el);
-}
 
 describe('Deferred', () => {
   test('asks while a fetch is under way join it; the module is kept; a failed fetch is asked again', async () => {

@@ -1,3 +1,4 @@
+import { PNG_SIGNATURE, be32, pngChunk, pngFile } from './png_bytes';
 import { checkRgba, decodeBase64, ImageFormatError, type ImageDecoder, type ImagePicker, type Picture, type PickOptions, type RgbaImage } from './types';
 
 /** A decoded picture that keeps its pixels, so tests can read what would be drawn. */
@@ -102,38 +103,11 @@ export class FakeImagePicker implements ImagePicker {
   }
 }
 
-const SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-
 /** The width and height in a PNG's header, or null when the bytes are no PNG. */
 export function pngSize(b: Uint8Array): { width: number; height: number } | null {
-  if (b.length < 24 || SIGNATURE.some((x, i) => b[i] !== x)) return null;
+  if (b.length < 24 || PNG_SIGNATURE.some((x, i) => b[i] !== x)) return null;
   const at = (i: number) => ((b[i]! << 24) | (b[i + 1]! << 16) | (b[i + 2]! << 8) | b[i + 3]!) >>> 0;
   return { width: at(16), height: at(20) };
-}
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-const be = (n: number) => [(n >>> 24) & 0xff, (n >>> 16) & 0xff, (n >>> 8) & 0xff, n & 0xff];
-
-function chunk(type: string, data: Uint8Array): Uint8Array {
-  const body = new Uint8Array(4 + data.length);
-  body.set([...type].map((c) => c.charCodeAt(0)));
-  body.set(data, 4);
-  const out = new Uint8Array(body.length + 8);
-  out.set(be(data.length));
-  out.set(body, 4);
-  out.set(be(crc32(body)), body.length + 4);
-  return out;
 }
 
 /** Raw bytes wrapped as a zlib stream of stored (uncompressed) blocks. */
@@ -156,20 +130,13 @@ function zlibStored(raw: Uint8Array): Uint8Array {
     a = (a + x) % 65521;
     b = (b + a) % 65521;
   }
-  out.set(be(((b << 16) | a) >>> 0), o);
+  out.set(be32(((b << 16) | a) >>> 0), o);
   return out;
 }
 
 /** A real, fully transparent PNG of width × height (8-bit RGBA), as a canvas would give one. */
 export function blankPng(width: number, height: number): Uint8Array {
-  const header = new Uint8Array([...be(width), ...be(height), 8, 6, 0, 0, 0]);
+  const header = new Uint8Array([...be32(width), ...be32(height), 8, 6, 0, 0, 0]);
   const raw = new Uint8Array(height * (1 + width * 4));
-  const parts = [new Uint8Array(SIGNATURE), chunk('IHDR', header), chunk('IDAT', zlibStored(raw)), chunk('IEND', new Uint8Array(0))];
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let o = 0;
-  for (const p of parts) {
-    out.set(p, o);
-    o += p.length;
-  }
-  return out;
+  return pngFile([pngChunk('IHDR', header), pngChunk('IDAT', zlibStored(raw)), pngChunk('IEND', new Uint8Array(0))]);
 }

@@ -11,17 +11,14 @@ import { FakeHttp, jsonAnswer } from '../../platform/http/fake';
 import type { HttpRequest, HttpResponse } from '../../platform/http/types';
 import { FakeNetImages } from '../../platform/net_image/fake';
 import { AskScreen, MAX_QUESTION, openAskScreen } from './ask_screen';
+import { flushPromises } from '../../widgets/dom_test_kit';
 
 let display: FakeDisplay;
 /** What the analyst answers next, given the request's body. */
 let reply: (body: Json) => HttpResponse | Promise<HttpResponse>;
 const sent: Json[] = [];
 
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 12; i++) await Promise.resolve();
-  });
-}
+const settle = () => flushPromises(12);
 
 const body = (req: HttpRequest) => JSON.parse(new TextDecoder().decode(req.body)) as Json;
 const input = (v: RenderResult) => v.getByTestId('chat-input') as HTMLTextAreaElement;

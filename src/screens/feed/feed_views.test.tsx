@@ -11,14 +11,11 @@ import { FakeNetImages } from '../../platform/net_image/fake';
 import { FakePrefs } from '../../platform/prefs/fake';
 import { FeedData } from './feed_data';
 import { FeedPreview, FeedView } from './feed_views';
+import { flushPromises } from '../../widgets/dom_test_kit';
 
 let answer: Json;
 
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
-  });
-}
+const settle = () => flushPromises(10);
 
 const chips = (v: ReturnType<typeof render>) => [...v.container.querySelectorAll('[data-testid="feed-view"] > div:first-child [role="button"]')].map((b) => b.textContent);
 

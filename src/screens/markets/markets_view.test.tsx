@@ -8,15 +8,12 @@ import { FakeHttp, jsonAnswer } from '../../platform/http/fake';
 import { FakeNetImages } from '../../platform/net_image/fake';
 import { FakePrefs } from '../../platform/prefs/fake';
 import { MarketsScreen } from './markets_screen';
+import { flushPromises } from '../../widgets/dom_test_kit';
 
 let http: FakeHttp;
 let coinsReady: boolean;
 
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
-  });
-}
+const settle = () => flushPromises(10);
 
 const tap = (el: HTMLElement) => fireEvent.click(el);
 

@@ -9,6 +9,7 @@ import { FakeNotifications } from '../../platform/notifications/fake';
 import { FakePrefs } from '../../platform/prefs/fake';
 import { tap } from '../sheet_test_kit';
 import { AlertsScreen } from './alerts_screen';
+import { flushTimers } from '../../widgets/dom_test_kit';
 
 let notifications: FakeNotifications;
 
@@ -25,11 +26,7 @@ afterEach(() => {
   Alerts.list.value = [];
 });
 
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-  });
-}
+const settle = flushTimers;
 
 const byLabel = (v: ReturnType<typeof render>, label: string) => v.container.querySelector(`[aria-label="${label}"]`)!;
 

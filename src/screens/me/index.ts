@@ -1,7 +1,8 @@
 export { MeScreen, _MeScreenState, _AccountState, _activeAlerts, _leagueFigures, _footer } from './me';
 export { SignInCard, _SignInCardState, _signupBody } from './sign_in';
 export { _ProCard, _ProCardState } from './pro_card';
-export { LanguageScreen, _LanguageScreenState, BackButton } from './language';
+export { LanguageScreen, _LanguageScreenState } from './language';
+export { BackButton } from './page';
 export { openSite } from './site';
 export { AlertsScreen, _AlertsScreenState, _ago, _formError, _kindIcon, _readCoin, _readPrice, _sections, _stateLine } from './alerts_screen';
 export { MarketAlertSettings, _MarketAlertSettingsState, _kinds, _segmentOf, _thresholds } from './market_alerts';

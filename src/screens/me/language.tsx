@@ -2,21 +2,11 @@ import type { ReactNode } from 'react';
 import { State } from '../../core/state';
 import { useWidgetState } from '../../core/hooks';
 import { L, tr } from '../../l10n';
-import { restartHome, rootNav } from '../../nav';
+import { restartHome } from '../../nav';
 import { platform } from '../../platform';
 import { F, sz } from '../../theme';
 import { MaterialIcon, Press, col } from '../../widgets/ui';
-
-/** A back button in a 48 by 48 box that closes the page it is on. */
-export function BackButton(): ReactNode {
-  return (
-    <Press scale={0.97} label={tr('Back')} onTap={() => rootNav.pop()} testId="back">
-      <div style={{ width: 48, height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <MaterialIcon name="arrow_back" size={24} color={col(0xffececf1)} />
-      </div>
-    </Press>
-  );
-}
+import { MePage } from './page';
 
 export class _LanguageScreenState extends State<Record<string, never>> {
   /**
@@ -32,49 +22,35 @@ export class _LanguageScreenState extends State<Record<string, never>> {
 
   build(): ReactNode {
     return (
-      <div data-testid="screen-language" style={{ position: 'absolute', inset: 0, background: col(0xff07070b) }}>
-        <div
-          style={{
-            height: '100%',
-            overflowY: 'auto',
-            overscrollBehavior: 'contain',
-            padding: 'env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)',
-            boxSizing: 'border-box',
-          }}
-        >
-          <div style={{ display: 'flex', alignItems: 'center', padding: '6px 8px 4px' }}>
-            <BackButton />
-            <div style={{ fontFamily: F.display, fontSize: sz(26), fontWeight: 700, color: col(0xffececf1) }}>{tr('Language')}</div>
-          </div>
-          <div style={{ padding: '0 20px 12px', fontFamily: F.text, fontSize: sz(14), color: col(0xff9c9ca8), lineHeight: 1.45 }}>
-            {tr('The whole app and the 8-step read in this language.')}
-          </div>
-          {L.languages.map((l) => {
-            const on = l.code === L.code;
-            return (
-              <Press key={l.code} scale={0.97} label={l.native} onTap={() => void this._choose(l.code)} testId={`lang-${l.code}`}>
-                <div
-                  data-current={on ? '' : undefined}
-                  style={{
-                    minHeight: 62,
-                    boxSizing: 'border-box',
-                    padding: '8px 20px',
-                    display: 'flex',
-                    alignItems: 'center',
-                    borderBottom: `1px solid ${col(0x0dffffff)}`,
-                  }}
-                >
-                  <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-                    <div style={{ fontFamily: F.text, fontSize: sz(15), fontWeight: 600, color: col(on ? 0xffb9a8ff : 0xffececf1) }}>{l.native}</div>
-                    <div style={{ marginTop: 2, fontFamily: F.text, fontSize: sz(12), color: col(0xff6b6b78) }}>{l.english}</div>
-                  </div>
-                  {on ? <MaterialIcon name="check" size={22} color={col(0xffb9a8ff)} /> : null}
-                </div>
-              </Press>
-            );
-          })}
+      <MePage testId="screen-language" title={tr('Language')}>
+        <div style={{ padding: '0 20px 12px', fontFamily: F.text, fontSize: sz(14), color: col(0xff9c9ca8), lineHeight: 1.45 }}>
+          {tr('The whole app and the 8-step read in this language.')}
         </div>
-      </div>
+        {L.languages.map((l) => {
+          const on = l.code === L.code;
+          return (
+            <Press key={l.code} scale={0.97} label={l.native} onTap={() => void this._choose(l.code)} testId={`lang-${l.code}`}>
+              <div
+                data-current={on ? '' : undefined}
+                style={{
+                  minHeight: 62,
+                  boxSizing: 'border-box',
+                  padding: '8px 20px',
+                  display: 'flex',
+                  alignItems: 'center',
+                  borderBottom: `1px solid ${col(0x0dffffff)}`,
+                }}
+              >
+                <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+                  <div style={{ fontFamily: F.text, fontSize: sz(15), fontWeight: 600, color: col(on ? 0xffb9a8ff : 0xffececf1) }}>{l.native}</div>
+                  <div style={{ marginTop: 2, fontFamily: F.text, fontSize: sz(12), color: col(0xff6b6b78) }}>{l.english}</div>
+                </div>
+                {on ? <MaterialIcon name="check" size={22} color={col(0xffb9a8ff)} /> : null}
+              </div>
+            </Press>
+          );
+        })}
+      </MePage>
     );
   }
 }

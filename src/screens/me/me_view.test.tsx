@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { Alerts, PriceAlert } from '../../alerts';
 import { Config } from '../../config';
@@ -14,6 +14,7 @@ import { FakeSecureStore } from '../../platform/secure/fake';
 import { hideSnack, snackText } from '../../widgets/snack';
 import { Points } from '../points';
 import { MeScreen, openSite } from './index';
+import { flushTimers, tap } from '../../widgets/dom_test_kit';
 
 let http: FakeHttp;
 let browser: FakeInAppBrowser;
@@ -39,17 +40,7 @@ afterEach(() => {
   Alerts.list.value = [];
 });
 
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-  });
-}
-
-function tap(el: Element): void {
-  fireEvent.pointerDown(el, { pointerType: 'touch' });
-  fireEvent.pointerUp(el, { pointerType: 'touch' });
-  fireEvent.click(el);
-}
+const settle = flushTimers;
 
 describe('the Me tab on screen', () => {
   test('the alert count of the row and of the account card follows the alert list without a reload', async () => {

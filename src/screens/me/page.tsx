@@ -1,7 +1,19 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { tr } from '../../l10n';
+import { rootNav } from '../../nav';
 import { F, sz } from '../../theme';
-import { col } from '../../widgets/ui';
-import { BackButton } from './language';
+import { MaterialIcon, Press, col } from '../../widgets/ui';
+
+/** A back button in a 48 by 48 box that closes the page it is on. */
+export function BackButton(): ReactNode {
+  return (
+    <Press scale={0.97} label={tr('Back')} onTap={() => rootNav.pop()} testId="back">
+      <div style={{ width: 48, height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <MaterialIcon name="arrow_back" size={24} color={col(0xffececf1)} />
+      </div>
+    </Press>
+  );
+}
 
 /** The text style of a small grey note under a row or a heading. */
 export const noteText: CSSProperties = { fontFamily: F.text, fontSize: sz(12), color: col(0xff6b6b78), lineHeight: 1.45 };

@@ -11,6 +11,7 @@ import { FakeSecureStore } from '../../platform/secure/fake';
 import { SheetHost, sheets } from '../../widgets/sheet';
 import { closeSheets, tap } from '../sheet_test_kit';
 import { ProfileScreen } from './profile_screen';
+import { flushTimers } from '../../widgets/dom_test_kit';
 
 let http: FakeHttp;
 let view: ReturnType<typeof render> | null = null;
@@ -48,11 +49,7 @@ afterEach(() => {
   view = null;
 });
 
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-  });
-}
+const settle = flushTimers;
 
 async function shown(): Promise<ReturnType<typeof render>> {
   view = render(

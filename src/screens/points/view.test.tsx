@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, type RenderResult } from '@testing-library/react';
+import { cleanup, render, type RenderResult } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { Json } from '../../core/json';
 import { Api } from '../../data/api';
@@ -11,6 +11,7 @@ import type { HttpResponse } from '../../platform/http/types';
 import { FakePrefs } from '../../platform/prefs/fake';
 import { FakeSecureStore } from '../../platform/secure/fake';
 import { PointsScreen } from './index';
+import { flushTimers, tap } from '../../widgets/dom_test_kit';
 
 let http: FakeHttp;
 let doc: Json;
@@ -48,17 +49,7 @@ beforeEach(async () => {
 });
 afterEach(() => cleanup());
 
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-  });
-}
-
-function tap(el: Element): void {
-  fireEvent.pointerDown(el, { pointerType: 'touch' });
-  fireEvent.pointerUp(el, { pointerType: 'touch' });
-  fireEvent.click(el);
-}
+const settle = flushTimers;
 
 async function shown(): Promise<RenderResult> {
   const v = render(<PointsScreen />);

@@ -12,6 +12,7 @@ import { FeedData } from '../feed/feed_data';
 import { _DirTag, _IdeaCard } from './idea_card';
 import { SignalsScreen } from './signals_screen';
 import { fillSignalsSlots } from './slots';
+import { flushPromises } from '../../widgets/dom_test_kit';
 
 const NOW = 1_800_000_000;
 let state: unknown;
@@ -19,11 +20,7 @@ let perf: unknown;
 let stateStatus: number;
 let images: FakeNetImages;
 
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-  });
-}
+const settle = () => flushPromises(20);
 
 const tap = (el: Element) => fireEvent.click(el);
 const seg = async (v: RenderResult, label: string) => {

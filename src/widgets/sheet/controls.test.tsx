@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render } from '@testing-library/react';
+import { cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { installPlatform } from '../../platform';
 import { FakeHaptics } from '../../platform/haptics/fake';
 import { Check, RadioOpt, SetRow, SheetChip, SheetHead, Toggle } from './controls';
+import { tap } from '../dom_test_kit';
 
 beforeEach(() => {
   installPlatform({ haptics: new FakeHaptics() });
@@ -11,12 +12,6 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
 });
-
-function tap(el: Element): void {
-  fireEvent.pointerDown(el, { pointerType: 'touch' });
-  fireEvent.pointerUp(el, { pointerType: 'touch' });
-  fireEvent.click(el);
-}
 
 describe('sheet widgets', () => {
   test('SheetHead without a title still has its grab handle and close button', () => {

@@ -7,6 +7,7 @@ import { FakeHaptics } from '../../platform/haptics/fake';
 import { SegmentedControl } from '../ui/segmented';
 import { RadioOpt, SheetHead } from './controls';
 import { SheetHost, _dragCloses, openSheet, sheetMotion, sheets } from './host';
+import { tap } from '../dom_test_kit';
 
 let nav: NavigatorState;
 beforeEach(() => {
@@ -20,12 +21,6 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
 });
-
-function tap(el: Element): void {
-  fireEvent.pointerDown(el, { pointerType: 'touch' });
-  fireEvent.pointerUp(el, { pointerType: 'touch' });
-  fireEvent.click(el);
-}
 
 /** Records how a sheet's result completed. */
 function track<T>(p: Promise<T>): { done: boolean; value?: T } {

@@ -6,6 +6,7 @@ import { FakeHaptics } from '../../platform/haptics/fake';
 import { AccountPrompt, PrimaryButton, TabDock, type TabDockItem } from './controls';
 import { fitScale } from './fit_text';
 import { Press } from './press';
+import { tap as touch } from '../dom_test_kit';
 
 let haptics: FakeHaptics;
 beforeEach(() => {
@@ -15,11 +16,7 @@ beforeEach(() => {
 afterEach(cleanup);
 
 /** A finger that goes down and lifts on the control, the way a browser reports a tap. */
-function tap(el: Element): void {
-  fireEvent.pointerDown(el, { pointerType: 'touch', clientX: 5, clientY: 5 });
-  fireEvent.pointerUp(el, { pointerType: 'touch', clientX: 5, clientY: 5 });
-  fireEvent.click(el);
-}
+const tap = (el: Element) => touch(el, { clientX: 5, clientY: 5 });
 
 function pressBox(v: ReturnType<typeof render>, name?: string): HTMLElement {
   return (name ? v.getByRole('button', { name }) : v.getAllByRole('button')[0]!) as HTMLElement;

@@ -7,6 +7,7 @@ import { installPlatform } from '../../platform';
 import { FakeNetImages } from '../../platform/net_image/fake';
 import { NotAnImageError } from '../../platform/net_image/types';
 import { Avatar, CoinLogo, NetImage, _avatarLetter, _letterColor, _safeImageUrl, _svgDataSrc } from './images';
+import { flushPromises } from '../dom_test_kit';
 
 let images: FakeNetImages;
 const base0 = Config.baseUrl;
@@ -26,12 +27,7 @@ afterEach(() => {
 });
 
 /** Lets the picture loads settle. */
-async function settle(): Promise<void> {
-  await act(async () => {
-    await Promise.resolve();
-    await Promise.resolve();
-  });
-}
+const settle = () => flushPromises(2);
 
 describe('addresses', () => {
   test.each([

@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render } from '@testing-library/react';
+import { cleanup, render } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { installPlatform } from '../../platform';
 import { FakeHaptics } from '../../platform/haptics/fake';
 import { SegmentedControl, type SegmentedLook } from './segmented';
+import { tap as touch } from '../dom_test_kit';
 
 beforeEach(() => {
   installPlatform({ haptics: new FakeHaptics() });
@@ -12,11 +13,7 @@ beforeEach(() => {
 afterEach(cleanup);
 
 /** A finger that goes down and lifts on the control, the way a browser reports a tap. */
-function tap(el: Element): void {
-  fireEvent.pointerDown(el, { pointerType: 'touch', clientX: 5, clientY: 5 });
-  fireEvent.pointerUp(el, { pointerType: 'touch', clientX: 5, clientY: 5 });
-  fireEvent.click(el);
-}
+const tap = (el: Element) => touch(el, { clientX: 5, clientY: 5 });
 
 const looks: SegmentedLook[] = ['thumb', 'compact', 'compactFull'];
 

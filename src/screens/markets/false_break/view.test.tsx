@@ -2,10 +2,9 @@
 import { act, cleanup, fireEvent, render, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Json } from '../../../core/json';
-import { Api, Coin } from '../../../data/api';
+import { Coin } from '../../../data/api';
 import { NOTE_FALSE_BREAKS } from '../../../data/scanner';
 import { Watchlists } from '../../../data/watchlists';
-import { L } from '../../../l10n';
 import { appTab, chartCoin, chartTrade, defaultChartCoin } from '../../../nav';
 import { installPlatform } from '../../../platform';
 import { FakeHaptics } from '../../../platform/haptics/fake';
@@ -14,10 +13,9 @@ import type { HttpResponse } from '../../../platform/http/types';
 import { FakeNetImages } from '../../../platform/net_image/fake';
 import { FakeNotifications } from '../../../platform/notifications/fake';
 import { FakePrefs } from '../../../platform/prefs/fake';
-import { FakeSecureStore } from '../../../platform/secure/fake';
-import { Engine } from '../../read_card';
 import { MarketsScreen } from '../markets_screen';
 import { FalseBreakView, falseBreakRefreshMs } from './view';
+import { signedInReader } from '../../reader_test_kit';
 
 const PATH = '/strategy/falsebreak';
 const nowS = 1_750_000_000;
@@ -286,22 +284,7 @@ describe('the notify switch', () => {
 });
 
 describe('translation', () => {
-  beforeEach(async () => {
-    const secure = new FakeSecureStore();
-    await secure.write('session', 'vd_session=abc');
-    installPlatform({ secure });
-    await Api.init();
-    Engine._t.clear();
-    Engine._tried.clear();
-    L.code = 'ru';
-  });
-  afterEach(async () => {
-    L.code = 'en';
-    installPlatform({ secure: new FakeSecureStore() });
-    await Api.init();
-    Engine._t.clear();
-    Engine._tried.clear();
-  });
+  signedInReader('ru');
 
   it("asks for the scanner's texts after a load and shows them translated once they come; without one, the text as sent", async () => {
     const asked: string[][] = [];

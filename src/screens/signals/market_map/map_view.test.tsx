@@ -2,18 +2,16 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Json } from '../../../core/json';
-import { Api } from '../../../data/api';
-import { L } from '../../../l10n';
 import { appTab, chartCoin, chartPanel, defaultChartCoin } from '../../../nav';
 import { installPlatform } from '../../../platform';
 import { FakeHaptics } from '../../../platform/haptics/fake';
 import { FakeHttp, jsonAnswer } from '../../../platform/http/fake';
 import type { HttpResponse } from '../../../platform/http/types';
 import { FakeNetImages } from '../../../platform/net_image/fake';
-import { FakeSecureStore } from '../../../platform/secure/fake';
-import { Engine } from '../../read_card';
 import { _Bubble } from './bubble';
 import { MarketMap, liveRefreshMs } from './map_view';
+import { flushPromises } from '../../../widgets/dom_test_kit';
+import { signedInReader } from '../../reader_test_kit';
 
 const W = 358;
 
@@ -45,11 +43,7 @@ let relations: () => HttpResponse;
 let bubbles: () => HttpResponse;
 const asked = (path: string) => http.requests.filter((r) => new URL(r.url).pathname === path).length;
 
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 12; i++) await Promise.resolve();
-  });
-}
+const settle = () => flushPromises(12);
 
 async function shown() {
   const v = render(<MarketMap />);
@@ -194,24 +188,7 @@ describe('selection and the card', () => {
 });
 
 describe('translation', () => {
-  beforeEach(async () => {
-    const secure = new FakeSecureStore();
-    await secure.write('session', 'vd_session=abc');
-    installPlatform({ secure });
-    await Api.init();
-    Engine._t.clear();
-    Engine._tried.clear();
-    L.code = 'ru';
-    L._d = { '{b} is decoupling from BTC': '{b} отрывается от BTC' };
-  });
-  afterEach(async () => {
-    L.code = 'en';
-    L._d = {};
-    installPlatform({ secure: new FakeSecureStore() });
-    await Api.init();
-    Engine._t.clear();
-    Engine._tried.clear();
-  });
+  signedInReader('ru', { '{b} is decoupling from BTC': '{b} отрывается от BTC' });
 
   it('asks for every insight after the load and shows the ones of no known shape translated; the others read through the dictionaries', async () => {
     const sent: string[][] = [];
