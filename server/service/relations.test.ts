@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { EDGE_R, FAMILIES, NO_FAMILY, WARM_MS, relationsControl, relationsDoc, setMapStart } from './relations';
-import { Market } from './market_data';
+import { EDGE_R, NO_FAMILY, WARM_MS, relationsControl, relationsDoc, setMapStart } from './relations';
+import { FAMILIES, Market } from './market_data';
 import { LANGS } from './translations/langs';
 import { signedInService, type Json } from './test_kit';
 

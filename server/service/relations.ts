@@ -5,7 +5,7 @@
  *
  * Everything is read off the seeded market's hourly candles: a link is the correlation of hourly
  * returns over the last 168 closed hours (the week before: the 168 before those). Coins belong to
- * the families of a fixed table. The map needs its candles worked out after a start, so for the
+ * the families the market's instruments belong to. The map needs its candles worked out after a start, so for the
  * first minutes it answers "warming" beside what it has.
  */
 import type { Router } from '../router';
@@ -29,28 +29,6 @@ export const FAMILY_R = 0.04;
 export const LEAD_R = 0.1;
 /** A coin whose link to BTC fell by this much since last week is breaking away. */
 export const BREAK_DROP = 0.15;
-
-/** The families of coins the map groups side by side. */
-export const FAMILIES: Readonly<Record<string, string>> = {
-  BTC: 'Majors',
-  ETH: 'Majors',
-  BNB: 'Majors',
-  XRP: 'Majors',
-  LTC: 'Majors',
-  SOL: 'Layer-1 group',
-  ADA: 'Layer-1 group',
-  AVAX: 'Layer-1 group',
-  SUI: 'Layer-1 group',
-  TON: 'Layer-1 group',
-  DOT: 'Layer-1 group',
-  NEAR: 'Layer-1 group',
-  LINK: 'DeFi group',
-  HYPE: 'DeFi group',
-  ARB: 'DeFi group',
-  DOGE: 'Meme group',
-  PEPE: 'Meme group',
-  WIF: 'Meme group',
-};
 
 /** The one insight whose words never change, with its forms for the translation route. */
 export const NO_FAMILY = 'No family of coins moved together this week: each coin went its own way.';
@@ -150,7 +128,7 @@ export function relationsDoc(m: Market, nowS: number): Json {
   const [btcPrev, btcNow] = weeks(m, 'BTC', nowS);
   const coins: _Coin[] = COINS.map((i) => {
     const [prev, now] = weeks(m, i.base, nowS);
-    return { base: i.base, family: FAMILIES[i.base], now, prev, btcR: corr(now, btcNow), btcPrev: corr(prev, btcPrev), chg24: change(m, i.base, nowS, 24 * HOUR) };
+    return { base: i.base, family: i.family, now, prev, btcR: corr(now, btcNow), btcPrev: corr(prev, btcPrev), chg24: change(m, i.base, nowS, 24 * HOUR) };
   });
   const nodes: Json[] = coins.map((c) => {
     const inst = INSTRUMENTS.find((i) => i.base === c.base)!;
