@@ -260,7 +260,17 @@ function nodeNoise(layerKey: number, node: number): number {
 /** Each layer's period as a multiple of the base period, inverted: t / 60 times it is the layer's position. */
 const INV_PERIOD: readonly number[] = Array.from({ length: LAYERS }, (_, k) => 2 ** -k);
 
-function layerSum(keys: Int32Array, amp: readonly number[], t: number): number {
+/** Layers up to this one (periods up to 17 hours) carry a family's theme of the week: the moves within a week. */
+const THEMED_LAYERS = 11;
+/** Each themed layer's node spacing in weeks, to tell the week a node falls in. */
+const NODE_WEEKS: readonly number[] = Array.from({ length: THEMED_LAYERS }, (_, k) => (BASE_PERIOD * 2 ** k) / (7 * 86_400));
+
+/** A weight for each week, put on the nodes of a walk's short layers. */
+interface WeekWeights {
+  at(week: number): number;
+}
+
+function layerSum(keys: Int32Array, amp: readonly number[], t: number, weeks: WeekWeights | null = null): number {
   // Scaling by a power of two is exact, so this is t / (60 · 2^k) to the last bit.
   const minutes = t / BASE_PERIOD;
   let v = 0;
@@ -269,8 +279,13 @@ function layerSum(keys: Int32Array, amp: readonly number[], t: number): number {
     const i = Math.floor(x);
     const f = x - i;
     const lk = keys[k]!;
-    const a = nodeNoise(lk, i);
-    const b = nodeNoise(lk, i + 1);
+    let a = nodeNoise(lk, i);
+    let b = nodeNoise(lk, i + 1);
+    // Weighting nodes, not the sum, keeps the walk smooth where the weight changes.
+    if (weeks !== null && k < THEMED_LAYERS) {
+      a *= weeks.at(Math.floor(i * NODE_WEEKS[k]!));
+      b *= weeks.at(Math.floor((i + 1) * NODE_WEEKS[k]!));
+    }
     const w = f * f * (3 - 2 * f);
     v += amp[k]! * (a + (b - a) * w);
   }
@@ -292,6 +307,41 @@ const UNIT_DAILY_VOL = (() => {
   return Math.sqrt(s / n);
 })();
 
+/**
+ * How strongly a family's coins move together each week, as a share of the usual: 0.15 to 1.85
+ * and one on average, so that now one theme runs and now another, and some weeks none does.
+ */
+class Theme {
+  private _week = NaN;
+  private _strength = 1;
+
+  constructor(private readonly _key: number) {}
+
+  strength(week: number): number {
+    if (week !== this._week) {
+      this._week = week;
+      this._strength = 0.15 + 1.7 * unit(this._key, week, 0x7e3a);
+    }
+    return this._strength;
+  }
+}
+
+/** Week weights worked out by a rule, the last week's kept: a price's nodes mostly fall in one week. */
+class ByWeek implements WeekWeights {
+  private _week = NaN;
+  private _weight = 1;
+
+  constructor(private readonly _rule: (week: number) => number) {}
+
+  at(week: number): number {
+    if (week !== this._week) {
+      this._week = week;
+      this._weight = this._rule(week);
+    }
+    return this._weight;
+  }
+}
+
 /** How many moments a shared walk remembers: a coin list or a map reads hundreds of coins at the same few. */
 const MEMO_BITS = 12;
 
@@ -308,6 +358,7 @@ class SharedWalk {
   constructor(
     key: number,
     private readonly _amp: readonly number[],
+    private readonly _weeks: WeekWeights | null = null,
   ) {
     this._keys = layerKeys(key);
   }
@@ -315,18 +366,18 @@ class SharedWalk {
   at(t: number): number {
     const slot = Math.imul(t | 0, 0x9e3779b1) >>> (32 - MEMO_BITS);
     if (this._t[slot] === t) return this._v[slot]!;
-    const v = layerSum(this._keys, this._amp, t);
+    const v = layerSum(this._keys, this._amp, t, this._weeks);
     this._t[slot] = t;
     this._v[slot] = v;
     return v;
   }
 }
 
-/** What a coin's walk mixes in besides its own: BTC's walk (at BTC's size) and its family's (at unit size). */
+/** What a coin's walk mixes in besides its own: BTC's walk (at BTC's size) and its family's (at unit size, with its theme). */
 interface Mix {
   btc: SharedWalk;
   btcScale: number;
-  family: SharedWalk | null;
+  family: { walk: SharedWalk; theme: Theme } | null;
 }
 
 const pathKey = (seed: number, name: string) => mix(seed, textSeed(name), 0x51ed);
@@ -341,6 +392,7 @@ export class PricePath {
   private readonly _offset: number;
   /** BTC's walk is the market's walk itself. */
   private readonly _isMarket: boolean;
+  private readonly _weeks: WeekWeights | null;
 
   constructor(
     readonly inst: Instrument,
@@ -351,10 +403,13 @@ export class PricePath {
     this._isMarket = _mix !== null && inst.base === 'BTC';
     const scale = inst.dailyVol / UNIT_DAILY_VOL;
     const b = _mix === null || this._isMarket ? 0 : (inst.btc ?? 0);
-    const f = _mix?.family ? (FAMILY_SHARE[inst.family!] ?? 0) : 0;
-    // The three walks are independent and alike, so weights whose squares sum to one keep the coin's size of move.
+    const family = _mix?.family ?? null;
+    const f = family === null ? 0 : (FAMILY_SHARE[inst.family!] ?? 0);
+    // The three walks are independent and alike, so weights whose squares sum to one keep the
+    // coin's size of move; in a week its family's theme runs strong, its own share gives way.
     const own = Math.sqrt(Math.max(0, 1 - b * b - f * f));
     this._amp = UNIT_AMP.map((a) => a * scale * own);
+    this._weeks = family === null || own === 0 ? null : new ByWeek((w) => Math.sqrt(Math.max(0, 1 - b * b - f * f * family.theme.strength(w))) / own);
     this._wBtc = _mix === null ? 0 : (b * scale) / _mix.btcScale;
     this._wFamily = f * scale;
     this._offset = this._noise(REF);
@@ -363,10 +418,10 @@ export class PricePath {
   private _noise(t: number): number {
     const m = this._mix;
     if (this._isMarket) return m!.btc.at(t);
-    let v = layerSum(this._keys, this._amp, t);
+    let v = layerSum(this._keys, this._amp, t, this._weeks);
     if (m !== null) {
       if (this._wBtc !== 0) v += this._wBtc * m.btc.at(t);
-      if (m.family !== null && this._wFamily !== 0) v += this._wFamily * m.family.at(t);
+      if (m.family !== null && this._wFamily !== 0) v += this._wFamily * m.family.walk.at(t);
     }
     return v;
   }
@@ -403,7 +458,7 @@ export class Market {
   private readonly _btcScale = instrument('BTC')!.dailyVol / UNIT_DAILY_VOL;
   /** BTC's own walk at BTC's size: BTC reads it too, so its prices are what they would be alone. */
   private readonly _btc: SharedWalk;
-  private readonly _families = new Map<string, SharedWalk>();
+  private readonly _families = new Map<string, { walk: SharedWalk; theme: Theme }>();
 
   constructor(readonly seed: number) {
     this._btc = new SharedWalk(pathKey(seed, 'BTC'), UNIT_AMP.map((a) => a * this._btcScale));
@@ -424,11 +479,13 @@ export class Market {
   private _mixOf(inst: Instrument): Mix | null {
     if (inst.market !== undefined) return null;
     if (inst.base === 'BTC') return { btc: this._btc, btcScale: this._btcScale, family: null };
-    let family: SharedWalk | null = null;
+    let family: Mix['family'] = null;
     if (inst.family !== undefined) {
       family = this._families.get(inst.family) ?? null;
       if (family === null) {
-        family = new SharedWalk(pathKey(this.seed, `family ${inst.family}`), UNIT_AMP);
+        const key = pathKey(this.seed, `family ${inst.family}`);
+        const theme = new Theme(key);
+        family = { walk: new SharedWalk(key, UNIT_AMP, new ByWeek((w) => Math.sqrt(theme.strength(w)))), theme };
         this._families.set(inst.family, family);
       }
     }
