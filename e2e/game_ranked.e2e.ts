@@ -15,8 +15,11 @@ afterAll(async () => {
   await app?.close();
 });
 
-/** A SOL moment whose first five-minute candle closes above its open. */
-const MOMENT = Date.UTC(2025, 0, 12, 10) / 1000;
+/**
+ * A SOL moment whose first five-minute candle closes above its open, and whose next one stays
+ * above that open: the stop moved to the entry holds over the restart.
+ */
+const MOMENT = Date.UTC(2025, 0, 12, 11) / 1000;
 
 test('a ranked deal traded, managed, carried over a restart of the service and played to an exit', async () => {
   const { page } = app;

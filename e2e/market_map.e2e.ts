@@ -13,9 +13,13 @@ type Json = Record<string, unknown>;
 /** Sentence shapes of the insights, by the start the service gives each. */
 const SHAPES = [/ is breaking away from BTC: /, /^Only one family moved together/, /^Strongest family today: /, /^Weakest family today: /, /^Most independent from BTC: /, / tends to move about an hour before /];
 
-/** The first seed whose map now has every shape of insight, so that the list shows them all whatever the date. */
+/**
+ * The first seed whose map now has every shape of insight, so that the list shows them all
+ * whatever the date. A coin breaking away from BTC is a rare week in a market that follows BTC,
+ * so some dates need a seed far up.
+ */
 function seedWithEveryInsight(): number {
-  for (let seed = 7; seed < 60; seed++) {
+  for (let seed = 7; seed < 1_000; seed++) {
     const texts = (relationsDoc(new Market(seed), Date.now() / 1000)['insights'] as Json[]).map((i) => i['text'] as string);
     if (SHAPES.every((re) => texts.some((t) => re.test(t)))) return seed;
   }

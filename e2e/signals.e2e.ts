@@ -6,7 +6,7 @@ type Json = Record<string, unknown>;
 
 // A moment whose track record holds trades of every status: the service's market runs on from it
 // and the page's clock stands at it, so ages and sums read as they would then.
-const AT = Date.UTC(2026, 11, 13, 12, 0, 0);
+const AT = Date.UTC(2026, 11, 11, 12, 0, 0);
 
 let app: AppRun;
 let cookie = '';

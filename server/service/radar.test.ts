@@ -64,11 +64,15 @@ describe('coin list', () => {
       now += ms;
       const r = (await (await fetch(svc.server.url + '/api/coins')).json()) as Json[];
       now -= ms;
-      return r.find((c) => c['base'] === 'SOL')!;
+      return r;
     };
     const a = await at(0);
     const b = await at(4_000);
-    expect(b['price']).not.toBe(a['price']);
-    expect(b['chg24']).not.toBe(a['chg24']);
+    // Any one coin can sit at a turn of its path for a few seconds, and a 24 h change in hundredths
+    // of a percent steps less often than the price: the list as a whole moves.
+    expect(b.map((c) => c['base'])).toEqual(a.map((c) => c['base']));
+    const moved = (k: string) => a.filter((c, i) => b[i]![k] !== c[k]).length / a.length;
+    expect(moved('price')).toBeGreaterThan(0.9);
+    expect(moved('chg24')).toBeGreaterThan(0.5);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { EDGE_R, FAMILIES, NO_FAMILY, WARM_MS, relationsControl, relationsDoc, setMapStart } from './relations';
-import { Market } from './market_data';
+import { EDGE_R, NO_FAMILY, WARM_MS, beyondBtc, relationsControl, relationsDoc, setMapStart } from './relations';
+import { FAMILIES, Market } from './market_data';
 import { LANGS } from './translations/langs';
 import { signedInService, type Json } from './test_kit';
 
@@ -75,16 +75,34 @@ describe('the market map', () => {
     }
   });
 
-  it('joins coins whose weeks moved together, never BTC, strongest first, and writes insights the card can read', async () => {
+  it('joins coins whose weeks moved together beyond BTC, never BTC, strongest first, and writes insights the card can read', async () => {
     const doc = await map();
     const edges = doc['edges'] as Json[];
     expect(edges.length).toBeGreaterThan(0);
     const rs = edges.map((e) => e['r'] as number);
     expect(rs).toEqual([...rs].sort((a, b) => b - a));
-    for (const e of edges) {
-      expect(e['r'] as number).toBeGreaterThanOrEqual(Math.round(EDGE_R * 100) / 100);
-      expect([e['a'], e['b']]).not.toContain('BTC');
+    for (const e of edges) expect([e['a'], e['b']]).not.toContain('BTC');
+    // Every pair of coins, read off the candles: a line where their link beyond BTC reaches the
+    // bar, carrying their plain link; none where it falls short.
+    const btc = await weekOfReturns('BTC');
+    const alts = Object.keys(FAMILIES).filter((b) => b !== 'BTC');
+    const week = new Map<string, number[]>();
+    for (const base of alts) week.set(base, await weekOfReturns(base));
+    let checked = 0;
+    for (let i = 0; i < alts.length; i++) {
+      for (let j = i + 1; j < alts.length; j++) {
+        const [a, b] = [alts[i]!, alts[j]!];
+        const r = corr(week.get(a)!, week.get(b)!);
+        const beyond = beyondBtc(r, corr(week.get(a)!, btc), corr(week.get(b)!, btc));
+        // A pair at the bar itself could fall either way on the last bit.
+        if (Math.abs(beyond - EDGE_R) < 1e-6) continue;
+        const edge = edges.find((e) => (e['a'] === a && e['b'] === b) || (e['a'] === b && e['b'] === a));
+        expect(edge !== undefined, `${a}/${b} beyond BTC ${beyond}`).toBe(beyond >= EDGE_R);
+        if (edge) expect(edge['r']).toBeCloseTo(r, 2);
+        checked++;
+      }
     }
+    expect(checked).toBeGreaterThan(100);
     const bases = new Set((doc['nodes'] as Json[]).map((n) => n['base']));
     for (const i of doc['insights'] as Json[]) {
       const text = i['text'] as string;
@@ -97,8 +115,8 @@ describe('the market map', () => {
   it('writes each of the sentence shapes over some weeks of the market', () => {
     const seen = new Set<number>();
     const m = new Market(7);
-    for (let d = 0; d < 20; d++) {
-      for (const i of relationsDoc(m, now / 1000 - d * 86_400)['insights'] as Json[]) seen.add(SHAPES.findIndex((re) => re.test(i['text'] as string)));
+    for (let w = 0; w < 20; w++) {
+      for (const i of relationsDoc(m, now / 1000 - w * 7 * 86_400)['insights'] as Json[]) seen.add(SHAPES.findIndex((re) => re.test(i['text'] as string)));
     }
     expect([...seen].sort()).toEqual([-1, 0, 1, 2, 3, 4, 5]);
   });

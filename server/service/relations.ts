@@ -5,8 +5,10 @@
  *
  * Everything is read off the seeded market's hourly candles: a link is the correlation of hourly
  * returns over the last 168 closed hours (the week before: the 168 before those). Coins belong to
- * the families of a fixed table. The map needs its candles worked out after a start, so for the
- * first minutes it answers "warming" beside what it has.
+ * the families of the market's instruments. Every coin follows BTC, so two coins' plain link is
+ * mostly BTC's doing; what they share beyond it, the correlation left once BTC's part of each is
+ * taken out, is what says they moved together. The map needs its candles worked out after a
+ * start, so for the first minutes it answers "warming" beside what it has.
  */
 import type { Router } from '../router';
 import type { ServiceContext } from './context';
@@ -21,36 +23,14 @@ const HOUR = 3_600;
 const WEEK_HOURS = 168;
 /** How long after a start the map is still being built. */
 export const WARM_MS = 3 * 60_000;
-/** A link at least this strong between two coins draws a line: chance alone rarely gives it over a week of hours. */
-export const EDGE_R = 0.12;
-/** A family whose coins' mean link to each other reaches this moved together. */
-export const FAMILY_R = 0.04;
+/** Two coins whose link beyond BTC reaches this draw a line: chance alone rarely gives it over a week of hours. */
+export const EDGE_R = 0.25;
+/** A family whose coins' mean link to each other beyond BTC reaches this moved together. */
+export const FAMILY_R = 0.45;
 /** A leader's lagged link must reach this in both weeks. */
 export const LEAD_R = 0.1;
 /** A coin whose link to BTC fell by this much since last week is breaking away. */
 export const BREAK_DROP = 0.15;
-
-/** The families of coins the map groups side by side. */
-export const FAMILIES: Readonly<Record<string, string>> = {
-  BTC: 'Majors',
-  ETH: 'Majors',
-  BNB: 'Majors',
-  XRP: 'Majors',
-  LTC: 'Majors',
-  SOL: 'Layer-1 group',
-  ADA: 'Layer-1 group',
-  AVAX: 'Layer-1 group',
-  SUI: 'Layer-1 group',
-  TON: 'Layer-1 group',
-  DOT: 'Layer-1 group',
-  NEAR: 'Layer-1 group',
-  LINK: 'DeFi group',
-  HYPE: 'DeFi group',
-  ARB: 'DeFi group',
-  DOGE: 'Meme group',
-  PEPE: 'Meme group',
-  WIF: 'Meme group',
-};
 
 /** The one insight whose words never change, with its forms for the translation route. */
 export const NO_FAMILY = 'No family of coins moved together this week: each coin went its own way.';
@@ -79,6 +59,15 @@ const r2 = (v: number) => Math.round(v * 100) / 100;
 /** Two decimals as text, with the sign the number had: -0.004 reads "-0.00", as the service writes it. */
 const d2 = (v: number) => v.toFixed(2);
 const signed = (v: number) => `${v >= 0 ? '+' : ''}${v.toFixed(2)}%`;
+
+/**
+ * Two coins' link once each one's link to BTC is taken out (the partial correlation given BTC):
+ * near zero for coins that share nothing but BTC.
+ */
+export function beyondBtc(ab: number, aBtc: number, bBtc: number): number {
+  const rest = (1 - aBtc * aBtc) * (1 - bBtc * bBtc);
+  return rest > 1e-9 ? (ab - aBtc * bBtc) / Math.sqrt(rest) : 0;
+}
 
 function corr(a: readonly number[], b: readonly number[]): number {
   const n = Math.min(a.length, b.length);
@@ -150,7 +139,7 @@ export function relationsDoc(m: Market, nowS: number): Json {
   const [btcPrev, btcNow] = weeks(m, 'BTC', nowS);
   const coins: _Coin[] = COINS.map((i) => {
     const [prev, now] = weeks(m, i.base, nowS);
-    return { base: i.base, family: FAMILIES[i.base], now, prev, btcR: corr(now, btcNow), btcPrev: corr(prev, btcPrev), chg24: change(m, i.base, nowS, 24 * HOUR) };
+    return { base: i.base, family: i.family, now, prev, btcR: corr(now, btcNow), btcPrev: corr(prev, btcPrev), chg24: change(m, i.base, nowS, 24 * HOUR) };
   });
   const nodes: Json[] = coins.map((c) => {
     const inst = INSTRUMENTS.find((i) => i.base === c.base)!;
@@ -164,17 +153,15 @@ export function relationsDoc(m: Market, nowS: number): Json {
   });
 
   // Lines between coins other than BTC: a coin's link to BTC is its distance on the map already.
+  // A line says the two moved together beyond BTC; its "r" is their plain link.
   const alts = coins.filter((c) => c.base !== 'BTC');
-  const pair = new Map<string, number>();
   const edges: Json[] = [];
   for (let i = 0; i < alts.length; i++) {
     for (let j = i + 1; j < alts.length; j++) {
       const a = alts[i]!;
       const b = alts[j]!;
       const r = corr(a.now, b.now);
-      pair.set(`${a.base}/${b.base}`, r);
-      pair.set(`${b.base}/${a.base}`, r);
-      if (r >= EDGE_R) edges.push({ a: a.base, b: b.base, r: r2(r) });
+      if (beyondBtc(r, a.btcR, b.btcR) >= EDGE_R) edges.push({ a: a.base, b: b.base, r: r2(r) });
     }
   }
   edges.sort((x, y) => (y['r'] as number) - (x['r'] as number));
@@ -204,9 +191,17 @@ function insights(coins: readonly _Coin[]): Json[] {
     out.push({ text: `Weakest family today: ${worst.name} (${signed(worst.chg)} avg)` });
   }
 
+  // BTC is what the others are measured beyond, so it takes no part in its family's link.
   const together = [...families].filter(([, list]) => {
+    const members = list.filter((c) => c.base !== 'BTC');
     const rs: number[] = [];
-    for (let i = 0; i < list.length; i++) for (let j = i + 1; j < list.length; j++) rs.push(corr(list[i]!.now, list[j]!.now));
+    for (let i = 0; i < members.length; i++) {
+      for (let j = i + 1; j < members.length; j++) {
+        const a = members[i]!;
+        const b = members[j]!;
+        rs.push(beyondBtc(corr(a.now, b.now), a.btcR, b.btcR));
+      }
+    }
     return rs.length > 0 && avg(rs) >= FAMILY_R;
   });
   if (together.length === 1) {

@@ -8,7 +8,7 @@ import { signedInService, type Json } from './test_kit';
 type Row = [number, number, number, number, number, number];
 
 // A moment whose record holds a trade of every status in the A book.
-const NOW = Date.UTC(2026, 11, 13, 12, 0, 0);
+const NOW = Date.UTC(2026, 11, 11, 12, 0, 0);
 const svc = signedInService(() => NOW);
 const get = <T = Json>(path: string, signedIn = true) => svc.get<T>(path, signedIn);
 
