@@ -93,6 +93,9 @@ async function measure(dist: string): Promise<Round> {
   const browser = await launch();
   try {
     const context = await phoneContext(browser);
+    // tsx keeps the names of functions it compiles with a helper that pages lack; the harness
+    // hands the page such functions.
+    await context.addInitScript('globalThis.__name ??= (f) => f');
     await context.addInitScript(_watch);
     const page = await context.newPage();
     await openChartTab(page, server.url);
