@@ -107,6 +107,8 @@ export class Frame {
   readonly legend: LegendRow[] = [];
   /** Heights on the price axis taken by the last price, the countdown and the tags placed so far. */
   taken: number[] = [];
+  /** The foot of the header's lines as the header painted them; 0 before it painted. */
+  headerFoot = 0;
   /** The sub-panes' vertical scales as their painters reported them, two numbers a pane. */
   paneScales: number[] = [];
   /** The layers' tick keys when the base canvas was painted, by layer id. */
