@@ -221,7 +221,7 @@ describe('the tick region', () => {
     }
     expect(has((r) => r.x < fb.plotW && r.w === fb.plotW && r.y < yB && r.y + r.h > yB)).toBe(false);
     // The pane's title row.
-    expect(has((r) => r.y === fb.mainH && r.w === fb.plotW)).toBe(true);
+    expect(has((r) => r.y > fb.mainH && r.y <= fb.mainH + 3 && r.y + r.h >= fb.mainH + 17 && r.w === fb.plotW)).toBe(true);
     expect(region.top).toBe(true);
     expect(tickRegion(b.set, b, fb, fb)!.rects.every((r) => r.x >= fb.plotW)).toBe(true);
   });

@@ -77,7 +77,9 @@ export const panes: ChartLayer = {
     const div = f.panes.includes('rsi') && f.s.lo('rsi', 'div') ? divergenceSignature(env.memo, f.bars, rsiSeries(env.memo, f.bars, f.s.n('rsi')), 'rsi') : '';
     return f.panes.every(isIndicatorPane) ? div : `${div}|${flowKey(f)}`;
   },
-  tickRects: (f) => f.panes.map((_, i) => ({ x: 0, y: f.mainH + i * f.paneH, w: f.plotW, h: 18 })),
+  // The title's text, from 3 px below the pane's top: the rule along the top and the area above it
+  // stay, so a paint of the title alone need not reach the main area.
+  tickRects: (f) => f.panes.map((_, i) => ({ x: 0, y: f.mainH + i * f.paneH + 2, w: f.plotW, h: 16 })),
   paint: (ctx, f, env) => {
     const ci = legendIndex(f.n, f.crossIdx);
     const divs = divMarks(env.memo, f.bars, f.s);
