@@ -80,6 +80,13 @@ export class Frame {
   readonly rightIdx: number;
   readonly firstIdx: number;
   readonly lastIdx: number;
+  /**
+   * The bars a paint draws lines and columns over: the visible ones, or, while a part of the
+   * canvas is painted, those whose columns reach that part. Scales and all else read of the
+   * visible range come from `firstIdx` and `lastIdx`.
+   */
+  drawFirst: number;
+  drawLast: number;
   readonly padTop: number;
   readonly bottomY: number;
   readonly lowT: number;
@@ -169,6 +176,8 @@ export class Frame {
     this.rightIdx = rightIdx;
     this.firstIdx = Math.max(Math.floor(rightIdx - span) - 1, 0);
     this.lastIdx = Math.min(Math.ceil(rightIdx) + 1, n - 1);
+    this.drawFirst = this.firstIdx;
+    this.drawLast = this.lastIdx;
     this.padTop = chart.compact ? 8 : 30;
     this.bottomY = this.mainH - this.volH - 6;
     this.bodyW = Math.max(1, barW * 0.68);

@@ -321,6 +321,7 @@ export class ChartPainter implements LayerEnv {
       f.tags.length = 0;
       f.labels.length = 0;
     }
+    if (within !== undefined) _drawRange(f, within);
     let clipped = false;
     for (const l of this.set.layers) {
       if (canvas !== null && l.canvas !== canvas) continue;
@@ -340,7 +341,24 @@ export class ChartPainter implements LayerEnv {
       l.paint(ctx, f, this);
     }
     if (clipped) ctx.restore();
+    f.drawFirst = f.firstIdx;
+    f.drawLast = f.lastIdx;
   }
+}
+
+/** How far past a column a line drawn through it may reach: half its widest width and a join's point. */
+const _REACH = 12;
+
+/**
+ * Narrows the bars that lines and columns are drawn over to those whose drawing can reach the part
+ * r of the canvas: the slots across r, and on each side one more and as many as a line's join can
+ * reach past.
+ */
+function _drawRange(f: Frame, r: Rect): void {
+  const slot = (x: number) => f.rightIdx - (f.plotW - f.barW / 2 - x) / f.barW;
+  const pad = 1 + Math.ceil(_REACH / f.barW);
+  f.drawFirst = Math.max(f.firstIdx, Math.floor(slot(r.x)) - pad);
+  f.drawLast = Math.min(f.lastIdx, Math.ceil(slot(r.x + r.w)) + pad);
 }
 
 /** Which layers of a canvas a patch shows: all, all but those that move with the price, or only those. */
