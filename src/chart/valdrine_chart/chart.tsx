@@ -14,6 +14,7 @@ import { Memo, type Geo } from './geometry';
 import type { PointerKind } from './gestures';
 import type { LayerHit } from './layer_set';
 import { ChartPainter, type PainterInput } from './painter';
+import { LiveCanvases } from './live_canvases';
 import { ChartView, type ViewHost } from './view';
 
 /**
@@ -84,6 +85,8 @@ export class ValdrineChartState extends State<ValdrineChartProps> implements Vie
   private _last: ChartPainterLike | null = null;
   /** Something besides the view changed since the top canvas was painted. */
   private _topStale = true;
+  /** The small canvases that ticks are painted on. */
+  readonly live = new LiveCanvases();
 
   readonly frames = new FrameScheduler(
     (fn) => platform.display.requestFrame(() => fn()),
@@ -292,24 +295,16 @@ export class ValdrineChartState extends State<ValdrineChartProps> implements Vie
   }
 
   /**
-   * A tick painted as what it changed, onto the canvases as they are; answers false when the tick
-   * needs the whole picture.
+   * A tick painted as what it changed, onto the canvases as they are or the patches over them;
+   * answers false when the tick needs the whole picture.
    */
   private _renderTick(sf: Surface): boolean {
     const before = this._last?.frame ?? null;
-    const top = sf.top;
-    if (before === null || top === null || before.W !== sf.w || before.H !== sf.h) return false;
+    if (before === null || before.W !== sf.w || before.H !== sf.h) return false;
     const painter = this.makePainter(this.painterInput(), null);
-    if (painter.paintTick === undefined || painter.paintCross === undefined) return false;
-    sf.base.setTransform(sf.dpr, 0, 0, sf.dpr, 0, 0);
-    const done = painter.paintTick(sf.base, sf.w, sf.h, before);
-    if (done === null) return false;
+    if (!this.live.tick(painter, before, sf, this._topStale)) return false;
     this._last = painter;
-    if (done.top || this._topStale) {
-      beginPaint(top, sf.w, sf.h, sf.dpr);
-      painter.paintCross(top, sf.w, sf.h);
-      this._topStale = false;
-    }
+    this._topStale = false;
     this._showView();
     this._tickClock();
     return true;
@@ -335,11 +330,13 @@ export class ValdrineChartState extends State<ValdrineChartProps> implements Vie
     if (base) {
       beginPaint(sf.base, sf.w, sf.h, sf.dpr);
       painter.paint(sf.base, sf.w, sf.h);
+      this.live.baseWhole();
     }
     // A pan leaves the header as it was: the top canvas keeps its picture unless it moves too.
     if (this._topStale || level !== 'full' || painter.topMovesWithView?.() !== false) {
       beginPaint(top, sf.w, sf.h, sf.dpr);
       painter.paintCross(top, sf.w, sf.h);
+      this.live.topWhole(sf, painter);
       this._topStale = false;
     }
     this._showView();
@@ -389,6 +386,7 @@ export class ValdrineChartState extends State<ValdrineChartProps> implements Vie
   /** The canvases were sized anew (and are blank): paints at once. */
   private _laidOut(sf: Surface | null): void {
     this.surface = sf;
+    this.live.reset();
     if (sf === null || !this.mounted) return;
     this._topStale = true;
     this.frames.cancel();
@@ -462,7 +460,9 @@ export class ValdrineChartState extends State<ValdrineChartProps> implements Vie
         data-chart=""
       >
         <canvas ref={this._canvas.baseRef} style={_canvasStyle} />
+        <div ref={this._canvas.basePatchesRef} style={_patchesStyle} />
         <canvas ref={this._canvas.topRef} style={_canvasStyle} />
+        <div ref={this._canvas.topPatchesRef} style={_patchesStyle} />
       </div>
     );
   }
@@ -484,6 +484,9 @@ const _hostStyle: CSSProperties = {
 };
 
 const _canvasStyle: CSSProperties = { position: 'absolute', left: 0, top: 0, display: 'block', pointerEvents: 'none' };
+
+/** Where the canvas host puts the small canvases over a canvas, each placed in it from the host's top left. */
+const _patchesStyle: CSSProperties = { position: 'absolute', left: 0, top: 0, pointerEvents: 'none' };
 
 /**
  * The interactive chart of one coin. The host hands it everything shown and hears through the

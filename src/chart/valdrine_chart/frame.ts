@@ -80,6 +80,13 @@ export class Frame {
   readonly rightIdx: number;
   readonly firstIdx: number;
   readonly lastIdx: number;
+  /**
+   * The bars a paint draws lines and columns over: the visible ones, or, while a part of the
+   * canvas is painted, those whose columns reach that part. Scales and all else read of the
+   * visible range come from `firstIdx` and `lastIdx`.
+   */
+  drawFirst: number;
+  drawLast: number;
   readonly padTop: number;
   readonly bottomY: number;
   readonly lowT: number;
@@ -107,6 +114,8 @@ export class Frame {
   readonly legend: LegendRow[] = [];
   /** Heights on the price axis taken by the last price, the countdown and the tags placed so far. */
   taken: number[] = [];
+  /** The foot of the header's lines as the header painted them; 0 before it painted. */
+  headerFoot = 0;
   /** The sub-panes' vertical scales as their painters reported them, two numbers a pane. */
   paneScales: number[] = [];
   /** The layers' tick keys when the base canvas was painted, by layer id. */
@@ -167,6 +176,8 @@ export class Frame {
     this.rightIdx = rightIdx;
     this.firstIdx = Math.max(Math.floor(rightIdx - span) - 1, 0);
     this.lastIdx = Math.min(Math.ceil(rightIdx) + 1, n - 1);
+    this.drawFirst = this.firstIdx;
+    this.drawLast = this.lastIdx;
     this.padTop = chart.compact ? 8 : 30;
     this.bottomY = this.mainH - this.volH - 6;
     this.bodyW = Math.max(1, barW * 0.68);

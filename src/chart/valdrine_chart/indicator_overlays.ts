@@ -29,6 +29,9 @@ export interface OverlayFrame {
   /** Visible bar range, inclusive. */
   readonly firstIdx: number;
   readonly lastIdx: number;
+  /** The bars lines are drawn over, where a paint of part of the canvas names fewer than the visible ones. */
+  readonly drawFirst?: number;
+  readonly drawLast?: number;
   /** Bar index to the x of its slot's centre. */
   readonly xOf: (i: number) => number;
   /** Price to y of the main area. */
@@ -67,7 +70,9 @@ const _solid = { dashed: false } as const;
 
 function line(ctx: Ctx, f: OverlayFrame, series: readonly (number | null)[], paint: Stroke, dashed = false): void {
   if (f.dry === true) return;
-  seriesLine(ctx, series, f.firstIdx, f.lastIdx, f.xOf, f.yOf, paint, dashed ? _dashed : _solid);
+  // A dashed line's dashes run from its first point on: it is drawn over all the visible bars.
+  if (dashed) seriesLine(ctx, series, f.firstIdx, f.lastIdx, f.xOf, f.yOf, paint, _dashed);
+  else seriesLine(ctx, series, f.drawFirst ?? f.firstIdx, f.drawLast ?? f.lastIdx, f.xOf, f.yOf, paint, _solid);
 }
 
 /** "a / b / c" of three series at the legend bar. */

@@ -78,6 +78,19 @@ export interface ChartLayer {
    * minute), kept with each frame painted: a key that differs after a tick paints everything again.
    */
   tickKey?(f: Frame, env: LayerEnv): string;
+  /**
+   * A base-canvas layer whose picture left of the tail follows the last price across the plot (the
+   * last-price line): a tick moves it anywhere, so while ticks are painted on small canvases this
+   * part of it goes on one of its own that follows the price, and the base canvas leaves it out.
+   * Nothing painted after it may reach where its `tickRects` lie left of the tail.
+   */
+  readonly movesWithPrice?: boolean;
+  /**
+   * For a top-canvas layer that a tick changes (`tick` null): the box it painted in, as its paint
+   * in this frame noted it, or null before it painted. A tick that changes only such layers on the
+   * top canvas paints their boxes alone.
+   */
+  box?(f: Frame): Rect | null;
 }
 
 /** How a tick changes a layer: see `ChartLayer.tick`. */

@@ -7,7 +7,7 @@ import type { Geo, Memo, Pt } from './geometry';
 import type { ChartLayer, LayerCanvas, LayerEnv, LayerHit, LayerSet } from './layer_set';
 import type { Ctx, Rect } from '../../paint';
 import { standardLayers } from './standard_layers';
-import { deviceRects, noteTick, sameNumbers, tickBlocks, tickRegion } from './tick_paint';
+import { deviceRects, noteTick, sameNumbers, tickBlocks, tickRegion, type TickRegion } from './tick_paint';
 
 /** What the chart state hands to a new painter on every build. */
 export interface PainterInput {
@@ -138,36 +138,107 @@ export class ChartPainter implements LayerEnv {
    * again (which may have been begun).
    */
   paintTick(ctx: Ctx, w: number, h: number, before: Frame): { top: boolean } | null {
+    const region = this.tickPlan(w, h, _ratioOf(ctx), before);
+    if (region === null) return null;
+    for (const block of tickBlocks([...region.rects, ...region.moving])) this._paintIn(ctx, block, (l) => l.canvas === 'base');
+    return this.finishTick(before) ? { top: region.top } : null;
+  }
+
+  /**
+   * What a tick changed since the frame `before`, with this painter's frame laid out for a canvas
+   * of w by h logical pixels at the ratio dpr; null when the tick moved the layout or a layer cannot
+   * tell. Until a part is painted anew, the frame keeps what the layers laid out before for taps
+   * and scales.
+   */
+  tickPlan(w: number, h: number, dpr: number, before: Frame): TickRegion | null {
     if (this.list.length === 0) return null;
-    const f = this._frame(ctx, w, h);
+    const f = this._frameAt(w, h, dpr);
     const region = tickRegion(this.set, this, before, f);
     if (region === null) return null;
     this.onGeo(f.geo);
-    // What the layers lay out for taps and scales stays as before unless a block paints them anew.
     f.paneScales = before.paneScales.slice();
     f.geo.groups = before.geo.groups;
     f.geo.evY = before.geo.evY;
-    const dpr = f.dpr;
-    for (const block of tickBlocks(region.rects)) {
-      // The clip is set in device pixels, so its edges are whole pixels and nothing at an edge is
-      // blended half from before and half from now.
-      const [d] = deviceRects([block], dpr);
-      ctx.save();
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.beginPath();
-      ctx.rect(d!.x, d!.y, d!.w, d!.h);
-      ctx.clip();
-      ctx.clearRect(d!.x, d!.y, d!.w, d!.h);
-      ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-      this.within = { x: d!.x / dpr, y: d!.y / dpr, w: d!.w / dpr, h: d!.h / dpr };
-      this._walk(ctx, f, 'base', this.within);
-      this.within = null;
-      ctx.restore();
-    }
-    // A sub-pane whose scale the tick moved is painted anew throughout.
-    if (!sameNumbers(before.paneScales, f.paneScales)) return null;
+    return region;
+  }
+
+  /**
+   * After the parts of a tick planned by `tickPlan` are painted: notes what the next tick compares
+   * with, or answers false when a sub-pane's scale moved and the pane needs painting throughout.
+   */
+  finishTick(before: Frame): boolean {
+    const f = this._f!;
+    if (!sameNumbers(before.paneScales, f.paneScales)) return false;
     noteTick(this.set, this, f);
-    return { top: region.top };
+    return true;
+  }
+
+  /**
+   * Paints the part `rect` (device pixels of the chart's canvases) of the picture of the planned
+   * frame onto a small canvas of its size: the layers of one canvas that `which` takes, the rest of
+   * the small canvas clear.
+   */
+  paintPatch(ctx: Ctx, rect: Rect, canvas: LayerCanvas, which: PatchLayers): void {
+    const f = this._f!;
+    const dpr = f.dpr;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, rect.w, rect.h);
+    ctx.save();
+    ctx.setTransform(dpr, 0, 0, dpr, -rect.x, -rect.y);
+    this.within = { x: rect.x / dpr, y: rect.y / dpr, w: rect.w / dpr, h: rect.h / dpr };
+    this._walk(ctx, f, canvas, this.within, _takes(canvas, which));
+    this.within = null;
+    ctx.restore();
+  }
+
+  /**
+   * Makes the base canvas, which shows the frame `before` whole, the ground under the patches of
+   * ticks: paints again without the layers that move with the price where they lay (as `before`
+   * noted), then clears the holes (device pixels) the patches cover.
+   */
+  paintHoles(ctx: Ctx, holes: readonly Rect[], before: Frame): void {
+    const moved: Rect[] = [];
+    for (const l of this.set.layers) if (l.movesWithPrice === true) moved.push(...(before.tickRects.get(l.id) ?? []));
+    for (const block of tickBlocks(moved)) this._paintIn(ctx, block, _takes('base', 'still'));
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    for (const r of holes) ctx.clearRect(r.x, r.y, r.w, r.h);
+    ctx.restore();
+  }
+
+  /** The boxes that the top canvas's boxed layers painted in this frame, as one, or null. */
+  boxes(): Rect | null {
+    const f = this._f;
+    if (f === null) return null;
+    let out: Rect | null = null;
+    for (const l of this.set.layers) {
+      if (l.canvas !== 'top' || l.box === undefined || !l.on(f, this)) continue;
+      const b = l.box(f);
+      if (b !== null) out = out === null ? b : _union(out, b);
+    }
+    return out;
+  }
+
+  /**
+   * Clears a block (logical pixels) of the canvas and paints there again the layers `take` takes,
+   * inside a clip set in device pixels: its edges are whole pixels, so nothing at an edge is
+   * blended half from before and half from now.
+   */
+  private _paintIn(ctx: Ctx, block: Rect, take: (l: ChartLayer) => boolean): void {
+    const f = this._f!;
+    const dpr = f.dpr;
+    const [d] = deviceRects([block], dpr);
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.beginPath();
+    ctx.rect(d!.x, d!.y, d!.w, d!.h);
+    ctx.clip();
+    ctx.clearRect(d!.x, d!.y, d!.w, d!.h);
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    this.within = { x: d!.x / dpr, y: d!.y / dpr, w: d!.w / dpr, h: d!.h / dpr };
+    this._walk(ctx, f, 'base', this.within, take);
+    this.within = null;
+    ctx.restore();
   }
 
   /** The top canvas: clears it and paints its layers. Hands no geometry back. */
@@ -229,8 +300,10 @@ export class ChartPainter implements LayerEnv {
   }
 
   private _frame(ctx: Ctx, w: number, h: number): Frame {
-    const m = ctx.getTransform();
-    const dpr = Math.hypot(m.a, m.b);
+    return this._frameAt(w, h, _ratioOf(ctx));
+  }
+
+  private _frameAt(w: number, h: number, dpr: number): Frame {
     const f = this._f;
     if (f !== null && f.W === w && f.H === h && f.dpr === dpr) return f;
     const r = this._reuse;
@@ -242,16 +315,18 @@ export class ChartPainter implements LayerEnv {
    * Paints the layers of one canvas (both for null) in paint order. The price-area layers paint
    * inside one clip to the main area, opened before the first of a run and closed after its last.
    */
-  private _walk(ctx: Ctx, f: Frame, canvas: LayerCanvas | null, within?: Rect): void {
+  private _walk(ctx: Ctx, f: Frame, canvas: LayerCanvas | null, within?: Rect, take?: (l: ChartLayer) => boolean): void {
     if (canvas !== 'top') {
       // A painter may paint its frame more than once (a resize back, a repeated call): lists start empty.
       f.tags.length = 0;
       f.labels.length = 0;
     }
+    if (within !== undefined) _drawRange(f, within);
     let clipped = false;
     for (const l of this.set.layers) {
       if (canvas !== null && l.canvas !== canvas) continue;
-      if (within !== undefined && !_reaches(l, f, within)) continue;
+      if (take !== undefined && !take(l)) continue;
+      if (within !== undefined && !reaches(l, f, within)) continue;
       if (!l.on(f, this)) continue;
       if (_inPrice(l) !== clipped) {
         if (clipped) ctx.restore();
@@ -266,7 +341,43 @@ export class ChartPainter implements LayerEnv {
       l.paint(ctx, f, this);
     }
     if (clipped) ctx.restore();
+    f.drawFirst = f.firstIdx;
+    f.drawLast = f.lastIdx;
   }
+}
+
+/** How far past a column a line drawn through it may reach: half its widest width and a join's point. */
+const _REACH = 12;
+
+/**
+ * Narrows the bars that lines and columns are drawn over to those whose drawing can reach the part
+ * r of the canvas: the slots across r, and on each side one more and as many as a line's join can
+ * reach past.
+ */
+function _drawRange(f: Frame, r: Rect): void {
+  const slot = (x: number) => f.rightIdx - (f.plotW - f.barW / 2 - x) / f.barW;
+  const pad = 1 + Math.ceil(_REACH / f.barW);
+  f.drawFirst = Math.max(f.firstIdx, Math.floor(slot(r.x)) - pad);
+  f.drawLast = Math.min(f.lastIdx, Math.ceil(slot(r.x + r.w)) + pad);
+}
+
+/** Which layers of a canvas a patch shows: all, all but those that move with the price, or only those. */
+export type PatchLayers = 'all' | 'still' | 'moving';
+
+function _takes(canvas: LayerCanvas, which: PatchLayers): (l: ChartLayer) => boolean {
+  return (l) => l.canvas === canvas && (which === 'all' || (l.movesWithPrice === true) === (which === 'moving'));
+}
+
+/** Device pixels per logical pixel of a context, read from its transform. */
+function _ratioOf(ctx: Ctx): number {
+  const m = ctx.getTransform();
+  return Math.hypot(m.a, m.b);
+}
+
+function _union(a: Rect, b: Rect): Rect {
+  const x = Math.min(a.x, b.x);
+  const y = Math.min(a.y, b.y);
+  return { x, y, w: Math.max(a.x + a.w, b.x + b.w) - x, h: Math.max(a.y + a.h, b.y + b.h) - y };
 }
 
 function _inPrice(l: ChartLayer): boolean {
@@ -281,7 +392,7 @@ function _meets(a: Rect, b: Rect): boolean {
  * Whether a layer's zone reaches into a part of the canvas, so a paint of that part walks it. A
  * layer of the main area also walks for the price axis beside it, whose tags it hands on.
  */
-function _reaches(l: ChartLayer, f: Frame, r: Rect): boolean {
+export function reaches(l: ChartLayer, f: Frame, r: Rect): boolean {
   const price = { x: 0, y: 0, w: f.plotW, h: f.mainH };
   const axis = { x: f.plotW, y: 0, w: f.W - f.plotW, h: f.mainH };
   switch (l.zone) {

@@ -43,6 +43,9 @@ export interface PaneBox {
   /** The main area's visible bar range, inclusive. */
   readonly first: number;
   readonly last: number;
+  /** The bars lines and columns are drawn over, where a paint of part of the canvas names fewer. */
+  readonly drawFirst?: number;
+  readonly drawLast?: number;
   readonly top: number;
   readonly paneH: number;
   readonly plotW: number;
@@ -57,6 +60,8 @@ export interface PaneLayout {
   readonly paneH: number;
   readonly firstIdx: number;
   readonly lastIdx: number;
+  readonly drawFirst?: number;
+  readonly drawLast?: number;
   readonly bodyW: number;
   readonly xOf: (i: number) => number;
 }
@@ -67,6 +72,8 @@ export function paneBox(f: PaneLayout, y0: number): PaneBox {
     rect: { x: 0, y: y0, w: f.plotW, h: f.paneH },
     first: f.firstIdx,
     last: f.lastIdx,
+    drawFirst: f.drawFirst ?? f.firstIdx,
+    drawLast: f.drawLast ?? f.lastIdx,
     top: y0,
     paneH: f.paneH,
     plotW: f.plotW,
@@ -189,7 +196,7 @@ function lines(f: _P, key: string, spec: Lines): void {
     }
   }
   const width = style.w(key, 1.5);
-  for (const [values, name] of spec.series) seriesLine(ctx, values, first, last, f.xOf, y, ln(style, name, width));
+  for (const [values, name] of spec.series) seriesLine(ctx, values, f.drawFirst ?? first, f.drawLast ?? last, f.xOf, y, ln(style, name, width));
   const firstSeries = spec.series[0];
   if (spec.div && firstSeries && f.divs) f.divs(ctx, firstSeries[0], f.xOf, y, key, f.plotW);
 }
@@ -197,9 +204,9 @@ function lines(f: _P, key: string, spec: Lines): void {
 function columns(f: _P, hist: PaneSeries, up: boolean, c: number, y: (v: number) => number): void {
   const { ctx, bodyW } = f;
   const half = bodyW / 2;
-  const end = Math.min(f.last, hist.length - 1);
+  const end = Math.min(f.drawLast ?? f.last, hist.length - 1);
   ctx.fillStyle = css(withOpacity(f.style.of(up ? 'candleUp' : 'candleDown'), 0.45));
-  for (let i = Math.max(f.first, 0); i <= end; i++) {
+  for (let i = Math.max(f.drawFirst ?? f.first, 0); i <= end; i++) {
     const h = hist[i];
     if (h === null || h === undefined || !Number.isFinite(h) || h >= 0 !== up) continue;
     const yh = y(h);
@@ -233,8 +240,8 @@ function macdPane(f: _P, ci: number): void {
   columns(f, m.hist, true, c, y);
   columns(f, m.hist, false, c, y);
   const width = style.w('macd', 1.5);
-  seriesLine(ctx, m.line, first, last, f.xOf, y, ln(style, 'macd', width));
-  seriesLine(ctx, m.signal, first, last, f.xOf, y, ln(style, 'macdSignal', width));
+  seriesLine(ctx, m.line, f.drawFirst ?? first, f.drawLast ?? last, f.xOf, y, ln(style, 'macd', width));
+  seriesLine(ctx, m.signal, f.drawFirst ?? first, f.drawLast ?? last, f.xOf, y, ln(style, 'macdSignal', width));
 }
 
 const _osc100 = [70, 30];

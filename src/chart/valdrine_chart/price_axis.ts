@@ -172,8 +172,11 @@ export function wrapRuns(ctx: Ctx, runs: readonly TextRun[], maxWidth: number): 
   return lines;
 }
 
-/** Step 32: the header line (name, timeframe, price, change) and the legend rows under it. */
-export function paintHeader(ctx: Ctx, f: Frame): void {
+/**
+ * Step 32: the header line (name, timeframe, price, change) and the legend rows under it. Answers
+ * the foot of what it painted: the lowest y its lines reach.
+ */
+export function paintHeader(ctx: Ctx, f: Frame): number {
   const s = f.s;
   const b = f.bars[f.legendIdx]!;
   const chg = b.open !== 0 && Number.isFinite(b.close / b.open) ? (b.close / b.open - 1) * 100 : 0;
@@ -185,6 +188,7 @@ export function paintHeader(ctx: Ctx, f: Frame): void {
   ];
   const maxW = f.plotW - 12;
   const one = layoutRuns(ctx, runs);
+  let foot = 8 + one.height;
   if (one.width <= maxW) paintLayout(ctx, one, 8, 8);
   else {
     let y = 8;
@@ -193,8 +197,9 @@ export function paintHeader(ctx: Ctx, f: Frame): void {
       paintLayout(ctx, layout, 8, y);
       y += layout.height;
     }
+    foot = y;
   }
-  _legend(ctx, f);
+  return Math.max(foot, _legend(ctx, f));
 }
 
 /** y of the first legend row: under the header, or under the crosshair's price row while it is shown. */
@@ -211,17 +216,21 @@ export function noteTop(f: Frame): number {
   return legendRowsTop(f) + 14 * f.legend.length;
 }
 
-function _legend(ctx: Ctx, f: Frame): void {
-  if (f.legend.length === 0) return;
+function _legend(ctx: Ctx, f: Frame): number {
+  if (f.legend.length === 0) return 0;
   const s = f.s;
   const base = { family: F.mono, size: 10, weight: 500 } as const;
   let y = legendRowsTop(f);
+  let foot = 0;
   for (const row of f.legend) {
     const runs: TextRun[] = [{ ...base, text: `${row.title}  `, color: s.inkDim }];
     for (const it of row.items) runs.push({ ...base, text: `${it.text}  `, color: it.color });
-    paintLayout(ctx, layoutRuns(ctx, runs, f.plotW - 16, '…'), 8, y);
+    const layout = layoutRuns(ctx, runs, f.plotW - 16, '…');
+    paintLayout(ctx, layout, 8, y);
+    foot = y + layout.height;
     y += 14;
   }
+  return foot;
 }
 
 function _two(n: number): string {

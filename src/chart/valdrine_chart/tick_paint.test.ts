@@ -213,9 +213,15 @@ describe('the tick region', () => {
     const yB = fb.yOf(feed.list.bars.at(-1)!.close);
     expect(has((r) => r.x > 0 && r.x < fb.xOf(298) && r.x + r.w === fb.plotW && r.h >= fb.mainH)).toBe(true);
     expect(has((r) => r.x === fb.plotW && r.h === fb.mainH)).toBe(true);
-    for (const y of [yA, yB]) expect(has((r) => r.x === 0 && r.w === W && r.y < y && r.y + r.h > y)).toBe(true);
+    // The last price moves with the price: its line across the plot and its pill on the axis, before and after.
+    const moves = (pred: (r: { x: number; y: number; w: number; h: number }) => boolean) => region.moving.some(pred);
+    for (const y of [yA, yB]) {
+      expect(moves((r) => r.x === 0 && r.w === fb.plotW && r.y < y && r.y + r.h > y && r.h <= 4)).toBe(true);
+      expect(moves((r) => r.x === fb.plotW && r.x + r.w === W && r.y < y - 10 && r.y + r.h > y + 10)).toBe(true);
+    }
+    expect(has((r) => r.x < fb.plotW && r.w === fb.plotW && r.y < yB && r.y + r.h > yB)).toBe(false);
     // The pane's title row.
-    expect(has((r) => r.y === fb.mainH && r.w === fb.plotW)).toBe(true);
+    expect(has((r) => r.y > fb.mainH && r.y <= fb.mainH + 3 && r.y + r.h >= fb.mainH + 17 && r.w === fb.plotW)).toBe(true);
     expect(region.top).toBe(true);
     expect(tickRegion(b.set, b, fb, fb)!.rects.every((r) => r.x >= fb.plotW)).toBe(true);
   });

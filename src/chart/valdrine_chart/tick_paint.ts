@@ -1,6 +1,6 @@
 import type { Rect } from '../../paint';
 import type { Frame } from './frame';
-import type { LayerEnv, LayerSet } from './layer_set';
+import type { ChartLayer, LayerEnv, LayerSet } from './layer_set';
 
 /**
  * What a tick changes of a painted chart. A tick of the live data moves the last bar in place and
@@ -36,10 +36,29 @@ export function sameLayout(a: Frame, b: Frame): boolean {
   );
 }
 
-/** What a tick paints: the rects on the base canvas, and whether the top canvas changes too. */
+/**
+ * What a tick paints: the rects on the base canvas (those of the layers that move with the price
+ * apart), and the layers of the top canvas that change.
+ */
 export interface TickRegion {
+  /** The changed bars' columns and the places the layers that stay with the layout name. */
   readonly rects: readonly Rect[];
+  /** The places of the layers that move with the price, before and after the tick. */
+  readonly moving: readonly Rect[];
+  /** The layers on the top canvas whose picture the tick changes. */
+  readonly topLayers: readonly ChartLayer[];
+  /** Whether the top canvas changes. */
   readonly top: boolean;
+}
+
+/** Where a tick that changed the bars from `from` on reaches from: the tail's left edge. */
+export function tailX(f: Frame, from: number): number {
+  return Math.max(0, f.xOf(from - 1) - f.barW / 2 - TAIL_PAD);
+}
+
+/** The left edge of the tail of the most bars a tick may change and still be painted as what changed. */
+export function widestTailX(f: Frame): number {
+  return Math.min(f.plotW, tailX(f, f.n - TAIL_MAX));
 }
 
 /**
@@ -54,7 +73,8 @@ export function tickRegion(set: LayerSet, env: LayerEnv, before: Frame, f: Frame
   const from = f.version === before.version ? n : f.list.changedSince(before.version);
   if (from < n - TAIL_MAX) return null;
   const rects: Rect[] = [];
-  let top = false;
+  const moving: Rect[] = [];
+  const topLayers: ChartLayer[] = [];
   let tail = false;
   for (const l of set.layers) {
     const on = l.on(f, env);
@@ -63,21 +83,23 @@ export function tickRegion(set: LayerSet, env: LayerEnv, before: Frame, f: Frame
     const t = l.tick?.(f, env) ?? null;
     if (l.canvas === 'top') {
       // The top canvas holds little: a layer there that changes has it painted again whole.
-      if (t === null && from < n) top = true;
+      if (t === null && from < n) topLayers.push(l);
       continue;
     }
     if (t === null) return null;
     if (l.tickKey !== undefined && before.tickKeys.get(l.id) !== l.tickKey(f, env)) return null;
+    const to = l.movesWithPrice === true ? moving : rects;
     // What the layer covered before comes from when it was painted: the list has moved since.
-    if (from < n) rects.push(...(before.tickRects.get(l.id) ?? []), ...(l.tickRects?.(f, env) ?? []));
-    else rects.push(...(before.clockRects.get(l.id) ?? []), ...(l.clockRects?.(f, env) ?? []));
+    if (from < n) to.push(...(before.tickRects.get(l.id) ?? []), ...(l.tickRects?.(f, env) ?? []));
+    else to.push(...(before.clockRects.get(l.id) ?? []), ...(l.clockRects?.(f, env) ?? []));
     if (t === 'tail' && from < n) tail = true;
   }
   if (tail) {
-    const x = Math.max(0, f.xOf(from - 1) - f.barW / 2 - TAIL_PAD);
+    const x = tailX(f, from);
     if (x < f.plotW) rects.push({ x, y: 0, w: f.plotW - x, h: f.mainH + f.panes.length * f.paneH });
   }
-  return { rects: rects.filter((r) => r.w > 0 && r.h > 0), top };
+  const some = (r: Rect) => r.w > 0 && r.h > 0;
+  return { rects: rects.filter(some), moving: moving.filter(some), topLayers, top: topLayers.length > 0 };
 }
 
 /**

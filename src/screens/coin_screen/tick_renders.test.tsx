@@ -58,10 +58,10 @@ async function openLive() {
   expect(v.getByTestId('chart-live')).toBeTruthy();
   expect(v.container.querySelector('[data-chart]')).not.toBeNull();
   const whole = vi.spyOn(ChartPainter.prototype, 'paint');
-  const part = vi.spyOn(ChartPainter.prototype, 'paintTick');
-  // A frame is one whole paint, or a tick painted as what it changed (one that needed the whole
-  // picture after all answers null and is followed by a whole paint).
-  const paints = () => whole.mock.calls.length + part.mock.results.filter((r) => r.type === 'return' && r.value !== null).length;
+  const part = vi.spyOn(ChartPainter.prototype, 'finishTick');
+  // A frame is one whole paint, or a tick painted as what it changed, on the canvases or the small
+  // ones over them (one that needed the whole picture after all is followed by a whole paint).
+  const paints = () => whole.mock.calls.length + part.mock.results.filter((r) => r.type === 'return' && r.value === true).length;
   return { v, conn, builds, paints };
 }
 

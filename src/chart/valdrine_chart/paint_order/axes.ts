@@ -18,8 +18,10 @@ function axisStrip(f: Frame): Rect[] {
   return [{ x: f.plotW, y: 0, w: f.W - f.plotW, h: f.mainH }];
 }
 
-/** The band about the last price that its line and its 20 px pill take, with room for their edges. */
+/** The band about the last price that its 20 px pill takes, with room for its edges. */
 const _PILL_H = 24;
+/** The band about the last price that its one-pixel line takes, wherever it is snapped to. */
+const _LINE_H = 4;
 
 /** The countdown's pill under the last price's, while it is shown. */
 function countdownRects(f: Frame): Rect[] {
@@ -75,7 +77,9 @@ export const panes: ChartLayer = {
     const div = f.panes.includes('rsi') && f.s.lo('rsi', 'div') ? divergenceSignature(env.memo, f.bars, rsiSeries(env.memo, f.bars, f.s.n('rsi')), 'rsi') : '';
     return f.panes.every(isIndicatorPane) ? div : `${div}|${flowKey(f)}`;
   },
-  tickRects: (f) => f.panes.map((_, i) => ({ x: 0, y: f.mainH + i * f.paneH, w: f.plotW, h: 18 })),
+  // The title's text, from 3 px below the pane's top: the rule along the top and the area above it
+  // stay, so a paint of the title alone need not reach the main area.
+  tickRects: (f) => f.panes.map((_, i) => ({ x: 0, y: f.mainH + i * f.paneH + 2, w: f.plotW, h: 16 })),
   paint: (ctx, f, env) => {
     const ci = legendIndex(f.n, f.crossIdx);
     const divs = divMarks(env.memo, f.bars, f.s);
@@ -117,11 +121,19 @@ export const lastPrice: ChartLayer = {
   canvas: 'base',
   on: () => true,
   tick: still,
-  // The line across the plot and the pill at the last price, and the countdown under it.
-  tickRects: (f) => (f.n === 0 ? [] : [{ x: 0, y: lastY(f) - _PILL_H / 2, w: f.W, h: _PILL_H }, ...countdownRects(f)]),
+  movesWithPrice: true,
+  // The line across the plot, the pill at the last price on the axis, and the countdown under it.
+  tickRects: (f) => {
+    if (f.n === 0) return [];
+    const y = lastY(f);
+    return [{ x: 0, y: y - _LINE_H / 2, w: f.plotW, h: _LINE_H }, { x: f.plotW, y: y - _PILL_H / 2, w: f.W - f.plotW, h: _PILL_H }, ...countdownRects(f)];
+  },
   clockRects: countdownRects,
   paint: paintLastPrice,
 };
+
+/** Room under the header's last line for glyphs that reach below it. */
+const _INK = 4;
 
 /** Step 32: the header line with the legend rows of every layer that has some, of the legend bar. */
 export const header: ChartLayer = {
@@ -133,10 +145,12 @@ export const header: ChartLayer = {
   on: (f) => !f.chart.compact,
   // The header shows the last bar's values unless the crosshair is on another bar.
   tick: (f) => (f.legendIdx === f.n - 1 ? null : 'still'),
+  // Across the canvas: a word too long for a line of its own runs past the plot.
+  box: (f) => (f.headerFoot > 0 ? { x: 0, y: 0, w: f.W, h: f.headerFoot + _INK } : null),
   paint: (ctx, f, env) => {
     f.legend.length = 0;
     for (const l of env.set.layers) if (l.legend !== undefined && l.on(f, env)) l.legend(f, env);
-    paintHeader(ctx, f);
+    f.headerFoot = paintHeader(ctx, f);
   },
 };
 

@@ -86,8 +86,8 @@ export const overlays: ChartLayer = {
 
 /** What the overlays read of a frame. */
 function overlayView(f: Frame): OverlayFrame {
-  const { bars, s, switches, firstIdx, lastIdx, xOf, yOf, crossIdx, legend } = f;
-  return { bars, s, switches, firstIdx, lastIdx, xOf, yOf, crossIdx, legend };
+  const { bars, s, switches, firstIdx, lastIdx, drawFirst, drawLast, xOf, yOf, crossIdx, legend } = f;
+  return { bars, s, switches, firstIdx, lastIdx, drawFirst, drawLast, xOf, yOf, crossIdx, legend };
 }
 
 /** Step 23: the volume band. */
