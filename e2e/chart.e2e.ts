@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
-import { fingerGesture, fingerTouch, openChartTab, screenshot, startApp, writePrefs, type AppRun, type FingerPoint } from './harness';
+import { fingerGesture, fingerTouch, openChartTab, screenshot, startApp, writePrefs, type AppRun, type FingerPoint, type ChartLayerWindow } from './harness';
 
 let app: AppRun;
 let cdp: CDPSession;
@@ -36,7 +36,9 @@ const gesture = (page: Page, from: Touch[], to: Touch[], steps = 12) => fingerGe
 async function layers(page: Page) {
   return page.evaluate(() => {
     const host = document.querySelector<HTMLElement>('[data-chart]')!;
-    const [base, top] = [...host.querySelectorAll('canvas')];
+    const [big, bigTop] = [...host.querySelectorAll<HTMLCanvasElement>(':scope > canvas')];
+    const pictures = window as unknown as ChartLayerWindow;
+    const [base, top] = [pictures.chartLayer(host, 0), pictures.chartLayer(host, 1)];
     const r = 3;
     const W = host.clientWidth;
     const H = host.clientHeight;
@@ -67,8 +69,8 @@ async function layers(page: Page) {
     const timeAxis = read(base!, 0, H * r - 26 * r, plotW, 26 * r);
     return {
       css: [W, H],
-      backing: [base!.width, base!.height, top!.width, top!.height],
-      canvasCss: [base!.clientWidth, base!.clientHeight],
+      backing: [big!.width, big!.height, bigTop!.width, bigTop!.height],
+      canvasCss: [big!.clientWidth, big!.clientHeight],
       up: count(plot, (i) => near(plot, i, 0x22d3a0)),
       down: count(plot, (i) => near(plot, i, 0x7c4dff)),
       axisInk: count(axis, (i) => axis[i + 3]! > 100),

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { accountByEmail, demoCredentials } from '../server/service/auth';
 import { syncAccountOf } from '../server/service/sync';
-import { frames, phoneContext, screenshot, settle, startApp, writePrefs, type AppRun } from './harness';
+import { frames, phoneContext, screenshot, settle, startApp, writePrefs, type AppRun, type ChartLayerWindow } from './harness';
 
 // What a new user meets on the Chart tab: the footprint's note under the legend, a price axis
 // that keeps its prices under a busy analysis, the doors of a locked coin and of signing out,
@@ -90,7 +90,7 @@ async function bands(page: Page, canvas: 0 | 1, x0: number, x1: number, lit: 'in
   return page.evaluate(
     ({ canvas, x0, x1, lit }) => {
       const host = document.querySelector<HTMLElement>('[data-chart]')!;
-      const cv = host.querySelectorAll('canvas')[canvas]!;
+      const cv = (window as unknown as ChartLayerWindow).chartLayer(host, canvas);
       const r = cv.width / host.clientWidth;
       const from = Math.floor(x0 * r);
       const w = Math.floor((x1 - x0) * r);

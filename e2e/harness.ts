@@ -61,6 +61,35 @@ const _introSeen = `(() => {
   };
 })();`;
 
+/**
+ * The picture of one of a chart's two canvases (0 the picture, 1 the layer over it) as it shows:
+ * ticks paint on small canvases placed over each, so a test reads them composed in stacking order.
+ * In the page: `window.chartLayer(host, k)`, a canvas of the layer's device pixels.
+ */
+const _chartLayer = `(() => {
+  window.chartLayer = (host, k) => {
+    const big = host.querySelectorAll(':scope > canvas')[k];
+    const out = document.createElement('canvas');
+    out.width = big.width;
+    out.height = big.height;
+    const g = out.getContext('2d');
+    g.drawImage(big, 0, 0);
+    const patches = big.nextElementSibling;
+    if (patches !== null && patches.tagName === 'DIV') {
+      const at = host.getBoundingClientRect();
+      const dpr = big.width / host.clientWidth;
+      for (const c of patches.querySelectorAll('canvas')) {
+        const r = c.getBoundingClientRect();
+        g.drawImage(c, Math.round((r.left - at.left) * dpr), Math.round((r.top - at.top) * dpr));
+      }
+    }
+    return out;
+  };
+})();`;
+
+/** What `chartLayer` gives a test's page function. */
+export type ChartLayerWindow = { chartLayer(host: Element, k: 0 | 1): HTMLCanvasElement };
+
 export interface PhoneOptions {
   /** Start as a first run does, with the intro; otherwise every start goes from the splash to home. */
   firstRun?: boolean;
@@ -77,6 +106,7 @@ export async function phoneContext(b: Browser, o: PhoneOptions = {}): Promise<Br
     locale: 'en-US',
   });
   if (!o.firstRun) await context.addInitScript(_introSeen);
+  await context.addInitScript(_chartLayer);
   _trackRequests(context);
   return context;
 }

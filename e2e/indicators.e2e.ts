@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openChartTab, screenshot, startApp, writePrefs, type AppRun } from './harness';
+import { openChartTab, screenshot, startApp, writePrefs, type AppRun, type ChartLayerWindow } from './harness';
 
 let app: AppRun;
 beforeAll(async () => {
@@ -15,7 +15,7 @@ async function read(page: Page, colours: Record<string, [number, number]>, panes
   return page.evaluate<Reading, { colours: Record<string, [number, number]>; panes: number }>(
     ({ colours, panes }) => {
       const host = document.querySelector<HTMLElement>('[data-chart]')!;
-      const base = host.querySelector('canvas')!;
+      const base = (window as unknown as ChartLayerWindow).chartLayer(host, 0);
       const r = base.width / host.clientWidth;
       const W = host.clientWidth;
       const H = host.clientHeight;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { fingerGesture, openChartTab, readPref, screenshot, settle, startApp, type AppRun } from './harness';
+import { fingerGesture, openChartTab, readPref, screenshot, settle, startApp, type AppRun, type ChartLayerWindow } from './harness';
 
 let app: AppRun;
 beforeAll(async () => {
@@ -14,7 +14,7 @@ afterAll(async () => {
 function column(page: Page, rgb: number): Promise<(number | null)[]> {
   return page.evaluate((rgb) => {
     const host = document.querySelector<HTMLElement>('[data-chart]')!;
-    const base = host.querySelector('canvas')!;
+    const base = (window as unknown as ChartLayerWindow).chartLayer(host, 0);
     const r = base.width / host.clientWidth;
     const w = Math.floor((host.clientWidth - 70) * r);
     const h = Math.floor(host.clientHeight * 0.6 * r);
