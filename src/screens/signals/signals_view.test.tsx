@@ -86,8 +86,9 @@ describe('the segments', () => {
     expect(v.getByTestId('ideas')).toBeTruthy();
     await seg(v, 'Track record');
     expect(v.getByTestId('track-record')).toBeTruthy();
+    fillSignalsSlots({ mapView: () => <div data-testid="the-map" /> });
     await seg(v, 'Map');
-    expect(v.getByTestId('map-soon').textContent).toBe('The market map is on its way.');
+    expect(v.getByTestId('the-map')).toBeTruthy();
     expect(signalsSeg.value).toBe(3);
   });
 

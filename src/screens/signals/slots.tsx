@@ -1,10 +1,8 @@
 import type { ReactNode } from 'react';
-import { tr } from '../../l10n';
-import { T } from '../../theme';
 
 // The two places of the Signals tab that other screens fill: the Map segment's body (the market
-// map) and the title's Ask button (the analyst chat). Until a screen fills its place, the Map
-// segment says the map is coming and the Ask button is left out, so no tap leads nowhere.
+// map) and the title's Ask button (the analyst chat). The app fills both as its tab screens load;
+// an unfilled place shows nothing, so no tap leads nowhere.
 
 let _mapView: (() => ReactNode) | null = null;
 let _openAsk: (() => void) | null = null;
@@ -17,12 +15,7 @@ export function fillSignalsSlots(s: { mapView?: (() => ReactNode) | null; openAs
 
 /** The Map segment's body. It is built only while the segment is shown, so what it starts lives no longer. */
 export function signalsMapView(): ReactNode {
-  if (_mapView !== null) return _mapView();
-  return (
-    <div data-testid="map-soon" style={{ ...T.body, textAlign: 'center', padding: 24 }}>
-      {tr('The market map is on its way.')}
-    </div>
-  );
+  return _mapView === null ? null : _mapView();
 }
 
 /** Opens the analyst chat without a coin; none while the app has no chat to open. */
