@@ -98,15 +98,15 @@ test('a layer switched on from the Layers sheet, given a colour and a length, is
   const pad = (await picker.getByTestId('picker-pad').boundingBox())!;
   const mid = { id: 1, x: pad.x + pad.width / 2, y: pad.y + pad.height / 2 };
   await fingerGesture(page, cdp, [mid], [{ id: 1, x: pad.x - 40, y: pad.y + pad.height + 60 }]);
-  expect(await picker.getByTestId('picker-hex').inputValue()).toBe('#000000');
+  await expect.poll(() => picker.getByTestId('picker-hex').inputValue()).toBe('#000000');
   await fingerGesture(page, cdp, [mid], [{ id: 1, x: pad.x + pad.width + 40, y: pad.y - 60 }]);
-  expect(await picker.getByTestId('picker-hex').inputValue()).toBe('#FFAB00');
+  await expect.poll(() => picker.getByTestId('picker-hex').inputValue()).toBe('#FFAB00');
   const bar = (await picker.getByTestId('picker-hue').boundingBox())!;
   await fingerGesture(page, cdp, [{ id: 1, x: bar.x + bar.width / 2, y: bar.y + 14 }], [{ id: 1, x: bar.x - 50, y: bar.y + 14 }]);
-  expect(await picker.getByTestId('picker-hex').inputValue()).toBe('#FF0000');
+  await expect.poll(() => picker.getByTestId('picker-hex').inputValue()).toBe('#FF0000');
   expect(await page.getByTestId('colour-picker').isVisible()).toBe(true);
   await picker.getByRole('button', { name: '#F8BBD0' }).tap();
-  expect(await picker.getByTestId('picker-hex').inputValue()).toBe('#F8BBD0');
+  await expect.poll(() => picker.getByTestId('picker-hex').inputValue()).toBe('#F8BBD0');
   await picker.getByRole('button', { name: 'Apply' }).tap();
   await picker.waitFor({ state: 'detached' });
 
