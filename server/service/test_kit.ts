@@ -45,3 +45,21 @@ export function signedInService(now: () => number): ServiceUnderTest {
     },
   };
 }
+
+/**
+ * Pearson's correlation of two series of the same length, worked out here rather than taken from
+ * the service so that a fault in the service's own cannot hide behind the same fault in a check.
+ */
+export function corr(a: readonly number[], b: readonly number[]): number {
+  const m = (x: readonly number[]) => x.reduce((s, v) => s + v, 0) / x.length;
+  const [ma, mb] = [m(a), m(b)];
+  let ab = 0;
+  let aa = 0;
+  let bb = 0;
+  a.forEach((x, i) => {
+    ab += (x - ma) * (b[i]! - mb);
+    aa += (x - ma) ** 2;
+    bb += (b[i]! - mb) ** 2;
+  });
+  return ab / Math.sqrt(aa * bb);
+}
