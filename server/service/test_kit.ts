@@ -18,6 +18,28 @@ export interface ServiceUnderTest {
  * Starts the service (seed 7, no static files, its clock reading `now`) before the file's tests,
  * signs the demo account in, and stops the service after them.
  */
+/**
+ * Starts the service (no static files) before the file's tests with its clock held still, so that
+ * two reads of the same document give the same bytes, and stops it after them.
+ */
+export function stillService(): { readonly server: LocalServer } {
+  let server: LocalServer | undefined;
+  beforeAll(async () => {
+    server = await startServer({ port: 0, staticDir: null });
+    const t = server.svc.now();
+    server.svc.now = () => t;
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  return {
+    get server(): LocalServer {
+      if (!server) throw new Error('the service starts before the first test');
+      return server;
+    },
+  };
+}
+
 export function signedInService(now: () => number): ServiceUnderTest {
   let server: LocalServer | undefined;
   let cookie = '';
