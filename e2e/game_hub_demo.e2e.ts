@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import { appForFile, openHome, screenshot } from './harness';
-import { CALM_SOL, dealt, leave, nextDeal, play, said, signInAs, tapAndWait } from './game_kit';
+import { CALM_SOL, leave, nextDeal, openDeal, play, signInAs, tapAndWait, tradeOnce } from './game_kit';
 import { holdOn, hub, scrollTo, segment, toGame } from './game_hub_kit';
 
 // The demo account's hub: its league week, an older week and back, each book of My trading, and
@@ -40,13 +40,8 @@ test("the demo's league: its card and row, an older week's final standings, and 
 test('each book of My trading: a practice trade in Practice, the other books empty', async () => {
   const { page } = app;
   await nextDeal(app, 'SOL', CALM_SOL);
-  await page.getByTestId('game-practice').tap();
-  await play(page).waitFor({ timeout: 5_000 });
-  await dealt(page);
-  await tapAndWait(page, 'ticket-place');
-  await tapAndWait(page, 'play-5m');
-  await said(page, "Order filled: you're in the trade.");
-  await tapAndWait(page, 'position-close');
+  await openDeal(page, 'game-practice');
+  await tradeOnce(page);
   await tapAndWait(page, 'play-finish');
   await page.getByTestId('play-result').waitFor();
   await leave(page);

@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import { appForFile, openHome, screenshot } from './harness';
-import { CALM_SOL, dealt, gameControl, leave, nextDeal, play, tapAndWait } from './game_kit';
+import { CALM_SOL, gameControl, leave, nextDeal, openDeal, play, tapAndWait } from './game_kit';
 import { hub, toGame } from './game_hub_kit';
 
 // The Game tab signed out: while the service takes guests, Practice alone with the yellow note
@@ -22,9 +22,7 @@ test('a guest sees Practice only with the note, plays a practice deal, and is se
   await screenshot(page, 'hub-guest');
 
   await nextDeal(app, 'SOL', CALM_SOL);
-  await page.getByTestId('game-practice').tap();
-  await play(page).waitFor({ timeout: 5_000 });
-  await dealt(page);
+  await openDeal(page, 'game-practice');
   expect(await page.getByTestId('play-mode').innerText()).toBe('PRACTICE');
   await tapAndWait(page, 'play-5m');
   await leave(page);

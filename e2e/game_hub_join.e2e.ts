@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import { appForFile, openHome, screenshot } from './harness';
-import { CALM_SOL, dealt, idle, leave, nextDeal, play, said, tapAndWait } from './game_kit';
+import { CALM_SOL, idle, leave, nextDeal, openDeal, play, tapAndWait, tradeOnce } from './game_kit';
 import { scrollTo, segment, signInNew, toGame } from './game_hub_kit';
 
 // A new account on the Game tab: it joins the league, plays a ranked deal with one trade, and the
@@ -32,13 +32,8 @@ test('a new account joins, trades a ranked deal, and finds it in My trading and 
 
   // One ranked deal with one trade: a market long, filled, closed by hand, and the deal finished.
   await nextDeal(app, 'SOL', CALM_SOL);
-  await page.getByTestId('game-ranked').tap();
-  await play(page).waitFor({ timeout: 5_000 });
-  await dealt(page);
-  await tapAndWait(page, 'ticket-place');
-  await tapAndWait(page, 'play-5m');
-  await said(page, "Order filled: you're in the trade.");
-  await tapAndWait(page, 'position-close');
+  await openDeal(page, 'game-ranked');
+  await tradeOnce(page);
   const r = /([+-]\d\.\d\dR)$/.exec(await page.getByTestId('play-info').innerText())![1]!;
   await tapAndWait(page, 'play-finish');
   await page.getByTestId('play-result').waitFor();

@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import { appForFile, openHome, screenshot } from './harness';
-import { dealt, idle, leave, play, signInAs, tapAndWait } from './game_kit';
+import { dealt, idle, leave, openDeal, play, signInAs, tapAndWait } from './game_kit';
 import { hub, toGame } from './game_hub_kit';
 
 // Pick a pair: the sheet's pairs and start days (drawn, drawn again, picked), Start opening the
@@ -60,9 +60,7 @@ test('a pair and a day chosen in the sheet start a deal of that pair; Pick a pai
   await hub(page).waitFor();
 
   // The deal is still open: Pick a pair goes straight back into it, no sheet.
-  await page.getByTestId('game-pick').tap();
-  await play(page).waitFor({ timeout: 5_000 });
-  await dealt(page);
+  await openDeal(page, 'game-pick');
   expect(await page.getByTestId('pick-sheet').count()).toBe(0);
   expect(await page.getByTestId('screen-game-play').getAttribute('data-deal')).toBe(deal);
   expect(await page.getByTestId('play-coin').innerText()).toBe('SOL/USDT');

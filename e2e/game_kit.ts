@@ -32,6 +32,21 @@ export async function signInAs(page: Page, creds: { email: string; password: str
   await page.getByTestId('signin-card').waitFor({ state: 'detached', timeout: 10_000 });
 }
 
+/** Opens a deal from the hub's button and waits until its chart has its candles. */
+export async function openDeal(page: Page, button: 'game-practice' | 'game-ranked' | 'game-pick'): Promise<void> {
+  await page.getByTestId(button).tap();
+  await play(page).waitFor({ timeout: 5_000 });
+  await dealt(page);
+}
+
+/** One trade of the deal: the ticket's suggested market order placed, filled five minutes on, and closed by hand. */
+export async function tradeOnce(page: Page): Promise<void> {
+  await tapAndWait(page, 'ticket-place');
+  await tapAndWait(page, 'play-5m');
+  await said(page, "Order filled: you're in the trade.");
+  await tapAndWait(page, 'position-close');
+}
+
 /** Leaves the play screen by a Back button and waits until it has gone. */
 export async function leave(page: Page, back = 'play-back'): Promise<void> {
   await page.getByTestId(back).tap();

@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import { appForFile, readPref, screenshot } from './harness';
-import { CALM_SOL, attr, chartPoint, dealt, idle, leave, nextDeal, openGameTab, play, said, tapAndWait } from './game_kit';
+import { CALM_SOL, attr, chartPoint, dealt, idle, leave, nextDeal, openDeal, openGameTab, play, said, tapAndWait } from './game_kit';
 
 // A signed-out player's practice deals: dealt hidden, traded from the ticket, closed, finished and
 // revealed, dealt again; drawings per timeframe and per deal; the layer switches kept.
@@ -11,9 +11,7 @@ test('a practice deal: hidden, +1h, the suggested long filled, closed, finished,
   const { page } = app;
   await nextDeal(app, 'SOL', CALM_SOL);
   await openGameTab(page, app.server.url);
-  await page.getByTestId('game-practice').tap();
-  await play(page).waitFor({ timeout: 5_000 });
-  await dealt(page);
+  await openDeal(page, 'game-practice');
   expect(await page.getByTestId('play-coin').innerText()).toBe('Coin hidden');
   expect(await page.getByTestId('play-mode').innerText()).toBe('PRACTICE');
   expect(await page.getByTestId('play-balance').innerText()).toBe('$10,000');

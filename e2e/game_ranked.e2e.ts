@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import path from 'node:path';
 import { appForFile, outDir, restartService, screenshot } from './harness';
-import { attr, dealt, idle, nextDeal, openGameTab, play, said, signInAs, tapAndWait } from './game_kit';
+import { attr, dealt, idle, nextDeal, openDeal, openGameTab, play, said, signInAs, tapAndWait } from './game_kit';
 
 // The demo account's ranked deal: a limit placed and cancelled, a market long managed from the
 // sheet (breakeven, half closed), the service restarted under the open trade, autoplay at 10× to
@@ -21,9 +21,7 @@ test('a ranked deal traded, managed, carried over a restart of the service and p
   await openGameTab(page, app.server.url);
   await signInAs(page);
   await page.getByRole('button', { name: 'Game', exact: true }).tap();
-  await page.getByTestId('game-ranked').tap();
-  await play(page).waitFor({ timeout: 5_000 });
-  await dealt(page);
+  await openDeal(page, 'game-ranked');
   expect(await page.getByTestId('play-mode').innerText()).toBe('RANKED');
   expect(await page.getByTestId('play-energy').innerText()).toBe('4');
   await screenshot(page, 'game-ranked');
