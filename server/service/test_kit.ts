@@ -1,5 +1,5 @@
 import { afterAll, beforeAll } from 'vitest';
-import { startServer, type LocalServer } from '../app';
+import { startServer, type LocalServer, type ServerOptions } from '../app';
 import { demoCredentials } from './auth';
 
 export type Json = Record<string, unknown>;
@@ -19,44 +19,55 @@ export interface ServiceUnderTest {
  * signs the demo account in, and stops the service after them.
  */
 /**
+ * Starts the service with `opts` before the file's tests, readies it with `ready`, and stops it
+ * after them; the answer reads it from the first test on.
+ */
+function _serviceForFile(opts: Partial<ServerOptions>, ready: (s: LocalServer) => Promise<void> | void): () => LocalServer {
+  let server: LocalServer | undefined;
+  beforeAll(async () => {
+    server = await startServer({ port: 0, staticDir: null, ...opts });
+    await ready(server);
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  return () => {
+    if (!server) throw new Error('the service starts before the first test');
+    return server;
+  };
+}
+
+/**
  * Starts the service (no static files) before the file's tests with its clock held still, so that
  * two reads of the same document give the same bytes, and stops it after them.
  */
 export function stillService(): { readonly server: LocalServer } {
-  let server: LocalServer | undefined;
-  beforeAll(async () => {
-    server = await startServer({ port: 0, staticDir: null });
-    const t = server.svc.now();
-    server.svc.now = () => t;
-  });
-  afterAll(async () => {
-    await server?.close();
+  const server = _serviceForFile({}, (s) => {
+    const t = s.svc.now();
+    s.svc.now = () => t;
   });
   return {
     get server(): LocalServer {
-      if (!server) throw new Error('the service starts before the first test');
-      return server;
+      return server();
     },
   };
 }
 
+/**
+ * Starts the service (seed 7, no static files, its clock reading `now`) before the file's tests,
+ * signs the demo account in, and stops the service after them.
+ */
 export function signedInService(now: () => number): ServiceUnderTest {
-  let server: LocalServer | undefined;
   let cookie = '';
-  beforeAll(async () => {
-    server = await startServer({ port: 0, staticDir: null, seed: 7 });
-    server.svc.now = now;
+  const server = _serviceForFile({ seed: 7 }, async (s) => {
+    s.svc.now = now;
     const { email, password } = demoCredentials();
-    const res = await fetch(server.url + '/auth/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, password }) });
+    const res = await fetch(s.url + '/auth/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, password }) });
     cookie = res.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
-  });
-  afterAll(async () => {
-    await server?.close();
   });
   return {
     get server(): LocalServer {
-      if (!server) throw new Error('the service starts before the first test');
-      return server;
+      return server();
     },
     get cookie(): string {
       return cookie;
