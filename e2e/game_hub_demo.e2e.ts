@@ -1,27 +1,17 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { demoCredentials } from '../server/service/auth';
-import { screenshot, startApp, type AppRun } from './harness';
-import { dealt, leave, nextDeal, play, said, tapAndWait } from './game_kit';
-import { holdOn, hub, scrollTo, segment, signInAs, toGame } from './game_hub_kit';
+import { expect, test } from 'vitest';
+import { appForFile, openHome, screenshot } from './harness';
+import { CALM_SOL, leave, nextDeal, openDeal, play, signInAs, tapAndWait, tradeOnce } from './game_kit';
+import { holdOn, hub, scrollTo, segment, toGame } from './game_hub_kit';
 
 // The demo account's hub: its league week, an older week and back, each book of My trading, and
 // the medals lit and dim with their names on a long press.
 
-let app: AppRun;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
-
-const MOMENT = Date.UTC(2025, 0, 7, 10) / 1000;
+const app = appForFile();
 
 test("the demo's league: its card and row, an older week's final standings, and back", async () => {
   const { page } = app;
-  await page.goto(app.server.url + '/');
-  await page.getByTestId('home').waitFor({ timeout: 20_000 });
-  await signInAs(page, demoCredentials().email, demoCredentials().password);
+  await openHome(page, app.server.url);
+  await signInAs(page);
   await toGame(page);
   await screenshot(page, 'hub-top');
   const live = await page.getByTestId('week-dates').innerText();
@@ -49,14 +39,9 @@ test("the demo's league: its card and row, an older week's final standings, and 
 
 test('each book of My trading: a practice trade in Practice, the other books empty', async () => {
   const { page } = app;
-  await nextDeal(app, 'SOL', MOMENT);
-  await page.getByTestId('game-practice').tap();
-  await play(page).waitFor({ timeout: 5_000 });
-  await dealt(page);
-  await tapAndWait(page, 'ticket-place');
-  await tapAndWait(page, 'play-5m');
-  await said(page, "Order filled: you're in the trade.");
-  await tapAndWait(page, 'position-close');
+  await nextDeal(app, 'SOL', CALM_SOL);
+  await openDeal(page, 'game-practice');
+  await tradeOnce(page);
   await tapAndWait(page, 'play-finish');
   await page.getByTestId('play-result').waitFor();
   await leave(page);

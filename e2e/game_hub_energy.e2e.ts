@@ -1,25 +1,18 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { demoCredentials } from '../server/service/auth';
-import { screenshot, startApp, type AppRun } from './harness';
-import { gameControl, leave, play } from './game_kit';
-import { signInAs, toGame } from './game_hub_kit';
+import { appForFile, openHome, screenshot } from './harness';
+import { gameControl, leave, play, signInAs } from './game_kit';
+import { toGame } from './game_hub_kit';
 
 // With every ranked deal spent: the chip reads 0/5 with the minutes to the next one, Ranked still
 // opens the play screen, and the service's refusal is shown there.
 
-let app: AppRun;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 test('no energy left: 0/5 and its minutes, and Ranked shows the refusal', async () => {
   const { page } = app;
-  await page.goto(app.server.url + '/');
-  await page.getByTestId('home').waitFor({ timeout: 20_000 });
-  await signInAs(page, demoCredentials().email, demoCredentials().password);
+  await openHome(page, app.server.url);
+  await signInAs(page);
   await gameControl(app, { email: demoCredentials().email, energy: 0 });
   await toGame(page);
   expect(await page.getByTestId('energy-left').innerText()).toBe('0/5');

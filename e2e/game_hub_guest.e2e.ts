@@ -1,25 +1,16 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { screenshot, startApp, type AppRun } from './harness';
-import { dealt, gameControl, leave, nextDeal, play, tapAndWait } from './game_kit';
+import { expect, test } from 'vitest';
+import { appForFile, openHome, screenshot } from './harness';
+import { CALM_SOL, gameControl, leave, nextDeal, openDeal, play, tapAndWait } from './game_kit';
 import { hub, toGame } from './game_hub_kit';
 
 // The Game tab signed out: while the service takes guests, Practice alone with the yellow note
 // (and a practice deal plays); once it takes none, the account prompt without the segments.
 
-let app: AppRun;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
-
-const MOMENT = Date.UTC(2025, 0, 7, 10) / 1000;
+const app = appForFile();
 
 test('a guest sees Practice only with the note, plays a practice deal, and is sent to sign in to join', async () => {
   const { page } = app;
-  await page.goto(app.server.url + '/');
-  await page.getByTestId('home').waitFor({ timeout: 20_000 });
+  await openHome(page, app.server.url);
   await toGame(page);
   const card = page.getByTestId('play-card');
   expect(await card.locator('[data-testid^="game-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')))).toEqual(['game-practice']);
@@ -30,10 +21,8 @@ test('a guest sees Practice only with the note, plays a practice deal, and is se
   expect(await page.getByTestId('join-card').innerText()).toContain('Sign in to join. Guests can play, but their deals count for no league.');
   await screenshot(page, 'hub-guest');
 
-  await nextDeal(app, 'SOL', MOMENT);
-  await page.getByTestId('game-practice').tap();
-  await play(page).waitFor({ timeout: 5_000 });
-  await dealt(page);
+  await nextDeal(app, 'SOL', CALM_SOL);
+  await openDeal(page, 'game-practice');
   expect(await page.getByTestId('play-mode').innerText()).toBe('PRACTICE');
   await tapAndWait(page, 'play-5m');
   await leave(page);

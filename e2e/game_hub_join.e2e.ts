@@ -1,25 +1,16 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { screenshot, startApp, type AppRun } from './harness';
-import { dealt, idle, leave, nextDeal, play, said, tapAndWait } from './game_kit';
+import { expect, test } from 'vitest';
+import { appForFile, openHome, screenshot } from './harness';
+import { CALM_SOL, idle, leave, nextDeal, openDeal, play, tapAndWait, tradeOnce } from './game_kit';
 import { scrollTo, segment, signInNew, toGame } from './game_hub_kit';
 
 // A new account on the Game tab: it joins the league, plays a ranked deal with one trade, and the
 // hub it comes back to counts one energy less and shows the trade in My trading and the league.
 
-let app: AppRun;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
-
-const MOMENT = Date.UTC(2025, 0, 7, 10) / 1000;
+const app = appForFile();
 
 test('a new account joins, trades a ranked deal, and finds it in My trading and the league', async () => {
   const { page } = app;
-  await page.goto(app.server.url + '/');
-  await page.getByTestId('home').waitFor({ timeout: 20_000 });
+  await openHome(page, app.server.url);
   await signInNew(app, 'nora.new@example.com', 'Nora New');
   await toGame(page);
   expect(await page.getByTestId('energy-left').innerText()).toBe('5/5');
@@ -40,14 +31,9 @@ test('a new account joins, trades a ranked deal, and finds it in My trading and 
   await screenshot(page, 'hub-league-joined');
 
   // One ranked deal with one trade: a market long, filled, closed by hand, and the deal finished.
-  await nextDeal(app, 'SOL', MOMENT);
-  await page.getByTestId('game-ranked').tap();
-  await play(page).waitFor({ timeout: 5_000 });
-  await dealt(page);
-  await tapAndWait(page, 'ticket-place');
-  await tapAndWait(page, 'play-5m');
-  await said(page, "Order filled: you're in the trade.");
-  await tapAndWait(page, 'position-close');
+  await nextDeal(app, 'SOL', CALM_SOL);
+  await openDeal(page, 'game-ranked');
+  await tradeOnce(page);
   const r = /([+-]\d\.\d\dR)$/.exec(await page.getByTestId('play-info').innerText())![1]!;
   await tapAndWait(page, 'play-finish');
   await page.getByTestId('play-result').waitFor();

@@ -1,26 +1,16 @@
-// What the game hub's browser journeys share: signing an account in on the Me tab, opening the
+// What the game hub's browser journeys share: a new account signed in on the Me tab, opening the
 // Game tab, choosing a segment, and a finger held on the screen.
 import type { CDPSession, Page } from 'playwright-core';
 import { addAccount } from '../server/service/auth';
 import { fingerTouch, type AppRun } from './harness';
+import { signInAs } from './game_kit';
 
 export const hub = (page: Page) => page.getByTestId('screen-game');
 
 /** An account of the service (as a sign-up whose link was opened would leave it), signed in on the Me tab. */
 export async function signInNew(app: AppRun, email: string, name: string): Promise<void> {
   await addAccount(app.server.svc, email, 'a long passphrase', { display_name: name });
-  await signInAs(app.page, email, 'a long passphrase');
-}
-
-export async function signInAs(page: Page, email: string, password: string): Promise<void> {
-  await page.getByRole('button', { name: 'Me', exact: true }).tap();
-  for (const [field, text] of [['email', email], ['password', password]] as const) {
-    const input = page.locator(`[data-testid="signin-card"] input[data-field="${field}"]`);
-    await input.tap();
-    await input.fill(text);
-  }
-  await page.getByTestId('signin-go').tap();
-  await page.getByTestId('signin-card').waitFor({ state: 'detached', timeout: 10_000 });
+  await signInAs(app.page, { email, password: 'a long passphrase' });
 }
 
 /** Switches to the Game tab and waits until the hub has shown a body (a segment, or the sign-in prompt). */

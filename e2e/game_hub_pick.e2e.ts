@@ -1,27 +1,19 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { demoCredentials } from '../server/service/auth';
-import { screenshot, startApp, type AppRun } from './harness';
-import { dealt, idle, leave, play, tapAndWait } from './game_kit';
-import { hub, signInAs, toGame } from './game_hub_kit';
+import { expect, test } from 'vitest';
+import { appForFile, openHome, screenshot } from './harness';
+import { dealt, idle, leave, openDeal, play, signInAs, tapAndWait } from './game_kit';
+import { hub, toGame } from './game_hub_kit';
 
 // Pick a pair: the sheet's pairs and start days (drawn, drawn again, picked), Start opening the
 // pair's deal, Back, the open deal resumed without a sheet, and its end leading back to the hub.
 
-let app: AppRun;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 const DATE = /^\d{1,2} [A-Z][a-z]{2} \d{4}$/;
 
 test('a pair and a day chosen in the sheet start a deal of that pair; Pick a pair then resumes it until it ends', async () => {
   const { page } = app;
-  await page.goto(app.server.url + '/');
-  await page.getByTestId('home').waitFor({ timeout: 20_000 });
-  await signInAs(page, demoCredentials().email, demoCredentials().password);
+  await openHome(page, app.server.url);
+  await signInAs(page);
   await toGame(page);
 
   await page.getByTestId('game-pick').tap();
@@ -68,9 +60,7 @@ test('a pair and a day chosen in the sheet start a deal of that pair; Pick a pai
   await hub(page).waitFor();
 
   // The deal is still open: Pick a pair goes straight back into it, no sheet.
-  await page.getByTestId('game-pick').tap();
-  await play(page).waitFor({ timeout: 5_000 });
-  await dealt(page);
+  await openDeal(page, 'game-pick');
   expect(await page.getByTestId('pick-sheet').count()).toBe(0);
   expect(await page.getByTestId('screen-game-play').getAttribute('data-deal')).toBe(deal);
   expect(await page.getByTestId('play-coin').innerText()).toBe('SOL/USDT');

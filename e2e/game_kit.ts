@@ -1,11 +1,14 @@
 // What the game's browser journeys share: opening a deal from the Game tab, waiting until its
-// request is answered, signing in, and setting the service's game controls.
+// request is answered, signing in, setting the service's game controls, and a calm moment to deal.
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoCredentials } from '../server/service/auth';
-import type { AppRun } from './harness';
+import { openHome, signInOnMeTab, type AppRun } from './harness';
 
 export const play = (page: Page) => page.getByTestId('screen-game-play');
+
+/** A SOL moment of January 2025 that the seeded market makes calm for a day. */
+export const CALM_SOL = Date.UTC(2025, 0, 7, 10) / 1000;
 
 /** The service's game controls (guests, the next deal, an account's energy). */
 export async function gameControl(app: AppRun, body: unknown): Promise<void> {
@@ -18,23 +21,30 @@ export const nextDeal = (app: AppRun, base: string, t: number) => gameControl(ap
 
 /** Opens the app on its home screen, then the Game tab. */
 export async function openGameTab(page: Page, url: string): Promise<void> {
-  await page.goto(url + '/');
-  await page.getByTestId('home').waitFor({ timeout: 20_000 });
+  await openHome(page, url);
   await page.getByRole('button', { name: 'Game', exact: true }).tap();
   await page.getByTestId('screen-game').waitFor({ timeout: 5_000 });
 }
 
-/** Signs the demo account in on the Me tab. */
-export async function signInDemo(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Me', exact: true }).tap();
-  const { email, password } = demoCredentials();
-  for (const [field, text] of [['email', email], ['password', password]] as const) {
-    const input = page.locator(`[data-testid="signin-card"] input[data-field="${field}"]`);
-    await input.tap();
-    await input.fill(text);
-  }
-  await page.getByTestId('signin-go').tap();
+/** Signs an account in on the Me tab (the demo account unless told otherwise) and waits until the service has let it in. */
+export async function signInAs(page: Page, creds: { email: string; password: string } = demoCredentials()): Promise<void> {
+  await signInOnMeTab(page, creds);
   await page.getByTestId('signin-card').waitFor({ state: 'detached', timeout: 10_000 });
+}
+
+/** Opens a deal from the hub's button and waits until its chart has its candles. */
+export async function openDeal(page: Page, button: 'game-practice' | 'game-ranked' | 'game-pick'): Promise<void> {
+  await page.getByTestId(button).tap();
+  await play(page).waitFor({ timeout: 5_000 });
+  await dealt(page);
+}
+
+/** One trade of the deal: the ticket's suggested market order placed, filled five minutes on, and closed by hand. */
+export async function tradeOnce(page: Page): Promise<void> {
+  await tapAndWait(page, 'ticket-place');
+  await tapAndWait(page, 'play-5m');
+  await said(page, "Order filled: you're in the trade.");
+  await tapAndWait(page, 'position-close');
 }
 
 /** Leaves the play screen by a Back button and waits until it has gone. */

@@ -1,28 +1,17 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { readPref, screenshot, startApp, type AppRun } from './harness';
-import { attr, chartPoint, dealt, idle, leave, nextDeal, openGameTab, play, said, tapAndWait } from './game_kit';
+import { expect, test } from 'vitest';
+import { appForFile, readPref, screenshot } from './harness';
+import { CALM_SOL, attr, chartPoint, dealt, idle, leave, nextDeal, openDeal, openGameTab, play, said, tapAndWait } from './game_kit';
 
 // A signed-out player's practice deals: dealt hidden, traded from the ticket, closed, finished and
 // revealed, dealt again; drawings per timeframe and per deal; the layer switches kept.
 
-let app: AppRun;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
-
-/** A SOL moment of January 2025 that the seeded market makes calm for a day. */
-const MOMENT = Date.UTC(2025, 0, 7, 10) / 1000;
+const app = appForFile();
 
 test('a practice deal: hidden, +1h, the suggested long filled, closed, finished, revealed, and the next deal', async () => {
   const { page } = app;
-  await nextDeal(app, 'SOL', MOMENT);
+  await nextDeal(app, 'SOL', CALM_SOL);
   await openGameTab(page, app.server.url);
-  await page.getByTestId('game-practice').tap();
-  await play(page).waitFor({ timeout: 5_000 });
-  await dealt(page);
+  await openDeal(page, 'game-practice');
   expect(await page.getByTestId('play-coin').innerText()).toBe('Coin hidden');
   expect(await page.getByTestId('play-mode').innerText()).toBe('PRACTICE');
   expect(await page.getByTestId('play-balance').innerText()).toBe('$10,000');
@@ -79,7 +68,7 @@ test('a practice deal: hidden, +1h, the suggested long filled, closed, finished,
 
 test('a trendline drawn on 1h is gone on 4h, back on 1h, and gone after the next deal', async () => {
   const { page } = app;
-  await nextDeal(app, 'SOL', MOMENT);
+  await nextDeal(app, 'SOL', CALM_SOL);
   await page.getByTestId('game-practice').tap();
   await dealt(page);
   await page.getByTestId('play-chart-bar').getByRole('button', { name: '1H', exact: true }).tap();

@@ -1,19 +1,13 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import path from 'node:path';
-import { outDir, restartService, screenshot, startApp, type AppRun } from './harness';
-import { attr, dealt, idle, nextDeal, openGameTab, play, said, signInDemo, tapAndWait } from './game_kit';
+import { appForFile, outDir, restartService, screenshot } from './harness';
+import { attr, dealt, idle, nextDeal, openDeal, openGameTab, play, said, signInAs, tapAndWait } from './game_kit';
 
 // The demo account's ranked deal: a limit placed and cancelled, a market long managed from the
 // sheet (breakeven, half closed), the service restarted under the open trade, autoplay at 10× to
 // an exit, the how-to sheet, and the next deal's energy.
 
-let app: AppRun;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 /**
  * A SOL moment whose first five-minute candle closes above its open, and whose next one stays
@@ -25,11 +19,9 @@ test('a ranked deal traded, managed, carried over a restart of the service and p
   const { page } = app;
   await nextDeal(app, 'SOL', MOMENT);
   await openGameTab(page, app.server.url);
-  await signInDemo(page);
+  await signInAs(page);
   await page.getByRole('button', { name: 'Game', exact: true }).tap();
-  await page.getByTestId('game-ranked').tap();
-  await play(page).waitFor({ timeout: 5_000 });
-  await dealt(page);
+  await openDeal(page, 'game-ranked');
   expect(await page.getByTestId('play-mode').innerText()).toBe('RANKED');
   expect(await page.getByTestId('play-energy').innerText()).toBe('4');
   await screenshot(page, 'game-ranked');

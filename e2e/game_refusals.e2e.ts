@@ -1,19 +1,13 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { demoCredentials } from '../server/service/auth';
 import path from 'node:path';
-import { outDir, screenshot, startApp, type AppRun } from './harness';
-import { gameControl, leave, openGameTab, play, signInDemo } from './game_kit';
+import { appForFile, outDir, screenshot } from './harness';
+import { gameControl, leave, openGameTab, play, signInAs } from './game_kit';
 
 // When no deal can be had: signed out while the service takes no guests, no energy left for a
 // ranked deal, and the service out of reach. Each text stands in place of the chart with a Back.
 
-let app: AppRun;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 async function refused(name: string, button: string, text: string | RegExp): Promise<void> {
   const { page } = app;
@@ -54,7 +48,7 @@ test('signed out without guests: the game needs an account', async () => {
 
 test('no energy left: the refusal names the next one, and practice goes on', async () => {
   const { page } = app;
-  await signInDemo(page);
+  await signInAs(page);
   await gameControl(app, { email: demoCredentials().email, energy: 0 });
   await page.getByRole('button', { name: 'Game', exact: true }).tap();
   await refused('game-no-energy', 'game-ranked', /^No energy left for a ranked deal: the next one comes at \d\d:\d\d UTC\. Practice is unlimited\.$/);

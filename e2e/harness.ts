@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page, type Request } from 'playwright-core';
 import { startServer, type LocalServer, type ServerOptions } from '../server/app';
 import { demoCredentials } from '../server/service/auth';
@@ -190,6 +191,50 @@ export async function startApp(opts: ServerOptions = {}, phone: PhoneOptions = {
   return run;
 }
 
+/**
+ * One run of the app for a whole test file: `startApp` before its first test, closed after its
+ * last. The answer stands for the run from the first test on (reading it sooner throws), so a
+ * file can keep it in a constant.
+ */
+export function appForFile(opts: ServerOptions = {}, phone: PhoneOptions = {}): AppRun {
+  let run: AppRun | undefined;
+  beforeAll(async () => {
+    run = await startApp(opts, phone);
+  });
+  afterAll(async () => {
+    await run?.close();
+  });
+  const started = (): AppRun => {
+    if (!run) throw new Error('the app starts before the first test');
+    return run;
+  };
+  return {
+    get server() {
+      return started().server;
+    },
+    // A restart of the service hands the run its new one.
+    set server(s: LocalServer) {
+      started().server = s;
+    },
+    get browser() {
+      return started().browser;
+    },
+    get context() {
+      return started().context;
+    },
+    get page() {
+      return started().page;
+    },
+    close: () => started().close(),
+  };
+}
+
+/** Opens the app and waits until it shows its home screen. */
+export async function openHome(page: Page, url: string): Promise<void> {
+  await page.goto(url + '/');
+  await page.getByTestId('home').waitFor({ timeout: 20_000 });
+}
+
 /** The app's address at "localhost" rather than the loopback address: WebAuthn wants a domain as its party. */
 export function localhostUrl(run: AppRun): string {
   return run.server.url.replace('127.0.0.1', 'localhost') + '/';
@@ -328,8 +373,7 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 
 /** Opens the app and its Chart tab, and waits until the chart has painted with the web fonts. */
 export async function openChartTab(page: Page, url: string): Promise<void> {
-  await page.goto(url + '/');
-  await page.getByTestId('home').waitFor({ timeout: 20_000 });
+  await openHome(page, url);
   await page.getByRole('button', { name: 'Chart', exact: true }).tap();
   await page.locator('[data-chart][data-view]').waitFor({ timeout: 15_000 });
   await settle(page);

@@ -1,15 +1,13 @@
 // Paints the service's preset profile pictures in Chromium and writes each at 96 and 256 pixels as
 // WebP to server/assets/avatars/ ("<name>-96.webp", "<name>-256.webp"), the files the local service
 // serves under "/site/avatars/". Run with `npx tsx scripts/make_avatar_presets.ts`.
-import { readFile, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { launch } from '../e2e/harness';
+import { writeIconWebps, type IconPicture } from './icon_webps';
 
 const out = fileURLToPath(new URL('../server/assets/avatars/', import.meta.url));
-const icons = fileURLToPath(new URL('../node_modules/@material-design-icons/svg/round/', import.meta.url));
 
 /** Name, icon of the Material round set, and the two colours of the background's diagonal. */
-const PRESETS: [name: string, icon: string, from: string, to: string][] = [
+const PRESETS: IconPicture[] = [
   ['rocket', 'rocket_launch', '#7C4DFF', '#12E2B3'],
   ['diamond', 'diamond', '#4FC3F7', '#7C4DFF'],
   ['bolt', 'bolt', '#F59F00', '#FF5A6E'],
@@ -20,7 +18,7 @@ const PRESETS: [name: string, icon: string, from: string, to: string][] = [
   ['graph', 'auto_graph', '#94D82D', '#12B886'],
 ];
 
-/** Runs in the page: the icon's SVG in white on the gradient, `n` pixels square, as a WebP data URL. */
+/** Runs in the page: the white icon on the gradient, `n` pixels square, as a WebP data URL. */
 async function draw([svg, from, to, n]: readonly [string, string, string, number]): Promise<string> {
   const c = document.createElement('canvas');
   c.width = c.height = n;
@@ -35,9 +33,8 @@ async function draw([svg, from, to, n]: readonly [string, string, string, number
   glow.addColorStop(1, 'rgba(255,255,255,0)');
   g.fillStyle = glow;
   g.fillRect(0, 0, n, n);
-  const white = svg.replace('<svg ', '<svg fill="#FFFFFF" ');
   const img = new Image();
-  img.src = 'data:image/svg+xml;base64,' + btoa(white);
+  img.src = 'data:image/svg+xml;base64,' + btoa(svg);
   await img.decode();
   const s = n * 0.52;
   g.shadowColor = 'rgba(0,0,0,0.25)';
@@ -47,20 +44,4 @@ async function draw([svg, from, to, n]: readonly [string, string, string, number
   return c.toDataURL('image/webp', 0.9);
 }
 
-const browser = await launch();
-try {
-  const page = await browser.newPage();
-  // tsx names the inner arrow functions through a helper that the page does not have.
-  await page.addInitScript('globalThis.__name = (f) => f');
-  await page.goto('about:blank');
-  for (const [name, icon, from, to] of PRESETS) {
-    const svg = await readFile(`${icons}${icon}.svg`, 'utf8');
-    for (const n of [96, 256]) {
-      const url = await page.evaluate(draw, [svg, from, to, n] as const);
-      if (!url.startsWith('data:image/webp;base64,')) throw new Error('this Chromium cannot encode WebP');
-      await writeFile(`${out}${name}-${n}.webp`, Buffer.from(url.slice(url.indexOf(',') + 1), 'base64'));
-    }
-  }
-} finally {
-  await browser.close();
-}
+await writeIconWebps(out, draw, PRESETS);

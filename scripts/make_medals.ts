@@ -1,12 +1,10 @@
 // Paints the league's 29 medal pictures in Chromium and writes each at 96 and 256 pixels as WebP
 // to server/assets/medals/ ("<id>-96.webp", "<id>-256.webp"), the files the local service serves
 // under "/site/img/medals/". Run with `npx tsx scripts/make_medals.ts`.
-import { readFile, writeFile, mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { launch } from '../e2e/harness';
+import { writeIconWebps } from './icon_webps';
 
 const out = fileURLToPath(new URL('../server/assets/medals/', import.meta.url));
-const icons = fileURLToPath(new URL('../node_modules/@material-design-icons/svg/round/', import.meta.url));
 
 /** The disc's light and dark colour per look: the podium metals, then one per group. */
 const LOOKS = {
@@ -92,7 +90,7 @@ async function draw([svg, light, dark, n]: readonly [string, string, string, num
   g.fillStyle = shine;
   g.fill();
   const img = new Image();
-  img.src = 'data:image/svg+xml;base64,' + btoa(svg.replace('<svg ', '<svg fill="#FFFFFF" '));
+  img.src = 'data:image/svg+xml;base64,' + btoa(svg);
   await img.decode();
   const s = n * 0.42;
   g.shadowColor = 'rgba(0,0,0,0.35)';
@@ -102,22 +100,8 @@ async function draw([svg, light, dark, n]: readonly [string, string, string, num
   return c.toDataURL('image/webp', 0.9);
 }
 
-await mkdir(out, { recursive: true });
-const browser = await launch();
-try {
-  const page = await browser.newPage();
-  // tsx names the inner arrow functions through a helper that the page does not have.
-  await page.addInitScript('globalThis.__name = (f) => f');
-  await page.goto('about:blank');
-  for (const [id, icon, look] of MEDALS) {
-    const svg = await readFile(`${icons}${icon}.svg`, 'utf8');
-    const [light, dark] = LOOKS[look];
-    for (const n of [96, 256]) {
-      const url = await page.evaluate(draw, [svg, light, dark, n] as const);
-      if (!url.startsWith('data:image/webp;base64,')) throw new Error('this Chromium cannot encode WebP');
-      await writeFile(`${out}${id}-${n}.webp`, Buffer.from(url.slice(url.indexOf(',') + 1), 'base64'));
-    }
-  }
-} finally {
-  await browser.close();
-}
+await writeIconWebps(
+  out,
+  draw,
+  MEDALS.map(([id, icon, look]) => [id, icon, ...LOOKS[look]] as const),
+);

@@ -1,26 +1,16 @@
 import http from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type LocalServer } from './app';
+import { describe, expect, it } from 'vitest';
+import { stillService } from './service/test_kit';
 
 // The service's JSON answers and the bridge's answers to the page, compressed for a client that
 // accepts it, with the service's own bytes inside.
 
-let server: LocalServer;
+const bed = stillService();
 /** Long enough to be compressed: 600 candles. */
 const BIG = '/api/bars/BTC?tf=4h';
 /** Shorter than the least worth compressing. */
 const SMALL = '/api/app/version';
-
-beforeAll(async () => {
-  server = await startServer({ port: 0, staticDir: null });
-  // A still clock, so that two reads of the same document give the same bytes.
-  const t = server.svc.now();
-  server.svc.now = () => t;
-});
-afterAll(async () => {
-  await server.close();
-});
 
 interface Raw {
   status: number;
@@ -31,8 +21,8 @@ interface Raw {
 /** A request with exactly these headers (plus Host), its answer's bytes as they came. */
 function raw(path: string, headers: [string, string][] = []): Promise<Raw> {
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port: server.port, path, setHost: false });
-    req.setHeader('Host', `127.0.0.1:${server.port}`);
+    const req = http.request({ host: '127.0.0.1', port: bed.server.port, path, setHost: false });
+    req.setHeader('Host', `127.0.0.1:${bed.server.port}`);
     for (const [k, v] of headers) req.setHeader(k, v);
     req.on('response', (res) => {
       const chunks: Buffer[] = [];
@@ -52,7 +42,7 @@ function decoded(r: Raw): Buffer {
 }
 
 const bridged = (accept: string | null): [string, string][] => [
-  ['Origin', `http://127.0.0.1:${server.port}`],
+  ['Origin', `http://127.0.0.1:${bed.server.port}`],
   ['X-Bridge-Headers', JSON.stringify([['Accept', 'application/json']])],
   ...(accept === null ? [] : ([['Accept-Encoding', accept]] as [string, string][])),
 ];
@@ -106,7 +96,7 @@ describe('the bridge\u2019s answers to the page', () => {
 
   it('leave a body the app asked to be compressed as the service sent it', async () => {
     const r = await raw('/__bridge' + BIG, [
-      ['Origin', `http://127.0.0.1:${server.port}`],
+      ['Origin', `http://127.0.0.1:${bed.server.port}`],
       ['X-Bridge-Headers', JSON.stringify([['Accept-Encoding', 'gzip']])],
       ['Accept-Encoding', 'br'],
     ]);

@@ -1,24 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { coinRows } from './market';
 import { FAMILIES, INSTRUMENTS, MARKET, Market, TAIL } from './market_data';
+import { corr } from './test_kit';
 
 const H = 3_600;
 const DAY = 86_400;
 const NOW = Math.floor(Date.UTC(2026, 10, 3, 9) / 1000 / H) * H;
-
-function corr(a: readonly number[], b: readonly number[]): number {
-  const m = (x: readonly number[]) => x.reduce((s, v) => s + v, 0) / x.length;
-  const [ma, mb] = [m(a), m(b)];
-  let ab = 0;
-  let aa = 0;
-  let bb = 0;
-  a.forEach((x, i) => {
-    ab += (x - ma) * (b[i]! - mb);
-    aa += (x - ma) ** 2;
-    bb += (b[i]! - mb) ** 2;
-  });
-  return ab / Math.sqrt(aa * bb);
-}
 
 /** Log returns of `n` steps ending at `end`. */
 function returns(m: Market, base: string, end: number, n: number, step = H): number[] {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { EDGE_R, NO_FAMILY, WARM_MS, beyondBtc, relationsControl, relationsDoc, setMapStart } from './relations';
 import { FAMILIES, Market } from './market_data';
 import { LANGS } from './translations/langs';
-import { signedInService, type Json } from './test_kit';
+import { corr, signedInService, type Json } from './test_kit';
 
 let now = Date.UTC(2026, 10, 3, 9, 41, 0);
 const svc = signedInService(() => now);
@@ -13,20 +13,6 @@ async function map(): Promise<Json> {
   const { status, body } = await get('/api/relations');
   expect(status).toBe(200);
   return body;
-}
-
-function corr(a: number[], b: number[]): number {
-  const m = (x: number[]) => x.reduce((s, v) => s + v, 0) / x.length;
-  const [ma, mb] = [m(a), m(b)];
-  let ab = 0;
-  let aa = 0;
-  let bb = 0;
-  a.forEach((x, i) => {
-    ab += (x - ma) * (b[i]! - mb);
-    aa += (x - ma) ** 2;
-    bb += (b[i]! - mb) ** 2;
-  });
-  return ab / Math.sqrt(aa * bb);
 }
 
 /** Hourly returns of the last closed week, from the candles the app is served. */

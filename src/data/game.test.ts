@@ -1,10 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startServer, type LocalServer } from '../../server/app';
-import { addAccount } from '../../server/service/auth';
-import { NodeHttp } from '../platform/http/node';
+import { describe, expect, it } from 'vitest';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http/types';
-import { FakePrefs } from '../platform/prefs/fake';
-import { FakeSecureStore } from '../platform/secure/fake';
+import { clientService, freshApi } from './client_test_kit';
 import { gameFlags, orderBody, stepCandles, type GameFlags } from './game';
 
 // The game client against the local service: what each request sends, byte for byte in its keys'
@@ -20,33 +16,14 @@ class Recording implements HttpClient {
   }
 }
 
-const node = new NodeHttp();
-let server: LocalServer;
 const ADA = { email: 'ada.game@example.com', password: 'correct horse game' };
+const bed = clientService(ADA);
 
 async function fresh(signedIn: boolean) {
-  vi.resetModules();
-  const { Config } = await import('../config');
-  const { installPlatform } = await import('../platform');
-  const http = new Recording(node);
-  installPlatform({ http, secure: new FakeSecureStore(), prefs: new FakePrefs() });
-  Config.baseUrl = server.url;
-  const { Api, ApiError } = await import('./api');
-  if (signedIn) await Api.signIn(ADA.email, ADA.password);
+  const http = new Recording(bed.http);
+  const { Api, ApiError } = await freshApi(bed.server.url, http, signedIn ? ADA : null);
   return { Api, ApiError, Game: (await import('./game')).Game, bodies: http.bodies };
 }
-
-beforeAll(async () => {
-  server = await startServer({ port: 0, testControl: true, staticDir: null });
-  await addAccount(server.svc, ADA.email, ADA.password);
-});
-afterAll(async () => {
-  await server.close();
-  node.close();
-});
-afterEach(() => {
-  server.control.reset();
-});
 
 describe('the flags and bodies of each kind of deal', () => {
   it.each([

@@ -1,38 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startServer, type LocalServer } from '../../server/app';
-import { addAccount } from '../../server/service/auth';
-import { NodeHttp } from '../platform/http/node';
-import { FakePrefs } from '../platform/prefs/fake';
-import { FakeSecureStore } from '../platform/secure/fake';
+import { describe, expect, it } from 'vitest';
+import { clientService, freshApi } from './client_test_kit';
 
 // The hub's client against the local service: the league of a week, each book's statistics, joining.
 
-const node = new NodeHttp();
-let server: LocalServer;
 const ADA = { email: 'ada.hub@example.com', password: 'correct horse hub' };
+const bed = clientService(ADA);
 
 async function fresh(signedIn: boolean) {
-  vi.resetModules();
-  const { Config } = await import('../config');
-  const { installPlatform } = await import('../platform');
-  installPlatform({ http: node, secure: new FakeSecureStore(), prefs: new FakePrefs() });
-  Config.baseUrl = server.url;
-  const { Api, ApiError } = await import('./api');
-  if (signedIn) await Api.signIn(ADA.email, ADA.password);
+  const { ApiError } = await freshApi(bed.server.url, bed.http, signedIn ? ADA : null);
   return { ApiError, GameHub: (await import('./game')).GameHub };
 }
-
-beforeAll(async () => {
-  server = await startServer({ port: 0, testControl: true, staticDir: null });
-  await addAccount(server.svc, ADA.email, ADA.password);
-});
-afterAll(async () => {
-  await server.close();
-  node.close();
-});
-afterEach(() => {
-  server.control.reset();
-});
 
 describe('the hub client', () => {
   it('signed out: the league answers without "me", the statistics as a guest, and joining is refused with 401', async () => {

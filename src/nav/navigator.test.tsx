@@ -1,23 +1,14 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { installPlatform } from '../platform';
-import { FakeBackKey } from '../platform/back_key/fake';
+import { afterEach, expect, test, vi } from 'vitest';
+import { stackBed } from './nav_test_kit';
 import { Navigator, useBackHandler } from './navigator';
-import { NavigatorState, sharedRoute } from './page_stack';
+import { sharedRoute } from './page_stack';
 
-let nav: NavigatorState;
-let back: FakeBackKey;
-beforeEach(() => {
-  vi.useFakeTimers();
-  nav = new NavigatorState();
-  back = new FakeBackKey();
-  installPlatform({ backKey: back });
-});
+const bed = stackBed();
 afterEach(() => {
   cleanup();
-  vi.useRealTimers();
 });
 
 function Counter({ name }: { name: string }) {
@@ -34,7 +25,7 @@ function Home({ leave }: { leave: { tab: number } }) {
     if (leave.tab === 0) return false;
     leave.tab = 0;
     return true;
-  }, nav);
+  }, bed.nav);
   return <Counter name="home" />;
 }
 
@@ -44,12 +35,12 @@ function routeBox(el: HTMLElement): HTMLElement {
 
 test('a pushed page slides and fades in over the page below, which keeps its state and is hidden once covered', () => {
   const leave = { tab: 0 };
-  const v = render(<Navigator nav={nav} initial={() => sharedRoute(<Home leave={leave} />)} />);
+  const v = render(<Navigator nav={bed.nav} initial={() => sharedRoute(<Home leave={leave} />)} />);
   const home = v.getByTestId('home');
   act(() => home.click());
   expect(home.textContent).toBe('home:1');
 
-  act(() => void nav.push(sharedRoute(<Counter name="page" />)));
+  act(() => void bed.nav.push(sharedRoute(<Counter name="page" />)));
   const page = routeBox(v.getByTestId('page'));
   expect(page.style.animation).toContain('vd-route-in 420ms cubic-bezier(0.05, 0.7, 0.1, 1)');
   expect(page.style.getPropertyValue('--vd-slide')).toBe('8%');
@@ -60,7 +51,7 @@ test('a pushed page slides and fades in over the page below, which keeps its sta
   act(() => vi.advanceTimersByTime(420));
   expect(routeBox(home).style.visibility).toBe('hidden');
 
-  act(() => back.press());
+  act(() => bed.back.press());
   expect(page.style.animation).toContain('vd-route-out 260ms cubic-bezier(0.3, 0, 1, 1)');
   expect(routeBox(home).style.visibility).toBe('');
   act(() => vi.advanceTimersByTime(260));
@@ -70,10 +61,10 @@ test('a pushed page slides and fades in over the page below, which keeps its sta
 
 test('on the first page the back key goes to its handler, which lets the app be left from tab 0', () => {
   const leave = { tab: 3 };
-  render(<Navigator nav={nav} initial={() => sharedRoute(<Home leave={leave} />)} />);
-  act(() => back.press());
+  render(<Navigator nav={bed.nav} initial={() => sharedRoute(<Home leave={leave} />)} />);
+  act(() => bed.back.press());
   expect(leave.tab).toBe(0);
-  expect(back.exits).toBe(0);
-  act(() => back.press());
-  expect(back.exits).toBe(1);
+  expect(bed.back.exits).toBe(0);
+  act(() => bed.back.press());
+  expect(bed.back.exits).toBe(1);
 });

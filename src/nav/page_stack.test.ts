@@ -1,39 +1,28 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { installPlatform } from '../platform';
-import { FakeBackKey } from '../platform/back_key/fake';
+import { describe, expect, test, vi } from 'vitest';
 import { curveAt } from '../theme';
+import { stackBed } from './nav_test_kit';
 import { NavigatorState, fadeRoute, sharedRoute, type RoutePhase } from './page_stack';
 
 describe('page stack', () => {
-  let nav: NavigatorState;
-  let back: FakeBackKey;
-  beforeEach(() => {
-    vi.useFakeTimers();
-    nav = new NavigatorState();
-    back = new FakeBackKey();
-    installPlatform({ backKey: back });
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
+  const bed = stackBed();
 
-  const phases = () => nav.entries.map((e) => `${String(e.route.page)}:${e.phase}` as `${string}:${RoutePhase}`);
+  const phases = () => bed.nav.entries.map((e) => `${String(e.route.page)}:${e.phase}` as `${string}:${RoutePhase}`);
 
   test('a shared route comes in over 420 ms and leaves over 260 ms', () => {
-    nav.seed(sharedRoute('home'));
+    bed.nav.seed(sharedRoute('home'));
     const r = sharedRoute<string>('page');
     const done = vi.fn();
-    void nav.push(r).then(done);
+    void bed.nav.push(r).then(done);
     expect(phases()).toEqual(['home:idle', 'page:enter']);
     vi.advanceTimersByTime(419);
     expect(phases()).toEqual(['home:idle', 'page:enter']);
     vi.advanceTimersByTime(1);
     expect(phases()).toEqual(['home:idle', 'page:idle']);
-    expect(nav.pop('ok')).toBe(true);
+    expect(bed.nav.pop('ok')).toBe(true);
     expect(phases()).toEqual(['home:idle', 'page:exit']);
-    expect(nav.canPop()).toBe(false);
+    expect(bed.nav.canPop()).toBe(false);
     vi.advanceTimersByTime(259);
-    expect(nav.entries).toHaveLength(2);
+    expect(bed.nav.entries).toHaveLength(2);
     vi.advanceTimersByTime(1);
     expect(phases()).toEqual(['home:idle']);
     return Promise.resolve().then(() => expect(done).toHaveBeenCalledWith('ok'));
@@ -49,38 +38,38 @@ describe('page stack', () => {
 
   test('replace removes the old page only once the new one has come in', async () => {
     const first = fadeRoute('splash');
-    nav.seed(first);
+    bed.nav.seed(first);
     const gone = vi.fn();
     void first.result.then(gone);
-    void nav.replace(fadeRoute('home'));
+    void bed.nav.replace(fadeRoute('home'));
     expect(phases()).toEqual(['splash:idle', 'home:enter']);
     vi.advanceTimersByTime(420);
     expect(phases()).toEqual(['home:idle']);
     await Promise.resolve();
     expect(gone).toHaveBeenCalledWith(undefined);
-    expect(nav.canPop()).toBe(false);
+    expect(bed.nav.canPop()).toBe(false);
   });
 
   test('during a replace the old page is off the stack: back leaves the app instead of popping the new page', () => {
-    nav.seed(fadeRoute('splash'));
-    void nav.replace(fadeRoute('home'));
+    bed.nav.seed(fadeRoute('splash'));
+    void bed.nav.replace(fadeRoute('home'));
     vi.advanceTimersByTime(200);
-    expect(nav.canPop()).toBe(false);
-    expect(nav.routes.map((r) => r.page)).toEqual(['home']);
-    nav.handleBack();
-    expect(back.exits).toBe(1);
+    expect(bed.nav.canPop()).toBe(false);
+    expect(bed.nav.routes.map((r) => r.page)).toEqual(['home']);
+    bed.nav.handleBack();
+    expect(bed.back.exits).toBe(1);
     expect(phases()).toEqual(['splash:idle', 'home:enter']);
     vi.advanceTimersByTime(220);
     expect(phases()).toEqual(['home:idle']);
   });
 
   test('a replacing page popped before it has come in takes the replaced page with it', () => {
-    nav.seed(sharedRoute('a'));
-    void nav.push(sharedRoute('b'));
+    bed.nav.seed(sharedRoute('a'));
+    void bed.nav.push(sharedRoute('b'));
     vi.advanceTimersByTime(420);
-    void nav.replace(sharedRoute('c'));
+    void bed.nav.replace(sharedRoute('c'));
     vi.advanceTimersByTime(100);
-    expect(nav.pop()).toBe(true);
+    expect(bed.nav.pop()).toBe(true);
     expect(phases()).toEqual(['a:idle', 'c:exit']);
     vi.advanceTimersByTime(260);
     expect(phases()).toEqual(['a:idle']);
@@ -104,47 +93,47 @@ describe('page stack', () => {
       after: ['d'],
     },
   ])('$name', ({ pushed, act, now, after }) => {
-    nav.seed(sharedRoute('a'));
-    for (const p of pushed) void nav.push(sharedRoute(p));
+    bed.nav.seed(sharedRoute('a'));
+    for (const p of pushed) void bed.nav.push(sharedRoute(p));
     vi.advanceTimersByTime(420);
-    act(nav);
+    act(bed.nav);
     expect(phases()).toEqual(now);
     vi.advanceTimersByTime(420);
-    expect(nav.routes.map((r) => r.page)).toEqual(after);
+    expect(bed.nav.routes.map((r) => r.page)).toEqual(after);
   });
 
   test('back pops the top page; on the first page its handler decides, else the app is left', () => {
-    nav.seed(sharedRoute('home'));
-    const root = nav.entries[0]!;
+    bed.nav.seed(sharedRoute('home'));
+    const root = bed.nav.entries[0]!;
     let tab = 2;
-    nav.addBackHandler(root, () => {
+    bed.nav.addBackHandler(root, () => {
       if (tab === 0) return false;
       tab = 0;
       return true;
     });
-    void nav.push(sharedRoute('settings'));
-    nav.handleBack();
-    expect(nav.routes.map((r) => r.page)).toEqual(['home']);
+    void bed.nav.push(sharedRoute('settings'));
+    bed.nav.handleBack();
+    expect(bed.nav.routes.map((r) => r.page)).toEqual(['home']);
     expect(tab).toBe(2);
-    nav.handleBack();
+    bed.nav.handleBack();
     expect(tab).toBe(0);
-    expect(back.exits).toBe(0);
-    nav.handleBack();
-    expect(back.exits).toBe(1);
+    expect(bed.back.exits).toBe(0);
+    bed.nav.handleBack();
+    expect(bed.back.exits).toBe(1);
   });
 
   test('a pushed page that takes the back key is not popped; a failing handler does not swallow it', () => {
-    nav.seed(sharedRoute('home'));
-    void nav.push(sharedRoute('editor'));
-    const top = nav.entries[1]!;
-    const off = nav.addBackHandler(top, () => true);
-    nav.handleBack();
-    expect(nav.routes).toHaveLength(2);
+    bed.nav.seed(sharedRoute('home'));
+    void bed.nav.push(sharedRoute('editor'));
+    const top = bed.nav.entries[1]!;
+    const off = bed.nav.addBackHandler(top, () => true);
+    bed.nav.handleBack();
+    expect(bed.nav.routes).toHaveLength(2);
     off();
-    nav.addBackHandler(top, () => {
+    bed.nav.addBackHandler(top, () => {
       throw new Error('broken');
     });
-    nav.handleBack();
-    expect(nav.routes).toHaveLength(1);
+    bed.nav.handleBack();
+    expect(bed.nav.routes).toHaveLength(1);
   });
 });

@@ -1,5 +1,6 @@
 import type { Store } from '../store';
 import type { DealDoc, Kind } from './deals';
+import { readTradeRow } from './records';
 import type { Trade } from './sim';
 
 /**
@@ -65,28 +66,16 @@ export function bookHistory(store: Store | null, account: string, kind: Kind): B
   const byId = new Map(deals.map((d) => [d.id, d]));
   const nth = new Map<string, number>();
   const trades = store.all('SELECT * FROM game_trades WHERE account_id = ? AND kind = ? ORDER BY at, rowid', [account, kind]).map((r): PlayedTrade => {
-    const deal = String(r['deal_id']);
-    const i = nth.get(deal) ?? 0;
-    nth.set(deal, i + 1);
+    const t = readTradeRow(r, kind);
+    const i = nth.get(t.deal) ?? 0;
+    nth.set(t.deal, i + 1);
     // The deal's book holds its trades in the order they were written here; one that does not
     // match (a document that could not be read) gives a trade without the facts of how it went.
-    const kept = byId.get(deal)?.doc?.book.trades[i];
-    const r0 = Number(r['r']);
-    const facts = kept && Math.abs(numOr(kept.r, NaN) - r0) < 1e-6 ? kept : null;
+    const kept = byId.get(t.deal)?.doc?.book.trades[i];
+    const facts = kept && Math.abs(numOr(kept.r, NaN) - t.r) < 1e-6 ? kept : null;
     return {
-      kind,
-      deal,
+      ...t,
       at: Number(r['at']),
-      side: r['side'] === 'short' ? 'short' : 'long',
-      entry: Number(r['entry']),
-      exit: Number(r['exit']),
-      stop0: Number(r['stop0']),
-      r: r0,
-      pnl: Number(r['pnl']),
-      fees: Number(r['fees']),
-      opened: Number(r['opened']),
-      closed: Number(r['closed']),
-      why: String(r['why']),
       ...(facts
         ? {
             type: facts.type === 'limit' || facts.type === 'market' ? facts.type : undefined,

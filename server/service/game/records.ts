@@ -1,5 +1,5 @@
 import type { ServiceContext } from '../context';
-import type { Store } from '../store';
+import type { Row, Store } from '../store';
 import type { DealDoc, Kind } from './deals';
 import { fullEnergy, type Energy } from './energy';
 import { START_BALANCE, type Trade } from './sim';
@@ -15,6 +15,24 @@ import { START_BALANCE, type Trade } from './sim';
 export interface TradeRecord extends Trade {
   kind: Kind;
   deal: string;
+}
+
+/** A row of the closed trades' table as the trade it stands for. */
+export function readTradeRow(r: Row, kind: Kind): TradeRecord {
+  return {
+    kind,
+    deal: String(r['deal_id']),
+    side: r['side'] === 'short' ? 'short' : 'long',
+    entry: Number(r['entry']),
+    exit: Number(r['exit']),
+    stop0: Number(r['stop0']),
+    r: Number(r['r']),
+    pnl: Number(r['pnl']),
+    fees: Number(r['fees']),
+    opened: Number(r['opened']),
+    closed: Number(r['closed']),
+    why: String(r['why']),
+  };
 }
 
 export class GameRecords {
@@ -121,20 +139,7 @@ export class GameRecords {
   /** An account's closed trades of a book, oldest first. */
   trades(account: string, kind: Kind): TradeRecord[] {
     if (!this._store) return this._trades.filter((t) => t.account === account && t.kind === kind);
-    return this._store.all('SELECT * FROM game_trades WHERE account_id = ? AND kind = ? ORDER BY at, rowid', [account, kind]).map((r) => ({
-      kind,
-      deal: String(r['deal_id']),
-      side: r['side'] === 'short' ? 'short' : 'long',
-      entry: Number(r['entry']),
-      exit: Number(r['exit']),
-      stop0: Number(r['stop0']),
-      r: Number(r['r']),
-      pnl: Number(r['pnl']),
-      fees: Number(r['fees']),
-      opened: Number(r['opened']),
-      closed: Number(r['closed']),
-      why: String(r['why']),
-    }));
+    return this._store.all('SELECT * FROM game_trades WHERE account_id = ? AND kind = ? ORDER BY at, rowid', [account, kind]).map((r) => readTradeRow(r, kind));
   }
 }
 

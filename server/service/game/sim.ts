@@ -16,15 +16,8 @@ export interface Candle {
   c: number;
 }
 
-export interface Order {
-  side: Side;
-  type: 'market' | 'limit';
-  /** The limit price; none for a market order. */
-  limit: number | null;
-  stop: number;
-  target: number | null;
-  /** Percent of the balance at risk between the planned entry and the stop. */
-  risk: number;
+/** A placed order: what the player asked for, and the size fixed when it was placed. */
+export interface Order extends OrderAsk {
   /** Units bought or sold, fixed when the order was placed from the planned entry and the stop. */
   qty: number;
   placed: number;
@@ -210,9 +203,11 @@ export function playCandle(b: Book, k: Candle, fee = FEE): GameEvent[] {
 export interface OrderAsk {
   side: Side;
   type: 'market' | 'limit';
+  /** The limit price; none for a market order. */
   limit: number | null;
   stop: number;
   target: number | null;
+  /** Percent of the balance at risk between the planned entry and the stop. */
   risk: number;
 }
 

@@ -11,7 +11,7 @@ import { chartProps, type EvGroupLike, type ValdrineChartInput, type ValdrineCha
 import { DrawingEdit } from './edit_gestures';
 import type { Frame } from './frame';
 import { Memo, type Geo } from './geometry';
-import type { PointerKind } from './gestures';
+import { pointerDown } from './gestures';
 import type { LayerHit } from './layer_set';
 import { ChartPainter, type PainterInput } from './painter';
 import { LiveCanvases } from './live_canvases';
@@ -401,14 +401,7 @@ export class ValdrineChartState extends State<ValdrineChartProps> implements Vie
   }
 
   private readonly _onDown = (e: ReactPointerEvent<HTMLDivElement>): void => {
-    if (e.pointerType === 'mouse' && e.button !== 0) return;
-    try {
-      e.currentTarget.setPointerCapture(e.pointerId);
-    } catch {
-      // A pointer the page no longer tracks cannot be captured; its events still arrive here.
-    }
-    const p = this._local(e);
-    this.gestures.down(e.pointerId, p.x, p.y, _kind(e.pointerType));
+    pointerDown(this.gestures, e, () => this._local(e));
   };
 
   private readonly _onMove = (e: ReactPointerEvent<HTMLDivElement>): void => {
@@ -466,10 +459,6 @@ export class ValdrineChartState extends State<ValdrineChartProps> implements Vie
       </div>
     );
   }
-}
-
-function _kind(t: string): PointerKind {
-  return t === 'mouse' ? 'mouse' : t === 'pen' ? 'pen' : 'touch';
 }
 
 const _hostStyle: CSSProperties = {

@@ -8,7 +8,8 @@ import { FakeDisplay } from '../../platform/display/fake';
 import { FakeFonts } from '../../platform/fonts/fake';
 import { FakeHaptics } from '../../platform/haptics/fake';
 import { ChartStyle } from '../style';
-import { RecordingContext } from '../testing/recording_context';
+import type { RecordingContext } from '../testing/recording_context';
+import { recordCanvases } from '../testing/dom_canvas';
 import { HandFeed } from '../testing/feed_test_kit';
 import { ValdrineChart } from './chart';
 import { ChartPainter } from './painter';
@@ -30,15 +31,7 @@ beforeEach(() => {
   fonts = new FakeFonts();
   installPlatform({ display, fonts, haptics: new FakeHaptics() });
   ChartStyle.i.web = {};
-  contexts = new Map();
-  // happy-dom lays nothing out and has no 2D context.
-  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(500);
-  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
-    let c = contexts.get(this);
-    if (!c) contexts.set(this, (c = new RecordingContext({ width: this.width, height: this.height })));
-    return c as unknown as CanvasRenderingContext2D;
-  } as never);
+  contexts = recordCanvases(390, 500);
 });
 
 afterEach(() => {

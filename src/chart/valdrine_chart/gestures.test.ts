@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { GestureRecognizer, type GestureHandlers, type GestureTimers } from './gestures';
+import { describe, expect, it, vi } from 'vitest';
+import { GestureRecognizer, pointerDown, type GestureHandlers, type GestureTimers } from './gestures';
 
 /** A clock the test moves by hand. */
 class Clock implements GestureTimers {
@@ -217,5 +217,35 @@ describe('GestureRecognizer: scale', () => {
       'update 2 120,80 x0.707',
       'end 0',
     ]);
+  });
+});
+
+describe('a pointer put down on an element', () => {
+  const event = (pointerType: string, button: number, capture: (id: number) => void) => ({ pointerType, button, pointerId: 7, currentTarget: { setPointerCapture: capture } });
+
+  it.each<[string, string, number, 'touch' | 'mouse' | 'pen' | null]>([
+    ['a finger', 'touch', 0, 'touch'],
+    ["a mouse's main button", 'mouse', 0, 'mouse'],
+    ['a pen', 'pen', 0, 'pen'],
+    ['a pointer of a type the recogniser does not know, as a finger', 'kinect', 0, 'touch'],
+    ["a mouse's other button: no gesture and no capture", 'mouse', 2, null],
+  ])('%s', (_what, type, button, kind) => {
+    const { g, log } = rig();
+    const down = vi.spyOn(g, 'down');
+    const captured: number[] = [];
+    pointerDown(g, event(type, button, (id) => captured.push(id)), () => ({ x: 10, y: 20 }));
+    expect(down.mock.calls).toEqual(kind === null ? [] : [[7, 10, 20, kind]]);
+    expect(captured).toEqual(kind === null ? [] : [7]);
+    expect(log).toEqual(kind === null ? [] : ['down 10,20']);
+  });
+
+  it('is still taken when the page cannot capture it', () => {
+    const { g, log } = rig();
+    const refuse = () => {
+      throw new Error('InvalidPointerId');
+    };
+    pointerDown(g, event('touch', 0, refuse), () => ({ x: 3, y: 4 }));
+    expect(log).toEqual(['down 3,4']);
+    expect(g.pointerCount).toBe(1);
   });
 });

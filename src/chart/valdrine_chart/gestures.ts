@@ -79,6 +79,35 @@ function dist(a: Pt, b: Pt): number {
   return Math.hypot(a.x - b.x, a.y - b.y);
 }
 
+/** A pointer event's type as a kind: anything not a mouse or a pen is taken for a finger. */
+export function pointerKind(type: string): PointerKind {
+  return type === 'mouse' || type === 'pen' ? type : 'touch';
+}
+
+/** What a pointer's first event brings to the element it went down on. */
+export interface PointerDownEvent {
+  readonly pointerType: string;
+  readonly button: number;
+  readonly pointerId: number;
+  readonly currentTarget: { setPointerCapture(id: number): void };
+}
+
+/**
+ * Hands a pointer put down on an element to `g`, at the point `at` answers in the element's own
+ * coordinates. A mouse button other than the main one makes no gesture; the pointer is captured,
+ * so that its moves keep coming to the element once it has left it.
+ */
+export function pointerDown(g: GestureRecognizer, e: PointerDownEvent, at: () => Pt): void {
+  if (e.pointerType === 'mouse' && e.button !== 0) return;
+  try {
+    e.currentTarget.setPointerCapture(e.pointerId);
+  } catch {
+    // A pointer the page no longer tracks cannot be captured; its events still arrive here.
+  }
+  const p = at();
+  g.down(e.pointerId, p.x, p.y, pointerKind(e.pointerType));
+}
+
 /**
  * Turns raw pointer events into the chart's gestures, without touching the DOM: the host feeds it
  * pointer positions in the element's own pixels and it calls the handlers.

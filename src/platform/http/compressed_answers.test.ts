@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startServer, type LocalServer } from '../../../server/app';
+import { afterAll, expect, it } from 'vitest';
+import { stillService } from '../../../server/service/test_kit';
 import { NodeHttp } from './node';
 import { BrowserHttp } from './browser';
 import type { HttpClient } from './types';
@@ -8,34 +8,27 @@ import type { HttpClient } from './types';
 // answers to the page. Both of the app's clients still hand out the bytes the service wrote,
 // which is what the session code and the decoders read.
 
-let server: LocalServer;
+const bed = stillService();
 const node = new NodeHttp();
 /** Long enough to be compressed: 600 candles. */
 const BIG = '/api/bars/BTC?tf=4h';
 
-beforeAll(async () => {
-  server = await startServer({ port: 0, staticDir: null });
-  // A still clock, so that two reads of the same document give the same bytes.
-  const t = server.svc.now();
-  server.svc.now = () => t;
-});
-afterAll(async () => {
-  await server.close();
+afterAll(() => {
   node.close();
 });
 
 /** The document as the service writes it, read without any encoding asked for. */
 async function written(): Promise<Buffer> {
-  const res = await node.request({ method: 'GET', url: server.url + BIG, headers: [] });
+  const res = await node.request({ method: 'GET', url: bed.server.url + BIG, headers: [] });
   return Buffer.from(res.body);
 }
 
 it.each<[string, () => HttpClient]>([
   ['the Node client, which asks for no encoding', () => node],
   // Node's fetch stands in for the page: it asks for brotli and gzip and decodes what comes.
-  ['the web build\u2019s client, through the bridge and a page that decodes', () => new BrowserHttp(() => server.url, `${server.url}/__bridge`)],
+  ['the web build\u2019s client, through the bridge and a page that decodes', () => new BrowserHttp(() => bed.server.url, `${bed.server.url}/__bridge`)],
 ])('%s hands out the bytes the service wrote', async (_n, client) => {
-  const res = await client().request({ method: 'GET', url: server.url + BIG, headers: [['Accept', 'application/json']] });
+  const res = await client().request({ method: 'GET', url: bed.server.url + BIG, headers: [['Accept', 'application/json']] });
   expect(res.status).toBe(200);
   expect(res.headers.find(([k]) => k === 'content-encoding')).toBeUndefined();
   const want = await written();

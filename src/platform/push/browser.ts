@@ -1,5 +1,6 @@
 import { createStore, get, set, type UseStore } from 'idb-keyval';
 import { readPushData, type PushMessage, type PushMessaging } from './types';
+import { PushListeners } from './listeners';
 
 /** What a hidden page does with a message: its background handler runs in a fresh context. */
 export type BackgroundRun = (m: PushMessage) => void;
@@ -24,14 +25,12 @@ const SEEN_IDS = 200;
  * listeners, while hidden to the background handler, which runs in a fresh Worker. A message
  * that carries a notification of its own goes to the tray instead while hidden.
  */
-export class BrowserPush implements PushMessaging {
+export class BrowserPush extends PushListeners implements PushMessaging {
   private readonly _store: UseStore;
   private _token: string | null = null;
   private _socket: WebSocket | null = null;
   private _tries = 0;
   private _started = false;
-  private readonly _fg = new Set<(m: PushMessage) => void>();
-  private readonly _tok = new Set<(t: string) => void>();
   private readonly _seen: string[] = [];
 
   constructor(
@@ -40,6 +39,7 @@ export class BrowserPush implements PushMessaging {
     private readonly _tray: TrayShow,
     dbName = 'valdrine-push',
   ) {
+    super();
     this._store = createStore(dbName, 'push');
   }
 
@@ -54,16 +54,6 @@ export class BrowserPush implements PushMessaging {
 
   setBackgroundHandler(): void {
     // The handler is the background entry's own: a fresh Worker imports and runs it.
-  }
-
-  onMessage(fn: (m: PushMessage) => void): () => void {
-    this._fg.add(fn);
-    return () => this._fg.delete(fn);
-  }
-
-  onTokenRefresh(fn: (token: string) => void): () => void {
-    this._tok.add(fn);
-    return () => this._tok.delete(fn);
   }
 
   async getToken(): Promise<string | null> {
@@ -143,7 +133,7 @@ export class BrowserPush implements PushMessaging {
   private _setToken(token: string): void {
     if (token === this._token) return;
     this._token = token;
-    for (const fn of [...this._tok]) fn(token);
+    this.tellToken(token);
   }
 
   private _frame(text: string): void {
@@ -176,7 +166,7 @@ export class BrowserPush implements PushMessaging {
       sentTime: typeof f['sentTime'] === 'number' ? f['sentTime'] : Date.now(),
     };
     if (document.visibilityState !== 'hidden') {
-      for (const fn of [...this._fg]) fn(m);
+      this.tellMessage(m);
       return;
     }
     const n = f['notification'];

@@ -1,4 +1,5 @@
 import type { PushData, PushMessage, PushMessaging } from './types';
+import { PushListeners } from './listeners';
 
 /** Shared by the fakes of several contexts, as the messaging service is by the device's processes. */
 export class FakePushService {
@@ -14,14 +15,14 @@ export class FakePushService {
 }
 
 /** Scriptable push messaging: deliver messages in either state, hand out tokens, watch topics. */
-export class FakePush implements PushMessaging {
+export class FakePush extends PushListeners implements PushMessaging {
   started = 0;
   private _bg: ((m: PushMessage) => Promise<void>) | null = null;
-  private readonly _fg = new Set<(m: PushMessage) => void>();
-  private readonly _tok = new Set<(t: string) => void>();
   private _next = 1;
 
-  constructor(readonly service: FakePushService = new FakePushService()) {}
+  constructor(readonly service: FakePushService = new FakePushService()) {
+    super();
+  }
 
   async start(): Promise<void> {
     if (this.service.unavailable) throw new Error('No messaging services on this device');
@@ -34,16 +35,6 @@ export class FakePush implements PushMessaging {
 
   get hasBackgroundHandler(): boolean {
     return this._bg !== null;
-  }
-
-  onMessage(fn: (m: PushMessage) => void): () => void {
-    this._fg.add(fn);
-    return () => this._fg.delete(fn);
-  }
-
-  onTokenRefresh(fn: (token: string) => void): () => void {
-    this._tok.add(fn);
-    return () => this._tok.delete(fn);
   }
 
   async getToken(): Promise<string | null> {
@@ -65,7 +56,7 @@ export class FakePush implements PushMessaging {
   /** A new token from the service: every refresh listener hears it. */
   emitToken(token: string): void {
     this.service.token = token;
-    for (const fn of [...this._tok]) fn(token);
+    this.tellToken(token);
   }
 
   /**
@@ -75,7 +66,7 @@ export class FakePush implements PushMessaging {
   async deliver(data: PushData, state: 'foreground' | 'background' = 'foreground'): Promise<void> {
     const m: PushMessage = { messageId: `m${this._next++}`, from: 'sender', data, sentTime: Date.now() };
     if (state === 'foreground') {
-      for (const fn of [...this._fg]) fn(m);
+      this.tellMessage(m);
       return;
     }
     await this._bg?.(m);

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { RecordingContext } from '../../chart/testing/recording_context';
+import { recordCanvases } from '../../chart/testing/dom_canvas';
 import { ValdrineChartState } from '../../chart/valdrine_chart/chart';
 import { ChartPainter } from '../../chart/valdrine_chart/painter';
 import { ChartStyle } from '../../chart/style';
@@ -24,15 +24,7 @@ beforeEach(() => {
   display.ratio = 3;
   installPlatform({ display, fonts: new FakeFonts(), haptics: new FakeHaptics() });
   ChartStyle.i.web = {};
-  // happy-dom lays nothing out and has no 2D context.
-  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
-  const contexts = new Map<HTMLCanvasElement, RecordingContext>();
-  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
-    let c = contexts.get(this);
-    if (!c) contexts.set(this, (c = new RecordingContext({ width: this.width, height: this.height })));
-    return c as unknown as CanvasRenderingContext2D;
-  } as never);
+  recordCanvases(390, 600);
 });
 
 afterEach(() => {

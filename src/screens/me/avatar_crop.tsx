@@ -1,7 +1,7 @@
 import { useCallback, useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { State } from '../../core/state';
 import { useWidgetState } from '../../core/hooks';
-import { GestureRecognizer, type GestureHandlers, type PointerKind } from '../../chart/valdrine_chart/gestures';
+import { GestureRecognizer, pointerDown, type GestureHandlers } from '../../chart/valdrine_chart/gestures';
 import { tr } from '../../l10n';
 import { materialRoute, rootNav } from '../../nav';
 import { platform } from '../../platform';
@@ -170,14 +170,7 @@ export class _CropState extends State<CropProps> {
   }
 
   _onDown = (e: ReactPointerEvent<HTMLDivElement>): void => {
-    if (e.pointerType === 'mouse' && e.button !== 0) return;
-    try {
-      e.currentTarget.setPointerCapture(e.pointerId);
-    } catch {
-      // An untracked pointer cannot be captured; its events still arrive here.
-    }
-    const p = this._local(e);
-    this.gestures.down(e.pointerId, p.x, p.y, _kind(e.pointerType));
+    pointerDown(this.gestures, e, () => this._local(e));
   };
 
   _onMove = (e: ReactPointerEvent<HTMLDivElement>): void => {
@@ -259,10 +252,6 @@ export class _CropState extends State<CropProps> {
       </div>
     );
   }
-}
-
-function _kind(t: string): PointerKind {
-  return t === 'mouse' || t === 'pen' ? t : 'touch';
 }
 
 /** The crop page: the photo in a square under a circle, moved and zoomed by hand. */

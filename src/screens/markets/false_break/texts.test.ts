@@ -18,27 +18,15 @@ import {
   _translatable,
   _watchLines,
 } from './texts';
+import { setupDoc } from './false_break_test_kit';
 
 const NOW = 1_750_000_000_000;
 const nowS = NOW / 1000;
 
-const full = {
-  id: 'SOL-1',
-  base: 'SOL',
-  dir: 'long',
-  entry: 182.4,
-  entry_type: 'on close',
-  level: 180.25,
-  tests: 3,
-  stop: 176.9,
-  tp: 209.9,
-  t: nowS - 7200,
-  score: 7,
-  of: 9,
+const full = setupDoc(nowS - 7200, {
   must: [['Strong level', true], ['With the trend', false], ['Tail fits']],
   conds: [['Volume up', true], ['Old level', false], ['RSI room']],
-  manual: ['No news due'],
-};
+});
 const setup = (v: object) => FalseBreakSetup.fromJson({ ...full, ...v })!;
 const scan = (v: object) => FalseBreakScan.fromJson({ setups: [], rejected: [], watching: [], ...v });
 

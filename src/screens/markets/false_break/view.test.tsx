@@ -15,6 +15,7 @@ import { FakeNotifications } from '../../../platform/notifications/fake';
 import { FakePrefs } from '../../../platform/prefs/fake';
 import { MarketsScreen } from '../markets_screen';
 import { FalseBreakView, falseBreakRefreshMs } from './view';
+import { setupDoc } from './false_break_test_kit';
 import { signedInReader } from '../../reader_test_kit';
 
 const PATH = '/strategy/falsebreak';
@@ -29,24 +30,7 @@ let answer: () => HttpResponse | Promise<HttpResponse>;
 const coin = (base: string) => new Coin(base, base, null, null, null, 1, 1e9, 1, null, 1);
 const coins = new Map(['SOL', 'ETH', 'BTC'].map((b) => [b, coin(b)]));
 
-const setup = (id: string, v: Json = {}): Json => ({
-  id,
-  base: 'SOL',
-  dir: 'long',
-  entry: 182.4,
-  entry_type: 'on close',
-  level: 180.25,
-  tests: 3,
-  stop: 176.9,
-  tp: 209.9,
-  t: nowS - 7200,
-  score: 7,
-  of: 9,
-  must: [['Strong level', true]],
-  conds: [['Volume up', true], ['Old level', false]],
-  manual: ['No news due'],
-  ...v,
-});
+const setup = (id: string, v: Json = {}): Json => setupDoc(nowS - 7200, { id, ...v });
 
 const doc: Json = {
   setups: [setup('a'), setup('b', { base: 'ETH', dir: 'short' }), setup('gone', { result: 'tp' }), setup('x', { base: 'DOGE' })],
