@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { fp } from '../src/theme';
-import { readPref, screenshot, startApp, type AppRun } from './harness';
+import { appForFile, readPref, screenshot } from './harness';
 import { addAlert, alerts, control, hooksReady, listedPrice, tray } from './notices_page';
 
-let app: AppRun;
-beforeAll(async () => {
-  app = await startApp({}, { notifications: true });
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile({}, { notifications: true });
 
 /** The tab shown: the one tab layer that is visible and not inert. */
 function shownTab(page: Page): Promise<number | null> {

@@ -1,13 +1,7 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startApp, type AppRun } from './harness';
+import { expect, test } from 'vitest';
+import { appForFile } from './harness';
 
-let app: AppRun;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 async function wordSize(): Promise<number> {
   const word = app.page.getByText('VALDRINE', { exact: true });

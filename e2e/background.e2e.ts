@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { fp } from '../src/theme';
-import { readPref, screenshot, startApp, writePrefs, type AppRun } from './harness';
+import { appForFile, readPref, screenshot, writePrefs } from './harness';
 import { addAlert, backgroundRuns, control, deviceToken, forceDueRun, hooksReady, listedPrice, setHidden, storedAlerts, tray } from './notices_page';
 
-let app: AppRun;
-beforeAll(async () => {
-  app = await startApp({}, { notifications: true });
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile({}, { notifications: true });
 
 /** How many redraws of the widget were asked for, as the widget's own store counts them. */
 function widgetRefreshes(page: Page): Promise<number> {

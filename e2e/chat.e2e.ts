@@ -1,19 +1,13 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { askControl } from '../server/service/ask';
-import { keepDemoSession, openChartTab, screenshot, settle, startApp, type AppRun } from './harness';
+import { appForFile, keepDemoSession, openChartTab, screenshot, settle } from './harness';
 
 // The analyst chat opened from the chart's More sheet: a starter answered with cards, the data
 // behind it, a follow-up that opens a chart, New chat, the field's limit, sending from the
 // keyboard, markup shown as text, the short answer while the analyst is busy, and too many questions.
 
-let app: AppRun;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 const control = (body: object) => askControl(app.server.svc, body);
 

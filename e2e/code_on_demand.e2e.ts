@@ -1,15 +1,9 @@
 import path from 'node:path';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { startServer } from '../server/app';
-import { screenshot, startApp, type AppRun } from './harness';
+import { appForFile, screenshot, type AppRun } from './harness';
 
-let app: AppRun;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 /** The scripts the page has fetched so far, by file name. */
 function scripts(page: AppRun['page']): Promise<string[]> {

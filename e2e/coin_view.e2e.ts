@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { accountByEmail, demoCredentials } from '../server/service/auth';
 import { syncAccountOf } from '../server/service/sync';
-import { frames, outDir, screenshot, settle, startApp, type AppRun } from './harness';
+import { appForFile, frames, outDir, screenshot, settle } from './harness';
 
-let app: AppRun;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 const area = (page: Page) => page.getByTestId('chart-area');
 const attr = async (page: Page, name: string) => (await area(page).getAttribute(name)) ?? '';

@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ServiceContext } from '../server/service/context';
 import { SCANNED, scanDoc, setScanStart } from '../server/service/falsebreak';
-import { keepDemoSession, localhostUrl, readPref, screenshot, startApp, tapButton, type AppRun } from './harness';
+import { appForFile, keepDemoSession, localhostUrl, readPref, screenshot, tapButton } from './harness';
 
 type Json = Record<string, unknown>;
 
@@ -20,13 +20,7 @@ function seedWithEveryList(): number {
   throw new Error('no seed gives a scan with every list today');
 }
 
-let app: AppRun;
-beforeAll(async () => {
-  app = await startApp({ seed: seedWithEveryList() });
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile({ seed: seedWithEveryList() });
 
 const url = () => localhostUrl(app);
 /** Scrolls an element of the Markets page to the top of the screen. */

@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openChartTab, screenshot, startApp, writePrefs, type AppRun, type ChartLayerWindow } from './harness';
+import { appForFile, openChartTab, screenshot, writePrefs, type ChartLayerWindow } from './harness';
 
-let app: AppRun;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 /** Colours read back from the chart's base canvas: pixel counts per colour in each horizontal band. */
 async function read(page: Page, colours: Record<string, [number, number]>, panes: number): Promise<Reading> {

@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openChartTab, phoneContext, readPref, screenshot, settle, startApp, type AppRun } from './harness';
+import { appForFile, openChartTab, phoneContext, readPref, screenshot, settle } from './harness';
 
-let app: AppRun;
-beforeAll(async () => {
-  app = await startApp({}, { firstRun: true });
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile({}, { firstRun: true });
 
 async function control(body: unknown): Promise<void> {
   await fetch(app.server.url + '/__test/control', { method: 'POST', body: JSON.stringify(body) });

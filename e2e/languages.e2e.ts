@@ -1,16 +1,10 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { outDir, screenshot, settle, startApp, type AppRun } from './harness';
+import { appForFile, outDir, screenshot, settle } from './harness';
 
-let app: AppRun;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 /** Each language and its name in itself, as the Me tab's language row shows it. */
 const languages: readonly [string, string][] = [

@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { fingerGesture, openChartTab, readPref, screenshot, settle, startApp, type AppRun, type ChartLayerWindow } from './harness';
+import { appForFile, fingerGesture, openChartTab, readPref, screenshot, settle, type ChartLayerWindow } from './harness';
 
-let app: AppRun;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 /** For each column of the chart's price area, the mean height of the pixels near a colour (null where there are none). */
 function column(page: Page, rgb: number): Promise<(number | null)[]> {

@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { pushMarket } from '../server/service/push_market';
-import { readPref, screenshot, startApp, type AppRun } from './harness';
+import { appForFile, readPref, screenshot } from './harness';
 import { control, deviceToken, hooksReady, marketIdle, pushTokens, tray } from './notices_page';
 
-let app: AppRun;
-beforeAll(async () => {
-  app = await startApp({}, { notifications: true });
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile({}, { notifications: true });
 
 test('the first market run only looks, though a coin is up 20 %; a coin moved to +16 % rings one "Big movers" notice, never again', async () => {
   const { page, server } = app;

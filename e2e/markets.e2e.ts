@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { fingerGesture, keepDemoSession, localhostUrl, screenshot, settle, startApp, tapButton, type AppRun } from './harness';
+import { appForFile, fingerGesture, keepDemoSession, localhostUrl, screenshot, settle, tapButton } from './harness';
 
-let app: AppRun;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 const url = () => localhostUrl(app);
 

@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoCredentials } from '../server/service/auth';
-import { screenshot, startApp, typeInSignIn, type AppRun } from './harness';
+import { appForFile, screenshot, typeInSignIn } from './harness';
 
-let app: AppRun;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 const EMAIL = 'newtrader@example.com';
 const PASSWORD = 'long enough pass';

@@ -1,18 +1,12 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openChartTab, outDir, screenshot, settle, startApp, type AppRun } from './harness';
+import { appForFile, openChartTab, outDir, screenshot, settle } from './harness';
 
 // The coin screen's More sheet, its chart-type sheet, a snapshot through the browser's download
 // fallback, and a bar replay played to its end at 8x.
 
-let app: AppRun;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 async function more(page: Page): Promise<void> {
   await page.getByTestId('chart-dock').getByRole('button', { name: 'More', exact: true }).tap();

@@ -1,19 +1,13 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { accountByEmail, demoCredentials } from '../server/service/auth';
 import { devicesOf, ringAlerts } from '../server/service/push_app';
 import { syncAccountOf } from '../server/service/sync';
 import { fp } from '../src/theme';
-import { screenshot, signInOnMeTab, startApp, type AppRun } from './harness';
+import { appForFile, screenshot, signInOnMeTab } from './harness';
 import { addAlert, alerts, control, deviceToken, hooksReady, listedPrice, pushAvailable, pushTokens, storedAlerts, tray } from './notices_page';
 
-let app: AppRun;
-beforeAll(async () => {
-  app = await startApp({}, { notifications: true });
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile({}, { notifications: true });
 
 async function signIn(page: Page): Promise<void> {
   await signInOnMeTab(page);

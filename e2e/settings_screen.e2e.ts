@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
-import { localhostUrl, readPref, screenshot, startApp, type AppRun } from './harness';
+import { appForFile, localhostUrl, readPref, screenshot } from './harness';
 
-let app: AppRun;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 /** Notes the page time of every device check (a WebAuthn assertion), and counts enrolments that ended. */
 const watchPrompts = `

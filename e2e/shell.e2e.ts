@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import path from 'node:path';
 import { startServer } from '../server/app';
-import { PHONE, screenshot, startApp, type AppRun } from './harness';
+import { appForFile, PHONE, screenshot } from './harness';
 
-let app: AppRun;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 const TABS = [
   { i: 0, label: 'Markets', screen: 'screen-markets' },

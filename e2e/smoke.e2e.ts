@@ -1,13 +1,7 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startApp, PHONE, type AppRun } from './harness';
+import { expect, test } from 'vitest';
+import { appForFile, PHONE } from './harness';
 
-let app: AppRun;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 test('the built app loads at phone size with device scale 3', async () => {
   await app.page.goto(app.server.url + '/');

@@ -1,17 +1,11 @@
 import { generateKeyPairSync, randomBytes } from 'node:crypto';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoCredentials } from '../server/service/auth';
 import { maskCookies } from '../server/service/context';
-import { localhostUrl, readPref, screenshot, startApp, writePrefs, type AppRun } from './harness';
+import { appForFile, localhostUrl, readPref, screenshot, writePrefs } from './harness';
 
-let app: AppRun;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 /** Notes, in page time, when the splash first shows and when the next page starts to come in. */
 const watchSplash = `

@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { COINS_FRESH_MS } from '../src/data/market';
-import { startApp, type AppRun } from './harness';
+import { appForFile } from './harness';
 
-let app: AppRun;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 test('the splash, Markets and the coin screen read one coin list at start', async () => {
   const { page, server } = app;
