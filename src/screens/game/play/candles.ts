@@ -16,11 +16,6 @@ export const speeds: readonly { readonly ms: number; readonly candles: number; r
   { ms: 200, candles: 4, label: '10×' },
 ];
 
-/** The seconds of a game timeframe; an hour for one it does not know. */
-export function secondsOf(tf: string): number {
-  return tfSeconds.find(([t]) => t === tf)?.[1] ?? 3600;
-}
-
 /** The chart's label of a game timeframe: minutes as they are, hours and days upper-cased. */
 export function tfLabelOf(tf: string): string {
   return tf.endsWith('m') ? tf : tf.toUpperCase();

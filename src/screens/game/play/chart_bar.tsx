@@ -9,7 +9,7 @@ import { Press, SegmentedControl, col, dur, ease } from '../../../widgets/ui';
 import { VIcon } from '../../../widgets/vicon';
 import { chartInput } from '../../chart_host';
 import { DrawBar } from '../../drawing';
-import { secondsOf, tfLabelOf } from './candles';
+import { tfLabelOf } from './candles';
 import { _layers, gameLayerGroups, planLines } from './layers';
 import type { _GamePlayState } from './state';
 
@@ -88,16 +88,11 @@ export function chartArea(s: _GamePlayState): ReactNode {
       lines: [],
       name: coinLine(s),
       tfLabel: tfLabelOf(s._shownTf),
-      compact: false,
     }),
-    tfSec: secondsOf(s._shownTf),
-    ctype: 'candles',
-    log: false,
     // Game drawings are placed and erased, never picked up and dragged.
     selected: null,
     onSelect: null,
     onChange: null,
-    resetTick: 0,
     noCountdown: true,
   };
   return (
