@@ -5,9 +5,10 @@ import { L, tr } from '../../../l10n';
 import { C, F, fp, sz } from '../../../theme';
 import { Kick, SheetHead, openSheet, type SheetHandle } from '../../../widgets/sheet';
 import { PrimaryButton, Press, col } from '../../../widgets/ui';
+import { signedR } from '../hub/format';
 import { green, greenText, pink, pinkLine, red } from './look';
 import { liveR, posLine, saveMoves } from './position';
-import { orderOf, posOf, rText, type PosView } from './protocol';
+import { orderOf, posOf, type PosView } from './protocol';
 import type { _GamePlayState } from './state';
 import { fieldPrice } from './ticket';
 import { _Field } from './ticket_view';
@@ -42,7 +43,7 @@ export function positionRow(s: _GamePlayState): ReactNode {
         </span>
         {r !== null ? (
           <span data-testid="position-r" style={{ flex: 'none', fontFamily: F.mono, fontSize: sz(15), fontWeight: 700, fontVariantNumeric: 'tabular-nums', color: col(r >= 0 ? greenText : pink) }}>
-            {rText(r)}
+            {signedR(r)}
           </span>
         ) : null}
       </div>

@@ -5,6 +5,7 @@ import { Bar } from '../../../data/api';
 import { L } from '../../../l10n';
 import { fp } from '../../../theme';
 import { levelsOf, poolsOf, zonesOf } from '../../coin_screen/overlays';
+import { signedR } from '../hub/format';
 
 // How the play screen reads the game's answers: candle rows, the book with its position and
 // waiting order, the events of a step as one message, and an analysis as the chart's overlays.
@@ -14,11 +15,6 @@ export function barsOf(rows: unknown): Bar[] {
   if (rows === undefined || rows === null) return [];
   if (!Array.isArray(rows)) throw new TypeError('candle rows must be a list');
   return rows.map((r) => Bar.fromList(r));
-}
-
-/** A result in R: "+" from zero up (a negative keeps its "-"), two decimals, then "R". */
-export function rText(r: number): string {
-  return `${r >= 0 ? '+' : ''}${r.toFixed(2)}R`;
 }
 
 /** The open position of a book, as the screen reads it. */
@@ -70,7 +66,7 @@ export function _say(events: unknown): string | null {
     else if (kind === 'gap') out.push(L.t('The candle opened past your level: filled at the open.'));
     else if (kind === 'closed') {
       const p = fp(num(e['exit']));
-      const r = rText(num(e['r']) ?? 0);
+      const r = signedR(num(e['r']) ?? 0);
       const why = e['why'];
       if (why === 'stop') out.push(L.t('Stopped out at {p} · {r}', { p, r }));
       else if (why === 'target') out.push(L.t('Target hit at {p} · {r}', { p, r }));

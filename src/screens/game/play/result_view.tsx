@@ -4,8 +4,8 @@ import { L, tr } from '../../../l10n';
 import { C, F, sz } from '../../../theme';
 import { SheetHead, openSheet } from '../../../widgets/sheet';
 import { PrimaryButton, col } from '../../../widgets/ui';
+import { signedR } from '../hub/format';
 import { footPanel, greenText, pink } from './look';
-import { rText } from './protocol';
 import { resultDate, resultSum } from './result';
 import type { _GamePlayState } from './state';
 
@@ -26,7 +26,7 @@ export function _Result({ result, onNext }: { result: Json; onNext: () => void }
         </div>
       ) : (
         <div data-testid="result-r" style={{ fontFamily: F.mono, fontSize: sz(22), fontWeight: 700, fontVariantNumeric: 'tabular-nums', color: col(sum >= 0 ? greenText : pink) }}>
-          {rText(sum)}
+          {signedR(sum)}
         </div>
       )}
       <PrimaryButton label={tr('Next deal')} onTap={onNext} testId="result-next" />
