@@ -15,7 +15,7 @@ import { ChartHost, type HostOwner } from '../../chart_host';
 import { GameCandles, speeds, tfSeconds } from './candles';
 import { DealFeed } from './feed';
 import { GAME_LAYERS_KEY, defaultLayerOn, readGameLayers } from './layers';
-import { _analysis, _say, barsOf, posOf, orderOf, type PosView } from './protocol';
+import { _analysis, _say, balOf, barsOf, posOf, orderOf, type PosView } from './protocol';
 import { Ticket } from './ticket';
 import { buildPlay } from './view';
 
@@ -29,7 +29,7 @@ export interface GamePlayProps {
   readonly t?: number;
 }
 
-export const ANALYSIS_DELAY_MS = 1200;
+const ANALYSIS_DELAY_MS = 1200;
 /** Stored drawings of game deals start with this. */
 const DRAW_PREFIX = 'draw.GAME-';
 const TF_KEY = 'gameTf';
@@ -70,14 +70,8 @@ export class _GamePlayState extends State<GamePlayProps> implements HostOwner {
   _speed = 0;
   _playTimer: Cancel | null = null;
 
-  // ---- the Part's fields that live in the parts of the state ----
+  // ---- what the deal's candles and the chart host keep, read from the state ----
 
-  get _h1(): readonly Bar[] {
-    return this.candles.h1;
-  }
-  get _m15(): readonly Bar[] {
-    return this.candles.m15;
-  }
   get _m5(): readonly Bar[] {
     return this.candles.m5;
   }
@@ -92,9 +86,6 @@ export class _GamePlayState extends State<GamePlayProps> implements HostOwner {
   }
   get _kit() {
     return this.host.kit;
-  }
-  get _finishTick(): number {
-    return this.host.finishTick;
   }
 
   /** A pick-a-pair deal. */
@@ -370,7 +361,7 @@ export class _GamePlayState extends State<GamePlayProps> implements HostOwner {
   };
 
   _plan() {
-    return this.ticket._plan(this.lastClose, typeof this._book['bal'] === 'number' ? this._book['bal'] : 0);
+    return this.ticket._plan(this.lastClose, balOf(this._book) ?? 0);
   }
 
   _order = async (): Promise<void> => {

@@ -4,7 +4,7 @@ import { C, F, fp, sz } from '../../../theme';
 import { MaterialIcon, PrimaryButton, Press, Spinner, col, dur } from '../../../widgets/ui';
 import { speeds } from './candles';
 import { chartArea, chartBar, coinLine } from './chart_bar';
-import { orderOf, posOf } from './protocol';
+import { balOf, orderOf, posOf } from './protocol';
 import { orderRow, positionRow } from './position_view';
 import { howTo, resultPanel } from './result_view';
 import type { _GamePlayState } from './state';
@@ -18,7 +18,7 @@ function _header(s: _GamePlayState): ReactNode {
   const mode = s._pick ? tr('Pick a pair') : s._practice ? tr('Practice') : tr('Ranked');
   const energy = s._energy;
   const showEnergy = !s._practice && !s._pick && energy !== null && energy['unlimited'] !== true;
-  const bal = typeof s._book['bal'] === 'number' ? s._book['bal'] : null;
+  const bal = balOf(s._book);
   return (
     <div data-testid="play-header" style={{ display: 'flex', alignItems: 'center', height: 56, padding: '0 12px 0 4px', gap: 4 }}>
       <Press scale={0.9} label={tr('Back')} onTap={s.close} testId="play-back">
