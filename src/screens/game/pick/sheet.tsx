@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { objects, textForm, type Json } from '../../../core/json';
-import { ApiError } from '../../../data/api';
 import { Game } from '../../../data/game';
 import { tr } from '../../../l10n';
 import { rootNav, sharedRoute, type NavigatorState } from '../../../nav';
@@ -9,7 +8,7 @@ import { C, F, T, sz } from '../../../theme';
 import { Kick, SheetHead, openSheet, type SheetHandle } from '../../../widgets/sheet';
 import { PrimaryButton, Press, col, dur, ease } from '../../../widgets/ui';
 import { showSnack } from '../../../widgets/snack';
-import { GamePlay } from '../play';
+import { GamePlay, failureText } from '../play';
 import { utcDate } from '../hub/format';
 import { PickRun } from './rules';
 
@@ -122,7 +121,7 @@ export async function _openPick(alive: () => boolean, nav: NavigatorState = root
   try {
     a = await Game.deal({ history: true });
   } catch (e) {
-    if (alive()) showSnack(e instanceof ApiError ? e.message : tr("Can't reach Valdrine right now."), 4000);
+    if (alive()) showSnack(failureText(e), 4000);
     return;
   }
   if (!alive()) return;
