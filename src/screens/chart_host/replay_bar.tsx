@@ -2,9 +2,8 @@ import { useSyncExternalStore, type ReactNode } from 'react';
 import { mon, tr } from '../../l10n';
 import { C, F, T, sz } from '../../theme';
 import { FitText, MaterialIcon, Press, col, type MaterialIconName } from '../../widgets/ui';
+import { drawAccent, drawTint } from '../drawing/draw_bar';
 import type { Replay } from './replay';
-
-const VIOLET = 0xff9b83ff;
 
 /** A candle time as the replay bar writes it: "5 Mar 2024 09:05 UTC". */
 export function replayTime(t: number): string {
@@ -24,10 +23,10 @@ function _btn(icon: MaterialIconName, label: string, onTap: () => void, on = fal
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          background: on ? col(0x297a5cff) : 'transparent',
+          background: on ? col(drawTint) : 'transparent',
         }}
       >
-        <MaterialIcon name={icon} size={22} color={col(on ? VIOLET : 0xffececf1)} />
+        <MaterialIcon name={icon} size={22} color={col(on ? drawAccent : 0xffececf1)} />
       </div>
     </Press>
   );
@@ -65,7 +64,7 @@ export function ReplayBar({ replay, onExit }: ReplayBarProps): ReactNode {
     >
       {/* Each line of the caption stays one line beside the four buttons, shrunk where a language's words need more room. */}
       <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-        <FitText align="start" style={{ ...T.kick, color: col(VIOLET) }}>
+        <FitText align="start" style={{ ...T.kick, color: col(drawAccent) }}>
           {tr('BAR REPLAY')}
         </FitText>
         <div data-testid="replay-time" style={{ marginTop: 2 }}>

@@ -8,7 +8,7 @@ import { Kick, SetRow, SheetHead, openSheet } from '../../../widgets/sheet';
 import { Press, SegmentedControl, col, dur, ease } from '../../../widgets/ui';
 import { VIcon } from '../../../widgets/vicon';
 import { chartInput } from '../../chart_host';
-import { DrawBar } from '../../drawing';
+import { DrawBar, drawAccent, drawTint } from '../../drawing';
 import { tfLabelOf } from './candles';
 import { _layers, gameLayerGroups, planLines } from './layers';
 import type { _GamePlayState } from './state';
@@ -23,8 +23,6 @@ export function coinLine(s: _GamePlayState): string {
   return tr('Coin hidden');
 }
 
-const _accent = 0xff9b83ff;
-
 /** A round 44 by 44 button of the chart bar: violet on a violet tint while active. */
 function _RoundBtn({ icon, label, active, onTap, testId }: { icon: string; label: string; active: boolean; onTap: () => void; testId: string }): ReactNode {
   return (
@@ -38,11 +36,11 @@ function _RoundBtn({ icon, label, active, onTap, testId }: { icon: string; label
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          background: active ? col(0x297a5cff) : 'transparent',
+          background: active ? col(drawTint) : 'transparent',
           transition: `background ${dur.move}ms ${ease.standard}`,
         }}
       >
-        <VIcon name={icon} size={21} stroke={1.6} color={active ? _accent : 0xffffffff} />
+        <VIcon name={icon} size={21} stroke={1.6} color={active ? drawAccent : 0xffffffff} />
       </div>
     </Press>
   );
