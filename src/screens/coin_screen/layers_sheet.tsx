@@ -9,7 +9,7 @@ import { scrollIntoTop } from '../../widgets/scroll_to';
 import { Press, col } from '../../widgets/ui';
 import { VIcon } from '../../widgets/vicon';
 import { switchCatalogue, switchGroups, type SwitchEntry } from './switch_catalogue';
-import { noVolume, volumeLayers } from '../chart_host/switches';
+import { noVolume, volumeLayers } from '../chart_host';
 import { openLayerSettings } from './layer_settings';
 
 /**
