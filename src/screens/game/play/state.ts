@@ -148,9 +148,8 @@ export class _GamePlayState extends State<GamePlayProps> implements HostOwner {
     return buildPlay(this);
   }
 
-  /** The shown candles as they are now, to the chart. */
+  /** The shown candles as they are now (the candles work them out as they change), to the chart. */
   private _showBars(): void {
-    this.candles._show();
     this.host.tf = this._shownTf;
     this.feed.show(this.candles.bars);
   }
@@ -341,6 +340,7 @@ export class _GamePlayState extends State<GamePlayProps> implements HostOwner {
   _setTf = (tf: string): void => {
     this.setState(() => {
       this.candles.tf = tf;
+      this.candles._show();
       this._showBars();
       this.host.clearTool();
     });
