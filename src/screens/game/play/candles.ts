@@ -16,11 +16,6 @@ export const speeds: readonly { readonly ms: number; readonly candles: number; r
   { ms: 200, candles: 4, label: '10×' },
 ];
 
-/** The chart's label of a game timeframe: minutes as they are, hours and days upper-cased. */
-export function tfLabelOf(tf: string): string {
-  return tf.endsWith('m') ? tf : tf.toUpperCase();
-}
-
 /**
  * Folds candles into a list of candles of `period` seconds, in place. Buckets are aligned to
  * multiples of the period since the epoch (four-hour candles at 00:00, 04:00 ... UTC, days at

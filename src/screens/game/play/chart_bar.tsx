@@ -8,8 +8,8 @@ import { Kick, SetRow, SheetHead, openSheet } from '../../../widgets/sheet';
 import { Press, SegmentedControl, col, dur, ease } from '../../../widgets/ui';
 import { VIcon } from '../../../widgets/vicon';
 import { chartInput } from '../../chart_host';
+import { tfLabel } from '../../coin_screen/tf_label';
 import { DrawBar, drawAccent, drawTint } from '../../drawing';
-import { tfLabelOf } from './candles';
 import { _layers, gameLayerGroups, planLines } from './layers';
 import type { _GamePlayState } from './state';
 
@@ -55,7 +55,7 @@ export function chartBar(s: _GamePlayState): ReactNode {
       data-tf={s._shownTf}
       style={{ height: 50, flex: 'none', display: 'flex', alignItems: 'center', padding: '0 8px 0 10px', borderBottom: `1px solid ${col(0x14ffffff)}` }}
     >
-      <SegmentedControl labels={offered.map(tfLabelOf)} index={at} look="compact" onChanged={(i) => s._setTf(offered[i]!)} />
+      <SegmentedControl labels={offered.map(tfLabel)} index={at} look="compact" onChanged={(i) => s._setTf(offered[i]!)} />
       <div style={{ flex: '1 1 auto' }} />
       <_RoundBtn icon="pen" label={tr('Drawing tools')} active={s.host.kit.tool !== null} onTap={() => s.host.drawSheet()} testId="play-draw" />
       <_RoundBtn icon="layers" label={tr('Layers')} active={false} onTap={() => layersSheet(s)} testId="play-layers" />
@@ -85,7 +85,7 @@ export function chartArea(s: _GamePlayState): ReactNode {
       plan,
       lines: [],
       name: coinLine(s),
-      tfLabel: tfLabelOf(s._shownTf),
+      tfLabel: tfLabel(s._shownTf),
     }),
     // Game drawings are placed and erased, never picked up and dragged.
     selected: null,
