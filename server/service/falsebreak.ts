@@ -20,7 +20,7 @@ import type { ServiceContext } from './context';
 import { userOf } from './auth';
 import { cached, marketOf } from './market';
 import { ema, rsi } from './indicators';
-import { INSTRUMENTS, bucketStart, decimalsFor, roundPrice, type Row } from './market_data';
+import { INSTRUMENTS, bucketStart, decimalsFor, instrument, roundPrice, type Row } from './market_data';
 
 type Json = Record<string, unknown>;
 
@@ -356,16 +356,14 @@ export function scanDoc(svc: ServiceContext, ts: number, covered: number): Json 
   const bases = scannedBases();
   // Every day that is checked has all the candles its levels and averages look back on.
   const count = Math.max(LEVEL_DAYS, WEEKS_DAYS) + SETUP_DAYS + 2;
-  const rowsOf = (base: string): Coin => {
-    const inst = INSTRUMENTS.find((x) => x.base === base)!;
-    return { base, dec: decimalsFor(inst.anchor), rows: dailyRows(svc, base, count, ts) };
-  };
-  const btc = rowsOf('BTC').rows;
+  const rowsOf = (base: string): Coin => ({ base, dec: decimalsFor(instrument(base)!.anchor), rows: dailyRows(svc, base, count, ts) });
+  const btcCoin = rowsOf('BTC');
+  const btc = btcCoin.rows;
   const setups: Json[] = [];
   const rejected: Json[] = [];
   const watching: Json[] = [];
   for (const base of bases.slice(0, covered)) {
-    const coin = base === 'BTC' ? { base, dec: decimalsFor(INSTRUMENTS.find((x) => x.base === 'BTC')!.anchor), rows: btc } : rowsOf(base);
+    const coin = base === 'BTC' ? btcCoin : rowsOf(base);
     for (const { setup, passed } of breaksOf(coin, btc, ts - SETUP_DAYS * DAY)) {
       if (passed) setups.push(setup);
       else if ((setup['t'] as number) > ts - DAY) rejected.push(setup);
