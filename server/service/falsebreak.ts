@@ -181,7 +181,7 @@ function resultOf(rows: readonly Row[], i: number, long: boolean, onClose: boole
 }
 
 /** The false break of `rows[i]` through a level, checked against the musts and the conditions. */
-function checked(coin: Coin, btc: readonly Row[] | null, i: number, lv: Level, levels: readonly Level[], atr: number): { setup: Json; passed: boolean } {
+function checked(coin: Coin, btc: readonly Row[], i: number, lv: Level, levels: readonly Level[], atr: number): { setup: Json; passed: boolean } {
   const rows = coin.rows;
   const r = rows[i]!;
   const long = lv.kind === 'sup';
@@ -207,7 +207,7 @@ function checked(coin: Coin, btc: readonly Row[] | null, i: number, lv: Level, l
   ];
   const vols = rows.slice(Math.max(0, i - 20), i).map((x) => x[V]);
   const avgVol = vols.reduce((s, v) => s + v, 0) / Math.max(1, vols.length);
-  const b = btc?.find((x) => x[0] === r[0]);
+  const b = btc.find((x) => x[0] === r[0]);
   const dayRsi = rsi(closes.slice(-60));
   const range = Math.max(1e-12, r[H] - r[L]);
   const closeAt = (r[C] - r[L]) / range;
@@ -255,7 +255,7 @@ function checked(coin: Coin, btc: readonly Row[] | null, i: number, lv: Level, l
 }
 
 /** The false breaks of one coin over the listed days: at most one a side a day, at its most tested level. */
-function breaksOf(coin: Coin, btc: readonly Row[] | null, firstDay: number): { setup: Json; passed: boolean }[] {
+function breaksOf(coin: Coin, btc: readonly Row[], firstDay: number): { setup: Json; passed: boolean }[] {
   const rows = coin.rows;
   const out: { setup: Json; passed: boolean }[] = [];
   // The last row is the day in progress: it has not closed, so it cannot have closed back.
