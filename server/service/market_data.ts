@@ -548,22 +548,23 @@ export class Market {
     const p = this.path(base);
     if (!p) return null;
     const price = p.at(now);
-    const ago = p.at(now - 86_400);
     const level = Math.min(3, Math.max(0.001, price / p.inst.anchor));
     const swing = 0.8 + 0.4 * unit(textSeed(base), Math.floor(now / 3_600), 5);
-    const dec = decimalsFor(p.inst.anchor);
-    return { price: roundPrice(price, dec), chg24: Number(((price / ago - 1) * 100).toFixed(2)), turnover: Math.round(p.inst.turnover * level * swing) };
+    return { ..._priceAndChange(p, price, now), turnover: Math.round(p.inst.turnover * level * swing) };
   }
 
   /** Price now, the change over 24 h in percent and the 24 h turnover. */
   ticker(base: string, now: number): { price: number; chg24: number; turnover: number } | null {
     const p = this.path(base);
     if (!p) return null;
-    const price = p.at(now);
-    const ago = p.at(now - 86_400);
     const hours = this.bars(base, '1h', 24, now);
     const turnover = hours.reduce((s, r) => s + r[5], 0);
-    const dec = decimalsFor(p.inst.anchor);
-    return { price: roundPrice(price, dec), chg24: Number(((price / ago - 1) * 100).toFixed(2)), turnover: Math.round(turnover) };
+    return { ..._priceAndChange(p, p.at(now), now), turnover: Math.round(turnover) };
   }
+}
+
+/** A list entry's price at `now` (which is `price`), rounded as the coin's candles are, and its change over 24 h in percent. */
+function _priceAndChange(p: PricePath, price: number, now: number): { price: number; chg24: number } {
+  const ago = p.at(now - 86_400);
+  return { price: roundPrice(price, decimalsFor(p.inst.anchor)), chg24: Number(((price / ago - 1) * 100).toFixed(2)) };
 }
