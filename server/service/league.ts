@@ -156,6 +156,8 @@ interface MemberWeek {
   entrant: Entrant;
   medals: WeekMedals;
   trades: Member['trades'];
+  /** The same trades with how long each was held, as the medals read them. */
+  week: WeekTrade[];
 }
 
 function memberWeek(m: Member, start: number): MemberWeek {
@@ -168,6 +170,7 @@ function memberWeek(m: Member, start: number): MemberWeek {
   const a = m.account;
   return {
     trades,
+    week,
     medals,
     entrant: {
       key: a.id,
@@ -285,7 +288,7 @@ function memberMe(lg: League, m: Member, start: number): Json {
   const shown = w.trades.filter((t) => ended.has(t.deal));
   const best = shown.reduce<(typeof shown)[number] | null>((b, t) => (b === null || t.r > b.r ? t : b), null);
   const base = best ? m.deals.find((d) => d.id === best.deal)!.base : '';
-  const leak = leakOf(w.trades.map((t) => ({ ...t, held: t.closed - t.opened })));
+  const leak = leakOf(w.week);
   return {
     stats: {
       score: e.score,
