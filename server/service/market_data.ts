@@ -307,25 +307,6 @@ const UNIT_DAILY_VOL = (() => {
   return Math.sqrt(s / n);
 })();
 
-/**
- * How strongly a family's coins move together each week, as a share of the usual: 0.15 to 1.85
- * and one on average, so that now one theme runs and now another, and some weeks none does.
- */
-class Theme {
-  private _week = NaN;
-  private _strength = 1;
-
-  constructor(private readonly _key: number) {}
-
-  strength(week: number): number {
-    if (week !== this._week) {
-      this._week = week;
-      this._strength = 0.15 + 1.7 * unit(this._key, week, 0x7e3a);
-    }
-    return this._strength;
-  }
-}
-
 /** Week weights worked out by a rule, the last week's kept: a price's nodes mostly fall in one week. */
 class ByWeek implements WeekWeights {
   private _week = NaN;
@@ -340,6 +321,14 @@ class ByWeek implements WeekWeights {
     }
     return this._weight;
   }
+}
+
+/**
+ * How strongly a family's coins move together each week, as a share of the usual: 0.15 to 1.85
+ * and one on average, so that now one theme runs and now another, and some weeks none does.
+ */
+function theme(key: number): WeekWeights {
+  return new ByWeek((week) => 0.15 + 1.7 * unit(key, week, 0x7e3a));
 }
 
 /** How many moments a shared walk remembers: a coin list or a map reads hundreds of coins at the same few. */
@@ -377,7 +366,7 @@ class SharedWalk {
 interface Mix {
   btc: SharedWalk;
   btcScale: number;
-  family: { walk: SharedWalk; theme: Theme } | null;
+  family: { walk: SharedWalk; theme: WeekWeights } | null;
 }
 
 const pathKey = (seed: number, name: string) => mix(seed, textSeed(name), 0x51ed);
@@ -409,7 +398,7 @@ export class PricePath {
     // coin's size of move; in a week its family's theme runs strong, its own share gives way.
     const own = Math.sqrt(Math.max(0, 1 - b * b - f * f));
     this._amp = UNIT_AMP.map((a) => a * scale * own);
-    this._weeks = family === null || own === 0 ? null : new ByWeek((w) => Math.sqrt(Math.max(0, 1 - b * b - f * f * family.theme.strength(w))) / own);
+    this._weeks = family === null || own === 0 ? null : new ByWeek((w) => Math.sqrt(Math.max(0, 1 - b * b - f * f * family.theme.at(w))) / own);
     this._wBtc = _mix === null ? 0 : (b * scale) / _mix.btcScale;
     this._wFamily = f * scale;
     this._offset = this._noise(REF);
@@ -458,7 +447,7 @@ export class Market {
   private readonly _btcScale = instrument('BTC')!.dailyVol / UNIT_DAILY_VOL;
   /** BTC's own walk at BTC's size: BTC reads it too, so its prices are what they would be alone. */
   private readonly _btc: SharedWalk;
-  private readonly _families = new Map<string, { walk: SharedWalk; theme: Theme }>();
+  private readonly _families = new Map<string, { walk: SharedWalk; theme: WeekWeights }>();
 
   constructor(readonly seed: number) {
     this._btc = new SharedWalk(pathKey(seed, 'BTC'), UNIT_AMP.map((a) => a * this._btcScale));
@@ -484,8 +473,8 @@ export class Market {
       family = this._families.get(inst.family) ?? null;
       if (family === null) {
         const key = pathKey(this.seed, `family ${inst.family}`);
-        const theme = new Theme(key);
-        family = { walk: new SharedWalk(key, UNIT_AMP, new ByWeek((w) => Math.sqrt(theme.strength(w)))), theme };
+        const strength = theme(key);
+        family = { walk: new SharedWalk(key, UNIT_AMP, new ByWeek((w) => Math.sqrt(strength.at(w)))), theme: strength };
         this._families.set(inst.family, family);
       }
     }
