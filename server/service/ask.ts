@@ -12,8 +12,8 @@ import type { Reply, Router } from '../router';
 import type { ServiceContext } from './context';
 import { userOf } from './auth';
 import { GLOSSARY, HELP, type Term } from './ask_words';
-import { READ_BASES, cardOf, noteOf, px, readOf, type Read } from './ask_reads';
-import { instrument } from './market_data';
+import { cardOf, noteOf, px, readOf, type Read } from './ask_reads';
+import { INSTRUMENTS, instrument } from './market_data';
 
 type Json = Record<string, unknown>;
 
@@ -175,9 +175,10 @@ function compareAnswer(reads: readonly Read[]): Built {
   return { answer: lines.join('\n'), title: `${ranked.map((r) => r.base).join(' vs ')}`, summary: `The stronger read: ${ranked[0]!.base}.`, cards: ranked.map((r) => cardOf(r)), followups: [`Open ${ranked[0]!.base} chart`, ...ranked.map((r) => `Is ${r.base} a long or a short right now?`)].slice(0, 3) };
 }
 
+/** The finished reads of the crypto coins: the lists of set-ups and clusters leave forex and metals out. */
 function allReads(svc: ServiceContext): Read[] {
-  return READ_BASES.filter((b) => instrument(b)?.market === undefined)
-    .map((b) => readOf(svc, b))
+  return INSTRUMENTS.filter((i) => i.market === undefined)
+    .map((i) => readOf(svc, i.base))
     .filter((r): r is Read => r !== null && !r.preparing);
 }
 

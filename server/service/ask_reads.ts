@@ -5,7 +5,7 @@
  */
 import type { ServiceContext } from './context';
 import { coinDoc, marketOf } from './market';
-import { INSTRUMENTS, decimalsFor, instrument } from './market_data';
+import { decimalsFor, instrument } from './market_data';
 
 type Json = Record<string, unknown>;
 
@@ -36,9 +36,6 @@ export interface Read {
   /** The service is still preparing this read. */
   preparing: boolean;
 }
-
-/** The coins the analyst reads: the crypto coins of the list first, then forex and metals. */
-export const READ_BASES: readonly string[] = INSTRUMENTS.map((i) => i.base);
 
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 const n = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);

@@ -20,7 +20,7 @@ import type { ServiceContext } from './context';
 import { userOf } from './auth';
 import { cached, marketOf } from './market';
 import { ema, rsi } from './indicators';
-import { INSTRUMENTS, bucketStart, decimalsFor, roundPrice, type Row } from './market_data';
+import { INSTRUMENTS, bucketStart, decimalsFor, instrument, roundPrice, type Row } from './market_data';
 
 type Json = Record<string, unknown>;
 
@@ -181,7 +181,7 @@ function resultOf(rows: readonly Row[], i: number, long: boolean, onClose: boole
 }
 
 /** The false break of `rows[i]` through a level, checked against the musts and the conditions. */
-function checked(coin: Coin, btc: readonly Row[] | null, i: number, lv: Level, levels: readonly Level[], atr: number): { setup: Json; passed: boolean } {
+function checked(coin: Coin, btc: readonly Row[], i: number, lv: Level, levels: readonly Level[], atr: number): { setup: Json; passed: boolean } {
   const rows = coin.rows;
   const r = rows[i]!;
   const long = lv.kind === 'sup';
@@ -207,7 +207,7 @@ function checked(coin: Coin, btc: readonly Row[] | null, i: number, lv: Level, l
   ];
   const vols = rows.slice(Math.max(0, i - 20), i).map((x) => x[V]);
   const avgVol = vols.reduce((s, v) => s + v, 0) / Math.max(1, vols.length);
-  const b = btc?.find((x) => x[0] === r[0]);
+  const b = btc.find((x) => x[0] === r[0]);
   const dayRsi = rsi(closes.slice(-60));
   const range = Math.max(1e-12, r[H] - r[L]);
   const closeAt = (r[C] - r[L]) / range;
@@ -255,7 +255,7 @@ function checked(coin: Coin, btc: readonly Row[] | null, i: number, lv: Level, l
 }
 
 /** The false breaks of one coin over the listed days: at most one a side a day, at its most tested level. */
-function breaksOf(coin: Coin, btc: readonly Row[] | null, firstDay: number): { setup: Json; passed: boolean }[] {
+function breaksOf(coin: Coin, btc: readonly Row[], firstDay: number): { setup: Json; passed: boolean }[] {
   const rows = coin.rows;
   const out: { setup: Json; passed: boolean }[] = [];
   // The last row is the day in progress: it has not closed, so it cannot have closed back.
@@ -356,16 +356,14 @@ export function scanDoc(svc: ServiceContext, ts: number, covered: number): Json 
   const bases = scannedBases();
   // Every day that is checked has all the candles its levels and averages look back on.
   const count = Math.max(LEVEL_DAYS, WEEKS_DAYS) + SETUP_DAYS + 2;
-  const rowsOf = (base: string): Coin => {
-    const inst = INSTRUMENTS.find((x) => x.base === base)!;
-    return { base, dec: decimalsFor(inst.anchor), rows: dailyRows(svc, base, count, ts) };
-  };
-  const btc = rowsOf('BTC').rows;
+  const rowsOf = (base: string): Coin => ({ base, dec: decimalsFor(instrument(base)!.anchor), rows: dailyRows(svc, base, count, ts) });
+  const btcCoin = rowsOf('BTC');
+  const btc = btcCoin.rows;
   const setups: Json[] = [];
   const rejected: Json[] = [];
   const watching: Json[] = [];
   for (const base of bases.slice(0, covered)) {
-    const coin = base === 'BTC' ? { base, dec: decimalsFor(INSTRUMENTS.find((x) => x.base === 'BTC')!.anchor), rows: btc } : rowsOf(base);
+    const coin = base === 'BTC' ? btcCoin : rowsOf(base);
     for (const { setup, passed } of breaksOf(coin, btc, ts - SETUP_DAYS * DAY)) {
       if (passed) setups.push(setup);
       else if ((setup['t'] as number) > ts - DAY) rejected.push(setup);

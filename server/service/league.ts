@@ -94,11 +94,9 @@ function addMember(svc: ServiceContext, id: string): void {
   else svc.store.run('INSERT OR IGNORE INTO league_members (account_id, joined) VALUES (?, ?)', [id, Math.floor(svc.now() / 1000)]);
 }
 
-function isDemo(svc: ServiceContext, a: Account | null): boolean {
-  return a !== null && a.id === demoAccount(svc)?.id;
+function isDemo(svc: ServiceContext, a: Account): boolean {
+  return a.id === demoAccount(svc)?.id;
 }
-
-const joined = (svc: ServiceContext, a: Account) => isDemo(svc, a) || memberIds(svc).has(a.id);
 
 /** Whether a league name is free for the account: no other account and nobody of the cast has it. */
 function handleFree(svc: ServiceContext, a: Account, handle: string): boolean {
@@ -156,6 +154,8 @@ interface MemberWeek {
   entrant: Entrant;
   medals: WeekMedals;
   trades: Member['trades'];
+  /** The same trades with how long each was held, as the medals read them. */
+  week: WeekTrade[];
 }
 
 function memberWeek(m: Member, start: number): MemberWeek {
@@ -168,6 +168,7 @@ function memberWeek(m: Member, start: number): MemberWeek {
   const a = m.account;
   return {
     trades,
+    week,
     medals,
     entrant: {
       key: a.id,
@@ -285,7 +286,7 @@ function memberMe(lg: League, m: Member, start: number): Json {
   const shown = w.trades.filter((t) => ended.has(t.deal));
   const best = shown.reduce<(typeof shown)[number] | null>((b, t) => (b === null || t.r > b.r ? t : b), null);
   const base = best ? m.deals.find((d) => d.id === best.deal)!.base : '';
-  const leak = leakOf(w.trades.map((t) => ({ ...t, held: t.closed - t.opened })));
+  const leak = leakOf(w.week);
   return {
     stats: {
       score: e.score,
@@ -332,8 +333,9 @@ export function leagueDoc(svc: ServiceContext, a: Account | null, week: string |
     const m = lg.members.find((x) => x.account.id === s.key);
     return m ? lg.lifetime(m, starts) : s.lifetime;
   };
+  const demo = a !== null && a.id === lg.demo?.id;
   let me: Json | null = null;
-  if (a && isDemo(svc, a)) me = demoMe(lg, a, starts);
+  if (a && demo) me = demoMe(lg, a, starts);
   else if (member) me = memberMe(lg, member, starts);
   const hall: Json[] = [];
   for (const w of past) {
@@ -342,7 +344,7 @@ export function leagueDoc(svc: ServiceContext, a: Account | null, week: string |
   }
   return {
     you: a
-      ? { name: a.display_name, handle: a.handle, avatar: a.avatar_url ?? '', suggest: suggestHandle(svc, a), signed_in: true, joined: joined(svc, a) }
+      ? { name: a.display_name, handle: a.handle, avatar: a.avatar_url ?? '', suggest: suggestHandle(svc, a), signed_in: true, joined: demo || member !== undefined }
       : { name: '', handle: '', suggest: '', signed_in: false, joined: false },
     me,
     rows: board.ranked.map((s) => rowOf(s, lifetimeOf(s))),

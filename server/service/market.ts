@@ -3,7 +3,7 @@ import type { Ctx, Reply, Router } from '../router';
 import type { ServiceContext } from './context';
 import { APP_HEADERS } from '../static';
 import { userOf } from './auth';
-import { INSTRUMENTS, MARKET, Market, TIMEFRAMES, bucketStart, inTail, instrument, type Instrument, type Row } from './market_data';
+import { MARKET, Market, TIMEFRAMES, bucketStart, inTail, instrument, type Instrument, type Row } from './market_data';
 import { analysisDoc } from './market_analysis';
 
 /**
@@ -272,9 +272,6 @@ function coinsReply(svc: ServiceContext, ctx: Ctx): Reply {
   if (bytes.e !== null) headers.push(['Content-Encoding', bytes.e]);
   return { headers, body: bytes.raw };
 }
-
-/** The coins the service reads and grades on its ideas board: the instruments, not the tail. */
-export const gradedCoins: ReadonlySet<string> = new Set(INSTRUMENTS.map((i) => i.base));
 
 /** A coin's analysis document (also the snapshot script's source). */
 export function coinDoc(svc: ServiceContext, base: string): Json | null {

@@ -307,25 +307,6 @@ const UNIT_DAILY_VOL = (() => {
   return Math.sqrt(s / n);
 })();
 
-/**
- * How strongly a family's coins move together each week, as a share of the usual: 0.15 to 1.85
- * and one on average, so that now one theme runs and now another, and some weeks none does.
- */
-class Theme {
-  private _week = NaN;
-  private _strength = 1;
-
-  constructor(private readonly _key: number) {}
-
-  strength(week: number): number {
-    if (week !== this._week) {
-      this._week = week;
-      this._strength = 0.15 + 1.7 * unit(this._key, week, 0x7e3a);
-    }
-    return this._strength;
-  }
-}
-
 /** Week weights worked out by a rule, the last week's kept: a price's nodes mostly fall in one week. */
 class ByWeek implements WeekWeights {
   private _week = NaN;
@@ -340,6 +321,14 @@ class ByWeek implements WeekWeights {
     }
     return this._weight;
   }
+}
+
+/**
+ * How strongly a family's coins move together each week, as a share of the usual: 0.15 to 1.85
+ * and one on average, so that now one theme runs and now another, and some weeks none does.
+ */
+function theme(key: number): WeekWeights {
+  return new ByWeek((week) => 0.15 + 1.7 * unit(key, week, 0x7e3a));
 }
 
 /** How many moments a shared walk remembers: a coin list or a map reads hundreds of coins at the same few. */
@@ -377,7 +366,7 @@ class SharedWalk {
 interface Mix {
   btc: SharedWalk;
   btcScale: number;
-  family: { walk: SharedWalk; theme: Theme } | null;
+  family: { walk: SharedWalk; theme: WeekWeights } | null;
 }
 
 const pathKey = (seed: number, name: string) => mix(seed, textSeed(name), 0x51ed);
@@ -409,7 +398,7 @@ export class PricePath {
     // coin's size of move; in a week its family's theme runs strong, its own share gives way.
     const own = Math.sqrt(Math.max(0, 1 - b * b - f * f));
     this._amp = UNIT_AMP.map((a) => a * scale * own);
-    this._weeks = family === null || own === 0 ? null : new ByWeek((w) => Math.sqrt(Math.max(0, 1 - b * b - f * f * family.theme.strength(w))) / own);
+    this._weeks = family === null || own === 0 ? null : new ByWeek((w) => Math.sqrt(Math.max(0, 1 - b * b - f * f * family.theme.at(w))) / own);
     this._wBtc = _mix === null ? 0 : (b * scale) / _mix.btcScale;
     this._wFamily = f * scale;
     this._offset = this._noise(REF);
@@ -458,7 +447,7 @@ export class Market {
   private readonly _btcScale = instrument('BTC')!.dailyVol / UNIT_DAILY_VOL;
   /** BTC's own walk at BTC's size: BTC reads it too, so its prices are what they would be alone. */
   private readonly _btc: SharedWalk;
-  private readonly _families = new Map<string, { walk: SharedWalk; theme: Theme }>();
+  private readonly _families = new Map<string, { walk: SharedWalk; theme: WeekWeights }>();
 
   constructor(readonly seed: number) {
     this._btc = new SharedWalk(pathKey(seed, 'BTC'), UNIT_AMP.map((a) => a * this._btcScale));
@@ -484,8 +473,8 @@ export class Market {
       family = this._families.get(inst.family) ?? null;
       if (family === null) {
         const key = pathKey(this.seed, `family ${inst.family}`);
-        const theme = new Theme(key);
-        family = { walk: new SharedWalk(key, UNIT_AMP, new ByWeek((w) => Math.sqrt(theme.strength(w)))), theme };
+        const strength = theme(key);
+        family = { walk: new SharedWalk(key, UNIT_AMP, new ByWeek((w) => Math.sqrt(strength.at(w)))), theme: strength };
         this._families.set(inst.family, family);
       }
     }
@@ -548,22 +537,23 @@ export class Market {
     const p = this.path(base);
     if (!p) return null;
     const price = p.at(now);
-    const ago = p.at(now - 86_400);
     const level = Math.min(3, Math.max(0.001, price / p.inst.anchor));
     const swing = 0.8 + 0.4 * unit(textSeed(base), Math.floor(now / 3_600), 5);
-    const dec = decimalsFor(p.inst.anchor);
-    return { price: roundPrice(price, dec), chg24: Number(((price / ago - 1) * 100).toFixed(2)), turnover: Math.round(p.inst.turnover * level * swing) };
+    return { ..._priceAndChange(p, price, now), turnover: Math.round(p.inst.turnover * level * swing) };
   }
 
   /** Price now, the change over 24 h in percent and the 24 h turnover. */
   ticker(base: string, now: number): { price: number; chg24: number; turnover: number } | null {
     const p = this.path(base);
     if (!p) return null;
-    const price = p.at(now);
-    const ago = p.at(now - 86_400);
     const hours = this.bars(base, '1h', 24, now);
     const turnover = hours.reduce((s, r) => s + r[5], 0);
-    const dec = decimalsFor(p.inst.anchor);
-    return { price: roundPrice(price, dec), chg24: Number(((price / ago - 1) * 100).toFixed(2)), turnover: Math.round(turnover) };
+    return { ..._priceAndChange(p, p.at(now), now), turnover: Math.round(turnover) };
   }
+}
+
+/** A list entry's price at `now` (which is `price`), rounded as the coin's candles are, and its change over 24 h in percent. */
+function _priceAndChange(p: PricePath, price: number, now: number): { price: number; chg24: number } {
+  const ago = p.at(now - 86_400);
+  return { price: roundPrice(price, decimalsFor(p.inst.anchor)), chg24: Number(((price / ago - 1) * 100).toFixed(2)) };
 }

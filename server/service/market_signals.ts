@@ -74,11 +74,9 @@ interface Progress {
   fill: number | null;
   fillTs: number;
   hitTp1: boolean;
-  /** The candle in which the first target was reached. */
-  tp1At: number;
   tp2Ts: number | null;
-  /** `at` is the time shown; `candle` the start of the candle that closed it. */
-  closed: { outcome: string; r: number; at: number; candle: number } | null;
+  /** `at` is the time shown. */
+  closed: { outcome: string; r: number; at: number } | null;
 }
 
 /** What the record keeps between requests: nothing in it depends on the clock. */
@@ -161,7 +159,7 @@ function rule(s: Series, i: number, inst: Instrument, book: 'a' | 'fx', slot: nu
   };
 }
 
-const _fresh = (p: Posted): Progress => ({ upTo: p.ts, fill: null, fillTs: 0, hitTp1: false, tp1At: 0, tp2Ts: null, closed: null });
+const _fresh = (p: Posted): Progress => ({ upTo: p.ts, fill: null, fillTs: 0, hitTp1: false, tp2Ts: null, closed: null });
 
 /** The fee of a round trip, in R. */
 const _fee = (p: Posted) => (2 * FEE * p.near) / p.risk;
@@ -177,31 +175,28 @@ function step(p: Posted, g: Progress, row: Row): void {
       g.fill = p.near;
       g.fillTs = t;
       // Within one candle the worse path is assumed: a stop it also reached was hit first.
-      if (falls(p.sl)) g.closed = { outcome: 'loss', r: -1, at: t, candle: t };
+      if (falls(p.sl)) g.closed = { outcome: 'loss', r: -1, at: t };
     } else if (t + M15 - p.ts >= FILL_WITHIN) {
-      g.closed = { outcome: 'expired', r: 0, at: t + M15, candle: t };
+      g.closed = { outcome: 'expired', r: 0, at: t + M15 };
     }
     return;
   }
   if (!g.hitTp1 && falls(p.sl)) {
-    g.closed = { outcome: 'loss', r: -1, at: t, candle: t };
+    g.closed = { outcome: 'loss', r: -1, at: t };
     return;
   }
   if (reaches(p.tp[2])) {
-    g.closed = { outcome: 'win', r: (TARGETS[0] + TARGETS[1] + TARGETS[2]) / 3, at: t, candle: t };
+    g.closed = { outcome: 'win', r: (TARGETS[0] + TARGETS[1] + TARGETS[2]) / 3, at: t };
     return;
   }
   const hadTp1 = g.hitTp1;
-  if (!g.hitTp1 && reaches(p.tp[0])) {
-    g.hitTp1 = true;
-    g.tp1At = t;
-  }
+  if (!g.hitTp1 && reaches(p.tp[0])) g.hitTp1 = true;
   if (g.hitTp1 && g.tp2Ts === null && reaches(p.tp[1])) g.tp2Ts = t;
   if (hadTp1 && falls(g.fill)) {
-    g.closed = g.tp2Ts !== null ? { outcome: 'tp2', r: (TARGETS[0] + TARGETS[1]) / 3, at: t, candle: t } : { outcome: 'tp1', r: TARGETS[0] / 3, at: t, candle: t };
+    g.closed = g.tp2Ts !== null ? { outcome: 'tp2', r: (TARGETS[0] + TARGETS[1]) / 3, at: t } : { outcome: 'tp1', r: TARGETS[0] / 3, at: t };
     return;
   }
-  if (t + M15 - g.fillTs >= MAX_LIFE) g.closed = { outcome: 'time', r: _liveGross(p, g, c), at: t + M15, candle: t };
+  if (t + M15 - g.fillTs >= MAX_LIFE) g.closed = { outcome: 'time', r: _liveGross(p, g, c), at: t + M15 };
 }
 
 /** The result so far, before fees, of a filled signal at price `x`: each third at its target once reached, else at `x`. */

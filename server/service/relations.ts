@@ -14,7 +14,7 @@ import type { Router } from '../router';
 import type { ServiceContext } from './context';
 import { userOf } from './auth';
 import { cached, marketOf } from './market';
-import { INSTRUMENTS, Market, bucketStart, decimalsFor, roundPrice } from './market_data';
+import { INSTRUMENTS, Market, bucketStart, decimalsFor, instrument, roundPrice } from './market_data';
 import type { Row } from './translations/langs';
 
 type Json = Record<string, unknown>;
@@ -142,7 +142,7 @@ export function relationsDoc(m: Market, nowS: number): Json {
     return { base: i.base, family: i.family, now, prev, btcR: corr(now, btcNow), btcPrev: corr(prev, btcPrev), chg24: change(m, i.base, nowS, 24 * HOUR) };
   });
   const nodes: Json[] = coins.map((c) => {
-    const inst = INSTRUMENTS.find((i) => i.base === c.base)!;
+    const inst = instrument(c.base)!;
     const n: Json = { base: c.base };
     if (inst.logo !== undefined) n['logo'] = inst.logo;
     if (c.family !== undefined) n['family'] = c.family;

@@ -1,7 +1,8 @@
 import type { Router } from '../router';
 import type { ServiceContext } from './context';
 import { userOf } from './auth';
-import { cached, coinDoc, coinList, gradedCoins, marketOf } from './market';
+import { cached, coinDoc, coinList, marketOf } from './market';
+import { INSTRUMENTS } from './market_data';
 import { ideaOf } from './market_analysis';
 import { newSignalMemo, performanceDoc, type SignalMemo } from './market_signals';
 
@@ -14,6 +15,9 @@ import { newSignalMemo, performanceDoc, type SignalMemo } from './market_signals
 type Json = Record<string, unknown>;
 
 const needsAccount = { status: 401, json: { error: 'Signals need a free account.' } };
+
+/** The coins the service reads and grades on its ideas board: the instruments, not the tail. */
+const gradedCoins: ReadonlySet<string> = new Set(INSTRUMENTS.map((i) => i.base));
 
 function memoOf(svc: ServiceContext): SignalMemo {
   return svc.module('signals', newSignalMemo);
