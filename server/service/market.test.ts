@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { startServer } from '../app';
 import { signedInService, type Json } from './test_kit';
 import { addAccount, demoCredentials } from './auth';
-import { setVersion, versionControl } from './market';
+import { cached, setVersion, versionControl } from './market';
+import { ServiceContext } from './context';
 import { INSTRUMENTS, MARKET, Market, TAIL, TIMEFRAMES } from './market_data';
 import { coinRows } from './market';
 
@@ -390,5 +391,25 @@ describe('price paths set by tests', () => {
     } finally {
       await s.close();
     }
+  });
+});
+
+describe('the service cache', () => {
+  it('keeps a result for its period, and when full lets only the entry written longest ago go', () => {
+    const ctx = new ServiceContext(1);
+    ctx.now = () => NOW;
+    let made = 0;
+    const get = (key: string) => cached(ctx, key, () => ++made);
+    for (let i = 0; i < 400; i++) get(`k${i}`);
+    expect(get('k0')).toBe(1);
+    expect(made).toBe(400);
+    get('k400');
+    // k0 was written first and gave way; k1 and the rest stay.
+    expect(get('k1')).toBe(2);
+    expect(made).toBe(401);
+    expect(get('k0')).toBe(402);
+    // A new period works a result out again.
+    ctx.now = () => NOW + 60_000;
+    expect(get('k1')).toBe(403);
   });
 });

@@ -107,6 +107,8 @@ export function versionControl(svc: ServiceContext, body: unknown): Reply {
   return { json: next };
 }
 
+const CACHE_SIZE = 400;
+
 /** Results that cost a little are kept for a minute of service time (or `ms`). */
 export function cached<T>(svc: ServiceContext, key: string, make: () => T, ms = 60_000): T {
   const s = state(svc);
@@ -115,7 +117,10 @@ export function cached<T>(svc: ServiceContext, key: string, make: () => T, ms = 
   const slot = Math.floor(svc.now() / ms);
   const had = s.cache.get(k) as { slot: number; v: T } | undefined;
   if (had && had.slot === slot) return had.v;
-  if (!had && s.cache.size >= 400) s.cache.clear();
+  // At most CACHE_SIZE entries: the one written longest ago gives way, so a market of hundreds of
+  // coins does not empty the table for everyone each time it fills.
+  if (had) s.cache.delete(k);
+  else if (s.cache.size >= CACHE_SIZE) s.cache.delete(s.cache.keys().next().value!);
   const v = make();
   s.cache.set(k, { slot, v });
   return v;
