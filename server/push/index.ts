@@ -137,7 +137,7 @@ export function mountPushStandIn(r: Router, svc: ServiceContext, o: PushOptions)
     if (name === null) return invalid('Invalid topic name.');
     if (!st.known(token)) return unregistered;
     if (method === 'DELETE') st.unsubscribe(token, name);
-    else if (!st.subscribe(token, name)) return fcmError(400, 'INVALID_ARGUMENT', 'Too many topics for this token.', 'INVALID_ARGUMENT');
+    else if (!st.subscribe(token, name)) return invalid('Too many topics for this token.');
     return { json: {} };
   };
   r.post('/fcm/iid/v1/:token/rel/topics/*', topic('POST'));
