@@ -4,7 +4,6 @@ import type { ServiceContext } from './context';
 import { APP_HEADERS } from '../static';
 import {
   accountByEmail,
-  accountOf,
   addAccountGated,
   addressOf,
   addressWait,
@@ -99,7 +98,6 @@ function isObj(v: unknown): v is Record<string, unknown> {
 }
 
 const bad = (error: string): Reply => ({ status: 400, json: { error } });
-const notSignedIn: Reply = { status: 401, json: { error: 'Not signed in.' } };
 
 /** The mails "sent" so far, oldest first. */
 export function outbox(svc: ServiceContext): readonly SentMail[] {
@@ -171,8 +169,6 @@ export function inviteCode(a: Account): string {
 }
 
 export function mountAccount(r: Router, svc: ServiceContext): void {
-  const who = accountOf(svc);
-
   sweepSignups(svc);
   svc.every(SWEEP_MS, () => sweepSignups(svc));
 

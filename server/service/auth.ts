@@ -259,14 +259,6 @@ export function allAccounts(svc: ServiceContext): Iterable<Account> {
   return state(svc).byId.values();
 }
 
-/**
- * Runs password work (a check, a new hash) when one of the few slots is free; `busy` when too
- * many are waiting. Sign-in and sign-up share it, so neither can starve the rest of the service.
- */
-export function passwordGate<T>(svc: ServiceContext, f: () => Promise<T>): Promise<{ v: T } | 'busy'> {
-  return gated(state(svc), f);
-}
-
 /** Milliseconds before this client address may make another password-costing request; 0 when it may now. */
 export function addressWait(svc: ServiceContext, addr: string): number {
   return state(svc).perAddress.wait(addr);
@@ -290,7 +282,11 @@ export async function addAccountGated(svc: ServiceContext, email: string, passwo
   return _insert(s, svc, email, salt, hashed.v, extra);
 }
 
-/** Runs a password check when one of the few slots is free; `busy` when too many are waiting. */
+/**
+ * Runs password work (a check, a new hash) when one of the few slots is free; `busy` when too
+ * many are waiting. Sign-in, sign-up and a change of password share it, so none can starve the
+ * rest of the service.
+ */
 async function gated<T>(s: AuthState, f: () => Promise<T>): Promise<{ v: T } | 'busy'> {
   if (s.hashing >= MAX_HASHING) {
     if (s.queue.length >= MAX_QUEUED) return 'busy';
