@@ -15,6 +15,8 @@ import {
   saveAccount,
   tooMany,
   AUTH_BODY_LIMIT,
+  MAX_PASSWORD,
+  MIN_PASSWORD,
   type Account,
 } from './auth';
 
@@ -53,8 +55,6 @@ export const LINK_MS = 24 * 3600_000;
 const SWEEP_MS = 3600_000;
 const OUTBOX = 200;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const MIN_PASSWORD = 8;
-const MAX_PASSWORD = 1024;
 
 const digest = (token: string) => createHash('sha256').update(token).digest('hex');
 

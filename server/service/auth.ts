@@ -460,6 +460,9 @@ function isObj(v: unknown): v is Record<string, unknown> {
 
 /** Largest body the sign-in routes read: an e-mail and a password with room to spare. */
 export const AUTH_BODY_LIMIT = 4 * 1024;
+/** How long a password may be, in UTF-16 units: the bounds of a new one, and the longest tried. */
+export const MIN_PASSWORD = 8;
+export const MAX_PASSWORD = 1024;
 
 export function tooMany(ms: number): Reply {
   const s = Math.max(1, Math.ceil(ms / 1000));
@@ -483,7 +486,7 @@ export function mountAuth(r: Router, svc: ServiceContext): void {
         return { status: 400, json: { error: 'Enter your e-mail and password.' } };
       }
       const email = b['email'].trim();
-      if (email === '' || b['password'] === '' || email.length > 254 || b['password'].length > 1024) {
+      if (email === '' || b['password'] === '' || email.length > 254 || b['password'].length > MAX_PASSWORD) {
         return { status: 400, json: { error: 'Enter your e-mail and password.' } };
       }
       const tried = await passwordAttempt(svc, email, b['password'], addressOf(ctx));

@@ -16,6 +16,8 @@ import {
   tooMany,
   userJson,
   AUTH_BODY_LIMIT,
+  MAX_PASSWORD,
+  MIN_PASSWORD,
   type Account,
 } from './auth';
 import { readPng } from './shares';
@@ -39,8 +41,6 @@ export const TIMEFRAMES = ['1m', '5m', '15m', '1h', '4h', '1d'] as const;
 /** The largest own picture taken. */
 export const MAX_AVATAR = 1024 * 1024;
 export const AVATAR_SIDE = 256;
-const MIN_PASSWORD = 8;
-const MAX_PASSWORD = 1024;
 /** The value of "avatar" while the account shows its own uploaded picture. */
 const OWN = 'own';
 
