@@ -63,7 +63,7 @@ export class GameRecords {
     if (had) return had;
     const row = this._store?.all('SELECT doc FROM game_deals WHERE id = ?', [id])[0];
     if (!row) return null;
-    const d = _readDeal(row['doc']);
+    const d = readDealDoc(row['doc']);
     if (d) {
       this._deals.set(id, d);
       this._seen.set(id, this._now());
@@ -137,10 +137,10 @@ export class GameRecords {
 }
 
 /** A stored deal document, or null when it cannot be read: that deal is then unknown, nothing else is lost. */
-function _readDeal(text: unknown): DealDoc | null {
+export function readDealDoc(text: unknown): DealDoc | null {
   try {
     const v = JSON.parse(String(text)) as DealDoc;
-    return typeof v === 'object' && v !== null && typeof v.id === 'string' && typeof v.book === 'object' && v.book !== null ? v : null;
+    return typeof v === 'object' && v !== null && typeof v.id === 'string' && typeof v.book === 'object' && v.book !== null && Array.isArray(v.book.trades) ? v : null;
   } catch {
     return null;
   }
