@@ -155,6 +155,12 @@ function saveRec(svc: ServiceContext, id: string, r: Rec): void {
   ]);
 }
 
+/** Runs `write` as one transaction of the store, or as it is when the service keeps no store. */
+function inTx(svc: ServiceContext, write: () => void): void {
+  if (svc.store) svc.store.tx(write);
+  else write();
+}
+
 /** Adds what an account received, to its total and its history, in one transaction with its record. */
 function grant(svc: ServiceContext, id: string, r: Rec, e: Entry): void {
   r.history.unshift(e);
@@ -167,8 +173,7 @@ function grant(svc: ServiceContext, id: string, r: Rec, e: Entry): void {
     }
     saveRec(svc, id, r);
   };
-  if (svc.store) svc.store.tx(write);
-  else write();
+  inTx(svc, write);
 }
 
 /**
@@ -199,8 +204,7 @@ function seedDemo(svc: ServiceContext, s: PointsState): void {
     saveRec(svc, demo.id, rec);
     for (const e of entries) grant(svc, demo.id, rec, e);
   };
-  if (svc.store) svc.store.tx(write);
-  else write();
+  inTx(svc, write);
 }
 
 function state(svc: ServiceContext): PointsState {
