@@ -105,14 +105,16 @@ const digest = (token: string) => createHash('sha256').update(token).digest('hex
 
 function newState(svc: ServiceContext): AuthState {
   const now = () => svc.now();
+  // Each count holds back the same way once its free attempts are spent; only how many are free differs.
+  const throttle = (free: number) => new Throttle({ free, baseMs: 1000, maxMs: 15 * 60_000, forgetMs: 30 * 60_000, maxKeys: 20_000 }, now);
   return {
     byEmail: new Map(),
     byId: new Map(),
     sessions: new Map(),
     next: 1,
-    perAccountAt: new Throttle({ free: 5, baseMs: 1000, maxMs: 15 * 60_000, forgetMs: 30 * 60_000, maxKeys: 20_000 }, now),
-    perAccount: new Throttle({ free: 50, baseMs: 1000, maxMs: 15 * 60_000, forgetMs: 30 * 60_000, maxKeys: 20_000 }, now),
-    perAddress: new Throttle({ free: 20, baseMs: 1000, maxMs: 15 * 60_000, forgetMs: 30 * 60_000, maxKeys: 20_000 }, now),
+    perAccountAt: throttle(5),
+    perAccount: throttle(50),
+    perAddress: throttle(20),
     hashing: 0,
     queue: [],
   };
