@@ -90,7 +90,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<LocalServer
   const bodyTimeoutMs = opts.bodyTimeoutMs ?? BODY_TIMEOUT_MS;
   const svc = new ServiceContext(opts.seed ?? 7, store);
   const pushKey = opts.pushKey || randomBytes(24).toString('base64url');
-  configurePushSender(svc, { key: pushKey });
+  configurePushSender(svc, pushKey);
   const control = new Control();
   const router = new Router();
   mountService(router, svc);

@@ -5,7 +5,8 @@ import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startServer, type LocalServer } from './app';
-import { StaticFiles, pickEncoding } from './static';
+import { pickEncoding } from './compress';
+import { StaticFiles } from './static';
 
 interface Answer {
   status: number;

@@ -3,10 +3,8 @@ import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { pickEncoding, type Encoding } from './compress';
+import { MIN_COMPRESS, pickEncoding, type Encoding } from './compress';
 import { send } from './router';
-
-export { pickEncoding };
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -50,8 +48,6 @@ export const APP_HEADERS: [string, string][] = [
 
 /** Types worth compressing; pictures and fonts are compressed already. */
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.webmanifest', '.ico']);
-/** Below this a compressed body saves less than its headers cost. */
-const MIN_COMPRESS = 1024;
 
 /** The build's own outputs: flat under /assets/, named with a content hash ("index-BgWe20ui.js"). */
 const HASHED = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;

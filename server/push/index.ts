@@ -20,7 +20,7 @@ import type { Reply, Router } from '../router';
 import type { ServiceContext } from '../service/context';
 import { PushState, type Data, type Outgoing } from './state';
 
-export const PUSH_PATH = '/fcm/connect';
+const PUSH_PATH = '/fcm/connect';
 /** A topic name as the messaging service takes it. */
 const TOPIC = /^[a-zA-Z0-9\-_.~%]{1,900}$/;
 const INSTALLATION = /^[\x21-\x7e]{1,200}$/;
@@ -46,7 +46,7 @@ const invalid = (message: string) => fcmError(400, 'INVALID_ARGUMENT', message, 
 const unregistered = fcmError(404, 'NOT_FOUND', 'Requested entity was not found.', 'UNREGISTERED');
 
 /** A topic as given, with an optional "/topics/" prefix; null when the name is not one. */
-export function topicName(raw: string): string | null {
+function topicName(raw: string): string | null {
   const name = raw.startsWith('/topics/') ? raw.slice('/topics/'.length) : raw;
   return TOPIC.test(name) ? name : null;
 }
@@ -66,7 +66,7 @@ function sameKey(given: string, key: string): boolean {
 }
 
 /** The message of a send request, checked as the real service checks it; or the refusal. */
-export function readSend(body: unknown, now: number, id: string): { m: Outgoing; token: string | null; topic: string | null } | Reply {
+function readSend(body: unknown, now: number, id: string): { m: Outgoing; token: string | null; topic: string | null } | Reply {
   const msg = typeof body === 'object' && body !== null ? (body as Record<string, unknown>)['message'] : undefined;
   if (typeof msg !== 'object' || msg === null || Array.isArray(msg)) return invalid('"message" is required.');
   const o = msg as Record<string, unknown>;
@@ -137,7 +137,7 @@ export function mountPushStandIn(r: Router, svc: ServiceContext, o: PushOptions)
     if (name === null) return invalid('Invalid topic name.');
     if (!st.known(token)) return unregistered;
     if (method === 'DELETE') st.unsubscribe(token, name);
-    else if (!st.subscribe(token, name)) return fcmError(400, 'INVALID_ARGUMENT', 'Too many topics for this token.', 'INVALID_ARGUMENT');
+    else if (!st.subscribe(token, name)) return invalid('Too many topics for this token.');
     return { json: {} };
   };
   r.post('/fcm/iid/v1/:token/rel/topics/*', topic('POST'));

@@ -2,8 +2,8 @@ import type { ServiceContext } from '../service/context';
 
 /**
  * How the service sends a push message: over HTTP to the push service's sender face, with its
- * sender key, as a server sends to the real one. The push service may be another host (a
- * setting); by default it is the stand-in on this server's own port.
+ * sender key, as a server sends to the real one. The push service is the stand-in on this
+ * server's own port.
  */
 
 export interface PushMessageOut {
@@ -20,27 +20,25 @@ export interface SendResult {
   readonly body: unknown;
 }
 
+/** The project the messages are sent under, as the sender face's path names it. */
+const PROJECT = 'valdrine';
+
 interface SenderConfig {
   key: string;
-  origin: (() => string) | null;
-  project: string;
 }
 
 function config(svc: ServiceContext): SenderConfig {
-  return svc.module('push-sender', (): SenderConfig => ({ key: '', origin: null, project: 'valdrine' }));
+  return svc.module('push-sender', (): SenderConfig => ({ key: '' }));
 }
 
-/** Sets the sender key (and the push service's origin, when it is not this server). */
-export function configurePushSender(svc: ServiceContext, o: { key: string; origin?: string }): void {
-  const c = config(svc);
-  c.key = o.key;
-  c.origin = o.origin ? () => o.origin! : null;
+/** Sets the sender key. */
+export function configurePushSender(svc: ServiceContext, key: string): void {
+  config(svc).key = key;
 }
 
 /** Sends one message; a push service that cannot be reached answers status 0. */
 export async function sendPush(svc: ServiceContext, m: PushMessageOut): Promise<SendResult> {
   const c = config(svc);
-  const origin = c.origin ? c.origin() : svc.origin;
   const message: Record<string, unknown> = { data: m.data };
   if (m.token !== undefined) message['token'] = m.token;
   if (m.topic !== undefined) message['topic'] = m.topic;
@@ -49,7 +47,7 @@ export async function sendPush(svc: ServiceContext, m: PushMessageOut): Promise<
   if (m.collapseKey !== undefined) android['collapse_key'] = m.collapseKey;
   if (Object.keys(android).length > 0) message['android'] = android;
   try {
-    const res = await fetch(`${origin}/v1/projects/${c.project}/messages:send`, {
+    const res = await fetch(`${svc.origin}/v1/projects/${PROJECT}/messages:send`, {
       method: 'POST',
       headers: { authorization: `Bearer ${c.key}`, 'content-type': 'application/json' },
       body: JSON.stringify({ message }),

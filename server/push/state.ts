@@ -42,6 +42,11 @@ export const MAX_TOPICS = 2000;
 export const MAX_WAITING = 100;
 const LOG_CAP = 500;
 
+/** A message as a device's connection receives it, sent at once or when it waited. */
+function frameOf(m: Outgoing): string {
+  return JSON.stringify({ type: 'message', messageId: m.messageId, from: m.from, data: m.data, ...(m.notification ? { notification: m.notification } : {}), sentTime: m.sentTime });
+}
+
 export class PushState {
   /** Token to installation. */
   private readonly _tokens = new Map<string, string>();
@@ -149,7 +154,7 @@ export class PushState {
   deliver(token: string, to: string, m: Outgoing): void {
     const open = [...(this.sockets.get(token) ?? [])].filter((ws) => ws.readyState === ws.OPEN);
     if (open.length > 0) {
-      const frame = JSON.stringify({ type: 'message', messageId: m.messageId, from: m.from, data: m.data, ...(m.notification ? { notification: m.notification } : {}), sentTime: m.sentTime });
+      const frame = frameOf(m);
       for (const ws of open) ws.send(frame);
       this._note({ messageId: m.messageId, token, to, data: m.data, how: 'sent' });
       return;
@@ -187,7 +192,7 @@ export class PushState {
         this._note({ messageId: m.messageId, token, to: token, data: m.data, how: 'expired' });
         continue;
       }
-      ws.send(JSON.stringify({ type: 'message', messageId: m.messageId, from: m.from, data: m.data, ...(m.notification ? { notification: m.notification } : {}), sentTime: m.sentTime }));
+      ws.send(frameOf(m));
       this._note({ messageId: m.messageId, token, to: token, data: m.data, how: 'flushed' });
     }
   }

@@ -4,7 +4,6 @@ import type { ServiceContext } from './context';
 import { APP_HEADERS } from '../static';
 import {
   accountByEmail,
-  accountOf,
   addAccountGated,
   addressOf,
   addressWait,
@@ -16,6 +15,8 @@ import {
   saveAccount,
   tooMany,
   AUTH_BODY_LIMIT,
+  MAX_PASSWORD,
+  MIN_PASSWORD,
   type Account,
 } from './auth';
 
@@ -54,8 +55,6 @@ export const LINK_MS = 24 * 3600_000;
 const SWEEP_MS = 3600_000;
 const OUTBOX = 200;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const MIN_PASSWORD = 8;
-const MAX_PASSWORD = 1024;
 
 const digest = (token: string) => createHash('sha256').update(token).digest('hex');
 
@@ -99,7 +98,6 @@ function isObj(v: unknown): v is Record<string, unknown> {
 }
 
 const bad = (error: string): Reply => ({ status: 400, json: { error } });
-const notSignedIn: Reply = { status: 401, json: { error: 'Not signed in.' } };
 
 /** The mails "sent" so far, oldest first. */
 export function outbox(svc: ServiceContext): readonly SentMail[] {
@@ -171,8 +169,6 @@ export function inviteCode(a: Account): string {
 }
 
 export function mountAccount(r: Router, svc: ServiceContext): void {
-  const who = accountOf(svc);
-
   sweepSignups(svc);
   svc.every(SWEEP_MS, () => sweepSignups(svc));
 

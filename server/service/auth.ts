@@ -105,14 +105,16 @@ const digest = (token: string) => createHash('sha256').update(token).digest('hex
 
 function newState(svc: ServiceContext): AuthState {
   const now = () => svc.now();
+  // Each count holds back the same way once its free attempts are spent; only how many are free differs.
+  const throttle = (free: number) => new Throttle({ free, baseMs: 1000, maxMs: 15 * 60_000, forgetMs: 30 * 60_000, maxKeys: 20_000 }, now);
   return {
     byEmail: new Map(),
     byId: new Map(),
     sessions: new Map(),
     next: 1,
-    perAccountAt: new Throttle({ free: 5, baseMs: 1000, maxMs: 15 * 60_000, forgetMs: 30 * 60_000, maxKeys: 20_000 }, now),
-    perAccount: new Throttle({ free: 50, baseMs: 1000, maxMs: 15 * 60_000, forgetMs: 30 * 60_000, maxKeys: 20_000 }, now),
-    perAddress: new Throttle({ free: 20, baseMs: 1000, maxMs: 15 * 60_000, forgetMs: 30 * 60_000, maxKeys: 20_000 }, now),
+    perAccountAt: throttle(5),
+    perAccount: throttle(50),
+    perAddress: throttle(20),
     hashing: 0,
     queue: [],
   };
@@ -259,14 +261,6 @@ export function allAccounts(svc: ServiceContext): Iterable<Account> {
   return state(svc).byId.values();
 }
 
-/**
- * Runs password work (a check, a new hash) when one of the few slots is free; `busy` when too
- * many are waiting. Sign-in and sign-up share it, so neither can starve the rest of the service.
- */
-export function passwordGate<T>(svc: ServiceContext, f: () => Promise<T>): Promise<{ v: T } | 'busy'> {
-  return gated(state(svc), f);
-}
-
 /** Milliseconds before this client address may make another password-costing request; 0 when it may now. */
 export function addressWait(svc: ServiceContext, addr: string): number {
   return state(svc).perAddress.wait(addr);
@@ -290,7 +284,11 @@ export async function addAccountGated(svc: ServiceContext, email: string, passwo
   return _insert(s, svc, email, salt, hashed.v, extra);
 }
 
-/** Runs a password check when one of the few slots is free; `busy` when too many are waiting. */
+/**
+ * Runs password work (a check, a new hash) when one of the few slots is free; `busy` when too
+ * many are waiting. Sign-in, sign-up and a change of password share it, so none can starve the
+ * rest of the service.
+ */
 async function gated<T>(s: AuthState, f: () => Promise<T>): Promise<{ v: T } | 'busy'> {
   if (s.hashing >= MAX_HASHING) {
     if (s.queue.length >= MAX_QUEUED) return 'busy';
@@ -464,6 +462,9 @@ function isObj(v: unknown): v is Record<string, unknown> {
 
 /** Largest body the sign-in routes read: an e-mail and a password with room to spare. */
 export const AUTH_BODY_LIMIT = 4 * 1024;
+/** How long a password may be, in UTF-16 units: the bounds of a new one, and the longest tried. */
+export const MIN_PASSWORD = 8;
+export const MAX_PASSWORD = 1024;
 
 export function tooMany(ms: number): Reply {
   const s = Math.max(1, Math.ceil(ms / 1000));
@@ -487,7 +488,7 @@ export function mountAuth(r: Router, svc: ServiceContext): void {
         return { status: 400, json: { error: 'Enter your e-mail and password.' } };
       }
       const email = b['email'].trim();
-      if (email === '' || b['password'] === '' || email.length > 254 || b['password'].length > 1024) {
+      if (email === '' || b['password'] === '' || email.length > 254 || b['password'].length > MAX_PASSWORD) {
         return { status: 400, json: { error: 'Enter your e-mail and password.' } };
       }
       const tried = await passwordAttempt(svc, email, b['password'], addressOf(ctx));

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Reply, Router } from '../router';
+import type { Ctx, Reply, Router } from '../router';
 import type { ServiceContext } from './context';
 import { accountByEmail, accountOf, allAccounts, demoCredentials, type Account } from './auth';
 import { inviteCode } from './account';
@@ -155,6 +155,12 @@ function saveRec(svc: ServiceContext, id: string, r: Rec): void {
   ]);
 }
 
+/** Runs `write` as one transaction of the store, or as it is when the service keeps no store. */
+function inTx(svc: ServiceContext, write: () => void): void {
+  if (svc.store) svc.store.tx(write);
+  else write();
+}
+
 /** Adds what an account received, to its total and its history, in one transaction with its record. */
 function grant(svc: ServiceContext, id: string, r: Rec, e: Entry): void {
   r.history.unshift(e);
@@ -167,8 +173,7 @@ function grant(svc: ServiceContext, id: string, r: Rec, e: Entry): void {
     }
     saveRec(svc, id, r);
   };
-  if (svc.store) svc.store.tx(write);
-  else write();
+  inTx(svc, write);
 }
 
 /**
@@ -199,8 +204,7 @@ function seedDemo(svc: ServiceContext, s: PointsState): void {
     saveRec(svc, demo.id, rec);
     for (const e of entries) grant(svc, demo.id, rec, e);
   };
-  if (svc.store) svc.store.tx(write);
-  else write();
+  inTx(svc, write);
 }
 
 function state(svc: ServiceContext): PointsState {
@@ -377,35 +381,37 @@ export function mountPoints(r: Router, svc: ServiceContext): void {
     return a ? { json: boardDoc(svc, a) } : notSignedIn;
   });
 
-  r.post('/api/points/tg/link', async (ctx) => {
+  /** A Telegram request of the signed-in account: `run` answers it unless verification is off or it came too soon. */
+  const telegramRoute = (kind: 'link' | 'check', run: (a: Account, s: PointsState) => Reply) => async (ctx: Ctx): Promise<Reply> => {
     const a = who(ctx);
     if (!a) return notSignedIn;
     await ctx.json();
     const s = state(svc);
     if (s.bot === '') return { status: 409, json: { error: 'Verifying with Telegram is not switched on yet.' } };
-    const refused = tooSoon(svc, s, `link:${a.id}`);
+    const refused = tooSoon(svc, s, `${kind}:${a.id}`);
     if (refused) return refused;
-    return { json: { url: `https://t.me/${s.bot}?start=${newCode(svc, s, a.id)}` } };
-  });
+    return run(a, s);
+  };
 
-  r.post('/api/points/tg/check', async (ctx) => {
-    const a = who(ctx);
-    if (!a) return notSignedIn;
-    await ctx.json();
-    const s = state(svc);
-    if (s.bot === '') return { status: 409, json: { error: 'Verifying with Telegram is not switched on yet.' } };
-    const refused = tooSoon(svc, s, `check:${a.id}`);
-    if (refused) return refused;
-    const rec = recOf(s, a.id);
-    if (rec.tgName === '') return { status: 409, json: { error: 'Link your Telegram first: tap Verify with Telegram.' } };
-    const joined = s.members.get(rec.tgName) ?? new Set<string>();
-    const missing: string[] = [];
-    const t = Math.floor(svc.now() / 1000);
-    for (const c of CHANNELS) {
-      if (rec.verified.has(c.id) || !c.checkable) continue;
-      if (joined.has(c.id)) grant(svc, a.id, ownRec(svc, s, a.id), { kind: 'channel', who: '', t, amount: c.points, channel: c.id });
-      else missing.push(c.name);
-    }
-    return { json: { ...pointsDoc(svc, a), checked: { missing } } };
-  });
+  r.post(
+    '/api/points/tg/link',
+    telegramRoute('link', (a, s) => ({ json: { url: `https://t.me/${s.bot}?start=${newCode(svc, s, a.id)}` } })),
+  );
+
+  r.post(
+    '/api/points/tg/check',
+    telegramRoute('check', (a, s) => {
+      const rec = recOf(s, a.id);
+      if (rec.tgName === '') return { status: 409, json: { error: 'Link your Telegram first: tap Verify with Telegram.' } };
+      const joined = s.members.get(rec.tgName) ?? new Set<string>();
+      const missing: string[] = [];
+      const t = Math.floor(svc.now() / 1000);
+      for (const c of CHANNELS) {
+        if (rec.verified.has(c.id) || !c.checkable) continue;
+        if (joined.has(c.id)) grant(svc, a.id, ownRec(svc, s, a.id), { kind: 'channel', who: '', t, amount: c.points, channel: c.id });
+        else missing.push(c.name);
+      }
+      return { json: { ...pointsDoc(svc, a), checked: { missing } } };
+    }),
+  );
 }

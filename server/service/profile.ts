@@ -16,6 +16,8 @@ import {
   tooMany,
   userJson,
   AUTH_BODY_LIMIT,
+  MAX_PASSWORD,
+  MIN_PASSWORD,
   type Account,
 } from './auth';
 import { readPng } from './shares';
@@ -39,8 +41,6 @@ export const TIMEFRAMES = ['1m', '5m', '15m', '1h', '4h', '1d'] as const;
 /** The largest own picture taken. */
 export const MAX_AVATAR = 1024 * 1024;
 export const AVATAR_SIDE = 256;
-const MIN_PASSWORD = 8;
-const MAX_PASSWORD = 1024;
 /** The value of "avatar" while the account shows its own uploaded picture. */
 const OWN = 'own';
 
@@ -174,6 +174,8 @@ export function mountProfile(r: Router, svc: ServiceContext): void {
   const store = svc.store;
 
   const dropOwn = (a: Account) => store?.run('DELETE FROM avatars WHERE account_id = ?', [a.id]);
+  /** Own pictures by name, when the service keeps no store. */
+  const memoryAvatars = () => svc.module('avatars', () => new Map<string, Buffer>());
 
   r.get('/auth/profile', (ctx) => {
     const a = who(ctx);
@@ -219,7 +221,7 @@ export function mountProfile(r: Router, svc: ServiceContext): void {
       if (store) {
         store.run('INSERT OR REPLACE INTO avatars (account_id, name, png, created) VALUES (?, ?, ?, ?)', [a.id, name, png, svc.now()]);
       } else {
-        svc.module('avatars', () => new Map<string, Buffer>()).set(name, png);
+        memoryAvatars().set(name, png);
       }
       a.avatar = OWN;
       a.avatar_url = ownUrl(name);
@@ -265,7 +267,7 @@ export function mountProfile(r: Router, svc: ServiceContext): void {
         const row = store.all('SELECT png FROM avatars WHERE name = ?', [m[1]!])[0];
         png = row ? Buffer.from(row['png'] as Uint8Array) : null;
       } else {
-        png = svc.module('avatars', () => new Map<string, Buffer>()).get(m[1]!) ?? null;
+        png = memoryAvatars().get(m[1]!) ?? null;
       }
     }
     if (png === null) return { status: 404, json: { error: 'No such picture.' } };

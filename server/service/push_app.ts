@@ -5,7 +5,7 @@
  * alert once), as {"kind": "price", "id", "way", "now"}, and the liquidation alerts as "acct"
  * messages worded from the texts the phone sent with them ("tx").
  */
-import type { Reply, Router } from '../router';
+import type { Ctx, Reply, Router } from '../router';
 import { sendPush } from '../push/sender';
 import type { ServiceContext } from './context';
 import { userOf } from './auth';
@@ -238,23 +238,17 @@ async function _ring(svc: ServiceContext): Promise<number> {
 export function mountPushApp(r: Router, svc: ServiceContext): void {
   state(svc);
 
-  r.post('/api/push/app', async (ctx) => {
+  /** A route that does `act` with the token in the body, for the signed-in account. */
+  const withToken = (act: (svc: ServiceContext, token: string, accountId: string) => void) => async (ctx: Ctx): Promise<Reply> => {
     const user = userOf(svc, ctx);
     if (!user) return signIn;
     const token = readToken(await ctx.json());
     if (token === null) return bad('"token" must be a messaging token.');
-    keepDevice(svc, token, user.id);
+    act(svc, token, user.id);
     return { json: { ok: true } };
-  });
-
-  r.post('/api/push/app/off', async (ctx) => {
-    const user = userOf(svc, ctx);
-    if (!user) return signIn;
-    const token = readToken(await ctx.json());
-    if (token === null) return bad('"token" must be a messaging token.');
-    dropDevice(svc, token, user.id);
-    return { json: { ok: true } };
-  });
+  };
+  r.post('/api/push/app', withToken(keepDevice));
+  r.post('/api/push/app/off', withToken(dropDevice));
 
   svc.every(RING_EVERY_MS, () => void ringAlerts(svc).catch(() => {}));
 }

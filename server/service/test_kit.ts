@@ -15,10 +15,6 @@ export interface ServiceUnderTest {
 }
 
 /**
- * Starts the service (seed 7, no static files, its clock reading `now`) before the file's tests,
- * signs the demo account in, and stops the service after them.
- */
-/**
  * Starts the service with `opts` before the file's tests, readies it with `ready`, and stops it
  * after them; the answer reads it from the first test on.
  */

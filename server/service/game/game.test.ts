@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { startServer, type LocalServer } from '../../app';
 import { addAccount, demoCredentials } from '../auth';
 import { marketOf } from '../market';
+import { Store } from '../store';
 
 type Body = any;
 type Row = [number, number, number, number, number, number];
@@ -294,6 +295,31 @@ describe('the store', () => {
       expect(again.energy.left).toBe(4);
       const next = (await call('/game/step', { id: d.id, n: 1, practice: false }, cookie, s)).body;
       expect(next.bars[0][0]).toBe(before.bars[2][0] + 300);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('a deal whose stored book has lost its trades is unknown after a restart, and the next request deals afresh', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'valdrine-game-'));
+    dirs.push(dir);
+    let s = await startServer({ port: 0, staticDir: null, seed: 7, testControl: true, dataDir: dir });
+    s.svc.now = () => NOW * 1000;
+    const cookie = await signIn(s, demoCredentials().email, demoCredentials().password);
+    const d = (await call('/game/deal', { practice: true }, cookie, s)).body;
+    await s.close();
+
+    const db = await Store.open(dir);
+    db.run(`UPDATE game_deals SET doc = json_remove(doc, '$.book.trades') WHERE id = ?`, [d.id]);
+    db.close();
+
+    s = await startServer({ port: 0, staticDir: null, seed: 7, testControl: true, dataDir: dir });
+    s.svc.now = () => NOW * 1000;
+    try {
+      expect(await call('/game/step', { id: d.id, n: 1, practice: true }, cookie, s)).toEqual({ status: 404, body: { error: 'No such deal.' } });
+      const fresh = await call('/game/deal', { practice: true }, cookie, s);
+      expect(fresh.status).toBe(200);
+      expect(fresh.body.id).not.toBe(d.id);
     } finally {
       await s.close();
     }

@@ -1,6 +1,6 @@
 import type { Store } from '../store';
 import type { DealDoc, Kind } from './deals';
-import { readTradeRow } from './records';
+import { readDealDoc, readTradeRow } from './records';
 import type { Trade } from './sim';
 
 /**
@@ -40,15 +40,6 @@ export interface BookHistory {
 
 const numOr = (v: unknown, d: number) => (typeof v === 'number' && Number.isFinite(v) ? v : d);
 
-function readDoc(text: unknown): DealDoc | null {
-  try {
-    const v = JSON.parse(String(text)) as DealDoc;
-    return typeof v === 'object' && v !== null && typeof v.book === 'object' && v.book !== null && Array.isArray(v.book.trades) ? v : null;
-  } catch {
-    return null;
-  }
-}
-
 /** The trades and deals of one account's book; without a store the account has played nothing here. */
 export function bookHistory(store: Store | null, account: string, kind: Kind): BookHistory {
   if (!store) return { trades: [], deals: [] };
@@ -60,7 +51,7 @@ export function bookHistory(store: Store | null, account: string, kind: Kind): B
       t0: Number(r['moment']),
       ended: Number(r['open']) === 0,
       seen: Number(r['seen']),
-      doc: readDoc(r['doc']),
+      doc: readDealDoc(r['doc']),
     }),
   );
   const byId = new Map(deals.map((d) => [d.id, d]));

@@ -56,6 +56,11 @@ function state(svc: ServiceContext): GameState {
   return svc.module('game', () => ({ records: new GameRecords(svc, svc.store), guests: true, next: null, analysis: new Map() }));
 }
 
+/** What the game keeps (deals, the books' balances, energy), as the play routes read and write it. */
+export function gameRecords(svc: ServiceContext): GameRecords {
+  return state(svc).records;
+}
+
 /** Whether signed-out players may play practice deals now (the statistics answer guests only then). */
 export function guestsAllowed(svc: ServiceContext): boolean {
   return state(svc).guests;

@@ -8,7 +8,8 @@ import { START_BALANCE, type Trade } from './sim';
  * What the game keeps: every deal as one document (its book inside), each account's balance per
  * book, its energy, and the closed trades. Each change is written, in one transaction, before
  * the answer that reports it goes out, so a restart of the service loses no deal and no trade.
- * Without a store (tools, a context made in a test) the same records live in memory only.
+ * Without a store (tools, a context made in a test) the deals, balances and energy live in memory
+ * only; the closed trades are read back from the store alone, so none are kept then.
  */
 
 /** A closed trade as the statistics read it, with the book and deal it belongs to. */
@@ -40,7 +41,6 @@ export class GameRecords {
   private readonly _deals = new Map<string, DealDoc>();
   private readonly _books = new Map<string, number>();
   private readonly _energy = new Map<string, Energy>();
-  private readonly _trades: (TradeRecord & { account: string })[] = [];
   /** When each deal held in memory was last written, in service seconds. */
   private readonly _seen = new Map<string, number>();
 
@@ -63,7 +63,7 @@ export class GameRecords {
     if (had) return had;
     const row = this._store?.all('SELECT doc FROM game_deals WHERE id = ?', [id])[0];
     if (!row) return null;
-    const d = _readDeal(row['doc']);
+    const d = readDealDoc(row['doc']);
     if (d) {
       this._deals.set(id, d);
       this._seen.set(id, this._now());
@@ -128,26 +128,19 @@ export class GameRecords {
   }
 
   addTrade(account: string, t: TradeRecord): void {
-    this._trades.push({ ...t, account });
     this._store?.run(
       `INSERT INTO game_trades (account_id, kind, deal_id, side, entry, exit, stop0, r, pnl, fees, opened, closed, why, at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       [account, t.kind, t.deal, t.side, t.entry, t.exit, t.stop0, t.r, t.pnl, t.fees, t.opened, t.closed, t.why, this._now()],
     );
   }
-
-  /** An account's closed trades of a book, oldest first. */
-  trades(account: string, kind: Kind): TradeRecord[] {
-    if (!this._store) return this._trades.filter((t) => t.account === account && t.kind === kind);
-    return this._store.all('SELECT * FROM game_trades WHERE account_id = ? AND kind = ? ORDER BY at, rowid', [account, kind]).map((r) => readTradeRow(r, kind));
-  }
 }
 
 /** A stored deal document, or null when it cannot be read: that deal is then unknown, nothing else is lost. */
-function _readDeal(text: unknown): DealDoc | null {
+export function readDealDoc(text: unknown): DealDoc | null {
   try {
     const v = JSON.parse(String(text)) as DealDoc;
-    return typeof v === 'object' && v !== null && typeof v.id === 'string' && typeof v.book === 'object' && v.book !== null ? v : null;
+    return typeof v === 'object' && v !== null && typeof v.id === 'string' && typeof v.book === 'object' && v.book !== null && Array.isArray(v.book.trades) ? v : null;
   } catch {
     return null;
   }

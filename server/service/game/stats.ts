@@ -2,9 +2,9 @@ import type { Router } from '../../router';
 import type { ServiceContext } from '../context';
 import { accountOf } from '../auth';
 import { pairOf, type Kind } from './deals';
-import { energyAt, energyDoc, fullEnergy, type Energy } from './energy';
+import { energyAt, energyDoc } from './energy';
 import { bookHistory, type BookHistory } from './history';
-import { guestsAllowed } from './index';
+import { gameRecords, guestsAllowed } from './index';
 import { START_BALANCE } from './sim';
 
 /**
@@ -119,16 +119,6 @@ export function guestStats(): Json {
   return { guest: true, ...bookStats({ trades: [], deals: [] }, START_BALANCE) };
 }
 
-function storedBalance(svc: ServiceContext, account: string, kind: Kind): number {
-  const row = svc.store?.all('SELECT bal FROM game_books WHERE account_id = ? AND kind = ?', [account, kind])[0];
-  return row ? Number(row['bal']) : START_BALANCE;
-}
-
-function storedEnergy(svc: ServiceContext, account: string, now: number): Energy {
-  const row = svc.store?.all('SELECT left, mark, day, unlimited FROM game_energy WHERE account_id = ?', [account])[0];
-  return row ? { left: Number(row['left']), mark: Number(row['mark']), day: Number(row['day']), unlimited: Number(row['unlimited']) === 1 } : fullEnergy(now);
-}
-
 export function mountGameStats(r: Router, svc: ServiceContext): void {
   const who = accountOf(svc);
   r.get('/game/stats', (ctx) => {
@@ -136,7 +126,8 @@ export function mountGameStats(r: Router, svc: ServiceContext): void {
     if (!a) return guestsAllowed(svc) ? { json: guestStats() } : { status: 401, json: { error: 'The game needs a free account.' } };
     const kind = bookOfQuery(ctx.url.searchParams);
     const now = Math.floor(svc.now() / 1000);
-    const doc = bookStats(bookHistory(svc.store, a.id, kind), storedBalance(svc, a.id, kind));
-    return { json: { ...doc, energy: energyDoc(energyAt(storedEnergy(svc, a.id, now), now)) } };
+    const records = gameRecords(svc);
+    const doc = bookStats(bookHistory(svc.store, a.id, kind), records.balance(a.id, kind));
+    return { json: { ...doc, energy: energyDoc(energyAt(records.energy(a.id), now)) } };
   });
 }
