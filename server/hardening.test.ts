@@ -137,16 +137,19 @@ describe('candles', () => {
     try {
       const market = marketOf(server.svc);
       const spy = vi.spyOn(market, 'bars');
+      // The service's own looks (the market notices read every coin's last day) work out short
+      // lists of their own meanwhile; the route's are the long ones.
+      const worked = () => spy.mock.calls.filter(([base, tf, count]) => base === 'BTC' && tf === '1h' && count > 24).length;
       const get = async (q: string) => (await (await fetch(`${server.url}/api/bars/BTC?${q}`)).json()).bars as unknown[];
       await Promise.all(Array.from({ length: 20 }, () => get('tf=1h&tail=600')));
       await get('tf=1h&tail=50');
-      expect(spy).toHaveBeenCalledTimes(1);
+      expect(worked()).toBe(1);
       t += 20_000;
       await get('tf=1h&tail=600');
-      expect(spy).toHaveBeenCalledTimes(1);
+      expect(worked()).toBe(1);
       t += 60_000;
       await get('tf=1h&tail=600');
-      expect(spy).toHaveBeenCalledTimes(2);
+      expect(worked()).toBe(2);
       spy.mockRestore();
       const nowS = t / 1000;
       const cases: [string, number, number | undefined][] = [
