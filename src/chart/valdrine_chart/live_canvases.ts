@@ -1,7 +1,7 @@
-import { beginPaint, type Ctx, type Rect, type Surface } from '../../paint';
+import { beginPaint, rectCut, rectHolds, rectsMeet, type Ctx, type Rect, type Surface } from '../../paint';
 import type { Frame } from './frame';
 import type { LayerCanvas, LayerEnv, LayerSet } from './layer_set';
-import { canvasSize, holds, leftOf, liveLayout, meets, placeable, sameLive, type LiveLayout } from './live_layout';
+import { canvasSize, leftOf, liveLayout, placeable, sameLive, type LiveLayout } from './live_layout';
 import { reaches, type PatchLayers } from './painter';
 import { deviceRects, type TickRegion } from './tick_paint';
 
@@ -139,13 +139,13 @@ export class LiveCanvases {
     const layout = this._placed!;
     const { cw, ch } = canvasSize(f);
     const canvas = { x: 0, y: 0, w: cw, h: ch };
-    const inside = (rs: readonly Rect[]) => deviceRects(rs, f.dpr).map((d) => _cut(d, canvas)).filter((d): d is Rect => d !== null);
+    const inside = (rs: readonly Rect[]) => deviceRects(rs, f.dpr).map((d) => rectCut(d, canvas)).filter((d): d is Rect => d !== null);
     const changed = inside(region.rects);
     const moved = inside(region.moving);
     const x = layout.strip.x;
     for (const d of changed) {
       const left = leftOf(d, x);
-      if (left !== null && !layout.spots.some((s) => holds(s, left))) return false;
+      if (left !== null && !layout.spots.some((s) => rectHolds(s, left))) return false;
     }
     const tiles = layout.tiles;
     const last = tiles[tiles.length - 1];
@@ -156,7 +156,7 @@ export class LiveCanvases {
     }
     const ctxs = this._base;
     if (ctxs.length !== 1 + layout.spots.length + tiles.length) return false;
-    const touches = (r: Rect) => changed.some((d) => meets(d, r)) || moved.some((d) => meets(d, r));
+    const touches = (r: Rect) => changed.some((d) => rectsMeet(d, r)) || moved.some((d) => rectsMeet(d, r));
     if (all || touches(layout.strip)) p.paintPatch(ctxs[0]!, layout.strip, 'base', 'all');
     layout.spots.forEach((s, i) => {
       if (all || touches(s)) p.paintPatch(ctxs[1 + i]!, s, 'base', 'still');
@@ -164,7 +164,7 @@ export class LiveCanvases {
     // What moves with the price lies now where the layers say; before, where the tiles show it.
     const now = inside(p.set.layers.filter((l) => l.movesWithPrice === true && l.canvas === 'base' && l.on(f, p)).flatMap((l) => l.tickRects?.(f, p) ?? []));
     tiles.forEach((t, i) => {
-      const ink = now.some((d) => meets(d, t));
+      const ink = now.some((d) => rectsMeet(d, t));
       if (!ink && !this._inked.has(i)) return;
       p.paintPatch(ctxs[1 + layout.spots.length + i]!, t, 'base', 'moving');
       if (ink) this._inked.add(i);
@@ -184,7 +184,7 @@ export class LiveCanvases {
       this._paintTop(sf, p);
       return;
     }
-    if (this._head === null || !holds(this._head, box)) {
+    if (this._head === null || !rectHolds(this._head, box)) {
       // Placed now, blank, and painted on from the next tick.
       this._paintTop(sf, p);
       this._head = this._box;
@@ -199,7 +199,7 @@ export class LiveCanvases {
     }
     p.paintPatch(ctx, head, 'top', 'all');
     const now = _device(p.boxes(), p.frame);
-    if (now === null || !holds(head, now)) {
+    if (now === null || !rectHolds(head, now)) {
       // The header grew past its patch: the patch goes blank and the top canvas shows it whole.
       this._topLive = true;
       this._paintTop(sf, p);
@@ -243,14 +243,6 @@ function _clearAbove(p: Full, f: Frame, d: Rect): boolean {
     if (l.canvas === 'base' && l.movesWithPrice !== true && l.on(f, p) && reaches(l, f, r)) return false;
   }
   return true;
-}
-
-function _cut(a: Rect, b: Rect): Rect | null {
-  const x = Math.max(a.x, b.x);
-  const y = Math.max(a.y, b.y);
-  const w = Math.min(a.x + a.w, b.x + b.w) - x;
-  const h = Math.min(a.y + a.h, b.y + b.h) - y;
-  return w > 0 && h > 0 ? { x, y, w, h } : null;
 }
 
 function _clear(ctx: Ctx): void {

@@ -5,7 +5,7 @@ import type { EvGroupLike, ValdrineChartProps } from './chart_props';
 import { Frame, TIME_H } from './frame';
 import type { Geo, Memo, Pt } from './geometry';
 import type { ChartLayer, LayerCanvas, LayerEnv, LayerHit, LayerSet } from './layer_set';
-import type { Ctx, Rect } from '../../paint';
+import { rectsMeet, rectUnion, type Ctx, type Rect } from '../../paint';
 import { standardLayers } from './standard_layers';
 import { deviceRects, noteTick, sameNumbers, tickBlocks, tickRegion, type TickRegion } from './tick_paint';
 
@@ -214,7 +214,7 @@ export class ChartPainter implements LayerEnv {
     for (const l of this.set.layers) {
       if (l.canvas !== 'top' || l.box === undefined || !l.on(f, this)) continue;
       const b = l.box(f);
-      if (b !== null) out = out === null ? b : _union(out, b);
+      if (b !== null) out = out === null ? b : rectUnion(out, b);
     }
     return out;
   }
@@ -374,18 +374,8 @@ function _ratioOf(ctx: Ctx): number {
   return Math.hypot(m.a, m.b);
 }
 
-function _union(a: Rect, b: Rect): Rect {
-  const x = Math.min(a.x, b.x);
-  const y = Math.min(a.y, b.y);
-  return { x, y, w: Math.max(a.x + a.w, b.x + b.w) - x, h: Math.max(a.y + a.h, b.y + b.h) - y };
-}
-
 function _inPrice(l: ChartLayer): boolean {
   return l.zone === 'price';
-}
-
-function _meets(a: Rect, b: Rect): boolean {
-  return a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h;
 }
 
 /**
@@ -399,12 +389,12 @@ export function reaches(l: ChartLayer, f: Frame, r: Rect): boolean {
     case 'chart':
       return true;
     case 'price':
-      return _meets(price, r) || _meets(axis, r);
+      return rectsMeet(price, r) || rectsMeet(axis, r);
     case 'axis':
-      return _meets(axis, r);
+      return rectsMeet(axis, r);
     case 'pane':
-      return _meets({ x: 0, y: f.mainH, w: f.W, h: f.panes.length * f.paneH }, r);
+      return rectsMeet({ x: 0, y: f.mainH, w: f.W, h: f.panes.length * f.paneH }, r);
     case 'time':
-      return _meets({ x: 0, y: f.H - TIME_H, w: f.W, h: TIME_H }, r);
+      return rectsMeet({ x: 0, y: f.H - TIME_H, w: f.W, h: TIME_H }, r);
   }
 }

@@ -1,4 +1,4 @@
-import type { Rect } from '../../paint';
+import { mergeRects, rectUnion, type Rect } from '../../paint';
 import type { Frame } from './frame';
 import type { ChartLayer, LayerEnv, LayerSet } from './layer_set';
 
@@ -139,12 +139,6 @@ function _area(r: Rect): number {
   return Math.max(0, r.w) * Math.max(0, r.h);
 }
 
-function _union(a: Rect, b: Rect): Rect {
-  const x = Math.min(a.x, b.x);
-  const y = Math.min(a.y, b.y);
-  return { x, y, w: Math.max(a.x + a.w, b.x + b.w) - x, h: Math.max(a.y + a.h, b.y + b.h) - y };
-}
-
 /**
  * The rects gathered into a few blocks, each painted under a clip of its own: two rects become
  * their bounding box where it is hardly larger than the two (the tail and the price axis beside
@@ -153,21 +147,8 @@ function _union(a: Rect, b: Rect): Rect {
  * clip of many rects does not.
  */
 export function tickBlocks(rects: readonly Rect[]): Rect[] {
-  const out = rects.filter((r) => r.w > 0 && r.h > 0).map((r) => ({ ...r }));
-  for (let merged = true; merged; ) {
-    merged = false;
-    for (let i = 0; i < out.length && !merged; i++) {
-      for (let j = i + 1; j < out.length && !merged; j++) {
-        const u = _union(out[i]!, out[j]!);
-        if (_area(u) <= 1.25 * (_area(out[i]!) + _area(out[j]!))) {
-          out[i] = u;
-          out.splice(j, 1);
-          merged = true;
-        }
-      }
-    }
-  }
-  return out;
+  const some = rects.filter((r) => r.w > 0 && r.h > 0).map((r) => ({ ...r }));
+  return mergeRects(some, (a, b) => _area(rectUnion(a, b)) <= 1.25 * (_area(a) + _area(b)));
 }
 
 /** Whether two lists of numbers are equal value for value (NaN equal to NaN). */
