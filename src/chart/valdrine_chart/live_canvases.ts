@@ -1,4 +1,4 @@
-import { beginPaint, rectCut, rectHolds, rectsMeet, type Ctx, type Rect, type Surface } from '../../paint';
+import { beginPaint, clearBacking, clearDevice, rectCut, rectHolds, rectsMeet, type Ctx, type Rect, type Surface } from '../../paint';
 import type { Frame } from './frame';
 import type { LayerCanvas, LayerEnv, LayerSet } from './layer_set';
 import { canvasSize, leftOf, liveLayout, placeable, sameLive, type LiveLayout } from './live_layout';
@@ -78,7 +78,7 @@ export class LiveCanvases {
     this._live = false;
     const spots = this._placed!.spots.length;
     this._base.forEach((ctx, i) => {
-      if (i <= spots || this._inked.has(i - 1 - spots)) _clear(ctx);
+      if (i <= spots || this._inked.has(i - 1 - spots)) clearBacking(ctx);
     });
     this._inked.clear();
   }
@@ -89,7 +89,7 @@ export class LiveCanvases {
     if (!this._topLive) return;
     this._topLive = false;
     const ctx = sf.patches?.place('top', [this._head!])[0];
-    if (ctx !== undefined) _clear(ctx);
+    if (ctx !== undefined) clearBacking(ctx);
   }
 
   /**
@@ -221,10 +221,7 @@ export class LiveCanvases {
       this.topWhole(sf, p);
       return;
     }
-    top.save();
-    top.setTransform(1, 0, 0, 1, 0, 0);
-    top.clearRect(hole.x, hole.y, hole.w, hole.h);
-    top.restore();
+    clearDevice(top, [hole]);
   }
 }
 
@@ -243,14 +240,6 @@ function _clearAbove(p: Full, f: Frame, d: Rect): boolean {
     if (l.canvas === 'base' && l.movesWithPrice !== true && l.on(f, p) && reaches(l, f, r)) return false;
   }
   return true;
-}
-
-function _clear(ctx: Ctx): void {
-  const c = ctx.canvas as { width?: number; height?: number } | undefined;
-  ctx.save();
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.clearRect(0, 0, c?.width ?? 0, c?.height ?? 0);
-  ctx.restore();
 }
 
 /** A box in logical pixels as the device rect of a patch over it. */

@@ -5,7 +5,7 @@ import type { EvGroupLike, ValdrineChartProps } from './chart_props';
 import { Frame, TIME_H } from './frame';
 import type { Geo, Memo, Pt } from './geometry';
 import type { ChartLayer, LayerCanvas, LayerEnv, LayerHit, LayerSet } from './layer_set';
-import { rectsMeet, rectUnion, type Ctx, type Rect } from '../../paint';
+import { clearBacking, clearDevice, rectsMeet, rectUnion, type Ctx, type Rect } from '../../paint';
 import { standardLayers } from './standard_layers';
 import { deviceRects, noteTick, sameNumbers, tickBlocks, tickRegion, type TickRegion } from './tick_paint';
 
@@ -30,23 +30,6 @@ export interface PainterInput {
   memo: Memo;
   /** Receives the geometry of every frame before anything of it is painted. */
   onGeo: (g: Geo<EvGroupLike>) => void;
-}
-
-/**
- * Clears the whole backing store in device pixels. A clear that covers the canvas exactly lets the
- * browser drop everything drawn before it instead of painting over it, also when the host cleared
- * first; a logical-size clear can fall a fraction of a device pixel short and lose that.
- */
-function _clear(ctx: Ctx, w: number, h: number): void {
-  const c = ctx.canvas as { width?: number; height?: number } | undefined;
-  const cw = c?.width;
-  const ch = c?.height;
-  if (typeof cw === 'number' && typeof ch === 'number' && cw > 0 && ch > 0) {
-    ctx.save();
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, cw, ch);
-    ctx.restore();
-  } else ctx.clearRect(0, 0, w, h);
 }
 
 /**
@@ -120,12 +103,12 @@ export class ChartPainter implements LayerEnv {
   /** The base canvas: clears it, hands the geometry back and paints its layers. */
   paint(ctx: Ctx, w: number, h: number): void {
     if (this.list.length === 0) {
-      _clear(ctx, w, h);
+      clearBacking(ctx, w, h);
       return;
     }
     const f = this._frame(ctx, w, h);
     this.onGeo(f.geo);
-    _clear(ctx, w, h);
+    clearBacking(ctx, w, h);
     this._walk(ctx, f, 'base');
     noteTick(this.set, this, f);
   }
@@ -200,10 +183,7 @@ export class ChartPainter implements LayerEnv {
     const moved: Rect[] = [];
     for (const l of this.set.layers) if (l.movesWithPrice === true) moved.push(...(before.tickRects.get(l.id) ?? []));
     for (const block of tickBlocks(moved)) this._paintIn(ctx, block, _takes('base', 'still'));
-    ctx.save();
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    for (const r of holes) ctx.clearRect(r.x, r.y, r.w, r.h);
-    ctx.restore();
+    clearDevice(ctx, holes);
   }
 
   /** The boxes that the top canvas's boxed layers painted in this frame, as one, or null. */
@@ -243,14 +223,14 @@ export class ChartPainter implements LayerEnv {
 
   /** The top canvas: clears it and paints its layers. Hands no geometry back. */
   paintCross(ctx: Ctx, w: number, h: number): void {
-    _clear(ctx, w, h);
+    clearBacking(ctx, w, h);
     if (this.list.length === 0) return;
     this._walk(ctx, this._frame(ctx, w, h), 'top');
   }
 
   /** Every layer on one canvas. */
   paintAll(ctx: Ctx, w: number, h: number): void {
-    _clear(ctx, w, h);
+    clearBacking(ctx, w, h);
     if (this.list.length === 0) return;
     const f = this._frame(ctx, w, h);
     this.onGeo(f.geo);
