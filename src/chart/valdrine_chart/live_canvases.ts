@@ -12,6 +12,7 @@ export interface LivePainter {
   paintTick?(ctx: Ctx, w: number, h: number, before: Frame): { top: boolean } | null;
   paintCross?(ctx: Ctx, w: number, h: number): void;
   tickPlan?(w: number, h: number, dpr: number, before: Frame): TickRegion | null;
+  paintPlanned?(ctx: Ctx, region: TickRegion, before: Frame): { top: boolean } | null;
   finishTick?(before: Frame): boolean;
   paintPatch?(ctx: Ctx, rect: Rect, canvas: LayerCanvas, which: PatchLayers): void;
   paintHoles?(ctx: Ctx, holes: readonly Rect[], before: Frame): void;
@@ -21,7 +22,7 @@ export interface LivePainter {
 type Full = Required<LivePainter> & LayerEnv;
 
 function _full(p: LivePainter): p is Full {
-  return p.tickPlan !== undefined && p.paintPatch !== undefined && p.paintHoles !== undefined && p.finishTick !== undefined && p.boxes !== undefined && p.paintTick !== undefined && p.set !== undefined;
+  return p.tickPlan !== undefined && p.paintPlanned !== undefined && p.paintPatch !== undefined && p.paintHoles !== undefined && p.finishTick !== undefined && p.boxes !== undefined && p.paintTick !== undefined && p.set !== undefined;
 }
 
 /**
@@ -125,7 +126,7 @@ export class LiveCanvases {
       this._placed = layout;
       this._base = patches.place('base', _rectsOf(layout));
       sf.base.setTransform(sf.dpr, 0, 0, sf.dpr, 0, 0);
-      if (painter.paintTick(sf.base, sf.w, sf.h, before) === null) return false;
+      if (painter.paintPlanned(sf.base, region, before) === null) return false;
     }
     this._tickTop(sf, painter, region, topStale);
     return true;

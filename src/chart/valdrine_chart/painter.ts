@@ -122,7 +122,11 @@ export class ChartPainter implements LayerEnv {
    */
   paintTick(ctx: Ctx, w: number, h: number, before: Frame): { top: boolean } | null {
     const region = this.tickPlan(w, h, _ratioOf(ctx), before);
-    if (region === null) return null;
+    return region === null ? null : this.paintPlanned(ctx, region, before);
+  }
+
+  /** Paints on the base canvas a tick that `tickPlan` planned; answers as `paintTick` does. */
+  paintPlanned(ctx: Ctx, region: TickRegion, before: Frame): { top: boolean } | null {
     for (const block of tickBlocks([...region.rects, ...region.moving])) this._paintIn(ctx, block, (l) => l.canvas === 'base');
     return this.finishTick(before) ? { top: region.top } : null;
   }
