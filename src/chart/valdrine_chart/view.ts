@@ -1,14 +1,14 @@
+import { isObj } from '../../core/json';
 import { ChartStyle } from '../style';
 import type { Pt } from '../../paint';
 import type { EvGroupLike } from './chart_props';
 import { magnetPrice, type EditHost, type EditMode } from './edit_gestures';
+import { AXIS_W } from './frame';
 import type { Geo } from './geometry';
 import { GestureRecognizer, type ScaleStartDetails, type ScaleUpdateDetails } from './gestures';
 import { roundHalfAway } from './geometry';
 import type { LayerHit } from './layer_set';
 
-/** Width of the price axis strip at the right of the plot. */
-const AXIS_W = 70;
 /** Axis drag: this many pixels downwards multiply the vertical scale by e. */
 const AXIS_PX_PER_E = 180;
 
@@ -37,10 +37,6 @@ export interface ViewHost extends EditHost {
 
 function clamp(v: number, lo: number, hi: number): number {
   return v < lo ? lo : v > hi ? hi : v;
-}
-
-function isObj(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 const ORIGIN: Pt = Object.freeze({ x: 0, y: 0 });
