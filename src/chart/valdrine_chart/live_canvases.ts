@@ -3,7 +3,7 @@ import type { Frame } from './frame';
 import type { LayerCanvas, LayerEnv, LayerSet } from './layer_set';
 import { canvasSize, leftOf, liveLayout, placeable, sameLive, type LiveLayout } from './live_layout';
 import { reaches, type PatchLayers } from './painter';
-import { deviceRects, type TickRegion } from './tick_paint';
+import { deviceRect, deviceRects, type TickRegion } from './tick_paint';
 
 /** What the live canvases ask of the painter of one build. */
 export interface LivePainter {
@@ -247,6 +247,6 @@ function _clearAbove(p: Full, f: Frame, d: Rect): boolean {
 function _device(r: Rect | null, f: Frame | null): Rect | null {
   if (r === null || f === null) return null;
   const { cw, ch } = canvasSize(f);
-  const p = placeable(deviceRects([r], f.dpr)[0]!, f.dpr, cw, ch);
+  const p = placeable(deviceRect(r, f.dpr), f.dpr, cw, ch);
   return p.w > 0 && p.h > 0 ? p : null;
 }

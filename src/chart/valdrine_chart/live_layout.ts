@@ -1,7 +1,7 @@
 import { mergeRects, rectsMeet, type Rect } from '../../paint';
 import type { Frame } from './frame';
 import type { LayerEnv, LayerSet } from './layer_set';
-import { deviceRects, widestTailX } from './tick_paint';
+import { deviceRect, deviceRects, widestTailX } from './tick_paint';
 
 /**
  * Where the small canvases lie that ticks are painted on while the layout stays, in device pixels
@@ -53,7 +53,7 @@ export function liveLayout(set: LayerSet, env: LayerEnv, f: Frame): LiveLayout {
   const dpr = f.dpr;
   const { cw, ch } = canvasSize(f);
   const sx = widestTailX(f);
-  const strip = placeable(deviceRects([{ x: sx, y: 0, w: f.W - sx, h: f.H }], dpr)[0]!, dpr, cw, ch);
+  const strip = placeable(deviceRect({ x: sx, y: 0, w: f.W - sx, h: f.H }, dpr), dpr, cw, ch);
   const spots: Rect[] = [];
   let moving = false;
   for (const l of set.layers) {

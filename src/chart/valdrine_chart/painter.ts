@@ -7,7 +7,7 @@ import type { Geo, Memo, Pt } from './geometry';
 import type { ChartLayer, LayerCanvas, LayerEnv, LayerHit, LayerSet } from './layer_set';
 import { clearBacking, clearDevice, rectsMeet, rectUnion, type Ctx, type Rect } from '../../paint';
 import { standardLayers } from './standard_layers';
-import { deviceRects, noteTick, sameNumbers, tickBlocks, tickRegion, type TickRegion } from './tick_paint';
+import { deviceRect, noteTick, sameNumbers, tickBlocks, tickRegion, type TickRegion } from './tick_paint';
 
 /** What the chart state hands to a new painter on every build. */
 export interface PainterInput {
@@ -211,15 +211,15 @@ export class ChartPainter implements LayerEnv {
   private _paintIn(ctx: Ctx, block: Rect, take: (l: ChartLayer) => boolean): void {
     const f = this._f!;
     const dpr = f.dpr;
-    const [d] = deviceRects([block], dpr);
+    const d = deviceRect(block, dpr);
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.beginPath();
-    ctx.rect(d!.x, d!.y, d!.w, d!.h);
+    ctx.rect(d.x, d.y, d.w, d.h);
     ctx.clip();
-    ctx.clearRect(d!.x, d!.y, d!.w, d!.h);
+    ctx.clearRect(d.x, d.y, d.w, d.h);
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    this.within = { x: d!.x / dpr, y: d!.y / dpr, w: d!.w / dpr, h: d!.h / dpr };
+    this.within = { x: d.x / dpr, y: d.y / dpr, w: d.w / dpr, h: d.h / dpr };
     this._walk(ctx, f, 'base', this.within, take);
     this.within = null;
     ctx.restore();

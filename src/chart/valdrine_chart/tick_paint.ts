@@ -123,16 +123,19 @@ export function noteTick(set: LayerSet, env: LayerEnv, f: Frame): void {
 }
 
 /**
- * The rects in device pixels, grown by one logical pixel and out to whole pixels. Hairlines lie
- * on the areas' edges (the price axis's rule, a pane's top): a clip edge on one of them would cut
- * it where it meets another line, and the rasteriser blends such a cut pixel apart from the whole.
+ * A rect in device pixels, grown by one logical pixel and out to whole pixels. Hairlines lie on
+ * the areas' edges (the price axis's rule, a pane's top): a clip edge on one of them would cut it
+ * where it meets another line, and the rasteriser blends such a cut pixel apart from the whole.
  */
+export function deviceRect(r: Rect, dpr: number): Rect {
+  const x0 = Math.floor((r.x - 1) * dpr);
+  const y0 = Math.floor((r.y - 1) * dpr);
+  return { x: x0, y: y0, w: Math.ceil((r.x + r.w + 1) * dpr) - x0, h: Math.ceil((r.y + r.h + 1) * dpr) - y0 };
+}
+
+/** The rects in device pixels, each as `deviceRect` gives it. */
 export function deviceRects(rects: readonly Rect[], dpr: number): Rect[] {
-  return rects.map((r) => {
-    const x0 = Math.floor((r.x - 1) * dpr);
-    const y0 = Math.floor((r.y - 1) * dpr);
-    return { x: x0, y: y0, w: Math.ceil((r.x + r.w + 1) * dpr) - x0, h: Math.ceil((r.y + r.h + 1) * dpr) - y0 };
-  });
+  return rects.map((r) => deviceRect(r, dpr));
 }
 
 function _area(r: Rect): number {
