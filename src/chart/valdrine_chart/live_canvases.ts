@@ -3,7 +3,7 @@ import type { Frame } from './frame';
 import type { LayerCanvas, LayerEnv, LayerSet } from './layer_set';
 import { canvasSize, leftOf, liveLayout, placeable, sameLive, type LiveLayout } from './live_layout';
 import { reaches, type PatchLayers } from './painter';
-import { deviceRect, deviceRects, type TickRegion } from './tick_paint';
+import { deviceRect, deviceRects, logicalRect, type TickRegion } from './tick_paint';
 
 /** What the live canvases ask of the painter of one build. */
 export interface LivePainter {
@@ -233,7 +233,7 @@ function _rectsOf(l: LiveLayout): Rect[] {
 
 /** Whether nothing painted after the layers that move with the price reaches a part (device pixels) left of the strip. */
 function _clearAbove(p: Full, f: Frame, d: Rect): boolean {
-  const r = { x: d.x / f.dpr, y: d.y / f.dpr, w: d.w / f.dpr, h: d.h / f.dpr };
+  const r = logicalRect(d, f.dpr);
   const list = p.set.layers;
   const first = list.findIndex((l) => l.movesWithPrice === true);
   for (let i = first + 1; i < list.length; i++) {

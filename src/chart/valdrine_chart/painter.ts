@@ -7,7 +7,7 @@ import type { Geo, Memo, Pt } from './geometry';
 import type { ChartLayer, LayerCanvas, LayerEnv, LayerHit, LayerSet } from './layer_set';
 import { clearBacking, clearDevice, rectsMeet, rectUnion, type Ctx, type Rect } from '../../paint';
 import { standardLayers } from './standard_layers';
-import { deviceRect, noteTick, sameNumbers, tickBlocks, tickRegion, type TickRegion } from './tick_paint';
+import { deviceRect, logicalRect, noteTick, sameNumbers, tickBlocks, tickRegion, type TickRegion } from './tick_paint';
 
 /** What the chart state hands to a new painter on every build. */
 export interface PainterInput {
@@ -172,7 +172,7 @@ export class ChartPainter implements LayerEnv {
     ctx.clearRect(0, 0, rect.w, rect.h);
     ctx.save();
     ctx.setTransform(dpr, 0, 0, dpr, -rect.x, -rect.y);
-    this.within = { x: rect.x / dpr, y: rect.y / dpr, w: rect.w / dpr, h: rect.h / dpr };
+    this.within = logicalRect(rect, dpr);
     this._walk(ctx, f, canvas, this.within, _takes(canvas, which));
     this.within = null;
     ctx.restore();
@@ -219,7 +219,7 @@ export class ChartPainter implements LayerEnv {
     ctx.clip();
     ctx.clearRect(d.x, d.y, d.w, d.h);
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    this.within = { x: d.x / dpr, y: d.y / dpr, w: d.w / dpr, h: d.h / dpr };
+    this.within = logicalRect(d, dpr);
     this._walk(ctx, f, 'base', this.within, take);
     this.within = null;
     ctx.restore();

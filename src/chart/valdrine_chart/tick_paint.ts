@@ -133,6 +133,11 @@ export function deviceRect(r: Rect, dpr: number): Rect {
   return { x: x0, y: y0, w: Math.ceil((r.x + r.w + 1) * dpr) - x0, h: Math.ceil((r.y + r.h + 1) * dpr) - y0 };
 }
 
+/** A rect in device pixels as logical pixels, unchanged in extent. */
+export function logicalRect(d: Rect, dpr: number): Rect {
+  return { x: d.x / dpr, y: d.y / dpr, w: d.w / dpr, h: d.h / dpr };
+}
+
 /** The rects in device pixels, each as `deviceRect` gives it. */
 export function deviceRects(rects: readonly Rect[], dpr: number): Rect[] {
   return rects.map((r) => deviceRect(r, dpr));
