@@ -109,11 +109,17 @@ function _fin(...v: number[]): boolean {
   return true;
 }
 
+/** Sets a stroke's colour, width, cap and join (not its dash) on the context. */
+function _strokeStyle(ctx: Ctx, paint: Stroke): void {
+  ctx.strokeStyle = css(paint.color);
+  ctx.lineWidth = paint.width !== undefined && Number.isFinite(paint.width) && paint.width > 0 ? paint.width : 1;
+  ctx.lineCap = paint.cap ?? 'butt';
+  ctx.lineJoin = paint.join ?? 'miter';
+}
+
+/** Sets a stroke on the context, its dash too. */
 function _applyStroke(ctx: Ctx, s: Stroke): void {
-  ctx.strokeStyle = css(s.color);
-  ctx.lineWidth = s.width !== undefined && Number.isFinite(s.width) && s.width > 0 ? s.width : 1;
-  ctx.lineCap = s.cap ?? 'butt';
-  ctx.lineJoin = s.join ?? 'miter';
+  _strokeStyle(ctx, s);
   if (s.dash) ctx.setLineDash(s.dash.filter((v) => Number.isFinite(v) && v >= 0));
 }
 
@@ -221,14 +227,6 @@ export function fillPoly(ctx: Ctx, pts: readonly Pt[], color: number): void {
 // ---------------------------------------------------------------------------------------------
 // Paths
 // ---------------------------------------------------------------------------------------------
-
-/** Sets a stroke's colour, width, cap and join (not its dash) on the context. */
-function _strokeStyle(ctx: Ctx, paint: Stroke): void {
-  ctx.strokeStyle = css(paint.color);
-  ctx.lineWidth = paint.width !== undefined && Number.isFinite(paint.width) && paint.width > 0 ? paint.width : 1;
-  ctx.lineCap = paint.cap ?? 'butt';
-  ctx.lineJoin = paint.join ?? 'miter';
-}
 
 /**
  * The polyline of a series over bars first..last: a missing value lifts the pen and the next one

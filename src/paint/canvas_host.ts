@@ -57,6 +57,28 @@ export function beginPaint(ctx: Ctx, w: number, h: number, dpr: number): void {
   ctx.clearRect(0, 0, w + 1, h + 1);
 }
 
+/** Clears rects given in device pixels of a canvas's backing store, whatever transform is set. */
+export function clearDevice(ctx: Ctx, rects: readonly Rect[]): void {
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  for (const r of rects) ctx.clearRect(r.x, r.y, r.w, r.h);
+  ctx.restore();
+}
+
+/**
+ * Clears the whole backing store in device pixels. A clear that covers the canvas exactly lets the
+ * browser drop everything drawn before it instead of painting over it, also when the host cleared
+ * first; a logical-size clear can fall a fraction of a device pixel short and lose that. A context
+ * without a sized canvas is cleared over w by h under its transform.
+ */
+export function clearBacking(ctx: Ctx, w = 0, h = 0): void {
+  const c = ctx.canvas as { width?: number; height?: number } | undefined;
+  const cw = c?.width;
+  const ch = c?.height;
+  if (typeof cw === 'number' && typeof ch === 'number' && cw > 0 && ch > 0) clearDevice(ctx, [{ x: 0, y: 0, w: cw, h: ch }]);
+  else ctx.clearRect(0, 0, w, h);
+}
+
 /**
  * How the host's canvases are drawn on. Desynchronized: a canvas is handed to the compositor when
  * it is drawn on, apart from the page's own frames. A canvas in step with the page is copied again

@@ -1,5 +1,5 @@
 import { F } from '../../theme';
-import { css, fillCircle, fillPoly, fillRRect, layoutRuns, paintLayout, strokeCircle, withOpacity, type Ctx } from '../../paint';
+import { css, fillCircle, fillPoly, fillRRect, layoutRuns, luminance, paintLayout, strokeCircle, withOpacity, type Ctx } from '../../paint';
 import { ChartEvents, EvGroup, isNews, isOwn, type EventObj } from './model';
 
 /** Candidates lie this far beyond either edge of the plot. */
@@ -100,14 +100,6 @@ export function econCurrency(events: readonly EventObj[]): string {
 /** The count badge's text. */
 export function badgeText(n: number): string {
   return n >= 100 ? '99+' : String(n);
-}
-
-function luminance(c: number): number {
-  const ch = (s: number) => {
-    const v = ((c >>> s) & 0xff) / 255;
-    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * ch(16) + 0.7152 * ch(8) + 0.0722 * ch(0);
 }
 
 const R = 9;

@@ -15,7 +15,7 @@ import { pointerDown } from './gestures';
 import type { LayerHit } from './layer_set';
 import { ChartPainter, type PainterInput } from './painter';
 import { LiveCanvases } from './live_canvases';
-import { ChartView, type ViewHost } from './view';
+import { ChartView, seriesKeyOf, type ViewHost } from './view';
 
 /**
  * What the chart state needs of a painter. With two canvases, `paint` gives the base canvas and
@@ -139,8 +139,7 @@ export class ValdrineChartState extends State<ValdrineChartProps> implements Vie
     const repaint = _repaintOf(old, c) ?? (flowMoved ? 'full' : grown ? 'tick' : null);
     if (repaint === null) return;
     const view = this.view;
-    const key = `${c.name}|${c.tfLabel}|${c.tfSec}`;
-    const reset = c.resetTick !== old.resetTick || key !== view.seriesKey;
+    const reset = c.resetTick !== old.resetTick || seriesKeyOf(c) !== view.seriesKey;
     if (reset) view.reset();
     // Bars that arrive while history is in view move the view with them: a new layout.
     const moved = view.follow(reset);

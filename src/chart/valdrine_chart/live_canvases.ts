@@ -1,9 +1,9 @@
-import { beginPaint, type Ctx, type Rect, type Surface } from '../../paint';
+import { beginPaint, clearBacking, clearDevice, rectCut, rectHolds, rectsMeet, type Ctx, type Rect, type Surface } from '../../paint';
 import type { Frame } from './frame';
 import type { LayerCanvas, LayerEnv, LayerSet } from './layer_set';
-import { canvasSize, holds, leftOf, liveLayout, meets, placeable, sameLive, type LiveLayout } from './live_layout';
+import { canvasSize, leftOf, liveLayout, placeable, sameLive, type LiveLayout } from './live_layout';
 import { reaches, type PatchLayers } from './painter';
-import { deviceRects, type TickRegion } from './tick_paint';
+import { deviceRect, deviceRects, logicalRect, type TickRegion } from './tick_paint';
 
 /** What the live canvases ask of the painter of one build. */
 export interface LivePainter {
@@ -12,6 +12,7 @@ export interface LivePainter {
   paintTick?(ctx: Ctx, w: number, h: number, before: Frame): { top: boolean } | null;
   paintCross?(ctx: Ctx, w: number, h: number): void;
   tickPlan?(w: number, h: number, dpr: number, before: Frame): TickRegion | null;
+  paintPlanned?(ctx: Ctx, region: TickRegion, before: Frame): { top: boolean } | null;
   finishTick?(before: Frame): boolean;
   paintPatch?(ctx: Ctx, rect: Rect, canvas: LayerCanvas, which: PatchLayers): void;
   paintHoles?(ctx: Ctx, holes: readonly Rect[], before: Frame): void;
@@ -21,7 +22,7 @@ export interface LivePainter {
 type Full = Required<LivePainter> & LayerEnv;
 
 function _full(p: LivePainter): p is Full {
-  return p.tickPlan !== undefined && p.paintPatch !== undefined && p.paintHoles !== undefined && p.finishTick !== undefined && p.boxes !== undefined && p.paintTick !== undefined && p.set !== undefined;
+  return p.tickPlan !== undefined && p.paintPlanned !== undefined && p.paintPatch !== undefined && p.paintHoles !== undefined && p.finishTick !== undefined && p.boxes !== undefined && p.paintTick !== undefined && p.set !== undefined;
 }
 
 /**
@@ -78,7 +79,7 @@ export class LiveCanvases {
     this._live = false;
     const spots = this._placed!.spots.length;
     this._base.forEach((ctx, i) => {
-      if (i <= spots || this._inked.has(i - 1 - spots)) _clear(ctx);
+      if (i <= spots || this._inked.has(i - 1 - spots)) clearBacking(ctx);
     });
     this._inked.clear();
   }
@@ -89,7 +90,7 @@ export class LiveCanvases {
     if (!this._topLive) return;
     this._topLive = false;
     const ctx = sf.patches?.place('top', [this._head!])[0];
-    if (ctx !== undefined) _clear(ctx);
+    if (ctx !== undefined) clearBacking(ctx);
   }
 
   /**
@@ -125,7 +126,7 @@ export class LiveCanvases {
       this._placed = layout;
       this._base = patches.place('base', _rectsOf(layout));
       sf.base.setTransform(sf.dpr, 0, 0, sf.dpr, 0, 0);
-      if (painter.paintTick(sf.base, sf.w, sf.h, before) === null) return false;
+      if (painter.paintPlanned(sf.base, region, before) === null) return false;
     }
     this._tickTop(sf, painter, region, topStale);
     return true;
@@ -139,13 +140,13 @@ export class LiveCanvases {
     const layout = this._placed!;
     const { cw, ch } = canvasSize(f);
     const canvas = { x: 0, y: 0, w: cw, h: ch };
-    const inside = (rs: readonly Rect[]) => deviceRects(rs, f.dpr).map((d) => _cut(d, canvas)).filter((d): d is Rect => d !== null);
+    const inside = (rs: readonly Rect[]) => deviceRects(rs, f.dpr).map((d) => rectCut(d, canvas)).filter((d): d is Rect => d !== null);
     const changed = inside(region.rects);
     const moved = inside(region.moving);
     const x = layout.strip.x;
     for (const d of changed) {
       const left = leftOf(d, x);
-      if (left !== null && !layout.spots.some((s) => holds(s, left))) return false;
+      if (left !== null && !layout.spots.some((s) => rectHolds(s, left))) return false;
     }
     const tiles = layout.tiles;
     const last = tiles[tiles.length - 1];
@@ -156,7 +157,7 @@ export class LiveCanvases {
     }
     const ctxs = this._base;
     if (ctxs.length !== 1 + layout.spots.length + tiles.length) return false;
-    const touches = (r: Rect) => changed.some((d) => meets(d, r)) || moved.some((d) => meets(d, r));
+    const touches = (r: Rect) => changed.some((d) => rectsMeet(d, r)) || moved.some((d) => rectsMeet(d, r));
     if (all || touches(layout.strip)) p.paintPatch(ctxs[0]!, layout.strip, 'base', 'all');
     layout.spots.forEach((s, i) => {
       if (all || touches(s)) p.paintPatch(ctxs[1 + i]!, s, 'base', 'still');
@@ -164,7 +165,7 @@ export class LiveCanvases {
     // What moves with the price lies now where the layers say; before, where the tiles show it.
     const now = inside(p.set.layers.filter((l) => l.movesWithPrice === true && l.canvas === 'base' && l.on(f, p)).flatMap((l) => l.tickRects?.(f, p) ?? []));
     tiles.forEach((t, i) => {
-      const ink = now.some((d) => meets(d, t));
+      const ink = now.some((d) => rectsMeet(d, t));
       if (!ink && !this._inked.has(i)) return;
       p.paintPatch(ctxs[1 + layout.spots.length + i]!, t, 'base', 'moving');
       if (ink) this._inked.add(i);
@@ -184,7 +185,7 @@ export class LiveCanvases {
       this._paintTop(sf, p);
       return;
     }
-    if (this._head === null || !holds(this._head, box)) {
+    if (this._head === null || !rectHolds(this._head, box)) {
       // Placed now, blank, and painted on from the next tick.
       this._paintTop(sf, p);
       this._head = this._box;
@@ -199,7 +200,7 @@ export class LiveCanvases {
     }
     p.paintPatch(ctx, head, 'top', 'all');
     const now = _device(p.boxes(), p.frame);
-    if (now === null || !holds(head, now)) {
+    if (now === null || !rectHolds(head, now)) {
       // The header grew past its patch: the patch goes blank and the top canvas shows it whole.
       this._topLive = true;
       this._paintTop(sf, p);
@@ -221,10 +222,7 @@ export class LiveCanvases {
       this.topWhole(sf, p);
       return;
     }
-    top.save();
-    top.setTransform(1, 0, 0, 1, 0, 0);
-    top.clearRect(hole.x, hole.y, hole.w, hole.h);
-    top.restore();
+    clearDevice(top, [hole]);
   }
 }
 
@@ -235,7 +233,7 @@ function _rectsOf(l: LiveLayout): Rect[] {
 
 /** Whether nothing painted after the layers that move with the price reaches a part (device pixels) left of the strip. */
 function _clearAbove(p: Full, f: Frame, d: Rect): boolean {
-  const r = { x: d.x / f.dpr, y: d.y / f.dpr, w: d.w / f.dpr, h: d.h / f.dpr };
+  const r = logicalRect(d, f.dpr);
   const list = p.set.layers;
   const first = list.findIndex((l) => l.movesWithPrice === true);
   for (let i = first + 1; i < list.length; i++) {
@@ -245,26 +243,10 @@ function _clearAbove(p: Full, f: Frame, d: Rect): boolean {
   return true;
 }
 
-function _cut(a: Rect, b: Rect): Rect | null {
-  const x = Math.max(a.x, b.x);
-  const y = Math.max(a.y, b.y);
-  const w = Math.min(a.x + a.w, b.x + b.w) - x;
-  const h = Math.min(a.y + a.h, b.y + b.h) - y;
-  return w > 0 && h > 0 ? { x, y, w, h } : null;
-}
-
-function _clear(ctx: Ctx): void {
-  const c = ctx.canvas as { width?: number; height?: number } | undefined;
-  ctx.save();
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.clearRect(0, 0, c?.width ?? 0, c?.height ?? 0);
-  ctx.restore();
-}
-
 /** A box in logical pixels as the device rect of a patch over it. */
 function _device(r: Rect | null, f: Frame | null): Rect | null {
   if (r === null || f === null) return null;
   const { cw, ch } = canvasSize(f);
-  const p = placeable(deviceRects([r], f.dpr)[0]!, f.dpr, cw, ch);
+  const p = placeable(deviceRect(r, f.dpr), f.dpr, cw, ch);
   return p.w > 0 && p.h > 0 ? p : null;
 }

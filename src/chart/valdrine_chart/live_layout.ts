@@ -1,7 +1,7 @@
-import type { Rect } from '../../paint';
+import { mergeRects, rectsMeet, type Rect } from '../../paint';
 import type { Frame } from './frame';
 import type { LayerEnv, LayerSet } from './layer_set';
-import { deviceRects, widestTailX } from './tick_paint';
+import { deviceRect, deviceRects, widestTailX } from './tick_paint';
 
 /**
  * Where the small canvases lie that ticks are painted on while the layout stays, in device pixels
@@ -23,26 +23,10 @@ export interface LiveLayout {
 /** Height of a tile in logical pixels: a line moving within it repaints one tile. */
 const TILE_H = 48;
 
-/** Whether two rects share any pixel. */
-export function meets(a: Rect, b: Rect): boolean {
-  return a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h;
-}
-
-/** Whether a holds b. */
-export function holds(a: Rect, b: Rect): boolean {
-  return b.x >= a.x && b.y >= a.y && b.x + b.w <= a.x + a.w && b.y + b.h <= a.y + a.h;
-}
-
 /** The part of r left of x, or null when none is. */
 export function leftOf(r: Rect, x: number): Rect | null {
   const w = Math.min(r.x + r.w, x) - r.x;
   return w > 0 && r.h > 0 ? { x: r.x, y: r.y, w, h: r.h } : null;
-}
-
-function _union(a: Rect, b: Rect): Rect {
-  const x = Math.min(a.x, b.x);
-  const y = Math.min(a.y, b.y);
-  return { x, y, w: Math.max(a.x + a.w, b.x + b.w) - x, h: Math.max(a.y + a.h, b.y + b.h) - y };
 }
 
 /**
@@ -59,23 +43,6 @@ export function placeable(r: Rect, dpr: number, cw: number, ch: number): Rect {
   return { x: x0, y: y0, w: Math.max(0, x1 - x0), h: Math.max(0, y1 - y0) };
 }
 
-/** Rects merged into their bounding boxes until no two share a pixel. */
-function _apart(rects: Rect[]): Rect[] {
-  const out = rects.slice();
-  for (let merged = true; merged; ) {
-    merged = false;
-    for (let i = 0; i < out.length && !merged; i++) {
-      for (let j = i + 1; j < out.length && !merged; j++) {
-        if (!meets(out[i]!, out[j]!)) continue;
-        out[i] = _union(out[i]!, out[j]!);
-        out.splice(j, 1);
-        merged = true;
-      }
-    }
-  }
-  return out;
-}
-
 /** The size of the chart's canvases in device pixels, as the canvas host sizes them. */
 export function canvasSize(f: Frame): { cw: number; ch: number } {
   return { cw: Math.round(f.W * f.dpr), ch: Math.round(f.H * f.dpr) };
@@ -86,7 +53,7 @@ export function liveLayout(set: LayerSet, env: LayerEnv, f: Frame): LiveLayout {
   const dpr = f.dpr;
   const { cw, ch } = canvasSize(f);
   const sx = widestTailX(f);
-  const strip = placeable(deviceRects([{ x: sx, y: 0, w: f.W - sx, h: f.H }], dpr)[0]!, dpr, cw, ch);
+  const strip = placeable(deviceRect({ x: sx, y: 0, w: f.W - sx, h: f.H }, dpr), dpr, cw, ch);
   const spots: Rect[] = [];
   let moving = false;
   for (const l of set.layers) {
@@ -110,7 +77,8 @@ export function liveLayout(set: LayerSet, env: LayerEnv, f: Frame): LiveLayout {
     const step = placeable({ x: 0, y: 0, w: 1, h: TILE_H * dpr }, dpr, cw, ch).h;
     for (let y = 0; y < foot && step > 0; y += step) tiles.push({ x: 0, y, w: strip.x, h: Math.min(step, foot - y) });
   }
-  return { strip, spots: _apart(spots), tiles };
+  // Spots that share a pixel become one, so no two patches lie over the same place.
+  return { strip, spots: mergeRects(spots, rectsMeet), tiles };
 }
 
 /** Whether two live layouts place the same canvases. */

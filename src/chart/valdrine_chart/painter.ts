@@ -5,9 +5,9 @@ import type { EvGroupLike, ValdrineChartProps } from './chart_props';
 import { Frame, TIME_H } from './frame';
 import type { Geo, Memo, Pt } from './geometry';
 import type { ChartLayer, LayerCanvas, LayerEnv, LayerHit, LayerSet } from './layer_set';
-import type { Ctx, Rect } from '../../paint';
+import { clearBacking, clearDevice, rectsMeet, rectUnion, type Ctx, type Rect } from '../../paint';
 import { standardLayers } from './standard_layers';
-import { deviceRects, noteTick, sameNumbers, tickBlocks, tickRegion, type TickRegion } from './tick_paint';
+import { deviceRect, logicalRect, noteTick, sameNumbers, tickBlocks, tickRegion, type TickRegion } from './tick_paint';
 
 /** What the chart state hands to a new painter on every build. */
 export interface PainterInput {
@@ -30,23 +30,6 @@ export interface PainterInput {
   memo: Memo;
   /** Receives the geometry of every frame before anything of it is painted. */
   onGeo: (g: Geo<EvGroupLike>) => void;
-}
-
-/**
- * Clears the whole backing store in device pixels. A clear that covers the canvas exactly lets the
- * browser drop everything drawn before it instead of painting over it, also when the host cleared
- * first; a logical-size clear can fall a fraction of a device pixel short and lose that.
- */
-function _clear(ctx: Ctx, w: number, h: number): void {
-  const c = ctx.canvas as { width?: number; height?: number } | undefined;
-  const cw = c?.width;
-  const ch = c?.height;
-  if (typeof cw === 'number' && typeof ch === 'number' && cw > 0 && ch > 0) {
-    ctx.save();
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, cw, ch);
-    ctx.restore();
-  } else ctx.clearRect(0, 0, w, h);
 }
 
 /**
@@ -120,12 +103,12 @@ export class ChartPainter implements LayerEnv {
   /** The base canvas: clears it, hands the geometry back and paints its layers. */
   paint(ctx: Ctx, w: number, h: number): void {
     if (this.list.length === 0) {
-      _clear(ctx, w, h);
+      clearBacking(ctx, w, h);
       return;
     }
     const f = this._frame(ctx, w, h);
     this.onGeo(f.geo);
-    _clear(ctx, w, h);
+    clearBacking(ctx, w, h);
     this._walk(ctx, f, 'base');
     noteTick(this.set, this, f);
   }
@@ -139,7 +122,11 @@ export class ChartPainter implements LayerEnv {
    */
   paintTick(ctx: Ctx, w: number, h: number, before: Frame): { top: boolean } | null {
     const region = this.tickPlan(w, h, _ratioOf(ctx), before);
-    if (region === null) return null;
+    return region === null ? null : this.paintPlanned(ctx, region, before);
+  }
+
+  /** Paints on the base canvas a tick that `tickPlan` planned; answers as `paintTick` does. */
+  paintPlanned(ctx: Ctx, region: TickRegion, before: Frame): { top: boolean } | null {
     for (const block of tickBlocks([...region.rects, ...region.moving])) this._paintIn(ctx, block, (l) => l.canvas === 'base');
     return this.finishTick(before) ? { top: region.top } : null;
   }
@@ -185,7 +172,7 @@ export class ChartPainter implements LayerEnv {
     ctx.clearRect(0, 0, rect.w, rect.h);
     ctx.save();
     ctx.setTransform(dpr, 0, 0, dpr, -rect.x, -rect.y);
-    this.within = { x: rect.x / dpr, y: rect.y / dpr, w: rect.w / dpr, h: rect.h / dpr };
+    this.within = logicalRect(rect, dpr);
     this._walk(ctx, f, canvas, this.within, _takes(canvas, which));
     this.within = null;
     ctx.restore();
@@ -200,10 +187,7 @@ export class ChartPainter implements LayerEnv {
     const moved: Rect[] = [];
     for (const l of this.set.layers) if (l.movesWithPrice === true) moved.push(...(before.tickRects.get(l.id) ?? []));
     for (const block of tickBlocks(moved)) this._paintIn(ctx, block, _takes('base', 'still'));
-    ctx.save();
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    for (const r of holes) ctx.clearRect(r.x, r.y, r.w, r.h);
-    ctx.restore();
+    clearDevice(ctx, holes);
   }
 
   /** The boxes that the top canvas's boxed layers painted in this frame, as one, or null. */
@@ -214,7 +198,7 @@ export class ChartPainter implements LayerEnv {
     for (const l of this.set.layers) {
       if (l.canvas !== 'top' || l.box === undefined || !l.on(f, this)) continue;
       const b = l.box(f);
-      if (b !== null) out = out === null ? b : _union(out, b);
+      if (b !== null) out = out === null ? b : rectUnion(out, b);
     }
     return out;
   }
@@ -227,15 +211,15 @@ export class ChartPainter implements LayerEnv {
   private _paintIn(ctx: Ctx, block: Rect, take: (l: ChartLayer) => boolean): void {
     const f = this._f!;
     const dpr = f.dpr;
-    const [d] = deviceRects([block], dpr);
+    const d = deviceRect(block, dpr);
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.beginPath();
-    ctx.rect(d!.x, d!.y, d!.w, d!.h);
+    ctx.rect(d.x, d.y, d.w, d.h);
     ctx.clip();
-    ctx.clearRect(d!.x, d!.y, d!.w, d!.h);
+    ctx.clearRect(d.x, d.y, d.w, d.h);
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    this.within = { x: d!.x / dpr, y: d!.y / dpr, w: d!.w / dpr, h: d!.h / dpr };
+    this.within = logicalRect(d, dpr);
     this._walk(ctx, f, 'base', this.within, take);
     this.within = null;
     ctx.restore();
@@ -243,14 +227,14 @@ export class ChartPainter implements LayerEnv {
 
   /** The top canvas: clears it and paints its layers. Hands no geometry back. */
   paintCross(ctx: Ctx, w: number, h: number): void {
-    _clear(ctx, w, h);
+    clearBacking(ctx, w, h);
     if (this.list.length === 0) return;
     this._walk(ctx, this._frame(ctx, w, h), 'top');
   }
 
   /** Every layer on one canvas. */
   paintAll(ctx: Ctx, w: number, h: number): void {
-    _clear(ctx, w, h);
+    clearBacking(ctx, w, h);
     if (this.list.length === 0) return;
     const f = this._frame(ctx, w, h);
     this.onGeo(f.geo);
@@ -374,18 +358,8 @@ function _ratioOf(ctx: Ctx): number {
   return Math.hypot(m.a, m.b);
 }
 
-function _union(a: Rect, b: Rect): Rect {
-  const x = Math.min(a.x, b.x);
-  const y = Math.min(a.y, b.y);
-  return { x, y, w: Math.max(a.x + a.w, b.x + b.w) - x, h: Math.max(a.y + a.h, b.y + b.h) - y };
-}
-
 function _inPrice(l: ChartLayer): boolean {
   return l.zone === 'price';
-}
-
-function _meets(a: Rect, b: Rect): boolean {
-  return a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h;
 }
 
 /**
@@ -399,12 +373,12 @@ export function reaches(l: ChartLayer, f: Frame, r: Rect): boolean {
     case 'chart':
       return true;
     case 'price':
-      return _meets(price, r) || _meets(axis, r);
+      return rectsMeet(price, r) || rectsMeet(axis, r);
     case 'axis':
-      return _meets(axis, r);
+      return rectsMeet(axis, r);
     case 'pane':
-      return _meets({ x: 0, y: f.mainH, w: f.W, h: f.panes.length * f.paneH }, r);
+      return rectsMeet({ x: 0, y: f.mainH, w: f.W, h: f.panes.length * f.paneH }, r);
     case 'time':
-      return _meets({ x: 0, y: f.H - TIME_H, w: f.W, h: TIME_H }, r);
+      return rectsMeet({ x: 0, y: f.H - TIME_H, w: f.W, h: TIME_H }, r);
   }
 }

@@ -1,4 +1,4 @@
-import type { Rect } from '../../paint';
+import { mergeRects, rectUnion, type Rect } from '../../paint';
 import type { Frame } from './frame';
 import type { ChartLayer, LayerEnv, LayerSet } from './layer_set';
 
@@ -123,26 +123,28 @@ export function noteTick(set: LayerSet, env: LayerEnv, f: Frame): void {
 }
 
 /**
- * The rects in device pixels, grown by one logical pixel and out to whole pixels. Hairlines lie
- * on the areas' edges (the price axis's rule, a pane's top): a clip edge on one of them would cut
- * it where it meets another line, and the rasteriser blends such a cut pixel apart from the whole.
+ * A rect in device pixels, grown by one logical pixel and out to whole pixels. Hairlines lie on
+ * the areas' edges (the price axis's rule, a pane's top): a clip edge on one of them would cut it
+ * where it meets another line, and the rasteriser blends such a cut pixel apart from the whole.
  */
+export function deviceRect(r: Rect, dpr: number): Rect {
+  const x0 = Math.floor((r.x - 1) * dpr);
+  const y0 = Math.floor((r.y - 1) * dpr);
+  return { x: x0, y: y0, w: Math.ceil((r.x + r.w + 1) * dpr) - x0, h: Math.ceil((r.y + r.h + 1) * dpr) - y0 };
+}
+
+/** A rect in device pixels as logical pixels, unchanged in extent. */
+export function logicalRect(d: Rect, dpr: number): Rect {
+  return { x: d.x / dpr, y: d.y / dpr, w: d.w / dpr, h: d.h / dpr };
+}
+
+/** The rects in device pixels, each as `deviceRect` gives it. */
 export function deviceRects(rects: readonly Rect[], dpr: number): Rect[] {
-  return rects.map((r) => {
-    const x0 = Math.floor((r.x - 1) * dpr);
-    const y0 = Math.floor((r.y - 1) * dpr);
-    return { x: x0, y: y0, w: Math.ceil((r.x + r.w + 1) * dpr) - x0, h: Math.ceil((r.y + r.h + 1) * dpr) - y0 };
-  });
+  return rects.map((r) => deviceRect(r, dpr));
 }
 
 function _area(r: Rect): number {
   return Math.max(0, r.w) * Math.max(0, r.h);
-}
-
-function _union(a: Rect, b: Rect): Rect {
-  const x = Math.min(a.x, b.x);
-  const y = Math.min(a.y, b.y);
-  return { x, y, w: Math.max(a.x + a.w, b.x + b.w) - x, h: Math.max(a.y + a.h, b.y + b.h) - y };
 }
 
 /**
@@ -153,21 +155,8 @@ function _union(a: Rect, b: Rect): Rect {
  * clip of many rects does not.
  */
 export function tickBlocks(rects: readonly Rect[]): Rect[] {
-  const out = rects.filter((r) => r.w > 0 && r.h > 0).map((r) => ({ ...r }));
-  for (let merged = true; merged; ) {
-    merged = false;
-    for (let i = 0; i < out.length && !merged; i++) {
-      for (let j = i + 1; j < out.length && !merged; j++) {
-        const u = _union(out[i]!, out[j]!);
-        if (_area(u) <= 1.25 * (_area(out[i]!) + _area(out[j]!))) {
-          out[i] = u;
-          out.splice(j, 1);
-          merged = true;
-        }
-      }
-    }
-  }
-  return out;
+  const some = rects.filter((r) => r.w > 0 && r.h > 0).map((r) => ({ ...r }));
+  return mergeRects(some, (a, b) => _area(rectUnion(a, b)) <= 1.25 * (_area(a) + _area(b)));
 }
 
 /** Whether two lists of numbers are equal value for value (NaN equal to NaN). */

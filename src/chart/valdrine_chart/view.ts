@@ -1,14 +1,14 @@
+import { isObj } from '../../core/json';
 import { ChartStyle } from '../style';
 import type { Pt } from '../../paint';
-import type { EvGroupLike } from './chart_props';
+import type { EvGroupLike, ValdrineChartProps } from './chart_props';
 import { magnetPrice, type EditHost, type EditMode } from './edit_gestures';
+import { AXIS_W } from './frame';
 import type { Geo } from './geometry';
 import { GestureRecognizer, type ScaleStartDetails, type ScaleUpdateDetails } from './gestures';
 import { roundHalfAway } from './geometry';
 import type { LayerHit } from './layer_set';
 
-/** Width of the price axis strip at the right of the plot. */
-const AXIS_W = 70;
 /** Axis drag: this many pixels downwards multiply the vertical scale by e. */
 const AXIS_PX_PER_E = 180;
 
@@ -39,11 +39,12 @@ function clamp(v: number, lo: number, hi: number): number {
   return v < lo ? lo : v > hi ? hi : v;
 }
 
-function isObj(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 const ORIGIN: Pt = Object.freeze({ x: 0, y: 0 });
+
+/** The series a chart's inputs show: another one resets the view. */
+export function seriesKeyOf(c: Pick<ValdrineChartProps, 'name' | 'tfLabel' | 'tfSec'>): string {
+  return `${c.name}|${c.tfLabel}|${c.tfSec}`;
+}
 
 /**
  * The view of one chart: which bars are visible (span and offset), the vertical stretch, the
@@ -132,7 +133,7 @@ export class ChartView {
     const bars = this._host.bars;
     this.lastT = bars.length > 0 ? bars[bars.length - 1]!.t : 0;
     this.firstT = bars.length > 0 ? bars[0]!.t : 0;
-    this.seriesKey = `${c.name}|${c.tfLabel}|${c.tfSec}`;
+    this.seriesKey = seriesKeyOf(c);
   }
 
   /**

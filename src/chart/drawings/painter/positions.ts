@@ -191,7 +191,7 @@ function _vwap(f: DrawFrame): void {
 const _rows = new Float64Array(_ROWS);
 
 /** A volume profile of bars first..last: 24 price rows of volume from x, the fullest in yellow. */
-export function _profile(f: DrawFrame, geo: DrawGeo, first: number, last: number, colour: number, x: number): void {
+function _profile(f: DrawFrame, geo: DrawGeo, first: number, last: number, colour: number, x: number): void {
   if (first >= last) return;
   const bars = geo.bars;
   let hi = -Infinity;

@@ -18,7 +18,8 @@ const none = (): void => {};
  * host's inputs alone stay as they are; without it a tick repaints the layer whole.
  */
 function reserved(id: string, step: number, on: (f: Frame) => boolean, tick?: LayerTick): ChartLayer {
-  return tick === undefined ? { id, step, zone: 'price', canvas: 'base', on, paint: none } : { id, step, zone: 'price', canvas: 'base', on, tick: () => tick, paint: none };
+  const layer: ChartLayer = { id, step, zone: 'price', canvas: 'base', on, paint: none };
+  return tick === undefined ? layer : { ...layer, tick: () => tick };
 }
 
 /** The flow model's count of changes, which its layers' pictures follow. */
