@@ -55,7 +55,6 @@ export class _PointsScreenState extends State<Record<string, never>> {
   override dispose(): void {
     this._spinC?.dispose();
     this._floatC?.dispose();
-    this._toastTimer?.();
   }
 
   // ---- the coin's two motions, made when first used ----
