@@ -104,14 +104,6 @@ export class _SignalsScreenState extends State<Record<string, never>> {
     this.setState(() => (this._book = b));
   }
 
-  _ideas(): ReactNode[] {
-    return ideasSections(this);
-  }
-
-  _track(): ReactNode[] {
-    return trackSections(this);
-  }
-
   /** The chosen segment's body, by the first rule that applies. */
   _body(): ReactNode {
     const seg = this._seg;
@@ -133,8 +125,8 @@ export class _SignalsScreenState extends State<Record<string, never>> {
         </div>
       );
     }
-    if (seg === 1) return <div data-testid="ideas">{this._ideas()}</div>;
-    if (seg === 2) return <div data-testid="track-record">{this._track()}</div>;
+    if (seg === 1) return <div data-testid="ideas">{ideasSections(this)}</div>;
+    if (seg === 2) return <div data-testid="track-record">{trackSections(this)}</div>;
     return signalsMapView();
   }
 
