@@ -41,11 +41,6 @@ export class _FalseBreakViewState extends State<FalseBreakViewProps> {
   /** The last turn-on was refused the permission to notify. */
   _blocked = false;
 
-  /** The last load answered 401. */
-  get signIn(): boolean {
-    return this._locked;
-  }
-
   override initState(): void {
     // The store's reads come from its snapshot, so the switch shows its state from the first build.
     this._notify = platform.prefs.getBool(NOTE_FALSE_BREAKS) ?? false;
