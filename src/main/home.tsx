@@ -116,10 +116,6 @@ export class _HomeState extends State<Record<string, never>> {
     });
   }
 
-  _screen(i: number): ReactNode {
-    return tabScreen(i);
-  }
-
   build(): ReactNode {
     const t = appTab.value;
     const tabs: ReactNode[] = [];
@@ -144,7 +140,7 @@ export class _HomeState extends State<Record<string, never>> {
               : `opacity ${dur.move}ms ${ease.standard}, transform ${dur.move}ms ${ease.emphasizedDecelerate}, visibility 0s linear ${dur.move}ms`,
           }}
         >
-          <TickerMode.Provider value={on}>{this._screen(i)}</TickerMode.Provider>
+          <TickerMode.Provider value={on}>{tabScreen(i)}</TickerMode.Provider>
         </div>,
       );
     }

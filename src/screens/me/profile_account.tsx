@@ -6,7 +6,7 @@ import { platform } from '../../platform';
 import { F, sz } from '../../theme';
 import { Kick, SetRow, SheetHead, openSheet } from '../../widgets/sheet';
 import { MaterialIcon, PrimaryButton, col } from '../../widgets/ui';
-import { _isPhone } from './devices';
+import { _date, _device, _isPhone } from './devices';
 import { Field } from './fields';
 import { noteText } from './page';
 import { _failure, _since } from './profile';
@@ -82,10 +82,10 @@ export function _openPasswordSheet(s: _ProfileScreenState): void {
   });
 }
 
-function _session(s: _ProfileScreenState, m: Record<string, unknown>, first: boolean, i: number): ReactNode {
+function _session(m: Record<string, unknown>, first: boolean, i: number): ReactNode {
   const ua = _ua(m['ua']);
   const since = m['since'];
-  const d = typeof since === 'number' && Number.isFinite(since) ? s._date(since) : '–';
+  const d = typeof since === 'number' && Number.isFinite(since) ? _date(since) : '–';
   return (
     <div
       key={i}
@@ -95,7 +95,7 @@ function _session(s: _ProfileScreenState, m: Record<string, unknown>, first: boo
       <MaterialIcon name={_isPhone(ua) ? 'smartphone' : 'laptop'} size={22} color={col(0xff9c9ca8)} />
       <div style={{ flex: '1 1 auto', minWidth: 0 }}>
         <div data-testid="session-device" style={{ fontFamily: F.text, fontSize: sz(14.5), color: col(0xffececf1), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-          {s._device(ua)}
+          {_device(ua)}
         </div>
         <div style={{ marginTop: 2, fontFamily: F.text, fontSize: sz(12), color: col(0xff6b6b78) }}>{tr('since {d}', { d })}</div>
       </div>
@@ -112,12 +112,12 @@ export function _accountSection(s: _ProfileScreenState): ReactNode {
     <div data-testid="profile-account" style={{ paddingTop: 10 }}>
       <Kick text={tr('Account')} />
       <SetRow title={tr('Email')} value={_ua(p['email'])} />
-      {since !== null ? <SetRow title={tr('Member since')} value={s._date(since)} /> : null}
+      {since !== null ? <SetRow title={tr('Member since')} value={_date(since)} /> : null}
       <div data-testid="password-row">
         <SetRow title={tr('Change password')} chevron={true} onTap={s._password} />
       </div>
       <Kick text={tr('Signed in on')} />
-      <div data-testid="sessions">{s.sessions.map((m, i) => _session(s, m, i === 0, i))}</div>
+      <div data-testid="sessions">{s.sessions.map((m, i) => _session(m, i === 0, i))}</div>
       {s.sessions.length > 1 ? (
         <div style={{ paddingTop: 14 }}>
           <PrimaryButton label={tr('Sign out all other devices')} secondary={true} onTap={() => void s._signOutOthers()} testId="signout-others" />

@@ -11,7 +11,6 @@ import { Kick } from '../../widgets/sheet';
 import { Avatar, MaterialIcon, PrimaryButton, Press, Spinner, col, dur } from '../../widgets/ui';
 import { PointsBadge } from '../points';
 import { pickAndCrop } from './avatar_crop';
-import { _date, _device } from './devices';
 import { Field } from './fields';
 import { MePage, noteText } from './page';
 import { _accountSection, _changePassword, _openPasswordSheet } from './profile_account';
@@ -150,14 +149,6 @@ export class _ProfileScreenState extends State<Record<string, never>> {
       this.setState(() => (this.error = _failure(e)));
     }
   };
-
-  _device(ua: string): string {
-    return _device(ua);
-  }
-
-  _date(seconds: number): string {
-    return _date(seconds);
-  }
 
   // ---- view ---------------------------------------------------------------------------------
 

@@ -5,7 +5,7 @@ import { F, sz } from '../../theme';
 import { Spinner, col } from '../../widgets/ui';
 import { _n, pointsNum } from './format';
 import { _boardRows, _historyEntries, _historyText, _monthLabel, _placeLine, _rankDisc, _subLine, _tasks, green, lightGold, nowSec } from './rules';
-import { greyText } from './sections';
+import { _card, _head, greyText } from './sections';
 import type { _PointsScreenState } from './state';
 
 // The month's board of inviters with the user's own place, and the history of points received.
@@ -98,22 +98,22 @@ export function _boardCard(s: _PointsScreenState): ReactNode {
       </div>
     );
   }
-  return s._card(
+  return _card(
     <>
-      {s._head(tr('Top inviters'), { end })}
+      {_head(tr('Top inviters'), end)}
       {body}
     </>,
     'points-board',
   );
 }
 
-export function _history(s: _PointsScreenState, doc: Json): ReactNode {
+export function _history(doc: Json): ReactNode {
   const entries = _historyEntries(doc);
   const tasks = _tasks(doc);
   const now = nowSec();
-  return s._card(
+  return _card(
     <>
-      {s._head(tr('History'))}
+      {_head(tr('History'))}
       {entries.length === 0 ? (
         <div style={{ ...greyText(14), padding: '10px 0' }}>{tr('Your points will show up here. Start with the two channels: +200 right away.')}</div>
       ) : (

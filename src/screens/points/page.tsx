@@ -3,7 +3,10 @@ import { tr } from '../../l10n';
 import { rootNav } from '../../nav';
 import { F, sz } from '../../theme';
 import { Ambient, MaterialIcon, PrimaryButton, Press, PullToRefresh, Spinner, col, dur, ease, shadowBlur } from '../../widgets/ui';
-import { brown, greyText } from './sections';
+import { _boardCard, _history } from './board';
+import { _hero } from './hero';
+import { _figures, _invite, _waiting, brown, greyText } from './sections';
+import { _telegram } from './telegram';
 import type { _PointsScreenState } from './state';
 
 // The page around the sections: the header, the scrolling list with its refresh, the waiting and
@@ -91,13 +94,13 @@ export function _page(s: _PointsScreenState): ReactNode {
             _waitingFace(s)
           ) : (
             <>
-              {s._hero(doc)}
-              {s._figures(doc)}
-              {s._invite(doc)}
-              {s._telegram(doc)}
-              {s._waiting(doc)}
-              {s._boardCard()}
-              {s._history(doc)}
+              {_hero(s, doc)}
+              {_figures(doc)}
+              {_invite(s, doc)}
+              {_telegram(s, doc)}
+              {_waiting(doc)}
+              {_boardCard(s)}
+              {_history(doc)}
               <div style={{ ...greyText(12), textAlign: 'center', margin: '6px 24px 0' }}>
                 {tr("Valdrine Points are app points: they have no cash value, can't be bought, sold or withdrawn, and are not a crypto token.")}
               </div>

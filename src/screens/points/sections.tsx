@@ -165,9 +165,9 @@ export function _invite(s: _PointsScreenState, doc: Json): ReactNode {
   const a = plainFigure(rules['invite']);
   const b = plainFigure(rules['invite2']);
   const { host, path } = _linkParts(doc['link']);
-  return s._card(
+  return _card(
     <>
-      {s._head(tr('Invite traders'), { end: s._chip(`+${a}`) })}
+      {_head(tr('Invite traders'), _chip(`+${a}`))}
       <div style={greyText(14)}>
         {tr('Share your link. Every trader who joins with it and becomes a real user earns you {a} points, and you get {b} more for each trader they bring.', { a, b })}
       </div>
@@ -228,12 +228,12 @@ export function _invite(s: _PointsScreenState, doc: Json): ReactNode {
   );
 }
 
-export function _waiting(s: _PointsScreenState, doc: Json): ReactNode {
+export function _waiting(doc: Json): ReactNode {
   const rows = _waitingRows(doc);
   if (rows.length === 0) return null;
-  return s._card(
+  return _card(
     <>
-      {s._head(tr('On their way'))}
+      {_head(tr('On their way'))}
       <div style={greyText(14)}>
         {tr('Points arrive when each friend has confirmed their email and used Valdrine on {n} different days.', { n: _daysNeeded(doc) })}
       </div>

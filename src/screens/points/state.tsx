@@ -10,11 +10,7 @@ import { platform } from '../../platform';
 import type { HapticKind } from '../../platform/haptics/types';
 import { AnimationController, FrictionSimulation, easeOutCubic } from './anim';
 import { _n, pointsNum } from './format';
-import { _ago, _checkToast, docText, telegramAddress } from './rules';
-import { _card, _chip, _figures, _head, _invite, _waiting } from './sections';
-import { _hero } from './hero';
-import { _telegram } from './telegram';
-import { _boardCard, _history } from './board';
+import { _checkToast, docText, telegramAddress } from './rules';
 import { _page } from './page';
 
 /** How long a toast stays. */
@@ -55,7 +51,6 @@ export class _PointsScreenState extends State<Record<string, never>> {
   override dispose(): void {
     this._spinC?.dispose();
     this._floatC?.dispose();
-    this._toastTimer?.();
   }
 
   // ---- the coin's two motions, made when first used ----
@@ -249,52 +244,6 @@ export class _PointsScreenState extends State<Record<string, never>> {
     this._settling = true;
     const c = this._spin;
     c.animateTo(roundHalfAway(c.value / Math.PI) * Math.PI, 600, easeOutCubic);
-  }
-
-  // ---- building blocks and sections ----
-
-  _card(child: ReactNode, testId?: string): ReactNode {
-    return _card(child, testId);
-  }
-
-  _head(title: string, { end }: { end?: ReactNode } = {}): ReactNode {
-    return _head(title, end);
-  }
-
-  _chip(text: string): ReactNode {
-    return _chip(text);
-  }
-
-  _ago(t: number): string {
-    return _ago(t);
-  }
-
-  _hero(doc: Json): ReactNode {
-    return _hero(this, doc);
-  }
-
-  _figures(doc: Json): ReactNode {
-    return _figures(doc);
-  }
-
-  _invite(doc: Json): ReactNode {
-    return _invite(this, doc);
-  }
-
-  _waiting(doc: Json): ReactNode {
-    return _waiting(this, doc);
-  }
-
-  _telegram(doc: Json): ReactNode {
-    return _telegram(this, doc);
-  }
-
-  _boardCard(): ReactNode {
-    return _boardCard(this);
-  }
-
-  _history(doc: Json): ReactNode {
-    return _history(this, doc);
   }
 
   build(): ReactNode {

@@ -6,7 +6,7 @@ import { F, sz } from '../../theme';
 import { MaterialIcon, PrimaryButton, Press, Spinner, col } from '../../widgets/ui';
 import { pointsObj } from './format';
 import { _taskStatus, _taskSum, _tasks, _telegramState, green, plainFigure } from './rules';
-import { greyText, inset, panelBorder } from './sections';
+import { _card, _chip, _head, greyText, inset, panelBorder } from './sections';
 import type { _PointsScreenState } from './state';
 
 // The Telegram card: the channels that earn points, and the two steps of the verification through
@@ -141,9 +141,9 @@ function _controls(s: _PointsScreenState, doc: Json): ReactNode {
 
 export function _telegram(s: _PointsScreenState, doc: Json): ReactNode {
   const linked = pointsObj(doc, 'telegram')['linked'] === true;
-  return s._card(
+  return _card(
     <>
-      {s._head(tr('Join our Telegram'), { end: s._chip(`+${String(_taskSum(doc))}`) })}
+      {_head(tr('Join our Telegram'), _chip(`+${String(_taskSum(doc))}`))}
       <div style={{ ...greyText(14), marginBottom: 2 }}>{tr('Join both channels, then verify with Telegram. Each one adds 100 points, once.')}</div>
       {_tasks(doc).map((t, i) => (
         <div key={i}>{_row(s, t, linked)}</div>

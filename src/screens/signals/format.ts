@@ -1,8 +1,6 @@
-import { num, textForm, type Json } from '../../core/json';
 import { C } from '../../theme';
 
-// Readers and texts shared by the Signals tab's cards. The service's members are read leniently:
-// a member of the wrong type counts as missing, and whatever is shown is shown as plain text.
+// Texts and colours shared by the Signals tab's cards.
 
 /** A result in R: "+" from 0 up (a negative keeps its "-"), the number with `d` decimals, then "R". */
 export function rText(v: number, d: number): string {
@@ -15,22 +13,6 @@ export function rText(v: number, d: number): string {
 /** Results are green from 0 up and red below. */
 export function rColour(v: number): string {
   return v >= 0 ? C.riseText : C.fallText;
-}
-
-/** A member shown as text: the dash when it is missing or empty. */
-export function shownText(m: Json, k: string): string {
-  const s = textForm(m[k]).trim();
-  return s === '' ? '–' : s;
-}
-
-/** A member's text form, the empty text when it is missing. */
-export function textOf(m: Json, k: string): string {
-  return textForm(m[k]);
-}
-
-/** A numeric member, or the fallback when it is missing or not a number. */
-export function numOr(m: Json, k: string, fallback: number): number {
-  return num(m[k]) ?? fallback;
 }
 
 /** The current time in Unix seconds, with fractions. */

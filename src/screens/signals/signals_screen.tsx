@@ -46,11 +46,10 @@ export class _SignalsScreenState extends State<Record<string, never>> {
   _coins: ReadonlyMap<string, Coin> = new Map();
   /** "account" after an answer 401, else a failure's text; none after a good load. */
   _error: string | null = null;
-  _timer: (() => void) | null = null;
 
   override initState(): void {
     void this._load();
-    this._timer = this.periodic(signalsRefreshMs, () => {
+    this.periodic(signalsRefreshMs, () => {
       if (this.mounted && signalsSeg.value === 2) void this._load();
     });
     this.listen(signalsSeg, this._seen);
@@ -68,11 +67,6 @@ export class _SignalsScreenState extends State<Record<string, never>> {
         this.setState(() => (this._coins = new Map(list.map((c) => [c.base, c]))));
       })
       .catch(() => {});
-  }
-
-  override dispose(): void {
-    this._timer?.();
-    this._timer = null;
   }
 
   get _seg(): number {
@@ -110,14 +104,6 @@ export class _SignalsScreenState extends State<Record<string, never>> {
     this.setState(() => (this._book = b));
   }
 
-  _ideas(): ReactNode[] {
-    return ideasSections(this);
-  }
-
-  _track(): ReactNode[] {
-    return trackSections(this);
-  }
-
   /** The chosen segment's body, by the first rule that applies. */
   _body(): ReactNode {
     const seg = this._seg;
@@ -139,8 +125,8 @@ export class _SignalsScreenState extends State<Record<string, never>> {
         </div>
       );
     }
-    if (seg === 1) return <div data-testid="ideas">{this._ideas()}</div>;
-    if (seg === 2) return <div data-testid="track-record">{this._track()}</div>;
+    if (seg === 1) return <div data-testid="ideas">{ideasSections(this)}</div>;
+    if (seg === 2) return <div data-testid="track-record">{trackSections(this)}</div>;
     return signalsMapView();
   }
 

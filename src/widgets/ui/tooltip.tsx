@@ -50,7 +50,7 @@ export class _TooltipState extends State<TooltipProps> {
   private _mine: number | null = null;
 
   override dispose(): void {
-    if (this._mine !== null && _shown.value?.id === this._mine) _shown.value = null;
+    this._close();
   }
 
   _down = (e: PointerEvent<HTMLDivElement>): void => {

@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import { Alerts } from '../../../alerts';
 import { useWidgetState } from '../../../core/hooks';
 import { State } from '../../../core/state';
-import type { Cancel } from '../../../core/timers';
 import { ApiError, type Coin } from '../../../data/api';
 import { NOTE_FALSE_BREAKS, Scanner, type FalseBreakScan, type FalseBreakSetup } from '../../../data/scanner';
 import { tr } from '../../../l10n';
@@ -39,25 +38,14 @@ export class _FalseBreakViewState extends State<FalseBreakViewProps> {
   _showRejected = false;
   /** The id of the one unfolded candidate. */
   _openId: string | null = null;
-  _timer: Cancel | null = null;
   /** The last turn-on was refused the permission to notify. */
   _blocked = false;
-
-  /** The last load answered 401. */
-  get signIn(): boolean {
-    return this._locked;
-  }
 
   override initState(): void {
     // The store's reads come from its snapshot, so the switch shows its state from the first build.
     this._notify = platform.prefs.getBool(NOTE_FALSE_BREAKS) ?? false;
     void this._load();
-    this._timer = this.periodic(falseBreakRefreshMs, () => void this._load());
-  }
-
-  override dispose(): void {
-    this._timer?.();
-    this._timer = null;
+    this.periodic(falseBreakRefreshMs, () => void this._load());
   }
 
   /** One refresh: the answer replaces the last one; a failure matters only while there is none. */

@@ -45,7 +45,6 @@ export class _MarketMapState extends State<Record<string, never>> {
   _msg = '';
   /** The selected coin's base. */
   _sel: string | null = null;
-  _timer: (() => void) | null = null;
   /** Each coin's position in map units, BTC at the origin. */
   _pos: Map<string, Pt> = new Map();
   /** The period and the number of live entries as of the last separation. */
@@ -53,12 +52,7 @@ export class _MarketMapState extends State<Record<string, never>> {
 
   override initState(): void {
     void this._load();
-    this._timer = this.periodic(liveRefreshMs, () => void this._loadLive());
-  }
-
-  override dispose(): void {
-    this._timer?.();
-    this._timer = null;
+    this.periodic(liveRefreshMs, () => void this._loadLive());
   }
 
   /** The relations, once; never fails. */
