@@ -3,6 +3,7 @@
  * its messaging token with the signed-in account (so that the service rings the account's alerts
  * by push), unregisters it at sign-out, and handles the messages that arrive.
  */
+import { roundHalfAway } from '../core/num';
 import { after, type Cancel } from '../core/timers';
 import { AlertService } from '../data/alert_service';
 import { NOTE_FALSE_BREAKS } from '../data/scanner';
@@ -27,11 +28,6 @@ const TITLE_MAX = 120;
 const BODY_MAX = 400;
 /** A coin base a notification may open. */
 const BASE = /^[A-Z0-9]{1,20}$/;
-
-/** Halves away from zero, as the topic names round. */
-function roundAway(v: number): number {
-  return Math.sign(v) * Math.round(Math.abs(v));
-}
 
 /**
  * A text from a message shown as plain text: control characters become spaces (a line break
@@ -86,9 +82,9 @@ export class Push {
   /** The topics the switches and the account ask for, in their fixed order. */
   static topics(prefs: Prefs): string[] {
     const out: string[] = [];
-    if (MarketWatch.on(prefs, 'noteMovers')) out.push(`mv-${roundAway(setting(prefs, 'moversPct', 15))}`);
+    if (MarketWatch.on(prefs, 'noteMovers')) out.push(`mv-${roundHalfAway(setting(prefs, 'moversPct', 15))}`);
     if (MarketWatch.on(prefs, 'noteBtcLevels')) out.push(`btcl-${Math.trunc(setting(prefs, 'btcStep', 1000))}`);
-    if (MarketWatch.on(prefs, 'noteBtcMoves')) out.push(`btcm-${roundAway(setting(prefs, 'btcMovePct', 2) * 10)}`);
+    if (MarketWatch.on(prefs, 'noteBtcMoves')) out.push(`btcm-${roundHalfAway(setting(prefs, 'btcMovePct', 2) * 10)}`);
     if (Api.signedIn) {
       const signalAlert = Alerts.list.value.some((a) => a.active && a.kind === 'signal');
       if (prefs.getBool('noteSignals') !== false || signalAlert) out.push('sig');
