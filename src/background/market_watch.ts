@@ -53,11 +53,6 @@ export function setting(prefs: Prefs, key: 'moversPct' | 'btcStep' | 'btcMovePct
   return positive(prefs.getDouble(key), dflt);
 }
 
-/** A number as one decimal with its sign when 0 or more: "+16.0%", "-16.0%". */
-function signed1(v: number): string {
-  return `${v >= 0 ? '+' : ''}${v.toFixed(1)}%`;
-}
-
 /** A price of a set-up, or the dash for what is not a number. */
 function price(v: unknown): string {
   const n = num(v);
@@ -190,7 +185,7 @@ export class MarketWatch {
         (c) =>
           new Notice(
             `mv1:${nowS}:${c.base}`,
-            tr('{c} {m} in 24 hours', { c: c.base, m: signed1(c.chg24!) }),
+            tr('{c} {m} in 24 hours', { c: c.base, m: pct(c.chg24, 1) }),
             tr('Price {p}. Tap for the chart and the 8-step read.', { p: fp(c.price) }),
             c.base,
             'movers',
