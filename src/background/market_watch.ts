@@ -48,9 +48,12 @@ function positive(v: number | null, dflt: number): number {
   return v !== null && Number.isFinite(v) && v > 0 ? v : dflt;
 }
 
+/** The thresholds of the market notices while none is stored: a 15 % mover, a $1000 BTC step, a 2 % BTC hour. */
+const THRESHOLD_DEFAULTS = { moversPct: 15, btcStep: 1000, btcMovePct: 2 } as const;
+
 /** The stored threshold of a market notice. Integers and doubles both count: JSON has one number type. */
-export function setting(prefs: Prefs, key: 'moversPct' | 'btcStep' | 'btcMovePct', dflt: number): number {
-  return positive(prefs.getDouble(key), dflt);
+export function setting(prefs: Prefs, key: keyof typeof THRESHOLD_DEFAULTS): number {
+  return positive(prefs.getDouble(key), THRESHOLD_DEFAULTS[key]);
 }
 
 /** A price of a set-up, or the dash for what is not a number. */
@@ -101,7 +104,7 @@ export class MarketWatch {
     const notices: Notice[] = [];
 
     if (MarketWatch.on(prefs, 'noteMovers') && coins.length > 0) {
-      notices.push(...MarketWatch.movers(coins, setting(prefs, 'moversPct', 15), nowS, seen));
+      notices.push(...MarketWatch.movers(coins, setting(prefs, 'moversPct'), nowS, seen));
     }
 
     const btc = coins.find((c) => c.base === 'BTC');
@@ -113,7 +116,7 @@ export class MarketWatch {
         // The next run compares with the older price.
       }
       if (MarketWatch.on(prefs, 'noteBtcLevels') && prev !== null) {
-        const n = MarketWatch.btcLevel(prev, btc.price, setting(prefs, 'btcStep', 1000), nowS, seen);
+        const n = MarketWatch.btcLevel(prev, btc.price, setting(prefs, 'btcStep'), nowS, seen);
         if (n) notices.push(n);
       }
     }
@@ -121,7 +124,7 @@ export class MarketWatch {
     if (MarketWatch.on(prefs, 'noteBtcMoves')) {
       try {
         const bars = await Market.bars('BTC', '5m', { tail: 12 });
-        const n = MarketWatch.btcMove(bars, setting(prefs, 'btcMovePct', 2), nowS, seen);
+        const n = MarketWatch.btcMove(bars, setting(prefs, 'btcMovePct'), nowS, seen);
         if (n) notices.push(n);
       } catch {
         // No candles: no move this time.

@@ -82,9 +82,9 @@ export class Push {
   /** The topics the switches and the account ask for, in their fixed order. */
   static topics(prefs: Prefs): string[] {
     const out: string[] = [];
-    if (MarketWatch.on(prefs, 'noteMovers')) out.push(`mv-${roundHalfAway(setting(prefs, 'moversPct', 15))}`);
-    if (MarketWatch.on(prefs, 'noteBtcLevels')) out.push(`btcl-${Math.trunc(setting(prefs, 'btcStep', 1000))}`);
-    if (MarketWatch.on(prefs, 'noteBtcMoves')) out.push(`btcm-${roundHalfAway(setting(prefs, 'btcMovePct', 2) * 10)}`);
+    if (MarketWatch.on(prefs, 'noteMovers')) out.push(`mv-${roundHalfAway(setting(prefs, 'moversPct'))}`);
+    if (MarketWatch.on(prefs, 'noteBtcLevels')) out.push(`btcl-${Math.trunc(setting(prefs, 'btcStep'))}`);
+    if (MarketWatch.on(prefs, 'noteBtcMoves')) out.push(`btcm-${roundHalfAway(setting(prefs, 'btcMovePct') * 10)}`);
     if (Api.signedIn) {
       const signalAlert = Alerts.list.value.some((a) => a.active && a.kind === 'signal');
       if (prefs.getBool('noteSignals') !== false || signalAlert) out.push('sig');
