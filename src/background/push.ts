@@ -9,11 +9,11 @@ import { AlertService } from '../data/alert_service';
 import { NOTE_FALSE_BREAKS } from '../data/scanner';
 import { Api } from '../data/api';
 import { Alerts, notificationId } from '../alerts';
-import { SMALL_ICON } from '../alerts/notify';
-import { L, tr } from '../l10n';
+import { tr } from '../l10n';
 import { platform } from '../platform';
 import type { Prefs } from '../platform/prefs/types';
 import type { PushData, PushMessage } from '../platform/push/types';
+import { startBackgroundContext } from './context';
 import { Events } from './events';
 import { MarketWatch, setting } from './market_watch';
 
@@ -181,11 +181,7 @@ export class Push {
 export async function pushInBackground(message: PushMessage): Promise<void> {
   try {
     await platform.push.start();
-    await Api.init();
-    await L.init();
-    // No tap handler here: a tap starts the app, which opens the chart at its start.
-    await platform.notifications.init(SMALL_ICON, () => {});
-    Alerts.list.value = await Alerts._load();
+    await startBackgroundContext();
     await Push.handle(message.data);
   } catch {
     // The next message or the periodic task tries again.
