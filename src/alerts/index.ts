@@ -14,6 +14,7 @@ import { tr } from '../l10n';
 import { openChart, rootNav } from '../nav';
 import { platform } from '../platform';
 import type { NotificationDetails } from '../platform/notifications/types';
+import { reloadOrKeep } from '../platform/prefs/types';
 import { fp } from '../theme';
 import { noticeDetails, notificationId, readTapPayload, SMALL_ICON } from './notify';
 import { owners } from './owners';
@@ -238,11 +239,7 @@ export class Alerts {
   private static _checking = false;
 
   private static async _check(): Promise<void> {
-    try {
-      await platform.prefs.reload();
-    } catch {
-      // The snapshot in memory is then the best there is.
-    }
+    await reloadOrKeep(platform.prefs);
     Alerts.list.value = await Alerts._load();
     const taken = Alerts.list.value.filter((a) => a.active && a.isPrice);
     if (taken.length === 0) return;
@@ -301,11 +298,7 @@ export class Alerts {
 
   /** Rings an alert that the service reported, unless it is gone, spent, or rang moments ago. */
   static async fromPush(id: string, way: string, price: number): Promise<void> {
-    try {
-      await platform.prefs.reload();
-    } catch {
-      // As in the check.
-    }
+    await reloadOrKeep(platform.prefs);
     Alerts.list.value = await Alerts._load();
     const a = Alerts.list.value.find((x) => x.id === id);
     if (!a || !a.active || !a.isPrice) return;

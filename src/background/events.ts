@@ -11,6 +11,7 @@ import { Signals } from '../data/signals';
 import { Alerts, CHANNELS, notificationId } from '../alerts';
 import { tr } from '../l10n';
 import { platform } from '../platform';
+import { reloadOrKeep } from '../platform/prefs/types';
 import { fp } from '../theme';
 import { Notice, SeenList } from './seen';
 import { SerialRun } from './serial_run';
@@ -43,11 +44,7 @@ export class Events {
 
   private static async _check(): Promise<void> {
     const prefs = platform.prefs;
-    try {
-      await prefs.reload();
-    } catch {
-      // The snapshot in memory is then the best there is.
-    }
+    await reloadOrKeep(prefs);
     if (!Api.signedIn) return;
     const seen = SeenList.read(prefs, SEEN_EVENTS, SEEN_EVENTS_CAP);
     const nowS = Math.floor(Date.now() / 1000);

@@ -13,7 +13,7 @@ import { Market } from '../data/market';
 import { Alerts, CHANNELS, notificationId } from '../alerts';
 import { tr } from '../l10n';
 import { platform } from '../platform';
-import type { Prefs } from '../platform/prefs/types';
+import { reloadOrKeep, type Prefs } from '../platform/prefs/types';
 import { fp, pct } from '../theme';
 import { Notice, SeenList } from './seen';
 import { SerialRun } from './serial_run';
@@ -88,11 +88,7 @@ export class MarketWatch {
 
   private static async _check(): Promise<void> {
     const prefs = platform.prefs;
-    try {
-      await prefs.reload();
-    } catch {
-      // The snapshot in memory is then the best there is.
-    }
+    await reloadOrKeep(prefs);
     const seen = SeenList.read(prefs, SEEN_MARKET, SEEN_MARKET_CAP);
     const nowS = Math.floor(Date.now() / 1000);
     let coins: Coin[] = [];
