@@ -8,7 +8,7 @@ import { Api } from '../data/api';
 import { Market } from '../data/market';
 import type { SignalTrade } from '../data/service_records';
 import { Signals } from '../data/signals';
-import { Alerts, CHANNELS, notificationId } from '../alerts';
+import { Alerts } from '../alerts';
 import { tr } from '../l10n';
 import { platform } from '../platform';
 import { reloadOrKeep } from '../platform/prefs/types';
@@ -79,13 +79,7 @@ export class Events {
     for (const n of notices) seen.record(n.key);
     await seen.write(prefs);
     if (seen.firstRun) return;
-    for (const n of notices.slice(0, SHOWN)) {
-      try {
-        await platform.notifications.show(notificationId(n.key), n.title, n.body, Alerts.details('events', CHANNELS.events, n.body), `${n.base}|card`);
-      } catch {
-        // Recorded all the same: a refused notice is not tried again.
-      }
-    }
+    for (const n of notices.slice(0, SHOWN)) await n.show();
   }
 
   /**

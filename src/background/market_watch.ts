@@ -10,7 +10,7 @@ import { NOTE_FALSE_BREAKS, Scanner } from '../data/scanner';
 import { Api, type Bar, type Coin } from '../data/api';
 import { Engine } from '../data/engine';
 import { Market } from '../data/market';
-import { Alerts, CHANNELS, notificationId } from '../alerts';
+import { Alerts, CHANNELS } from '../alerts';
 import { tr } from '../l10n';
 import { platform } from '../platform';
 import { reloadOrKeep, type Prefs } from '../platform/prefs/types';
@@ -149,15 +149,7 @@ export class MarketWatch {
 
     await seen.write(prefs);
     if (seen.firstRun) return;
-    for (const n of notices) await MarketWatch._show(n);
-  }
-
-  private static async _show(n: Notice): Promise<void> {
-    try {
-      await platform.notifications.show(notificationId(n.key), n.title, n.body, Alerts.details(n.channel, CHANNELS[n.channel], n.body), `${n.base}|card`);
-    } catch {
-      // A notice the tray refused is not shown again: its event is recorded.
-    }
+    for (const n of notices) await n.show();
   }
 
   /**
