@@ -16,7 +16,7 @@ import { platform } from '../platform';
 import type { NotificationDetails } from '../platform/notifications/types';
 import { reloadOrKeep } from '../platform/prefs/types';
 import { fp } from '../theme';
-import { noticeDetails, notificationId, readTapPayload, SMALL_ICON } from './notify';
+import { CHANNELS, noticeDetails, notificationId, readTapPayload, SMALL_ICON } from './notify';
 import { owners } from './owners';
 import { newAlertId, PriceAlert, type AlertKind } from './price_alert';
 
@@ -293,7 +293,7 @@ export class Alerts {
     const now = tr('Now {p}', { p: fp(price) });
     const body = alert.note !== '' ? `${alert.note} · ${now}` : now;
     const title = tr(up ? '{b} rose above {v}' : '{b} fell below {v}', { b: alert.base, v: fp(alert.value) });
-    await platform.notifications.show(notificationId(alert.id), title, body, Alerts.details('price', 'Price alerts', body), alert.base);
+    await platform.notifications.show(notificationId(alert.id), title, body, Alerts.details('price', CHANNELS.price, body), alert.base);
   }
 
   /** Rings an alert that the service reported, unless it is gone, spent, or rang moments ago. */

@@ -8,7 +8,7 @@ import { after, type Cancel } from '../core/timers';
 import { AlertService } from '../data/alert_service';
 import { NOTE_FALSE_BREAKS } from '../data/scanner';
 import { Api } from '../data/api';
-import { Alerts, notificationId } from '../alerts';
+import { Alerts, CHANNELS, notificationId } from '../alerts';
 import { tr } from '../l10n';
 import { platform } from '../platform';
 import type { Prefs } from '../platform/prefs/types';
@@ -169,7 +169,7 @@ export class Push {
     const title = rawTitle === undefined ? tr('Valdrine alert') : plainNotice(rawTitle, TITLE_MAX);
     const body = plainNotice(data['body'] ?? '', BODY_MAX);
     const base = data['base'];
-    await platform.notifications.show(notificationId(id), title, body, Alerts.details('price', 'Price alerts', body), base !== undefined && BASE.test(base) ? base : 'BTC');
+    await platform.notifications.show(notificationId(id), title, body, Alerts.details('price', CHANNELS.price, body), base !== undefined && BASE.test(base) ? base : 'BTC');
   }
 }
 
