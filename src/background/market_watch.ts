@@ -35,13 +35,7 @@ const SUMMARY_LISTS = 6;
 const TEST_ID = 7;
 
 /** The switches whose default is not "on". */
-const SWITCH_DEFAULTS: Readonly<Record<string, boolean>> = {
-  noteMovers: true,
-  noteBtcLevels: true,
-  noteBtcMoves: true,
-  noteNews: true,
-  noteFalseBreaks: false,
-};
+const SWITCH_DEFAULTS: Readonly<Record<string, boolean>> = { [NOTE_FALSE_BREAKS]: false };
 
 /** A positive stored number, else the default: a threshold of 0 or less would make every move count. */
 function positive(v: number | null, dflt: number): number {
