@@ -8,6 +8,7 @@ import { Api } from '../data/api';
 import { Market } from '../data/market';
 import type { SignalTrade } from '../data/service_records';
 import { Signals } from '../data/signals';
+import { Watchlists } from '../data/watchlists';
 import { Alerts } from '../alerts';
 import { tr } from '../l10n';
 import { platform } from '../platform';
@@ -22,8 +23,6 @@ export const SEEN_EVENTS_CAP = 400;
 const SWEEP_WINDOW_S = 28_800;
 const SHOWN = 5;
 const WATCHED = 8;
-/** The coins scanned for sweeps while no watchlist was ever kept. */
-const DEFAULT_WATCH = ['BTC', 'ETH', 'SOL', 'XRP', 'HYPE', 'BNB', 'DOGE', 'XAU'];
 
 /** The bases of the active alerts of a kind, in list order, each once. */
 function alertBases(kind: 'signal' | 'sweep'): string[] {
@@ -63,7 +62,7 @@ export class Events {
     }
 
     const coins: string[] = [];
-    if (prefs.getBool('noteSweeps') !== false) coins.push(...(prefs.getStringList('watch') ?? DEFAULT_WATCH).slice(0, WATCHED));
+    if (prefs.getBool('noteSweeps') !== false) coins.push(...Watchlists.phone().slice(0, WATCHED));
     for (const b of sweepBases) if (!coins.includes(b)) coins.push(b);
     for (const coin of coins) {
       let doc: Record<string, unknown>;
