@@ -144,9 +144,26 @@ export class Alerts {
     Sync.set(SYNCED, _webForm(all));
   }
 
-  /** Writes the phone's list only: the account's copy stays as it is. */
-  static async _saveLocal(): Promise<void> {
-    await platform.prefs.setString(LOCAL, Alerts._localText(Alerts.list.value));
+  /**
+   * Marks an alert that the service rang for the account (a liquidation) as rung here; a one-shot
+   * alert stops. Only the phone's list is written: the account's copy stays as it is. False when
+   * it rang moments ago, the same crossing reported twice; true otherwise, also for an id the list
+   * does not hold.
+   */
+  static async rungByService(id: string): Promise<boolean> {
+    const a = Alerts.list.value.find((x) => x.id === id);
+    if (!a) return true;
+    const now = nowS();
+    if (a.fired !== null && now - a.fired < PUSH_WINDOW_S) return false;
+    a.fired = now;
+    if (!a.repeat) a.active = false;
+    Alerts.list.value = [...Alerts.list.value];
+    try {
+      await platform.prefs.setString(LOCAL, Alerts._localText(Alerts.list.value));
+    } catch {
+      // Kept in memory; the next save writes it.
+    }
+    return true;
   }
 
   /**

@@ -19,8 +19,6 @@ import { MarketWatch, setting } from './market_watch';
 
 const TOPICS = 'pushTopics';
 const SYNC_AFTER_MS = 2_000;
-/** A ring of the same alert this soon after the last one is the same crossing reported twice. */
-const WINDOW_S = 90;
 /** The topics that need an account; the market topics work signed out as well. */
 const ACCOUNT_TOPICS = ['sig', 'news', 'fb'];
 const MARKET_KINDS = new Set(['news', 'fb', 'mv', 'btcl', 'btcm']);
@@ -152,19 +150,7 @@ export class Push {
    */
   private static async _account(data: PushData): Promise<void> {
     const id = data['id'] ?? '';
-    const nowS = Math.floor(Date.now() / 1000);
-    const a = Alerts.list.value.find((x) => x.id === id);
-    if (a) {
-      if (a.fired !== null && nowS - a.fired < WINDOW_S) return;
-      a.fired = nowS;
-      if (!a.repeat) a.active = false;
-      Alerts.list.value = [...Alerts.list.value];
-      try {
-        await Alerts._saveLocal();
-      } catch {
-        // Kept in memory; the next save writes it.
-      }
-    }
+    if (!(await Alerts.rungByService(id))) return;
     const rawTitle = data['title'];
     const title = rawTitle === undefined ? tr('Valdrine alert') : plainNotice(rawTitle, TITLE_MAX);
     const body = plainNotice(data['body'] ?? '', BODY_MAX);
