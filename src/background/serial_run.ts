@@ -9,6 +9,11 @@ export class SerialRun {
 
   constructor(private readonly _job: () => Promise<void>) {}
 
+  /** A run is under way. */
+  get busy(): boolean {
+    return this._running !== null;
+  }
+
   /** Starts a run, or asks for one more after the one under way; resolves once no run is left. */
   run(): Promise<void> {
     if (this._running !== null) {
