@@ -67,8 +67,7 @@ export class L {
 
   /** The translation of `text`, with each "{name}" of `params` filled in the map's order. */
   static t(text: string, params?: Record<string, unknown>): string {
-    const hit = Object.hasOwn(L._d, text) ? L._d[text] : undefined;
-    return _fill(typeof hit === 'string' ? hit : text, params);
+    return _fill(_entry(text) ?? text, params);
   }
 
   private static _deviceCode(): string {
@@ -97,6 +96,12 @@ export class L {
       return {};
     }
   }
+}
+
+/** The current dictionary's own text for `key`, or none (an inherited name or a value that is no text counts as none). */
+function _entry(key: string): string | undefined {
+  const hit = Object.hasOwn(L._d, key) ? L._d[key] : undefined;
+  return typeof hit === 'string' ? hit : undefined;
 }
 
 /** Each "{name}" of `params` filled in the map's order, every replacement working on the previous output. */
@@ -151,15 +156,13 @@ export function pluralKey(other: string, category: string): string {
  * the general one. Placeholders are filled as by `tr`.
  */
 export function trn(one: string, other: string, count: number, params?: Record<string, unknown>): string {
-  const d = L._d;
-  const own = (k: string): string | undefined => (Object.hasOwn(d, k) && typeof d[k] === 'string' ? d[k] : undefined);
-  const general = own(other);
+  const general = _entry(other);
   let out: string;
   if (general === undefined) {
     // No translation: the English forms, chosen by English rules.
     out = pluralCategory('en', count) === 'one' ? one : other;
   } else {
-    out = own(pluralKey(other, pluralCategory(L.code, count))) ?? general;
+    out = _entry(pluralKey(other, pluralCategory(L.code, count))) ?? general;
   }
   return _fill(out, params);
 }

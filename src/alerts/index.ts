@@ -14,8 +14,9 @@ import { tr } from '../l10n';
 import { openChart, rootNav } from '../nav';
 import { platform } from '../platform';
 import type { NotificationDetails } from '../platform/notifications/types';
+import { reloadOrKeep } from '../platform/prefs/types';
 import { fp } from '../theme';
-import { noticeDetails, notificationId, readTapPayload, SMALL_ICON } from './notify';
+import { CHANNELS, noticeDetails, notificationId, readTapPayload, SMALL_ICON } from './notify';
 import { owners } from './owners';
 import { newAlertId, PriceAlert, type AlertKind } from './price_alert';
 
@@ -143,9 +144,26 @@ export class Alerts {
     Sync.set(SYNCED, _webForm(all));
   }
 
-  /** Writes the phone's list only: the account's copy stays as it is. */
-  static async _saveLocal(): Promise<void> {
-    await platform.prefs.setString(LOCAL, Alerts._localText(Alerts.list.value));
+  /**
+   * Marks an alert that the service rang for the account (a liquidation) as rung here; a one-shot
+   * alert stops. Only the phone's list is written: the account's copy stays as it is. False when
+   * it rang moments ago, the same crossing reported twice; true otherwise, also for an id the list
+   * does not hold.
+   */
+  static async rungByService(id: string): Promise<boolean> {
+    const a = Alerts.list.value.find((x) => x.id === id);
+    if (!a) return true;
+    const now = nowS();
+    if (a.fired !== null && now - a.fired < PUSH_WINDOW_S) return false;
+    a.fired = now;
+    if (!a.repeat) a.active = false;
+    Alerts.list.value = [...Alerts.list.value];
+    try {
+      await platform.prefs.setString(LOCAL, Alerts._localText(Alerts.list.value));
+    } catch {
+      // Kept in memory; the next save writes it.
+    }
+    return true;
   }
 
   /**
@@ -238,11 +256,7 @@ export class Alerts {
   private static _checking = false;
 
   private static async _check(): Promise<void> {
-    try {
-      await platform.prefs.reload();
-    } catch {
-      // The snapshot in memory is then the best there is.
-    }
+    await reloadOrKeep(platform.prefs);
     Alerts.list.value = await Alerts._load();
     const taken = Alerts.list.value.filter((a) => a.active && a.isPrice);
     if (taken.length === 0) return;
@@ -296,16 +310,12 @@ export class Alerts {
     const now = tr('Now {p}', { p: fp(price) });
     const body = alert.note !== '' ? `${alert.note} · ${now}` : now;
     const title = tr(up ? '{b} rose above {v}' : '{b} fell below {v}', { b: alert.base, v: fp(alert.value) });
-    await platform.notifications.show(notificationId(alert.id), title, body, Alerts.details('price', 'Price alerts', body), alert.base);
+    await platform.notifications.show(notificationId(alert.id), title, body, Alerts.details('price', CHANNELS.price, body), alert.base);
   }
 
   /** Rings an alert that the service reported, unless it is gone, spent, or rang moments ago. */
   static async fromPush(id: string, way: string, price: number): Promise<void> {
-    try {
-      await platform.prefs.reload();
-    } catch {
-      // As in the check.
-    }
+    await reloadOrKeep(platform.prefs);
     Alerts.list.value = await Alerts._load();
     const a = Alerts.list.value.find((x) => x.id === id);
     if (!a || !a.active || !a.isPrice) return;

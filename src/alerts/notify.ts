@@ -1,13 +1,4 @@
-export { noticeDetails, SMALL_ICON } from '../platform/notifications/look';
-
-/** Notification channels by id, with the names the system's settings show (fixed English names). */
-export const CHANNELS = {
-  price: 'Price alerts',
-  movers: 'Big movers',
-  btc: 'BTC',
-  news: 'Important news',
-  events: 'Signals and sweeps',
-} as const;
+export { CHANNELS, noticeDetails, SMALL_ICON } from '../platform/notifications/look';
 
 /**
  * The tray id of a notice: a 31-bit FNV-1a hash of its key. It must come out the same in the

@@ -6,11 +6,9 @@
  * started here, so the device rings price alerts itself and only the phone's copy of the alert
  * list changes.
  */
-import { Api } from '../data/api';
 import { Alerts } from '../alerts';
-import { SMALL_ICON } from '../alerts/notify';
-import { L } from '../l10n';
 import { platform } from '../platform';
+import { startBackgroundContext } from './context';
 import { Events } from './events';
 import { MarketWatch } from './market_watch';
 import { CoinWidgetData } from './widget_data';
@@ -28,11 +26,7 @@ export const PERIODIC_TASK = {
 /** The task body: every check, then the widget. A failure ends the run, which succeeds all the same. */
 export async function taskBody(): Promise<boolean> {
   try {
-    await Api.init();
-    await L.init();
-    // No tap handler: a tap starts the app, which opens the chart at its start.
-    await platform.notifications.init(SMALL_ICON, () => {});
-    Alerts.list.value = await Alerts._load();
+    await startBackgroundContext();
     await Alerts.check();
     await Events.check();
     await MarketWatch.check();

@@ -8,9 +8,11 @@ import { Api } from '../data/api';
 import { Market } from '../data/market';
 import type { SignalTrade } from '../data/service_records';
 import { Signals } from '../data/signals';
-import { Alerts, CHANNELS, notificationId } from '../alerts';
+import { Watchlists } from '../data/watchlists';
+import { Alerts } from '../alerts';
 import { tr } from '../l10n';
 import { platform } from '../platform';
+import { reloadOrKeep } from '../platform/prefs/types';
 import { fp } from '../theme';
 import { Notice, SeenList } from './seen';
 import { SerialRun } from './serial_run';
@@ -21,8 +23,6 @@ export const SEEN_EVENTS_CAP = 400;
 const SWEEP_WINDOW_S = 28_800;
 const SHOWN = 5;
 const WATCHED = 8;
-/** The coins scanned for sweeps while no watchlist was ever kept. */
-const DEFAULT_WATCH = ['BTC', 'ETH', 'SOL', 'XRP', 'HYPE', 'BNB', 'DOGE', 'XAU'];
 
 /** The bases of the active alerts of a kind, in list order, each once. */
 function alertBases(kind: 'signal' | 'sweep'): string[] {
@@ -43,11 +43,7 @@ export class Events {
 
   private static async _check(): Promise<void> {
     const prefs = platform.prefs;
-    try {
-      await prefs.reload();
-    } catch {
-      // The snapshot in memory is then the best there is.
-    }
+    await reloadOrKeep(prefs);
     if (!Api.signedIn) return;
     const seen = SeenList.read(prefs, SEEN_EVENTS, SEEN_EVENTS_CAP);
     const nowS = Math.floor(Date.now() / 1000);
@@ -66,7 +62,7 @@ export class Events {
     }
 
     const coins: string[] = [];
-    if (prefs.getBool('noteSweeps') !== false) coins.push(...(prefs.getStringList('watch') ?? DEFAULT_WATCH).slice(0, WATCHED));
+    if (prefs.getBool('noteSweeps') !== false) coins.push(...Watchlists.phone().slice(0, WATCHED));
     for (const b of sweepBases) if (!coins.includes(b)) coins.push(b);
     for (const coin of coins) {
       let doc: Record<string, unknown>;
@@ -82,13 +78,7 @@ export class Events {
     for (const n of notices) seen.record(n.key);
     await seen.write(prefs);
     if (seen.firstRun) return;
-    for (const n of notices.slice(0, SHOWN)) {
-      try {
-        await platform.notifications.show(notificationId(n.key), n.title, n.body, Alerts.details('events', CHANNELS.events, n.body), `${n.base}|card`);
-      } catch {
-        // Recorded all the same: a refused notice is not tried again.
-      }
-    }
+    for (const n of notices.slice(0, SHOWN)) await n.show();
   }
 
   /**

@@ -10,10 +10,10 @@ import { NOTE_FALSE_BREAKS, Scanner } from '../data/scanner';
 import { Api, type Bar, type Coin } from '../data/api';
 import { Engine } from '../data/engine';
 import { Market } from '../data/market';
-import { Alerts, CHANNELS, notificationId } from '../alerts';
+import { Alerts, CHANNELS } from '../alerts';
 import { tr } from '../l10n';
 import { platform } from '../platform';
-import type { Prefs } from '../platform/prefs/types';
+import { reloadOrKeep, type Prefs } from '../platform/prefs/types';
 import { fp, pct } from '../theme';
 import { Notice, SeenList } from './seen';
 import { SerialRun } from './serial_run';
@@ -35,27 +35,19 @@ const SUMMARY_LISTS = 6;
 const TEST_ID = 7;
 
 /** The switches whose default is not "on". */
-const SWITCH_DEFAULTS: Readonly<Record<string, boolean>> = {
-  noteMovers: true,
-  noteBtcLevels: true,
-  noteBtcMoves: true,
-  noteNews: true,
-  noteFalseBreaks: false,
-};
+const SWITCH_DEFAULTS: Readonly<Record<string, boolean>> = { [NOTE_FALSE_BREAKS]: false };
 
 /** A positive stored number, else the default: a threshold of 0 or less would make every move count. */
 function positive(v: number | null, dflt: number): number {
   return v !== null && Number.isFinite(v) && v > 0 ? v : dflt;
 }
 
-/** The stored threshold of a market notice. Integers and doubles both count: JSON has one number type. */
-export function setting(prefs: Prefs, key: 'moversPct' | 'btcStep' | 'btcMovePct', dflt: number): number {
-  return positive(prefs.getDouble(key), dflt);
-}
+/** The thresholds of the market notices while none is stored: a 15 % mover, a $1000 BTC step, a 2 % BTC hour. */
+const THRESHOLD_DEFAULTS = { moversPct: 15, btcStep: 1000, btcMovePct: 2 } as const;
 
-/** A number as one decimal with its sign when 0 or more: "+16.0%", "-16.0%". */
-function signed1(v: number): string {
-  return `${v >= 0 ? '+' : ''}${v.toFixed(1)}%`;
+/** The stored threshold of a market notice. Integers and doubles both count: JSON has one number type. */
+export function setting(prefs: Prefs, key: keyof typeof THRESHOLD_DEFAULTS): number {
+  return positive(prefs.getDouble(key), THRESHOLD_DEFAULTS[key]);
 }
 
 /** A price of a set-up, or the dash for what is not a number. */
@@ -90,11 +82,7 @@ export class MarketWatch {
 
   private static async _check(): Promise<void> {
     const prefs = platform.prefs;
-    try {
-      await prefs.reload();
-    } catch {
-      // The snapshot in memory is then the best there is.
-    }
+    await reloadOrKeep(prefs);
     const seen = SeenList.read(prefs, SEEN_MARKET, SEEN_MARKET_CAP);
     const nowS = Math.floor(Date.now() / 1000);
     let coins: Coin[] = [];
@@ -106,7 +94,7 @@ export class MarketWatch {
     const notices: Notice[] = [];
 
     if (MarketWatch.on(prefs, 'noteMovers') && coins.length > 0) {
-      notices.push(...MarketWatch.movers(coins, setting(prefs, 'moversPct', 15), nowS, seen));
+      notices.push(...MarketWatch.movers(coins, setting(prefs, 'moversPct'), nowS, seen));
     }
 
     const btc = coins.find((c) => c.base === 'BTC');
@@ -118,7 +106,7 @@ export class MarketWatch {
         // The next run compares with the older price.
       }
       if (MarketWatch.on(prefs, 'noteBtcLevels') && prev !== null) {
-        const n = MarketWatch.btcLevel(prev, btc.price, setting(prefs, 'btcStep', 1000), nowS, seen);
+        const n = MarketWatch.btcLevel(prev, btc.price, setting(prefs, 'btcStep'), nowS, seen);
         if (n) notices.push(n);
       }
     }
@@ -126,7 +114,7 @@ export class MarketWatch {
     if (MarketWatch.on(prefs, 'noteBtcMoves')) {
       try {
         const bars = await Market.bars('BTC', '5m', { tail: 12 });
-        const n = MarketWatch.btcMove(bars, setting(prefs, 'btcMovePct', 2), nowS, seen);
+        const n = MarketWatch.btcMove(bars, setting(prefs, 'btcMovePct'), nowS, seen);
         if (n) notices.push(n);
       } catch {
         // No candles: no move this time.
@@ -155,15 +143,7 @@ export class MarketWatch {
 
     await seen.write(prefs);
     if (seen.firstRun) return;
-    for (const n of notices) await MarketWatch._show(n);
-  }
-
-  private static async _show(n: Notice): Promise<void> {
-    try {
-      await platform.notifications.show(notificationId(n.key), n.title, n.body, Alerts.details(n.channel, CHANNELS[n.channel], n.body), `${n.base}|card`);
-    } catch {
-      // A notice the tray refused is not shown again: its event is recorded.
-    }
+    for (const n of notices) await n.show();
   }
 
   /**
@@ -190,7 +170,7 @@ export class MarketWatch {
         (c) =>
           new Notice(
             `mv1:${nowS}:${c.base}`,
-            tr('{c} {m} in 24 hours', { c: c.base, m: signed1(c.chg24!) }),
+            tr('{c} {m} in 24 hours', { c: c.base, m: pct(c.chg24, 1) }),
             tr('Price {p}. Tap for the chart and the 8-step read.', { p: fp(c.price) }),
             c.base,
             'movers',

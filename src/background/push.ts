@@ -3,23 +3,22 @@
  * its messaging token with the signed-in account (so that the service rings the account's alerts
  * by push), unregisters it at sign-out, and handles the messages that arrive.
  */
+import { roundHalfAway } from '../core/num';
 import { after, type Cancel } from '../core/timers';
 import { AlertService } from '../data/alert_service';
 import { NOTE_FALSE_BREAKS } from '../data/scanner';
 import { Api } from '../data/api';
-import { Alerts, notificationId } from '../alerts';
-import { SMALL_ICON } from '../alerts/notify';
-import { L, tr } from '../l10n';
+import { Alerts, CHANNELS, notificationId } from '../alerts';
+import { tr } from '../l10n';
 import { platform } from '../platform';
 import type { Prefs } from '../platform/prefs/types';
 import type { PushData, PushMessage } from '../platform/push/types';
+import { startBackgroundContext } from './context';
 import { Events } from './events';
 import { MarketWatch, setting } from './market_watch';
 
 const TOPICS = 'pushTopics';
 const SYNC_AFTER_MS = 2_000;
-/** A ring of the same alert this soon after the last one is the same crossing reported twice. */
-const WINDOW_S = 90;
 /** The topics that need an account; the market topics work signed out as well. */
 const ACCOUNT_TOPICS = ['sig', 'news', 'fb'];
 const MARKET_KINDS = new Set(['news', 'fb', 'mv', 'btcl', 'btcm']);
@@ -27,11 +26,6 @@ const TITLE_MAX = 120;
 const BODY_MAX = 400;
 /** A coin base a notification may open. */
 const BASE = /^[A-Z0-9]{1,20}$/;
-
-/** Halves away from zero, as the topic names round. */
-function roundAway(v: number): number {
-  return Math.sign(v) * Math.round(Math.abs(v));
-}
 
 /**
  * A text from a message shown as plain text: control characters become spaces (a line break
@@ -86,9 +80,9 @@ export class Push {
   /** The topics the switches and the account ask for, in their fixed order. */
   static topics(prefs: Prefs): string[] {
     const out: string[] = [];
-    if (MarketWatch.on(prefs, 'noteMovers')) out.push(`mv-${roundAway(setting(prefs, 'moversPct', 15))}`);
-    if (MarketWatch.on(prefs, 'noteBtcLevels')) out.push(`btcl-${Math.trunc(setting(prefs, 'btcStep', 1000))}`);
-    if (MarketWatch.on(prefs, 'noteBtcMoves')) out.push(`btcm-${roundAway(setting(prefs, 'btcMovePct', 2) * 10)}`);
+    if (MarketWatch.on(prefs, 'noteMovers')) out.push(`mv-${roundHalfAway(setting(prefs, 'moversPct'))}`);
+    if (MarketWatch.on(prefs, 'noteBtcLevels')) out.push(`btcl-${Math.trunc(setting(prefs, 'btcStep'))}`);
+    if (MarketWatch.on(prefs, 'noteBtcMoves')) out.push(`btcm-${roundHalfAway(setting(prefs, 'btcMovePct') * 10)}`);
     if (Api.signedIn) {
       const signalAlert = Alerts.list.value.some((a) => a.active && a.kind === 'signal');
       if (prefs.getBool('noteSignals') !== false || signalAlert) out.push('sig');
@@ -156,24 +150,12 @@ export class Push {
    */
   private static async _account(data: PushData): Promise<void> {
     const id = data['id'] ?? '';
-    const nowS = Math.floor(Date.now() / 1000);
-    const a = Alerts.list.value.find((x) => x.id === id);
-    if (a) {
-      if (a.fired !== null && nowS - a.fired < WINDOW_S) return;
-      a.fired = nowS;
-      if (!a.repeat) a.active = false;
-      Alerts.list.value = [...Alerts.list.value];
-      try {
-        await Alerts._saveLocal();
-      } catch {
-        // Kept in memory; the next save writes it.
-      }
-    }
+    if (!(await Alerts.rungByService(id))) return;
     const rawTitle = data['title'];
     const title = rawTitle === undefined ? tr('Valdrine alert') : plainNotice(rawTitle, TITLE_MAX);
     const body = plainNotice(data['body'] ?? '', BODY_MAX);
     const base = data['base'];
-    await platform.notifications.show(notificationId(id), title, body, Alerts.details('price', 'Price alerts', body), base !== undefined && BASE.test(base) ? base : 'BTC');
+    await platform.notifications.show(notificationId(id), title, body, Alerts.details('price', CHANNELS.price, body), base !== undefined && BASE.test(base) ? base : 'BTC');
   }
 }
 
@@ -185,11 +167,7 @@ export class Push {
 export async function pushInBackground(message: PushMessage): Promise<void> {
   try {
     await platform.push.start();
-    await Api.init();
-    await L.init();
-    // No tap handler here: a tap starts the app, which opens the chart at its start.
-    await platform.notifications.init(SMALL_ICON, () => {});
-    Alerts.list.value = await Alerts._load();
+    await startBackgroundContext();
     await Push.handle(message.data);
   } catch {
     // The next message or the periodic task tries again.

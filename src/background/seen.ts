@@ -1,3 +1,5 @@
+import { Alerts, CHANNELS, notificationId } from '../alerts';
+import { platform } from '../platform';
 import type { Prefs } from '../platform/prefs/types';
 
 /**
@@ -63,4 +65,16 @@ export class Notice {
     readonly base: string,
     readonly channel: 'movers' | 'btc' | 'news' | 'events',
   ) {}
+
+  /**
+   * Puts the notice in the tray on its channel; a tap opens its coin with the analysis panel. A
+   * notice the tray refused is not shown again: its event is recorded all the same.
+   */
+  async show(): Promise<void> {
+    try {
+      await platform.notifications.show(notificationId(this.key), this.title, this.body, Alerts.details(this.channel, CHANNELS[this.channel], this.body), `${this.base}|card`);
+    } catch {
+      // Recorded already; the next run does not try it again.
+    }
+  }
 }

@@ -4,6 +4,7 @@
  */
 import { isObj, num, text } from '../core/json';
 import { Market } from '../data/market';
+import { Watchlists } from '../data/watchlists';
 import { platform } from '../platform';
 import { fp, pct } from '../theme';
 
@@ -37,8 +38,7 @@ export class CoinWidgetData {
   /** Works the values out and hands them to the widget; never fails to its caller. */
   static async refresh(): Promise<void> {
     try {
-      const watch = platform.prefs.getStringList('watch');
-      const base = watch !== null && watch.length > 0 ? watch[0]! : 'BTC';
+      const base = Watchlists.phone()[0] ?? 'BTC';
       const coin = (await Market.coins()).find((c) => c.base === base);
       // Not listed: the widget keeps what it showed.
       if (!coin) return;

@@ -257,6 +257,16 @@ export class Api {
     return value;
   }
 
+  /**
+   * GET of a document that must be an object; any other answer fails with a `TypeError` that names
+   * it by `what` (by default the path, without its query).
+   */
+  static async getObject(path: string, what = `answer to ${path.split('?')[0]}`): Promise<Record<string, unknown>> {
+    const v = await Api.get(path);
+    if (!isObj(v)) throw new TypeError(`The ${what} is not an object.`);
+    return v;
+  }
+
   /** POST of a JSON object: the answer's object (empty for an empty body). Never touches `offline`. */
   static post(path: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
     return Api._post(path, _utf8.encode(JSON.stringify(body)), 'application/json');

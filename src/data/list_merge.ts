@@ -262,7 +262,7 @@ export function reconcile(arrived: Arrived, local: string | null, localMarks: st
   const r = mergeLists(account, aMarks, mine, ListMarks.fromText(localMarks), now);
   const sides: [readonly unknown[], string | null][] = arrived.list === undefined ? [[mine, local]] : [[account, arrived.list], [mine, local]];
   const list = textOf(r.list, sides);
-  const marks = r.marks.empty ? null : r.marks.toText();
+  const marks = marksText(r.marks);
   // Where the answer is silent, the account is taken to hold what the phone held.
   const theirs = arrived.list === undefined ? local : arrived.list;
   const theirMarks = arrived.marks === undefined ? localMarks : arrived.marks;

@@ -89,7 +89,7 @@ export function lastBucket(tf: string, rows: readonly Bar[]): Bar | null {
   for (let j = i; j < rows.length; j++) {
     const b = rows[j]!;
     if (!(b.close > 0)) continue;
-    cur = cur === null ? new Bar(start, b.open, b.high, b.low, b.close, b.volume) : new Bar(start, cur.open, Math.max(cur.high, b.high), Math.min(cur.low, b.low), b.close, cur.volume + b.volume);
+    cur = TF.join(cur, start, b);
   }
   return cur;
 }

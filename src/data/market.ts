@@ -24,12 +24,6 @@ function _checkCount(name: string, v: number): string {
   return enc(String(v));
 }
 
-async function _object(path: string): Promise<Record<string, unknown>> {
-  const v = await Api.get(path);
-  if (!isObj(v)) throw new TypeError(`The answer to ${path.split('?')[0]} is not an object.`);
-  return v;
-}
-
 interface _Connection {
   readonly http: object;
   readonly base: string;
@@ -104,7 +98,7 @@ export class Market {
 
   /** The coin's analysis document. */
   static async coin(base: string): Promise<Record<string, unknown>> {
-    return _object(`/api/coin/${enc(base)}`);
+    return Api.getObject(`/api/coin/${enc(base)}`);
   }
 
   /** Candles of a native timeframe; `tail` keeps only the latest, `before` asks for older history. */
@@ -113,7 +107,7 @@ export class Market {
     const { tail, before } = opts;
     if (tail !== undefined) path += `&tail=${_checkCount('tail', tail)}`;
     if (before !== undefined) path += `&before=${_checkCount('before', before)}`;
-    const v = await _object(path);
+    const v = await Api.getObject(path);
     const rows = v['bars'];
     if (rows === undefined || rows === null) return [];
     if (!Array.isArray(rows)) throw new TypeError('"bars" is not a list.');
@@ -123,7 +117,7 @@ export class Market {
 
   /** The liquidation and order-book heat document. */
   static async heat(base: string, tf: string): Promise<Record<string, unknown>> {
-    return _object(`/api/heat/${enc(base)}?tf=${_checkTf(tf)}`);
+    return Api.getObject(`/api/heat/${enc(base)}?tf=${_checkTf(tf)}`);
   }
 
   /** The fair-value gaps as the service lists them; empty on any failure. */

@@ -94,18 +94,26 @@ export class TF {
       if (!(bar.close > 0)) continue;
       firstUsed ??= bar;
       const key = TF.start(tf, bar.t);
-      if (cur === null || key !== cur.t) {
-        if (cur !== null) out.push(cur);
-        cur = new Bar(key, bar.open, bar.high, bar.low, bar.close, bar.volume);
-      } else {
-        cur = new Bar(key, cur.open, Math.max(cur.high, bar.high), Math.min(cur.low, bar.low), bar.close, cur.volume + bar.volume);
+      if (cur !== null && key !== cur.t) {
+        out.push(cur);
+        cur = null;
       }
+      cur = TF.join(cur, key, bar);
     }
     if (cur !== null) out.push(cur);
     // Compared with the first bar used, not the first given: a skipped leading bar says nothing
     // about whether the bucket after it is complete.
     if (firstUsed !== null && out.length > 0 && firstUsed.t !== out[0]!.t) out.shift();
     return out;
+  }
+
+  /**
+   * The bucket starting at `t` with `bar` added: the bucket's open, the extremes of both, the bar's
+   * close and the volumes summed; a bucket of its own when there is none yet.
+   */
+  static join(bucket: Bar | null, t: number, bar: Bar): Bar {
+    if (bucket === null) return new Bar(t, bar.open, bar.high, bar.low, bar.close, bar.volume);
+    return new Bar(t, bucket.open, Math.max(bucket.high, bar.high), Math.min(bucket.low, bar.low), bar.close, bucket.volume + bar.volume);
   }
 
   /** Brings a typed timeframe ("90", "1440 min", "3 Weeks") into its one accepted form, or null. */

@@ -28,7 +28,7 @@ import { BrowserPush } from './push/browser';
 import { BrowserScheduler } from './scheduler/browser';
 import { BackgroundRunner } from './scheduler/runner';
 import { BrowserHomeWidget } from './widget/browser';
-import { noticeDetails } from './notifications/look';
+import { CHANNELS, noticeDetails } from './notifications/look';
 
 /** The host's settings for this page (the local service writes the service origin and streams). */
 function readPageConfig(): void {
@@ -57,7 +57,7 @@ export async function installBrowserPlatform(): Promise<void> {
       () => Config.pushUrl,
       (message) => void backgroundRunner.run({ kind: 'push', message }),
       // The app sends no message with a notification of its own, but the push service may.
-      (title, body) => platform.notifications.show(Date.now() & 0x7fffffff, title, body, noticeDetails('price', 'Price alerts', body), null),
+      (title, body) => platform.notifications.show(Date.now() & 0x7fffffff, title, body, noticeDetails('price', CHANNELS.price, body), null),
     ),
     scheduler: new BrowserScheduler((job) => backgroundRunner.run(job)),
     widget: new BrowserHomeWidget(),

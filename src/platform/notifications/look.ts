@@ -5,6 +5,15 @@ export const SMALL_ICON = '@drawable/ic_stat_valdrine';
 const LARGE_ICON = '@drawable/notif_logo';
 const ACCENT = 0xff7c4dff;
 
+/** Notification channels by id, with the names the system's settings show (fixed English names). */
+export const CHANNELS = {
+  price: 'Price alerts',
+  movers: 'Big movers',
+  btc: 'BTC',
+  news: 'Important news',
+  events: 'Signals and sweeps',
+} as const;
+
 /**
  * The look that every notification of the app shares, the ones it shows and the ones a push
  * message brings of its own; only the channel and the text vary.

@@ -23,6 +23,18 @@ export interface Prefs {
   remove(key: string): Promise<void>;
 }
 
+/**
+ * Re-reads the store before work that another context may have written for. A store that cannot
+ * be read again is no reason to stop: the snapshot in memory is then the best there is.
+ */
+export async function reloadOrKeep(prefs: Prefs): Promise<void> {
+  try {
+    await prefs.reload();
+  } catch {
+    // The snapshot stays as it was.
+  }
+}
+
 /** How a value is kept on disk: a type tag and the value. */
 export type PrefEntry =
   | { t: 's'; v: string }

@@ -33,10 +33,6 @@ export class FakePush extends PushListeners implements PushMessaging {
     this._bg = handler;
   }
 
-  get hasBackgroundHandler(): boolean {
-    return this._bg !== null;
-  }
-
   async getToken(): Promise<string | null> {
     return this.service.token;
   }

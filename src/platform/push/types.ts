@@ -37,9 +37,6 @@ export interface PushMessaging {
   unsubscribe(topic: string): Promise<void>;
 }
 
-/** A topic name the messaging service takes: letters, digits and "-_.~%", at most 900 characters. */
-export const TOPIC_NAME = /^[a-zA-Z0-9\-_.~%]{1,900}$/;
-
 /**
  * A message's data map as it came over the wire: an object whose values are all texts, or none.
  * Anything else is not a data message of ours and is dropped whole.
