@@ -17,6 +17,11 @@ export class ApiError extends Error {
   }
 }
 
+/** What a failed call says to the user: the service's own message, or that it could not be reached. */
+export function failureText(e: unknown): string {
+  return e instanceof ApiError ? e.message : tr("Can't reach Valdrine right now.");
+}
+
 /** True while the service is considered unreachable. */
 export const offline = new Observable<boolean>(false);
 

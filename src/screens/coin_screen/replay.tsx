@@ -1,5 +1,5 @@
 import { isObj, list } from '../../core/json';
-import { ApiError, Bar, type Coin } from '../../data/api';
+import { ApiError, Bar, failureText, type Coin } from '../../data/api';
 import { Market } from '../../data/market';
 import { tr } from '../../l10n';
 import { platform } from '../../platform';
@@ -79,7 +79,7 @@ export async function replayPick(s: ReplayPicker): Promise<void> {
     if (!s.mounted || s.coin.base !== base || s.tf !== from) return;
     s.startReplay(bars, start, tf);
   } catch (e) {
-    if (s.mounted) showSnack(e instanceof ApiError ? e.message : tr("Can't reach Valdrine right now."), 4000);
+    if (s.mounted) showSnack(failureText(e), 4000);
   } finally {
     if (s.mounted) s.setState(() => (s.replay.busy = false));
   }

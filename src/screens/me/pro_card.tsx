@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import type { Json } from '../../core/json';
 import { State } from '../../core/state';
 import { useWidgetState } from '../../core/hooks';
-import { ApiError } from '../../data/api';
+import { failureText } from '../../data/api';
 import { Account } from '../../data/service_records';
 import { tr } from '../../l10n';
 import { platform } from '../../platform';
@@ -52,7 +52,7 @@ export class _ProCardState extends State<ProCardProps> {
     } catch (e) {
       if (this.mounted) {
         this.setState(() => {
-          this._error = e instanceof ApiError ? e.message : tr("Can't reach Valdrine right now.");
+          this._error = failureText(e);
           this._busy = false;
         });
       }

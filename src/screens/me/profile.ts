@@ -1,7 +1,6 @@
 import { isObj, textForm, type Json } from '../../core/json';
 import { Accounts } from '../../data/accounts';
-import { ApiError } from '../../data/api';
-import { tr, tx } from '../../l10n';
+import { tx } from '../../l10n';
 
 // The rules of the profile editor that do not need a screen: the choices, the picture shown, the
 // body a save sends, and the account record after a save or an upload.
@@ -102,10 +101,6 @@ export function _accountAfterUpload(current: Json | null, profile: Json): Json {
   return { ...(current ?? {}), avatar_url: profile['avatar_url'] ?? null };
 }
 
-/** The failure text of a call: the service's own words, or the fixed text for anything else. */
-export function _failure(e: unknown): string {
-  return e instanceof ApiError ? e.message : tr("Can't reach Valdrine right now.");
-}
 
 /** The profile's "since" when it is a number of seconds; otherwise none. */
 export function _since(profile: Json | null): number | null {

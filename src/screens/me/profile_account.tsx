@@ -9,7 +9,8 @@ import { MaterialIcon, PrimaryButton, col } from '../../widgets/ui';
 import { _date, _device, _isPhone } from './devices';
 import { Field } from './fields';
 import { noteText } from './page';
-import { _failure, _since } from './profile';
+import { _since } from './profile';
+import { failureText } from '../../data/api';
 import type { _ProfileScreenState } from './profile_screen';
 
 // The account section at the foot of the profile: the e-mail and the account's age, the change of
@@ -28,7 +29,7 @@ export async function _changePassword(s: _ProfileScreenState, current: string, n
   try {
     await Accounts.changePassword(current, next);
   } catch (e) {
-    return _failure(e);
+    return failureText(e);
   }
   void platform.haptics.play('medium').catch(() => {});
   if (s.mounted) {

@@ -3,6 +3,7 @@ import type { Json } from '../../core/json';
 import { State } from '../../core/state';
 import { useWidgetState } from '../../core/hooks';
 import { Accounts } from '../../data/accounts';
+import { failureText } from '../../data/api';
 import { tr } from '../../l10n';
 import { account } from '../../nav';
 import { platform } from '../../platform';
@@ -19,7 +20,6 @@ import {
   _accountAfterSave,
   _accountAfterUpload,
   _experiences,
-  _failure,
   _letterName,
   _pick,
   _previewUrl,
@@ -72,7 +72,7 @@ export class _ProfileScreenState extends State<Record<string, never>> {
         this.sessions = [...a.sessions];
       });
     } catch (e) {
-      if (this.mounted) this.setState(() => (this.error = _failure(e)));
+      if (this.mounted) this.setState(() => (this.error = failureText(e)));
     }
   };
 
@@ -93,7 +93,7 @@ export class _ProfileScreenState extends State<Record<string, never>> {
       // The loaded profile stays as it was: a new picture choice is sent again by the next save.
       this.setState(() => (this.notice = tr('Saved. The league board shows it too.')));
     } catch (e) {
-      this.setState(() => (this.error = _failure(e)));
+      this.setState(() => (this.error = failureText(e)));
     } finally {
       this.setState(() => (this.busy = false));
     }
@@ -118,7 +118,7 @@ export class _ProfileScreenState extends State<Record<string, never>> {
         this.notice = tr("You're using your own picture.");
       });
     } catch (e) {
-      this.setState(() => (this.error = _failure(e)));
+      this.setState(() => (this.error = failureText(e)));
     } finally {
       this.setState(() => (this.busy = false));
     }
@@ -146,7 +146,7 @@ export class _ProfileScreenState extends State<Record<string, never>> {
         });
       }
     } catch (e) {
-      this.setState(() => (this.error = _failure(e)));
+      this.setState(() => (this.error = failureText(e)));
     }
   };
 

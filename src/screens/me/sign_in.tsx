@@ -1,7 +1,7 @@
 import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
 import { State } from '../../core/state';
 import { useWidgetState } from '../../core/hooks';
-import { Api, ApiError } from '../../data/api';
+import { Api, failureText } from '../../data/api';
 import { L, tr } from '../../l10n';
 import { wantSignup } from '../../nav';
 import { platform } from '../../platform';
@@ -76,7 +76,7 @@ export class _SignInCardState extends State<SignInCardProps> {
         await this.widget.onDone();
       }
     } catch (e) {
-      const msg = e instanceof ApiError ? e.message : tr("Can't reach Valdrine right now.");
+      const msg = failureText(e);
       this.setState(() => (this._error = msg));
     } finally {
       if (this.mounted) this.setState(() => (this._busy = false));

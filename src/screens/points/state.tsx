@@ -3,7 +3,7 @@ import type { Json } from '../../core/json';
 import { State } from '../../core/state';
 import type { Cancel } from '../../core/timers';
 import { roundHalfAway } from '../../core/num';
-import { ApiError } from '../../data/api';
+import { failureText } from '../../data/api';
 import { Points } from '../../data/points';
 import { tr } from '../../l10n';
 import { platform } from '../../platform';
@@ -167,7 +167,7 @@ export class _PointsScreenState extends State<Record<string, never>> {
       try {
         answer = await Points.telegramLink();
       } catch (e) {
-        if (this.mounted) this._say(_failure(e));
+        if (this.mounted) this._say(failureText(e));
         return;
       }
       if (!this.mounted) return;
@@ -195,7 +195,7 @@ export class _PointsScreenState extends State<Record<string, never>> {
       if (t.gold) _haptic('medium');
       this._say(t.text, { gold: t.gold });
     } catch (e) {
-      if (this.mounted) this._say(_failure(e));
+      if (this.mounted) this._say(failureText(e));
     } finally {
       this._setBusy(false);
     }
@@ -255,7 +255,3 @@ function _haptic(kind: HapticKind): void {
   void platform.haptics.play(kind).catch(() => {});
 }
 
-/** What a failed request says: the service's own message, or that it could not be reached. */
-function _failure(e: unknown): string {
-  return e instanceof ApiError ? e.message : tr("Can't reach Valdrine right now.");
-}

@@ -8,7 +8,8 @@ import { C, F, T, sz } from '../../../theme';
 import { Kick, SheetHead, openSheet, type SheetHandle } from '../../../widgets/sheet';
 import { PrimaryButton, Press, col, dur, ease } from '../../../widgets/ui';
 import { showSnack } from '../../../widgets/snack';
-import { GamePlay, failureText } from '../play';
+import { GamePlay } from '../play';
+import { failureText } from '../../../data/api';
 import { utcDate } from '../hub/format';
 import { PickRun } from './rules';
 

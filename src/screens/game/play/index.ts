@@ -1,2 +1,2 @@
 export { GamePlay } from './screen';
-export { failureText, type GamePlayProps } from './state';
+export { type GamePlayProps } from './state';

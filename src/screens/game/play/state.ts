@@ -5,7 +5,7 @@ import { after, every, type Cancel } from '../../../core/timers';
 import { gameDrawingsKey } from '../../../chart/drawings';
 import type { ChartFlow } from '../../../chart/flow';
 import type { Level, Pool, Zone } from '../../../chart/valdrine_chart';
-import { Api, ApiError, type Bar } from '../../../data/api';
+import { Api, ApiError, failureText, type Bar } from '../../../data/api';
 import { Game, gameFlags, stepCandles, type GameAction, type GameFlags } from '../../../data/game';
 import { L, tr } from '../../../l10n';
 import { rootNav } from '../../../nav';
@@ -38,10 +38,6 @@ function _haptic(kind: HapticKind): void {
   void platform.haptics.play(kind).catch(() => {});
 }
 
-/** The text of a failed request: the service's message, else the fixed unreachable text. */
-export function failureText(e: unknown): string {
-  return e instanceof ApiError ? e.message : tr("Can't reach Valdrine right now.");
-}
 
 /**
  * One deal of the trading game on screen: its candles in three lengths, the book the service
