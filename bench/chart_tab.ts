@@ -18,7 +18,7 @@ import { launch, openChartTab, phoneContext, writePrefs } from '../e2e/harness';
 import { startServer } from '../server/app';
 import { buildAt, buildHere } from './builds';
 import { addNameHelper } from './page_names';
-import { machineLoad } from './rounds';
+import { inRoundOrder, machineLoad } from './rounds';
 import { quantile } from './stats';
 
 const BASE = process.env.BENCH_BASE ?? '15b76c4';
@@ -137,7 +137,7 @@ export async function run(): Promise<void> {
     console.log(`  ${machineLoad()}`);
     const rounds = new Map<string, Round[]>(builds.map(([name]) => [name, []]));
     for (let r = 0; r < ROUNDS; r++) {
-      for (const [name, dist] of r % 2 === 0 ? builds : [...builds].reverse()) rounds.get(name)!.push(await measure(dist));
+      for (const [name, dist] of inRoundOrder(r, builds)) rounds.get(name)!.push(await measure(dist));
     }
     const minutes = (ROUNDS * IDLE_MS) / 60_000;
     const med = new Map<string, number>();

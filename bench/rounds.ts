@@ -6,9 +6,14 @@ import { quantile } from './stats';
 
 export type Lib = 'ours' | 'theirs';
 
+/** The things measured in round r: in their own order in even rounds, the other way round in odd ones. */
+export function inRoundOrder<T>(r: number, items: readonly T[]): readonly T[] {
+  return r % 2 === 0 ? items : [...items].reverse();
+}
+
 /** The order of the libraries in round r: ours first in even rounds, theirs first in odd ones. */
 export function libOrder(r: number): readonly Lib[] {
-  return r % 2 === 0 ? ['ours', 'theirs'] : ['theirs', 'ours'];
+  return inRoundOrder<Lib>(r, ['ours', 'theirs']);
 }
 
 /** Round medians of one figure. */

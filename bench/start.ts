@@ -20,7 +20,7 @@ import { fingerTouch, launch, phoneContext, settle } from '../e2e/harness';
 import { startServer } from '../server/app';
 import { buildAt, buildHere } from './builds';
 import { addNameHelper } from './page_names';
-import { machineLoad } from './rounds';
+import { inRoundOrder, machineLoad } from './rounds';
 import { quantile } from './stats';
 
 const BASE = process.env.BENCH_BASE ?? '15b76c4';
@@ -206,7 +206,7 @@ export async function run(): Promise<void> {
     const rounds = new Map<string, Round[]>(builds.map(([name]) => [name, []]));
     const firsts = new Map<string, FirstRun[]>(builds.map(([name]) => [name, []]));
     for (let r = 0; r < ROUNDS; r++) {
-      for (const [name, dist] of r % 2 === 0 ? builds : [...builds].reverse()) {
+      for (const [name, dist] of inRoundOrder(r, builds)) {
         rounds.get(name)!.push(await measure(dist));
         firsts.get(name)!.push(await measureFirstRun(dist));
       }
