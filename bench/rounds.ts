@@ -2,7 +2,7 @@
 // library order alternates, so a busy spell of the machine falls on both alike, the median of the
 // round medians with their spread, and the machine's load beside the figures.
 import { cpus, loadavg } from 'node:os';
-import { quantile } from './stats';
+import { quantile, spread } from './stats';
 
 export type Lib = 'ours' | 'theirs';
 
@@ -33,10 +33,7 @@ export class Rounds {
 
   /** "median (min–max over n rounds)" in ms. */
   text(key: string, digits = 2): string {
-    const xs = this.byKey.get(key) ?? [];
-    const lo = Math.min(...xs);
-    const hi = Math.max(...xs);
-    return `${this.med(key).toFixed(digits)} (${lo.toFixed(digits)}–${hi.toFixed(digits)})`;
+    return spread(this.byKey.get(key) ?? [NaN], digits);
   }
 }
 

@@ -21,7 +21,7 @@ import { startServer } from '../server/app';
 import { buildAt, buildHere } from './builds';
 import { addNameHelper } from './page_names';
 import { inRoundOrder, machineLoad } from './rounds';
-import { quantile } from './stats';
+import { quantile, spread } from './stats';
 
 const BASE = process.env.BENCH_BASE ?? '15b76c4';
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 6);
@@ -185,11 +185,6 @@ async function measureFirstRun(dist: string): Promise<FirstRun> {
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
-}
-
-/** "median (min–max)" of one figure over the rounds. */
-function spread(xs: readonly number[], digits = 0, unit = ''): string {
-  return `${quantile(xs, 0.5).toFixed(digits)}${unit} (${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)})`;
 }
 
 const kb = (n: number) => n / 1024;
