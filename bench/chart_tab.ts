@@ -16,12 +16,11 @@ import type { CDPSession } from 'playwright-core';
 import { LayerSwitches } from '../src/chart/valdrine_chart';
 import { launch, openChartTab, phoneContext, writePrefs } from '../e2e/harness';
 import { startServer } from '../server/app';
-import { buildAt, buildHere } from './builds';
+import { BASE, baseAndHere } from './builds';
 import { addNameHelper } from './page_names';
 import { inRoundOrder, machineLoad } from './rounds';
 import { quantile } from './stats';
 
-const BASE = process.env.BENCH_BASE ?? '15b76c4';
 const IDLE_MS = 60_000;
 const WINDOW_MS = 10_000;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
@@ -127,10 +126,7 @@ function longText(xs: number[], minutes: number): string {
 export async function run(): Promise<void> {
   const tmp = mkdtempSync(path.join(tmpdir(), 'valdrine-bench-builds-'));
   try {
-    const builds: [string, string][] = [
-      [BASE, process.env.BENCH_BASE_DIST ?? buildAt(BASE, path.join(tmp, 'base'))],
-      ['this tree', buildHere(path.join(tmp, 'this'))],
-    ];
+    const builds = baseAndHere(tmp);
     console.log(
       `  Chart tab, ${IDLE_MS / 1000} s at rest per round, ${ROUNDS} rounds, builds alternating; 390x844 at scale 3, BTC 4h live, default layers + ${OVERLAYS.length} overlays + ${PANES.length} panes, signed out`,
     );

@@ -18,12 +18,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fingerTouch, launch, phoneContext, settle } from '../e2e/harness';
 import { startServer } from '../server/app';
-import { buildAt, buildHere } from './builds';
+import { BASE, baseAndHere } from './builds';
 import { addNameHelper } from './page_names';
 import { inRoundOrder, machineLoad } from './rounds';
 import { quantile, spread } from './stats';
 
-const BASE = process.env.BENCH_BASE ?? '15b76c4';
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 6);
 const LONG_MS = 50;
 /** Bridge answers at least this large are to arrive compressed. */
@@ -192,10 +191,7 @@ const kb = (n: number) => n / 1024;
 export async function run(): Promise<void> {
   const tmp = mkdtempSync(path.join(tmpdir(), 'valdrine-bench-start-builds-'));
   try {
-    const builds: [string, string][] = [
-      [BASE, process.env.BENCH_BASE_DIST ?? buildAt(BASE, path.join(tmp, 'base'))],
-      ['this tree', buildHere(path.join(tmp, 'this'))],
-    ];
+    const builds = baseAndHere(tmp);
     console.log(`  start to the first chart, ${ROUNDS} rounds per build, builds alternating; 390x844 at scale 3, no GPU, cold cache, intro seen, signed out, BTC on the default layers`);
     console.log(`  ${machineLoad()}`);
     const rounds = new Map<string, Round[]>(builds.map(([name]) => [name, []]));
