@@ -14,8 +14,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { CDPSession } from 'playwright-core';
 import { LayerSwitches } from '../src/chart/valdrine_chart';
-import { launch, openChartTab, phoneContext, writePrefs } from '../e2e/harness';
-import { startServer } from '../server/app';
+import { openChartTab, startApp, writePrefs } from '../e2e/harness';
 import { BASE, baseAndHere } from './builds';
 import { addNameHelper } from './page_names';
 import { inRoundOrder, machineLoad } from './rounds';
@@ -69,14 +68,11 @@ async function metric(cdp: CDPSession): Promise<{ task: number; at: number }> {
 }
 
 async function measure(dist: string): Promise<Round> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'valdrine-bench-tab-'));
-  const server = await startServer({ port: 0, staticDir: dist, dataDir });
-  const browser = await launch();
+  const run = await startApp({ staticDir: dist, testControl: false });
   try {
-    const context = await phoneContext(browser);
+    const { server, context, page } = run;
     await addNameHelper(context);
     await context.addInitScript(_watch);
-    const page = await context.newPage();
     await openChartTab(page, server.url);
     await writePrefs(page, { 'sv:valdrine-layers': { t: 's', v: switchesDoc() } });
     await page.reload();
@@ -110,9 +106,7 @@ async function measure(dist: string): Promise<Round> {
     await context.close();
     return out;
   } finally {
-    await browser.close().catch(() => {});
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await run.close();
   }
 }
 

@@ -16,8 +16,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fingerTouch, launch, phoneContext, settle } from '../e2e/harness';
-import { startServer } from '../server/app';
+import { fingerTouch, settle, startApp } from '../e2e/harness';
 import { BASE, baseAndHere } from './builds';
 import { addNameHelper } from './page_names';
 import { inRoundOrder, machineLoad } from './rounds';
@@ -97,14 +96,11 @@ interface Round {
 }
 
 async function measure(dist: string): Promise<Round> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'valdrine-bench-start-'));
-  const server = await startServer({ port: 0, staticDir: dist, dataDir });
-  const browser = await launch();
+  const run = await startApp({ staticDir: dist, testControl: false });
   try {
-    const context = await phoneContext(browser);
+    const { server, context, page } = run;
     await addNameHelper(context);
     await context.addInitScript(_watch(RETURNING));
-    const page = await context.newPage();
     await page.goto(server.url + '/');
     const cdp = await context.newCDPSession(page);
     const at = (await (await page.waitForFunction(_tappable, undefined, { polling: 'raf', timeout: 20_000 })).jsonValue()) as { x: number; y: number };
@@ -144,9 +140,7 @@ async function measure(dist: string): Promise<Round> {
       coinLists: server.svc.requestsTo('/api/coins').length,
     };
   } finally {
-    await browser.close().catch(() => {});
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await run.close();
   }
 }
 
@@ -159,14 +153,11 @@ interface FirstRun {
 }
 
 async function measureFirstRun(dist: string): Promise<FirstRun> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'valdrine-bench-start-'));
-  const server = await startServer({ port: 0, staticDir: dist, dataDir });
-  const browser = await launch();
+  const run = await startApp({ staticDir: dist, testControl: false }, { firstRun: true });
   try {
-    const context = await phoneContext(browser, { firstRun: true });
+    const { server, context, page } = run;
     await addNameHelper(context);
     await context.addInitScript(_watch(FIRST_RUN));
-    const page = await context.newPage();
     await page.goto(server.url + '/');
     await page.locator(FIRST_RUN.chart).waitFor({ timeout: 20_000 });
     await settle(page);
@@ -180,9 +171,7 @@ async function measureFirstRun(dist: string): Promise<FirstRun> {
       long: w.long.filter(([st, d]) => d > LONG_MS && st < still).map(([, d]) => d),
     };
   } finally {
-    await browser.close().catch(() => {});
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await run.close();
   }
 }
 
