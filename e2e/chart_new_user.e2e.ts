@@ -3,7 +3,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { accountByEmail, demoCredentials } from '../server/service/auth';
 import { syncAccountOf } from '../server/service/sync';
-import { frames, phoneContext, screenshot, settle, startApp, writePrefs, type AppRun, type ChartLayerWindow } from './harness';
+import { frames, phoneContext, screenshot, sessionCookie, settle, startApp, writePrefs, type AppRun, type ChartLayerWindow } from './harness';
 
 // What a new user meets on the Chart tab: the footprint's note under the legend, a price axis
 // that keeps its prices under a busy analysis, the doors of a locked coin and of signing out,
@@ -21,11 +21,6 @@ beforeAll(async () => {
   app.server.svc.now = () => AT + (Date.now() - t0);
 });
 
-/** A new session of the demo account: a phone that signs out ends only its own. */
-async function session(): Promise<string> {
-  const login = await fetch(app.server.url + '/auth/login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(demoCredentials()) });
-  return /(vd_session=[^;]+)/.exec(login.headers.getSetCookie().join(', '))![1]!;
-}
 afterAll(async () => {
   for (const c of contexts) await c.close().catch(() => {});
   await app?.close();
@@ -68,7 +63,7 @@ async function chartTab(o: Start = {}): Promise<Page> {
   await page.getByTestId('home').waitFor({ timeout: 20_000 });
   await writePrefs(page, {
     lang: { t: 's', v: o.lang ?? 'en' },
-    ...(o.signedIn ? { session: { t: 's', v: await session() } } : {}),
+    ...(o.signedIn ? { session: { t: 's', v: await sessionCookie(app) } } : {}),
     ...(o.light ? { 'sv:valdrine-theme': { t: 's', v: 'light' } } : {}),
     ...(o.layers ? { 'sv:valdrine-layers': { t: 's', v: JSON.stringify(o.layers) } } : {}),
     ...(o.tf ? { tf: { t: 's', v: o.tf } } : {}),
@@ -159,7 +154,7 @@ test('"Create free account" on a locked coin opens the sign-up card; signing out
   await screenshot(page, 'chart-locked-signup');
 
   // Signed in, the same coin opens with its order flow; signed out again, it locks.
-  await writePrefs(page, { session: { t: 's', v: await session() } });
+  await writePrefs(page, { session: { t: 's', v: await sessionCookie(app) } });
   await page.goto(url());
   await page.getByTestId('home').waitFor({ timeout: 20_000 });
   await page.getByTestId('screen-markets').getByRole('button', { name: 'SOL' }).first().tap();
