@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { accountByEmail, demoCredentials } from '../server/service/auth';
 import { syncAccountOf } from '../server/service/sync';
 import { frames, phoneContext, screenshot, sessionCookie, settle, startApp, writePrefs, type AppRun, type ChartLayerWindow } from './harness';
@@ -14,15 +14,12 @@ import { frames, phoneContext, screenshot, sessionCookie, settle, startApp, writ
 const AT = Date.UTC(2026, 11, 13, 12, 0, 0);
 
 let app: AppRun;
-const contexts: BrowserContext[] = [];
 beforeAll(async () => {
   app = await startApp();
   const t0 = Date.now();
   app.server.svc.now = () => AT + (Date.now() - t0);
 });
-
 afterAll(async () => {
-  for (const c of contexts) await c.close().catch(() => {});
   await app?.close();
 });
 
@@ -47,11 +44,12 @@ interface Start {
   coin?: string;
 }
 
-/** A phone of its own, started as a returning user with these settings, on the Chart tab once its chart is painted. */
+/**
+ * A phone of its own, started as a returning user with these settings, on the Chart tab once its
+ * chart is painted. The run's browser closes it with itself.
+ */
 async function chartTab(o: Start = {}): Promise<Page> {
-  const c = await phoneContext(app.browser);
-  contexts.push(c);
-  const page = await c.newPage();
+  const page = await (await phoneContext(app.browser)).newPage();
   if (o.signedIn) {
     // The account carries the chart theme to every phone: it is set there, not left by another test.
     const a = accountByEmail(app.server.svc, demoCredentials().email)!;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { fingerGesture, localhostUrl, phoneContext, screenshot, sessionCookie, settle, signInOnMeTab, startApp, tapButton, writePrefs, type AppRun } from './harness';
 
 // What a new user meets on the Markets, Signals and Me tabs: the tab bar over the lists, the
@@ -7,20 +7,16 @@ import { fingerGesture, localhostUrl, phoneContext, screenshot, sessionCookie, s
 // Russian and Chinese.
 
 let app: AppRun;
-const contexts: BrowserContext[] = [];
 beforeAll(async () => {
   app = await startApp();
 });
 afterAll(async () => {
-  for (const c of contexts) await c.close().catch(() => {});
   await app?.close();
 });
 
-/** A phone of its own for each test: no session or language left by another. */
+/** A phone of its own for each test: no session or language left by another. The run's browser closes it with itself. */
 async function phone(): Promise<Page> {
-  const c = await phoneContext(app.browser);
-  contexts.push(c);
-  return c.newPage();
+  return (await phoneContext(app.browser)).newPage();
 }
 
 const url = () => localhostUrl(app);
