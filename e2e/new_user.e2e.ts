@@ -1,18 +1,12 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { fingerGesture, localhostUrl, phoneContext, screenshot, sessionCookie, settle, signInOnMeTab, startApp, tapButton, writePrefs, type AppRun } from './harness';
+import { appForFile, fingerGesture, localhostUrl, phoneContext, screenshot, sessionCookie, settle, signInOnMeTab, tapButton, writePrefs } from './harness';
 
 // What a new user meets on the Markets, Signals and Me tabs: the tab bar over the lists, the
 // feed while the service is away, pictures and sparklines that failed, and the same screens in
 // Russian and Chinese.
 
-let app: AppRun;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 /** A phone of its own for each test: no session or language left by another. The run's browser closes it with itself. */
 async function phone(): Promise<Page> {
