@@ -3,7 +3,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { accountByEmail, demoCredentials } from '../server/service/auth';
 import { syncAccountOf } from '../server/service/sync';
-import { frames, phoneContext, screenshot, sessionCookie, settle, startApp, writePrefs, type AppRun, type ChartLayerWindow } from './harness';
+import { frames, openHome, phoneContext, screenshot, sessionCookie, settle, startApp, writePrefs, type AppRun, type ChartLayerWindow } from './harness';
 
 // What a new user meets on the Chart tab: the footprint's note under the legend, a price axis
 // that keeps its prices under a busy analysis, the doors of a locked coin and of signing out,
@@ -23,7 +23,6 @@ afterAll(async () => {
   await app?.close();
 });
 
-const url = () => app.server.url + '/';
 const area = (page: Page) => page.getByTestId('chart-area');
 
 /** The words of a language as its dictionary has them, English where it has none. */
@@ -57,8 +56,7 @@ async function chartTab(o: Start = {}): Promise<Page> {
   }
   // The page's clock a few minutes past the service's start, so that the read's age reads in minutes.
   await page.clock.setFixedTime(new Date(AT + 7 * 60_000));
-  await page.goto(url());
-  await page.getByTestId('home').waitFor({ timeout: 20_000 });
+  await openHome(page, app.server.url);
   await writePrefs(page, {
     lang: { t: 's', v: o.lang ?? 'en' },
     ...(o.signedIn ? { session: { t: 's', v: await sessionCookie(app) } } : {}),
@@ -66,8 +64,7 @@ async function chartTab(o: Start = {}): Promise<Page> {
     ...(o.layers ? { 'sv:valdrine-layers': { t: 's', v: JSON.stringify(o.layers) } } : {}),
     ...(o.tf ? { tf: { t: 's', v: o.tf } } : {}),
   });
-  await page.goto(url());
-  await page.getByTestId('home').waitFor({ timeout: 20_000 });
+  await openHome(page, app.server.url);
   if (o.coin) await page.getByTestId('screen-markets').getByRole('button', { name: o.coin }).first().tap();
   else await page.getByTestId('tab-1').tap();
   await page.locator('[data-chart][data-view]').waitFor({ timeout: 15_000 });
@@ -153,8 +150,7 @@ test('"Create free account" on a locked coin opens the sign-up card; signing out
 
   // Signed in, the same coin opens with its order flow; signed out again, it locks.
   await writePrefs(page, { session: { t: 's', v: await sessionCookie(app) } });
-  await page.goto(url());
-  await page.getByTestId('home').waitFor({ timeout: 20_000 });
+  await openHome(page, app.server.url);
   await page.getByTestId('screen-markets').getByRole('button', { name: 'SOL' }).first().tap();
   await page.locator('[data-chart][data-view]').waitFor({ timeout: 15_000 });
   await expect.poll(() => area(page).getAttribute('data-coin')).toBe('SOL');
