@@ -8,13 +8,16 @@ import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
+/** The earlier commit that the comparing benchmarks measure this tree against (BENCH_BASE sets another). */
+export const BASE = process.env.BENCH_BASE ?? '15b76c4';
+
 /** Builds the app in `cwd` into `outDir`. */
-export function vite(cwd: string, outDir: string): void {
+function vite(cwd: string, outDir: string): void {
   execFileSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], { cwd, stdio: 'inherit' });
 }
 
 /** The app of commit `rev` built into `dir`/dist from a worktree that is gone again afterwards. */
-export function buildAt(rev: string, dir: string): string {
+function buildAt(rev: string, dir: string): string {
   const tree = path.join(dir, 'tree');
   execFileSync('git', ['-C', root, 'worktree', 'add', '--detach', tree, rev], { stdio: 'ignore' });
   try {
@@ -27,7 +30,18 @@ export function buildAt(rev: string, dir: string): string {
 }
 
 /** This tree's app built into `dir`. */
-export function buildHere(dir: string): string {
+function buildHere(dir: string): string {
   vite(root, dir);
   return dir;
+}
+
+/**
+ * The two builds a comparing benchmark measures, by name: the baseline (BENCH_BASE_DIST names a
+ * build of it kept from before) and this tree, built under `dir`.
+ */
+export function baseAndHere(dir: string): [string, string][] {
+  return [
+    [BASE, process.env.BENCH_BASE_DIST ?? buildAt(BASE, path.join(dir, 'base'))],
+    ['this tree', buildHere(path.join(dir, 'this'))],
+  ];
 }

@@ -8,7 +8,7 @@
 // tasks over 50 ms. Rounds alternate the order; the median of the rounds is shown with its spread.
 import type { CDPSession } from 'playwright-core';
 import { openBenchPage } from './isolated_page';
-import { machineLoad, Rounds } from './rounds';
+import { inRoundOrder, machineLoad, Rounds } from './rounds';
 import type { ChartSetup } from './live_chart_page';
 
 const EXTRA = ['ema', 'bb', 'vwap', 'st', 'kc', 'rsi', 'macd', 'stoch'];
@@ -46,7 +46,7 @@ export async function run(): Promise<void> {
     const over = new Map<string, number>();
     const modes = ['full', 'tick'] as const;
     for (let round = 0; round < ROUNDS; round++) {
-      for (const mode of round % 2 === 0 ? modes : [...modes].reverse()) {
+      for (const mode of inRoundOrder(round, modes)) {
         await page.evaluate(() => (window as unknown as BenchWindow).liveChart.longTasks());
         const t0 = await taskSeconds(cdp);
         const w0 = Date.now();

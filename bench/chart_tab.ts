@@ -14,14 +14,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { CDPSession } from 'playwright-core';
 import { LayerSwitches } from '../src/chart/valdrine_chart';
-import { launch, openChartTab, phoneContext, writePrefs } from '../e2e/harness';
-import { startServer } from '../server/app';
-import { buildAt, buildHere } from './builds';
+import { openChartTab, startApp, writePrefs } from '../e2e/harness';
+import { BASE, baseAndHere } from './builds';
 import { addNameHelper } from './page_names';
-import { machineLoad } from './rounds';
+import { inRoundOrder, machineLoad } from './rounds';
 import { quantile } from './stats';
 
-const BASE = process.env.BENCH_BASE ?? '15b76c4';
 const IDLE_MS = 60_000;
 const WINDOW_MS = 10_000;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
@@ -70,14 +68,11 @@ async function metric(cdp: CDPSession): Promise<{ task: number; at: number }> {
 }
 
 async function measure(dist: string): Promise<Round> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'valdrine-bench-tab-'));
-  const server = await startServer({ port: 0, staticDir: dist, dataDir });
-  const browser = await launch();
+  const run = await startApp({ staticDir: dist, testControl: false });
   try {
-    const context = await phoneContext(browser);
+    const { server, context, page } = run;
     await addNameHelper(context);
     await context.addInitScript(_watch);
-    const page = await context.newPage();
     await openChartTab(page, server.url);
     await writePrefs(page, { 'sv:valdrine-layers': { t: 's', v: switchesDoc() } });
     await page.reload();
@@ -111,9 +106,7 @@ async function measure(dist: string): Promise<Round> {
     await context.close();
     return out;
   } finally {
-    await browser.close().catch(() => {});
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await run.close();
   }
 }
 
@@ -127,17 +120,14 @@ function longText(xs: number[], minutes: number): string {
 export async function run(): Promise<void> {
   const tmp = mkdtempSync(path.join(tmpdir(), 'valdrine-bench-builds-'));
   try {
-    const builds: [string, string][] = [
-      [BASE, process.env.BENCH_BASE_DIST ?? buildAt(BASE, path.join(tmp, 'base'))],
-      ['this tree', buildHere(path.join(tmp, 'this'))],
-    ];
+    const builds = baseAndHere(tmp);
     console.log(
       `  Chart tab, ${IDLE_MS / 1000} s at rest per round, ${ROUNDS} rounds, builds alternating; 390x844 at scale 3, BTC 4h live, default layers + ${OVERLAYS.length} overlays + ${PANES.length} panes, signed out`,
     );
     console.log(`  ${machineLoad()}`);
     const rounds = new Map<string, Round[]>(builds.map(([name]) => [name, []]));
     for (let r = 0; r < ROUNDS; r++) {
-      for (const [name, dist] of r % 2 === 0 ? builds : [...builds].reverse()) rounds.get(name)!.push(await measure(dist));
+      for (const [name, dist] of inRoundOrder(r, builds)) rounds.get(name)!.push(await measure(dist));
     }
     const minutes = (ROUNDS * IDLE_MS) / 60_000;
     const med = new Map<string, number>();

@@ -7,7 +7,7 @@
 // slow a drag little: the p95 interval with 20 drawings at most 1.25 times the bare page's. The
 // heap growth over a drag with drawings shows that they allocate nothing that stays.
 import { openBenchPage, type BrowserMode } from './isolated_page';
-import { machineLoad, Rounds } from './rounds';
+import { inRoundOrder, machineLoad, Rounds } from './rounds';
 import { heap, quantile } from './stats';
 import type { ChartSetup } from './live_chart_page';
 
@@ -36,7 +36,7 @@ async function measure(mode: BrowserMode): Promise<Figures> {
     const p95 = new Rounds();
     let grew = 0;
     for (let round = 0; round < ROUNDS; round++) {
-      for (const c of round % 2 === 0 ? COUNTS : [...COUNTS].reverse()) {
+      for (const c of inRoundOrder(round, COUNTS)) {
         await page.evaluate((o) => (window as unknown as BenchWindow).liveChart.setup(o), { bars: BARS, drawings: c, extra: [] });
         const before = round === 1 && c > 0 ? await heap(page) : 0;
         const gaps = (await page.evaluate((ms) => (window as unknown as BenchWindow).liveChart.drag(ms), DRAG_MS)).slice(SKIP);

@@ -3,7 +3,7 @@ import { encodeSync } from '../server/compress';
 import { coinRows } from '../server/service/market';
 import { INSTRUMENTS, MARKET, Market } from '../server/service/market_data';
 import { NodeHttp } from '../src/platform/http/node';
-import { Rounds, machineLoad } from './rounds';
+import { inRoundOrder, Rounds, machineLoad } from './rounds';
 
 // What the market's long tail costs. Each figure is a ratio to a baseline measured in the same
 // rounds, the two alternating within each round so that a busy spell of the machine falls on both:
@@ -28,8 +28,7 @@ async function timed(fn: () => unknown | Promise<unknown>, n = PER_ROUND): Promi
 /** Both measures of every round, in alternating order. */
 async function compare(r: Rounds, a: [string, () => unknown], b: [string, () => unknown]): Promise<void> {
   for (let round = 0; round < ROUNDS; round++) {
-    const pair = round % 2 === 0 ? [a, b] : [b, a];
-    for (const [key, fn] of pair) r.add(key, await timed(fn));
+    for (const [key, fn] of inRoundOrder(round, [a, b])) r.add(key, await timed(fn));
   }
 }
 

@@ -2,13 +2,18 @@
 // library order alternates, so a busy spell of the machine falls on both alike, the median of the
 // round medians with their spread, and the machine's load beside the figures.
 import { cpus, loadavg } from 'node:os';
-import { quantile } from './stats';
+import { quantile, spread } from './stats';
 
 export type Lib = 'ours' | 'theirs';
 
+/** The things measured in round r: in their own order in even rounds, the other way round in odd ones. */
+export function inRoundOrder<T>(r: number, items: readonly T[]): readonly T[] {
+  return r % 2 === 0 ? items : [...items].reverse();
+}
+
 /** The order of the libraries in round r: ours first in even rounds, theirs first in odd ones. */
 export function libOrder(r: number): readonly Lib[] {
-  return r % 2 === 0 ? ['ours', 'theirs'] : ['theirs', 'ours'];
+  return inRoundOrder<Lib>(r, ['ours', 'theirs']);
 }
 
 /** Round medians of one figure. */
@@ -28,10 +33,7 @@ export class Rounds {
 
   /** "median (min–max over n rounds)" in ms. */
   text(key: string, digits = 2): string {
-    const xs = this.byKey.get(key) ?? [];
-    const lo = Math.min(...xs);
-    const hi = Math.max(...xs);
-    return `${this.med(key).toFixed(digits)} (${lo.toFixed(digits)}–${hi.toFixed(digits)})`;
+    return spread(this.byKey.get(key) ?? [NaN], digits);
   }
 }
 

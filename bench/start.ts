@@ -16,14 +16,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fingerTouch, launch, phoneContext, settle } from '../e2e/harness';
-import { startServer } from '../server/app';
-import { buildAt, buildHere } from './builds';
+import { fingerTouch, settle, startApp } from '../e2e/harness';
+import { BASE, baseAndHere } from './builds';
 import { addNameHelper } from './page_names';
-import { machineLoad } from './rounds';
-import { quantile } from './stats';
+import { inRoundOrder, machineLoad } from './rounds';
+import { quantile, spread } from './stats';
 
-const BASE = process.env.BENCH_BASE ?? '15b76c4';
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 6);
 const LONG_MS = 50;
 /** Bridge answers at least this large are to arrive compressed. */
@@ -98,14 +96,11 @@ interface Round {
 }
 
 async function measure(dist: string): Promise<Round> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'valdrine-bench-start-'));
-  const server = await startServer({ port: 0, staticDir: dist, dataDir });
-  const browser = await launch();
+  const run = await startApp({ staticDir: dist, testControl: false });
   try {
-    const context = await phoneContext(browser);
+    const { server, context, page } = run;
     await addNameHelper(context);
     await context.addInitScript(_watch(RETURNING));
-    const page = await context.newPage();
     await page.goto(server.url + '/');
     const cdp = await context.newCDPSession(page);
     const at = (await (await page.waitForFunction(_tappable, undefined, { polling: 'raf', timeout: 20_000 })).jsonValue()) as { x: number; y: number };
@@ -145,9 +140,7 @@ async function measure(dist: string): Promise<Round> {
       coinLists: server.svc.requestsTo('/api/coins').length,
     };
   } finally {
-    await browser.close().catch(() => {});
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await run.close();
   }
 }
 
@@ -160,14 +153,11 @@ interface FirstRun {
 }
 
 async function measureFirstRun(dist: string): Promise<FirstRun> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'valdrine-bench-start-'));
-  const server = await startServer({ port: 0, staticDir: dist, dataDir });
-  const browser = await launch();
+  const run = await startApp({ staticDir: dist, testControl: false }, { firstRun: true });
   try {
-    const context = await phoneContext(browser, { firstRun: true });
+    const { server, context, page } = run;
     await addNameHelper(context);
     await context.addInitScript(_watch(FIRST_RUN));
-    const page = await context.newPage();
     await page.goto(server.url + '/');
     await page.locator(FIRST_RUN.chart).waitFor({ timeout: 20_000 });
     await settle(page);
@@ -181,15 +171,8 @@ async function measureFirstRun(dist: string): Promise<FirstRun> {
       long: w.long.filter(([st, d]) => d > LONG_MS && st < still).map(([, d]) => d),
     };
   } finally {
-    await browser.close().catch(() => {});
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await run.close();
   }
-}
-
-/** "median (min–max)" of one figure over the rounds. */
-function spread(xs: readonly number[], digits = 0, unit = ''): string {
-  return `${quantile(xs, 0.5).toFixed(digits)}${unit} (${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)})`;
 }
 
 const kb = (n: number) => n / 1024;
@@ -197,16 +180,13 @@ const kb = (n: number) => n / 1024;
 export async function run(): Promise<void> {
   const tmp = mkdtempSync(path.join(tmpdir(), 'valdrine-bench-start-builds-'));
   try {
-    const builds: [string, string][] = [
-      [BASE, process.env.BENCH_BASE_DIST ?? buildAt(BASE, path.join(tmp, 'base'))],
-      ['this tree', buildHere(path.join(tmp, 'this'))],
-    ];
+    const builds = baseAndHere(tmp);
     console.log(`  start to the first chart, ${ROUNDS} rounds per build, builds alternating; 390x844 at scale 3, no GPU, cold cache, intro seen, signed out, BTC on the default layers`);
     console.log(`  ${machineLoad()}`);
     const rounds = new Map<string, Round[]>(builds.map(([name]) => [name, []]));
     const firsts = new Map<string, FirstRun[]>(builds.map(([name]) => [name, []]));
     for (let r = 0; r < ROUNDS; r++) {
-      for (const [name, dist] of r % 2 === 0 ? builds : [...builds].reverse()) {
+      for (const [name, dist] of inRoundOrder(r, builds)) {
         rounds.get(name)!.push(await measure(dist));
         firsts.get(name)!.push(await measureFirstRun(dist));
       }

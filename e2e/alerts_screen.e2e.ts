@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { readPref, screenshot, settle, startApp, type AppRun } from './harness';
+import { openHome, readPref, screenshot, settle, startApp, type AppRun } from './harness';
 import { tray } from './notices_page';
 
 let app: AppRun;
@@ -33,8 +33,7 @@ async function openAlerts(page: Page): Promise<void> {
 
 test('market alerts: switches and thresholds, important news off and on, and the test notice in the tray', async () => {
   const { page, server } = app;
-  await page.goto(server.url + '/');
-  await page.getByTestId('home').waitFor({ timeout: 20_000 });
+  await openHome(page, server.url);
   await page.getByRole('button', { name: 'Me', exact: true }).tap();
   await openAlerts(page);
   const news = page.getByTestId('kind-noteNews');
@@ -69,8 +68,7 @@ test('market alerts: switches and thresholds, important news off and on, and the
 
 test('price alerts: an ETH alert under "ACTIVE · 1", the Me row counting it, and deleted again', async () => {
   const { page, server } = app;
-  await page.goto(server.url + '/');
-  await page.getByTestId('home').waitFor({ timeout: 20_000 });
+  await openHome(page, server.url);
   await page.getByRole('button', { name: 'Me', exact: true }).tap();
   const row = page.getByTestId('row-alerts');
   await expect.poll(() => row.innerText()).toContain('· 0 price alerts');

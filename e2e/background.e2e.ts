@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { fp } from '../src/theme';
-import { appForFile, readPref, screenshot, writePrefs } from './harness';
+import { appForFile, openHome, readPref, screenshot, writePrefs } from './harness';
 import { addAlert, backgroundRuns, control, deviceToken, forceDueRun, hooksReady, listedPrice, setHidden, storedAlerts, tray } from './notices_page';
 
 const app = appForFile({}, { notifications: true });
@@ -31,8 +31,7 @@ test('with the page hidden, a forced due run rings an alert crossed since its la
   await page.goto(server.url + '/widget-preview');
   await writePrefs(page, { watch: { t: 'l', v: ['ETH', 'BTC'] } });
   await page.clock.install();
-  await page.goto(server.url + '/');
-  await page.getByTestId('home').waitFor({ timeout: 20_000 });
+  await openHome(page, server.url);
   await hooksReady(page);
 
   const low = Math.round(await listedPrice(app, 'ETH'));

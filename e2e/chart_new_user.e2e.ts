@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { accountByEmail, demoCredentials } from '../server/service/auth';
 import { syncAccountOf } from '../server/service/sync';
-import { frames, phoneContext, screenshot, settle, startApp, writePrefs, type AppRun, type ChartLayerWindow } from './harness';
+import { frames, openHome, phoneContext, screenshot, sessionCookie, settle, startApp, writePrefs, type AppRun, type ChartLayerWindow } from './harness';
 
 // What a new user meets on the Chart tab: the footprint's note under the legend, a price axis
 // that keeps its prices under a busy analysis, the doors of a locked coin and of signing out,
@@ -14,24 +14,15 @@ import { frames, phoneContext, screenshot, settle, startApp, writePrefs, type Ap
 const AT = Date.UTC(2026, 11, 13, 12, 0, 0);
 
 let app: AppRun;
-const contexts: BrowserContext[] = [];
 beforeAll(async () => {
   app = await startApp();
   const t0 = Date.now();
   app.server.svc.now = () => AT + (Date.now() - t0);
 });
-
-/** A new session of the demo account: a phone that signs out ends only its own. */
-async function session(): Promise<string> {
-  const login = await fetch(app.server.url + '/auth/login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(demoCredentials()) });
-  return /(vd_session=[^;]+)/.exec(login.headers.getSetCookie().join(', '))![1]!;
-}
 afterAll(async () => {
-  for (const c of contexts) await c.close().catch(() => {});
   await app?.close();
 });
 
-const url = () => app.server.url + '/';
 const area = (page: Page) => page.getByTestId('chart-area');
 
 /** The words of a language as its dictionary has them, English where it has none. */
@@ -52,11 +43,12 @@ interface Start {
   coin?: string;
 }
 
-/** A phone of its own, started as a returning user with these settings, on the Chart tab once its chart is painted. */
+/**
+ * A phone of its own, started as a returning user with these settings, on the Chart tab once its
+ * chart is painted. The run's browser closes it with itself.
+ */
 async function chartTab(o: Start = {}): Promise<Page> {
-  const c = await phoneContext(app.browser);
-  contexts.push(c);
-  const page = await c.newPage();
+  const page = await (await phoneContext(app.browser)).newPage();
   if (o.signedIn) {
     // The account carries the chart theme to every phone: it is set there, not left by another test.
     const a = accountByEmail(app.server.svc, demoCredentials().email)!;
@@ -64,17 +56,15 @@ async function chartTab(o: Start = {}): Promise<Page> {
   }
   // The page's clock a few minutes past the service's start, so that the read's age reads in minutes.
   await page.clock.setFixedTime(new Date(AT + 7 * 60_000));
-  await page.goto(url());
-  await page.getByTestId('home').waitFor({ timeout: 20_000 });
+  await openHome(page, app.server.url);
   await writePrefs(page, {
     lang: { t: 's', v: o.lang ?? 'en' },
-    ...(o.signedIn ? { session: { t: 's', v: await session() } } : {}),
+    ...(o.signedIn ? { session: { t: 's', v: await sessionCookie(app) } } : {}),
     ...(o.light ? { 'sv:valdrine-theme': { t: 's', v: 'light' } } : {}),
     ...(o.layers ? { 'sv:valdrine-layers': { t: 's', v: JSON.stringify(o.layers) } } : {}),
     ...(o.tf ? { tf: { t: 's', v: o.tf } } : {}),
   });
-  await page.goto(url());
-  await page.getByTestId('home').waitFor({ timeout: 20_000 });
+  await openHome(page, app.server.url);
   if (o.coin) await page.getByTestId('screen-markets').getByRole('button', { name: o.coin }).first().tap();
   else await page.getByTestId('tab-1').tap();
   await page.locator('[data-chart][data-view]').waitFor({ timeout: 15_000 });
@@ -159,9 +149,8 @@ test('"Create free account" on a locked coin opens the sign-up card; signing out
   await screenshot(page, 'chart-locked-signup');
 
   // Signed in, the same coin opens with its order flow; signed out again, it locks.
-  await writePrefs(page, { session: { t: 's', v: await session() } });
-  await page.goto(url());
-  await page.getByTestId('home').waitFor({ timeout: 20_000 });
+  await writePrefs(page, { session: { t: 's', v: await sessionCookie(app) } });
+  await openHome(page, app.server.url);
   await page.getByTestId('screen-markets').getByRole('button', { name: 'SOL' }).first().tap();
   await page.locator('[data-chart][data-view]').waitFor({ timeout: 15_000 });
   await expect.poll(() => area(page).getAttribute('data-coin')).toBe('SOL');

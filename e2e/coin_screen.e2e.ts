@@ -1,15 +1,8 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openChartTab, screenshot, startApp, type AppRun } from './harness';
+import { appForFile, openChartTab, screenshot } from './harness';
 
-let app: AppRun;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 const area = (page: Page) => page.getByTestId('chart-area');
 const attr = async (page: Page, name: string) => (await area(page).getAttribute(name)) ?? '';

@@ -1,33 +1,19 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { build } from 'vite';
-import type { Browser, Page } from 'playwright-core';
-import { launch } from './harness';
+import type { Page } from 'playwright-core';
+import { openImageLibPage, type ImageLibPage } from './image_lib_page';
 
 // The browser image decoder, bundled on its own and run in Chromium: the pixels handed to it
 // come back unchanged when the picture is drawn unscaled and read back.
-let browser: Browser;
+let lib: ImageLibPage;
 let page: Page;
 
 beforeAll(async () => {
-  const out = await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: new URL('../src/platform/image/browser.ts', import.meta.url).pathname, formats: ['iife'], name: 'ImageLib' },
-    },
-  });
-  const result = Array.isArray(out) ? out[0]! : out;
-  const code = (result as { output: { type: string; code?: string }[] }).output.find((o) => o.type === 'chunk')!.code!;
-  browser = await launch();
-  page = await browser.newPage();
-  await page.setContent('<!doctype html><html><body></body></html>');
-  await page.addScriptTag({ content: code });
+  lib = await openImageLibPage();
+  page = lib.page;
 });
 
 afterAll(async () => {
-  await browser?.close();
+  await lib?.close();
 });
 
 describe('BrowserImageDecoder', () => {

@@ -2,14 +2,13 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { build } from 'vite';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { pngOf } from '../server/service/png_kit';
-import { launch } from './harness';
+import { openImageLibPage, type ImageLibPage } from './image_lib_page';
 
 // The browser's photo picker, bundled on its own and run in Chromium behind a button, as a tap
 // opens it in the app: the file chooser, a cancel, the fit to 1600 × 1600, and a painted PNG.
-let browser: Browser;
+let lib: ImageLibPage;
 let page: Page;
 let dir: string;
 
@@ -18,17 +17,8 @@ const png = (w: number, h: number) => pngOf(w, h, [0x80, 0x80, 0x80]);
 
 beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'valdrine-pick-'));
-  const out = await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: { write: false, minify: false, lib: { entry: new URL('../src/platform/image/browser.ts', import.meta.url).pathname, formats: ['iife'], name: 'ImageLib' } },
-  });
-  const result = Array.isArray(out) ? out[0]! : out;
-  const code = (result as { output: { type: string; code?: string }[] }).output.find((o) => o.type === 'chunk')!.code!;
-  browser = await launch();
-  page = await browser.newPage();
-  await page.setContent('<!doctype html><html><body><button id="pick">Pick</button></body></html>');
-  await page.addScriptTag({ content: code });
+  lib = await openImageLibPage('<button id="pick">Pick</button>');
+  page = lib.page;
   // A tap on the button opens the picker; what it answers is kept for the test to read.
   await page.evaluate(() => {
     const w = window as unknown as { ImageLib: { BrowserImagePicker: new () => { pick(o: object): Promise<Uint8Array | null>; decode(b: Uint8Array): Promise<ImageBitmap> } }; picked: Promise<unknown> };
@@ -47,7 +37,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await browser?.close();
+  await lib?.close();
   rmSync(dir, { recursive: true, force: true });
 });
 

@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import { pushMarket } from '../server/service/push_market';
-import { appForFile, readPref, screenshot } from './harness';
+import { appForFile, openHome, readPref, screenshot } from './harness';
 import { control, deviceToken, hooksReady, marketIdle, pushTokens, tray } from './notices_page';
 
 const app = appForFile({}, { notifications: true });
@@ -12,8 +12,7 @@ test('the first market run only looks, though a coin is up 20 %; a coin moved to
   expect(await pushMarket(server.svc)).toEqual([]);
 
   await page.clock.install();
-  await page.goto(server.url + '/');
-  await page.getByTestId('home').waitFor({ timeout: 20_000 });
+  await openHome(page, server.url);
   await hooksReady(page);
   await deviceToken(app);
   await expect.poll(async () => (await pushTokens(app))[0]!.topics, { timeout: 10_000 }).toContain('mv-15');

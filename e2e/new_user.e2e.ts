@@ -1,26 +1,16 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { fingerGesture, localhostUrl, phoneContext, screenshot, sessionCookie, settle, signInOnMeTab, startApp, tapButton, writePrefs, type AppRun } from './harness';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { appForFile, fingerGesture, localhostUrl, phoneContext, screenshot, sessionCookie, settle, signInOnMeTab, tapButton, writePrefs } from './harness';
 
 // What a new user meets on the Markets, Signals and Me tabs: the tab bar over the lists, the
 // feed while the service is away, pictures and sparklines that failed, and the same screens in
 // Russian and Chinese.
 
-let app: AppRun;
-const contexts: BrowserContext[] = [];
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  for (const c of contexts) await c.close().catch(() => {});
-  await app?.close();
-});
+const app = appForFile();
 
-/** A phone of its own for each test: no session or language left by another. */
+/** A phone of its own for each test: no session or language left by another. The run's browser closes it with itself. */
 async function phone(): Promise<Page> {
-  const c = await phoneContext(app.browser);
-  contexts.push(c);
-  return c.newPage();
+  return (await phoneContext(app.browser)).newPage();
 }
 
 const url = () => localhostUrl(app);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { fingerTouch, screenshot, signInOnMeTab, startApp, type AppRun } from './harness';
+import { fingerTouch, openHome, screenshot, signInOnMeTab, startApp, type AppRun } from './harness';
 
 let app: AppRun;
 beforeAll(async () => {
@@ -46,8 +46,7 @@ test('the demo account opens its points from the badge: the total counts up and 
     w.__shared = [];
     Object.defineProperty(navigator, 'share', { configurable: true, value: async (d: { text: string }) => void w.__shared.push(d.text) });
   });
-  await page.goto(server.url + '/');
-  await page.getByTestId('home').waitFor({ timeout: 20_000 });
+  await openHome(page, server.url);
   await signInOnMeTab(page);
   await page.getByTestId('points-badge').waitFor({ timeout: 10_000 });
   // Every figure the total shows, from its first frame on: a read after the screen opened may come

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoCredentials } from '../server/service/auth';
 import { pngOf } from '../server/service/png_kit';
-import { fingerGesture, screenshot, sessionCookie, startApp, type AppRun } from './harness';
+import { fingerGesture, openHome, screenshot, sessionCookie, startApp, type AppRun } from './harness';
 
 let app: AppRun;
 let dir: string;
@@ -34,8 +34,7 @@ function photo(w: number, h: number): Buffer {
 /** Opens the app on the Me tab, signing the demo account in unless it already is. */
 async function signInDemo(page: Page): Promise<void> {
   const { email, password } = demoCredentials();
-  await page.goto(app.server.url + '/');
-  await page.getByTestId('home').waitFor({ timeout: 20_000 });
+  await openHome(page, app.server.url);
   await page.getByRole('button', { name: 'Me', exact: true }).tap();
   // The tab shows the sign-in card until the service has answered who is signed in.
   const signedIn = await page

@@ -4,7 +4,7 @@ import { accountByEmail, demoCredentials } from '../server/service/auth';
 import { devicesOf, ringAlerts } from '../server/service/push_app';
 import { syncAccountOf } from '../server/service/sync';
 import { fp } from '../src/theme';
-import { appForFile, screenshot, signInOnMeTab } from './harness';
+import { appForFile, openHome, screenshot, signInOnMeTab } from './harness';
 import { addAlert, alerts, control, deviceToken, hooksReady, listedPrice, pushAvailable, pushTokens, storedAlerts, tray } from './notices_page';
 
 const app = appForFile({}, { notifications: true });
@@ -18,8 +18,7 @@ const sorted = (a: string[]) => [...a].sort();
 
 test('signed in, the service rings an "above" alert by push once, the alert is spent, and sign-out leaves the account topics', async () => {
   const { page, server } = app;
-  await page.goto(server.url + '/');
-  await page.getByTestId('home').waitFor({ timeout: 20_000 });
+  await openHome(page, server.url);
   await hooksReady(page);
   await expect.poll(() => pushAvailable(page), { timeout: 10_000 }).toBe(true);
   const token = await deviceToken(app);

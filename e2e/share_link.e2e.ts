@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { sharedCharts } from '../server/service/replay_share';
-import { keepDemoSession, openChartTab, screenshot, startApp, type AppRun } from './harness';
+import { keepDemoSession, openChartTab, openHome, screenshot, startApp, type AppRun } from './harness';
 
 // "Share chart link" from the coin screen's More sheet, signed in: the chart's picture goes up
 // through the bridge, and the address the service answers opens that picture.
@@ -20,8 +20,7 @@ const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readTe
 
 test('a signed-in user shares a chart link; the address opens the chart\u2019s picture', async () => {
   const { page, server } = app;
-  await page.goto(server.url + '/');
-  await page.getByTestId('home').waitFor({ timeout: 20_000 });
+  await openHome(page, server.url);
   await keepDemoSession(app, page);
   await openChartTab(page, server.url);
   const area = (await page.getByTestId('chart-area').boundingBox())!;

@@ -1,13 +1,12 @@
 import { expect, test } from 'vitest';
 import { COINS_FRESH_MS } from '../src/data/market';
-import { appForFile } from './harness';
+import { appForFile, openHome } from './harness';
 
 const app = appForFile();
 
 test('the splash, Markets and the coin screen read one coin list at start', async () => {
   const { page, server } = app;
-  await page.goto(server.url + '/');
-  await page.getByTestId('home').waitFor({ timeout: 20_000 });
+  await openHome(page, server.url);
   await page.getByTestId('coin-row').first().waitFor({ timeout: 10_000 });
   await page.getByRole('button', { name: 'Chart', exact: true }).tap();
   await page.locator('[data-chart][data-view]').waitFor({ timeout: 15_000 });

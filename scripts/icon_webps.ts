@@ -2,6 +2,7 @@
 // white over a background of two colours, and each picture written as WebP at 96 and 256 pixels.
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
+import { addNameHelper } from '../bench/page_names';
 import { launch } from '../e2e/harness';
 
 const icons = fileURLToPath(new URL('../node_modules/@material-design-icons/svg/round/', import.meta.url));
@@ -22,8 +23,7 @@ export async function writeIconWebps(out: string, draw: IconPainter, pictures: r
   const browser = await launch();
   try {
     const page = await browser.newPage();
-    // tsx names the inner arrow functions through a helper that the page does not have.
-    await page.addInitScript('globalThis.__name = (f) => f');
+    await addNameHelper(page.context());
     await page.goto('about:blank');
     for (const [name, icon, a, b] of pictures) {
       const svg = (await readFile(`${icons}${icon}.svg`, 'utf8')).replace('<svg ', '<svg fill="#FFFFFF" ');

@@ -302,15 +302,15 @@ function _main(argv: string[]): number {
   const json = argv.includes('--json');
   const asked = argv.filter((a) => !a.startsWith('--'));
   const codes = asked.length > 0 ? asked : [...languageCodes];
-  const texts = appTexts();
+  const files = sourceFiles();
+  const texts = appTexts(files);
+  const counted = countedTexts(files);
   if (json) {
     const out: Record<string, string[]> = {};
-    const counted = countedTexts();
     for (const code of codes) out[code] = missingIn([...texts.keys(), ...pluralForms(code, counted)], dictionary(code));
     console.log(JSON.stringify(out, null, 1));
     return 0;
   }
-  const counted = countedTexts();
   let total = 0;
   for (const code of codes) {
     const dict = dictionary(code);
@@ -329,7 +329,7 @@ function _main(argv: string[]): number {
     for (const t of faults) console.log(`  placeholders differ ${JSON.stringify(t)} -> ${JSON.stringify(dict[t])}`);
     for (const t of unused) console.log(`  unused  ${JSON.stringify(t)}`);
   }
-  const unchecked = uncheckedCalls();
+  const unchecked = uncheckedCalls(files);
   if (unchecked.length > 0) {
     console.log(`not checked: ${unchecked.length} calls whose text is computed (mark their texts with tx('...'))`);
     for (const at of unchecked) console.log(`  ${at}`);
